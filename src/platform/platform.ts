@@ -1,0 +1,29 @@
+import type { DeviceInfo } from './device_info';
+import type { HttpClient, HttpClientOptions } from './http_client';
+import type { PreferenceStore } from './preference_store';
+import type { SystemUi } from './system_ui';
+
+/**
+ * The implementations the app runs on, installed once at start-up (web, Capacitor) or by a test. Cores take
+ * their dependency as an optional constructor argument and fall back to these.
+ */
+export interface Platform {
+  readonly preferences: PreferenceStore;
+  readonly deviceInfo: DeviceInfo;
+  readonly systemUi: SystemUi;
+  /** Makes a new low-level HTTP client; each owner (a home screen, a sync service) closes its own. */
+  createHttpClient(options?: HttpClientOptions): HttpClient;
+}
+
+let installed: Platform | null = null;
+
+export function installPlatform(platform: Platform): void {
+  installed = platform;
+}
+
+/** The installed platform; asking before start-up installed one is a programming error. */
+export function currentPlatform(): Platform {
+  if (!installed)
+    throw new Error('No platform installed: call installPlatform() before using platform services');
+  return installed;
+}
