@@ -1,0 +1,50 @@
+import { mergePlaybackUrls } from '../utils/playback_urls';
+import type { M3u8TrackInfo } from './m3u8_track_info';
+
+export interface MediaItemFields {
+  name: string;
+  url: string;
+  contentId?: string | null;
+  seriesId?: string | null;
+  imageUrl?: string | null;
+  fallbackUrls?: readonly string[];
+  tracks?: M3u8TrackInfo | null;
+}
+
+/**
+ * One playable or browsable catalogue entry (channel, movie, series, episode, or a saved favourite or
+ * continue-watching entry). Immutable; absent optional fields are null.
+ */
+export class MediaItem {
+  readonly name: string;
+  /** Primary stream address; empty for an Xtream series entry, which is not directly playable. */
+  readonly url: string;
+  readonly contentId: string | null;
+  readonly seriesId: string | null;
+  /** Logo or poster address, already absolute. */
+  readonly imageUrl: string | null;
+  /** Further stream addresses to try after `url`, in order. */
+  readonly fallbackUrls: readonly string[];
+  readonly tracks: M3u8TrackInfo | null;
+
+  constructor(fields: MediaItemFields) {
+    this.name = fields.name;
+    this.url = fields.url;
+    this.contentId = fields.contentId ?? null;
+    this.seriesId = fields.seriesId ?? null;
+    this.imageUrl = fields.imageUrl ?? null;
+    this.fallbackUrls = Object.freeze([...(fields.fallbackUrls ?? [])]);
+    this.tracks = fields.tracks ?? null;
+    Object.freeze(this);
+  }
+
+  /** The addresses actually tried when the item plays, built anew at every read. */
+  get playbackUrls(): string[] {
+    return mergePlaybackUrls(this.url, this.fallbackUrls);
+  }
+}
+
+/** The key under which favourites, watch progress and watched fractions file an item. */
+export function itemIdentity(item: Pick<MediaItem, 'contentId' | 'url'>): string {
+  return item.contentId ?? item.url;
+}
