@@ -1,0 +1,116 @@
+import { readFile, stat } from 'node:fs/promises';
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import { extname, join, resolve, sep } from 'node:path';
+import { TOKEN_META_NAME } from '../src/platform/web/gateway_wire';
+
+const CONTENT_TYPES: Readonly<Record<string, string>> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.mjs': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json; charset=utf-8',
+  '.map': 'application/json; charset=utf-8',
+  '.webmanifest': 'application/manifest+json',
+  '.svg': 'image/svg+xml',
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.jpeg': 'image/jpeg',
+  '.gif': 'image/gif',
+  '.webp': 'image/webp',
+  '.ico': 'image/x-icon',
+  '.woff': 'font/woff',
+  '.woff2': 'font/woff2',
+  '.ttf': 'font/ttf',
+  '.txt': 'text/plain; charset=utf-8',
+  '.wasm': 'application/wasm',
+  '.mp4': 'video/mp4',
+  '.webm': 'video/webm',
+};
+
+/** Serves the built app from one folder; index.html gets the run's token. */
+export class StaticFiles {
+  private readonly root: string;
+
+  constructor(
+    distDir: string,
+    private readonly token: string,
+  ) {
+    this.root = resolve(distDir);
+  }
+
+  async serve(req: IncomingMessage, res: ServerResponse): Promise<void> {
+    if (req.method !== 'GET' && req.method !== 'HEAD') {
+      res.writeHead(405, { allow: 'GET, HEAD' }).end();
+      return;
+    }
+    const file = this.fileFor(req.url ?? '/');
+    if (file === null) {
+      res.writeHead(400, { 'content-type': 'text/plain; charset=utf-8' }).end('Bad path');
+      return;
+    }
+    if (await isFile(file)) {
+      await this.send(req, res, file);
+    } else if (extname(file) === '') {
+      // A client-side route (no file name extension): the app decides what it shows.
+      await this.send(req, res, join(this.root, 'index.html'));
+    } else {
+      res.writeHead(404, { 'content-type': 'text/plain; charset=utf-8' }).end('Not found');
+    }
+  }
+
+  /**
+   * The file a request path names, or null when the path is malformed or leaves the folder. Both the raw
+   * and the decoded form are checked, so neither "/../x" nor "/%2e%2e/x" nor "/..%2fx" escapes.
+   */
+  fileFor(rawUrl: string): string | null {
+    const rawPath = rawUrl.split(/[?#]/, 1)[0] ?? '/';
+    let path: string;
+    try {
+      path = decodeURIComponent(rawPath);
+    } catch {
+      return null;
+    }
+    if (path.includes('\0') || path.includes('\\') || !path.startsWith('/')) return null;
+    if (path.split('/').includes('..')) return null;
+    const file = resolve(this.root, `.${path === '/' ? '/index.html' : path}`);
+    if (file !== this.root && !file.startsWith(this.root + sep)) return null;
+    return file;
+  }
+
+  private async send(req: IncomingMessage, res: ServerResponse, file: string): Promise<void> {
+    let body: Buffer = await readFile(file);
+    const isIndex = file === join(this.root, 'index.html');
+    if (isIndex) body = Buffer.from(withToken(body.toString('utf8'), this.token));
+    const type = CONTENT_TYPES[extname(file).toLowerCase()] ?? 'application/octet-stream';
+    res.writeHead(200, {
+      'content-type': type,
+      'content-length': body.length,
+      'x-content-type-options': 'nosniff',
+      // index.html holds this run's token: never keep it. Vite's hashed assets never change.
+      'cache-control': isIndex ? 'no-store' : cacheFor(file),
+      ...(isIndex ? { 'content-security-policy': "frame-ancestors 'self'" } : {}),
+    });
+    res.end(req.method === 'HEAD' ? undefined : body);
+  }
+}
+
+/** Puts the token meta element first into the head of an HTML page. */
+export function withToken(html: string, token: string): string {
+  const meta = `<meta name="${TOKEN_META_NAME}" content="${token}">`;
+  const head = /<head(\s[^>]*)?>/i.exec(html);
+  if (head)
+    return html.slice(0, head.index + head[0].length) + meta + html.slice(head.index + head[0].length);
+  return meta + html;
+}
+
+function cacheFor(file: string): string {
+  return file.includes(`${sep}assets${sep}`) ? 'public, max-age=31536000, immutable' : 'no-cache';
+}
+
+async function isFile(path: string): Promise<boolean> {
+  try {
+    return (await stat(path)).isFile();
+  } catch {
+    return false;
+  }
+}
