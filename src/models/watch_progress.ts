@@ -1,0 +1,121 @@
+import { optionalInteger, optionalString, requiredString, textList } from './stored_fields';
+
+/** Share of the duration from which an item counts as watched to the end. */
+export const FINISHED_FRACTION = 0.95;
+
+/**
+ * The finished rule shared by the progress store, the continue-watching list and the resume decision: a
+ * known duration (above 0) and a position of at least 95 % of it.
+ */
+export function isFinishedPosition(positionMs: number, durationMs: number): boolean {
+  return durationMs > 0 && positionMs >= FINISHED_FRACTION * durationMs;
+}
+
+export interface WatchProgressFields {
+  contentId: string;
+  tab: string;
+  name: string;
+  url: string;
+  imageUrl?: string | null;
+  seriesId?: string | null;
+  fallbackUrls?: readonly string[];
+  positionMs?: number;
+  durationMs?: number;
+  updatedAt?: number;
+}
+
+/** The stored form of a record, members in the order they are written. */
+export interface WatchProgressJson {
+  contentId: string;
+  tab: string;
+  name: string;
+  url: string;
+  imageUrl: string | null;
+  seriesId: string | null;
+  fallbackUrls: string[];
+  positionMs: number;
+  durationMs: number;
+  updatedAt: number;
+}
+
+/**
+ * How far one movie or episode was watched, with everything needed to play it again without the
+ * catalogue. Immutable: the store replaces records instead of editing them.
+ */
+export class WatchProgress {
+  /** The item's content id, or its address when it has none. */
+  readonly contentId: string;
+  /** Storage key of the content tab ("live", "movies", "series"). */
+  readonly tab: string;
+  readonly name: string;
+  readonly url: string;
+  readonly imageUrl: string | null;
+  readonly seriesId: string | null;
+  readonly fallbackUrls: readonly string[];
+  /** Position reached, in milliseconds. */
+  readonly positionMs: number;
+  /** Length in milliseconds; 0 or less when the player knew none. */
+  readonly durationMs: number;
+  /** Time of the save, milliseconds since the Unix epoch. */
+  readonly updatedAt: number;
+
+  constructor(fields: WatchProgressFields) {
+    this.contentId = fields.contentId;
+    this.tab = fields.tab;
+    this.name = fields.name;
+    this.url = fields.url;
+    this.imageUrl = fields.imageUrl ?? null;
+    this.seriesId = fields.seriesId ?? null;
+    this.fallbackUrls = Object.freeze([...(fields.fallbackUrls ?? [])]);
+    this.positionMs = fields.positionMs ?? 0;
+    this.durationMs = fields.durationMs ?? 0;
+    this.updatedAt = fields.updatedAt ?? 0;
+    Object.freeze(this);
+  }
+
+  /** True when the item was watched to (nearly) the end. */
+  get isFinished(): boolean {
+    return isFinishedPosition(this.positionMs, this.durationMs);
+  }
+
+  /** A copy with some fields replaced. */
+  copyWith(changes: Partial<WatchProgressFields>): WatchProgress {
+    return new WatchProgress({ ...this, ...changes });
+  }
+
+  /**
+   * Reads a stored record. The four texts must be strings, the optional texts strings or null, the
+   * numbers integers or null; anything else is a TypeError so that a damaged document is not rewritten.
+   */
+  static fromJson(json: Readonly<Record<string, unknown>>): WatchProgress {
+    const record = 'Watch progress';
+    return new WatchProgress({
+      contentId: requiredString(json, 'contentId', record),
+      tab: requiredString(json, 'tab', record),
+      name: requiredString(json, 'name', record),
+      url: requiredString(json, 'url', record),
+      imageUrl: optionalString(json, 'imageUrl', record),
+      seriesId: optionalString(json, 'seriesId', record),
+      fallbackUrls: textList(json, 'fallbackUrls', record),
+      positionMs: optionalInteger(json, 'positionMs', record),
+      durationMs: optionalInteger(json, 'durationMs', record),
+      updatedAt: optionalInteger(json, 'updatedAt', record),
+    });
+  }
+
+  /** The stored form: exactly ten members in a fixed order, absent texts as null. */
+  toJson(): WatchProgressJson {
+    return {
+      contentId: this.contentId,
+      tab: this.tab,
+      name: this.name,
+      url: this.url,
+      imageUrl: this.imageUrl,
+      seriesId: this.seriesId,
+      fallbackUrls: [...this.fallbackUrls],
+      positionMs: this.positionMs,
+      durationMs: this.durationMs,
+      updatedAt: this.updatedAt,
+    };
+  }
+}

@@ -1,0 +1,138 @@
+import { describe, expect, it } from 'vitest';
+import { FavoriteEntry, type FavoriteEntryFields } from '../models/favorite_entry';
+import { MemoryPreferenceStore } from '../platform/memory/memory_preference_store';
+import { FAVORITES_KEY, FavoritesStorage } from './favorites_storage';
+
+function entry(fields: Partial<FavoriteEntryFields> & { contentId: string }): FavoriteEntry {
+  return new FavoriteEntry({
+    tab: 'movies',
+    name: `N ${fields.contentId}`,
+    url: `http://x/${fields.contentId}`,
+    ...fields,
+  });
+}
+
+/** Counts reads and lets a test hold writes back, as a slow native store would. */
+class SlowPreferenceStore extends MemoryPreferenceStore {
+  reads = 0;
+  failNextWrite = false;
+  override async getString(key: string): Promise<string | null> {
+    this.reads++;
+    await new Promise((resolve) => setTimeout(resolve, 2));
+    return super.getString(key);
+  }
+  override async setString(key: string, value: string): Promise<void> {
+    await new Promise((resolve) => setTimeout(resolve, 5));
+    if (this.failNextWrite) {
+      this.failNextWrite = false;
+      throw new Error('write refused');
+    }
+    return super.setString(key, value);
+  }
+}
+
+const ids = (entries: FavoriteEntry[]) => entries.map((e) => e.contentId);
+
+describe('FavoritesStorage', () => {
+  it('toggle adds then removes, writing seven members per entry', async () => {
+    const prefs = new MemoryPreferenceStore();
+    const store = new FavoritesStorage(prefs);
+    expect(await store.toggle('p1', entry({ contentId: 'm1', fallbackUrls: ['http://b'] }))).toBe(true);
+    expect(prefs.snapshot()[FAVORITES_KEY]).toBe(
+      '{"p1:movies:m1":{"contentId":"m1","tab":"movies","name":"N m1","url":"http://x/m1",' +
+        '"imageUrl":null,"seriesId":null,"fallbackUrls":["http://b"]}}',
+    );
+    expect(await store.toggle('p1', entry({ contentId: 'm1' }))).toBe(false);
+    expect(prefs.snapshot()[FAVORITES_KEY]).toBe('{}');
+  });
+
+  it('lists one profile and tab in the order of adding; a re-added entry goes last', async () => {
+    const store = new FavoritesStorage(new MemoryPreferenceStore());
+    await store.toggle('p1', entry({ contentId: 'a' }));
+    await store.toggle('p10', entry({ contentId: 'other-profile' }));
+    await store.toggle('p1', entry({ contentId: 's', tab: 'series', seriesId: '7' }));
+    await store.toggle('p1', entry({ contentId: 'b' }));
+    await store.toggle('p1', entry({ contentId: 'a' }));
+    await store.toggle('p1', entry({ contentId: 'a' }));
+    expect(ids(await store.getForTab('p1', 'movies'))).toEqual(['b', 'a']);
+    expect(ids(await store.getForTab('p1', 'series'))).toEqual(['s']);
+  });
+
+  it('reads the stored text afresh, so a change made elsewhere is seen', async () => {
+    const prefs = new MemoryPreferenceStore();
+    const store = new FavoritesStorage(prefs);
+    await store.toggle('p1', entry({ contentId: 'a' }));
+    await prefs.setString(
+      FAVORITES_KEY,
+      '{"p1:movies:z":{"contentId":"z","tab":"movies","name":"Z","url":"u"}, "skip": 3}',
+    );
+    const [z] = await store.getForTab('p1', 'movies');
+    expect(z?.toJson()).toEqual({
+      contentId: 'z',
+      tab: 'movies',
+      name: 'Z',
+      url: 'u',
+      imageUrl: null,
+      seriesId: null,
+      fallbackUrls: [],
+    });
+  });
+
+  it('overlapping toggles from several stores all reach the document', async () => {
+    const prefs = new SlowPreferenceStore();
+    const stores = [new FavoritesStorage(prefs), new FavoritesStorage(prefs)];
+    const results = await Promise.all([
+      stores[0]!.toggle('p1', entry({ contentId: 'a' })),
+      stores[1]!.toggle('p1', entry({ contentId: 'b' })),
+      stores[0]!.toggle('p1', entry({ contentId: 'c' })),
+      stores[1]!.toggle('p1', entry({ contentId: 'a' })),
+      stores[0]!.getForTab('p1', 'movies'),
+    ]);
+    expect(results).toEqual([
+      true,
+      true,
+      true,
+      false,
+      [entry({ contentId: 'b' }), entry({ contentId: 'c' })],
+    ]);
+    expect(Object.keys(JSON.parse(prefs.snapshot()[FAVORITES_KEY]!))).toEqual(['p1:movies:b', 'p1:movies:c']);
+  });
+
+  it('a failed write changes nothing that a later read sees', async () => {
+    const prefs = new SlowPreferenceStore();
+    const store = new FavoritesStorage(prefs);
+    await store.toggle('p1', entry({ contentId: 'a' }));
+    prefs.failNextWrite = true;
+    await expect(store.toggle('p1', entry({ contentId: 'b' }))).rejects.toThrow('write refused');
+    expect(ids(await store.getForTab('p1', 'movies'))).toEqual(['a']);
+    expect(await store.toggle('p1', entry({ contentId: 'c' }))).toBe(true);
+    expect(ids(await store.getForTab('p1', 'movies'))).toEqual(['a', 'c']);
+  });
+
+  it.each([
+    ['JSON array', '[]'],
+    ['JSON number', '42'],
+    ['empty text', ''],
+  ])('a %s document reads as no favourites', async (_label, text) => {
+    const store = new FavoritesStorage(new MemoryPreferenceStore({ [FAVORITES_KEY]: text }));
+    expect(await store.getForTab('p1', 'movies')).toEqual([]);
+    expect(await store.toggle('p1', entry({ contentId: 'a' }))).toBe(true);
+  });
+
+  it.each([
+    ['text that is not JSON', '{"p1:movies:a"', SyntaxError],
+    ['an entry without "url"', '{"p1:movies:a":{"contentId":"a","tab":"movies","name":"A"}}', TypeError],
+    [
+      'an image that is a number',
+      '{"k":{"contentId":"a","tab":"movies","name":"A","url":"u","imageUrl":1}}',
+      TypeError,
+    ],
+  ])('%s fails every operation and the stored text stays', async (_label, text, errorType) => {
+    const prefs = new MemoryPreferenceStore({ [FAVORITES_KEY]: text });
+    const store = new FavoritesStorage(prefs);
+    await expect(store.getForTab('p1', 'movies')).rejects.toBeInstanceOf(errorType);
+    await expect(store.toggle('p1', entry({ contentId: 'b' }))).rejects.toBeInstanceOf(errorType);
+    await expect(store.getForTab('p1', 'movies')).rejects.toBeInstanceOf(errorType);
+    expect(prefs.snapshot()[FAVORITES_KEY]).toBe(text);
+  });
+});

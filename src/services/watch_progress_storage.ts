@@ -1,0 +1,183 @@
+import { WatchProgress } from '../models/watch_progress';
+import { currentPlatform } from '../platform/platform';
+import type { PreferenceStore } from '../platform/preference_store';
+import { RecordDocumentEncoder, decodeRecordDocument, recordKey, tabPrefix } from './record_document';
+import { LatestStateWriter, perOwner } from './serial_queue';
+
+/** Preference key of the watch-progress document. */
+export const WATCH_PROGRESS_KEY = 'lumarin_watch_progress';
+
+/** Positions below this many milliseconds are not worth resuming and are not saved. */
+export const MIN_SAVED_POSITION_MS = 5000;
+
+/**
+ * The history of one preference store, shared by every WatchProgressStorage on it for the whole process:
+ * the in-memory copy of the records, the one load that fills it, and the writer that stores it.
+ */
+class ProgressHistory {
+  /** The cache: absent until the first successful load, then never reloaded. */
+  records: Map<string, WatchProgress> | null = null;
+  /** Counts changes of `records`, so per-tab lists can be reused until the next change. */
+  version = 0;
+  private loading: Promise<Map<string, WatchProgress>> | null = null;
+  private readonly tabLists = new Map<string, { version: number; list: readonly WatchProgress[] }>();
+  private readonly encoder = new RecordDocumentEncoder<WatchProgress>();
+  readonly writer: LatestStateWriter;
+
+  constructor(private readonly preferences: PreferenceStore) {
+    // Each write stores the records as they are when it starts, so overlapping saves all reach the store.
+    this.writer = new LatestStateWriter(async () => {
+      if (this.records) await preferences.setString(WATCH_PROGRESS_KEY, this.encoder.encode(this.records));
+    });
+  }
+
+  /** The cache, loading it first; concurrent first calls share one read so no change is lost. */
+  load(): Promise<Map<string, WatchProgress>> {
+    if (this.records) return Promise.resolve(this.records);
+    if (!this.loading) {
+      this.loading = this.read().then(
+        (records) => {
+          this.records = records;
+          this.loading = null;
+          return records;
+        },
+        (error: unknown) => {
+          // A failed load leaves no cache: the next operation reads (and fails on) the stored text again.
+          this.loading = null;
+          throw error;
+        },
+      );
+    }
+    return this.loading;
+  }
+
+  private async read(): Promise<Map<string, WatchProgress>> {
+    const text = await this.preferences.getString(WATCH_PROGRESS_KEY);
+    return decodeRecordDocument(text, WatchProgress.fromJson);
+  }
+
+  /** Records under `prefix`, newest first, reused while the records are unchanged. */
+  tabList(records: Map<string, WatchProgress>, prefix: string): readonly WatchProgress[] {
+    const known = this.tabLists.get(prefix);
+    if (known && known.version === this.version) return known.list;
+    const list: WatchProgress[] = [];
+    for (const [key, record] of records) if (key.startsWith(prefix)) list.push(record);
+    // Array sort is stable: records with equal times keep the document's order (first added first).
+    list.sort((a, b) => b.updatedAt - a.updatedAt);
+    this.tabLists.set(prefix, { version: this.version, list });
+    return list;
+  }
+}
+
+const historyOf = perOwner((preferences: PreferenceStore) => new ProgressHistory(preferences));
+
+/**
+ * How far the user watched each movie and episode, per profile and tab, kept as one JSON document in the
+ * preference store. After the first load every read is served from one in-memory copy shared by all
+ * stores on the same preference store in the process; every change rewrites the whole document.
+ */
+export class WatchProgressStorage {
+  private readonly preferences: PreferenceStore;
+
+  constructor(preferences?: PreferenceStore) {
+    this.preferences = preferences ?? currentPlatform().preferences;
+  }
+
+  private get history(): ProgressHistory {
+    return historyOf(this.preferences);
+  }
+
+  /**
+   * Stores or replaces the record of one item. Positions under 5 s are dropped without touching the
+   * store; a finished record is stored at its full duration with the current time.
+   */
+  async save(profileId: string, progress: WatchProgress): Promise<void> {
+    if (progress.positionMs < MIN_SAVED_POSITION_MS) return;
+    const record = progress.isFinished
+      ? progress.copyWith({ positionMs: progress.durationMs, updatedAt: Date.now() })
+      : progress;
+    const records = await this._loadAll();
+    records.set(this._key(profileId, record.tab, record.contentId), record);
+    this.history.version++;
+    await this._saveAll(records);
+  }
+
+  /** The record under exactly this key, or null. */
+  async get(profileId: string, tab: string, contentId: string): Promise<WatchProgress | null> {
+    const records = await this._loadAll();
+    return records.get(this._key(profileId, tab, contentId)) ?? null;
+  }
+
+  /**
+   * Every record of the profile's tab (by key prefix, not by the record's own tab), newest `updatedAt`
+   * first; records saved at the same millisecond keep the order in which their keys were first stored.
+   * Finished records are included.
+   */
+  async getForTab(profileId: string, tab: string): Promise<WatchProgress[]> {
+    const records = await this._loadAll();
+    return [...this.history.tabList(records, tabPrefix(profileId, tab))];
+  }
+
+  /**
+   * The newest record that matches an item by its content id, or by its address (as a key or as a
+   * record's url); on equal times the content-id match wins. An empty `url` matches only by id.
+   */
+  async findProgress(
+    profileId: string,
+    tab: string,
+    contentId: string,
+    url: string,
+  ): Promise<WatchProgress | null> {
+    const records = await this._loadAll();
+    const candidates = [records.get(this._key(profileId, tab, contentId))];
+    if (url !== '') {
+      candidates.push(records.get(this._key(profileId, tab, url)));
+      candidates.push((await this.findByUrl(profileId, tab, url)) ?? undefined);
+    }
+    let newest: WatchProgress | null = null;
+    for (const candidate of candidates) {
+      if (candidate && (!newest || candidate.updatedAt > newest.updatedAt)) newest = candidate;
+    }
+    return newest;
+  }
+
+  /** The first record of the tab, in stored order, whose `url` is exactly `url`; null for an empty url. */
+  async findByUrl(profileId: string, tab: string, url: string): Promise<WatchProgress | null> {
+    if (url === '') return null;
+    const records = await this._loadAll();
+    const prefix = tabPrefix(profileId, tab);
+    for (const [key, record] of records) {
+      if (record.url === url && key.startsWith(prefix)) return record;
+    }
+    return null;
+  }
+
+  /** Deletes one record (an absent one is not an error) and rewrites the document either way. */
+  async remove(profileId: string, tab: string, contentId: string): Promise<void> {
+    const records = await this._loadAll();
+    if (records.delete(this._key(profileId, tab, contentId))) this.history.version++;
+    await this._saveAll(records);
+  }
+
+  /** The shared in-memory records (the same map every time), loaded on first use. */
+  private _loadAll(): Promise<Map<string, WatchProgress>> {
+    return this.history.load();
+  }
+
+  /**
+   * Writes the whole map. The map is the cache itself and was changed before the write, so when the
+   * preference store fails the change stays in memory and the next successful write stores it.
+   */
+  private async _saveAll(records: Map<string, WatchProgress>): Promise<void> {
+    const history = this.history;
+    if (history.records !== records) {
+      history.records = records;
+      history.version++;
+    }
+    await history.writer.request();
+  }
+
+  private _key(profileId: string, tab: string, contentId: string): string {
+    return recordKey(profileId, tab, contentId);
+  }
+}
