@@ -94,9 +94,14 @@ export class StaticFiles {
   }
 }
 
-/** Puts the token meta element first into the head of an HTML page. */
+/**
+ * Puts the token meta element at the end of an HTML page's head (after the charset declaration, which must
+ * stay within the first 1024 bytes).
+ */
 export function withToken(html: string, token: string): string {
   const meta = `<meta name="${TOKEN_META_NAME}" content="${token}">`;
+  const end = html.search(/<\/head\s*>/i);
+  if (end >= 0) return html.slice(0, end) + meta + html.slice(end);
   const head = /<head(\s[^>]*)?>/i.exec(html);
   if (head)
     return html.slice(0, head.index + head[0].length) + meta + html.slice(head.index + head[0].length);

@@ -1,0 +1,133 @@
+import {
+  HttpException,
+  HttpHeaders,
+  headerPairs,
+  type HttpClient,
+  type HttpClientOptions,
+  type HttpRequest,
+  type HttpResponse,
+} from '../http_client';
+import {
+  GATEWAY_PATH,
+  TOKEN_HEADER,
+  TOKEN_META_NAME,
+  decodeFrame,
+  encodeFrame,
+  responseHeadFault,
+  type GatewayError,
+  type GatewayRequestHead,
+  type GatewayResponseHead,
+} from './gateway_wire';
+
+/** Where the gateway is and how to reach it; the defaults fit a page served by the host. */
+export interface GatewayConnection {
+  /** Address of the gateway endpoint; the page's own origin by default. */
+  readonly gatewayUrl?: string;
+  /** The run's token; read from the page's `<meta name="lumarin-token">` by default. */
+  readonly token?: string;
+}
+
+/**
+ * The HTTP client of the browser: every request is one POST to the host's gateway, which performs it with
+ * the caller's exact headers, redirect mode and limits, and hands back status, headers and raw bytes. A
+ * browser's own fetch could not set Host or User-Agent, would hide repeated headers and stop at CORS.
+ */
+export class GatewayHttpClient implements HttpClient {
+  private readonly pending = new Set<AbortController>();
+  private closed = false;
+
+  constructor(
+    private readonly options: HttpClientOptions = {},
+    private readonly connection: GatewayConnection = {},
+  ) {}
+
+  async send(req: HttpRequest): Promise<HttpResponse> {
+    if (this.closed) throw new HttpException('HTTP client is closed', req.url);
+    const token = this.connection.token ?? pageToken();
+    if (!token) throw new HttpException('No gateway token in the page (is it served by the host?)', req.url);
+
+    const body = typeof req.body === 'string' ? new TextEncoder().encode(req.body) : req.body;
+    const head: GatewayRequestHead = {
+      method: (req.method ?? 'GET').toUpperCase(),
+      url: req.url,
+      headers: headerPairs(req.headers),
+      hasBody: body !== undefined,
+      followRedirects: req.followRedirects ?? true,
+      maxRedirects: req.maxRedirects,
+      timeoutMs: req.timeoutMs,
+      maxBodyBytes: req.maxBodyBytes,
+      connectTimeoutMs: this.options.connectTimeoutMs,
+      idleTimeoutMs: this.options.idleTimeoutMs,
+    };
+
+    const abort = new AbortController();
+    const forwardAbort = (): void => abort.abort();
+    if (req.signal?.aborted) abort.abort();
+    req.signal?.addEventListener('abort', forwardAbort, { once: true });
+    this.pending.add(abort);
+    let status: number;
+    let bytes: Uint8Array;
+    try {
+      const answer = await fetch(this.connection.gatewayUrl ?? GATEWAY_PATH, {
+        method: 'POST',
+        headers: { [TOKEN_HEADER]: token, 'content-type': 'application/octet-stream' },
+        body: encodeFrame(head, body),
+        signal: abort.signal,
+        cache: 'no-store',
+        credentials: 'same-origin',
+      });
+      status = answer.status;
+      bytes = new Uint8Array(await answer.arrayBuffer());
+    } catch (error) {
+      if (abort.signal.aborted) throw new HttpException('Request aborted', req.url);
+      const message = error instanceof Error ? error.message : String(error);
+      throw new HttpException(`Gateway unreachable: ${message}`, req.url);
+    } finally {
+      this.pending.delete(abort);
+      req.signal?.removeEventListener('abort', forwardAbort);
+    }
+
+    if (status !== 200) {
+      const error = parseError(bytes);
+      throw new HttpException(error?.message ?? `Gateway answered ${status}`, error?.uri ?? req.url);
+    }
+    let frame;
+    try {
+      frame = decodeFrame(bytes);
+    } catch (error) {
+      throw new HttpException((error as Error).message, req.url);
+    }
+    const fault = responseHeadFault(frame.head);
+    if (fault) throw new HttpException(`Bad gateway answer: ${fault}`, req.url);
+    const answerHead = frame.head as GatewayResponseHead;
+    return {
+      status: answerHead.status,
+      url: answerHead.url,
+      headers: new HttpHeaders(answerHead.headers),
+      body: frame.body,
+    };
+  }
+
+  async close(force = false): Promise<void> {
+    this.closed = true;
+    if (!force) return;
+    for (const abort of this.pending) abort.abort();
+    this.pending.clear();
+  }
+}
+
+/** The token the host put into the page, or null outside a page served by the host. */
+function pageToken(): string | null {
+  if (typeof document === 'undefined') return null;
+  return document.querySelector(`meta[name="${TOKEN_META_NAME}"]`)?.getAttribute('content') ?? null;
+}
+
+function parseError(bytes: Uint8Array): GatewayError | null {
+  try {
+    const value = JSON.parse(new TextDecoder().decode(bytes)) as Partial<GatewayError> | null;
+    if (!value || typeof value.message !== 'string') return null;
+    return { message: value.message, ...(typeof value.uri === 'string' ? { uri: value.uri } : {}) };
+  } catch {
+    return null;
+  }
+}

@@ -1,0 +1,81 @@
+import { describe, expect, it } from 'vitest';
+import { WebDeviceInfo, WEB_DEVICE_ID_KEY } from './web_device_info';
+import { WebPreferenceStore } from './web_preference_store';
+
+/** A Storage with a byte budget that refuses writes past it, as a full localStorage does. */
+class BudgetStorage implements Storage {
+  private readonly values = new Map<string, string>();
+  constructor(private readonly budget = Infinity) {}
+  get length() {
+    return this.values.size;
+  }
+  key(index: number) {
+    return [...this.values.keys()][index] ?? null;
+  }
+  getItem(key: string) {
+    return this.values.get(key) ?? null;
+  }
+  setItem(key: string, value: string) {
+    const used = [...this.values].reduce((sum, [k, v]) => sum + (k === key ? 0 : k.length + v.length), 0);
+    if (used + key.length + value.length > this.budget) {
+      throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+    }
+    this.values.set(key, value);
+  }
+  removeItem(key: string) {
+    this.values.delete(key);
+  }
+  clear() {
+    this.values.clear();
+  }
+}
+
+describe('WebPreferenceStore', () => {
+  it('stores, replaces and removes text values', async () => {
+    const storage = new BudgetStorage();
+    const store = new WebPreferenceStore(() => storage);
+    expect(await store.getString('a')).toBeNull();
+    await store.setString('a', '[1]');
+    await store.setString('a', '[1,2]');
+    expect(await store.getString('a')).toBe('[1,2]');
+    await store.remove('a');
+    await store.remove('a');
+    expect(await store.getString('a')).toBeNull();
+  });
+
+  it('rejects a write past the quota and keeps the previous value', async () => {
+    const storage = new BudgetStorage(40);
+    const store = new WebPreferenceStore(() => storage);
+    await store.setString('lumarin_favorites', '[]');
+    await expect(store.setString('lumarin_favorites', 'x'.repeat(100))).rejects.toThrow(
+      'Could not save preference "lumarin_favorites": browser storage is full',
+    );
+    expect(await store.getString('lumarin_favorites')).toBe('[]');
+  });
+
+  it('rejects every operation when storage is blocked for the page', async () => {
+    const store = new WebPreferenceStore(() => {
+      throw new DOMException('Access is denied for this document.', 'SecurityError');
+    });
+    await expect(store.getString('k')).rejects.toThrow('browser storage is not allowed for this page');
+    await expect(store.setString('k', 'v')).rejects.toThrow('Could not save preference "k"');
+  });
+});
+
+describe('WebDeviceInfo', () => {
+  it('has no system features and one random id, kept across instances and concurrent first calls', async () => {
+    const storage = new BudgetStorage();
+    const first = new WebDeviceInfo(new WebPreferenceStore(() => storage));
+    expect(await first.systemFeatures()).toEqual([]);
+    const [a, b] = await Promise.all([first.deviceId(), first.deviceId()]);
+    expect(a).toBe(b);
+    expect(a).toMatch(/^[0-9a-f-]{36}$/);
+    expect(storage.getItem(WEB_DEVICE_ID_KEY)).toBe(a);
+    expect(await new WebDeviceInfo(new WebPreferenceStore(() => storage)).deviceId()).toBe(a);
+  });
+
+  it('reports a failed first write instead of handing out an id that will not last', async () => {
+    const info = new WebDeviceInfo(new WebPreferenceStore(() => new BudgetStorage(0)));
+    await expect(info.deviceId()).rejects.toThrow('browser storage is full');
+  });
+});
