@@ -170,7 +170,7 @@ describe('host guards', () => {
     method: 'GET' | 'POST' = 'GET',
     body?: Uint8Array,
   ) {
-    const res = await request(hostBase, { path, method, headers, body });
+    const res = await request(`${hostBase}${path}`, { method, headers, body });
     return { status: res.statusCode, headers: res.headers, text: await res.body.text() };
   }
 
