@@ -1,0 +1,243 @@
+/**
+ * Track discovery from HLS master playlists: which picture qualities (EXT-X-STREAM-INF), audio renditions
+ * and subtitle renditions (EXT-X-MEDIA) a stream offers. Everything here works on one address at a time,
+ * keeps no state and never fails outward: any problem gives the empty description.
+ */
+import { EMPTY_TRACK_INFO, M3u8TrackInfo, M3u8Variant } from '../catalogue/m3u8_track_info';
+import type { HttpClient, HttpClientOptions } from '../platform/http_client';
+import { currentPlatform } from '../platform/platform';
+import { streamHeaders } from '../services/native_exo_player';
+import { parseAttrs } from './hls_attribute_list';
+import { formatUri, parseUri, resolveReference } from './uri';
+
+/**
+ * The players the playlist fetcher presents itself as, one attempt each and in this order (the same list
+ * as the catalogue's text fetcher). The stream headers are laid over every request, so each attempt
+ * actually sends "XCIPTV Player"; the attempts differ in being fresh tries on a fresh client.
+ */
+export const PLAYLIST_USER_AGENTS: readonly string[] = Object.freeze([
+  'XCIPTV Player',
+  'Mozilla/5.0 (Linux; Android 11; Mobile) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/120.0.0.0 Mobile Safari/537.36',
+  'IPTV Smarters Pro',
+  'VLC/3.0.20 LibVLC/3.0.20',
+]);
+
+/** Time allowed to establish a connection, per attempt's client. */
+export const PLAYLIST_CONNECT_TIMEOUT_MS = 15_000;
+
+/**
+ * Limit on one whole request (connecting, headers and body). A playlist is a few kilobytes, so once the
+ * 15 s connection time is spent, 10 s more is ample for the answer; a server that accepts and then
+ * stalls fails the attempt instead of holding the lookup open forever.
+ */
+export const PLAYLIST_REQUEST_TIMEOUT_MS = 25_000;
+
+/**
+ * Largest playlist body accepted. Master playlists are kilobytes; the biggest legitimate answer is a
+ * media playlist of a long VOD (a 3-hour film in 1 s segments with 300-byte tokenised segment addresses
+ * is about 3.2 MB). 4 MiB keeps those, and stops a server that answers a guessed ".m3u8" address with
+ * the film itself from being downloaded into memory.
+ */
+export const PLAYLIST_MAX_BODY_BYTES = 4 * 1024 * 1024;
+
+/** Requests one attempt may make while following redirects the HTTP client hands back (300, 304 ...). */
+const MAX_REQUESTS_PER_ATTEMPT = 8;
+
+/** Creates the low-level HTTP client of one attempt. */
+export type HttpClientFactory = (options: HttpClientOptions) => HttpClient;
+
+/** How playlist downloads reach the network; every field has the documented default. */
+export interface PlaylistFetchOptions {
+  /** Defaults to the installed platform's client. */
+  readonly createHttpClient?: HttpClientFactory;
+  /** Defaults to {@link PLAYLIST_REQUEST_TIMEOUT_MS}. */
+  readonly requestTimeoutMs?: number;
+  /** Defaults to {@link PLAYLIST_MAX_BODY_BYTES}. */
+  readonly maxBodyBytes?: number;
+}
+
+const platformHttpClient: HttpClientFactory = (options) => currentPlatform().createHttpClient(options);
+
+/**
+ * The HLS playlist address to try for a stream address: an address mentioning ".m3u8" as it is, a
+ * ".mp4", ".mkv" or ".ts" file with that extension replaced by ".m3u8", otherwise null. The rest keeps its
+ * case; a query after the extension defeats the replacement.
+ */
+export function deriveHlsMasterUrl(address: string): string | null {
+  const lower = address.toLowerCase();
+  if (lower.includes('.m3u8')) return address;
+  if (lower.endsWith('.mp4') || lower.endsWith('.mkv')) return `${address.slice(0, -4)}.m3u8`;
+  if (lower.endsWith('.ts')) return address.replace(/\.ts$/i, '.m3u8');
+  return null;
+}
+
+/** The tracks announced by the playlist at `address`; the empty description on any failure. */
+export async function fetchM3u8Tracks(
+  address: string,
+  options: PlaylistFetchOptions = {},
+): Promise<M3u8TrackInfo> {
+  try {
+    const text = await fetchPlaylistBody(address, options);
+    return text ? parseM3u8Master(text, address) : EMPTY_TRACK_INFO;
+  } catch {
+    return EMPTY_TRACK_INFO;
+  }
+}
+
+/**
+ * Downloads the playlist text at `address`: up to four attempts (one per entry of
+ * {@link PLAYLIST_USER_AGENTS}), each on its own client closed right after it, each following up to
+ * eight redirects by hand. Null when no attempt got a 200 answer in strict UTF-8.
+ */
+export async function fetchPlaylistBody(
+  address: string,
+  options: PlaylistFetchOptions = {},
+): Promise<string | null> {
+  const createClient = options.createHttpClient ?? platformHttpClient;
+  for (const agent of PLAYLIST_USER_AGENTS) {
+    let client: HttpClient | null = null;
+    try {
+      client = createClient({ connectTimeoutMs: PLAYLIST_CONNECT_TIMEOUT_MS });
+      const body = await attemptDownload(client, address, agent, options);
+      if (body !== null) return body;
+    } catch {
+      // A failed attempt (refused, timed out, too large, bad UTF-8 ...) only moves on to the next one.
+    } finally {
+      await client?.close(true).catch(() => undefined);
+    }
+  }
+  return null;
+}
+
+const strictUtf8 = new TextDecoder('utf-8', { fatal: true });
+
+/** One attempt: the body of a 200 answer, null when the attempt ended without one; throws on failure. */
+async function attemptDownload(
+  client: HttpClient,
+  address: string,
+  agent: string,
+  options: PlaylistFetchOptions,
+): Promise<string | null> {
+  let target = encodeLoosely(address);
+  for (let request = 0; request < MAX_REQUESTS_PER_ATTEMPT; request++) {
+    const parts = parseUri(target);
+    if (!parts || parts.scheme === null || parts.host === null) throw new Error('Unusable address');
+    const response = await client.send({
+      url: target,
+      headers: {
+        'User-Agent': agent,
+        Accept: '*/*',
+        Connection: 'Keep-Alive',
+        Host: parts.host,
+        Referer: `${parts.scheme}://${parts.host}/`,
+        ...streamHeaders,
+      },
+      timeoutMs: options.requestTimeoutMs ?? PLAYLIST_REQUEST_TIMEOUT_MS,
+      maxBodyBytes: options.maxBodyBytes ?? PLAYLIST_MAX_BODY_BYTES,
+    });
+    if (response.status >= 300 && response.status <= 399) {
+      const locations = response.headers.getAll('location');
+      if (locations.length > 1) throw new Error('Ambiguous redirect');
+      if (locations.length === 0) return null;
+      const next = resolveReference(target, encodeLoosely(locations[0]!));
+      if (next === null) throw new Error('Unusable redirect location');
+      target = next;
+      continue;
+    }
+    if (response.status === 200) return strictUtf8.decode(response.body);
+    return null;
+  }
+  return null;
+}
+
+/**
+ * Reads the variants (EXT-X-STREAM-INF) and the audio and subtitle renditions (EXT-X-MEDIA) of a playlist
+ * text fetched from `address`, with relative URIs resolved against that address. A media playlist
+ * (segments, no variants) gives the single variant "HLS" at `address`. Never throws; nothing is
+ * de-duplicated.
+ */
+export function parseM3u8Master(text: string, address: string): M3u8TrackInfo {
+  const lines = text.split('\n').map((line) => line.trim());
+  const base = baseUrl(address);
+  const variants: M3u8Variant[] = [];
+  const audioTracks: M3u8Variant[] = [];
+  const subtitleTracks: M3u8Variant[] = [];
+
+  for (let i = 0; i < lines.length; i++) {
+    const line = lines[i]!;
+    if (line.startsWith('#EXT-X-MEDIA:')) {
+      const attrs = parseAttrs(line);
+      const type = attrs.get('TYPE')?.toUpperCase();
+      // VIDEO and CLOSED-CAPTIONS renditions are not offered as choices.
+      let list: M3u8Variant[] | undefined;
+      if (type === 'AUDIO') list = audioTracks;
+      else if (type === 'SUBTITLES') list = subtitleTracks;
+      // A rendition without URI is carried inside the main stream and cannot be chosen separately.
+      const uri = resolveTrackUri(base, attrs.get('URI') ?? '');
+      if (list === undefined || uri === null) continue;
+      // Without NAME or LANGUAGE, a lone DEFAULT=YES gives the label "YES".
+      const label = attrs.get('NAME') ?? attrs.get('LANGUAGE') ?? attrs.get('DEFAULT') ?? 'Track';
+      list.push(new M3u8Variant(label, uri));
+    } else if (line.startsWith('#EXT-X-STREAM-INF:')) {
+      // The variant's address is the next line; that line is visited again below and ignored there.
+      const next = lines[i + 1];
+      // A tag where the address should be means the address is missing, not that the tag is one.
+      if (next === undefined || next.startsWith('#')) continue;
+      const uri = resolveTrackUri(base, next);
+      if (uri === null) continue;
+      variants.push(new M3u8Variant(variantLabel(parseAttrs(line), variants.length), uri));
+    }
+  }
+
+  if (variants.length === 0 && text.includes('#EXTINF')) variants.push(new M3u8Variant('HLS', address));
+  if (variants.length === 0 && audioTracks.length === 0 && subtitleTracks.length === 0) {
+    return EMPTY_TRACK_INFO;
+  }
+  return new M3u8TrackInfo(variants, audioTracks, subtitleTracks);
+}
+
+/** "1080p" from RESOLUTION, else "2.50 Mbps" from BANDWIDTH, else "Kalite N" by position. */
+function variantLabel(attrs: ReadonlyMap<string, string>, foundSoFar: number): string {
+  const resolution = attrs.get('RESOLUTION');
+  if (resolution !== undefined) return `${resolution.slice(resolution.lastIndexOf('x') + 1)}p`;
+  const bandwidth = attrs.get('BANDWIDTH');
+  // Up to 18 digits: what a 64-bit integer holds; anything longer is not a bandwidth.
+  if (bandwidth !== undefined && /^[+-]?\d{1,18}$/.test(bandwidth)) {
+    return `${(Number(bandwidth) / 1_000_000).toFixed(2)} Mbps`;
+  }
+  return `Kalite ${foundSoFar + 1}`;
+}
+
+/**
+ * The address of a variant or rendition: an absolute http(s) address as written, anything else resolved
+ * against `base` (RFC 3986). Null for an empty URI or one that cannot be resolved.
+ */
+function resolveTrackUri(base: string, uri: string): string | null {
+  if (uri === '') return null;
+  if (/^https?:/.test(uri)) return uri;
+  return resolveReference(encodeLoosely(base), encodeLoosely(uri));
+}
+
+/**
+ * The base for relative references: `address` with its path cut after the last "/" (scheme, authority,
+ * query and fragment kept); `address` unchanged when its path has no "/" or it cannot be parsed.
+ */
+export function baseUrl(address: string): string {
+  const parts = parseUri(encodeLoosely(address));
+  if (!parts) return address;
+  const slash = parts.path.lastIndexOf('/');
+  if (slash < 0) return address;
+  return formatUri({ ...parts, path: parts.path.slice(0, slash + 1) });
+}
+
+/**
+ * Percent-encodes what may not stand in a URI (blanks, controls, quotes, "|", a "%" that starts no
+ * escape) and leaves everything else as written. Providers do put such addresses in playlists (a file
+ * name with a blank, a Kodi-style "|User-Agent=" suffix); players fetch them encoded like this.
+ */
+export function encodeLoosely(text: string): string {
+  // eslint-disable-next-line no-control-regex -- control characters are exactly what gets escaped
+  return text.replace(/[\s<>"{}|\\^`\u0000-\u001f\u007f]|%(?![0-9A-Fa-f]{2})/g, (ch) =>
+    encodeURIComponent(ch),
+  );
+}
