@@ -1,0 +1,27 @@
+/**
+ * The root view: theme, D-pad focus layer and navigation stack, with the intro as the first screen. The
+ * focus layer is started before any screen is built, so autofocus works on the first one.
+ */
+import { useLayoutEffect, type ReactNode } from 'react';
+import { IntroScreen } from '../screens/intro_screen';
+import { initTvFocus } from '../widgets/tv_focus';
+import { NavigatorProvider } from './navigator';
+import { themeCssVariables } from './theme';
+
+/** The app's name as the host shows it (task title, window title). */
+export const APP_TITLE = 'Lumarin';
+
+function applyTheme(root: HTMLElement): void {
+  for (const [name, value] of Object.entries(themeCssVariables())) root.style.setProperty(name, value);
+}
+
+/** The whole app. */
+export function LumarinApp(): ReactNode {
+  initTvFocus();
+  useLayoutEffect(() => {
+    document.title = APP_TITLE;
+    document.documentElement.lang = 'en-US';
+    applyTheme(document.documentElement);
+  }, []);
+  return <NavigatorProvider first={() => <IntroScreen />} />;
+}

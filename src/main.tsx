@@ -1,0 +1,23 @@
+/**
+ * Program entry: install the platform, learn the device class, then render the app. No screen is built
+ * before the device class is known, because every screen chooses its form from it.
+ */
+import '@fontsource/roboto/400.css';
+import '@fontsource/roboto/500.css';
+import '@fontsource/roboto/600.css';
+import '@fontsource/roboto/700.css';
+import './app/app.css';
+import { createRoot } from 'react-dom/client';
+import { LumarinApp } from './app/lumarin_app';
+import { installWebPlatform } from './platform/web/install_web_platform';
+import { initDeviceLayout } from './utils/device_layout';
+
+async function main(): Promise<void> {
+  installWebPlatform();
+  await initDeviceLayout();
+  const container = document.getElementById('root');
+  if (!container) throw new Error('The page has no #root element');
+  createRoot(container).render(<LumarinApp />);
+}
+
+void main();

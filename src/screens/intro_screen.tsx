@@ -1,0 +1,81 @@
+/** The first screen: the promotional picture fades in, then the profile list takes the intro's place. */
+import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { useNavigator } from '../app/navigator';
+import { useWindowSize } from '../app/window_size';
+import { useTvMenu } from '../utils/device_layout';
+import { ProfileListScreen } from './profile_list_screen';
+import { INTRO_FADE_MS, IntroScreenState } from './intro_screen_state';
+
+/** The intro picture, served from the app's public assets. */
+export const INTRO_PICTURE = `${import.meta.env.BASE_URL}assets/feature_graphic_play.png`;
+const INTRO_BACKGROUND = '#0a1628';
+
+/** Opacity from 0 to 1 over `durationMs`, linear, ticking with the display's frames. */
+function useFadeIn(durationMs: number): number {
+  const [opacity, setOpacity] = useState(0);
+  useEffect(() => {
+    let frame = 0;
+    const start = performance.now();
+    const tick = (now: number): void => {
+      const progress = Math.min(1, Math.max(0, (now - start) / durationMs));
+      setOpacity(progress);
+      if (progress < 1) frame = requestAnimationFrame(tick);
+    };
+    frame = requestAnimationFrame(tick);
+    return () => cancelAnimationFrame(frame);
+  }, [durationMs]);
+  return opacity;
+}
+
+export function IntroScreen(): ReactNode {
+  const navigator = useNavigator();
+  const view = useWindowSize();
+  const viewRef = useRef(view);
+  useLayoutEffect(() => {
+    viewRef.current = view;
+  });
+  const [state] = useState(() => new IntroScreenState(() => navigator.replace(() => <ProfileListScreen />)));
+  useEffect(() => {
+    state.start();
+    const frame = requestAnimationFrame(() => state.afterFirstFrame(viewRef.current));
+    return () => {
+      cancelAnimationFrame(frame);
+      state.dispose();
+    };
+  }, [state]);
+  const opacity = useFadeIn(INTRO_FADE_MS);
+  const tvForm = useTvMenu(view);
+  const picture = (
+    <img
+      src={INTRO_PICTURE}
+      alt="Lumarin"
+      draggable={false}
+      style={
+        tvForm
+          ? { width: '100%', height: '100%', objectFit: 'contain', display: 'block' }
+          : { maxWidth: '100%', maxHeight: '100%', objectFit: 'contain', display: 'block' }
+      }
+    />
+  );
+  return (
+    <div
+      data-testid="intro-screen"
+      data-form={tvForm ? 'tv' : 'phone'}
+      style={{ position: 'absolute', inset: 0, background: INTRO_BACKGROUND }}
+    >
+      <div
+        data-testid="intro-content"
+        style={{
+          width: '100%',
+          height: '100%',
+          opacity,
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+        }}
+      >
+        {picture}
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,718 @@
+/**
+ * The D-pad focus layer and the focusable controls every screen is made of. This is the only module that
+ * talks to norigin-spatial-navigation: it supplies directional traversal; this module adds the remote's key
+ * set, select at key-down, the 500 ms long select, touch, reveal scrolling and focus restoration per screen.
+ */
+import {
+  FocusContext,
+  GetBoundingClientRectAdapter,
+  SpatialNavigation,
+  init,
+  setFocus,
+  useFocusable,
+  type AddEventListenersOptions,
+  type Direction,
+} from '@noriginmedia/norigin-spatial-navigation';
+import {
+  createContext,
+  useCallback,
+  useContext,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+  type CSSProperties,
+  type MouseEvent as ReactMouseEvent,
+  type ReactNode,
+} from 'react';
+import { dpadCommandOf } from '../app/dpad_keys';
+import { FocusScope, setScopeActive, topActiveScope } from '../app/focus_scopes';
+import { DEFAULT_REVEAL_DURATION_MS, DEFAULT_REVEAL_PADDING, revealElement } from '../app/reveal_scroll';
+import { buttonLook, elevationShadow, iconButtonLook, tileLook } from '../app/control_looks';
+import { colors } from '../app/theme';
+
+/** Holding a select key this long turns the press into a long select, in milliseconds. */
+export const LONG_SELECT_MS = 500;
+
+export type { Direction };
+
+// ---------------------------------------------------------------------------------------------------------
+// The layer
+
+function isTextEntry(target: EventTarget | null): target is HTMLInputElement | HTMLTextAreaElement {
+  if (target instanceof HTMLTextAreaElement) return true;
+  if (!(target instanceof HTMLInputElement)) return false;
+  return !['button', 'checkbox', 'radio', 'range', 'submit', 'reset', 'file', 'color'].includes(target.type);
+}
+
+/** Left/right move the caret inside a text field until it reaches the field's edge; Space types a space. */
+function fieldKeepsKey(command: string, event: KeyboardEvent): boolean {
+  const field = event.target;
+  if (!isTextEntry(field)) return false;
+  if (event.key === ' ') return true;
+  const start = field.selectionStart;
+  const end = field.selectionEnd;
+  if (start === null || end === null) return false;
+  if (command === 'left') return start > 0 || end > 0;
+  if (command === 'right') return end < field.value.length;
+  return false;
+}
+
+/** Measures with getBoundingClientRect (right inside scrolled lists) and reads the remote's key set. */
+class DpadLayoutAdapter extends GetBoundingClientRectAdapter {
+  private onKeyDown: ((event: KeyboardEvent) => void) | null = null;
+  private onKeyUp: ((event: KeyboardEvent) => void) | null = null;
+
+  override addEventListeners({ keyDown, keyUp }: AddEventListenersOptions): void {
+    this.onKeyDown = (event) => {
+      const command = dpadCommandOf(event);
+      // Back and menu are not consumed here: they reach the navigator and the system handling.
+      if (!command || command === 'back' || command === 'menu' || event.defaultPrevented) return;
+      if (fieldKeepsKey(command, event)) return;
+      event.preventDefault();
+      if (command === 'select') {
+        // The auto-repeat of a held OK runs nothing more.
+        if (!event.repeat) keyDown?.('enter', event);
+        return;
+      }
+      if (!focusIsInActiveScope()) {
+        restoreFocus(topActiveScope());
+        return;
+      }
+      keyDown?.(command, event);
+    };
+    this.onKeyUp = (event) => {
+      const command = dpadCommandOf(event);
+      if (command === 'select') keyUp?.('enter');
+      else if (command === 'up' || command === 'down' || command === 'left' || command === 'right')
+        keyUp?.(command);
+    };
+    window.addEventListener('keydown', this.onKeyDown);
+    window.addEventListener('keyup', this.onKeyUp);
+  }
+
+  override removeEventListeners(): void {
+    if (this.onKeyDown) window.removeEventListener('keydown', this.onKeyDown);
+    if (this.onKeyUp) window.removeEventListener('keyup', this.onKeyUp);
+  }
+}
+
+let initialised = false;
+
+/** Starts the layer once for the page. The root view calls it before the first screen is built. */
+export function initTvFocus(): void {
+  if (initialised) return;
+  initialised = true;
+  init({
+    layoutAdapter: DpadLayoutAdapter,
+    shouldFocusDOMNode: true,
+    // The layer scrolls with its own margin and curve.
+    domNodeFocusOptions: { preventScroll: true },
+    throttle: 0,
+  });
+  // Back from the background: put focus back where it was, or somewhere sensible.
+  document.addEventListener('visibilitychange', () => {
+    if (document.visibilityState === 'visible' && !focusIsInActiveScope()) restoreFocus(topActiveScope());
+  });
+}
+
+function currentFocusKey(): string | null {
+  const key = SpatialNavigation.getCurrentFocusKey();
+  return key && SpatialNavigation.doesFocusableExist(key) ? key : null;
+}
+
+function focusIsInActiveScope(): boolean {
+  const scope = topActiveScope();
+  return scope !== null && scope.has(currentFocusKey());
+}
+
+/** Puts focus into `scope` by its restoration rule, unless a control of the scope already has it. */
+function restoreFocus(scope: FocusScope | null): void {
+  if (!scope || !scope.active || scope.has(currentFocusKey())) return;
+  const target = scope.restoreTarget();
+  if (target) void setFocus(target);
+}
+
+/** Restores after the next frame, once the screen that becomes visible has been laid out. */
+function restoreFocusSoon(scope: FocusScope): void {
+  requestAnimationFrame(() => restoreFocus(scope));
+}
+
+const ScopeContext = createContext<FocusScope | null>(null);
+
+let focusKeyCounter = 0;
+
+/** A focus key that is unique for the page. */
+function nextFocusKey(): string {
+  focusKeyCounter += 1;
+  return `tv-focus-${focusKeyCounter}`;
+}
+
+function requestFocusIn(scope: FocusScope | null, key: string): void {
+  if (scope && !scope.active) {
+    scope.defer(key);
+    return;
+  }
+  void setFocus(key);
+}
+
+// ---------------------------------------------------------------------------------------------------------
+// Focus nodes
+
+/**
+ * A handle to move focus to a control from code. The owner creates it before the control is built and
+ * keeps it; a request made before the control exists is honoured when it appears.
+ */
+export class FocusNode {
+  private key: string | null = null;
+  private requester: (() => void) | null = null;
+  private wanted = false;
+
+  /** @internal Binds the node to the control that carries it. */
+  attach(key: string, requester: () => void): void {
+    this.key = key;
+    this.requester = requester;
+    if (this.wanted) {
+      this.wanted = false;
+      requester();
+    }
+  }
+
+  /** @internal */
+  detach(key: string): void {
+    if (this.key !== key) return;
+    this.key = null;
+    this.requester = null;
+  }
+
+  /** Moves focus to the control (on a hidden screen: when that screen comes back on top). */
+  requestFocus(): void {
+    if (this.requester) this.requester();
+    else this.wanted = true;
+  }
+
+  /** Whether the control holds focus now. */
+  get hasFocus(): boolean {
+    return this.key !== null && currentFocusKey() === this.key;
+  }
+}
+
+/** A new focus node, for owners outside React components (state classes). */
+export function createFocusNode(): FocusNode {
+  return new FocusNode();
+}
+
+/** A focus node that lives as long as the component calling this hook. */
+export function useFocusNode(): FocusNode {
+  const [node] = useState(createFocusNode);
+  return node;
+}
+
+// ---------------------------------------------------------------------------------------------------------
+// Scopes and regions
+
+/**
+ * A screen or dialog: focus never leaves it by D-pad, only the active one holds focus, and when it becomes
+ * active (or its focused control goes away) focus is put back by the restoration rule.
+ */
+export function TvFocusScope({
+  active,
+  children,
+  style,
+}: {
+  active: boolean;
+  children: ReactNode;
+  style?: CSSProperties;
+}): ReactNode {
+  const [scope] = useState(() => new FocusScope());
+  const { ref, focusKey } = useFocusable<unknown, HTMLDivElement>({
+    isFocusBoundary: true,
+    focusBoundaryDirections: ['up', 'down', 'left', 'right'],
+    saveLastFocusedChild: false,
+    autoRestoreFocus: false,
+  });
+  useLayoutEffect(() => {
+    // Remember where the focused control was before the screen is covered.
+    if (!active) scope.refreshLastRect();
+    setScopeActive(scope, active);
+    if (active) restoreFocusSoon(scope);
+  }, [active, scope]);
+  useEffect(() => () => setScopeActive(scope, false), [scope]);
+  return (
+    <ScopeContext.Provider value={scope}>
+      <FocusContext.Provider value={focusKey}>
+        <div ref={ref} style={style}>
+          {children}
+        </div>
+      </FocusContext.Provider>
+    </ScopeContext.Provider>
+  );
+}
+
+/** How focus entering a region picks its control. */
+export type RegionEnterRule = 'lastFocused' | 'entryPoint' | 'first';
+
+const RegionContext = createContext<((key: string, present: boolean) => void) | null>(null);
+
+const ALL_DIRECTIONS: readonly Direction[] = ['up', 'down', 'left', 'right'];
+
+/**
+ * A group of controls (a sidebar, a grid, a row of tabs). Focus entering it goes to the control focused
+ * last, the entry point, or the first control; `leave` lists the directions in which focus may leave it
+ * (all by default).
+ */
+export function TvFocusRegion({
+  enter = 'lastFocused',
+  leave = ALL_DIRECTIONS,
+  children,
+  style,
+  className,
+}: {
+  enter?: RegionEnterRule;
+  leave?: readonly Direction[];
+  children: ReactNode;
+  style?: CSSProperties;
+  className?: string;
+}): ReactNode {
+  const [entryKeys, setEntryKeys] = useState<readonly string[]>([]);
+  const blocked = ALL_DIRECTIONS.filter((direction) => !leave.includes(direction));
+  const blockedKey = blocked.join(',');
+  const [boundaryDirections, setBoundaryDirections] = useState(blocked);
+  if (boundaryDirections.join(',') !== blockedKey) setBoundaryDirections(blocked);
+  const { ref, focusKey } = useFocusable<unknown, HTMLDivElement>({
+    saveLastFocusedChild: enter === 'lastFocused',
+    preferredChildFocusKey: enter === 'first' ? undefined : entryKeys[0],
+    isFocusBoundary: boundaryDirections.length > 0,
+    focusBoundaryDirections: boundaryDirections,
+    autoRestoreFocus: false,
+  });
+  const registerEntry = useCallback((key: string, present: boolean) => {
+    setEntryKeys((keys) => {
+      if (present) return keys.includes(key) ? keys : [...keys, key];
+      return keys.filter((existing) => existing !== key);
+    });
+  }, []);
+  return (
+    <RegionContext.Provider value={registerEntry}>
+      <FocusContext.Provider value={focusKey}>
+        <div ref={ref} style={style} className={className}>
+          {children}
+        </div>
+      </FocusContext.Provider>
+    </RegionContext.Provider>
+  );
+}
+
+// ---------------------------------------------------------------------------------------------------------
+// The focusable wrapper
+
+/** What a look builder is told. */
+export interface FocusLookState {
+  readonly focused: boolean;
+  readonly pressed: boolean;
+}
+
+export interface TvFocusableProps {
+  /** Draws the control from its focus state; called again whenever that changes. */
+  look: (state: FocusLookState) => ReactNode;
+  /** Runs on select: OK at key-down (at release when there is a long select), a tap or a click. */
+  onSelect: () => void;
+  /** Runs when OK or a touch is held for {@link LONG_SELECT_MS}; the release then runs nothing. */
+  onLongSelect?: () => void;
+  autofocus?: boolean;
+  /** The preferred control of its region and screen. */
+  entryPoint?: boolean;
+  focusNode?: FocusNode;
+  /** Margin kept when revealed in a scrolling container, in CSS pixels (default 48). */
+  revealPadding?: number;
+  /** Duration of that scroll, in milliseconds (default 220). */
+  revealDuration?: number;
+  /** Accessible name (and hover tooltip when `tooltip` is set). */
+  label?: string;
+  tooltip?: string;
+  style?: CSSProperties;
+}
+
+/** The focusable wrapper: one DOM element with `data-focused="true"` while it holds focus. */
+export function TvFocusable({
+  look,
+  onSelect,
+  onLongSelect,
+  autofocus = false,
+  entryPoint = false,
+  focusNode,
+  revealPadding = DEFAULT_REVEAL_PADDING,
+  revealDuration = DEFAULT_REVEAL_DURATION_MS,
+  label,
+  tooltip,
+  style,
+}: TvFocusableProps): ReactNode {
+  const scope = useContext(ScopeContext);
+  const registerEntry = useContext(RegionContext);
+  const [pressed, setPressed] = useState(false);
+  const press = useRef<{ timer: ReturnType<typeof setTimeout> | null; longFired: boolean } | null>(null);
+  // Latest actions, so the callbacks handed to the layer stay stable.
+  const actions = useRef({ onSelect, onLongSelect });
+  useLayoutEffect(() => {
+    actions.current = { onSelect, onLongSelect };
+  });
+
+  const cancelPress = useCallback(() => {
+    if (press.current?.timer) clearTimeout(press.current.timer);
+    press.current = null;
+    setPressed(false);
+  }, []);
+
+  const startPress = useCallback(() => {
+    cancelPress();
+    setPressed(true);
+    const current = { timer: null as ReturnType<typeof setTimeout> | null, longFired: false };
+    if (actions.current.onLongSelect) {
+      current.timer = setTimeout(() => {
+        current.timer = null;
+        current.longFired = true;
+        setPressed(false);
+        actions.current.onLongSelect?.();
+      }, LONG_SELECT_MS);
+    }
+    press.current = current;
+  }, [cancelPress]);
+
+  /** Ends a press; a short press of a long-select control selects now. */
+  const endPress = useCallback(() => {
+    const current = press.current;
+    if (!current) return;
+    const selectNow = actions.current.onLongSelect !== undefined && !current.longFired;
+    cancelPress();
+    if (selectNow) actions.current.onSelect();
+  }, [cancelPress]);
+
+  const onEnterPress = useCallback(() => {
+    startPress();
+    if (!actions.current.onLongSelect) actions.current.onSelect();
+  }, [startPress]);
+
+  const [focusKey] = useState(nextFocusKey);
+  const elementRef = useRef<HTMLDivElement | null>(null);
+  const onFocus = useCallback(() => {
+    const node = elementRef.current;
+    if (!node) return;
+    scope?.noteFocused(focusKey);
+    // After the next frame, and only if the control still has focus.
+    requestAnimationFrame(() => {
+      if (currentFocusKey() === focusKey) revealElement(node, revealPadding, revealDuration);
+    });
+  }, [scope, focusKey, revealPadding, revealDuration]);
+
+  const { ref, focused } = useFocusable<unknown, HTMLDivElement>({
+    focusKey,
+    onEnterPress,
+    onEnterRelease: endPress,
+    onFocus,
+    onBlur: cancelPress,
+    autoRestoreFocus: false,
+  });
+  // The layer measures and focuses through its own ref; this one is read by the scope and the reveal.
+  useLayoutEffect(() => {
+    elementRef.current = ref.current;
+  });
+
+  useLayoutEffect(() => {
+    if (!scope) return;
+    scope.add({ key: focusKey, element: () => elementRef.current, entryPoint });
+    return () => {
+      const hadFocus = SpatialNavigation.getCurrentFocusKey() === focusKey;
+      if (hadFocus) scope.refreshLastRect();
+      scope.remove(focusKey);
+      // The focused control went away: the nearest control of the screen takes over.
+      if (hadFocus && scope.active) restoreFocusSoon(scope);
+    };
+  }, [scope, focusKey, entryPoint]);
+
+  useEffect(() => {
+    if (!entryPoint || !registerEntry) return;
+    registerEntry(focusKey, true);
+    return () => registerEntry(focusKey, false);
+  }, [entryPoint, registerEntry, focusKey]);
+
+  useEffect(() => {
+    if (!focusNode) return;
+    focusNode.attach(focusKey, () => requestFocusIn(scope, focusKey));
+    return () => focusNode.detach(focusKey);
+  }, [focusNode, focusKey, scope]);
+
+  useEffect(() => {
+    if (autofocus) requestFocusIn(scope, focusKey);
+    // Only when first shown.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  useEffect(() => cancelPress, [cancelPress]);
+
+  const onPointerDown = () => {
+    requestFocusIn(scope, focusKey);
+    if (actions.current.onLongSelect) startPress();
+  };
+  const onClick = (event: ReactMouseEvent) => {
+    // A long-select control selects at pointer release; a click without a pointer (assistive
+    // activation, detail 0) still selects.
+    if (!actions.current.onLongSelect || event.detail === 0) actions.current.onSelect();
+  };
+
+  return (
+    <div
+      ref={ref}
+      role="button"
+      tabIndex={-1}
+      aria-label={label}
+      title={tooltip}
+      data-focused={focused ? 'true' : undefined}
+      onPointerDown={onPointerDown}
+      onPointerUp={onLongSelect ? endPress : undefined}
+      onPointerCancel={cancelPress}
+      onPointerLeave={onLongSelect ? cancelPress : undefined}
+      onClick={onClick}
+      onContextMenu={onLongSelect ? (event) => event.preventDefault() : undefined}
+      style={{ cursor: 'pointer', outline: 'none', WebkitTapHighlightColor: 'transparent', ...style }}
+    >
+      {look({ focused, pressed })}
+    </div>
+  );
+}
+
+// ---------------------------------------------------------------------------------------------------------
+// The three controls
+
+function insetBorder(width: number, color: string): string {
+  return width > 0 ? `inset 0 0 0 ${width}px ${color}` : 'none';
+}
+
+export interface TvFocusButtonProps {
+  label: string;
+  icon?: ReactNode;
+  onPressed: () => void;
+  autofocus?: boolean;
+  /** The chosen option of a group (a tab, a season, the open category). */
+  selected?: boolean;
+  /** Takes all free width of the enclosing row. */
+  expand?: boolean;
+  entryPoint?: boolean;
+  compact?: boolean;
+  dense?: boolean;
+  /** The menu-entry look of the TV category sidebar; overrides compact and dense. */
+  tvMenu?: boolean;
+  focusNode?: FocusNode;
+  revealPadding?: number;
+  revealDuration?: number;
+}
+
+/** A text button with an optional leading icon. */
+export function TvFocusButton({
+  label,
+  icon,
+  onPressed,
+  autofocus,
+  selected = false,
+  expand = false,
+  entryPoint,
+  compact,
+  dense,
+  tvMenu,
+  focusNode,
+  revealPadding,
+  revealDuration,
+}: TvFocusButtonProps): ReactNode {
+  return (
+    <TvFocusable
+      onSelect={onPressed}
+      autofocus={autofocus}
+      entryPoint={entryPoint}
+      focusNode={focusNode}
+      revealPadding={revealPadding}
+      revealDuration={revealDuration}
+      label={label}
+      style={expand ? { flex: '1 1 0', minWidth: 0 } : { display: 'inline-flex', maxWidth: '100%' }}
+      look={({ focused }) => {
+        const look = buttonLook({ focused, selected, compact, dense, tvMenu });
+        return (
+          <div
+            data-selected={selected ? 'true' : undefined}
+            style={{
+              display: 'flex',
+              alignItems: 'center',
+              justifyContent: 'center',
+              gap: icon ? look.iconGap : 0,
+              width: expand ? '100%' : undefined,
+              minWidth: 0,
+              boxSizing: 'border-box',
+              padding: `${look.paddingY}px ${look.paddingX}px`,
+              borderRadius: look.radius,
+              background: look.background,
+              boxShadow: insetBorder(look.borderWidth, look.borderColor),
+              color: look.textColor,
+              fontSize: look.fontSize,
+              fontWeight: look.fontWeight,
+              lineHeight: 1.2,
+            }}
+          >
+            {icon ? (
+              <span
+                style={{
+                  display: 'inline-flex',
+                  fontSize: look.iconSize,
+                  width: look.iconSize,
+                  height: look.iconSize,
+                  color: look.iconColor,
+                  flex: 'none',
+                }}
+              >
+                {icon}
+              </span>
+            ) : null}
+            <span style={{ overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap', minWidth: 0 }}>
+              {label}
+            </span>
+          </div>
+        );
+      }}
+    />
+  );
+}
+
+export interface TvFocusIconButtonProps {
+  icon: ReactNode;
+  tooltip: string;
+  onPressed: () => void;
+  focusNode?: FocusNode;
+}
+
+/** A square icon button with a tooltip. */
+export function TvFocusIconButton({
+  icon,
+  tooltip,
+  onPressed,
+  focusNode,
+}: TvFocusIconButtonProps): ReactNode {
+  return (
+    <TvFocusable
+      onSelect={onPressed}
+      focusNode={focusNode}
+      label={tooltip}
+      tooltip={tooltip}
+      style={{ display: 'inline-flex', flex: 'none' }}
+      look={({ focused }) => {
+        const look = iconButtonLook(focused);
+        return (
+          <div
+            style={{
+              display: 'flex',
+              padding: look.padding,
+              borderRadius: look.radius,
+              background: look.background,
+              boxShadow: insetBorder(look.borderWidth, look.borderColor),
+              color: look.iconColor,
+            }}
+          >
+            <span
+              style={{
+                display: 'inline-flex',
+                fontSize: look.iconSize,
+                width: look.iconSize,
+                height: look.iconSize,
+              }}
+            >
+              {icon}
+            </span>
+          </div>
+        );
+      }}
+    />
+  );
+}
+
+export interface TvFocusTileProps {
+  title: string;
+  subtitle: string;
+  icon: ReactNode;
+  onPressed: () => void;
+  autofocus?: boolean;
+}
+
+/** A full-width two-line tile with a circular leading icon (one saved profile). */
+export function TvFocusTile({ title, subtitle, icon, onPressed, autofocus }: TvFocusTileProps): ReactNode {
+  return (
+    <TvFocusable
+      onSelect={onPressed}
+      autofocus={autofocus}
+      label={title}
+      style={{ display: 'block', width: '100%' }}
+      look={({ focused }) => {
+        const look = tileLook(focused);
+        return (
+          <div
+            style={{
+              display: 'flex',
+              alignItems: 'center',
+              gap: 12,
+              width: '100%',
+              boxSizing: 'border-box',
+              padding: look.padding,
+              borderRadius: look.radius,
+              overflow: 'hidden',
+              background: look.background,
+              boxShadow: `${insetBorder(look.borderWidth, look.borderColor)}, ${elevationShadow(look.elevation)}`,
+              transition: 'box-shadow 200ms, border-radius 200ms, background-color 200ms',
+            }}
+          >
+            <span
+              style={{
+                display: 'inline-flex',
+                alignItems: 'center',
+                justifyContent: 'center',
+                flex: 'none',
+                width: 40,
+                height: 40,
+                borderRadius: '50%',
+                background: colors.primary,
+                color: colors.onPrimary,
+                fontSize: 24,
+              }}
+            >
+              <span style={{ display: 'inline-flex', width: 24, height: 24 }}>{icon}</span>
+            </span>
+            <span
+              style={{
+                display: 'flex',
+                flexDirection: 'column',
+                alignItems: 'flex-start',
+                minWidth: 0,
+                flex: 1,
+              }}
+            >
+              <span
+                style={{ fontSize: look.titleSize, fontWeight: look.titleWeight, color: colors.onSurface }}
+              >
+                {title}
+              </span>
+              <span
+                style={{
+                  marginTop: 4,
+                  fontSize: 12,
+                  lineHeight: '16px',
+                  letterSpacing: 0.4,
+                  color: colors.onSurfaceVariant,
+                  maxWidth: '100%',
+                  overflow: 'hidden',
+                  textOverflow: 'ellipsis',
+                  whiteSpace: 'nowrap',
+                }}
+              >
+                {subtitle}
+              </span>
+            </span>
+          </div>
+        );
+      }}
+    />
+  );
+}
