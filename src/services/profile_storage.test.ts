@@ -1,0 +1,123 @@
+import { describe, expect, it } from 'vitest';
+import { PlaylistProfile } from '../models/playlist_profile';
+import { MemoryPreferenceStore } from '../platform/memory/memory_preference_store';
+import type { PreferenceStore } from '../platform/preference_store';
+import { PROFILES_KEY, ProfileStorage } from './profile_storage';
+
+const a = new PlaylistProfile('1', 'A', 'http://a/list.m3u');
+const b = new PlaylistProfile('2', 'B', 'http://b/list.m3u');
+const c = new PlaylistProfile('3', 'C', 'http://c/list.m3u');
+
+function storeWith(text?: string): { prefs: MemoryPreferenceStore; storage: ProfileStorage } {
+  const prefs = new MemoryPreferenceStore(text === undefined ? {} : { [PROFILES_KEY]: text });
+  return { prefs, storage: new ProfileStorage(prefs) };
+}
+
+const stored = (prefs: MemoryPreferenceStore): string | undefined => prefs.snapshot()[PROFILES_KEY];
+
+describe('ProfileStorage.loadProfiles', () => {
+  it.each([
+    ['absent key', undefined],
+    ['empty text', ''],
+    ['an object, not an array', '{}'],
+    ['a JSON string', '"x"'],
+  ])('%s -> empty list', async (_name, text) => {
+    expect(await storeWith(text).storage.loadProfiles()).toEqual([]);
+  });
+
+  it('skips elements that are not objects and keeps the order of the rest', async () => {
+    const text = JSON.stringify([b.toJson(), 5, null, [a.toJson()], 'x', a.toJson()]);
+    expect(await storeWith(text).storage.loadProfiles()).toEqual([b, a]);
+  });
+
+  it.each([
+    ['text that is not JSON', '[{"id":"1"', SyntaxError],
+    ['a profile without a url', '[{"id":"1","name":"A"}]', TypeError],
+    ['a numeric id', '[{"id":1,"name":"A","url":"u"}]', TypeError],
+  ])('%s fails loading, upserting and deleting without writing', async (_name, text, errorType) => {
+    const { prefs, storage } = storeWith(text);
+    await expect(storage.loadProfiles()).rejects.toThrow(errorType);
+    await expect(storage.upsertProfile(a)).rejects.toThrow(errorType);
+    await expect(storage.deleteProfile('1')).rejects.toThrow(errorType);
+    expect(stored(prefs)).toBe(text);
+  });
+});
+
+describe('ProfileStorage writes', () => {
+  it('stores a one-element compact array on a fresh install, keys in order', async () => {
+    const { prefs, storage } = storeWith();
+    await storage.upsertProfile(a);
+    expect(stored(prefs)).toBe('[{"id":"1","name":"A","url":"http://a/list.m3u"}]');
+  });
+
+  it('replaces an upserted id in place and appends a new one', async () => {
+    const { storage } = storeWith();
+    await storage.saveProfiles([a, b, c]);
+    const renamed = new PlaylistProfile('2', 'B2', 'http://b2/');
+    await storage.upsertProfile(renamed);
+    const d = new PlaylistProfile('4', 'D', 'http://d/');
+    await storage.upsertProfile(d);
+    expect(await storage.loadProfiles()).toEqual([a, renamed, c, d]);
+  });
+
+  it('deletes every entry with the id, and writes back when none matched', async () => {
+    const twin = new PlaylistProfile('1', 'A twin', 'http://a2/');
+    const { prefs, storage } = storeWith(JSON.stringify([a.toJson(), b.toJson(), twin.toJson(), 7]));
+    await storage.deleteProfile('1');
+    expect(await storage.loadProfiles()).toEqual([b]);
+    await prefs.setString(PROFILES_KEY, JSON.stringify([b.toJson(), 7]));
+    await storage.deleteProfile('nope');
+    // The non-object element is dropped by the rewrite.
+    expect(stored(prefs)).toBe(JSON.stringify([b.toJson()]));
+  });
+
+  it('keeps both changes of two upserts started together', async () => {
+    const { storage } = storeWith();
+    await Promise.all([storage.upsertProfile(a), storage.upsertProfile(b), storage.deleteProfile('x')]);
+    expect(await storage.loadProfiles()).toEqual([a, b]);
+  });
+
+  it('reads afresh on every operation', async () => {
+    const { prefs, storage } = storeWith();
+    await storage.upsertProfile(a);
+    await prefs.setString(PROFILES_KEY, JSON.stringify([b.toJson()]));
+    await storage.upsertProfile(c);
+    expect(await storage.loadProfiles()).toEqual([b, c]);
+  });
+});
+
+describe('ProfileStorage.backupUnreadableProfiles', () => {
+  it('keeps the unreadable text under a new backup key, then starts an empty list', async () => {
+    const { prefs, storage } = storeWith('not json');
+    expect(await storage.backupUnreadableProfiles(1700)).toBe('lumarin_profiles_backup_1700');
+    await prefs.setString(PROFILES_KEY, '[{"id":2}]');
+    expect(await storage.backupUnreadableProfiles(1700)).toBe('lumarin_profiles_backup_1700_1');
+    expect(prefs.snapshot()).toEqual({
+      [PROFILES_KEY]: '[]',
+      lumarin_profiles_backup_1700: 'not json',
+      lumarin_profiles_backup_1700_1: '[{"id":2}]',
+    });
+    await storage.upsertProfile(a);
+    expect(await storage.loadProfiles()).toEqual([a]);
+  });
+
+  it('changes nothing when the list is readable', async () => {
+    const { prefs, storage } = storeWith(JSON.stringify([a.toJson()]));
+    expect(await storage.backupUnreadableProfiles(1)).toBeNull();
+    expect(prefs.snapshot()).toEqual({ [PROFILES_KEY]: JSON.stringify([a.toJson()]) });
+  });
+
+  it('leaves the list as it was when the backup cannot be written', async () => {
+    const prefs = new MemoryPreferenceStore({ [PROFILES_KEY]: 'broken' });
+    const failing: PreferenceStore = {
+      getString: (key) => prefs.getString(key),
+      remove: (key) => prefs.remove(key),
+      setString: async (key, value) => {
+        if (key !== PROFILES_KEY) throw new Error('disk full');
+        await prefs.setString(key, value);
+      },
+    };
+    await expect(new ProfileStorage(failing).backupUnreadableProfiles(1)).rejects.toThrow('disk full');
+    expect(prefs.snapshot()).toEqual({ [PROFILES_KEY]: 'broken' });
+  });
+});
