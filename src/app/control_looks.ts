@@ -3,7 +3,13 @@
  * size tables are tested without a browser. Each control draws its own focus highlight: colours, borders
  * and weights change, nothing is scaled.
  */
-import { colors } from './theme';
+import type { ColorRole } from './theme';
+
+/**
+ * The theme colours the looks read. Passed in rather than imported so the tables run in plain Node, where
+ * the colour library cannot be loaded unbundled.
+ */
+export type LookPalette = Readonly<Record<ColorRole, string>>;
 
 /** Light blue ring of a focused button. */
 export const FOCUS_RING_COLOR = '#4fc3f7';
@@ -52,7 +58,7 @@ export function buttonMetrics({
   return { paddingX: 14, paddingY: 16, fontSize: 17 };
 }
 
-function buttonSurface(focused: boolean, selected: boolean): string {
+function buttonSurface(colors: LookPalette, focused: boolean, selected: boolean): string {
   if (selected) return colors.primary;
   return focused ? FOCUSED_BUTTON_SURFACE : colors.surfaceContainerHighest;
 }
@@ -63,23 +69,23 @@ function buttonBorder(focused: boolean, selected: boolean): { width: number; col
   return { width: 0, color: 'transparent' };
 }
 
-function buttonTextColor(focused: boolean, selected: boolean): string {
+function buttonTextColor(colors: LookPalette, focused: boolean, selected: boolean): string {
   if (selected) return colors.onPrimary;
   return focused ? '#ffffff' : colors.onSurface;
 }
 
 /** The text button's look for its flags. */
-export function buttonLook(flags: ButtonFlags): ButtonLook {
+export function buttonLook(flags: ButtonFlags, colors: LookPalette): ButtonLook {
   const { focused, selected = false } = flags;
   const border = buttonBorder(focused, selected);
   return {
     ...buttonMetrics(flags),
-    background: buttonSurface(focused, selected),
+    background: buttonSurface(colors, focused, selected),
     borderWidth: border.width,
     borderColor: border.color,
     radius: 8,
     fontWeight: focused || selected ? 700 : 400,
-    textColor: buttonTextColor(focused, selected),
+    textColor: buttonTextColor(colors, focused, selected),
     iconColor: selected ? colors.onPrimary : colors.onSurface,
     iconSize: 22,
     iconGap: 10,
@@ -97,7 +103,7 @@ export interface IconButtonLook {
 }
 
 /** The square icon button's look. */
-export function iconButtonLook(focused: boolean): IconButtonLook {
+export function iconButtonLook(focused: boolean, colors: LookPalette): IconButtonLook {
   return {
     background: focused ? colors.primaryContainer : 'transparent',
     borderWidth: focused ? 2 : 0,
@@ -121,7 +127,7 @@ export interface TileLook {
 }
 
 /** The profile tile's look. */
-export function tileLook(focused: boolean): TileLook {
+export function tileLook(focused: boolean, colors: LookPalette): TileLook {
   return {
     background: focused ? colors.primaryContainer : colors.surfaceContainerHigh,
     borderWidth: focused ? 3 : 1,

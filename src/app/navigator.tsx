@@ -14,7 +14,8 @@ import {
   type ReactNode,
 } from 'react';
 import { TvFocusScope } from '../widgets/tv_focus';
-import { DialogLayer, DialogStack, DialogStackContext, MessageBarHost } from './dialogs';
+import { DialogStack } from './dialog_stack';
+import { DialogLayer, DialogStackContext, MessageBarHost } from './dialogs';
 import { dpadCommandOf } from './dpad_keys';
 import { NavigationStack } from './navigation_stack';
 

@@ -533,7 +533,7 @@ export function TvFocusButton({
       label={label}
       style={expand ? { flex: '1 1 0', minWidth: 0 } : { display: 'inline-flex', maxWidth: '100%' }}
       look={({ focused }) => {
-        const look = buttonLook({ focused, selected, compact, dense, tvMenu });
+        const look = buttonLook({ focused, selected, compact, dense, tvMenu }, colors);
         return (
           <div
             data-selected={selected ? 'true' : undefined}
@@ -601,7 +601,7 @@ export function TvFocusIconButton({
       tooltip={tooltip}
       style={{ display: 'inline-flex', flex: 'none' }}
       look={({ focused }) => {
-        const look = iconButtonLook(focused);
+        const look = iconButtonLook(focused, colors);
         return (
           <div
             style={{
@@ -647,7 +647,7 @@ export function TvFocusTile({ title, subtitle, icon, onPressed, autofocus }: TvF
       label={title}
       style={{ display: 'block', width: '100%' }}
       look={({ focused }) => {
-        const look = tileLook(focused);
+        const look = tileLook(focused, colors);
         return (
           <div
             style={{
