@@ -1,0 +1,59 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { RemoteSyncConfig } from './remote_sync_config';
+
+const KEY = 'AIzaSyA-test-key-0123456789abcdefghijklm';
+
+const config = (overrides: Partial<ConstructorParameters<typeof RemoteSyncConfig>[0]> = {}) =>
+  new RemoteSyncConfig({
+    firestoreBase: 'https://firestore.googleapis.com/',
+    projectId: 'lumarin-tv',
+    apiKey: KEY,
+    companionPageAddress: 'https://pair.example.org',
+    ...overrides,
+  });
+
+afterEach(() => vi.unstubAllEnvs());
+
+describe('RemoteSyncConfig', () => {
+  it('builds the device document and query addresses', () => {
+    expect(config().deviceDocUrl('box%2F7')).toBe(
+      `https://firestore.googleapis.com/v1/projects/lumarin-tv/databases/(default)/documents/devices/box%2F7?key=${KEY}`,
+    );
+    expect(config().runQueryUrl).toBe(
+      `https://firestore.googleapis.com/v1/projects/lumarin-tv/databases/(default)/documents:runQuery?key=${KEY}`,
+    );
+  });
+
+  it('reads the build environment', () => {
+    vi.stubEnv('VITE_LUMARIN_FIRESTORE_BASE', 'http://127.0.0.1:9');
+    vi.stubEnv('VITE_LUMARIN_FIRESTORE_PROJECT_ID', 'p');
+    vi.stubEnv('VITE_LUMARIN_FIRESTORE_API_KEY', 'k');
+    vi.stubEnv('VITE_LUMARIN_COMPANION_PAGE_URL', 'https://pair.example.org');
+    const fromEnv = RemoteSyncConfig.fromEnvironment();
+    expect(fromEnv.isConfigured).toBe(true);
+    expect(fromEnv.runQueryUrl).toBe(
+      'http://127.0.0.1:9/v1/projects/p/databases/(default)/documents:runQuery?key=k',
+    );
+    expect(fromEnv.companionPageAddress).toBe('https://pair.example.org');
+  });
+
+  it.each([
+    [{ firestoreBase: '', projectId: '', apiKey: '' }, 'firestoreBase, projectId, apiKey'],
+    [{ firestoreBase: 'firestore.googleapis.com' }, 'firestoreBase'],
+    [{ firestoreBase: 'https://host/path' }, 'firestoreBase'],
+    [{ projectId: 'a/b' }, 'projectId'],
+    [{ apiKey: 'k&x=1' }, 'apiKey'],
+  ])('%j is not usable: %s', (overrides, missing) => {
+    const broken = config(overrides);
+    expect(broken.isConfigured).toBe(false);
+    expect(() => broken.requireConfigured()).toThrow(
+      `Uzaktan senkronizasyon ayarlanmamis (eksik: ${missing})`,
+    );
+  });
+
+  it('masks the key in texts and never names it in its own message', () => {
+    expect(config().redact(`GET ${config().runQueryUrl} failed`)).not.toContain(KEY);
+    const withoutProject = config({ projectId: '' });
+    expect(() => withoutProject.requireConfigured()).toThrow(/^(?!.*AIza).*$/);
+  });
+});

@@ -1,0 +1,100 @@
+import { AppException } from '../utils/app_exception';
+
+/**
+ * The endpoint settings of the remote profile sync, fixed when the app is built. They come from Vite
+ * environment values (see `.env.example`), never from literals in the code, so each build names its own
+ * Firestore project and the API key stays out of the source tree.
+ */
+export interface RemoteSyncSettings {
+  /** Scheme and host of the Firestore REST endpoint, e.g. "https://firestore.googleapis.com". */
+  readonly firestoreBase: string;
+  /** The cloud project identifier. */
+  readonly projectId: string;
+  /** The API key. Secret-ish: it goes into request addresses only, never into a message. */
+  readonly apiKey: string;
+  /** Address of the companion web page that writes the pairing documents; shown on the remote add screen. */
+  readonly companionPageAddress: string;
+}
+
+/** The build-time environment values read by {@link RemoteSyncConfig.fromEnvironment}. */
+export interface RemoteSyncEnvironment {
+  readonly VITE_LUMARIN_FIRESTORE_BASE?: string;
+  readonly VITE_LUMARIN_FIRESTORE_PROJECT_ID?: string;
+  readonly VITE_LUMARIN_FIRESTORE_API_KEY?: string;
+  readonly VITE_LUMARIN_COMPANION_PAGE_URL?: string;
+}
+
+/** Endpoint settings and the two addresses the sync uses. */
+export class RemoteSyncConfig implements RemoteSyncSettings {
+  readonly firestoreBase: string;
+  readonly projectId: string;
+  readonly apiKey: string;
+  readonly companionPageAddress: string;
+
+  constructor(settings: RemoteSyncSettings) {
+    // "https://host/" and "https://host" name the same endpoint; the addresses add their own slash.
+    this.firestoreBase = settings.firestoreBase.trim().replace(/\/+$/, '');
+    this.projectId = settings.projectId.trim();
+    this.apiKey = settings.apiKey.trim();
+    this.companionPageAddress = settings.companionPageAddress.trim();
+    Object.freeze(this);
+  }
+
+  /** The settings of this build, from Vite's `import.meta.env` (absent under plain Node: not configured). */
+  static fromEnvironment(env: RemoteSyncEnvironment = buildEnvironment()): RemoteSyncConfig {
+    return new RemoteSyncConfig({
+      firestoreBase: env.VITE_LUMARIN_FIRESTORE_BASE ?? '',
+      projectId: env.VITE_LUMARIN_FIRESTORE_PROJECT_ID ?? '',
+      apiKey: env.VITE_LUMARIN_FIRESTORE_API_KEY ?? '',
+      companionPageAddress: env.VITE_LUMARIN_COMPANION_PAGE_URL ?? '',
+    });
+  }
+
+  /** Names of the endpoint settings that are missing or unusable; empty when the sync can run. */
+  get problems(): string[] {
+    const problems: string[] = [];
+    if (!/^https?:\/\/[^/?#\s]+$/i.test(this.firestoreBase)) problems.push('firestoreBase');
+    if (this.projectId === '' || /[/?#\s]/.test(this.projectId)) problems.push('projectId');
+    if (this.apiKey === '' || /[&#\s]/.test(this.apiKey)) problems.push('apiKey');
+    return problems;
+  }
+
+  get isConfigured(): boolean {
+    return this.problems.length === 0;
+  }
+
+  /** Fails with a clear message, naming the settings but never their values, when the sync cannot run. */
+  requireConfigured(): void {
+    const problems = this.problems;
+    if (problems.length > 0) {
+      throw new AppException(`Uzaktan senkronizasyon ayarlanmamis (eksik: ${problems.join(', ')})`);
+    }
+  }
+
+  /** The device document address, for an identifier already percent-encoded as one path segment. */
+  deviceDocUrl(encodedDeviceId: string): string {
+    return `${this.documentsRoot}/devices/${encodedDeviceId}?key=${this.apiKey}`;
+  }
+
+  /** The structured-query address. */
+  get runQueryUrl(): string {
+    return `${this.documentsRoot}:runQuery?key=${this.apiKey}`;
+  }
+
+  /** `text` with every occurrence of the API key masked, for error texts that quote an address. */
+  redact(text: string): string {
+    return this.apiKey === '' ? text : text.split(this.apiKey).join('<api-key>');
+  }
+
+  private get documentsRoot(): string {
+    return `${this.firestoreBase}/v1/projects/${this.projectId}/databases/(default)/documents`;
+  }
+}
+
+function buildEnvironment(): RemoteSyncEnvironment {
+  // Vite replaces import.meta.env when it builds the app and Vitest provides it; under tsx it is absent.
+  return (import.meta.env as RemoteSyncEnvironment | undefined) ?? {};
+}
+
+/** The settings this build was made with. */
+export const remoteSyncConfig: RemoteSyncConfig = RemoteSyncConfig.fromEnvironment();

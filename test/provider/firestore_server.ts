@@ -1,0 +1,295 @@
+/**
+ * A local stand-in for the Firestore REST interface (version 1), enough for the remote profile sync and
+ * a companion page: single-document GET and PATCH, and `documents:runQuery` with one field filter. It
+ * checks the API key like the real service and answers with the real service's shapes (document objects
+ * with microsecond time stamps, error objects, a read-time-only element for an empty query). It listens
+ * on 127.0.0.1 only.
+ */
+import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+
+/** A Firestore typed value ({"stringValue": ...}, {"arrayValue": {"values": [...]}}, ...). */
+export type FirestoreValue = Record<string, unknown>;
+export type FirestoreFields = Record<string, FirestoreValue>;
+
+export interface FirestoreDocument {
+  name: string;
+  fields: FirestoreFields;
+  createTime: string;
+  updateTime: string;
+}
+
+/** "collection/id", or the segments one by one. */
+export type DocumentPath = string | readonly string[];
+
+export interface FirestoreServerOptions {
+  /** Port to listen on; 0 or absent picks a free one. */
+  port?: number;
+  /** The only key accepted in the "key" query parameter. */
+  apiKey: string;
+  /** The only project served. */
+  projectId: string;
+}
+
+/** One request as received, for assertions ("nothing was queried"). */
+export interface RecordedRequest {
+  method: string;
+  /** Path and query as sent, percent-encoding kept. */
+  url: string;
+  body: string;
+}
+
+export interface FirestoreServer {
+  /** "http://127.0.0.1:PORT", the value for the firestoreBase setting. */
+  readonly baseUrl: string;
+  readonly requests: readonly RecordedRequest[];
+  /**
+   * Creates or replaces a document: putDocument("devices/box-1", toFirestoreFields({...})), or with the
+   * segments as a list when an id holds a "/": putDocument(["devices", "box/1"], ...).
+   */
+  putDocument(path: DocumentPath, fields: FirestoreFields): FirestoreDocument;
+  /** The stored document at `path`, if any. */
+  getDocument(path: DocumentPath): FirestoreDocument | undefined;
+  close(): Promise<void>;
+}
+
+/** Typed-value form of a plain value: texts, whole and real numbers, booleans, null, lists and objects. */
+export function toFirestoreValue(value: unknown): FirestoreValue {
+  if (value === null || value === undefined) return { nullValue: null };
+  if (typeof value === 'string') return { stringValue: value };
+  if (typeof value === 'boolean') return { booleanValue: value };
+  // The service sends 64-bit integers as decimal text.
+  if (typeof value === 'number')
+    return Number.isInteger(value) ? { integerValue: String(value) } : { doubleValue: value };
+  if (Array.isArray(value))
+    return { arrayValue: value.length === 0 ? {} : { values: value.map(toFirestoreValue) } };
+  if (typeof value === 'object') {
+    const fields = toFirestoreFields(value as Record<string, unknown>);
+    return { mapValue: Object.keys(fields).length === 0 ? {} : { fields } };
+  }
+  throw new TypeError(`No Firestore value for a ${typeof value}`);
+}
+
+export function toFirestoreFields(object: Record<string, unknown>): FirestoreFields {
+  return Object.fromEntries(Object.entries(object).map(([key, value]) => [key, toFirestoreValue(value)]));
+}
+
+const MAX_BODY_BYTES = 1 << 20;
+
+class HttpError extends Error {
+  constructor(
+    readonly code: number,
+    readonly status: string,
+    message: string,
+    readonly details?: unknown[],
+  ) {
+    super(message);
+  }
+}
+
+/** Firestore writes time stamps with microseconds. */
+function timestamp(): string {
+  return new Date().toISOString().replace('Z', '000Z');
+}
+
+export async function startFirestoreServer(options: FirestoreServerOptions): Promise<FirestoreServer> {
+  const documentsRoot = `projects/${options.projectId}/databases/(default)/documents`;
+  // Keyed by the percent-encoded segments, so an id holding "/" stays one segment.
+  const documents = new Map<string, { segments: string[]; document: FirestoreDocument }>();
+  const requests: RecordedRequest[] = [];
+
+  function putDocument(path: DocumentPath, fields: FirestoreFields): FirestoreDocument {
+    const segments = typeof path === 'string' ? path.split('/') : [...path];
+    if (!isDocumentPath(segments)) {
+      throw new Error(`Not a document path (collection/id[/collection/id...]): ${String(path)}`);
+    }
+    const key = documentKey(segments);
+    const now = timestamp();
+    const document: FirestoreDocument = {
+      name: `${documentsRoot}/${segments.join('/')}`,
+      fields: structuredClone(fields),
+      createTime: documents.get(key)?.document.createTime ?? now,
+      updateTime: now,
+    };
+    documents.set(key, { segments, document });
+    return document;
+  }
+
+  function checkKey(query: URLSearchParams): void {
+    const key = query.get('key');
+    if (key === null || key === '') {
+      throw new HttpError(403, 'PERMISSION_DENIED', 'Missing or insufficient permissions.');
+    }
+    if (key !== options.apiKey) {
+      throw new HttpError(400, 'INVALID_ARGUMENT', 'API key not valid. Please pass a valid API key.', [
+        {
+          '@type': 'type.googleapis.com/google.rpc.ErrorInfo',
+          reason: 'API_KEY_INVALID',
+          domain: 'googleapis.com',
+          metadata: { service: 'firestore.googleapis.com' },
+        },
+      ]);
+    }
+  }
+
+  function route(method: string, target: URL, body: string): { status: number; json: unknown } {
+    checkKey(target.searchParams);
+    const prefix = `/v1/${documentsRoot}`;
+    const rawPath = target.pathname;
+    if (!rawPath.startsWith(prefix)) {
+      throw new HttpError(404, 'NOT_FOUND', `The path ${rawPath} was not found on this server.`);
+    }
+    const rest = rawPath.slice(prefix.length);
+    if (rest === ':runQuery') {
+      if (method !== 'POST') throw new HttpError(405, 'METHOD_NOT_ALLOWED', 'runQuery takes POST.');
+      return { status: 200, json: runQuery(parseJson(body)) };
+    }
+    if (!rest.startsWith('/')) throw new HttpError(404, 'NOT_FOUND', `The path ${rawPath} was not found.`);
+    const segments = rest
+      .slice(1)
+      .split('/')
+      .map((segment) => decodeURIComponent(segment));
+    const name = `${documentsRoot}/${segments.join('/')}`;
+    if (!isDocumentPath(segments)) {
+      throw new HttpError(
+        400,
+        'INVALID_ARGUMENT',
+        `Document name "${name}" has invalid trailing "/" or odd segments.`,
+      );
+    }
+    if (method === 'GET') {
+      const found = documents.get(documentKey(segments));
+      if (!found) throw new HttpError(404, 'NOT_FOUND', `Document "${name}" not found.`);
+      return { status: 200, json: found.document };
+    }
+    if (method === 'PATCH')
+      return { status: 200, json: patch(segments, parseJson(body), target.searchParams) };
+    throw new HttpError(405, 'METHOD_NOT_ALLOWED', `${method} is not served for documents.`);
+  }
+
+  /** Upsert; with updateMask.fieldPaths only those top-level fields change, as the service does. */
+  function patch(path: string[], body: unknown, query: URLSearchParams): FirestoreDocument {
+    if (!isObject(body) || (body.fields !== undefined && !isObject(body.fields))) {
+      throw new HttpError(400, 'INVALID_ARGUMENT', 'Invalid JSON payload: "fields" must be an object.');
+    }
+    const given = (body.fields ?? {}) as FirestoreFields;
+    const mask = query.getAll('updateMask.fieldPaths');
+    if (mask.length === 0) return putDocument(path, given);
+    const fields: FirestoreFields = { ...(documents.get(documentKey(path))?.document.fields ?? {}) };
+    for (const field of mask) {
+      if (given[field] === undefined) delete fields[field];
+      else fields[field] = given[field];
+    }
+    return putDocument(path, fields);
+  }
+
+  function runQuery(body: unknown): unknown[] {
+    const query = isObject(body) ? body.structuredQuery : undefined;
+    if (!isObject(query) || !Array.isArray(query.from) || !isObject(query.from[0])) {
+      throw new HttpError(400, 'INVALID_ARGUMENT', 'Invalid JSON payload: structuredQuery.from is required.');
+    }
+    const collectionId = query.from[0].collectionId;
+    const filter = isObject(query.where) ? query.where.fieldFilter : undefined;
+    if (
+      query.where !== undefined &&
+      (!isObject(filter) || !isObject(filter.field) || filter.op !== 'EQUAL')
+    ) {
+      throw new HttpError(400, 'INVALID_ARGUMENT', 'Only a single EQUAL field filter is supported here.');
+    }
+    const limit = typeof query.limit === 'number' ? query.limit : Infinity;
+    const readTime = timestamp();
+    const results: unknown[] = [];
+    for (const { segments, document } of documents.values()) {
+      if (segments.length !== 2 || segments[0] !== collectionId) continue;
+      if (isObject(filter) && isObject(filter.field)) {
+        const fieldPath = String(filter.field.fieldPath);
+        if (JSON.stringify(document.fields[fieldPath]) !== JSON.stringify(filter.value)) continue;
+      }
+      if (results.length >= limit) break;
+      results.push({ document, readTime });
+    }
+    // With nothing found the service still answers one element, carrying only the read time.
+    return results.length > 0 ? results : [{ readTime }];
+  }
+
+  async function handle(request: IncomingMessage, response: ServerResponse): Promise<void> {
+    let status: number;
+    let json: unknown;
+    try {
+      const body = await readBody(request);
+      requests.push({ method: request.method ?? 'GET', url: request.url ?? '/', body });
+      ({ status, json } = route(
+        request.method ?? 'GET',
+        new URL(request.url ?? '/', 'http://127.0.0.1'),
+        body,
+      ));
+    } catch (error) {
+      const failure =
+        error instanceof HttpError
+          ? error
+          : new HttpError(500, 'INTERNAL', error instanceof Error ? error.message : 'error');
+      status = failure.code;
+      json = {
+        error: {
+          code: failure.code,
+          message: failure.message,
+          status: failure.status,
+          ...(failure.details ? { details: failure.details } : {}),
+        },
+      };
+    }
+    response.writeHead(status, { 'Content-Type': 'application/json; charset=UTF-8' });
+    response.end(JSON.stringify(json, null, 2));
+  }
+
+  const server = createServer((request, response) => void handle(request, response));
+  await new Promise<void>((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(options.port ?? 0, '127.0.0.1', () => resolve());
+  });
+  const { port } = server.address() as AddressInfo;
+
+  return {
+    baseUrl: `http://127.0.0.1:${port}`,
+    requests,
+    putDocument,
+    getDocument: (path) =>
+      documents.get(documentKey(typeof path === 'string' ? path.split('/') : [...path]))?.document,
+    close: () =>
+      new Promise<void>((resolve, reject) => {
+        server.closeAllConnections();
+        server.close((error) => (error ? reject(error) : resolve()));
+      }),
+  };
+}
+
+function isDocumentPath(segments: readonly string[]): boolean {
+  return segments.length > 0 && segments.length % 2 === 0 && segments.every((s) => s !== '');
+}
+
+function documentKey(segments: readonly string[]): string {
+  return segments.map(encodeURIComponent).join('/');
+}
+
+function isObject(value: unknown): value is Record<string, unknown> {
+  return value !== null && typeof value === 'object' && !Array.isArray(value);
+}
+
+function parseJson(body: string): unknown {
+  try {
+    return JSON.parse(body);
+  } catch {
+    throw new HttpError(400, 'INVALID_ARGUMENT', 'Invalid JSON payload received.');
+  }
+}
+
+async function readBody(request: IncomingMessage): Promise<string> {
+  const chunks: Buffer[] = [];
+  let size = 0;
+  for await (const chunk of request) {
+    size += (chunk as Buffer).length;
+    if (size > MAX_BODY_BYTES) throw new HttpError(413, 'INVALID_ARGUMENT', 'Request payload too large.');
+    chunks.push(chunk as Buffer);
+  }
+  return Buffer.concat(chunks).toString('utf8');
+}
