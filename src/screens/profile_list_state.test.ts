@@ -1,0 +1,247 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { PlaylistProfile } from '../models/playlist_profile';
+import { MemoryPreferenceStore } from '../platform/memory/memory_preference_store';
+import { MemorySystemUi } from '../platform/memory/memory_system_ui';
+import { PROFILES_KEY, ProfileStorage } from '../services/profile_storage';
+import { setDeviceIsTelevisionForTesting, type ViewSize } from '../utils/device_layout';
+import {
+  ProfileListState,
+  UNREADABLE_LIST_TEXT,
+  freshListMessage,
+  type ProfileListHost,
+} from './profile_list_state';
+import { ProfileFormMode } from './tv_profile_form_state';
+
+const TV_WINDOW: ViewSize = { width: 1920, height: 1080 };
+const PHONE_PORTRAIT: ViewSize = { width: 390, height: 840 };
+const LANDSCAPE = ['landscapeLeft', 'landscapeRight'];
+const PORTRAIT = ['portraitUp', 'portraitDown'];
+
+const xtream = new PlaylistProfile(
+  '1',
+  'Xtream',
+  'http://h:8080/get.php?username=u&password=p&type=m3u_plus&output=ts',
+);
+const m3u = new PlaylistProfile('2', 'M3U', 'http://h/list.m3u');
+
+interface Gate {
+  promise: Promise<unknown>;
+  resolve(value?: unknown): void;
+}
+
+function gate(): Gate {
+  let resolve!: (value?: unknown) => void;
+  const promise = new Promise<unknown>((done) => (resolve = done));
+  return { promise, resolve };
+}
+
+function setup(stored?: string, view: ViewSize = TV_WINDOW) {
+  const prefs = new MemoryPreferenceStore(stored === undefined ? {} : { [PROFILES_KEY]: stored });
+  const ui = new MemorySystemUi();
+  const pushes: { screen: string; args: unknown[]; gate: Gate }[] = [];
+  const push =
+    (screen: string) =>
+    (...args: unknown[]) => {
+      const g = gate();
+      pushes.push({ screen, args, gate: g });
+      return g.promise;
+    };
+  const host = {
+    view: () => view,
+    pushAddChooser: vi.fn(push('add')),
+    pushProfileForm: vi.fn(push('form')),
+    pushRemoteAdd: vi.fn(push('remote')),
+    pushHomeScreen: vi.fn(push('home')),
+    confirmDelete: vi.fn(push('dialog')),
+    showMessage: vi.fn(),
+    focusAddButton: vi.fn(),
+  } satisfies ProfileListHost;
+  const state = new ProfileListState(host, {
+    storage: new ProfileStorage(prefs),
+    systemUi: ui,
+    now: () => 42,
+  });
+  return { prefs, ui, host, state, pushes };
+}
+
+const flush = () => new Promise((done) => setTimeout(done, 0));
+
+async function started(s: ReturnType<typeof setup>) {
+  s.state.start();
+  await flush();
+  return s;
+}
+
+afterEach(() => setDeviceIsTelevisionForTesting(null));
+
+describe('ProfileListState loading', () => {
+  it('lists stored profiles in order, leaving focus to the first tile', async () => {
+    const { state, host } = await started(setup(JSON.stringify([xtream.toJson(), m3u.toJson()])));
+    expect(state._loading).toBe(false);
+    expect(state._profiles).toEqual([xtream, m3u]);
+    expect(host.focusAddButton).not.toHaveBeenCalled();
+  });
+
+  it('focuses "Profil Ekle" when there are no profiles', async () => {
+    const { state, host } = await started(setup());
+    expect(state._profiles).toEqual([]);
+    expect(host.focusAddButton).toHaveBeenCalledTimes(1);
+  });
+
+  it('changes nothing when the screen went away before the load finished', async () => {
+    const s = setup(JSON.stringify([m3u.toJson()]));
+    s.state.start();
+    s.state.dispose();
+    await flush();
+    expect(s.state._loading).toBe(true);
+  });
+
+  it('notifies the view once per load', async () => {
+    const s = setup();
+    const listener = vi.fn();
+    s.state.subscribe(listener);
+    await started(s);
+    expect(listener).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('ProfileListState orientation', () => {
+  it('locks landscape at once on a television and again after the first frame', async () => {
+    setDeviceIsTelevisionForTesting(true);
+    const { state, ui } = await started(setup());
+    expect(ui.orientationCalls).toEqual([LANDSCAPE]);
+    state.afterFirstFrame();
+    await flush();
+    expect(ui.orientationCalls).toEqual([LANDSCAPE, LANDSCAPE]);
+  });
+
+  it('opens a profile on a phone in landscape and allows portrait after it closed', async () => {
+    const s = await started(setup(JSON.stringify([m3u.toJson()]), PHONE_PORTRAIT));
+    s.state.afterFirstFrame();
+    await flush();
+    expect(s.ui.orientationCalls).toEqual([PORTRAIT]);
+    const opening = s.state._openProfile(m3u);
+    await flush();
+    expect(s.ui.orientationCalls).toEqual([PORTRAIT, LANDSCAPE]);
+    expect(s.pushes.map((p) => [p.screen, p.args])).toEqual([['home', [m3u]]]);
+    s.pushes[0]!.gate.resolve();
+    await opening;
+    expect(s.ui.orientationCalls).toEqual([PORTRAIT, LANDSCAPE, PORTRAIT]);
+  });
+
+  it('makes no orientation call when opening a profile on a television', async () => {
+    setDeviceIsTelevisionForTesting(true);
+    const s = await started(setup(JSON.stringify([m3u.toJson()]), PHONE_PORTRAIT));
+    const calls = s.ui.orientationCalls.length;
+    const opening = s.state._openProfile(m3u);
+    await flush();
+    s.pushes[0]!.gate.resolve();
+    await opening;
+    expect(s.ui.orientationCalls.length).toBe(calls);
+  });
+});
+
+describe('ProfileListState flows', () => {
+  it('reloads after the home screen, the chooser and the remote add screen close', async () => {
+    const s = await started(setup());
+    for (const [run, screen] of [
+      [() => s.state._openProfile(m3u), 'home'],
+      [() => s.state._openProfileEditor(), 'add'],
+      [() => s.state._openRemoteAdd(), 'remote'],
+    ] as const) {
+      const flow = run();
+      await flush();
+      expect(s.pushes.at(-1)!.screen).toBe(screen);
+      // The pushed screen stored a profile meanwhile.
+      await s.state._storage.upsertProfile(new PlaylistProfile(screen, screen, `http://${screen}/`));
+      s.pushes.at(-1)!.gate.resolve(undefined);
+      await flow;
+      expect(s.state._profiles.at(-1)?.id).toBe(screen);
+    }
+  });
+
+  it.each([
+    ['an Xtream login', xtream, ProfileFormMode.xtream],
+    ['a plain address', m3u, ProfileFormMode.m3u],
+  ])('edits %s in its form and reloads only when the form saved', async (_name, profile, mode) => {
+    const s = await started(setup(JSON.stringify([xtream.toJson(), m3u.toJson()])));
+    const renamed = new PlaylistProfile(profile.id, 'Renamed', profile.url);
+    for (const result of [undefined, 'yes', true]) {
+      const flow = s.state._openProfileEditor({ existing: profile });
+      await flush();
+      expect(s.pushes.at(-1)!.args).toEqual([mode, profile]);
+      await s.state._storage.upsertProfile(renamed);
+      s.pushes.at(-1)!.gate.resolve(result);
+      await flow;
+      expect(s.state._profiles.some((p) => p.name === 'Renamed')).toBe(result === true);
+      await s.state._storage.upsertProfile(profile);
+    }
+  });
+
+  it.each([
+    ['"Iptal"', false],
+    ['Back or a tap outside', undefined],
+  ])('deletes nothing when the dialog closes with %s', async (_name, answer) => {
+    const s = await started(setup(JSON.stringify([m3u.toJson()])));
+    const flow = s.state._deleteProfile(m3u);
+    await flush();
+    expect(s.pushes.at(-1)!.screen).toBe('dialog');
+    s.pushes.at(-1)!.gate.resolve(answer);
+    await flow;
+    expect(await s.state._storage.loadProfiles()).toEqual([m3u]);
+  });
+
+  it('deletes on "Sil" and focuses "Profil Ekle" after the last one went', async () => {
+    const s = await started(setup(JSON.stringify([m3u.toJson()])));
+    const flow = s.state._deleteProfile(m3u);
+    await flush();
+    s.pushes.at(-1)!.gate.resolve(true);
+    await flow;
+    expect(s.state._profiles).toEqual([]);
+    expect(s.host.focusAddButton).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('ProfileListState with an unreadable list', () => {
+  it.each([
+    ['text that is not JSON', '[{"id":"1",'],
+    ['a profile of the wrong shape', '[{"id":1,"name":"A","url":"u"}]'],
+  ])('%s: shows the error, backs the text up before adding, and says so', async (_name, text) => {
+    const s = await started(setup(text));
+    expect(s.state._loadError).toMatch(/Error/);
+    expect(s.state._profiles).toEqual([]);
+    expect(s.host.focusAddButton).not.toHaveBeenCalled();
+    expect(UNREADABLE_LIST_TEXT).toBe('Kayitli profiller okunamadi.');
+
+    const flow = s.state._openProfileEditor();
+    await flush();
+    expect(s.prefs.snapshot()).toEqual({ [PROFILES_KEY]: '[]', lumarin_profiles_backup_42: text });
+    expect(s.host.showMessage).toHaveBeenCalledWith(freshListMessage('lumarin_profiles_backup_42'));
+    expect(s.state._loadError).toBeNull();
+    expect(s.pushes.at(-1)!.screen).toBe('add');
+    s.pushes.at(-1)!.gate.resolve();
+    await flow;
+  });
+
+  it('starts a fresh list from the message, without opening anything', async () => {
+    const s = await started(setup('oops'));
+    await s.state._startFreshList();
+    expect(s.state._loadError).toBeNull();
+    expect(s.pushes).toEqual([]);
+    expect(s.prefs.snapshot()).toEqual({ [PROFILES_KEY]: '[]', lumarin_profiles_backup_42: 'oops' });
+    expect(s.host.focusAddButton).toHaveBeenCalledTimes(1);
+  });
+
+  it('opens nothing and keeps the text when the backup cannot be written', async () => {
+    const s = setup('oops');
+    const failing = new ProfileStorage(s.prefs);
+    failing.backupUnreadableProfiles = () => Promise.reject(new Error('disk full'));
+    const state = new ProfileListState(s.host, { storage: failing });
+    state.start();
+    await flush();
+    await state._openRemoteAdd();
+    expect(s.pushes).toEqual([]);
+    expect(s.host.showMessage).toHaveBeenCalledWith('Liste yedeklenemedi: Error: disk full');
+    expect(s.prefs.snapshot()).toEqual({ [PROFILES_KEY]: 'oops' });
+  });
+});

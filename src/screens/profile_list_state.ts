@@ -1,0 +1,181 @@
+/**
+ * The profile list's state and steps: loading the saved profiles, opening one, the add, edit, remote-add
+ * and delete flows, and what happens when the stored list cannot be read.
+ */
+import type { PlaylistProfile } from '../models/playlist_profile';
+import type { SystemUi } from '../platform/system_ui';
+import { ProfileStorage } from '../services/profile_storage';
+import { errorText } from '../utils/app_exception';
+import { deviceIsTelevision, isPhone, isTelevision, type ViewSize } from '../utils/device_layout';
+import { OrientationLock, applyScreenOrientation } from '../utils/orientation_lock';
+import { parseXtreamLogin } from '../utils/xtream_url';
+import { ProfileFormMode } from './tv_profile_form_state';
+import { ScreenState } from './screen_state';
+
+/** What the list needs from its view: navigation, the dialog, the message bar, focus and the window. */
+export interface ProfileListHost {
+  /** The window size now. */
+  view(): ViewSize;
+  /** Pushes the add chooser; resolves when it closes. */
+  pushAddChooser(): Promise<unknown>;
+  /** Pushes the form to edit `existing`; resolves with the form's result. */
+  pushProfileForm(mode: ProfileFormMode, existing: PlaylistProfile): Promise<unknown>;
+  /** Pushes the remote add screen; resolves when it closes. */
+  pushRemoteAdd(): Promise<unknown>;
+  /** Pushes the home screen of `profile`; resolves when it closes. */
+  pushHomeScreen(profile: PlaylistProfile): Promise<unknown>;
+  /** Asks whether to delete `profile`; true only for an explicit yes. */
+  confirmDelete(profile: PlaylistProfile): Promise<unknown>;
+  /** A 2-second message at the bottom of the screen. */
+  showMessage(text: string): void;
+  /** Focuses "Profil Ekle" after the next frame, if the screen is still shown then. */
+  focusAddButton(): void;
+}
+
+export interface ProfileListDependencies {
+  storage?: ProfileStorage;
+  systemUi?: SystemUi;
+  /** Milliseconds since the epoch; names the backup of an unreadable list. */
+  now?: () => number;
+}
+
+/** Shown in place of the list when the stored profiles cannot be read. */
+export const UNREADABLE_LIST_TEXT = 'Kayitli profiller okunamadi.';
+
+/** The message after an unreadable list was put aside under `backupKey`. */
+export function freshListMessage(backupKey: string): string {
+  return `Okunamayan liste ${backupKey} adiyla yedeklendi. Yeni liste baslatildi.`;
+}
+
+function ignoreFailure(work: Promise<void>): void {
+  // An orientation the host refuses leaves the current one; the list goes on regardless.
+  work.catch(() => {});
+}
+
+export class ProfileListState extends ScreenState {
+  readonly _storage: ProfileStorage;
+  /** Profiles as last loaded, in stored order. */
+  _profiles: readonly PlaylistProfile[] = [];
+  /** The first load has not finished. */
+  _loading = true;
+  /** Text form of the error of the last load when the stored list could not be read, else null. */
+  _loadError: string | null = null;
+  private readonly systemUi: SystemUi | undefined;
+  private readonly now: () => number;
+
+  constructor(
+    private readonly host: ProfileListHost,
+    dependencies: ProfileListDependencies = {},
+  ) {
+    super();
+    this._storage = dependencies.storage ?? new ProfileStorage();
+    this.systemUi = dependencies.systemUi;
+    this.now = dependencies.now ?? Date.now;
+  }
+
+  /** When the screen is first inserted. */
+  start(): void {
+    this.mounted = true;
+    if (deviceIsTelevision() === true) ignoreFailure(OrientationLock.lockLandscape(this.systemUi));
+    void this._loadProfiles();
+  }
+
+  /** After the first frame. */
+  afterFirstFrame(): void {
+    if (this.mounted) ignoreFailure(applyScreenOrientation(this.host.view(), this.systemUi));
+  }
+
+  /** When the screen goes away. */
+  dispose(): void {
+    this.mounted = false;
+  }
+
+  /** Reloads the profiles; an unreadable list leaves an empty list and the error to show. */
+  async _loadProfiles(): Promise<void> {
+    let profiles: PlaylistProfile[];
+    let loadError: string | null = null;
+    try {
+      profiles = await this._storage.loadProfiles();
+    } catch (error) {
+      profiles = [];
+      loadError = errorText(error);
+    }
+    if (!this.mounted) return;
+    this.setState({ _profiles: profiles, _loading: false, _loadError: loadError });
+    if (profiles.length === 0 && loadError === null) this._focusAddButton();
+  }
+
+  _focusAddButton(): void {
+    this.host.focusAddButton();
+  }
+
+  private get phoneForm(): boolean {
+    const view = this.host.view();
+    return isPhone(view) && !isTelevision(view);
+  }
+
+  async _openProfile(profile: PlaylistProfile): Promise<void> {
+    if (this.phoneForm) await OrientationLock.lockLandscape(this.systemUi).catch(() => {});
+    if (!this.mounted) return;
+    await this.host.pushHomeScreen(profile);
+    if (!this.mounted) return;
+    if (this.phoneForm) await OrientationLock.allowPortrait(this.systemUi).catch(() => {});
+    await this._loadProfiles();
+  }
+
+  /** Adds a profile (no `existing`) through the chooser, or edits `existing` in the form of its kind. */
+  async _openProfileEditor({ existing }: { existing?: PlaylistProfile } = {}): Promise<void> {
+    if (!existing) {
+      if (!(await this.setAsideUnreadableList())) return;
+      await this.host.pushAddChooser();
+      await this._loadProfiles();
+      return;
+    }
+    const mode = parseXtreamLogin(existing.url) ? ProfileFormMode.xtream : ProfileFormMode.m3u;
+    const result = await this.host.pushProfileForm(mode, existing);
+    if (result === true) await this._loadProfiles();
+  }
+
+  async _openRemoteAdd(): Promise<void> {
+    if (!(await this.setAsideUnreadableList())) return;
+    await this.host.pushRemoteAdd();
+    await this._loadProfiles();
+  }
+
+  /** Asks, then deletes; a dialog dismissed without a choice deletes nothing. */
+  async _deleteProfile(profile: PlaylistProfile): Promise<void> {
+    if ((await this.host.confirmDelete(profile)) !== true) return;
+    try {
+      await this._storage.deleteProfile(profile.id);
+    } catch (error) {
+      if (this.mounted) this.host.showMessage(`Profil silinemedi: ${errorText(error)}`);
+    }
+    await this._loadProfiles();
+  }
+
+  /**
+   * The way on from an unreadable list: its text is kept under a backup key, the user is told where,
+   * and an empty list takes its place.
+   */
+  async _startFreshList(): Promise<void> {
+    await this.setAsideUnreadableList();
+    await this._loadProfiles();
+  }
+
+  /**
+   * Before anything adds profiles while the list is unreadable: backs the old text up and starts an
+   * empty list, so that no write replaces it unseen. False when that failed (the user is told).
+   */
+  private async setAsideUnreadableList(): Promise<boolean> {
+    if (this._loadError === null) return true;
+    try {
+      const backupKey = await this._storage.backupUnreadableProfiles(this.now());
+      if (backupKey !== null && this.mounted) this.host.showMessage(freshListMessage(backupKey));
+      if (this.mounted) this.setState({ _loadError: null, _profiles: [] });
+      return true;
+    } catch (error) {
+      if (this.mounted) this.host.showMessage(`Liste yedeklenemedi: ${errorText(error)}`);
+      return false;
+    }
+  }
+}

@@ -1,0 +1,225 @@
+import { describe, expect, it, vi } from 'vitest';
+import { PlaylistProfile } from '../models/playlist_profile';
+import { MemoryPreferenceStore } from '../platform/memory/memory_preference_store';
+import { MemorySystemUi } from '../platform/memory/memory_system_ui';
+import { PROFILES_KEY, ProfileStorage } from '../services/profile_storage';
+import type { ViewSize } from '../utils/device_layout';
+import {
+  M3U_REQUIRED,
+  NAME_REQUIRED,
+  ProfileFormMode,
+  SERVER_INVALID,
+  TvProfileFormState,
+  XTREAM_FIELDS_REQUIRED,
+  type ProfileFormField,
+  type ProfileFormHost,
+} from './tv_profile_form_state';
+
+const TV_WINDOW: ViewSize = { width: 1920, height: 1080 };
+const PHONE_PORTRAIT: ViewSize = { width: 390, height: 840 };
+const XTREAM_URL = 'http://h:8080/get.php?username=u&password=p&type=m3u_plus&output=ts';
+
+const first = new PlaylistProfile('1', 'First', 'http://a/list.m3u');
+const xtream = new PlaylistProfile('2', 'Xtream', XTREAM_URL);
+const last = new PlaylistProfile('3', 'Last', 'http://c/list.m3u');
+
+function setup(
+  mode: ProfileFormMode,
+  existing?: PlaylistProfile,
+  { view = TV_WINDOW, stored = [first, xtream, last] }: { view?: ViewSize; stored?: PlaylistProfile[] } = {},
+) {
+  const prefs = new MemoryPreferenceStore({ [PROFILES_KEY]: JSON.stringify(stored.map((p) => p.toJson())) });
+  const ui = new MemorySystemUi();
+  const host = {
+    view: () => view,
+    snack: vi.fn(),
+    focusField: vi.fn(),
+    focusSaveButton: vi.fn(),
+    unfocusFields: vi.fn(),
+    replaceWithHomeScreen: vi.fn(),
+    close: vi.fn(),
+  } satisfies ProfileFormHost;
+  const storage = new ProfileStorage(prefs);
+  const state = new TvProfileFormState(mode, existing, host, {
+    storage,
+    systemUi: ui,
+    now: () => 1700000000000,
+  });
+  state.start();
+  const fill = (fields: Partial<Record<ProfileFormField, string>>) => {
+    for (const [field, text] of Object.entries(fields)) state.setText(field as ProfileFormField, text);
+  };
+  return { prefs, ui, host, state, storage, fill };
+}
+
+describe('TvProfileFormState prefill', () => {
+  it('splits an Xtream login into its fields, leaving the M3U field empty', () => {
+    const { state } = setup(ProfileFormMode.xtream, xtream);
+    expect([
+      state.text('name'),
+      state.text('server'),
+      state.text('username'),
+      state.text('password'),
+    ]).toEqual(['Xtream', 'http://h:8080', 'u', 'p']);
+    expect(state.text('m3u')).toBe('');
+  });
+
+  it('puts a plain address into the M3U field', () => {
+    const { state } = setup(ProfileFormMode.m3u, first);
+    expect(state.text('m3u')).toBe('http://a/list.m3u');
+    expect(state.text('server')).toBe('');
+  });
+
+  it('starts empty when adding', () => {
+    const { state } = setup(ProfileFormMode.xtream);
+    expect((['name', 'server', 'username', 'password', 'm3u'] as const).map((f) => state.text(f))).toEqual([
+      '',
+      '',
+      '',
+      '',
+      '',
+    ]);
+  });
+});
+
+describe('TvProfileFormState validation', () => {
+  it.each([
+    ['everything empty reports only the name', ProfileFormMode.xtream, {}, NAME_REQUIRED],
+    ['a name of spaces is empty', ProfileFormMode.m3u, { name: '   ', m3u: 'http://x/' }, NAME_REQUIRED],
+    [
+      'Xtream without password',
+      ProfileFormMode.xtream,
+      { name: 'A', server: 'h', username: 'u', password: ' ' },
+      XTREAM_FIELDS_REQUIRED,
+    ],
+    [
+      'Xtream without server',
+      ProfileFormMode.xtream,
+      { name: 'A', username: 'u', password: 'p' },
+      XTREAM_FIELDS_REQUIRED,
+    ],
+    [
+      'Xtream with an unusable server',
+      ProfileFormMode.xtream,
+      { name: 'A', server: 'my host', username: 'u', password: 'p' },
+      SERVER_INVALID,
+    ],
+    ['M3U without address', ProfileFormMode.m3u, { name: 'A', m3u: '  ' }, M3U_REQUIRED],
+    [
+      'M3U mode ignores the Xtream fields',
+      ProfileFormMode.m3u,
+      { name: 'A', server: 'h', username: 'u', password: 'p' },
+      M3U_REQUIRED,
+    ],
+  ])('%s', async (_name, mode, fields, message) => {
+    const { state, host, prefs, fill } = setup(mode);
+    fill(fields);
+    const before = prefs.snapshot();
+    await state._save();
+    expect(host.snack.mock.calls).toEqual([[message]]);
+    expect(prefs.snapshot()).toEqual(before);
+    expect(state.text('name')).toBe(fields.name ?? '');
+    expect(host.replaceWithHomeScreen).not.toHaveBeenCalled();
+  });
+});
+
+describe('TvProfileFormState saving', () => {
+  it('adds an Xtream profile from trimmed fields and replaces the form with its home screen', async () => {
+    const { state, host, storage, ui, fill } = setup(ProfileFormMode.xtream);
+    fill({ name: ' My TV ', server: ' h:8080/panel ', username: ' john doe ', password: ' p&ss ' });
+    await state._save();
+    const expected = new PlaylistProfile(
+      '1700000000000',
+      'My TV',
+      'http://h:8080/get.php?username=john%20doe&password=p%26ss&type=m3u_plus&output=ts',
+    );
+    expect((await storage.loadProfiles()).at(-1)).toEqual(expected);
+    expect(host.replaceWithHomeScreen).toHaveBeenCalledWith(expected);
+    expect(host.close).not.toHaveBeenCalled();
+    expect(ui.orientationCalls).toEqual([]);
+  });
+
+  it('locks landscape before opening a new profile in the phone layout', async () => {
+    const { state, host, ui, fill } = setup(ProfileFormMode.m3u, undefined, { view: PHONE_PORTRAIT });
+    fill({ name: 'A', m3u: ' http://x/list.m3u ' });
+    await state._save();
+    expect(ui.orientationCalls).toEqual([['landscapeLeft', 'landscapeRight']]);
+    expect(host.replaceWithHomeScreen).toHaveBeenCalledWith(
+      new PlaylistProfile('1700000000000', 'A', 'http://x/list.m3u'),
+    );
+  });
+
+  it('saves an edit in place, keeping the id, and closes with true', async () => {
+    const { state, host, storage, fill } = setup(ProfileFormMode.xtream, xtream);
+    fill({ name: 'Renamed', password: 'new' });
+    await state._save();
+    expect(await storage.loadProfiles()).toEqual([
+      first,
+      new PlaylistProfile(
+        '2',
+        'Renamed',
+        'http://h:8080/get.php?username=u&password=new&type=m3u_plus&output=ts',
+      ),
+      last,
+    ]);
+    expect(host.close).toHaveBeenCalledWith(true);
+    expect(host.replaceWithHomeScreen).not.toHaveBeenCalled();
+  });
+
+  it('stores once when "Kaydet" is pressed twice quickly', async () => {
+    const { state, storage, fill } = setup(ProfileFormMode.m3u, undefined, { stored: [] });
+    fill({ name: 'A', m3u: 'http://x/' });
+    await Promise.all([state._save(), state._save()]);
+    expect(await storage.loadProfiles()).toHaveLength(1);
+  });
+
+  it('keeps the form open and says why when the store cannot be written', async () => {
+    const { state, host, prefs, fill } = setup(ProfileFormMode.m3u);
+    await prefs.setString(PROFILES_KEY, 'not json');
+    fill({ name: 'A', m3u: 'http://x/' });
+    await state._save();
+    expect(host.snack.mock.calls[0]?.[0]).toMatch(/^Profil kaydedilemedi: SyntaxError/);
+    expect(prefs.snapshot()[PROFILES_KEY]).toBe('not json');
+    expect(state._saving).toBe(false);
+    expect(host.replaceWithHomeScreen).not.toHaveBeenCalled();
+  });
+
+  it('does nothing more when the form went away while saving', async () => {
+    const { state, host, fill } = setup(ProfileFormMode.m3u);
+    fill({ name: 'A', m3u: 'http://x/' });
+    const saving = state._save();
+    state.dispose();
+    await saving;
+    expect(host.replaceWithHomeScreen).not.toHaveBeenCalled();
+  });
+});
+
+describe('TvProfileFormState field order', () => {
+  it.each([
+    [ProfileFormMode.xtream, 'name', 'server'],
+    [ProfileFormMode.xtream, 'server', 'username'],
+    [ProfileFormMode.xtream, 'username', 'password'],
+    [ProfileFormMode.m3u, 'name', 'm3u'],
+  ] as const)('%s: submitting %s focuses %s', (mode, field, next) => {
+    const { state, host } = setup(mode);
+    state._onSubmit(field);
+    expect(host.focusField).toHaveBeenCalledWith(next);
+  });
+
+  it.each([
+    ['password', ProfileFormMode.xtream],
+    ['m3u', ProfileFormMode.m3u],
+  ] as const)(
+    'submitting %s moves to the save button on a television, only unfocuses on a phone',
+    (field, mode) => {
+      const tv = setup(mode);
+      tv.state._onSubmit(field);
+      expect(tv.host.unfocusFields).toHaveBeenCalled();
+      expect(tv.host.focusSaveButton).toHaveBeenCalled();
+      const phone = setup(mode, undefined, { view: PHONE_PORTRAIT });
+      phone.state._onSubmit(field);
+      expect(phone.host.unfocusFields).toHaveBeenCalled();
+      expect(phone.host.focusSaveButton).not.toHaveBeenCalled();
+    },
+  );
+});

@@ -1,0 +1,192 @@
+/**
+ * The profile form's state and steps: prefilling from the profile being edited, moving on from field to
+ * field, and validating and saving.
+ */
+import { PlaylistProfile } from '../models/playlist_profile';
+import type { SystemUi } from '../platform/system_ui';
+import { ProfileStorage } from '../services/profile_storage';
+import { errorText } from '../utils/app_exception';
+import { isPhone, isTelevision, type ViewSize } from '../utils/device_layout';
+import { OrientationLock } from '../utils/orientation_lock';
+import { buildXtreamM3uUrl, parseXtreamLogin } from '../utils/xtream_url';
+import { ScreenState } from './screen_state';
+
+/** How a profile's list is given: one M3U address, or an Xtream Codes server with a login. */
+export const ProfileFormMode = { m3u: 'm3u', xtream: 'xtream' } as const;
+export type ProfileFormMode = (typeof ProfileFormMode)[keyof typeof ProfileFormMode];
+
+/** The form's text fields. */
+export type ProfileFormField = 'name' | 'server' | 'username' | 'password' | 'm3u';
+
+/** Validation messages, in the order they are checked. */
+export const NAME_REQUIRED = 'Profil adi gerekli';
+export const XTREAM_FIELDS_REQUIRED = 'Sunucu, kullanici adi ve sifre gerekli';
+export const M3U_REQUIRED = 'M3U URL gerekli';
+/** A server field from which no address can be made (a space inside the host, a bad port). */
+export const SERVER_INVALID = 'Sunucu adresi gecersiz';
+
+/** What the form needs from its view. */
+export interface ProfileFormHost {
+  /** The window size now. */
+  view(): ViewSize;
+  /** A short message at the bottom of the screen. */
+  snack(text: string): void;
+  /** Moves focus to a field (this opens the on-screen keyboard). */
+  focusField(field: ProfileFormField): void;
+  /** Focuses the save button after the next frame, if the form is still shown then. */
+  focusSaveButton(): void;
+  /** Takes focus away from every field, which closes the on-screen keyboard. */
+  unfocusFields(): void;
+  /** Puts the home screen of `profile` in the form's place on the navigation stack. */
+  replaceWithHomeScreen(profile: PlaylistProfile): void;
+  /** Closes the form with `result`. */
+  close(result: boolean): void;
+}
+
+export interface ProfileFormDependencies {
+  storage?: ProfileStorage;
+  systemUi?: SystemUi;
+  /** Milliseconds since the epoch; the id of a new profile. */
+  now?: () => number;
+}
+
+type ControllerName = `_${ProfileFormField}Controller`;
+
+export class TvProfileFormState extends ScreenState {
+  readonly _storage: ProfileStorage;
+  /** The texts of the five fields; all exist in both modes, only those of the mode are shown. */
+  _nameController = '';
+  _serverController = '';
+  _usernameController = '';
+  _passwordController = '';
+  _m3uController = '';
+  /** A save is running; a second OK on "Kaydet" meanwhile must not store the profile twice. */
+  _saving = false;
+  private readonly systemUi: SystemUi | undefined;
+  private readonly now: () => number;
+
+  constructor(
+    readonly mode: ProfileFormMode,
+    readonly existing: PlaylistProfile | undefined,
+    private readonly host: ProfileFormHost,
+    dependencies: ProfileFormDependencies = {},
+  ) {
+    super();
+    this._storage = dependencies.storage ?? new ProfileStorage();
+    this.systemUi = dependencies.systemUi;
+    this.now = dependencies.now ?? Date.now;
+    this._nameController = existing?.name ?? '';
+    const url = existing?.url ?? '';
+    const login = parseXtreamLogin(url);
+    if (login) {
+      this._serverController = login.server;
+      this._usernameController = login.username;
+      this._passwordController = login.password;
+    } else if (url !== '') {
+      this._m3uController = url;
+    }
+  }
+
+  get _isXtream(): boolean {
+    return this.mode === ProfileFormMode.xtream;
+  }
+
+  /** The phone layout: touch buttons and a title bar instead of the D-pad controls. */
+  get phoneLayout(): boolean {
+    const view = this.host.view();
+    return isPhone(view) && !isTelevision(view);
+  }
+
+  start(): void {
+    this.mounted = true;
+  }
+
+  dispose(): void {
+    this.mounted = false;
+  }
+
+  text(field: ProfileFormField): string {
+    return this[`_${field}Controller` satisfies ControllerName];
+  }
+
+  setText(field: ProfileFormField, text: string): void {
+    this.setState({ [`_${field}Controller` satisfies ControllerName]: text } as Partial<this>);
+  }
+
+  /** The keyboard's next or done action on `field`. */
+  _onSubmit(field: ProfileFormField): void {
+    switch (field) {
+      case 'name':
+        this.host.focusField(this._isXtream ? 'server' : 'm3u');
+        return;
+      case 'server':
+        this.host.focusField('username');
+        return;
+      case 'username':
+        this.host.focusField('password');
+        return;
+      case 'password':
+      case 'm3u':
+        this._focusSaveButton();
+    }
+  }
+
+  _focusSaveButton(): void {
+    this._unfocusFields();
+    // The phone layout has no control with the save button's node, so only the keyboard closes there.
+    if (!this.phoneLayout) this.host.focusSaveButton();
+  }
+
+  _unfocusFields(): void {
+    this.host.unfocusFields();
+  }
+
+  /** Validates, stores, then opens the new profile or returns to the list. */
+  async _save(): Promise<void> {
+    if (this._saving) return;
+    const address = this.validatedAddress();
+    if (address === null) return;
+    const name = this._nameController.trim();
+    const id = this.existing?.id ?? String(this.now());
+    const profile = new PlaylistProfile(id, name, address);
+    this.setState({ _saving: true });
+    try {
+      await this._storage.upsertProfile(profile);
+    } catch (error) {
+      // Nothing was written (an unreadable stored list is never replaced); the form keeps its contents.
+      if (this.mounted) {
+        this.setState({ _saving: false });
+        this.host.snack(`Profil kaydedilemedi: ${errorText(error)}`);
+      }
+      return;
+    }
+    if (!this.mounted) return;
+    this.setState({ _saving: false });
+    if (this.existing) {
+      this.host.close(true);
+      return;
+    }
+    if (this.phoneLayout) await OrientationLock.lockLandscape(this.systemUi).catch(() => {});
+    if (this.mounted) this.host.replaceWithHomeScreen(profile);
+  }
+
+  /** The profile address, or null after telling the user what is missing. */
+  private validatedAddress(): string | null {
+    if (this._nameController.trim() === '') return this.fail(NAME_REQUIRED);
+    if (this._isXtream) {
+      const server = this._serverController.trim();
+      const username = this._usernameController.trim();
+      const password = this._passwordController.trim();
+      if (server === '' || username === '' || password === '') return this.fail(XTREAM_FIELDS_REQUIRED);
+      const address = buildXtreamM3uUrl(server, username, password);
+      return address === '' ? this.fail(SERVER_INVALID) : address;
+    }
+    const address = this._m3uController.trim();
+    return address === '' ? this.fail(M3U_REQUIRED) : address;
+  }
+
+  private fail(message: string): null {
+    this.host.snack(message);
+    return null;
+  }
+}

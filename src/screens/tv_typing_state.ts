@@ -1,0 +1,58 @@
+/** The TV typing screen's text and its key rule: OK or Enter on the field confirms the text. */
+import { ScreenState } from './screen_state';
+
+/** A key event as the field's key listener sees it. */
+export interface FieldKeyEvent {
+  /** The DOM key name ("Enter", "ArrowDown", ...). */
+  readonly key: string;
+  /** The DOM code ("NumpadEnter" for the keypad's Enter). */
+  readonly code?: string;
+  readonly type: 'keydown' | 'keyup';
+  readonly repeat: boolean;
+}
+
+/** Keys that confirm the text from the field: Enter, the remote's Select, the keypad's Enter. */
+const CONFIRM_KEYS = new Set(['Enter', 'Select', 'NumpadEnter']);
+
+export interface TvTypingHost {
+  /** Takes focus away from the screen, which closes the on-screen keyboard. */
+  unfocus(): void;
+  /** Closes the screen with `text` as its result. */
+  close(text: string): void;
+}
+
+export class TvTypingState extends ScreenState {
+  /** The field's text, exactly as typed. */
+  _controller: string;
+
+  constructor(
+    initialText: string,
+    private readonly host: TvTypingHost,
+  ) {
+    super();
+    this._controller = initialText;
+  }
+
+  setText(text: string): void {
+    this.setState({ _controller: text });
+  }
+
+  /**
+   * The key listener around the field: while the field has focus, the key-down of a confirm key closes
+   * the screen with the text (handled, true); every other event passes on (false), so Down still moves
+   * focus to "Tamam".
+   */
+  _handleFieldKey(event: FieldKeyEvent, fieldHasFocus: boolean): boolean {
+    if (!fieldHasFocus) return false;
+    if (event.type !== 'keydown' || event.repeat) return false;
+    if (!CONFIRM_KEYS.has(event.key) && !CONFIRM_KEYS.has(event.code ?? '')) return false;
+    this._done();
+    return true;
+  }
+
+  /** Closes the screen with the text as typed; the caller trims it. */
+  _done(): void {
+    this.host.unfocus();
+    this.host.close(this._controller);
+  }
+}
