@@ -52,7 +52,7 @@ function ignoreFailure(work: Promise<void>): void {
   work.catch(() => {});
 }
 
-export class ProfileListState extends ScreenState {
+export class ProfileListState extends ScreenState<ProfileListState> {
   readonly _storage: ProfileStorage;
   /** Profiles as last loaded, in stored order. */
   _profiles: readonly PlaylistProfile[] = [];

@@ -111,16 +111,19 @@ describe('TvProfileFormState validation', () => {
       { name: 'A', server: 'h', username: 'u', password: 'p' },
       M3U_REQUIRED,
     ],
-  ])('%s', async (_name, mode, fields, message) => {
-    const { state, host, prefs, fill } = setup(mode);
-    fill(fields);
-    const before = prefs.snapshot();
-    await state._save();
-    expect(host.snack.mock.calls).toEqual([[message]]);
-    expect(prefs.snapshot()).toEqual(before);
-    expect(state.text('name')).toBe(fields.name ?? '');
-    expect(host.replaceWithHomeScreen).not.toHaveBeenCalled();
-  });
+  ] as [string, ProfileFormMode, Partial<Record<ProfileFormField, string>>, string][])(
+    '%s',
+    async (_name, mode, fields, message) => {
+      const { state, host, prefs, fill } = setup(mode);
+      fill(fields);
+      const before = prefs.snapshot();
+      await state._save();
+      expect(host.snack.mock.calls).toEqual([[message]]);
+      expect(prefs.snapshot()).toEqual(before);
+      expect(state.text('name')).toBe(fields.name ?? '');
+      expect(host.replaceWithHomeScreen).not.toHaveBeenCalled();
+    },
+  );
 });
 
 describe('TvProfileFormState saving', () => {

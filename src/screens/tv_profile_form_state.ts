@@ -52,7 +52,7 @@ export interface ProfileFormDependencies {
 
 type ControllerName = `_${ProfileFormField}Controller`;
 
-export class TvProfileFormState extends ScreenState {
+export class TvProfileFormState extends ScreenState<TvProfileFormState> {
   readonly _storage: ProfileStorage;
   /** The texts of the five fields; all exist in both modes, only those of the mode are shown. */
   _nameController = '';
@@ -110,7 +110,7 @@ export class TvProfileFormState extends ScreenState {
   }
 
   setText(field: ProfileFormField, text: string): void {
-    this.setState({ [`_${field}Controller` satisfies ControllerName]: text } as Partial<this>);
+    this.setState({ [`_${field}Controller` satisfies ControllerName]: text } as Partial<TvProfileFormState>);
   }
 
   /** The keyboard's next or done action on `field`. */

@@ -21,7 +21,7 @@ export interface TvTypingHost {
   close(text: string): void;
 }
 
-export class TvTypingState extends ScreenState {
+export class TvTypingState extends ScreenState<TvTypingState> {
   /** The field's text, exactly as typed. */
   _controller: string;
 
