@@ -2,7 +2,8 @@
  * Opens the built app in a real Chromium, served by the real host, for the browser tests. One browser is
  * shared by the tests of a file; every `openApp` gets a fresh context (its own storage) and its own host.
  */
-import { resolve } from 'node:path';
+import { existsSync } from 'node:fs';
+import { join, resolve } from 'node:path';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { afterAll } from 'vitest';
 import { startHost, type RunningHost } from '../../host/server';
@@ -61,8 +62,12 @@ export function sharedBrowser(): Promise<Browser> {
 
 /** Starts a host on 127.0.0.1 for the built app and opens the app in a fresh browser context. */
 export async function openApp(options: OpenAppOptions = {}): Promise<OpenedApp> {
+  const distDir = resolve(process.env.LUMARIN_DIST ?? 'dist');
+  if (!existsSync(join(distDir, 'index.html'))) {
+    throw new Error(`No built app in ${distDir}: run npm run build (or set LUMARIN_DIST)`);
+  }
   const host = await startHost({
-    distDir: resolve(process.env.LUMARIN_DIST ?? 'dist'),
+    distDir,
     host: '127.0.0.1',
     port: 0,
   });
