@@ -220,9 +220,9 @@ export async function fetchVodTracksFromApi(
 }
 
 /**
- * The tracks "get_series_info" names for a series: the heuristic walk of the whole reply, then each
- * episode's own record (only the episode `episodeId` when one is given), then the series "info".
- * Empty on any failure.
+ * The tracks "get_series_info" names for a series: the heuristic walk of the reply, then each episode's
+ * own record, then the series "info". Given an `episodeId`, only that episode's records count (the
+ * walk leaves the other episodes out). Empty on any failure.
  */
 export async function fetchSeriesEpisodeTracks(
   server: string,
@@ -234,8 +234,14 @@ export async function fetchSeriesEpisodeTracks(
   try {
     const reply = await fetchJsonObject(fetchText, apiUrl('get_series_info', { series_id: seriesId }));
     if (!reply) return EMPTY_TRACK_INFO;
-    let info = deepScanTracks(reply, server);
     const seasons = reply['episodes'];
+    // Asked for one episode, the walk must not offer the subtitles of every other episode as its own;
+    // the chosen episode is read below.
+    const scanned =
+      episodeId !== null && isJsonObject(seasons)
+        ? Object.fromEntries(Object.entries(reply).filter(([member]) => member !== 'episodes'))
+        : reply;
+    let info = deepScanTracks(scanned, server);
     if (isJsonObject(seasons)) {
       for (const season of Object.values(seasons)) {
         if (!Array.isArray(season)) continue;
