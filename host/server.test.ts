@@ -203,6 +203,14 @@ describe('host guards', () => {
     expect((await raw('/', { host: `localhost:${host.port}` })).status).toBe(200);
   });
 
+  it.each([
+    [new Uint8Array([0, 0]), 'Gateway frame is truncated'],
+    [encodeFrame({ method: 'GET', url: 'http://127.0.0.1/' }), 'Bad gateway request: invalid hasBody'],
+  ])('answers a malformed gateway request with 400 (%#)', async (body, message) => {
+    const res = await raw(GATEWAY_PATH, { [TOKEN_HEADER]: host.token }, 'POST', body);
+    expect([res.status, JSON.parse(res.text)]).toEqual([400, { message }]);
+  });
+
   it('refuses a gateway request over the size limit', async () => {
     const big = new Uint8Array(9 * 1024 * 1024);
     const res = await raw(GATEWAY_PATH, { [TOKEN_HEADER]: host.token }, 'POST', big);

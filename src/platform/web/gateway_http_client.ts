@@ -19,6 +19,12 @@ import {
   type GatewayResponseHead,
 } from './gateway_wire';
 
+/**
+ * Time on top of the caller's `timeoutMs` after which the client gives up by itself, in milliseconds. The
+ * host ends the far request at `timeoutMs`; this only matters when the host itself stops answering.
+ */
+const HOST_GRACE_MS = 5_000;
+
 /** Where the gateway is and how to reach it; the defaults fit a page served by the host. */
 export interface GatewayConnection {
   /** Address of the gateway endpoint; the page's own origin by default. */
@@ -65,6 +71,14 @@ export class GatewayHttpClient implements HttpClient {
     if (req.signal?.aborted) abort.abort();
     req.signal?.addEventListener('abort', forwardAbort, { once: true });
     this.pending.add(abort);
+    let timedOut = false;
+    const backstop =
+      req.timeoutMs === undefined
+        ? undefined
+        : setTimeout(() => {
+            timedOut = true;
+            abort.abort();
+          }, req.timeoutMs + HOST_GRACE_MS);
     let status: number;
     let bytes: Uint8Array;
     try {
@@ -79,10 +93,12 @@ export class GatewayHttpClient implements HttpClient {
       status = answer.status;
       bytes = new Uint8Array(await answer.arrayBuffer());
     } catch (error) {
+      if (timedOut) throw new HttpException('Request timed out', req.url);
       if (abort.signal.aborted) throw new HttpException('Request aborted', req.url);
       const message = error instanceof Error ? error.message : String(error);
       throw new HttpException(`Gateway unreachable: ${message}`, req.url);
     } finally {
+      clearTimeout(backstop);
       this.pending.delete(abort);
       req.signal?.removeEventListener('abort', forwardAbort);
     }
