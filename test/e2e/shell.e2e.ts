@@ -1,0 +1,267 @@
+/**
+ * The app shell in a real Chromium, driven by the keyboard like a remote: the intro and its hand-over to
+ * the profile list, the TV form, and the focus layer on a gallery page built from the real navigator,
+ * dialogs and focus controls.
+ */
+import { mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import react from '@vitejs/plugin-react';
+import type { Page } from 'playwright-core';
+import { build } from 'vite';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startHost, type RunningHost } from '../../host/server';
+import { focusedText, holdKey, openApp, pressKey, sharedBrowser } from './harness';
+
+async function introOpacity(page: Page): Promise<number> {
+  return page.$eval('[data-testid="intro-content"]', (element) => Number(getComputedStyle(element).opacity));
+}
+
+describe('intro', () => {
+  it('fades in over 800 ms and gives way to the profile list at 3200 ms, for good', async () => {
+    const app = await openApp({ fakeClock: true, width: 1280, height: 720 });
+    try {
+      const { page } = app;
+      await page.waitForSelector('[data-testid="intro-screen"]');
+      // Stop the page's time as soon as the intro is there; the linear fade tells how long it has shown.
+      await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 50);
+      const first = await introOpacity(page);
+      expect(first).toBeLessThan(1);
+      const shownMs = first * 800;
+      await page.clock.runFor(Math.round(400 - shownMs));
+      expect(await introOpacity(page)).toBeCloseTo(0.5, 1);
+      await page.clock.runFor(400 + 20);
+      expect(await introOpacity(page)).toBe(1);
+      // Still there just before its 3200 ms have passed, gone just after.
+      await page.clock.runFor(3200 - 820 - 60);
+      expect(await page.locator('[data-testid="intro-screen"]').count()).toBe(1);
+      await page.clock.runFor(120);
+      await page.waitForSelector('[data-testid="intro-screen"]', { state: 'detached' });
+      // Replaced, not pushed over: the profile list is the only screen, and back does not bring the intro.
+      expect(await page.locator('[data-screen]').count()).toBe(1);
+      await pressKey(page, 'Escape');
+      await page.goBack().catch(() => {});
+      await page.clock.runFor(100);
+      expect(await page.locator('[data-testid="intro-screen"]').count()).toBe(0);
+      expect(await page.locator('[data-screen]').count()).toBe(1);
+    } finally {
+      await app.close();
+    }
+  });
+
+  it.each([
+    ['tv=1', 390, 844, 'tv'],
+    ['', 390, 844, 'phone'],
+    ['', 1280, 720, 'tv'],
+  ])('query "%s" in a %i x %i window shows the %s form', async (query, width, height, form) => {
+    const app = await openApp({ query, width, height });
+    try {
+      const intro = await app.page.waitForSelector('[data-testid="intro-screen"]');
+      expect(await intro.getAttribute('data-form')).toBe(form);
+      expect(await app.page.title()).toBe('Lumarin');
+    } finally {
+      await app.close();
+    }
+  });
+});
+
+describe('focus layer', () => {
+  let dist: string;
+  let host: RunningHost;
+
+  beforeAll(async () => {
+    dist = await mkdtemp(join(tmpdir(), 'lumarin-shell-e2e-'));
+    // Vitest runs with NODE_ENV=test, which would make the React plugin emit development JSX calls that
+    // the production React build below does not have.
+    const nodeEnv = process.env.NODE_ENV;
+    process.env.NODE_ENV = 'production';
+    await build({
+      configFile: false,
+      logLevel: 'silent',
+      publicDir: false,
+      plugins: [react()],
+      define: { 'process.env.NODE_ENV': '"production"' },
+      build: {
+        outDir: dist,
+        emptyOutDir: false,
+        lib: {
+          entry: resolve('test/e2e/shell_gallery/gallery.tsx'),
+          formats: ['es'],
+          fileName: () => 'gallery.js',
+        },
+      },
+    }).finally(() => {
+      process.env.NODE_ENV = nodeEnv;
+    });
+    await writeFile(
+      join(dist, 'index.html'),
+      '<!doctype html><html><head><title>gallery</title></head>' +
+        '<body style="margin:0;background:#000;color:#fff"><div id="root"></div>' +
+        '<script type="module" src="./gallery.js"></script></body></html>',
+    );
+    host = await startHost({ distDir: dist, host: '127.0.0.1', port: 0 });
+  });
+
+  afterAll(async () => {
+    await host?.close();
+    if (dist) await rm(dist, { recursive: true, force: true });
+  });
+
+  async function openGallery(): Promise<{ page: Page; close: () => Promise<void> }> {
+    const context = await (await sharedBrowser()).newContext({ viewport: { width: 1280, height: 720 } });
+    const page = await context.newPage();
+    await page.goto(host.url);
+    await expect.poll(() => focusedText(page)).toBe('Bir');
+    return { page, close: () => context.close() };
+  }
+
+  const events = (page: Page): Promise<string[]> => page.evaluate(() => window.shellEvents);
+
+  it('moves between buttons with the arrows and selects at key-down, once for a held OK', async () => {
+    const { page, close } = await openGallery();
+    try {
+      await pressKey(page, 'ArrowRight');
+      await expect.poll(() => focusedText(page)).toBe('Iki');
+      await pressKey(page, 'ArrowLeft');
+      await expect.poll(() => focusedText(page)).toBe('Bir');
+      await pressKey(page, 'ArrowDown');
+      await expect.poll(() => focusedText(page)).toBe('Sil A');
+      await pressKey(page, 'ArrowUp');
+      await expect.poll(() => focusedText(page)).toBe('Bir');
+
+      await page.keyboard.down('Enter');
+      await expect.poll(() => events(page)).toEqual(['select:Bir']);
+      // Auto-repeat of the held key.
+      for (let i = 0; i < 3; i++) await page.keyboard.down('Enter');
+      await page.keyboard.up('Enter');
+      await pressKey(page, 'NumpadEnter');
+      await pressKey(page, 'Space');
+      await expect.poll(() => events(page)).toEqual(['select:Bir', 'select:Bir', 'select:Bir']);
+      expect(await page.$eval('[data-focused="true"]', (element) => getComputedStyle(element).cursor)).toBe(
+        'pointer',
+      );
+    } finally {
+      await close();
+    }
+  });
+
+  it('long select fires at 500 ms and nothing at release; a short press selects at release', async () => {
+    const { page, close } = await openGallery();
+    try {
+      for (let i = 0; i < 3; i++) await pressKey(page, 'ArrowRight');
+      await expect.poll(() => focusedText(page)).toBe('Uzun');
+      await page.keyboard.down('Enter');
+      await page.waitForTimeout(150);
+      expect(await events(page)).toEqual([]);
+      await page.keyboard.up('Enter');
+      await expect.poll(() => events(page)).toEqual(['select:Uzun']);
+      await holdKey(page, 'Enter', 700);
+      await page.waitForTimeout(100);
+      expect(await events(page)).toEqual(['select:Uzun', 'long:Uzun']);
+      // A tap selects too.
+      await page.getByText('Uzun', { exact: true }).click();
+      await expect.poll(() => events(page)).toEqual(['select:Uzun', 'long:Uzun', 'select:Uzun']);
+    } finally {
+      await close();
+    }
+  });
+
+  it('a pushed screen takes the keys; back pops it and focus returns to the opener', async () => {
+    const { page, close } = await openGallery();
+    try {
+      await pressKey(page, 'ArrowRight');
+      await pressKey(page, 'ArrowRight');
+      await expect.poll(() => focusedText(page)).toBe('Yeni Ekran');
+      await pressKey(page, 'Enter');
+      // No autofocus on the new screen: its entry point takes focus.
+      await expect.poll(() => focusedText(page)).toBe('Diyalog');
+      await pressKey(page, 'ArrowDown');
+      await pressKey(page, 'ArrowLeft');
+      await expect.poll(() => focusedText(page)).toBe('Kapat');
+      await pressKey(page, 'Escape');
+      await expect.poll(() => events(page)).toEqual(['closed:none']);
+      await expect.poll(() => focusedText(page)).toBe('Yeni Ekran');
+
+      await pressKey(page, 'Enter');
+      await expect.poll(() => focusedText(page)).toBe('Diyalog');
+      await page.goBack();
+      await expect.poll(() => events(page)).toEqual(['closed:none', 'closed:none']);
+      await expect.poll(() => focusedText(page)).toBe('Yeni Ekran');
+
+      await pressKey(page, 'Enter');
+      await expect.poll(() => focusedText(page)).toBe('Diyalog');
+      await pressKey(page, 'ArrowLeft');
+      await expect.poll(() => focusedText(page)).toBe('Kapat');
+      await pressKey(page, 'Enter');
+      await expect.poll(() => events(page)).toEqual(['closed:none', 'closed:none', 'closed:kapandi']);
+    } finally {
+      await close();
+    }
+  });
+
+  it('a dialog traps focus, back closes it without a result, and focus returns to the opener', async () => {
+    const { page, close } = await openGallery();
+    try {
+      await pressKey(page, 'ArrowRight');
+      await pressKey(page, 'ArrowRight');
+      await pressKey(page, 'Enter');
+      await expect.poll(() => focusedText(page)).toBe('Diyalog');
+      await pressKey(page, 'Enter');
+      await expect.poll(() => focusedText(page)).toBe('Tamam');
+      for (const key of ['ArrowLeft', 'ArrowLeft', 'ArrowUp', 'ArrowDown']) await pressKey(page, key);
+      await expect.poll(() => focusedText(page)).toBe('Iptal');
+      await pressKey(page, 'Escape');
+      await expect.poll(() => events(page)).toEqual(['dialog:none']);
+      await expect.poll(() => focusedText(page)).toBe('Diyalog');
+      // The screen is still there: one back closed the dialog only.
+      expect(await page.locator('[data-screen]').count()).toBe(2);
+      await pressKey(page, 'Enter');
+      await expect.poll(() => focusedText(page)).toBe('Tamam');
+      await pressKey(page, 'Enter');
+      await expect.poll(() => events(page)).toEqual(['dialog:none', 'dialog:tamam']);
+    } finally {
+      await close();
+    }
+  });
+
+  it('a control that disappears hands focus to the nearest one', async () => {
+    const { page, close } = await openGallery();
+    try {
+      await pressKey(page, 'ArrowDown');
+      await pressKey(page, 'ArrowRight');
+      await expect.poll(() => focusedText(page)).toBe('Sil B');
+      await pressKey(page, 'Enter');
+      await expect.poll(() => focusedText(page)).toMatch(/^Sil [AC]$/);
+      await pressKey(page, 'Enter');
+      await pressKey(page, 'Enter');
+      // The whole row is gone: focus goes to the nearest control left on the screen.
+      await expect.poll(() => focusedText(page)).toMatch(/^(Bir|Iki|Yeni Ekran|Uzun|Satir 1)$/);
+    } finally {
+      await close();
+    }
+  });
+
+  it('scrolls a focused row into view with a 48 px margin', async () => {
+    const { page, close } = await openGallery();
+    try {
+      await pressKey(page, 'ArrowDown');
+      await pressKey(page, 'ArrowDown');
+      await expect.poll(() => focusedText(page)).toBe('Satir 1');
+      for (let i = 0; i < 7; i++) await pressKey(page, 'ArrowDown');
+      await expect.poll(() => focusedText(page)).toBe('Satir 8');
+      await page.waitForTimeout(400);
+      const gap = await page.evaluate(() => {
+        const list = document.querySelector('[data-testid="list"]')!.getBoundingClientRect();
+        const row = document.querySelector('[data-focused="true"]')!.getBoundingClientRect();
+        return {
+          below: list.bottom - row.bottom,
+          scrolled: document.querySelector('[data-testid="list"]')!.scrollTop,
+        };
+      });
+      expect(gap.scrolled).toBeGreaterThan(0);
+      expect(gap.below).toBeCloseTo(48, 0);
+    } finally {
+      await close();
+    }
+  });
+});

@@ -1,0 +1,99 @@
+/**
+ * A page of focus controls on the real navigator, dialogs and focus layer, for the shell's browser tests.
+ * Every action is appended to `window.shellEvents`, so a test can tell what ran and when.
+ */
+import { useState, type ReactNode } from 'react';
+import { createRoot } from 'react-dom/client';
+import { DialogFrame, useDialogs } from '../../../src/app/dialogs';
+import { NavigatorProvider, useNavigator } from '../../../src/app/navigator';
+import { TvFocusButton, TvFocusRegion, TvFocusable, initTvFocus } from '../../../src/widgets/tv_focus';
+
+declare global {
+  interface Window {
+    shellEvents: string[];
+  }
+}
+window.shellEvents = [];
+const log = (event: string): void => {
+  window.shellEvents.push(event);
+};
+
+function SecondScreen(): ReactNode {
+  const navigator = useNavigator();
+  const dialogs = useDialogs();
+  return (
+    <div style={{ display: 'flex', gap: 16, padding: 40 }}>
+      <TvFocusButton label="Kapat" onPressed={() => navigator.pop('kapandi')} />
+      <TvFocusButton
+        label="Diyalog"
+        entryPoint
+        onPressed={async () => {
+          const answer = await dialogs.show<string>((close) => (
+            <DialogFrame
+              title="Emin misiniz?"
+              actions={
+                <>
+                  <TvFocusButton label="Iptal" onPressed={() => close('iptal')} />
+                  <TvFocusButton label="Tamam" autofocus onPressed={() => close('tamam')} />
+                </>
+              }
+            />
+          ));
+          log(`dialog:${answer ?? 'none'}`);
+        }}
+      />
+    </div>
+  );
+}
+
+function GalleryScreen(): ReactNode {
+  const navigator = useNavigator();
+  const [rows, setRows] = useState(['A', 'B', 'C']);
+  return (
+    <div style={{ display: 'flex', flexDirection: 'column', gap: 16, padding: 40 }}>
+      <div style={{ display: 'flex', gap: 16 }}>
+        <TvFocusButton label="Bir" autofocus onPressed={() => log('select:Bir')} />
+        <TvFocusButton label="Iki" onPressed={() => log('select:Iki')} />
+        <TvFocusButton
+          label="Yeni Ekran"
+          onPressed={async () => {
+            const result = await navigator.push<string>(() => <SecondScreen />);
+            log(`closed:${result ?? 'none'}`);
+          }}
+        />
+        <TvFocusable
+          label="Uzun"
+          onSelect={() => log('select:Uzun')}
+          onLongSelect={() => log('long:Uzun')}
+          look={({ focused }) => (
+            <div style={{ padding: 16, background: focused ? '#333' : '#111' }}>Uzun</div>
+          )}
+        />
+      </div>
+      <TvFocusRegion enter="first" style={{ display: 'flex', gap: 16 }}>
+        {rows.map((row) => (
+          <TvFocusButton
+            key={row}
+            label={`Sil ${row}`}
+            onPressed={() => setRows((current) => current.filter((other) => other !== row))}
+          />
+        ))}
+      </TvFocusRegion>
+      <div
+        data-testid="list"
+        style={{ height: 220, overflowY: 'auto', display: 'flex', flexDirection: 'column', gap: 8 }}
+      >
+        {Array.from({ length: 20 }, (_, index) => (
+          <TvFocusButton
+            key={index}
+            label={`Satir ${index + 1}`}
+            onPressed={() => log(`select:Satir ${index + 1}`)}
+          />
+        ))}
+      </div>
+    </div>
+  );
+}
+
+initTvFocus();
+createRoot(document.getElementById('root')!).render(<NavigatorProvider first={() => <GalleryScreen />} />);
