@@ -170,6 +170,19 @@ describe('fetchPlaylistBody', () => {
     expect(requests).toHaveLength(2);
   });
 
+  it('stops at once when the lookup is called off', async () => {
+    handler = (_req, res) => stalled.push(res);
+    const controller = new AbortController();
+    const pending = fetchPlaylistBody(`${origin}/p.m3u8`, {
+      ...recordingClients(),
+      signal: controller.signal,
+    });
+    while (requests.length === 0) await new Promise((resolve) => setTimeout(resolve, 5));
+    controller.abort();
+    expect(await pending).toBeNull();
+    expect(requests).toHaveLength(1);
+  });
+
   it('gives none for a refused connection or an unusable address', async () => {
     const closed = createServer();
     await new Promise<void>((resolve) => closed.listen(0, '127.0.0.1', resolve));

@@ -54,6 +54,8 @@ export interface PlaylistFetchOptions {
   readonly requestTimeoutMs?: number;
   /** Defaults to {@link PLAYLIST_MAX_BODY_BYTES}. */
   readonly maxBodyBytes?: number;
+  /** Ends the lookup early (the screen that wanted the tracks went away); the result is then empty. */
+  readonly signal?: AbortSignal;
 }
 
 const platformHttpClient: HttpClientFactory = (options) => currentPlatform().createHttpClient(options);
@@ -95,6 +97,7 @@ export async function fetchPlaylistBody(
 ): Promise<string | null> {
   const createClient = options.createHttpClient ?? platformHttpClient;
   for (const agent of PLAYLIST_USER_AGENTS) {
+    if (options.signal?.aborted) return null;
     let client: HttpClient | null = null;
     try {
       client = createClient({ connectTimeoutMs: PLAYLIST_CONNECT_TIMEOUT_MS });
@@ -134,6 +137,7 @@ async function attemptDownload(
       },
       timeoutMs: options.requestTimeoutMs ?? PLAYLIST_REQUEST_TIMEOUT_MS,
       maxBodyBytes: options.maxBodyBytes ?? PLAYLIST_MAX_BODY_BYTES,
+      signal: options.signal,
     });
     if (response.status >= 300 && response.status <= 399) {
       const locations = response.headers.getAll('location');
