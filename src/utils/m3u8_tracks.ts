@@ -239,7 +239,7 @@ export function baseUrl(address: string): string {
  * escape) and leaves everything else as written. Providers do put such addresses in playlists (a file
  * name with a blank, a Kodi-style "|User-Agent=" suffix); players fetch them encoded like this.
  */
-export function encodeLoosely(text: string): string {
+function encodeLoosely(text: string): string {
   // eslint-disable-next-line no-control-regex -- control characters are exactly what gets escaped
   return text.replace(/[\s<>"{}|\\^`\u0000-\u001f\u007f]|%(?![0-9A-Fa-f]{2})/g, (ch) =>
     encodeURIComponent(ch),
