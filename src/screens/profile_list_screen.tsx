@@ -1,4 +1,289 @@
-/** The saved playlist profiles: the first screen after the intro. */
-export function ProfileListScreen() {
-  return <div className="profile-list-screen" />;
+/**
+ * The saved playlist profiles: the app's home base below every other screen. Each row opens, edits or
+ * deletes one profile; below the list a profile is added by hand or from a phone.
+ */
+import { useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { DialogFrame, useDialogs, useMessageBar } from '../app/dialogs';
+import { useNavigator, type Navigator } from '../app/navigator';
+import { colors } from '../app/theme';
+import { useWindowSize } from '../app/window_size';
+import type { PlaylistProfile } from '../models/playlist_profile';
+import { isTelevision, useTvMenu, type ViewSize } from '../utils/device_layout';
+import { maskPasswordInUrl } from '../utils/xtream_url';
+import { MenuClock } from '../widgets/menu_clock';
+import {
+  TvFocusButton,
+  TvFocusIconButton,
+  TvFocusTile,
+  useFocusNode,
+  type FocusNode,
+} from '../widgets/tv_focus';
+import { PendingHomeScreen, PendingRemoteAddScreen } from './pending_screens';
+import {
+  AddIcon,
+  CloudDownloadIcon,
+  DeleteIcon,
+  EditIcon,
+  PersonIcon,
+  PlaylistAddIcon,
+  RestartIcon,
+  WarningIcon,
+} from './profile_icons';
+import { ProfileListState, UNREADABLE_LIST_TEXT } from './profile_list_state';
+import { ProgressSpinner } from './progress_spinner';
+import { TvProfileAddScreen } from './tv_profile_add_screen';
+import { TvProfileFormScreen } from './tv_profile_form_screen';
+
+/** The widest the content may grow: televisions, wide windows, phones. */
+function contentMaxWidth(view: ViewSize, tvMenu: boolean): number {
+  if (tvMenu) return 1100;
+  if (isTelevision(view) || view.width > 700) return 900;
+  return 560;
+}
+
+/** The "Profili Sil" question; resolves with true only for "Sil". */
+function confirmDelete(
+  dialogs: ReturnType<typeof useDialogs>,
+  profile: PlaylistProfile,
+): Promise<boolean | undefined> {
+  return dialogs.show<boolean>((close) => (
+    <DialogFrame
+      title="Profili Sil"
+      actions={
+        <>
+          <TvFocusButton label="Iptal" autofocus dense onPressed={() => close(false)} />
+          <TvFocusButton label="Sil" selected dense onPressed={() => close(true)} />
+        </>
+      }
+    >
+      {`"${profile.name}" silinsin mi?`}
+    </DialogFrame>
+  ));
+}
+
+export function ProfileListScreen(): ReactNode {
+  const navigator = useNavigator();
+  const dialogs = useDialogs();
+  const messageBar = useMessageBar();
+  const view = useWindowSize();
+  const addFocus = useFocusNode();
+  // The state outlives renders; its host reads the latest navigator and window size.
+  const latest = useRef<{ navigator: Navigator; view: ViewSize }>({ navigator, view });
+  useLayoutEffect(() => {
+    latest.current = { navigator, view };
+  });
+  const [state] = useState(() => new ProfileListState());
+  useSyncExternalStore(state.subscribe, state.version);
+  useEffect(() => {
+    state.start({
+      view: () => latest.current.view,
+      pushAddChooser: () => latest.current.navigator.push(() => <TvProfileAddScreen />),
+      pushProfileForm: (mode, existing) =>
+        latest.current.navigator.push(() => <TvProfileFormScreen mode={mode} existing={existing} />),
+      pushRemoteAdd: () => latest.current.navigator.push(() => <PendingRemoteAddScreen />),
+      pushHomeScreen: (profile) =>
+        latest.current.navigator.push(() => (
+          <PendingHomeScreen profileId={profile.id} profileName={profile.name} playlistUrl={profile.url} />
+        )),
+      confirmDelete: (profile) => confirmDelete(dialogs, profile),
+      showMessage: (text) => messageBar.show(text),
+      focusAddButton: () =>
+        requestAnimationFrame(() => {
+          if (state.mounted) addFocus.requestFocus();
+        }),
+    });
+    const frame = requestAnimationFrame(() => state.afterFirstFrame());
+    return () => {
+      cancelAnimationFrame(frame);
+      state.dispose();
+    };
+  }, [state, dialogs, messageBar, addFocus]);
+
+  return (
+    <div
+      data-testid="profile-list-screen"
+      style={{
+        position: 'absolute',
+        inset: 0,
+        boxSizing: 'border-box',
+        padding:
+          'env(safe-area-inset-top) env(safe-area-inset-right) env(safe-area-inset-bottom) env(safe-area-inset-left)',
+        background: colors.surface,
+        color: colors.onSurface,
+      }}
+    >
+      <div style={{ position: 'relative', width: '100%', height: '100%' }}>
+        <div style={{ position: 'absolute', top: 12, left: 16, zIndex: 1 }}>
+          <MenuClock />
+        </div>
+        {state._loading ? (
+          <div style={{ display: 'flex', alignItems: 'center', justifyContent: 'center', height: '100%' }}>
+            <ProgressSpinner />
+          </div>
+        ) : (
+          <ProfileListContent state={state} view={view} addFocus={addFocus} />
+        )}
+      </div>
+    </div>
+  );
+}
+
+function ProfileListContent({
+  state,
+  view,
+  addFocus,
+}: {
+  state: ProfileListState;
+  view: ViewSize;
+  addFocus: FocusNode;
+}): ReactNode {
+  const profiles = state._profiles;
+  const tvMenu = useTvMenu(view);
+  let listArea: ReactNode;
+  if (state._loadError !== null) listArea = <UnreadableList state={state} />;
+  else if (profiles.length === 0) listArea = <EmptyState />;
+  else
+    listArea = (
+      <div
+        data-testid="profile-rows"
+        style={{ display: 'flex', flexDirection: 'column', gap: 10, padding: '4px 2px' }}
+      >
+        {profiles.map((profile, index) => (
+          <ProfileRow key={profile.id} profile={profile} first={index === 0} state={state} />
+        ))}
+      </div>
+    );
+  return (
+    <div
+      style={{
+        display: 'flex',
+        justifyContent: 'center',
+        height: '100%',
+        boxSizing: 'border-box',
+        padding: '40px 24px 24px',
+      }}
+    >
+      <div
+        style={{
+          display: 'flex',
+          flexDirection: 'column',
+          width: '100%',
+          maxWidth: contentMaxWidth(view, tvMenu),
+          gap: 12,
+          minHeight: 0,
+        }}
+      >
+        <div style={{ textAlign: 'center', fontSize: 24, lineHeight: '32px' }}>LUMARIN</div>
+        <div
+          style={{ textAlign: 'center', fontSize: 14, lineHeight: '20px', color: colors.onSurfaceVariant }}
+        >
+          {useTvMenu(view)
+            ? 'Profil secin veya yeni liste ekleyin'
+            : 'Profil secin veya Xtream Codes ile ekleyin'}
+        </div>
+        <div style={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>{listArea}</div>
+        <div style={{ display: 'flex' }}>
+          <TvFocusButton
+            label="Profil Ekle"
+            icon={<AddIcon />}
+            expand
+            autofocus={profiles.length === 0 && state._loadError === null}
+            focusNode={addFocus}
+            onPressed={() => void state._openProfileEditor()}
+          />
+        </div>
+        <div style={{ display: 'flex' }}>
+          <TvFocusButton
+            label="Uzaktan Ekle"
+            icon={<CloudDownloadIcon />}
+            expand
+            onPressed={() => void state._openRemoteAdd()}
+          />
+        </div>
+      </div>
+    </div>
+  );
+}
+
+function ProfileRow({
+  profile,
+  first,
+  state,
+}: {
+  profile: PlaylistProfile;
+  first: boolean;
+  state: ProfileListState;
+}): ReactNode {
+  return (
+    <div data-testid={`profile-row-${profile.id}`} style={{ display: 'flex', alignItems: 'center', gap: 8 }}>
+      <div style={{ flex: 1, minWidth: 0 }}>
+        <TvFocusTile
+          title={profile.name}
+          subtitle={maskPasswordInUrl(profile.url)}
+          icon={<PersonIcon />}
+          autofocus={first}
+          onPressed={() => void state._openProfile(profile)}
+        />
+      </div>
+      <TvFocusIconButton
+        icon={<EditIcon />}
+        tooltip="Duzenle"
+        onPressed={() => void state._openProfileEditor({ existing: profile })}
+      />
+      <TvFocusIconButton
+        icon={<DeleteIcon />}
+        tooltip="Sil"
+        onPressed={() => void state._deleteProfile(profile)}
+      />
+    </div>
+  );
+}
+
+const centredColumn = {
+  display: 'flex',
+  flexDirection: 'column' as const,
+  alignItems: 'center',
+  justifyContent: 'center',
+  gap: 12,
+  height: '100%',
+  textAlign: 'center' as const,
+};
+
+/** What the list area shows when there is no profile. */
+function EmptyState(): ReactNode {
+  return (
+    <div data-testid="profile-empty-state" style={centredColumn}>
+      <span style={{ display: 'inline-flex', width: 64, height: 64, color: colors.onSurfaceVariant }}>
+        <PlaylistAddIcon />
+      </span>
+      <div style={{ fontSize: 16 }}>Henuz profil yok</div>
+      <div style={{ fontSize: 14, color: colors.onSurfaceVariant }}>
+        Asagidaki &quot;Profil Ekle&quot; secin ve OK tusuna basin.
+      </div>
+    </div>
+  );
+}
+
+/** What the list area shows when the stored list cannot be read, with the way on. */
+function UnreadableList({ state }: { state: ProfileListState }): ReactNode {
+  return (
+    <div data-testid="profile-list-unreadable" style={centredColumn}>
+      <span style={{ display: 'inline-flex', width: 48, height: 48, color: colors.error }}>
+        <WarningIcon />
+      </span>
+      <div style={{ fontSize: 16 }}>{UNREADABLE_LIST_TEXT}</div>
+      <div style={{ fontSize: 12, color: colors.onSurfaceVariant, wordBreak: 'break-word' }}>
+        {state._loadError}
+      </div>
+      <div style={{ fontSize: 14, color: colors.onSurfaceVariant }}>
+        Eski kayit silinmez: yeni liste baslatilirken yedeklenir.
+      </div>
+      <TvFocusButton
+        label="Yeni Liste Baslat"
+        icon={<RestartIcon />}
+        autofocus
+        onPressed={() => void state._startFreshList()}
+      />
+    </div>
+  );
 }

@@ -56,7 +56,7 @@ function setup(stored?: string, view: ViewSize = TV_WINDOW) {
     showMessage: vi.fn(),
     focusAddButton: vi.fn(),
   } satisfies ProfileListHost;
-  const state = new ProfileListState(host, {
+  const state = new ProfileListState({
     storage: new ProfileStorage(prefs),
     systemUi: ui,
     now: () => 42,
@@ -67,7 +67,7 @@ function setup(stored?: string, view: ViewSize = TV_WINDOW) {
 const flush = () => new Promise((done) => setTimeout(done, 0));
 
 async function started(s: ReturnType<typeof setup>) {
-  s.state.start();
+  s.state.start(s.host);
   await flush();
   return s;
 }
@@ -90,7 +90,7 @@ describe('ProfileListState loading', () => {
 
   it('changes nothing when the screen went away before the load finished', async () => {
     const s = setup(JSON.stringify([m3u.toJson()]));
-    s.state.start();
+    s.state.start(s.host);
     s.state.dispose();
     await flush();
     expect(s.state._loading).toBe(true);
@@ -236,8 +236,8 @@ describe('ProfileListState with an unreadable list', () => {
     const s = setup('oops');
     const failing = new ProfileStorage(s.prefs);
     failing.backupUnreadableProfiles = () => Promise.reject(new Error('disk full'));
-    const state = new ProfileListState(s.host, { storage: failing });
-    state.start();
+    const state = new ProfileListState({ storage: failing });
+    state.start(s.host);
     await flush();
     await state._openRemoteAdd();
     expect(s.pushes).toEqual([]);

@@ -62,11 +62,10 @@ export class ProfileListState extends ScreenState<ProfileListState> {
   _loadError: string | null = null;
   private readonly systemUi: SystemUi | undefined;
   private readonly now: () => number;
+  /** The view's side; given by {@link start}. */
+  private host!: ProfileListHost;
 
-  constructor(
-    private readonly host: ProfileListHost,
-    dependencies: ProfileListDependencies = {},
-  ) {
+  constructor(dependencies: ProfileListDependencies = {}) {
     super();
     this._storage = dependencies.storage ?? new ProfileStorage();
     this.systemUi = dependencies.systemUi;
@@ -74,7 +73,8 @@ export class ProfileListState extends ScreenState<ProfileListState> {
   }
 
   /** When the screen is first inserted. */
-  start(): void {
+  start(host: ProfileListHost): void {
+    this.host = host;
     this.mounted = true;
     if (deviceIsTelevision() === true) ignoreFailure(OrientationLock.lockLandscape(this.systemUi));
     void this._loadProfiles();

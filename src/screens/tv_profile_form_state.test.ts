@@ -40,12 +40,12 @@ function setup(
     close: vi.fn(),
   } satisfies ProfileFormHost;
   const storage = new ProfileStorage(prefs);
-  const state = new TvProfileFormState(mode, existing, host, {
+  const state = new TvProfileFormState(mode, existing, {
     storage,
     systemUi: ui,
     now: () => 1700000000000,
   });
-  state.start();
+  state.start(host);
   const fill = (fields: Partial<Record<ProfileFormField, string>>) => {
     for (const [field, text] of Object.entries(fields)) state.setText(field as ProfileFormField, text);
   };

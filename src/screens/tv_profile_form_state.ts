@@ -50,6 +50,11 @@ export interface ProfileFormDependencies {
   now?: () => number;
 }
 
+/** The phone layout (touch buttons and a title bar) instead of the D-pad controls. */
+export function isPhoneLayout(view: ViewSize): boolean {
+  return isPhone(view) && !isTelevision(view);
+}
+
 type ControllerName = `_${ProfileFormField}Controller`;
 
 export class TvProfileFormState extends ScreenState<TvProfileFormState> {
@@ -64,11 +69,12 @@ export class TvProfileFormState extends ScreenState<TvProfileFormState> {
   _saving = false;
   private readonly systemUi: SystemUi | undefined;
   private readonly now: () => number;
+  /** The view's side; given by {@link start}. */
+  private host!: ProfileFormHost;
 
   constructor(
     readonly mode: ProfileFormMode,
     readonly existing: PlaylistProfile | undefined,
-    private readonly host: ProfileFormHost,
     dependencies: ProfileFormDependencies = {},
   ) {
     super();
@@ -91,13 +97,13 @@ export class TvProfileFormState extends ScreenState<TvProfileFormState> {
     return this.mode === ProfileFormMode.xtream;
   }
 
-  /** The phone layout: touch buttons and a title bar instead of the D-pad controls. */
+  /** Whether the window now gets the phone layout. */
   get phoneLayout(): boolean {
-    const view = this.host.view();
-    return isPhone(view) && !isTelevision(view);
+    return isPhoneLayout(this.host.view());
   }
 
-  start(): void {
+  start(host: ProfileFormHost): void {
+    this.host = host;
     this.mounted = true;
   }
 

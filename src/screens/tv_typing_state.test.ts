@@ -3,7 +3,9 @@ import { TvTypingState, type FieldKeyEvent } from './tv_typing_state';
 
 function setup(initial = 'matrix') {
   const host = { unfocus: vi.fn(), close: vi.fn() };
-  return { host, state: new TvTypingState(initial, host) };
+  const state = new TvTypingState(initial);
+  state.start(host);
+  return { host, state };
 }
 
 const down = (key: string, code?: string): FieldKeyEvent => ({ key, code, type: 'keydown', repeat: false });

@@ -25,12 +25,21 @@ export class TvTypingState extends ScreenState<TvTypingState> {
   /** The field's text, exactly as typed. */
   _controller: string;
 
-  constructor(
-    initialText: string,
-    private readonly host: TvTypingHost,
-  ) {
+  /** The view's side; given by {@link start}. */
+  private host!: TvTypingHost;
+
+  constructor(initialText: string) {
     super();
     this._controller = initialText;
+  }
+
+  start(host: TvTypingHost): void {
+    this.host = host;
+    this.mounted = true;
+  }
+
+  dispose(): void {
+    this.mounted = false;
   }
 
   setText(text: string): void {

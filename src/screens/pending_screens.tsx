@@ -1,0 +1,45 @@
+// Temporary stand-ins for the home screen and the remote add screen, until those screens exist.
+import type { ReactNode } from 'react';
+import { useNavigator } from '../app/navigator';
+import { colors } from '../app/theme';
+import { TvFocusButton } from '../widgets/tv_focus';
+import { BackIcon } from './profile_icons';
+
+function PendingScreen({ title, testId }: { title: string; testId: string }): ReactNode {
+  const navigator = useNavigator();
+  return (
+    <div
+      data-testid={testId}
+      style={{
+        position: 'absolute',
+        inset: 0,
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        justifyContent: 'center',
+        gap: 24,
+        padding: 24,
+        background: colors.surface,
+      }}
+    >
+      <div style={{ fontSize: 24, lineHeight: '32px', color: colors.onSurface }}>{title}</div>
+      <TvFocusButton label="Geri" icon={<BackIcon />} autofocus onPressed={() => navigator.pop()} />
+    </div>
+  );
+}
+
+/** Stands in for the home screen of one profile. */
+export function PendingHomeScreen({
+  profileName,
+}: {
+  profileId: string;
+  profileName: string;
+  playlistUrl: string;
+}): ReactNode {
+  return <PendingScreen title={profileName} testId="home-screen" />;
+}
+
+/** Stands in for the remote add screen. */
+export function PendingRemoteAddScreen(): ReactNode {
+  return <PendingScreen title="Uzaktan Liste Ekle" testId="remote-add-screen" />;
+}

@@ -1,0 +1,209 @@
+/**
+ * The profile form, for a new profile or a saved one: a name and either an Xtream Codes server with its
+ * login or one M3U address. On a remote, OK on a field moves on to the next one and finally to the save
+ * button.
+ */
+import { useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { useMessageBar } from '../app/dialogs';
+import { useNavigator, type Navigator } from '../app/navigator';
+import { colors } from '../app/theme';
+import { useWindowSize } from '../app/window_size';
+import type { PlaylistProfile } from '../models/playlist_profile';
+import type { ViewSize } from '../utils/device_layout';
+import { AppLogo, AppLogoSize } from '../widgets/app_logo';
+import { TvFocusButton, useFocusNode, type FocusNode } from '../widgets/tv_focus';
+import { PendingHomeScreen } from './pending_screens';
+import { SaveIcon } from './profile_icons';
+import { PhoneButton, TitleBar } from './profile_phone_controls';
+import { TvTextField } from './tv_text_field';
+import {
+  TvProfileFormState,
+  isPhoneLayout,
+  type ProfileFormField,
+  type ProfileFormMode,
+} from './tv_profile_form_state';
+
+export { ProfileFormMode } from './tv_profile_form_state';
+
+export interface TvProfileFormScreenProps {
+  mode: ProfileFormMode;
+  /** The profile being edited; absent when adding. */
+  existing?: PlaylistProfile;
+}
+
+/** One row of the field table: what the field shows and how it behaves. */
+interface FieldSpec {
+  readonly field: ProfileFormField;
+  readonly label: string;
+  readonly hint?: string;
+  readonly inputAction: 'next' | 'done';
+  readonly autofocus?: boolean;
+  readonly maxLines?: number;
+  readonly obscure?: boolean;
+}
+
+const NAME_FIELD: FieldSpec = { field: 'name', label: 'Profil adi', inputAction: 'next', autofocus: true };
+const XTREAM_FIELDS: readonly FieldSpec[] = [
+  NAME_FIELD,
+  { field: 'server', label: 'Sunucu adresi', hint: 'http://sunucu:port', inputAction: 'next' },
+  { field: 'username', label: 'Kullanici adi', inputAction: 'next' },
+  { field: 'password', label: 'Sifre', inputAction: 'done', obscure: true },
+];
+const M3U_FIELDS: readonly FieldSpec[] = [
+  NAME_FIELD,
+  { field: 'm3u', label: 'M3U URL', hint: 'http://.../get.php?...', inputAction: 'done', maxLines: 2 },
+];
+
+type FieldFocusNodes = Readonly<Record<ProfileFormField, FocusNode>>;
+
+export function TvProfileFormScreen({ mode, existing }: TvProfileFormScreenProps): ReactNode {
+  const navigator = useNavigator();
+  const messageBar = useMessageBar();
+  const view = useWindowSize();
+  const fieldFocus: FieldFocusNodes = {
+    name: useFocusNode(),
+    server: useFocusNode(),
+    username: useFocusNode(),
+    password: useFocusNode(),
+    m3u: useFocusNode(),
+  };
+  const saveFocus = useFocusNode();
+  const formRef = useRef<HTMLDivElement>(null);
+  const latest = useRef<{ navigator: Navigator; view: ViewSize }>({ navigator, view });
+  useLayoutEffect(() => {
+    latest.current = { navigator, view };
+  });
+  const [state] = useState(() => new TvProfileFormState(mode, existing));
+  useSyncExternalStore(state.subscribe, state.version);
+  useEffect(() => {
+    const blurFields = (): void => {
+      const active = document.activeElement;
+      if (active instanceof HTMLElement && formRef.current?.contains(active)) active.blur();
+    };
+    state.start({
+      view: () => latest.current.view,
+      snack: (text) => messageBar.show(text),
+      focusField: (field) => fieldFocus[field].requestFocus(),
+      focusSaveButton: () =>
+        requestAnimationFrame(() => {
+          if (state.mounted) saveFocus.requestFocus();
+        }),
+      unfocusFields: blurFields,
+      replaceWithHomeScreen: (profile) =>
+        latest.current.navigator.replace(() => (
+          <PendingHomeScreen profileId={profile.id} profileName={profile.name} playlistUrl={profile.url} />
+        )),
+      close: (result) => latest.current.navigator.pop(result),
+    });
+    return () => state.dispose();
+    // The focus nodes live as long as the screen.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [state, messageBar]);
+
+  const phoneLayout = isPhoneLayout(view);
+  const title = state._isXtream ? 'Xtream Codes' : 'M3U URL';
+  const saveLabel = existing ? 'Kaydet' : 'Kaydet ve Baglan';
+  const save = () => void state._save();
+  const fields = state._isXtream ? XTREAM_FIELDS : M3U_FIELDS;
+
+  return (
+    <div
+      data-testid="profile-form-screen"
+      data-mode={mode}
+      style={{
+        position: 'absolute',
+        inset: 0,
+        display: 'flex',
+        flexDirection: 'column',
+        background: colors.surface,
+        color: colors.onSurface,
+      }}
+    >
+      {phoneLayout ? (
+        <TitleBar title={title} onBack={() => navigator.pop()} />
+      ) : (
+        <div
+          style={{
+            display: 'flex',
+            flexDirection: 'column',
+            alignItems: 'center',
+            gap: 8,
+            paddingTop: 16,
+            flex: 'none',
+          }}
+        >
+          <AppLogo size={AppLogoSize.compact} />
+          <div style={{ fontSize: 24, lineHeight: '32px' }}>{title}</div>
+        </div>
+      )}
+      <div
+        ref={formRef}
+        // Dragging the form closes the on-screen keyboard, as the field loses the caret.
+        onTouchMove={() => {
+          const active = document.activeElement;
+          if (active instanceof HTMLElement && formRef.current?.contains(active)) active.blur();
+        }}
+        style={{ flex: 1, minHeight: 0, overflowY: 'auto' }}
+      >
+        <div
+          style={{
+            display: 'flex',
+            flexDirection: 'column',
+            gap: 16,
+            maxWidth: 720,
+            margin: '0 auto',
+            boxSizing: 'border-box',
+            // The bottom margin leaves room for an on-screen keyboard that covers the page.
+            padding: '16px 24px calc(24px + env(keyboard-inset-height, 0px))',
+          }}
+        >
+          {fields.map((spec) => (
+            <LabelledField key={spec.field} spec={spec} state={state} focusNode={fieldFocus[spec.field]} />
+          ))}
+          {phoneLayout ? (
+            <PhoneButton label={saveLabel} icon={<SaveIcon />} onPressed={save} />
+          ) : (
+            <div style={{ display: 'flex' }}>
+              <TvFocusButton
+                label={saveLabel}
+                icon={<SaveIcon />}
+                focusNode={saveFocus}
+                expand
+                onPressed={save}
+              />
+            </div>
+          )}
+        </div>
+      </div>
+    </div>
+  );
+}
+
+function LabelledField({
+  spec,
+  state,
+  focusNode,
+}: {
+  spec: FieldSpec;
+  state: TvProfileFormState;
+  focusNode: FocusNode;
+}): ReactNode {
+  return (
+    <label style={{ display: 'flex', flexDirection: 'column', gap: 8 }}>
+      <span style={{ fontSize: 14, fontWeight: 500, lineHeight: '20px' }}>{spec.label}</span>
+      <TvTextField
+        value={state.text(spec.field)}
+        onChange={(text) => state.setText(spec.field, text)}
+        onSubmit={() => state._onSubmit(spec.field)}
+        inputAction={spec.inputAction}
+        focusNode={focusNode}
+        autofocus={spec.autofocus}
+        hint={spec.hint}
+        maxLines={spec.maxLines}
+        obscure={spec.obscure}
+        label={spec.label}
+        testId={`field-${spec.field}`}
+      />
+    </label>
+  );
+}
