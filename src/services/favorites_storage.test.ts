@@ -1,6 +1,8 @@
+import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { FavoriteEntry, type FavoriteEntryFields } from '../models/favorite_entry';
 import { MemoryPreferenceStore } from '../platform/memory/memory_preference_store';
+import type { PreferenceStore } from '../platform/preference_store';
 import { FAVORITES_KEY, FavoritesStorage } from './favorites_storage';
 
 function entry(fields: Partial<FavoriteEntryFields> & { contentId: string }): FavoriteEntry {
@@ -107,6 +109,43 @@ describe('FavoritesStorage', () => {
     expect(ids(await store.getForTab('p1', 'movies'))).toEqual(['a']);
     expect(await store.toggle('p1', entry({ contentId: 'c' }))).toBe(true);
     expect(ids(await store.getForTab('p1', 'movies'))).toEqual(['a', 'c']);
+  });
+
+  it('any interleaving of toggles from two stores gives the results and document of the calls in order', async () => {
+    await fc.assert(
+      fc.asyncProperty(
+        fc.scheduler(),
+        fc.array(fc.nat(3), { minLength: 1, maxLength: 10 }),
+        async (s, toggles) => {
+          const prefs = new MemoryPreferenceStore();
+          // Reads and writes take effect whenever the scheduler decides.
+          const later = <T>(label: string, effect: () => Promise<T>) =>
+            s.schedule(Promise.resolve(), label).then(effect);
+          const scheduled: PreferenceStore = {
+            getString: (key) => later('read', () => prefs.getString(key)),
+            setString: (key, value) => later('write', () => prefs.setString(key, value)),
+            remove: (key) => later('remove', () => prefs.remove(key)),
+          };
+          const stores = [new FavoritesStorage(scheduled), new FavoritesStorage(scheduled)];
+          const model: string[] = [];
+          const expected = toggles.map((id) => {
+            const key = `p1:movies:${id}`;
+            const at = model.indexOf(key);
+            if (at >= 0) model.splice(at, 1);
+            else model.push(key);
+            return at < 0;
+          });
+          const results = await s.waitFor(
+            Promise.all(
+              toggles.map((id, i) => stores[i % 2]!.toggle('p1', entry({ contentId: String(id) }))),
+            ),
+          );
+          expect(results).toEqual(expected);
+          expect(Object.keys(JSON.parse(prefs.snapshot()[FAVORITES_KEY]!))).toEqual(model);
+        },
+      ),
+      { numRuns: 150 },
+    );
   });
 
   it.each([

@@ -1,7 +1,9 @@
+import fc from 'fast-check';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { WatchProgress, type WatchProgressFields } from '../models/watch_progress';
 import { MemoryDeviceInfo } from '../platform/memory/memory_device_info';
 import { MemoryPreferenceStore } from '../platform/memory/memory_preference_store';
+import type { PreferenceStore } from '../platform/preference_store';
 import { MemorySystemUi } from '../platform/memory/memory_system_ui';
 import { installPlatform } from '../platform/platform';
 import { NodeHttpClient } from '../platform/node/node_http_client';
@@ -280,6 +282,66 @@ describe('overlapping changes', () => {
     prefs.pending[1]!.finish();
     await second;
     expect(Object.keys(storedDocument(prefs))).toEqual(['p1:movies:a', 'p1:movies:b']);
+  });
+  it('a failed read leaves no copy behind; the next operation reads again and keeps every record', async () => {
+    const text = JSON.stringify({ 'p1:movies:kept': progress({ contentId: 'kept' }).toJson() });
+    const prefs = new MemoryPreferenceStore({ [WATCH_PROGRESS_KEY]: text });
+    const flaky: PreferenceStore = {
+      getString: (key) => (failures-- > 0 ? Promise.reject(new Error('bridge busy')) : prefs.getString(key)),
+      setString: (key, value) => prefs.setString(key, value),
+      remove: (key) => prefs.remove(key),
+    };
+    let failures = 1;
+    const store = new WatchProgressStorage(flaky);
+    await expect(store.save('p1', progress({ contentId: 'new' }))).rejects.toThrow('bridge busy');
+    expect(prefs.snapshot()[WATCH_PROGRESS_KEY]).toBe(text);
+    await store.save('p1', progress({ contentId: 'new' }));
+    expect(Object.keys(storedDocument(prefs))).toEqual(['p1:movies:kept', 'p1:movies:new']);
+  });
+
+  it('any interleaving of reads and writes ends with the document the calls describe in order', async () => {
+    type Op = { kind: 'save'; id: number; position: number } | { kind: 'remove'; id: number };
+    const op: fc.Arbitrary<Op> = fc.oneof(
+      fc.record({
+        kind: fc.constant('save' as const),
+        id: fc.nat(4),
+        position: fc.integer({ min: 5_000, max: 90_000 }),
+      }),
+      fc.record({ kind: fc.constant('remove' as const), id: fc.nat(4) }),
+    );
+    await fc.assert(
+      fc.asyncProperty(fc.scheduler(), fc.array(op, { minLength: 1, maxLength: 12 }), async (s, ops) => {
+        const prefs = new MemoryPreferenceStore({
+          [WATCH_PROGRESS_KEY]: JSON.stringify({ 'p1:movies:0': progress({ contentId: '0' }).toJson() }),
+        });
+        // Every read and write of the preference store takes effect whenever the scheduler decides, so
+        // overlapping writes may land in any order unless the store serialises them.
+        const later = <T>(label: string, effect: () => Promise<T>) =>
+          s.schedule(Promise.resolve(), label).then(effect);
+        const scheduled: PreferenceStore = {
+          getString: (key) => later('read', () => prefs.getString(key)),
+          setString: (key, value) => later('write', () => prefs.setString(key, value)),
+          remove: (key) => later('remove', () => prefs.remove(key)),
+        };
+        const stores = [new WatchProgressStorage(scheduled), new WatchProgressStorage(scheduled)];
+        const model = new Map<string, number>([['p1:movies:0', 60_000]]);
+        const running = ops.map((o, i) => {
+          const store = stores[i % 2]!;
+          if (o.kind === 'save') {
+            model.set(`p1:movies:${o.id}`, o.position);
+            return store.save('p1', progress({ contentId: String(o.id), positionMs: o.position }));
+          }
+          model.delete(`p1:movies:${o.id}`);
+          return store.remove('p1', 'movies', String(o.id));
+        });
+        await s.waitFor(Promise.all(running));
+        const stored = storedDocument(prefs) as Record<string, { positionMs: number }>;
+        expect(Object.fromEntries(Object.entries(stored).map(([k, v]) => [k, v.positionMs]))).toEqual(
+          Object.fromEntries(model),
+        );
+      }),
+      { numRuns: 150 },
+    );
   });
 });
 
