@@ -1,0 +1,27 @@
+import { Device, type DevicePlugin } from '@capacitor/device';
+import type { DeviceInfo } from '../device_info';
+import { channelsPlugin, invokeNative, type ChannelsPlugin } from './capacitor_channels';
+
+/** The shell's channel for what the Device plugin does not tell: "systemFeatures" -> list of names. */
+export const DEVICE_INFO_CHANNEL = 'com.example.lumarin/device_info';
+
+/**
+ * Device information on Android: the identifier from the Device plugin (ANDROID_ID on Android 8+), the
+ * system feature names (PackageManager.getSystemAvailableFeatures) from the shell's channel router.
+ */
+export class CapacitorDeviceInfo implements DeviceInfo {
+  constructor(
+    private readonly device: Pick<DevicePlugin, 'getId'> = Device,
+    private readonly channels: () => ChannelsPlugin = channelsPlugin,
+  ) {}
+
+  async systemFeatures(): Promise<string[]> {
+    const reply = await invokeNative(this.channels(), DEVICE_INFO_CHANNEL, 'systemFeatures', null);
+    if (!Array.isArray(reply)) return [];
+    return reply.filter((name): name is string => typeof name === 'string');
+  }
+
+  async deviceId(): Promise<string> {
+    return (await this.device.getId()).identifier;
+  }
+}

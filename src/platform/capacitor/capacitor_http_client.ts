@@ -1,0 +1,161 @@
+import { CapacitorHttp } from '@capacitor/core';
+import {
+  HttpException,
+  HttpHeaders,
+  headerPairs,
+  type HttpClient,
+  type HttpClientOptions,
+  type HttpRequest,
+  type HttpResponse,
+} from '../http_client';
+
+/** The part of Capacitor's native HTTP plugin this client uses. */
+export type NativeHttp = Pick<typeof CapacitorHttp, 'request'>;
+
+/** Statuses followed automatically when asked to; 300 and 304 are always handed back. */
+const AUTO_REDIRECT_STATUSES = new Set([301, 302, 303, 307, 308]);
+const DEFAULT_MAX_REDIRECTS = 5;
+
+/**
+ * The HTTP client inside the Android shell, on Capacitor's native HTTP (no CORS, any header). The plugin
+ * always runs with its own redirects off; this client follows them itself, so that `followRedirects` and
+ * the hop limit mean what they mean on the other platforms. Native requests cannot be cancelled: a timeout,
+ * an abort or `close(force)` settles the caller's promise at once and leaves the answer unread.
+ *
+ * Limits of the plugin: request bodies travel as text (bytes are read as UTF-8), repeated response headers
+ * arrive joined with ", ", and a JSON answer arrives parsed (its bytes are re-serialised).
+ */
+export class CapacitorHttpClient implements HttpClient {
+  private readonly pending = new Set<(error: HttpException) => void>();
+  private closed = false;
+
+  constructor(
+    private readonly options: HttpClientOptions = {},
+    private readonly http: NativeHttp = CapacitorHttp,
+  ) {}
+
+  send(req: HttpRequest): Promise<HttpResponse> {
+    if (this.closed) return Promise.reject(new HttpException('HTTP client is closed', req.url));
+    return new Promise<HttpResponse>((resolve, reject) => {
+      const settle = (error: HttpException | null, response?: HttpResponse) => {
+        this.pending.delete(abort);
+        clearTimeout(timer);
+        req.signal?.removeEventListener('abort', onSignal);
+        if (error) reject(error);
+        else resolve(response!);
+      };
+      const abort = (error: HttpException) => settle(error);
+      const onSignal = () => abort(new HttpException('Request aborted', req.url));
+      const timer =
+        req.timeoutMs === undefined
+          ? undefined
+          : setTimeout(() => abort(new HttpException('Request timed out', req.url)), req.timeoutMs);
+      this.pending.add(abort);
+      if (req.signal?.aborted) return onSignal();
+      req.signal?.addEventListener('abort', onSignal, { once: true });
+      this.exchange(req).then(
+        (response) => settle(null, response),
+        (error: unknown) => settle(toHttpException(error, req.url)),
+      );
+    });
+  }
+
+  async close(force = false): Promise<void> {
+    this.closed = true;
+    if (!force) return;
+    for (const abort of [...this.pending]) abort(new HttpException('Request aborted'));
+  }
+
+  private async exchange(req: HttpRequest): Promise<HttpResponse> {
+    let url = req.url;
+    let method = (req.method ?? 'GET').toUpperCase();
+    let body =
+      typeof req.body === 'string' || req.body === undefined ? req.body : new TextDecoder().decode(req.body);
+    let headers = headerPairs(req.headers);
+    const follow = req.followRedirects ?? true;
+    const maxRedirects = req.maxRedirects ?? DEFAULT_MAX_REDIRECTS;
+
+    for (let hop = 0; ; hop++) {
+      const response = await this.once(url, method, headers, body, req);
+      const location = response.headers.getAll('location');
+      if (!follow || !AUTO_REDIRECT_STATUSES.has(response.status) || location.length !== 1) return response;
+      if (hop >= maxRedirects) throw new HttpException('Redirect limit exceeded', url);
+      let next: string;
+      try {
+        next = new URL(location[0]!, url).toString();
+      } catch {
+        throw new HttpException('Invalid redirect location', url);
+      }
+      if (
+        response.status === 303 ||
+        ((response.status === 301 || response.status === 302) && method === 'POST')
+      ) {
+        method = 'GET';
+        body = undefined;
+        headers = headers.filter(([name]) => !/^content-(length|type)$/i.test(name));
+      }
+      // A new origin must not receive the caller's Host header or credentials.
+      if (new URL(next).host !== new URL(url).host) {
+        headers = headers.filter(([name]) => !/^(host|authorization|cookie)$/i.test(name));
+      }
+      url = next;
+    }
+  }
+
+  private async once(
+    url: string,
+    method: string,
+    headers: Array<[string, string]>,
+    body: string | undefined,
+    req: HttpRequest,
+  ): Promise<HttpResponse> {
+    if (!/^https?:\/\//i.test(url)) throw new HttpException('Unsupported address scheme', url);
+    const joined: Record<string, string> = {};
+    for (const [name, value] of headers) {
+      const existing = Object.keys(joined).find((key) => key.toLowerCase() === name.toLowerCase());
+      if (existing === undefined) joined[name] = value;
+      else joined[existing] = `${joined[existing]}, ${value}`;
+    }
+    const res = await this.http.request({
+      url,
+      method,
+      headers: joined,
+      ...(body === undefined ? {} : { data: body }),
+      disableRedirects: true,
+      responseType: 'arraybuffer',
+      ...(this.options.connectTimeoutMs === undefined
+        ? {}
+        : { connectTimeout: this.options.connectTimeoutMs }),
+      ...(req.timeoutMs === undefined ? {} : { readTimeout: req.timeoutMs }),
+    });
+    const bytes = toBytes(res.data);
+    if (req.maxBodyBytes !== undefined && bytes.length > req.maxBodyBytes) {
+      throw new HttpException('Response body too large', url);
+    }
+    return {
+      status: res.status,
+      url: res.url || url,
+      headers: new HttpHeaders(Object.entries(res.headers ?? {})),
+      body: bytes,
+    };
+  }
+}
+
+/** The plugin hands bytes back as base64 text on Android and as an ArrayBuffer in a browser. */
+export function toBytes(data: unknown): Uint8Array {
+  if (data === undefined || data === null) return new Uint8Array(0);
+  if (data instanceof ArrayBuffer) return new Uint8Array(data);
+  if (ArrayBuffer.isView(data)) return new Uint8Array(data.buffer, data.byteOffset, data.byteLength);
+  if (typeof data === 'string') {
+    const binary = atob(data);
+    const bytes = new Uint8Array(binary.length);
+    for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i);
+    return bytes;
+  }
+  return new TextEncoder().encode(JSON.stringify(data));
+}
+
+function toHttpException(error: unknown, url: string): HttpException {
+  if (error instanceof HttpException) return new HttpException(error.message, error.uri ?? url);
+  return new HttpException(error instanceof Error ? error.message : String(error), url);
+}
