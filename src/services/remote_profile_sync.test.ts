@@ -131,6 +131,17 @@ describe('fetchProfiles against the Firestore stand-in', () => {
     expect(server.requests.slice(before).map((r) => r.method)).toEqual(['GET']);
   });
 
+  it('an empty device id skips the document and asks by code only', async () => {
+    const code = freshCode();
+    server.putDocument(
+      `devices/web-${code}`,
+      toFirestoreFields({ code, profiles: [{ id: 'e', name: 'E', url: 'http://x/e' }] }),
+    );
+    const before = server.requests.length;
+    expect(await syncAt().fetchProfiles('', code)).toEqual([new PlaylistProfile('e', 'E', 'http://x/e')]);
+    expect(server.requests.slice(before).map((r) => r.method)).toEqual(['POST']);
+  });
+
   it('an unknown code reads the read-time-only answer as nothing', async () => {
     expect(await syncAt().fetchProfiles(freshDevice(), '999999')).toEqual([]);
   });
@@ -201,7 +212,7 @@ describe('fetchProfiles against recorded and broken answers', () => {
   it.each([
     [503, '{}', 'Exception: Kod sorgusu basarisiz (503)'],
     [200, 'not json', /^SyntaxError: /],
-    [200, '{"document":{}}', 'TypeError: Query reply must be a JSON array, but is a object'],
+    [200, '{"document":{}}', 'TypeError: Query reply must be a JSON array, but is an object'],
     [
       200,
       '[{"document":{"fields":[]}}]',

@@ -51,6 +51,8 @@ export class RemoteProfileSync {
   }
 
   private async _fetchDoc(deviceId: string): Promise<PlaylistProfile[]> {
+    // An empty id would address the whole collection instead of one document.
+    if (deviceId === '') return [];
     const response = await this.send({ url: this.config.deviceDocUrl(encodePathSegment(deviceId)) });
     if (response.status === 404) return [];
     if (response.status !== 200) throw new AppException(`Sunucu hatasi (${response.status})`);
@@ -188,5 +190,5 @@ function isJsonObject(value: unknown): value is JsonObject {
 function kindOf(value: unknown): string {
   if (value === null) return 'null';
   if (Array.isArray(value)) return 'an array';
-  return `a ${typeof value}`;
+  return typeof value === 'object' ? 'an object' : `a ${typeof value}`;
 }
