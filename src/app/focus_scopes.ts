@@ -28,7 +28,7 @@ export class FocusScope {
   active = false;
   private readonly members = new Map<string, ScopeMember>();
   private last: LastFocus | null = null;
-  /** A control asked for focus while the scope was inactive; it wins when the scope becomes active. */
+  /** A control asked for focus and has not got it yet (the scope was inactive, or it is on its way). */
   private pending: string | null = null;
 
   has(key: string | null | undefined): boolean {
@@ -47,6 +47,7 @@ export class FocusScope {
   /** Records that `key` took focus, with where it is on screen. */
   noteFocused(key: string): void {
     this.last = { key, rect: rectOf(this.members.get(key)?.element() ?? null) };
+    this.pending = null;
   }
 
   /** Re-measures the control focused last while it is still laid out (before it goes away or is hidden). */

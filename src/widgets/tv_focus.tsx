@@ -19,6 +19,7 @@ import {
   useContext,
   useEffect,
   useLayoutEffect,
+  useMemo,
   useRef,
   useState,
   type CSSProperties,
@@ -112,7 +113,11 @@ export function initTvFocus(): void {
   });
   // Back from the background: put focus back where it was, or somewhere sensible.
   document.addEventListener('visibilitychange', () => {
-    if (document.visibilityState === 'visible' && !focusIsInActiveScope()) restoreFocus(topActiveScope());
+    if (document.visibilityState !== 'visible') return;
+    const key = currentFocusKey();
+    // The control focused last is still there: give it the page focus again; otherwise restore.
+    if (key && focusIsInActiveScope()) void setFocus(key);
+    else restoreFocus(topActiveScope());
   });
 }
 
@@ -148,12 +153,14 @@ function nextFocusKey(): string {
   return `tv-focus-${focusKeyCounter}`;
 }
 
+/**
+ * Focuses `key` now when its scope is active, else when the scope next becomes active. The request is
+ * also held by the scope until a control takes focus, so a restoration already scheduled for the same
+ * frame does not override it.
+ */
 function requestFocusIn(scope: FocusScope | null, key: string): void {
-  if (scope && !scope.active) {
-    scope.defer(key);
-    return;
-  }
-  void setFocus(key);
+  scope?.defer(key);
+  if (!scope || scope.active) void setFocus(key);
 }
 
 // ---------------------------------------------------------------------------------------------------------
@@ -275,10 +282,12 @@ export function TvFocusRegion({
   className?: string;
 }): ReactNode {
   const [entryKeys, setEntryKeys] = useState<readonly string[]>([]);
-  const blocked = ALL_DIRECTIONS.filter((direction) => !leave.includes(direction));
-  const blockedKey = blocked.join(',');
-  const [boundaryDirections, setBoundaryDirections] = useState(blocked);
-  if (boundaryDirections.join(',') !== blockedKey) setBoundaryDirections(blocked);
+  // A stable list for the layer, which compares it by identity.
+  const blockedKey = ALL_DIRECTIONS.filter((direction) => !leave.includes(direction)).join(',');
+  const boundaryDirections = useMemo(
+    () => (blockedKey ? (blockedKey.split(',') as Direction[]) : []),
+    [blockedKey],
+  );
   const { ref, focusKey } = useFocusable<unknown, HTMLDivElement>({
     saveLastFocusedChild: enter === 'lastFocused',
     preferredChildFocusKey: enter === 'first' ? undefined : entryKeys[0],
@@ -441,7 +450,8 @@ export function TvFocusable({
     return () => focusNode.detach(focusKey);
   }, [focusNode, focusKey, scope]);
 
-  useEffect(() => {
+  // In the commit that shows the control, before the screen's own restoration is scheduled.
+  useLayoutEffect(() => {
     if (autofocus) requestFocusIn(scope, focusKey);
     // Only when first shown.
     // eslint-disable-next-line react-hooks/exhaustive-deps

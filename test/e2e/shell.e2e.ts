@@ -230,12 +230,54 @@ describe('focus layer', () => {
       await pressKey(page, 'ArrowDown');
       await pressKey(page, 'ArrowRight');
       await expect.poll(() => focusedText(page)).toBe('Sil B');
+      // Each removal hands focus to the control whose centre is nearest to where the removed one was.
       await pressKey(page, 'Enter');
-      await expect.poll(() => focusedText(page)).toMatch(/^Sil [AC]$/);
+      await expect.poll(() => focusedText(page)).toBe('Sil C');
+      // Sil C now stands where B was; the nearest centre to it is Orta in the row below, not Sil A.
       await pressKey(page, 'Enter');
-      await pressKey(page, 'Enter');
-      // The whole row is gone: focus goes to the nearest control left on the screen.
-      await expect.poll(() => focusedText(page)).toMatch(/^(Bir|Iki|Yeni Ekran|Uzun|Satir 1)$/);
+      await expect.poll(() => focusedText(page)).toBe('Orta');
+    } finally {
+      await close();
+    }
+  });
+
+  it('regions enter on the control focused last or on their entry point, and keep focus at closed edges', async () => {
+    const { page, close } = await openGallery();
+    try {
+      await pressKey(page, 'ArrowDown');
+      await expect.poll(() => focusedText(page)).toBe('Sil A');
+      await pressKey(page, 'ArrowRight');
+      await pressKey(page, 'ArrowRight');
+      await expect.poll(() => focusedText(page)).toBe('Sil C');
+      await pressKey(page, 'ArrowUp');
+      await expect.poll(() => focusedText(page)).not.toMatch(/^Sil/);
+      await pressKey(page, 'ArrowDown');
+      await expect.poll(() => focusedText(page)).toBe('Sil C');
+      // The next row enters on its entry point and may be left only up and down.
+      await pressKey(page, 'ArrowDown');
+      await expect.poll(() => focusedText(page)).toBe('Orta');
+      await pressKey(page, 'ArrowRight');
+      await pressKey(page, 'ArrowRight');
+      await page.waitForTimeout(100);
+      expect(await focusedText(page)).toBe('Sag');
+      await pressKey(page, 'ArrowUp');
+      await expect.poll(() => focusedText(page)).toMatch(/^Sil/);
+    } finally {
+      await close();
+    }
+  });
+
+  it('a touch-down focuses a control and a click selects it', async () => {
+    const { page, close } = await openGallery();
+    try {
+      const button = page.getByRole('button', { name: 'Iki' });
+      const box = (await button.boundingBox())!;
+      await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+      await page.mouse.down();
+      await expect.poll(() => focusedText(page)).toBe('Iki');
+      expect(await events(page)).toEqual([]);
+      await page.mouse.up();
+      await expect.poll(() => events(page)).toEqual(['select:Iki']);
     } finally {
       await close();
     }
@@ -244,8 +286,7 @@ describe('focus layer', () => {
   it('scrolls a focused row into view with a 48 px margin', async () => {
     const { page, close } = await openGallery();
     try {
-      await pressKey(page, 'ArrowDown');
-      await pressKey(page, 'ArrowDown');
+      for (let i = 0; i < 3; i++) await pressKey(page, 'ArrowDown');
       await expect.poll(() => focusedText(page)).toBe('Satir 1');
       for (let i = 0; i < 7; i++) await pressKey(page, 'ArrowDown');
       await expect.poll(() => focusedText(page)).toBe('Satir 8');
@@ -262,6 +303,25 @@ describe('focus layer', () => {
       expect(gap.below).toBeCloseTo(48, 0);
     } finally {
       await close();
+    }
+  });
+
+  it('the menu clock refreshes every 30 seconds, so the date turns at the first tick after midnight', async () => {
+    const context = await (await sharedBrowser()).newContext({ viewport: { width: 1280, height: 720 } });
+    try {
+      const page = await context.newPage();
+      // 23:59:45 local time in the page.
+      await page.clock.install({ time: new Date(2025, 2, 5, 23, 59, 45) });
+      await page.clock.pauseAt(new Date(2025, 2, 5, 23, 59, 45, 500));
+      await page.goto(host.url);
+      const clock = page.getByTestId('menu-clock');
+      await expect.poll(() => clock.textContent()).toBe('05.03.2025  23:59');
+      await page.clock.runFor(29_000);
+      expect(await clock.textContent()).toBe('05.03.2025  23:59');
+      await page.clock.runFor(1_500);
+      await expect.poll(() => clock.textContent()).toBe('06.03.2025  00:00');
+    } finally {
+      await context.close();
     }
   });
 });

@@ -6,6 +6,7 @@ import { useState, type ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { DialogFrame, useDialogs } from '../../../src/app/dialogs';
 import { NavigatorProvider, useNavigator } from '../../../src/app/navigator';
+import { MenuClock } from '../../../src/widgets/menu_clock';
 import { TvFocusButton, TvFocusRegion, TvFocusable, initTvFocus } from '../../../src/widgets/tv_focus';
 
 declare global {
@@ -70,7 +71,7 @@ function GalleryScreen(): ReactNode {
           )}
         />
       </div>
-      <TvFocusRegion enter="first" style={{ display: 'flex', gap: 16 }}>
+      <TvFocusRegion style={{ display: 'flex', gap: 16 }}>
         {rows.map((row) => (
           <TvFocusButton
             key={row}
@@ -79,6 +80,15 @@ function GalleryScreen(): ReactNode {
           />
         ))}
       </TvFocusRegion>
+      <div style={{ display: 'flex', gap: 16 }}>
+        <TvFocusRegion enter="entryPoint" leave={['up', 'down']} style={{ display: 'flex', gap: 16 }}>
+          <TvFocusButton label="Sol" onPressed={() => log('select:Sol')} />
+          <TvFocusButton label="Orta" entryPoint onPressed={() => log('select:Orta')} />
+          <TvFocusButton label="Sag" onPressed={() => log('select:Sag')} />
+        </TvFocusRegion>
+        <TvFocusButton label="Disari" onPressed={() => log('select:Disari')} />
+        <MenuClock />
+      </div>
       <div
         data-testid="list"
         style={{ height: 220, overflowY: 'auto', display: 'flex', flexDirection: 'column', gap: 8 }}
