@@ -4,7 +4,7 @@
  */
 import { existsSync } from 'node:fs';
 import { join, resolve } from 'node:path';
-import { chromium, type Browser, type Page } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { afterAll } from 'vitest';
 import { startHost, type RunningHost } from '../../host/server';
 import { findChromium } from './find_chromium';
@@ -66,18 +66,15 @@ export async function openApp(options: OpenAppOptions = {}): Promise<OpenedApp> 
   if (!existsSync(join(distDir, 'index.html'))) {
     throw new Error(`No built app in ${distDir}: run npm run build (or set LUMARIN_DIST)`);
   }
-  const host = await startHost({
-    distDir,
-    host: '127.0.0.1',
-    port: 0,
-  });
-  const context = await (
-    await sharedBrowser()
-  ).newContext({
-    viewport: { width: options.width ?? 1280, height: options.height ?? 720 },
-    ...(options.userAgent ? { userAgent: options.userAgent } : {}),
-  });
+  const host = await startHost({ distDir, host: '127.0.0.1', port: 0 });
+  let context: BrowserContext | null = null;
   try {
+    context = await (
+      await sharedBrowser()
+    ).newContext({
+      viewport: { width: options.width ?? 1280, height: options.height ?? 720 },
+      ...(options.userAgent ? { userAgent: options.userAgent } : {}),
+    });
     if (options.storage) {
       // Seed once per tab: sessionStorage survives a reload, so a reload sees what the app itself stored.
       await context.addInitScript((entries: Record<string, string>) => {
@@ -91,17 +88,18 @@ export async function openApp(options: OpenAppOptions = {}): Promise<OpenedApp> 
     const baseUrl = host.url.replace(/\/$/, '');
     const query = options.query ? `?${options.query.replace(/^\?/, '')}` : '';
     await page.goto(`${baseUrl}/${query}`);
+    const opened = context;
     return {
       page,
       baseUrl,
       host,
       async close() {
-        await context.close();
+        await opened.close();
         await host.close();
       },
     };
   } catch (error) {
-    await context.close();
+    await context?.close();
     await host.close();
     throw error;
   }
