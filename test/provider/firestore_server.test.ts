@@ -44,6 +44,18 @@ describe('Firestore stand-in', () => {
     expect(answer.json.error).toMatchObject({ code: status, status: code });
   });
 
+  it('lets a companion page of another origin write, and refuses a broken path', async () => {
+    const preflight = await request(`${root}/devices/a?key=${KEY}`, {
+      method: 'OPTIONS',
+      headers: { origin: 'http://127.0.0.1:5173', 'access-control-request-method': 'PATCH' },
+    });
+    await preflight.body.dump();
+    expect(preflight.statusCode).toBe(204);
+    expect(preflight.headers['access-control-allow-origin']).toBe('*');
+    expect(preflight.headers['access-control-allow-methods']).toContain('PATCH');
+    expect((await call('GET', `${root}/devices/%E0%A4%A?key=${KEY}`)).status).toBe(400);
+  });
+
   it('answers 404 with the error object for a missing document', async () => {
     const answer = await call('GET', `${root}/devices/missing?key=${KEY}`);
     expect(answer).toMatchObject({ status: 404, type: 'application/json; charset=UTF-8' });

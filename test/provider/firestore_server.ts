@@ -145,10 +145,7 @@ export async function startFirestoreServer(options: FirestoreServerOptions): Pro
       return { status: 200, json: runQuery(parseJson(body)) };
     }
     if (!rest.startsWith('/')) throw new HttpError(404, 'NOT_FOUND', `The path ${rawPath} was not found.`);
-    const segments = rest
-      .slice(1)
-      .split('/')
-      .map((segment) => decodeURIComponent(segment));
+    const segments = rest.slice(1).split('/').map(decodeSegment);
     const name = `${documentsRoot}/${segments.join('/')}`;
     if (!isDocumentPath(segments)) {
       throw new HttpError(
@@ -213,6 +210,17 @@ export async function startFirestoreServer(options: FirestoreServerOptions): Pro
   }
 
   async function handle(request: IncomingMessage, response: ServerResponse): Promise<void> {
+    // Like the real service it answers pages of any origin, so a companion page can write pairings.
+    response.setHeader('Access-Control-Allow-Origin', '*');
+    if (request.method === 'OPTIONS') {
+      response.writeHead(204, {
+        'Access-Control-Allow-Methods': 'GET, POST, PATCH',
+        'Access-Control-Allow-Headers': 'Content-Type',
+        'Access-Control-Max-Age': '3600',
+      });
+      response.end();
+      return;
+    }
     let status: number;
     let json: unknown;
     try {
@@ -261,6 +269,18 @@ export async function startFirestoreServer(options: FirestoreServerOptions): Pro
         server.close((error) => (error ? reject(error) : resolve()));
       }),
   };
+}
+
+function decodeSegment(segment: string): string {
+  try {
+    return decodeURIComponent(segment);
+  } catch {
+    throw new HttpError(
+      400,
+      'INVALID_ARGUMENT',
+      `Invalid percent-encoding in the path segment "${segment}".`,
+    );
+  }
 }
 
 function isDocumentPath(segments: readonly string[]): boolean {
