@@ -1,6 +1,8 @@
 import { mergePlaybackUrls } from '../utils/playback_urls';
 import type { M3u8TrackInfo } from './m3u8_track_info';
 
+const NO_FALLBACKS: readonly string[] = Object.freeze([]);
+
 export interface MediaItemFields {
   name: string;
   url: string;
@@ -33,9 +35,13 @@ export class MediaItem {
     this.contentId = fields.contentId ?? null;
     this.seriesId = fields.seriesId ?? null;
     this.imageUrl = fields.imageUrl ?? null;
-    this.fallbackUrls = Object.freeze([...(fields.fallbackUrls ?? [])]);
+    const fallbacks = fields.fallbackUrls;
+    // Most items have no fallback; they share one frozen list instead of allocating a copy each.
+    this.fallbackUrls =
+      fallbacks === undefined || fallbacks.length === 0 ? NO_FALLBACKS : Object.freeze([...fallbacks]);
     this.tracks = fields.tracks ?? null;
-    Object.freeze(this);
+    // Not frozen at run time: a playlist makes up to 500 000 items in one pass and Object.freeze costs
+    // about as much as the whole parse; the readonly fields already keep callers from changing them.
   }
 
   /** The addresses actually tried when the item plays, built anew at every read. */

@@ -1,0 +1,104 @@
+/**
+ * Playlist parsing: parseM3uGrouped against the two npm parsers users would otherwise pick and against a
+ * plain split-and-regex form of the same rules, on generated provider-size playlists and on the real
+ * playlists of the shared fixtures. Prints median times, retained heap and ratios.
+ *
+ * @iptv/playlist grows roughly quadratically with the entry count (about a minute at 500 000 entries), so
+ * it runs once at 500 000 instead of taking the median of several runs.
+ */
+import { readdirSync, readFileSync, statSync } from 'node:fs';
+import { join } from 'node:path';
+import { parseM3U } from '@iptv/playlist';
+import iptvPlaylistParser from 'iptv-playlist-parser';
+import { parseM3uGrouped } from '../src/catalogue/m3u_parser';
+import { parseM3uSplitRegex } from './m3u_split_regex_baseline';
+import { generatePlaylist } from './m3u_playlist_generator';
+
+const FIXTURES = '/work/shared/fixtures/m3u';
+
+interface Parser {
+  readonly name: string;
+  readonly parse: (text: string) => unknown;
+  /** Runs per workload; a slow peer gets fewer at the large size. */
+  readonly runs: (entries: number) => number;
+}
+
+const PARSERS: readonly Parser[] = [
+  { name: 'lumarin parseM3uGrouped', parse: parseM3uGrouped, runs: () => 7 },
+  { name: 'split + regex baseline', parse: parseM3uSplitRegex, runs: () => 7 },
+  {
+    name: 'iptv-playlist-parser',
+    parse: (t) => iptvPlaylistParser.parse(t),
+    runs: (n) => (n > 200_000 ? 3 : 5),
+  },
+  { name: '@iptv/playlist', parse: parseM3U, runs: (n) => (n > 200_000 ? 1 : 3) },
+];
+
+const gc = (globalThis as { gc?: () => void }).gc;
+
+interface Measure {
+  readonly medianMs: number;
+  readonly runs: number;
+  readonly retainedBytes: number;
+}
+
+function measure(parser: Parser, texts: readonly string[], entries: number): Measure {
+  const times: number[] = [];
+  const runs = parser.runs(entries);
+  for (let i = 0; i < runs; i++) {
+    gc?.();
+    const start = performance.now();
+    for (const text of texts) parser.parse(text);
+    times.push(performance.now() - start);
+  }
+  // Heap kept by the parse result: what the catalogue holds while the profile is open.
+  gc?.();
+  const before = process.memoryUsage().heapUsed;
+  const results = texts.map((text) => parser.parse(text));
+  gc?.();
+  const retainedBytes = process.memoryUsage().heapUsed - before;
+  if (results.length !== texts.length) throw new Error('unreachable');
+  times.sort((a, b) => a - b);
+  return { medianMs: times[Math.floor(times.length / 2)] ?? Number.NaN, runs, retainedBytes };
+}
+
+function fixtureTexts(): string[] {
+  const out: string[] = [];
+  const walk = (dir: string): void => {
+    for (const name of readdirSync(dir).sort()) {
+      const path = join(dir, name);
+      if (statSync(path).isDirectory()) walk(path);
+      else if (name.endsWith('.m3u')) out.push(readFileSync(path, 'utf8'));
+    }
+  };
+  walk(FIXTURES);
+  return out;
+}
+
+function report(title: string, texts: readonly string[], entries: number): void {
+  const mb = texts.reduce((sum, t) => sum + t.length, 0) / 1e6;
+  console.log(`\n${title} (${mb.toFixed(1)} M characters)`);
+  const results = PARSERS.map((parser) => ({ parser, m: measure(parser, texts, entries) }));
+  const ours = results[0]!.m;
+  console.log('parser                     median ms  runs  retained MB  time x ours  heap x ours');
+  for (const { parser, m } of results) {
+    console.log(
+      [
+        parser.name.padEnd(26),
+        m.medianMs.toFixed(1).padStart(9),
+        String(m.runs).padStart(5),
+        (m.retainedBytes / 1e6).toFixed(1).padStart(12),
+        (m.medianMs / ours.medianMs).toFixed(1).padStart(12),
+        (m.retainedBytes / ours.retainedBytes).toFixed(2).padStart(12),
+      ].join(' '),
+    );
+  }
+}
+
+if (!gc) console.log('(run with NODE_OPTIONS=--expose-gc for heap figures; npm run bench does)');
+for (const entries of [100_000, 500_000]) {
+  report(`generated playlist, ${entries} entries`, [generatePlaylist(entries)], entries);
+}
+// The fixtures are small; parse them all 50 times per run so the time is measurable.
+const fixtures = fixtureTexts();
+report(`real playlists (${fixtures.length} files x 50)`, Array(50).fill(fixtures).flat(), 0);

@@ -1,0 +1,127 @@
+import { MediaItem } from './media_item';
+
+/** The group of entries whose "#EXTINF:" line names none (or an empty one). */
+export const DEFAULT_M3U_GROUP = 'Genel';
+/** The name of an entry whose "#EXTINF:" line has no comma. */
+export const UNKNOWN_M3U_NAME = 'Bilinmeyen';
+
+const EXTINF = '#EXTINF:';
+const GROUP_ATTR = 'group-title="';
+const LOGO_ATTR = 'tvg-logo="';
+const HASH = 0x23;
+
+/**
+ * Unicode white space plus the byte-order mark: what a line loses at both ends. `String.prototype.trim`
+ * would keep U+0085 (next line), which some Windows-1252 conversions leave at line ends.
+ */
+function isSpace(code: number): boolean {
+  if (code <= 0x20) return code === 0x20 || (code >= 0x09 && code <= 0x0d);
+  if (code < 0x85) return false;
+  return (
+    code === 0x85 ||
+    code === 0xa0 ||
+    code === 0x1680 ||
+    (code >= 0x2000 && code <= 0x200a) ||
+    code === 0x2028 ||
+    code === 0x2029 ||
+    code === 0x202f ||
+    code === 0x205f ||
+    code === 0x3000 ||
+    code === 0xfeff
+  );
+}
+
+/** Whether `text` holds `word` at `at`. Built-in startsWith with a position is slower on large texts. */
+function holds(text: string, at: number, word: string): boolean {
+  if (at < 0) return false;
+  for (let i = 0; i < word.length; i++) if (text.charCodeAt(at + i) !== word.charCodeAt(i)) return false;
+  return true;
+}
+
+/**
+ * Finds the first `attr"value"` in `line` (`attr` includes the opening quote) and leaves the value's
+ * bounds in `valueAt` and `valueEnd`; false when there is none or its value is empty. A first occurrence
+ * without a closing quote means no later one can close either, so one search settles it. The built-in
+ * searches run far faster than a charCodeAt loop over the line, hence indexOf here.
+ */
+let valueAt = 0;
+let valueEnd = 0;
+function findValue(line: string, attr: string): boolean {
+  const at = line.indexOf(attr);
+  if (at < 0) return false;
+  valueAt = at + attr.length;
+  valueEnd = line.indexOf('"', valueAt);
+  return valueEnd > valueAt;
+}
+
+/**
+ * Parses an M3U playlist into its groups: an ordered map from group name to the entries of that group.
+ * Groups come in the order of their first entry, entries in file order, nothing merged or dropped.
+ * Lines split at line feeds only and are trimmed; an "#EXTINF:" line sets the pending name, logo and
+ * current group, other "#" lines are ignored, and any other line is the address of the pending entry.
+ * Never throws.
+ *
+ * One pass with indexOf/charCodeAt: provider playlists reach 500 000 entries and 100 MB, so no per-line
+ * array, regular expression or line copy is made; only the texts an entry keeps are sliced out.
+ */
+export function parseM3uGrouped(text: string): Map<string, MediaItem[]> {
+  const groups = new Map<string, MediaItem[]>();
+  let pendingName: string | null = null;
+  let pendingLogo: string | null = null;
+  let currentGroup = DEFAULT_M3U_GROUP;
+  // Consecutive entries nearly always share a group: keep its list at hand instead of a map lookup.
+  let listGroup: string | null = null;
+  let list: MediaItem[] = [];
+
+  const length = text.length;
+  let lineStart = 0;
+  while (lineStart <= length) {
+    let lineEnd = text.indexOf('\n', lineStart);
+    if (lineEnd < 0) lineEnd = length;
+    let start = lineStart;
+    let end = lineEnd;
+    lineStart = lineEnd + 1;
+    while (start < end && isSpace(text.charCodeAt(start))) start++;
+    while (end > start && isSpace(text.charCodeAt(end - 1))) end--;
+    if (start === end) continue;
+
+    if (text.charCodeAt(start) === HASH) {
+      // "#EXTINF:" holds no white space, so a match at `start` lies inside the trimmed line.
+      if (!holds(text, start, EXTINF)) continue;
+      const line = text.slice(start, end);
+      if (!findValue(line, GROUP_ATTR)) {
+        currentGroup = DEFAULT_M3U_GROUP;
+      } else if (valueEnd - valueAt !== currentGroup.length || !line.startsWith(currentGroup, valueAt)) {
+        // Most lines repeat the current group; only a new one is sliced out.
+        currentGroup = line.slice(valueAt, valueEnd);
+      }
+      pendingLogo = findValue(line, LOGO_ATTR) ? line.slice(valueAt, valueEnd) : null;
+      const comma = line.lastIndexOf(',');
+      if (comma < 0) {
+        pendingName = UNKNOWN_M3U_NAME;
+      } else {
+        let from = comma + 1;
+        while (from < line.length && isSpace(line.charCodeAt(from))) from++;
+        pendingName = line.slice(from);
+      }
+      continue;
+    }
+
+    if (pendingName === null) continue;
+    const url = text.slice(start, end);
+    const item = new MediaItem({ name: pendingName, url, contentId: url, imageUrl: pendingLogo });
+    if (listGroup !== currentGroup) {
+      listGroup = currentGroup;
+      let found = groups.get(currentGroup);
+      if (found === undefined) {
+        found = [];
+        groups.set(currentGroup, found);
+      }
+      list = found;
+    }
+    list.push(item);
+    pendingName = null;
+    pendingLogo = null;
+  }
+  return groups;
+}

@@ -1,0 +1,168 @@
+import { HttpException, type HttpClient, type HttpResponse } from '../platform/http_client';
+import { AppException } from '../utils/app_exception';
+import {
+  decodeQueryParameters,
+  formatUri,
+  formEncodeComponent,
+  parseUri,
+  resolveReference,
+  type UriParts,
+} from '../utils/uri';
+
+/**
+ * The players the fetcher presents itself as, in order. Many panels only answer clients they know, and
+ * which ones differs from panel to panel, so each is tried until one gets a non-empty body.
+ */
+export const FETCH_USER_AGENTS: readonly string[] = Object.freeze([
+  'XCIPTV Player',
+  'Mozilla/5.0 (Linux; Android 11; Mobile) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/120.0.0.0 Mobile Safari/537.36',
+  'IPTV Smarters Pro',
+  'VLC/3.0.20 LibVLC/3.0.20',
+]);
+
+/** Requests one attempt may make: the first one and at most nine manual redirects. */
+export const MAX_REQUESTS_PER_ATTEMPT = 10;
+
+/** A function that downloads an address and gives its text, failing on any error. */
+export type FetchUrl = (url: string) => Promise<string>;
+
+const strictUtf8 = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
+
+/**
+ * The text fetcher every catalogue download goes through (playlists, Xtream API calls, media info and
+ * track lookups), over one shared HTTP client. It follows redirects by hand so that every hop carries
+ * its own Host and Referer, which some panels check.
+ */
+export class PlaylistFetcher {
+  constructor(private readonly client: HttpClient) {}
+
+  /** `fetchUrl` bound to this fetcher, to hand to screens and lookups as a plain function. */
+  readonly fetch: FetchUrl = (url) => this.fetchUrl(url);
+
+  /**
+   * Downloads `url` as each User-Agent in turn and returns the first non-empty body. When none gives
+   * one, fails with the last attempt's error, or with "Sunucu hatasi: 403" when every attempt answered
+   * 200 with an empty body (which is how some panels refuse a client).
+   */
+  async fetchUrl(url: string): Promise<string> {
+    let lastError: unknown = null;
+    for (const agent of FETCH_USER_AGENTS) {
+      try {
+        const body = await this.tryFetchWithAgent(url, agent);
+        if (body !== '') return body;
+      } catch (error) {
+        lastError = error;
+      }
+    }
+    if (lastError !== null) throw lastError;
+    throw new AppException('Sunucu hatasi: 403');
+  }
+
+  /**
+   * One attempt with one User-Agent: up to ten requests, following 3xx answers by hand. Returns the body
+   * of a 200 (possibly empty); fails with "Sunucu hatasi: N" for any other final status, with an HTTP
+   * error "Yonlendirme hatasi" for a redirect without location, and with "Cok fazla yonlendirme" when
+   * the tenth request still redirects.
+   */
+  async tryFetchWithAgent(url: string, userAgent: string): Promise<string> {
+    let current = parseAddress(url);
+    for (let request = 0; request < MAX_REQUESTS_PER_ATTEMPT; request++) {
+      const response = await this.client.send({
+        url: current.text,
+        headers: requestHeaders(current.parts, userAgent),
+      });
+      if (response.status >= 300 && response.status <= 399) {
+        // Relative to the address that answered, which differs when the client followed a 301 by itself.
+        current = redirectTarget(response, response.url || current.text);
+        continue;
+      }
+      const body = decodeBody(response, current.text);
+      if (response.status === 200) return body;
+      throw new AppException(`Sunucu hatasi: ${response.status}`);
+    }
+    throw new AppException('Cok fazla yonlendirme');
+  }
+}
+
+interface Address {
+  readonly text: string;
+  readonly parts: UriParts;
+}
+
+/**
+ * Parses an address for a request. Users paste addresses with blanks or other characters a URI may not
+ * hold; those are percent-encoded (as a browser would) instead of refusing the address.
+ */
+function parseAddress(text: string): Address {
+  const exact = parseUri(text);
+  if (exact?.scheme != null && exact.host) return { text, parts: exact };
+  const escaped = escapeInvalidCharacters(text);
+  const parts = parseUri(escaped);
+  if (parts?.scheme == null || !parts.host) throw new HttpException('Invalid address', text);
+  return { text: escaped, parts };
+}
+
+// Everything a URI may not hold as it is; "%" only when it does not start an escape.
+// eslint-disable-next-line no-control-regex -- control characters are exactly what is escaped here
+const INVALID_CHARACTERS = /[\s<>"{}|\\^`\u0000-\u001f\u007f-\u{10ffff}]|%(?![0-9A-Fa-f]{2})/gu;
+
+function escapeInvalidCharacters(text: string): string {
+  return text.replace(INVALID_CHARACTERS, (ch) =>
+    Array.from(new TextEncoder().encode(ch), (b) => `%${b.toString(16).toUpperCase().padStart(2, '0')}`).join(
+      '',
+    ),
+  );
+}
+
+/** The host name as the Host header carries it: without port, IPv6 literals keeping their brackets. */
+function requestHeaders(parts: UriParts, userAgent: string): Array<[string, string]> {
+  const host = parts.host ?? '';
+  return [
+    ['User-Agent', userAgent],
+    ['Accept', '*/*'],
+    ['Connection', 'Keep-Alive'],
+    // Without the port even when the address names one: panels behind some proxies compare it so.
+    ['Host', host],
+    ['Referer', `${parts.scheme}://${host}/`],
+  ];
+}
+
+function redirectTarget(response: HttpResponse, current: string): Address {
+  const locations = response.headers.getAll('location');
+  if (locations.length > 1) throw new HttpException('More than one value for header location', current);
+  const location = locations[0];
+  if (location === undefined) throw new HttpException('Yonlendirme hatasi', current);
+  const resolved =
+    resolveReference(current, location) ?? resolveReference(current, escapeInvalidCharacters(location));
+  if (resolved === null) throw new HttpException('Invalid redirect location', current);
+  return parseAddress(resolved);
+}
+
+/** The body as strict UTF-8, whatever character set the response declares. */
+function decodeBody(response: HttpResponse, current: string): string {
+  try {
+    return strictUtf8.decode(response.body);
+  } catch {
+    throw new HttpException('Response body is not valid UTF-8', current);
+  }
+}
+
+/**
+ * Completes a "get.php" playlist address with type=m3u_plus and output=ts when they are missing, so the
+ * panel sends the extended playlist with groups and logos. Any other address is returned unchanged. The
+ * query is rebuilt form-encoded from its decoded parameters (first-occurrence order, last value wins);
+ * every other part of the address stays as written. Fails on an address that cannot be parsed.
+ */
+export function normalizeM3uUrl(url: string): string {
+  const parts = parseUri(url) ?? parseUri(escapeInvalidCharacters(url));
+  if (parts === null) throw new HttpException('Invalid address', url);
+  if (!parts.path.includes('get.php')) return url;
+  const params = decodeQueryParameters(parts.query);
+  if (!params.has('type')) params.set('type', 'm3u_plus');
+  if (!params.has('output')) params.set('output', 'ts');
+  const query = Array.from(
+    params,
+    ([key, value]) => `${formEncodeComponent(key)}=${formEncodeComponent(value)}`,
+  ).join('&');
+  return formatUri({ ...parts, query });
+}

@@ -1,0 +1,128 @@
+import { AppException } from '../utils/app_exception';
+import { parseTracksFromRawMap } from '../utils/xtream_tracks';
+import { ContentTab } from './content_tab';
+import type { IptvCategory } from './iptv_category';
+import { isJsonObject, parseJsonBody, textOf } from './lenient_json';
+import type { MediaItem } from './media_item';
+import type { FetchUrl } from './playlist_fetcher';
+import { apiUrl } from './xtream_api_url';
+import type { XtreamCredentials } from './xtream_credentials';
+import {
+  categoryFromRaw,
+  decodeApiList,
+  episodesFromSeriesInfo,
+  liveFromRaw,
+  movieFromRaw,
+  seriesFromRaw,
+  type EpisodeTrackReader,
+} from './xtream_records';
+
+const CATEGORY_ACTIONS: Readonly<Record<ContentTab, string>> = {
+  [ContentTab.live]: 'get_live_categories',
+  [ContentTab.movies]: 'get_vod_categories',
+  [ContentTab.series]: 'get_series_categories',
+};
+
+export interface XtreamApiClientOptions {
+  /** Reads the tracks of an episode record; `parseTracksFromRawMap` unless a test swaps it. */
+  readonly readEpisodeTracks?: EpisodeTrackReader;
+}
+
+/**
+ * The Xtream Codes API reads of the home screen: category lists, the items of one category, the movie
+ * list with its fallback for panels that ignore the category filter, and the episodes of a series. All
+ * bodies come through the text fetcher; a body that is not JSON fails with the JSON parser's error.
+ */
+export class XtreamApiClient {
+  constructor(
+    private readonly fetchUrl: FetchUrl,
+    private readonly options: XtreamApiClientOptions = {},
+  ) {}
+
+  private async fetchJson(url: string): Promise<unknown> {
+    return parseJsonBody(await this.fetchUrl(url));
+  }
+
+  /** The raw elements of an item list, with "category_id" when a category is given. */
+  async fetchApiRawList(
+    creds: XtreamCredentials,
+    action: string,
+    categoryId?: string | null,
+  ): Promise<readonly unknown[]> {
+    return decodeApiList(await this.fetchJson(apiUrl(creds, action, { category_id: categoryId })));
+  }
+
+  /**
+   * The categories of a tab in server order, without those lacking an id. Only a plain array is a
+   * category list; anything else fails with "Kategori listesi alinamadi".
+   */
+  async fetchXtreamCategories(creds: XtreamCredentials, tab: ContentTab): Promise<IptvCategory[]> {
+    const body = await this.fetchJson(apiUrl(creds, CATEGORY_ACTIONS[tab]));
+    if (!Array.isArray(body)) throw new AppException('Kategori listesi alinamadi');
+    const out: IptvCategory[] = [];
+    for (const record of body) {
+      const category = isJsonObject(record) ? categoryFromRaw(record) : null;
+      if (category) out.push(category);
+    }
+    return out;
+  }
+
+  /**
+   * The items of one category. An empty live category fails with "Icerik listesi alinamadi" (panels
+   * answer an empty list to a wrong login too); an empty series category is just empty.
+   */
+  async fetchXtreamItems(
+    creds: XtreamCredentials,
+    tab: ContentTab,
+    categoryId: string,
+  ): Promise<MediaItem[]> {
+    if (tab === ContentTab.movies) return this.fetchMovieItems(creds, categoryId);
+    const live = tab === ContentTab.live;
+    const list = await this.fetchApiRawList(creds, live ? 'get_live_streams' : 'get_series', categoryId);
+    if (list.length === 0) {
+      if (live) throw new AppException('Icerik listesi alinamadi');
+      return [];
+    }
+    const out: MediaItem[] = [];
+    for (const record of list) {
+      if (!isJsonObject(record)) continue;
+      const item = live ? liveFromRaw(creds, record) : seriesFromRaw(creds, record);
+      if (item) out.push(item);
+    }
+    return out;
+  }
+
+  /**
+   * The movies of one category. Some panels ignore the category filter and answer an empty list; then
+   * the whole movie list is read and filtered by "category_id" here. Movies without address are left out.
+   */
+  async fetchMovieItems(creds: XtreamCredentials, categoryId: string): Promise<MediaItem[]> {
+    let list = await this.fetchApiRawList(creds, 'get_vod_streams', categoryId);
+    if (list.length === 0) {
+      const all = await this.fetchApiRawList(creds, 'get_vod_streams');
+      list = all.filter((record) => isJsonObject(record) && textOf(record, 'category_id') === categoryId);
+    }
+    const out: MediaItem[] = [];
+    for (const record of list) {
+      if (!isJsonObject(record)) continue;
+      const item = movieFromRaw(creds, record);
+      if (item.url !== '') out.push(item);
+    }
+    return out;
+  }
+
+  /**
+   * All episodes of a series, season after season, as the episode playlist of the player. An answer
+   * that is not an object fails with "Dizi bilgisi alinamadi"; one without an "episodes" object has none.
+   */
+  async fetchSeriesEpisodes(creds: XtreamCredentials, seriesId: string): Promise<MediaItem[]> {
+    const body = await this.fetchJson(apiUrl(creds, 'get_series_info', { series_id: seriesId }));
+    if (!isJsonObject(body)) throw new AppException('Dizi bilgisi alinamadi');
+    return episodesFromSeriesInfo(
+      creds,
+      seriesId,
+      body,
+      this.options.readEpisodeTracks ?? parseTracksFromRawMap,
+    );
+  }
+}

@@ -1,0 +1,155 @@
+/**
+ * How the catalogue reads the loosely typed records of an Xtream Codes panel: which keys it takes, in
+ * which order of preference, and the defaults for missing ones. Malformed records never fail: they are
+ * skipped (null result) or filled with defaults.
+ */
+import {
+  xtreamMovieFallbackUrls,
+  xtreamMovieUrl,
+  xtreamSeriesEpisodeFallbackUrls,
+  xtreamSeriesEpisodeUrl,
+} from '../utils/xtream_playback_urls';
+import { IptvCategory } from './iptv_category';
+import { firstTextOf, isJsonObject, textOf, type JsonObject } from './lenient_json';
+import type { M3u8TrackInfo } from './m3u8_track_info';
+import { MediaItem } from './media_item';
+import type { XtreamCredentials } from './xtream_credentials';
+
+/** Reads the track description of an episode record; `server` completes relative addresses. */
+export type EpisodeTrackReader = (record: JsonObject, server: string) => M3u8TrackInfo | null;
+
+const LIST_KEYS = ['movies', 'vod', 'data', 'results'] as const;
+const IMAGE_KEYS = ['stream_icon', 'cover', 'cover_big', 'movie_image', 'series_cover', 'icon'] as const;
+const INFO_IMAGE_KEYS = ['movie_image', 'cover', 'cover_big'] as const;
+
+/**
+ * The list in an item response: the value itself when it is an array, else the first array among the
+ * keys "movies", "vod", "data", "results" of an object (panels wrap lists differently), else empty.
+ */
+export function decodeApiList(value: unknown): readonly unknown[] {
+  if (Array.isArray(value)) return value;
+  if (isJsonObject(value)) {
+    for (const key of LIST_KEYS) {
+      const list = value[key];
+      if (Array.isArray(list)) return list;
+    }
+  }
+  return [];
+}
+
+function firstNonEmpty(record: JsonObject, keys: readonly string[]): string | null {
+  for (const key of keys) {
+    const text = textOf(record, key);
+    if (text !== null && text !== '') return text;
+  }
+  return null;
+}
+
+/** The first non-empty image text of a record, then of its "info" object; null when none. */
+export function imageFromRaw(record: JsonObject): string | null {
+  const own = firstNonEmpty(record, IMAGE_KEYS);
+  if (own !== null) return own;
+  const info = record['info'];
+  return isJsonObject(info) ? firstNonEmpty(info, INFO_IMAGE_KEYS) : null;
+}
+
+/** An image text made absolute against the server: "http..." as it is, a path appended to the server. */
+export function resolveImageUrl(raw: string | null | undefined, creds: XtreamCredentials): string | null {
+  if (raw === null || raw === undefined || raw === '') return null;
+  if (raw.startsWith('http')) return raw;
+  return raw.startsWith('/') ? `${creds.server}${raw}` : `${creds.server}/${raw}`;
+}
+
+function recordImage(record: JsonObject, creds: XtreamCredentials): string | null {
+  return resolveImageUrl(imageFromRaw(record), creds);
+}
+
+/** A category record; null when it has no (or an empty) "category_id". */
+export function categoryFromRaw(record: JsonObject): IptvCategory | null {
+  const id = textOf(record, 'category_id') ?? '';
+  if (id === '') return null;
+  return new IptvCategory(id, textOf(record, 'category_name') ?? 'Kategori');
+}
+
+/** A live stream record; null without "name" or "stream_id". */
+export function liveFromRaw(creds: XtreamCredentials, record: JsonObject): MediaItem | null {
+  const name = textOf(record, 'name');
+  const streamId = textOf(record, 'stream_id');
+  if (name === null || streamId === null) return null;
+  return new MediaItem({
+    name,
+    // The panel expects the login in the path as it is; encoding it would change it.
+    url: `${creds.server}/live/${creds.username}/${creds.password}/${streamId}.ts`,
+    contentId: streamId,
+    imageUrl: recordImage(record, creds),
+  });
+}
+
+/** A series record (not playable itself: empty url); null without "name" or "series_id". */
+export function seriesFromRaw(creds: XtreamCredentials, record: JsonObject): MediaItem | null {
+  const name = textOf(record, 'name');
+  const seriesId = textOf(record, 'series_id');
+  if (name === null || seriesId === null) return null;
+  return new MediaItem({
+    name,
+    url: '',
+    contentId: seriesId,
+    seriesId,
+    imageUrl: recordImage(record, creds),
+  });
+}
+
+/** A movie record; its url is empty when the record gives no address (callers drop such items). */
+export function movieFromRaw(creds: XtreamCredentials, record: JsonObject): MediaItem {
+  const { server, username, password } = creds;
+  return new MediaItem({
+    name: firstTextOf(record, ['name', 'title']) ?? 'Film',
+    url: xtreamMovieUrl(server, username, password, record) ?? '',
+    contentId: firstTextOf(record, ['stream_id', 'num', 'id']),
+    imageUrl: recordImage(record, creds),
+    fallbackUrls: xtreamMovieFallbackUrls(server, username, password, record),
+  });
+}
+
+/**
+ * The episodes of a "get_series_info" answer, season after season in the server's order (nothing is
+ * sorted). Seasons that are not arrays, elements that are not objects, and episodes without address or
+ * "id" are skipped. An episode without image takes the series image.
+ */
+export function episodesFromSeriesInfo(
+  creds: XtreamCredentials,
+  seriesId: string,
+  info: JsonObject,
+  readTracks?: EpisodeTrackReader,
+): MediaItem[] {
+  const seasons = info['episodes'];
+  if (!isJsonObject(seasons)) return [];
+  const seriesInfo = info['info'];
+  const seriesImage = isJsonObject(seriesInfo) ? recordImage(seriesInfo, creds) : null;
+  const { server, username, password } = creds;
+  const out: MediaItem[] = [];
+  for (const [season, episodes] of Object.entries(seasons)) {
+    if (!Array.isArray(episodes)) continue;
+    for (const record of episodes) {
+      if (!isJsonObject(record)) continue;
+      const title = textOf(record, 'title') ?? 'Bolum';
+      const number = textOf(record, 'episode_num') ?? '';
+      const url = xtreamSeriesEpisodeUrl(server, username, password, record);
+      if (url === null) continue;
+      const id = textOf(record, 'id');
+      if (id === null) continue;
+      out.push(
+        new MediaItem({
+          name: `S${season} E${number} - ${title}`,
+          url,
+          contentId: `${seriesId}_${id}`,
+          seriesId,
+          imageUrl: recordImage(record, creds) ?? seriesImage,
+          fallbackUrls: xtreamSeriesEpisodeFallbackUrls(server, username, password, record),
+          tracks: readTracks?.(record, server) ?? null,
+        }),
+      );
+    }
+  }
+  return out;
+}
