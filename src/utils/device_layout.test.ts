@@ -91,6 +91,12 @@ describe('initDeviceLayout', () => {
     expect(info.lookups).toBe(0);
   });
 
+  it('a start-up without any device information service gives false instead of failing', async () => {
+    answer(() => false);
+    await expect(initDeviceLayout()).resolves.toBeUndefined();
+    expect(deviceIsTelevision()).toBe(false);
+  });
+
   it('a failing feature lookup gives false', async () => {
     answer(() => false);
     await initDeviceLayout(new CountingDeviceInfo([], true));

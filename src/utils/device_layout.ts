@@ -38,7 +38,7 @@ export function deviceIsTelevision(): boolean | null {
  * makes the device a non-television, and a failed host call does not fall through to the features.
  */
 export async function initDeviceLayout(
-  deviceInfo: DeviceInfo = currentPlatform().deviceInfo,
+  deviceInfo?: DeviceInfo,
   channel: MethodChannel = new MethodChannel(DEVICE_CHANNEL),
 ): Promise<void> {
   try {
@@ -47,7 +47,7 @@ export async function initDeviceLayout(
       deviceIsTelevisionValue = true;
       return;
     }
-    const features = await deviceInfo.systemFeatures();
+    const features = await (deviceInfo ?? currentPlatform().deviceInfo).systemFeatures();
     deviceIsTelevisionValue = features.includes(LEANBACK_FEATURE) || features.includes(TELEVISION_FEATURE);
   } catch {
     deviceIsTelevisionValue = false;

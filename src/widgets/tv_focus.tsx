@@ -12,6 +12,7 @@ import {
   useFocusable,
   type AddEventListenersOptions,
   type Direction,
+  type FocusableComponent,
 } from '@noriginmedia/norigin-spatial-navigation';
 import {
   createContext,
@@ -61,6 +62,14 @@ function fieldKeepsKey(command: string, event: KeyboardEvent): boolean {
 
 /** Measures with getBoundingClientRect (right inside scrolled lists) and reads the remote's key set. */
 class DpadLayoutAdapter extends GetBoundingClientRectAdapter {
+  /** Gives the control the page focus, unless focus already sits inside it (a text field of the control). */
+  override focusNode = (component: FocusableComponent): void => {
+    const node = component.node;
+    if (!node) return;
+    if (!node.contains(document.activeElement)) node.focus({ preventScroll: true });
+    node.setAttribute('data-focused', 'true');
+  };
+
   private onKeyDown: ((event: KeyboardEvent) => void) | null = null;
   private onKeyUp: ((event: KeyboardEvent) => void) | null = null;
 
@@ -71,19 +80,22 @@ class DpadLayoutAdapter extends GetBoundingClientRectAdapter {
       if (!command || command === 'back' || command === 'menu' || event.defaultPrevented) return;
       if (fieldKeepsKey(command, event)) return;
       event.preventDefault();
+      // Keys belong to the top screen (or dialog) only. Until focus has landed there, for example in the
+      // frame after a screen was pushed, a key places focus instead of acting on a covered control.
+      if (!focusIsInActiveScope()) {
+        if (!event.repeat) restoreFocus(topActiveScope());
+        return;
+      }
       if (command === 'select') {
         // The auto-repeat of a held OK runs nothing more.
         if (!event.repeat) keyDown?.('enter', event);
-        return;
-      }
-      if (!focusIsInActiveScope()) {
-        restoreFocus(topActiveScope());
         return;
       }
       keyDown?.(command, event);
     };
     this.onKeyUp = (event) => {
       const command = dpadCommandOf(event);
+      if (!command || !focusIsInActiveScope()) return;
       if (command === 'select') keyUp?.('enter');
       else if (command === 'up' || command === 'down' || command === 'left' || command === 'right')
         keyUp?.(command);

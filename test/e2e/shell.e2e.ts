@@ -59,6 +59,17 @@ describe('intro', () => {
       const intro = await app.page.waitForSelector('[data-testid="intro-screen"]');
       expect(await intro.getAttribute('data-form')).toBe(form);
       expect(await app.page.title()).toBe('Lumarin');
+      // The dark scheme from the deep-purple seed, as CSS variables.
+      const primary = await app.page.evaluate(() =>
+        getComputedStyle(document.documentElement).getPropertyValue('--primary'),
+      );
+      expect(primary).toBe('#d3bcfd');
+      // The intro picture is served and decodes.
+      await expect
+        .poll(() =>
+          app.page.$eval('[data-testid="intro-screen"] img', (img) => (img as HTMLImageElement).naturalWidth),
+        )
+        .toBe(1024);
     } finally {
       await app.close();
     }
@@ -262,6 +273,20 @@ describe('focus layer', () => {
       expect(await focusedText(page)).toBe('Sag');
       await pressKey(page, 'ArrowUp');
       await expect.poll(() => focusedText(page)).toMatch(/^Sil/);
+    } finally {
+      await close();
+    }
+  });
+
+  it('shows a message bar for 2 seconds', async () => {
+    const { page, close } = await openGallery();
+    try {
+      await page.getByRole('button', { name: 'Disari' }).click();
+      const bar = page.getByRole('status');
+      await expect.poll(() => bar.textContent()).toBe('Kaydedildi');
+      await page.waitForTimeout(1500);
+      expect(await bar.count()).toBe(1);
+      await expect.poll(() => bar.count(), { timeout: 2000 }).toBe(0);
     } finally {
       await close();
     }

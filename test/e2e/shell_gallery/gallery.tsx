@@ -4,7 +4,7 @@
  */
 import { useState, type ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
-import { DialogFrame, useDialogs } from '../../../src/app/dialogs';
+import { DialogFrame, useDialogs, useMessageBar } from '../../../src/app/dialogs';
 import { NavigatorProvider, useNavigator } from '../../../src/app/navigator';
 import { MenuClock } from '../../../src/widgets/menu_clock';
 import { TvFocusButton, TvFocusRegion, TvFocusable, initTvFocus } from '../../../src/widgets/tv_focus';
@@ -49,6 +49,7 @@ function SecondScreen(): ReactNode {
 
 function GalleryScreen(): ReactNode {
   const navigator = useNavigator();
+  const messages = useMessageBar();
   const [rows, setRows] = useState(['A', 'B', 'C']);
   return (
     <div style={{ display: 'flex', flexDirection: 'column', gap: 16, padding: 40 }}>
@@ -86,7 +87,7 @@ function GalleryScreen(): ReactNode {
           <TvFocusButton label="Orta" entryPoint onPressed={() => log('select:Orta')} />
           <TvFocusButton label="Sag" onPressed={() => log('select:Sag')} />
         </TvFocusRegion>
-        <TvFocusButton label="Disari" onPressed={() => log('select:Disari')} />
+        <TvFocusButton label="Disari" onPressed={() => messages.show('Kaydedildi')} />
         <MenuClock />
       </div>
       <div
