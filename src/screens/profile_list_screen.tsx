@@ -164,6 +164,7 @@ function ProfileListContent({
       }}
     >
       <div
+        data-testid="profile-list-content"
         style={{
           display: 'flex',
           flexDirection: 'column',

@@ -1,0 +1,322 @@
+/**
+ * The profile screens in a real browser, driven with the remote's keys only: adding through the chooser
+ * and the form, the list with hidden passwords, editing, deleting, persistence across a reload, and an
+ * unreadable stored list.
+ */
+import type { Page } from 'playwright-core';
+import { afterEach, describe, expect, it } from 'vitest';
+import { focusedTestId, focusedText, openApp, pressKey, type OpenedApp } from './harness';
+
+const PROFILES_KEY = 'lumarin_profiles';
+const XTREAM_URL =
+  'http://tv.example:8080/get.php?username=john%20doe&password=p%26ss&type=m3u_plus&output=ts';
+
+let app: OpenedApp | null = null;
+
+afterEach(async () => {
+  await app?.close();
+  app = null;
+});
+
+async function open(options: Parameters<typeof openApp>[0] = {}): Promise<Page> {
+  app = await openApp({ query: 'tv=1', ...options });
+  await waitForScreen(app.page, 'profile-list-screen');
+  return app.page;
+}
+
+/** Waits until the top screen is the one with `testId`. */
+async function waitForScreen(page: Page, testId: string): Promise<void> {
+  await page.locator(`[data-screen="top"] [data-testid="${testId}"]`).waitFor({ timeout: 10_000 });
+}
+
+/** Waits until focus settles on a control for which `check` holds (focus moves after a frame). */
+async function expectFocus(page: Page, check: (text: string | null, testId: string | null) => boolean) {
+  await expect
+    .poll(async () => {
+      const [text, testId] = [await focusedText(page), await focusedTestId(page)];
+      return check(text, testId) ? 'ok' : `text=${text} testId=${testId}`;
+    })
+    .toBe('ok');
+}
+
+const focusOn = (page: Page, text: string) => expectFocus(page, (t) => t === text);
+const focusOnField = (page: Page, field: string) => expectFocus(page, (_t, id) => id === `field-${field}`);
+/** The focused control's accessible name (icon buttons have no text). */
+const focusedName = (page: Page) =>
+  page.evaluate(() => document.activeElement?.getAttribute('aria-label') ?? null);
+
+async function press(page: Page, ...keys: string[]): Promise<void> {
+  for (const key of keys) await pressKey(page, key);
+}
+
+async function typeInto(page: Page, field: string, text: string): Promise<void> {
+  await focusOnField(page, field);
+  await page.keyboard.type(text);
+}
+
+function storedProfiles(page: Page): Promise<Array<{ id: string; name: string; url: string }>> {
+  return page.evaluate((key) => JSON.parse(localStorage.getItem(key) ?? '[]'), PROFILES_KEY);
+}
+
+function rows(page: Page) {
+  return page.locator('[data-screen="top"] [data-testid^="profile-row-"]');
+}
+
+/** From the list, with focus on "Profil Ekle": adds an Xtream profile, then goes back to the list. */
+async function addXtreamProfile(page: Page): Promise<void> {
+  await press(page, 'Enter');
+  await waitForScreen(page, 'profile-add-screen');
+  await focusOn(page, 'Xtream Codes');
+  await press(page, 'Enter');
+  await waitForScreen(page, 'profile-form-screen');
+  await typeInto(page, 'name', 'Salon TV');
+  await press(page, 'Enter');
+  await typeInto(page, 'server', ' tv.example:8080/panel/ ');
+  await press(page, 'Enter');
+  await typeInto(page, 'username', 'john doe');
+  await press(page, 'Enter');
+  await typeInto(page, 'password', 'p&ss');
+  await press(page, 'Enter');
+  await focusOn(page, 'Kaydet ve Baglan');
+  await press(page, 'Enter');
+  // The new profile opens at once; the chooser waits beneath it.
+  await waitForScreen(page, 'home-screen');
+  await expect.poll(() => page.locator('[data-screen="top"]').innerText()).toContain('Salon TV');
+  await press(page, 'Escape');
+  await waitForScreen(page, 'profile-add-screen');
+  await press(page, 'Escape');
+  await waitForScreen(page, 'profile-list-screen');
+}
+
+describe('profile screens on a television', () => {
+  it('adds an Xtream and an M3U profile, lists them with hidden passwords, and keeps them over a reload', async () => {
+    const page = await open();
+    await expect
+      .poll(() => page.getByTestId('profile-empty-state').innerText())
+      .toContain('Henuz profil yok');
+    await expect(page.getByText('Asagidaki "Profil Ekle" secin ve OK tusuna basin.').count()).resolves.toBe(
+      1,
+    );
+    await focusOn(page, 'Profil Ekle');
+
+    await addXtreamProfile(page);
+    await expect.poll(() => rows(page).count()).toBe(1);
+    await expectFocus(page, (text) => text?.startsWith('Salon TV') === true);
+    const subtitle =
+      'http://tv.example:8080/get.php?username=john%20doe&password=••••&type=m3u_plus&output=ts';
+    await expect(rows(page).first().innerText()).resolves.toContain(subtitle);
+    await expect(page.locator('body').innerText()).resolves.not.toContain('p%26ss');
+
+    // Down from the tile reaches "Profil Ekle"; this time an M3U address, with a validation stop first.
+    await press(page, 'ArrowDown');
+    await focusOn(page, 'Profil Ekle');
+    await press(page, 'Enter');
+    await waitForScreen(page, 'profile-add-screen');
+    await focusOn(page, 'Xtream Codes');
+    await press(page, 'ArrowDown');
+    await focusOn(page, 'M3U URL');
+    await press(page, 'Enter');
+    await waitForScreen(page, 'profile-form-screen');
+    await focusOnField(page, 'name');
+    await press(page, 'ArrowDown', 'ArrowDown');
+    await focusOn(page, 'Kaydet ve Baglan');
+    await press(page, 'Enter');
+    await expect.poll(() => page.getByRole('status').innerText()).toBe('Profil adi gerekli');
+    await press(page, 'ArrowUp', 'ArrowUp');
+    await typeInto(page, 'name', 'Liste');
+    await press(page, 'Enter');
+    await focusOnField(page, 'm3u');
+    await press(page, 'Enter');
+    await focusOn(page, 'Kaydet ve Baglan');
+    await press(page, 'Enter');
+    await expect.poll(() => page.getByRole('status').innerText()).toBe('M3U URL gerekli');
+    await press(page, 'ArrowUp');
+    await typeInto(page, 'm3u', '  http://lists.example/all.m3u ');
+    await press(page, 'Enter');
+    await focusOn(page, 'Kaydet ve Baglan');
+    await press(page, 'Enter');
+    await waitForScreen(page, 'home-screen');
+    await press(page, 'Escape', 'Escape');
+    await waitForScreen(page, 'profile-list-screen');
+
+    await expect.poll(() => rows(page).count()).toBe(2);
+    const stored = await storedProfiles(page);
+    expect(stored.map(({ name, url }) => ({ name, url }))).toEqual([
+      { name: 'Salon TV', url: XTREAM_URL },
+      { name: 'Liste', url: 'http://lists.example/all.m3u' },
+    ]);
+    expect(stored[0]!.id).toMatch(/^\d{13}$/);
+
+    await page.reload();
+    await waitForScreen(page, 'profile-list-screen');
+    await expect
+      .poll(() => rows(page).allInnerTexts())
+      .toEqual([expect.stringContaining('Salon TV'), expect.stringContaining('Liste')]);
+    await expectFocus(page, (text) => text?.startsWith('Salon TV') === true);
+    await expect(storedProfiles(page)).resolves.toEqual(stored);
+  });
+
+  it('edits in place: Back leaves the list as it was, "Kaydet" saves', async () => {
+    const m3u = { id: '2', name: 'Liste', url: 'http://lists.example/all.m3u' };
+    const xtream = { id: '1', name: 'Salon TV', url: XTREAM_URL };
+    const before = JSON.stringify([xtream, m3u]);
+    const page = await open({ storage: { [PROFILES_KEY]: before } });
+    await expectFocus(page, (text) => text?.startsWith('Salon TV') === true);
+
+    // The Xtream login opens its own form, split into its fields.
+    await press(page, 'ArrowRight');
+    await expect.poll(() => focusedName(page)).toBe('Duzenle');
+    await press(page, 'Enter');
+    await waitForScreen(page, 'profile-form-screen');
+    const form = page.locator('[data-screen="top"] [data-testid="profile-form-screen"]');
+    await expect(form.getAttribute('data-mode')).resolves.toBe('xtream');
+    const values = await form
+      .locator('input')
+      .evaluateAll((inputs) =>
+        inputs.map((input) => [(input as HTMLInputElement).type, (input as HTMLInputElement).value]),
+      );
+    expect(values).toEqual([
+      ['text', 'Salon TV'],
+      ['text', 'http://tv.example:8080'],
+      ['text', 'john doe'],
+      ['password', 'p&ss'],
+    ]);
+    await typeInto(page, 'name', ' changed');
+    await press(page, 'Escape');
+    await waitForScreen(page, 'profile-list-screen');
+    await expect(page.evaluate((key) => localStorage.getItem(key), PROFILES_KEY)).resolves.toBe(before);
+    await expect(rows(page).first().innerText()).resolves.toContain('Salon TV');
+
+    // Focus is back on the edit button it left from. The plain address below: edit it and save; it
+    // keeps its id and its place.
+    await expect.poll(() => focusedName(page)).toBe('Duzenle');
+    await press(page, 'ArrowDown');
+    await expectFocus(page, (_text, testId) => testId === 'profile-row-2');
+    await expect(focusedName(page)).resolves.toBe('Duzenle');
+    await press(page, 'Enter');
+    await waitForScreen(page, 'profile-form-screen');
+    await expect(form.getAttribute('data-mode')).resolves.toBe('m3u');
+    await expect(form.locator('textarea').inputValue()).resolves.toBe(m3u.url);
+    await focusOnField(page, 'name');
+    await page.keyboard.type(' 2');
+    await press(page, 'Enter');
+    await typeInto(page, 'm3u', '?token=1');
+    await press(page, 'Enter');
+    await focusOn(page, 'Kaydet');
+    await press(page, 'Enter');
+    await waitForScreen(page, 'profile-list-screen');
+    await expect.poll(() => rows(page).nth(1).innerText()).toContain('Liste 2');
+    await expect(storedProfiles(page)).resolves.toEqual([
+      xtream,
+      { id: '2', name: 'Liste 2', url: 'http://lists.example/all.m3u?token=1' },
+    ]);
+  });
+
+  it('deletes only after "Sil" in the "Profili Sil" dialog, then focuses "Profil Ekle"', async () => {
+    const profile = { id: '7', name: 'Eski', url: 'http://old.example/list.m3u' };
+    const page = await open({ storage: { [PROFILES_KEY]: JSON.stringify([profile]) } });
+    await expectFocus(page, (text) => text?.startsWith('Eski') === true);
+    await press(page, 'ArrowRight', 'ArrowRight');
+    await expect.poll(() => focusedName(page)).toBe('Sil');
+    await press(page, 'Enter');
+    const dialog = page.getByRole('dialog');
+    await expect.poll(() => dialog.innerText()).toContain('Profili Sil');
+    await expect(dialog.innerText()).resolves.toContain('"Eski" silinsin mi?');
+    await focusOn(page, 'Iptal');
+    // Back dismisses without a choice: nothing is deleted.
+    await press(page, 'Escape');
+    await expect.poll(() => dialog.count()).toBe(0);
+    await expect.poll(() => focusedName(page)).toBe('Sil');
+    await press(page, 'Enter');
+    await focusOn(page, 'Iptal');
+    await press(page, 'Enter');
+    await expect.poll(() => dialog.count()).toBe(0);
+    await expect(rows(page).count()).resolves.toBe(1);
+
+    await press(page, 'Enter');
+    await focusOn(page, 'Iptal');
+    await press(page, 'ArrowRight');
+    await focusOn(page, 'Sil');
+    await press(page, 'Enter');
+    await expect.poll(() => rows(page).count()).toBe(0);
+    await expect(page.getByTestId('profile-empty-state').isVisible()).resolves.toBe(true);
+    await focusOn(page, 'Profil Ekle');
+    await expect(storedProfiles(page)).resolves.toEqual([]);
+  });
+
+  it('opens a profile from its tile and comes back to the list', async () => {
+    const profile = { id: '1', name: 'Salon TV', url: XTREAM_URL };
+    const page = await open({ storage: { [PROFILES_KEY]: JSON.stringify([profile]) } });
+    await expectFocus(page, (text) => text?.startsWith('Salon TV') === true);
+    await press(page, 'Enter');
+    await waitForScreen(page, 'home-screen');
+    await focusOn(page, 'Geri');
+    await press(page, 'Enter');
+    await waitForScreen(page, 'profile-list-screen');
+    await expectFocus(page, (text) => text?.startsWith('Salon TV') === true);
+  });
+});
+
+describe('an unreadable stored list', () => {
+  it.each([
+    ['text that is not JSON', '[{"id":"1","name":"A"'],
+    ['a profile without an address', '[{"id":"1","name":"A"}]'],
+  ])('%s: says so, and starting a fresh list backs the old text up first', async (_name, damaged) => {
+    const page = await open({ storage: { [PROFILES_KEY]: damaged } });
+    const message = page.getByTestId('profile-list-unreadable');
+    await expect.poll(() => message.innerText()).toContain('Kayitli profiller okunamadi.');
+    await focusOn(page, 'Yeni Liste Baslat');
+    await expect(page.evaluate((key) => localStorage.getItem(key), PROFILES_KEY)).resolves.toBe(damaged);
+
+    await press(page, 'Enter');
+    await expect
+      .poll(() => page.getByRole('status').innerText())
+      .toMatch(/^Okunamayan liste lumarin_profiles_backup_\d+ adiyla yedeklendi\. Yeni liste baslatildi\.$/);
+    const backups = await page.evaluate(() =>
+      Object.keys(localStorage)
+        .filter((key) => key.startsWith('lumarin_profiles_backup_'))
+        .map((key) => localStorage.getItem(key)),
+    );
+    expect(backups).toEqual([damaged]);
+    await expect(page.getByTestId('profile-empty-state').isVisible()).resolves.toBe(true);
+    await focusOn(page, 'Profil Ekle');
+    await expect(page.evaluate((key) => localStorage.getItem(key), PROFILES_KEY)).resolves.toBe('[]');
+  });
+
+  it('adding a profile keeps the unreadable text under a backup key before the new list starts', async () => {
+    const page = await open({ storage: { [PROFILES_KEY]: 'oops' } });
+    await focusOn(page, 'Yeni Liste Baslat');
+    await press(page, 'ArrowDown');
+    await focusOn(page, 'Profil Ekle');
+    await addXtreamProfile(page);
+    await expect.poll(() => rows(page).count()).toBe(1);
+    const keys = await page.evaluate(() => Object.keys(localStorage).sort());
+    const backupKey = keys.find((key) => key.startsWith('lumarin_profiles_backup_'))!;
+    await expect(page.evaluate((key) => localStorage.getItem(key), backupKey)).resolves.toBe('oops');
+    await expect(storedProfiles(page)).resolves.toMatchObject([{ name: 'Salon TV', url: XTREAM_URL }]);
+  });
+});
+
+describe('layout by window', () => {
+  it.each([
+    ['a television', 'tv=1', 1280, 720, 1100, 'Profil secin veya yeni liste ekleyin'],
+    ['a portrait tablet', 'tv=0', 800, 1280, 900, 'Profil secin veya Xtream Codes ile ekleyin'],
+    ['a landscape phone', 'tv=0', 840, 390, 900, 'Profil secin veya Xtream Codes ile ekleyin'],
+    ['a portrait phone', 'tv=0', 390, 840, 560, 'Profil secin veya Xtream Codes ile ekleyin'],
+  ])('%s: content width and subtitle', async (_name, query, width, height, maxWidth, subtitle) => {
+    const page = await open({ query, width, height });
+    const content = page.getByTestId('profile-list-content');
+    await expect.poll(() => content.evaluate((el) => getComputedStyle(el).maxWidth)).toBe(`${maxWidth}px`);
+    await expect(content.innerText()).resolves.toContain(subtitle);
+  });
+
+  it('a portrait phone gets the chooser with a title bar and touch buttons', async () => {
+    const page = await open({ query: 'tv=0', width: 390, height: 840 });
+    await focusOn(page, 'Profil Ekle');
+    await press(page, 'Enter');
+    await waitForScreen(page, 'profile-add-screen');
+    const chooser = page.locator('[data-screen="top"]');
+    await expect(chooser.getByRole('heading').innerText()).resolves.toBe('Profil Ekle');
+    await expect(chooser.locator('button').allInnerTexts()).resolves.toEqual(['', 'Xtream Codes', 'M3U URL']);
+  });
+});
