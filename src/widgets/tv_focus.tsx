@@ -27,38 +27,20 @@ import {
   type MouseEvent as ReactMouseEvent,
   type ReactNode,
 } from 'react';
-import { dpadCommandOf } from '../app/dpad_keys';
+import { dpadCommandOf, fieldKeepsKey } from '../app/dpad_keys';
+import { FocusNode, createFocusNode } from '../app/focus_node';
 import { FocusScope, setScopeActive, topActiveScope } from '../app/focus_scopes';
 import { DEFAULT_REVEAL_DURATION_MS, DEFAULT_REVEAL_PADDING, revealElement } from '../app/reveal_scroll';
-import { buttonLook, elevationShadow, iconButtonLook, tileLook } from '../app/control_looks';
-import { colors } from '../app/theme';
+import { ButtonFace, IconButtonFace, TileFace } from '../app/control_faces';
 
 /** Holding a select key this long turns the press into a long select, in milliseconds. */
 export const LONG_SELECT_MS = 500;
 
 export type { Direction };
+export { FocusNode, createFocusNode };
 
 // ---------------------------------------------------------------------------------------------------------
 // The layer
-
-function isTextEntry(target: EventTarget | null): target is HTMLInputElement | HTMLTextAreaElement {
-  if (target instanceof HTMLTextAreaElement) return true;
-  if (!(target instanceof HTMLInputElement)) return false;
-  return !['button', 'checkbox', 'radio', 'range', 'submit', 'reset', 'file', 'color'].includes(target.type);
-}
-
-/** Left/right move the caret inside a text field until it reaches the field's edge; Space types a space. */
-function fieldKeepsKey(command: string, event: KeyboardEvent): boolean {
-  const field = event.target;
-  if (!isTextEntry(field)) return false;
-  if (event.key === ' ') return true;
-  const start = field.selectionStart;
-  const end = field.selectionEnd;
-  if (start === null || end === null) return false;
-  if (command === 'left') return start > 0 || end > 0;
-  if (command === 'right') return end < field.value.length;
-  return false;
-}
 
 /** Measures with getBoundingClientRect (right inside scrolled lists) and reads the remote's key set. */
 class DpadLayoutAdapter extends GetBoundingClientRectAdapter {
@@ -138,9 +120,10 @@ function currentFocusKey(): string | null {
   return key && SpatialNavigation.doesFocusableExist(key) ? key : null;
 }
 
+/** Whether keys may act on the focused control: it belongs to the top screen or dialog (if there is one). */
 function focusIsInActiveScope(): boolean {
   const scope = topActiveScope();
-  return scope !== null && scope.has(currentFocusKey());
+  return scope === null || scope.has(currentFocusKey());
 }
 
 /** Puts focus into `scope` by its restoration rule, unless a control of the scope already has it. */
@@ -173,52 +156,6 @@ function nextFocusKey(): string {
 function requestFocusIn(scope: FocusScope | null, key: string): void {
   scope?.defer(key);
   if (!scope || scope.active) void setFocus(key);
-}
-
-// ---------------------------------------------------------------------------------------------------------
-// Focus nodes
-
-/**
- * A handle to move focus to a control from code. The owner creates it before the control is built and
- * keeps it; a request made before the control exists is honoured when it appears.
- */
-export class FocusNode {
-  private key: string | null = null;
-  private requester: (() => void) | null = null;
-  private wanted = false;
-
-  /** @internal Binds the node to the control that carries it. */
-  attach(key: string, requester: () => void): void {
-    this.key = key;
-    this.requester = requester;
-    if (this.wanted) {
-      this.wanted = false;
-      requester();
-    }
-  }
-
-  /** @internal */
-  detach(key: string): void {
-    if (this.key !== key) return;
-    this.key = null;
-    this.requester = null;
-  }
-
-  /** Moves focus to the control (on a hidden screen: when that screen comes back on top). */
-  requestFocus(): void {
-    if (this.requester) this.requester();
-    else this.wanted = true;
-  }
-
-  /** Whether the control holds focus now. */
-  get hasFocus(): boolean {
-    return this.key !== null && currentFocusKey() === this.key;
-  }
-}
-
-/** A new focus node, for owners outside React components (state classes). */
-export function createFocusNode(): FocusNode {
-  return new FocusNode();
 }
 
 /** A focus node that lives as long as the component calling this hook. */
@@ -458,7 +395,10 @@ export function TvFocusable({
 
   useEffect(() => {
     if (!focusNode) return;
-    focusNode.attach(focusKey, () => requestFocusIn(scope, focusKey));
+    focusNode.attach(focusKey, {
+      request: () => requestFocusIn(scope, focusKey),
+      isFocused: () => currentFocusKey() === focusKey,
+    });
     return () => focusNode.detach(focusKey);
   }, [focusNode, focusKey, scope]);
 
@@ -505,10 +445,6 @@ export function TvFocusable({
 // ---------------------------------------------------------------------------------------------------------
 // The three controls
 
-function insetBorder(width: number, color: string): string {
-  return width > 0 ? `inset 0 0 0 ${width}px ${color}` : 'none';
-}
-
 export interface TvFocusButtonProps {
   label: string;
   icon?: ReactNode;
@@ -554,49 +490,9 @@ export function TvFocusButton({
       revealDuration={revealDuration}
       label={label}
       style={expand ? { flex: '1 1 0', minWidth: 0 } : { display: 'inline-flex', maxWidth: '100%' }}
-      look={({ focused }) => {
-        const look = buttonLook({ focused, selected, compact, dense, tvMenu }, colors);
-        return (
-          <div
-            data-selected={selected ? 'true' : undefined}
-            style={{
-              display: 'flex',
-              alignItems: 'center',
-              justifyContent: 'center',
-              gap: icon ? look.iconGap : 0,
-              width: expand ? '100%' : undefined,
-              minWidth: 0,
-              boxSizing: 'border-box',
-              padding: `${look.paddingY}px ${look.paddingX}px`,
-              borderRadius: look.radius,
-              background: look.background,
-              boxShadow: insetBorder(look.borderWidth, look.borderColor),
-              color: look.textColor,
-              fontSize: look.fontSize,
-              fontWeight: look.fontWeight,
-              lineHeight: 1.2,
-            }}
-          >
-            {icon ? (
-              <span
-                style={{
-                  display: 'inline-flex',
-                  fontSize: look.iconSize,
-                  width: look.iconSize,
-                  height: look.iconSize,
-                  color: look.iconColor,
-                  flex: 'none',
-                }}
-              >
-                {icon}
-              </span>
-            ) : null}
-            <span style={{ overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap', minWidth: 0 }}>
-              {label}
-            </span>
-          </div>
-        );
-      }}
+      look={({ focused }) => (
+        <ButtonFace {...{ label, icon, expand, focused, selected, compact, dense, tvMenu }} />
+      )}
     />
   );
 }
@@ -622,32 +518,7 @@ export function TvFocusIconButton({
       label={tooltip}
       tooltip={tooltip}
       style={{ display: 'inline-flex', flex: 'none' }}
-      look={({ focused }) => {
-        const look = iconButtonLook(focused, colors);
-        return (
-          <div
-            style={{
-              display: 'flex',
-              padding: look.padding,
-              borderRadius: look.radius,
-              background: look.background,
-              boxShadow: insetBorder(look.borderWidth, look.borderColor),
-              color: look.iconColor,
-            }}
-          >
-            <span
-              style={{
-                display: 'inline-flex',
-                fontSize: look.iconSize,
-                width: look.iconSize,
-                height: look.iconSize,
-              }}
-            >
-              {icon}
-            </span>
-          </div>
-        );
-      }}
+      look={({ focused }) => <IconButtonFace focused={focused} icon={icon} />}
     />
   );
 }
@@ -668,73 +539,7 @@ export function TvFocusTile({ title, subtitle, icon, onPressed, autofocus }: TvF
       autofocus={autofocus}
       label={title}
       style={{ display: 'block', width: '100%' }}
-      look={({ focused }) => {
-        const look = tileLook(focused, colors);
-        return (
-          <div
-            style={{
-              display: 'flex',
-              alignItems: 'center',
-              gap: 12,
-              width: '100%',
-              boxSizing: 'border-box',
-              padding: look.padding,
-              borderRadius: look.radius,
-              overflow: 'hidden',
-              background: look.background,
-              boxShadow: `${insetBorder(look.borderWidth, look.borderColor)}, ${elevationShadow(look.elevation)}`,
-              transition: 'box-shadow 200ms, border-radius 200ms, background-color 200ms',
-            }}
-          >
-            <span
-              style={{
-                display: 'inline-flex',
-                alignItems: 'center',
-                justifyContent: 'center',
-                flex: 'none',
-                width: 40,
-                height: 40,
-                borderRadius: '50%',
-                background: colors.primary,
-                color: colors.onPrimary,
-                fontSize: 24,
-              }}
-            >
-              <span style={{ display: 'inline-flex', width: 24, height: 24 }}>{icon}</span>
-            </span>
-            <span
-              style={{
-                display: 'flex',
-                flexDirection: 'column',
-                alignItems: 'flex-start',
-                minWidth: 0,
-                flex: 1,
-              }}
-            >
-              <span
-                style={{ fontSize: look.titleSize, fontWeight: look.titleWeight, color: colors.onSurface }}
-              >
-                {title}
-              </span>
-              <span
-                style={{
-                  marginTop: 4,
-                  fontSize: 12,
-                  lineHeight: '16px',
-                  letterSpacing: 0.4,
-                  color: colors.onSurfaceVariant,
-                  maxWidth: '100%',
-                  overflow: 'hidden',
-                  textOverflow: 'ellipsis',
-                  whiteSpace: 'nowrap',
-                }}
-              >
-                {subtitle}
-              </span>
-            </span>
-          </div>
-        );
-      }}
+      look={({ focused }) => <TileFace focused={focused} title={title} subtitle={subtitle} icon={icon} />}
     />
   );
 }
