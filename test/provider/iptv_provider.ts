@@ -1,0 +1,346 @@
+/**
+ * A local IPTV provider for unit tests, browser tests and `npm run demo`: an Xtream Codes panel
+ * (player_api.php with its eight actions, get.php playlists, stream and image addresses) plus switches
+ * for the ways real panels misbehave: User-Agent allow-lists, redirect chains, redirects without
+ * location, empty 200 answers, invalid UTF-8 and slow answers. Listens on 127.0.0.1 only.
+ *
+ * Test addresses (any path may be wrapped by the first two):
+ *   /hop/<status>/<n>/<path>   n redirects with <status>; the last one has a path-relative location
+ *   /slow/<ms>/<path>          answers <path> after <ms> milliseconds
+ *   /no-location               302 without location      /two-locations  300 with two locations
+ *   /empty                     200 with an empty body    /invalid-utf8   200 with bytes that are not UTF-8
+ *   /status/<n>                that status with a short body
+ *   /playlist.m3u              the live channels as a plain M3U playlist, no login
+ * Stream addresses (/live/, /movie/, /series/, /direct/) answer 200 with a small placeholder body (MPEG-TS
+ * null packets for live, a few bytes for files) when login, id and extension match, else 404 (403 for a
+ * wrong login); they are not playable media yet.
+ */
+import { createServer, type IncomingHttpHeaders, type IncomingMessage, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { buildCatalogue, type Json, type JsonRecord, type ProviderCatalogue } from './iptv_provider_data';
+
+/** The demo login; choose another with the `username`/`password` options or --user/--pass on the CLI. */
+export const DEMO_USERNAME = 'demo';
+export const DEMO_PASSWORD = 'demo';
+
+/** Switches for misbehaviour; all may be changed while the provider runs. */
+export interface ProviderBehaviour {
+  /** Only these User-Agents are served; others get 403 as panels give browsers. Null serves everyone. */
+  allowedUserAgents: string[] | null;
+  /** These User-Agents get 200 with an empty body (another way panels refuse clients). */
+  emptyBodyUserAgents: string[];
+  /** For these User-Agents the connection is dropped without an answer. */
+  resetUserAgents: string[];
+  /** Delay before every answer, in milliseconds. */
+  delayMs: number;
+  /** Wrap item lists (streams, movies, series) in an object under this key, as some panels do. */
+  wrapItemLists: 'movies' | 'vod' | 'data' | 'results' | null;
+  /** Answer get_vod_streams with a category filter by an empty list (panels that ignore the filter). */
+  emptyFilteredVodLists: boolean;
+}
+
+export interface IptvProviderOptions {
+  /** Port on 127.0.0.1; 0 (default) picks a free one. */
+  readonly port?: number;
+  readonly username?: string;
+  readonly password?: string;
+  readonly behaviour?: Partial<ProviderBehaviour>;
+}
+
+export interface RecordedRequest {
+  readonly method: string;
+  /** Path and query as received. */
+  readonly url: string;
+  readonly headers: IncomingHttpHeaders;
+}
+
+export interface IptvProvider {
+  /** "http://127.0.0.1:<port>", no trailing slash. */
+  readonly baseUrl: string;
+  readonly username: string;
+  readonly password: string;
+  /** The get.php login address a user would enter as a profile. */
+  readonly loginUrl: string;
+  /** A plain M3U playlist address (no login). */
+  readonly playlistUrl: string;
+  readonly catalogue: ProviderCatalogue;
+  readonly behaviour: ProviderBehaviour;
+  /** Every request received, in order; clear it with `requests.length = 0`. */
+  readonly requests: RecordedRequest[];
+  close(): Promise<void>;
+}
+
+const ONE_PIXEL_PNG = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==',
+  'base64',
+);
+/** Ten MPEG-TS null packets: sync byte 0x47, PID 0x1FFF. */
+const TS_PLACEHOLDER = Buffer.concat(
+  Array.from({ length: 10 }, () => {
+    const packet = Buffer.alloc(188, 0xff);
+    packet.set([0x47, 0x1f, 0xff, 0x10]);
+    return packet;
+  }),
+);
+
+export async function startIptvProvider(options: IptvProviderOptions = {}): Promise<IptvProvider> {
+  const username = options.username ?? DEMO_USERNAME;
+  const password = options.password ?? DEMO_PASSWORD;
+  const behaviour: ProviderBehaviour = {
+    allowedUserAgents: null,
+    emptyBodyUserAgents: [],
+    resetUserAgents: [],
+    delayMs: 0,
+    wrapItemLists: null,
+    emptyFilteredVodLists: false,
+    ...options.behaviour,
+  };
+  const requests: RecordedRequest[] = [];
+  let catalogue: ProviderCatalogue | null = null;
+  let baseUrl = '';
+
+  const server = createServer((req, res) => {
+    requests.push({ method: req.method ?? 'GET', url: req.url ?? '/', headers: req.headers });
+    const agent = req.headers['user-agent'] ?? '';
+    if (behaviour.resetUserAgents.includes(agent)) {
+      req.socket.destroy();
+      return;
+    }
+    const answer = (): void => {
+      if (behaviour.allowedUserAgents !== null && !behaviour.allowedUserAgents.includes(agent)) {
+        send(res, 403, 'text/plain', 'Forbidden');
+      } else if (behaviour.emptyBodyUserAgents.includes(agent)) {
+        send(res, 200, 'text/plain', '');
+      } else {
+        const url = new URL(req.url ?? '/', 'http://127.0.0.1');
+        route(req, res, url.pathname, url.searchParams);
+      }
+    };
+    if (behaviour.delayMs > 0) setTimeout(answer, behaviour.delayMs);
+    else answer();
+  });
+
+  const loginOk = (query: URLSearchParams): boolean =>
+    query.get('username') === username && query.get('password') === password;
+
+  function route(req: IncomingMessage, res: ServerResponse, path: string, query: URLSearchParams): void {
+    const search = query.size > 0 ? `?${query.toString()}` : '';
+    const hop = /^\/hop\/(\d{3})\/(\d+)(\/.*)$/.exec(path);
+    if (hop) {
+      const [, status, count, rest] = hop as unknown as [string, string, string, string];
+      const n = Number(count);
+      // The last hop is path-relative ("../../../x" from /hop/s/1/x is /x), the others absolute-path.
+      const location = n <= 1 ? `../../..${rest}${search}` : `/hop/${status}/${n - 1}${rest}${search}`;
+      res.writeHead(Number(status), { location, 'content-type': 'text/plain' }).end('Moved');
+      return;
+    }
+    const slow = /^\/slow\/(\d+)(\/.*)$/.exec(path);
+    if (slow) {
+      setTimeout(() => route(req, res, slow[2]!, query), Number(slow[1]));
+      return;
+    }
+    const status = /^\/status\/(\d{3})$/.exec(path);
+    if (status) return send(res, Number(status[1]), 'text/plain', `Status ${status[1]}`);
+    if (path === '/no-location') return send(res, 302, 'text/plain', 'Moved');
+    if (path === '/two-locations') {
+      res.setHeader('location', ['/a', '/b']);
+      res.writeHead(300).end();
+      return;
+    }
+    if (path === '/empty') return send(res, 200, 'text/plain', '');
+    if (path === '/invalid-utf8')
+      return send(res, 200, 'audio/x-mpegurl', Buffer.from([0x23, 0x45, 0xff, 0xfe, 0x0a]));
+    if (path === '/player_api.php') return playerApi(res, query);
+    if (path === '/get.php') {
+      if (!loginOk(query)) return send(res, 401, 'text/plain', '');
+      return send(
+        res,
+        200,
+        'audio/x-mpegurl',
+        playlist(query.get('type') ?? 'm3u', query.get('output') ?? 'ts'),
+      );
+    }
+    if (path === '/playlist.m3u') return send(res, 200, 'audio/x-mpegurl', playlist('m3u_plus', 'ts', false));
+    if (/^\/images\/[\w.-]+\.png$/.test(path)) return send(res, 200, 'image/png', ONE_PIXEL_PNG);
+    if (/^\/direct\/\d+\.mp4$/.test(path)) return send(res, 200, 'video/mp4', 'placeholder video');
+    const stream = /^\/(live|movie|series)\/([^/]+)\/([^/]+)\/([^/.]+)\.(\w+)$/.exec(path);
+    if (stream) return streamAnswer(res, stream as unknown as string[]);
+    send(res, 404, 'text/plain', 'Not found');
+  }
+
+  function playerApi(res: ServerResponse, query: URLSearchParams): void {
+    const cat = catalogue!;
+    if (!loginOk(query)) return json(res, { user_info: { auth: 0 } });
+    const categoryId = query.get('category_id');
+    const inCategory = (list: JsonRecord[]): JsonRecord[] =>
+      categoryId === null
+        ? list
+        : list.filter((r) => r['category_id'] !== null && String(r['category_id']) === categoryId);
+    const items = (list: JsonRecord[]): Json =>
+      behaviour.wrapItemLists === null ? list : { [behaviour.wrapItemLists]: list };
+    switch (query.get('action')) {
+      case null:
+        return json(res, authAnswer());
+      case 'get_live_categories':
+        return json(res, cat.liveCategories);
+      case 'get_vod_categories':
+        return json(res, cat.vodCategories);
+      case 'get_series_categories':
+        return json(res, cat.seriesCategories);
+      case 'get_live_streams':
+        return json(res, items(inCategory(cat.liveStreams)));
+      case 'get_vod_streams':
+        if (behaviour.emptyFilteredVodLists && categoryId !== null) return json(res, items([]));
+        return json(res, items(inCategory(cat.vodStreams)));
+      case 'get_series':
+        return json(res, items(inCategory(cat.series)));
+      case 'get_series_info':
+        // Panels answer an unknown series with an empty array, not an error.
+        return json(res, cat.seriesInfo.get(query.get('series_id') ?? '') ?? []);
+      case 'get_vod_info':
+        return json(res, cat.vodInfo.get(query.get('vod_id') ?? '') ?? []);
+      default:
+        return json(res, []);
+    }
+  }
+
+  function authAnswer(): Json {
+    const port = new URL(baseUrl).port;
+    return {
+      user_info: {
+        username,
+        password,
+        message: '',
+        auth: 1,
+        status: 'Active',
+        exp_date: null,
+        is_trial: '0',
+        active_cons: '0',
+        created_at: '1700000000',
+        max_connections: '1',
+        allowed_output_formats: ['m3u8', 'ts'],
+      },
+      server_info: {
+        url: '127.0.0.1',
+        port,
+        https_port: '',
+        server_protocol: 'http',
+        timezone: 'Europe/Istanbul',
+        timestamp_now: Math.floor(Date.now() / 1000),
+        time_now: new Date().toISOString().slice(0, 19).replace('T', ' '),
+      },
+    };
+  }
+
+  function playlist(type: string, output: string, withMovies = true): string {
+    const cat = catalogue!;
+    const ext = output === 'm3u8' || output === 'hls' ? 'm3u8' : 'ts';
+    const plus = type === 'm3u_plus';
+    const groupName = (categories: JsonRecord[], id: Json | undefined): string =>
+      String(categories.find((c) => c['category_id'] === id)?.['category_name'] ?? '');
+    const lines = [plus ? `#EXTM3U url-tvg="${baseUrl}/xmltv.php"` : '#EXTM3U'];
+    const entry = (record: JsonRecord, group: string, url: string): void => {
+      const name = String(record['name'] ?? record['title'] ?? '');
+      lines.push(
+        plus
+          ? `#EXTINF:-1 tvg-id="${String(record['epg_channel_id'] ?? '')}" tvg-name="${name.replaceAll('"', "'")}" tvg-logo="${String(record['stream_icon'] ?? '')}" group-title="${group}",${name}`
+          : `#EXTINF:-1,${name}`,
+      );
+      lines.push(url);
+    };
+    for (const s of cat.liveStreams) {
+      if (s['stream_id'] === undefined || s['name'] === null) continue;
+      const url = withMovies
+        ? `${baseUrl}/live/${username}/${password}/${String(s['stream_id'])}.${ext}`
+        : `${baseUrl}/live/${username}/${password}/${String(s['stream_id'])}.ts`;
+      entry(s, groupName(cat.liveCategories, s['category_id']), url);
+    }
+    if (withMovies) {
+      for (const m of cat.vodStreams) {
+        if (m['stream_id'] === undefined) continue;
+        const mext = String(m['container_extension'] ?? 'mp4').toLowerCase();
+        entry(
+          m,
+          groupName(cat.vodCategories, m['category_id']),
+          `${baseUrl}/movie/${username}/${password}/${String(m['stream_id'])}.${mext}`,
+        );
+      }
+    }
+    // CRLF line ends, as PHP panels commonly write.
+    return `${lines.join('\r\n')}\r\n`;
+  }
+
+  function streamAnswer(res: ServerResponse, match: string[]): void {
+    const [, kind, user, pass, id, ext] = match as [string, string, string, string, string, string];
+    if (decodeURIComponent(user) !== username || decodeURIComponent(pass) !== password) {
+      return send(res, 403, 'text/plain', 'Forbidden');
+    }
+    const cat = catalogue!;
+    if (kind === 'live') {
+      const known = cat.liveStreams.some(
+        (s) => s['stream_id'] !== undefined && String(s['stream_id']) === id,
+      );
+      if (!known || (ext !== 'ts' && ext !== 'm3u8')) return send(res, 404, 'text/plain', 'Not found');
+      return send(res, 200, 'video/mp2t', TS_PLACEHOLDER);
+    }
+    const announced =
+      kind === 'movie'
+        ? cat.vodStreams.find((m) => m['stream_id'] !== undefined && String(m['stream_id']) === id)?.[
+            'container_extension'
+          ]
+        : episodeExtension(cat, id);
+    if (announced === undefined || String(announced ?? 'mp4').toLowerCase() !== ext) {
+      return send(res, 404, 'text/plain', 'Not found');
+    }
+    send(res, 200, ext === 'mkv' ? 'video/x-matroska' : 'video/mp4', 'placeholder video');
+  }
+
+  await new Promise<void>((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(options.port ?? 0, '127.0.0.1', () => resolve());
+  });
+  baseUrl = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  catalogue = buildCatalogue(baseUrl);
+  const enc = encodeURIComponent;
+  return {
+    baseUrl,
+    username,
+    password,
+    loginUrl: `${baseUrl}/get.php?username=${enc(username)}&password=${enc(password)}&type=m3u_plus&output=ts`,
+    playlistUrl: `${baseUrl}/playlist.m3u`,
+    catalogue,
+    behaviour,
+    requests,
+    close: () =>
+      new Promise<void>((resolve) => {
+        server.closeAllConnections();
+        server.close(() => resolve());
+      }),
+  };
+}
+
+/** The announced extension of an episode (null when missing), or undefined for an unknown id. */
+function episodeExtension(cat: ProviderCatalogue, id: string): Json | undefined {
+  for (const info of cat.seriesInfo.values()) {
+    const seasons = info['episodes'];
+    if (typeof seasons !== 'object' || seasons === null || Array.isArray(seasons)) continue;
+    for (const list of Object.values(seasons)) {
+      if (!Array.isArray(list)) continue;
+      for (const ep of list) {
+        if (typeof ep === 'object' && ep !== null && !Array.isArray(ep) && String(ep['id']) === id) {
+          return ep['container_extension'] ?? null;
+        }
+      }
+    }
+  }
+  return undefined;
+}
+
+function json(res: ServerResponse, value: Json): void {
+  // PHP panels escape slashes; readers must not care.
+  send(res, 200, 'application/json', JSON.stringify(value).replaceAll('/', '\\/'));
+}
+
+function send(res: ServerResponse, status: number, type: string, body: string | Buffer): void {
+  res.writeHead(status, { 'content-type': type, 'content-length': Buffer.byteLength(body) }).end(body);
+}
