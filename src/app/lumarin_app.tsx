@@ -2,9 +2,10 @@
  * The root view: theme, D-pad focus layer and navigation stack, with the intro as the first screen. The
  * focus layer is started before any screen is built, so autofocus works on the first one.
  */
-import { useLayoutEffect, type ReactNode } from 'react';
+import { useEffect, useLayoutEffect, type ReactNode } from 'react';
 import { IntroScreen } from '../screens/intro_screen';
 import { initTvFocus } from '../widgets/tv_focus';
+import { startGamepadKeys } from './gamepad_keys';
 import { NavigatorProvider } from './navigator';
 import { themeCssVariables } from './theme';
 
@@ -23,5 +24,6 @@ export function LumarinApp(): ReactNode {
     document.documentElement.lang = 'en-US';
     applyTheme(document.documentElement);
   }, []);
+  useEffect(() => startGamepadKeys(), []);
   return <NavigatorProvider first={() => <IntroScreen />} />;
 }
