@@ -1,6 +1,7 @@
 /** The touch controls of the phone layouts: the title bar with its back arrow, and the two button looks. */
 import type { ReactNode } from 'react';
 import { colors } from '../app/theme';
+import { TvFocusable } from '../widgets/tv_focus';
 import { BackIcon } from './profile_icons';
 
 /** A 56 px bar with a back arrow (when `onBack` is given) and the screen's title. */
@@ -48,7 +49,10 @@ export function TitleBar({ title, onBack }: { title: string; onBack?: () => void
   );
 }
 
-/** A filled or outlined touch button with a leading icon. */
+/**
+ * A filled or outlined touch button with a leading icon. It is a stop of the D-pad traversal too, so a
+ * phone with a keyboard or a remote attached still reaches it.
+ */
 export function PhoneButton({
   label,
   icon,
@@ -61,29 +65,36 @@ export function PhoneButton({
   outlined?: boolean;
 }): ReactNode {
   return (
-    <button
-      type="button"
-      onClick={onPressed}
-      style={{
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-        gap: 8,
-        width: '100%',
-        minHeight: 48,
-        padding: '12px 24px',
-        borderRadius: 24,
-        border: outlined ? `1px solid ${colors.outline}` : 'none',
-        background: outlined ? 'transparent' : colors.primary,
-        color: outlined ? colors.primary : colors.onPrimary,
-        fontFamily: 'inherit',
-        fontSize: 15,
-        fontWeight: 500,
-        cursor: 'pointer',
-      }}
-    >
-      <span style={{ display: 'inline-flex', width: 20, height: 20 }}>{icon}</span>
-      {label}
-    </button>
+    <TvFocusable
+      onSelect={onPressed}
+      label={label}
+      style={{ display: 'block', width: '100%' }}
+      look={({ focused, pressed }) => (
+        <div
+          style={{
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'center',
+            gap: 8,
+            minHeight: 48,
+            boxSizing: 'border-box',
+            padding: '12px 24px',
+            borderRadius: 24,
+            border: outlined ? `1px solid ${colors.outline}` : 'none',
+            background: outlined ? 'transparent' : colors.primary,
+            color: outlined ? colors.primary : colors.onPrimary,
+            fontSize: 15,
+            fontWeight: 500,
+            // The focus ring of a keyboard user; a touch shows the pressed shade instead.
+            outline: focused ? `3px solid ${colors.onSurface}` : 'none',
+            outlineOffset: 2,
+            opacity: pressed ? 0.88 : 1,
+          }}
+        >
+          <span style={{ display: 'inline-flex', width: 20, height: 20 }}>{icon}</span>
+          {label}
+        </div>
+      )}
+    />
   );
 }

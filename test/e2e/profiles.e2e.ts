@@ -1,11 +1,16 @@
 /**
  * The profile screens in a real browser, driven with the remote's keys only: adding through the chooser
- * and the form, the list with hidden passwords, editing, deleting, persistence across a reload, and an
- * unreadable stored list.
+ * and the form, the list with hidden passwords, editing, deleting, persistence across a reload, an
+ * unreadable stored list, the layouts by window size, and the TV typing screen on a page of its own.
  */
+import { mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
 import type { Page } from 'playwright-core';
-import { afterEach, describe, expect, it } from 'vitest';
-import { focusedTestId, focusedText, openApp, pressKey, type OpenedApp } from './harness';
+import { build } from 'vite';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { startHost, type RunningHost } from '../../host/server';
+import { focusedTestId, focusedText, openApp, pressKey, sharedBrowser, type OpenedApp } from './harness';
 
 const PROFILES_KEY = 'lumarin_profiles';
 const XTREAM_URL =
@@ -317,6 +322,95 @@ describe('layout by window', () => {
     await waitForScreen(page, 'profile-add-screen');
     const chooser = page.locator('[data-screen="top"]');
     await expect(chooser.getByRole('heading').innerText()).resolves.toBe('Profil Ekle');
-    await expect(chooser.locator('button').allInnerTexts()).resolves.toEqual(['', 'Xtream Codes', 'M3U URL']);
+    await expect(chooser.getByRole('button').allInnerTexts()).resolves.toEqual([
+      '',
+      'Xtream Codes',
+      'M3U URL',
+    ]);
+    // The touch buttons are reachable with the arrows too.
+    await press(page, 'ArrowDown');
+    await expect.poll(() => focusedName(page)).toMatch(/^(Xtream Codes|M3U URL)$/);
+  });
+});
+
+describe('TV typing screen', () => {
+  let dist: string;
+  let host: RunningHost;
+
+  beforeAll(async () => {
+    dist = await mkdtemp(join(tmpdir(), 'lumarin-typing-e2e-'));
+    await build({
+      configFile: false,
+      mode: 'production',
+      logLevel: 'silent',
+      publicDir: false,
+      // The automatic JSX runtime without development helpers (Vitest runs with NODE_ENV "test").
+      oxc: { jsx: { runtime: 'automatic', development: false } },
+      define: { 'process.env.NODE_ENV': '"production"' },
+      build: {
+        outDir: dist,
+        emptyOutDir: false,
+        lib: {
+          entry: resolve('test/e2e/profiles_typing_page.tsx'),
+          formats: ['es'],
+          fileName: () => 'page.js',
+        },
+      },
+    });
+    await writeFile(
+      join(dist, 'index.html'),
+      '<!doctype html><html><head><title>typing</title></head><body><div id="root"></div>' +
+        '<script type="module" src="./page.js"></script></body></html>',
+    );
+    host = await startHost({ distDir: dist, host: '127.0.0.1', port: 0 });
+  });
+
+  afterAll(async () => {
+    await host?.close();
+    if (dist) await rm(dist, { recursive: true, force: true });
+  });
+
+  it('confirms with OK on the field, with "Tamam" after Down, and gives nothing on Back', async () => {
+    const context = await (await sharedBrowser()).newContext({ viewport: { width: 1280, height: 720 } });
+    try {
+      const page = await context.newPage();
+      await page.goto(host.url);
+      const results = () => page.evaluate(() => window.typingResults);
+      const openScreen = async () => {
+        await focusOn(page, 'Ara');
+        await press(page, 'Enter');
+        await waitForScreen(page, 'typing-screen');
+        await expectFocus(page, (_text, testId) => testId === 'typing-field');
+      };
+
+      // The current text is in the focused field; OK at once returns it unchanged.
+      await openScreen();
+      await expect(
+        page.getByText('Yazin, bitince OK/Enter ile onaylayin veya asagi inip Tamam secin.').count(),
+      ).resolves.toBe(1);
+      await expect(page.locator('[data-testid="typing-field"] input').inputValue()).resolves.toBe('matrix');
+      await press(page, 'Enter');
+      await expect.poll(results).toEqual(['matrix']);
+
+      // Emptied, then Down to "Tamam" and OK: an empty text, untrimmed input otherwise.
+      await openScreen();
+      await press(page, 'Control+A', 'Backspace');
+      await press(page, 'ArrowDown');
+      await focusOn(page, 'Tamam');
+      await press(page, 'Enter');
+      await expect.poll(results).toEqual(['matrix', '']);
+
+      await openScreen();
+      await page.keyboard.type(' 2 ');
+      await press(page, 'Enter');
+      await expect.poll(results).toEqual(['matrix', '', 'matrix 2 ']);
+
+      await openScreen();
+      await page.keyboard.type('x');
+      await press(page, 'Escape');
+      await expect.poll(results).toEqual(['matrix', '', 'matrix 2 ', null]);
+    } finally {
+      await context.close();
+    }
   });
 });
