@@ -210,6 +210,25 @@ describe('focus layer', () => {
     }
   });
 
+  it('a focus request made while the screen is covered waits until it is on top again', async () => {
+    const { page, close } = await openGallery();
+    try {
+      await pressKey(page, 'ArrowRight');
+      await pressKey(page, 'ArrowRight');
+      await pressKey(page, 'Enter');
+      await expect.poll(() => focusedText(page)).toBe('Diyalog');
+      await pressKey(page, 'ArrowRight');
+      await expect.poll(() => focusedText(page)).toBe('Alttakine Odak');
+      await pressKey(page, 'Enter');
+      await page.waitForTimeout(100);
+      expect(await focusedText(page)).toBe('Alttakine Odak');
+      await pressKey(page, 'Escape');
+      await expect.poll(() => focusedText(page)).toBe('Iki');
+    } finally {
+      await close();
+    }
+  });
+
   it('a dialog traps focus, back closes it without a result, and focus returns to the opener', async () => {
     const { page, close } = await openGallery();
     try {
@@ -273,6 +292,26 @@ describe('focus layer', () => {
       expect(await focusedText(page)).toBe('Sag');
       await pressKey(page, 'ArrowUp');
       await expect.poll(() => focusedText(page)).toMatch(/^Sil/);
+    } finally {
+      await close();
+    }
+  });
+
+  it('puts the page focus back on the control focused last when the app returns to the foreground', async () => {
+    const { page, close } = await openGallery();
+    try {
+      await pressKey(page, 'ArrowRight');
+      await expect.poll(() => focusedText(page)).toBe('Iki');
+      // Going to the background loses the page focus; coming back announces visibility again.
+      await page.evaluate(() => {
+        (document.activeElement as HTMLElement | null)?.blur();
+        document.dispatchEvent(new Event('visibilitychange'));
+      });
+      await expect
+        .poll(() => page.evaluate(() => (document.activeElement as HTMLElement | null)?.innerText))
+        .toBe('Iki');
+      await pressKey(page, 'ArrowRight');
+      await expect.poll(() => focusedText(page)).toBe('Yeni Ekran');
     } finally {
       await close();
     }

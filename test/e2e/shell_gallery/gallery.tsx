@@ -7,7 +7,13 @@ import { createRoot } from 'react-dom/client';
 import { DialogFrame, useDialogs, useMessageBar } from '../../../src/app/dialogs';
 import { NavigatorProvider, useNavigator } from '../../../src/app/navigator';
 import { MenuClock } from '../../../src/widgets/menu_clock';
-import { TvFocusButton, TvFocusRegion, TvFocusable, initTvFocus } from '../../../src/widgets/tv_focus';
+import {
+  TvFocusButton,
+  TvFocusRegion,
+  TvFocusable,
+  initTvFocus,
+  useFocusNode,
+} from '../../../src/widgets/tv_focus';
 
 declare global {
   interface Window {
@@ -19,7 +25,7 @@ const log = (event: string): void => {
   window.shellEvents.push(event);
 };
 
-function SecondScreen(): ReactNode {
+function SecondScreen({ onFocusBelow }: { onFocusBelow: () => void }): ReactNode {
   const navigator = useNavigator();
   const dialogs = useDialogs();
   return (
@@ -43,6 +49,7 @@ function SecondScreen(): ReactNode {
           log(`dialog:${answer ?? 'none'}`);
         }}
       />
+      <TvFocusButton label="Alttakine Odak" onPressed={onFocusBelow} />
     </div>
   );
 }
@@ -50,16 +57,19 @@ function SecondScreen(): ReactNode {
 function GalleryScreen(): ReactNode {
   const navigator = useNavigator();
   const messages = useMessageBar();
+  const ikiNode = useFocusNode();
   const [rows, setRows] = useState(['A', 'B', 'C']);
   return (
     <div style={{ display: 'flex', flexDirection: 'column', gap: 16, padding: 40 }}>
       <div style={{ display: 'flex', gap: 16 }}>
         <TvFocusButton label="Bir" autofocus onPressed={() => log('select:Bir')} />
-        <TvFocusButton label="Iki" onPressed={() => log('select:Iki')} />
+        <TvFocusButton label="Iki" focusNode={ikiNode} onPressed={() => log('select:Iki')} />
         <TvFocusButton
           label="Yeni Ekran"
           onPressed={async () => {
-            const result = await navigator.push<string>(() => <SecondScreen />);
+            const result = await navigator.push<string>(() => (
+              <SecondScreen onFocusBelow={() => ikiNode.requestFocus()} />
+            ));
             log(`closed:${result ?? 'none'}`);
           }}
         />
