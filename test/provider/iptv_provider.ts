@@ -342,5 +342,10 @@ function json(res: ServerResponse, value: Json): void {
 }
 
 function send(res: ServerResponse, status: number, type: string, body: string | Buffer): void {
+  // These statuses carry no body; a content-length would make clients wait for bytes that never come.
+  if (status === 204 || status === 304) {
+    res.writeHead(status).end();
+    return;
+  }
   res.writeHead(status, { 'content-type': type, 'content-length': Buffer.byteLength(body) }).end(body);
 }

@@ -120,7 +120,6 @@ export function buildCatalogue(server: string): ProviderCatalogue {
     stream_icon: image('movie_530'),
   });
   vodStreams.push({
-    num: vodStreams.length + 1,
     title: 'Kimliksiz Film',
     category_id: '11',
     stream_icon: '',

@@ -1,0 +1,211 @@
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import fc from 'fast-check';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { startIptvProvider, type IptvProvider } from '../../test/provider/iptv_provider';
+import { HttpException } from '../platform/http_client';
+import { NodeHttpClient } from '../platform/node/node_http_client';
+import { errorText } from '../utils/app_exception';
+import { FETCH_USER_AGENTS, normalizeM3uUrl, PlaylistFetcher } from './playlist_fetcher';
+
+const [XCIPTV, BROWSER, SMARTERS, VLC] = FETCH_USER_AGENTS as [string, string, string, string];
+
+let provider: IptvProvider;
+let client: NodeHttpClient;
+let fetcher: PlaylistFetcher;
+
+beforeAll(async () => {
+  provider = await startIptvProvider();
+  client = new NodeHttpClient({ connectTimeoutMs: 2000 });
+  fetcher = new PlaylistFetcher(client);
+});
+afterAll(async () => {
+  await client.close(true);
+  await provider.close();
+});
+beforeEach(() => {
+  Object.assign(provider.behaviour, {
+    allowedUserAgents: null,
+    emptyBodyUserAgents: [],
+    resetUserAgents: [],
+    delayMs: 0,
+  });
+  provider.requests.length = 0;
+});
+
+const agentsTried = (): string[] => provider.requests.map((r) => String(r.headers['user-agent']));
+const failure = (promise: Promise<unknown>): Promise<unknown> =>
+  promise.then(
+    () => {
+      throw new Error('expected a failure');
+    },
+    (error: unknown) => error,
+  );
+
+describe('fetchUrl', () => {
+  it('returns the first non-empty body and stops there', async () => {
+    provider.behaviour.allowedUserAgents = [BROWSER, SMARTERS];
+    const text = await fetcher.fetchUrl(provider.loginUrl);
+    expect(text.startsWith('#EXTM3U')).toBe(true);
+    expect(agentsTried()).toEqual([XCIPTV, BROWSER]);
+  });
+
+  it('fails with "Sunucu hatasi: 403" when every agent gets an empty 200', async () => {
+    const error = await failure(fetcher.fetchUrl(`${provider.baseUrl}/empty`));
+    expect(errorText(error)).toBe('Exception: Sunucu hatasi: 403');
+    expect(agentsTried()).toEqual([XCIPTV, BROWSER, SMARTERS, VLC]);
+  });
+
+  it('reports the connection error when later agents only get empty bodies', async () => {
+    provider.behaviour.resetUserAgents = [XCIPTV];
+    const error = await failure(fetcher.fetchUrl(`${provider.baseUrl}/empty`));
+    expect(error).toBeInstanceOf(HttpException);
+    expect(agentsTried()).toEqual([XCIPTV, BROWSER, SMARTERS, VLC]);
+  });
+
+  it.each([
+    [404, 'Exception: Sunucu hatasi: 404'],
+    [201, 'Exception: Sunucu hatasi: 201'],
+    [204, 'Exception: Sunucu hatasi: 204'],
+    [500, 'Exception: Sunucu hatasi: 500'],
+  ])('fails on status %i with the last agent error "%s"', async (status, text) => {
+    const error = await failure(fetcher.fetchUrl(`${provider.baseUrl}/status/${status}`));
+    expect(errorText(error)).toBe(text);
+    expect(agentsTried()).toHaveLength(4);
+  });
+
+  it('tries every agent against a refused connection and reports its error', async () => {
+    const closed = createServer();
+    await new Promise<void>((r) => closed.listen(0, '127.0.0.1', r));
+    const port = (closed.address() as AddressInfo).port;
+    await new Promise<void>((r) => closed.close(() => r()));
+    const error = await failure(fetcher.fetchUrl(`http://127.0.0.1:${port}/get.php`));
+    expect(error).toBeInstanceOf(HttpException);
+    expect((error as HttpException).uri).toContain(`127.0.0.1:${port}`);
+  });
+});
+
+describe('tryFetchWithAgent', () => {
+  it('follows a chain of 300 redirects with a relative last hop, each with its own Host and Referer', async () => {
+    const body = await fetcher.tryFetchWithAgent(
+      `${provider.baseUrl}/hop/300/3/get.php?username=demo&password=demo`,
+      VLC,
+    );
+    expect(body.startsWith('#EXTM3U')).toBe(true);
+    expect(provider.requests.map((r) => r.url)).toEqual([
+      '/hop/300/3/get.php?username=demo&password=demo',
+      '/hop/300/2/get.php?username=demo&password=demo',
+      '/hop/300/1/get.php?username=demo&password=demo',
+      '/get.php?username=demo&password=demo',
+    ]);
+    for (const request of provider.requests) {
+      expect(request.headers).toMatchObject({
+        'user-agent': VLC,
+        accept: '*/*',
+        host: '127.0.0.1',
+        referer: 'http://127.0.0.1/',
+      });
+    }
+  });
+
+  it('allows nine manual redirects and fails on the tenth request still redirecting', async () => {
+    const nine = await fetcher.tryFetchWithAgent(`${provider.baseUrl}/hop/300/9/empty`, XCIPTV);
+    expect(nine).toBe('');
+    provider.requests.length = 0;
+    const error = await failure(fetcher.tryFetchWithAgent(`${provider.baseUrl}/hop/300/10/empty`, XCIPTV));
+    expect(errorText(error)).toBe('Exception: Cok fazla yonlendirme');
+    expect(provider.requests).toHaveLength(10);
+  });
+
+  it('fails a redirect without location with an HTTP error carrying the address', async () => {
+    // 302 without location is handed back by the client, as the spec of the HTTP layer says.
+    const url = `${provider.baseUrl}/no-location`;
+    const error = await failure(fetcher.tryFetchWithAgent(url, XCIPTV));
+    expect(error).toBeInstanceOf(HttpException);
+    expect((error as HttpException).message).toBe('Yonlendirme hatasi');
+    expect((error as HttpException).uri).toBe(url);
+  });
+
+  it('fails a redirect with two locations', async () => {
+    const error = await failure(fetcher.tryFetchWithAgent(`${provider.baseUrl}/two-locations`, XCIPTV));
+    expect(error).toBeInstanceOf(HttpException);
+  });
+
+  it('fails on a body that is not UTF-8 instead of replacing characters', async () => {
+    const error = await failure(fetcher.tryFetchWithAgent(`${provider.baseUrl}/invalid-utf8`, XCIPTV));
+    expect(error).toBeInstanceOf(HttpException);
+  });
+
+  it('keeps a byte-order mark and ignores the declared character set', async () => {
+    const server: Server = createServer((_, res) => {
+      res.writeHead(200, { 'content-type': 'text/plain; charset=iso-8859-9' });
+      res.end(Buffer.from('\uFEFF#EXTM3U\nçğ', 'utf8'));
+    });
+    await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
+    try {
+      const body = await fetcher.tryFetchWithAgent(
+        `http://127.0.0.1:${(server.address() as AddressInfo).port}/`,
+        XCIPTV,
+      );
+      expect(body).toBe('\uFEFF#EXTM3U\nçğ');
+    } finally {
+      await new Promise<void>((r) => server.close(() => r()));
+    }
+  });
+
+  it('waits for a slow answer (no time limit of its own)', async () => {
+    provider.behaviour.delayMs = 300;
+    expect(await fetcher.tryFetchWithAgent(provider.loginUrl, XCIPTV)).toContain('#EXTINF');
+  });
+});
+
+describe('normalizeM3uUrl', () => {
+  it.each([
+    [
+      'no get.php: byte for byte',
+      'HTTP://Example.COM:80/list.m3u?b=1&a=%7e',
+      'HTTP://Example.COM:80/list.m3u?b=1&a=%7e',
+    ],
+    ['no path at all', 'http://example.com', 'http://example.com'],
+    ['GET.PHP is not get.php', 'http://h/GET.PHP?x=1', 'http://h/GET.PHP?x=1'],
+    [
+      'one other parameter',
+      'http://h:8080/get.php?username=u',
+      'http://h:8080/get.php?username=u&type=m3u_plus&output=ts',
+    ],
+    ['type kept, output added', 'http://h/get.php?type=m3u', 'http://h/get.php?type=m3u&output=ts'],
+    ['empty values kept', 'http://h/get.php?type=&output=', 'http://h/get.php?type=&output='],
+    [
+      'repeated key: first place, last value; form encoding',
+      'http://h/get.php?username=a+b&password=p%26q&username=c%20d#frag',
+      'http://h/get.php?username=c+d&password=p%26q&type=m3u_plus&output=ts#frag',
+    ],
+    [
+      'get.php anywhere in the path',
+      'http://h/panel/get.php5/x',
+      'http://h/panel/get.php5/x?type=m3u_plus&output=ts',
+    ],
+    [
+      'UTF-8 and reserved characters',
+      'http://h/get.php?p=%C3%A7*~',
+      'http://h/get.php?p=%C3%A7%2A~&type=m3u_plus&output=ts',
+    ],
+  ])('%s', (_, input, expected) => {
+    expect(normalizeM3uUrl(input)).toBe(expected);
+  });
+
+  it('never throws on arbitrary text other than with its parse error, and keeps non-get.php text as it is', () => {
+    fc.assert(
+      fc.property(fc.string({ unit: 'binary' }), (text) => {
+        let out: string;
+        try {
+          out = normalizeM3uUrl(text);
+        } catch (error) {
+          expect(error).toBeInstanceOf(HttpException);
+          return;
+        }
+        if (!text.includes('get.php')) expect(out).toBe(text);
+      }),
+    );
+  });
+});
