@@ -2,7 +2,8 @@ import { readFileSync } from 'node:fs';
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { parseM3uSplitRegex } from '../../bench/m3u_split_regex_baseline';
-import { parseM3uGrouped } from './m3u_parser';
+import { errorText } from '../utils/app_exception';
+import { acceptM3uPlaylist, parseM3uGrouped } from './m3u_parser';
 
 /** The parse result as plain data: [group, [[name, url, logo], ...]] in map order. */
 function groupsOf(text: string): Array<[string, Array<[string, string, string | null]>]> {
@@ -163,5 +164,24 @@ describe('parseM3uGrouped', () => {
       }),
       { numRuns: 500 },
     );
+  });
+});
+
+describe('acceptM3uPlaylist', () => {
+  it.each([
+    ['<html>not a playlist</html>', 'Exception: Gecerli M3U dosyasi alinamadi'],
+    ['#extm3u\n#EXTINF:-1,A\nu', 'Exception: Gecerli M3U dosyasi alinamadi'],
+    ['#EXTM3U\n#EXTINF:-1,only a name', 'Exception: Bu linkte icerik bulunamadi'],
+  ])('refuses %j with %j', (text, message) => {
+    expect(() => acceptM3uPlaylist(text)).toThrow();
+    try {
+      acceptM3uPlaylist(text);
+    } catch (error) {
+      expect(errorText(error)).toBe(message);
+    }
+  });
+
+  it('accepts "#EXTM3U" anywhere in the text', () => {
+    expect([...acceptM3uPlaylist('# comment\n#EXTINF:-1,A\nu\n#EXTM3U').keys()]).toEqual(['Genel']);
   });
 });

@@ -1,3 +1,4 @@
+import { AppException } from '../utils/app_exception';
 import { MediaItem } from './media_item';
 
 /** The group of entries whose "#EXTINF:" line names none (or an empty one). */
@@ -123,5 +124,17 @@ export function parseM3uGrouped(text: string): Map<string, MediaItem[]> {
     pendingName = null;
     pendingLogo = null;
   }
+  return groups;
+}
+
+/**
+ * A downloaded playlist as the connection step accepts it: the text must hold "#EXTM3U" somewhere
+ * (case-sensitive, not necessarily first), else "Gecerli M3U dosyasi alinamadi"; a parse without any
+ * group fails with "Bu linkte icerik bulunamadi".
+ */
+export function acceptM3uPlaylist(text: string): Map<string, MediaItem[]> {
+  if (!text.includes('#EXTM3U')) throw new AppException('Gecerli M3U dosyasi alinamadi');
+  const groups = parseM3uGrouped(text);
+  if (groups.size === 0) throw new AppException('Bu linkte icerik bulunamadi');
   return groups;
 }
