@@ -11,13 +11,7 @@ import type { PlaylistProfile } from '../models/playlist_profile';
 import { isTelevision, useTvMenu, type ViewSize } from '../utils/device_layout';
 import { maskPasswordInUrl } from '../utils/xtream_url';
 import { MenuClock } from '../widgets/menu_clock';
-import {
-  TvFocusButton,
-  TvFocusIconButton,
-  TvFocusTile,
-  useFocusNode,
-  type FocusNode,
-} from '../widgets/tv_focus';
+import { TvFocusButton, TvFocusIconButton, TvFocusTile } from '../widgets/tv_focus';
 import { PendingHomeScreen, PendingRemoteAddScreen } from './pending_screens';
 import {
   AddIcon,
@@ -66,7 +60,6 @@ export function ProfileListScreen(): ReactNode {
   const dialogs = useDialogs();
   const messageBar = useMessageBar();
   const view = useWindowSize();
-  const addFocus = useFocusNode();
   // The state outlives renders; its host reads the latest navigator and window size.
   const latest = useRef<{ navigator: Navigator; view: ViewSize }>({ navigator, view });
   useLayoutEffect(() => {
@@ -87,17 +80,14 @@ export function ProfileListScreen(): ReactNode {
         )),
       confirmDelete: (profile) => confirmDelete(dialogs, profile),
       showMessage: (text) => messageBar.show(text),
-      focusAddButton: () =>
-        requestAnimationFrame(() => {
-          if (state.mounted) addFocus.requestFocus();
-        }),
+      nextFrame: (callback) => requestAnimationFrame(() => callback()),
     });
     const frame = requestAnimationFrame(() => state.afterFirstFrame());
     return () => {
       cancelAnimationFrame(frame);
       state.dispose();
     };
-  }, [state, dialogs, messageBar, addFocus]);
+  }, [state, dialogs, messageBar]);
 
   return (
     <div
@@ -121,22 +111,14 @@ export function ProfileListScreen(): ReactNode {
             <ProgressSpinner />
           </div>
         ) : (
-          <ProfileListContent state={state} view={view} addFocus={addFocus} />
+          <ProfileListContent state={state} view={view} />
         )}
       </div>
     </div>
   );
 }
 
-function ProfileListContent({
-  state,
-  view,
-  addFocus,
-}: {
-  state: ProfileListState;
-  view: ViewSize;
-  addFocus: FocusNode;
-}): ReactNode {
+function ProfileListContent({ state, view }: { state: ProfileListState; view: ViewSize }): ReactNode {
   const profiles = state._profiles;
   const tvMenu = useTvMenu(view);
   let listArea: ReactNode;
@@ -189,7 +171,7 @@ function ProfileListContent({
             icon={<AddIcon />}
             expand
             autofocus={profiles.length === 0 && state._loadError === null}
-            focusNode={addFocus}
+            focusNode={state._addFocus}
             onPressed={() => void state._openProfileEditor()}
           />
         </div>

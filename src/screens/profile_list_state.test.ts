@@ -39,6 +39,7 @@ function setup(stored?: string, view: ViewSize = TV_WINDOW) {
   const prefs = new MemoryPreferenceStore(stored === undefined ? {} : { [PROFILES_KEY]: stored });
   const ui = new MemorySystemUi();
   const pushes: { screen: string; args: unknown[]; gate: Gate }[] = [];
+  const frames: (() => void)[] = [];
   const push =
     (screen: string) =>
     (...args: unknown[]) => {
@@ -54,14 +55,18 @@ function setup(stored?: string, view: ViewSize = TV_WINDOW) {
     pushHomeScreen: vi.fn(push('home')),
     confirmDelete: vi.fn(push('dialog')),
     showMessage: vi.fn(),
-    focusAddButton: vi.fn(),
+    nextFrame: (callback: () => void) => void frames.push(callback),
   } satisfies ProfileListHost;
+  const focusAddButton = vi.fn();
+  /** Draws the next frame: runs what waited for it. */
+  const drawFrame = () => frames.splice(0).forEach((callback) => callback());
   const state = new ProfileListState({
     storage: new ProfileStorage(prefs),
     systemUi: ui,
     now: () => 42,
   });
-  return { prefs, ui, host, state, pushes };
+  state._addFocus.attach('add', { request: focusAddButton, isFocused: () => false });
+  return { prefs, ui, host, state, pushes, focusAddButton, drawFrame };
 }
 
 const flush = () => new Promise((done) => setTimeout(done, 0));
@@ -76,16 +81,28 @@ afterEach(() => setDeviceIsTelevisionForTesting(null));
 
 describe('ProfileListState loading', () => {
   it('lists stored profiles in order, leaving focus to the first tile', async () => {
-    const { state, host } = await started(setup(JSON.stringify([xtream.toJson(), m3u.toJson()])));
+    const { state, focusAddButton, drawFrame } = await started(
+      setup(JSON.stringify([xtream.toJson(), m3u.toJson()])),
+    );
     expect(state._loading).toBe(false);
     expect(state._profiles).toEqual([xtream, m3u]);
-    expect(host.focusAddButton).not.toHaveBeenCalled();
+    drawFrame();
+    expect(focusAddButton).not.toHaveBeenCalled();
   });
 
   it('focuses "Profil Ekle" when there are no profiles', async () => {
-    const { state, host } = await started(setup());
+    const { state, focusAddButton, drawFrame } = await started(setup());
     expect(state._profiles).toEqual([]);
-    expect(host.focusAddButton).toHaveBeenCalledTimes(1);
+    expect(focusAddButton).not.toHaveBeenCalled();
+    drawFrame();
+    expect(focusAddButton).toHaveBeenCalledTimes(1);
+  });
+
+  it('does not focus "Profil Ekle" when the screen went away before the next frame', async () => {
+    const s = await started(setup());
+    s.state.dispose();
+    s.drawFrame();
+    expect(s.focusAddButton).not.toHaveBeenCalled();
   });
 
   it('changes nothing when the screen went away before the load finished', async () => {
@@ -198,7 +215,8 @@ describe('ProfileListState flows', () => {
     s.pushes.at(-1)!.gate.resolve(true);
     await flow;
     expect(s.state._profiles).toEqual([]);
-    expect(s.host.focusAddButton).toHaveBeenCalledTimes(1);
+    s.drawFrame();
+    expect(s.focusAddButton).toHaveBeenCalledTimes(1);
   });
 });
 
@@ -210,7 +228,8 @@ describe('ProfileListState with an unreadable list', () => {
     const s = await started(setup(text));
     expect(s.state._loadError).toMatch(/Error/);
     expect(s.state._profiles).toEqual([]);
-    expect(s.host.focusAddButton).not.toHaveBeenCalled();
+    s.drawFrame();
+    expect(s.focusAddButton).not.toHaveBeenCalled();
     expect(UNREADABLE_LIST_TEXT).toBe('Kayitli profiller okunamadi.');
 
     const flow = s.state._openProfileEditor();
@@ -229,7 +248,8 @@ describe('ProfileListState with an unreadable list', () => {
     expect(s.state._loadError).toBeNull();
     expect(s.pushes).toEqual([]);
     expect(s.prefs.snapshot()).toEqual({ [PROFILES_KEY]: '[]', lumarin_profiles_backup_42: 'oops' });
-    expect(s.host.focusAddButton).toHaveBeenCalledTimes(1);
+    s.drawFrame();
+    expect(s.focusAddButton).toHaveBeenCalledTimes(1);
   });
 
   it('opens nothing and keeps the text when the backup cannot be written', async () => {

@@ -2,6 +2,7 @@
  * The profile list's state and steps: loading the saved profiles, opening one, the add, edit, remote-add
  * and delete flows, and what happens when the stored list cannot be read.
  */
+import { createFocusNode } from '../app/focus_node';
 import type { PlaylistProfile } from '../models/playlist_profile';
 import type { SystemUi } from '../platform/system_ui';
 import { ProfileStorage } from '../services/profile_storage';
@@ -28,8 +29,8 @@ export interface ProfileListHost {
   confirmDelete(profile: PlaylistProfile): Promise<unknown>;
   /** A 2-second message at the bottom of the screen. */
   showMessage(text: string): void;
-  /** Focuses "Profil Ekle" after the next frame, if the screen is still shown then. */
-  focusAddButton(): void;
+  /** Runs `callback` after the next frame has been drawn. */
+  nextFrame(callback: () => void): void;
 }
 
 export interface ProfileListDependencies {
@@ -54,6 +55,8 @@ function ignoreFailure(work: Promise<void>): void {
 
 export class ProfileListState extends ScreenState<ProfileListState> {
   readonly _storage: ProfileStorage;
+  /** The focus node of "Profil Ekle". */
+  readonly _addFocus = createFocusNode();
   /** Profiles as last loaded, in stored order. */
   _profiles: readonly PlaylistProfile[] = [];
   /** The first load has not finished. */
@@ -105,8 +108,11 @@ export class ProfileListState extends ScreenState<ProfileListState> {
     if (profiles.length === 0 && loadError === null) this._focusAddButton();
   }
 
+  /** Focuses "Profil Ekle" after the next frame, if the screen is still shown then. */
   _focusAddButton(): void {
-    this.host.focusAddButton();
+    this.host.nextFrame(() => {
+      if (this.mounted) this._addFocus.requestFocus();
+    });
   }
 
   private get phoneForm(): boolean {

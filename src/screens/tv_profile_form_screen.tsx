@@ -11,7 +11,7 @@ import { useWindowSize } from '../app/window_size';
 import type { PlaylistProfile } from '../models/playlist_profile';
 import type { ViewSize } from '../utils/device_layout';
 import { AppLogo, AppLogoSize } from '../widgets/app_logo';
-import { TvFocusButton, useFocusNode, type FocusNode } from '../widgets/tv_focus';
+import { TvFocusButton } from '../widgets/tv_focus';
 import { PendingHomeScreen } from './pending_screens';
 import { SaveIcon } from './profile_icons';
 import { PhoneButton, TitleBar } from './profile_phone_controls';
@@ -54,20 +54,10 @@ const M3U_FIELDS: readonly FieldSpec[] = [
   { field: 'm3u', label: 'M3U URL', hint: 'http://.../get.php?...', inputAction: 'done', maxLines: 2 },
 ];
 
-type FieldFocusNodes = Readonly<Record<ProfileFormField, FocusNode>>;
-
 export function TvProfileFormScreen({ mode, existing }: TvProfileFormScreenProps): ReactNode {
   const navigator = useNavigator();
   const messageBar = useMessageBar();
   const view = useWindowSize();
-  const fieldFocus: FieldFocusNodes = {
-    name: useFocusNode(),
-    server: useFocusNode(),
-    username: useFocusNode(),
-    password: useFocusNode(),
-    m3u: useFocusNode(),
-  };
-  const saveFocus = useFocusNode();
   const formRef = useRef<HTMLDivElement>(null);
   const latest = useRef<{ navigator: Navigator; view: ViewSize }>({ navigator, view });
   useLayoutEffect(() => {
@@ -83,11 +73,7 @@ export function TvProfileFormScreen({ mode, existing }: TvProfileFormScreenProps
     state.start({
       view: () => latest.current.view,
       snack: (text) => messageBar.show(text),
-      focusField: (field) => fieldFocus[field].requestFocus(),
-      focusSaveButton: () =>
-        requestAnimationFrame(() => {
-          if (state.mounted) saveFocus.requestFocus();
-        }),
+      nextFrame: (callback) => requestAnimationFrame(() => callback()),
       unfocusFields: blurFields,
       replaceWithHomeScreen: (profile) =>
         latest.current.navigator.replace(() => (
@@ -96,8 +82,6 @@ export function TvProfileFormScreen({ mode, existing }: TvProfileFormScreenProps
       close: (result) => latest.current.navigator.pop(result),
     });
     return () => state.dispose();
-    // The focus nodes live as long as the screen.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [state, messageBar]);
 
   const phoneLayout = isPhoneLayout(view);
@@ -158,7 +142,7 @@ export function TvProfileFormScreen({ mode, existing }: TvProfileFormScreenProps
           }}
         >
           {fields.map((spec) => (
-            <LabelledField key={spec.field} spec={spec} state={state} focusNode={fieldFocus[spec.field]} />
+            <LabelledField key={spec.field} spec={spec} state={state} />
           ))}
           {phoneLayout ? (
             <PhoneButton label={saveLabel} icon={<SaveIcon />} onPressed={save} />
@@ -167,7 +151,7 @@ export function TvProfileFormScreen({ mode, existing }: TvProfileFormScreenProps
               <TvFocusButton
                 label={saveLabel}
                 icon={<SaveIcon />}
-                focusNode={saveFocus}
+                focusNode={state._saveFocus}
                 expand
                 onPressed={save}
               />
@@ -179,15 +163,7 @@ export function TvProfileFormScreen({ mode, existing }: TvProfileFormScreenProps
   );
 }
 
-function LabelledField({
-  spec,
-  state,
-  focusNode,
-}: {
-  spec: FieldSpec;
-  state: TvProfileFormState;
-  focusNode: FocusNode;
-}): ReactNode {
+function LabelledField({ spec, state }: { spec: FieldSpec; state: TvProfileFormState }): ReactNode {
   return (
     <label style={{ display: 'flex', flexDirection: 'column', gap: 8 }}>
       <span style={{ fontSize: 14, fontWeight: 500, lineHeight: '20px' }}>{spec.label}</span>
@@ -196,7 +172,7 @@ function LabelledField({
         onChange={(text) => state.setText(spec.field, text)}
         onSubmit={() => state._onSubmit(spec.field)}
         inputAction={spec.inputAction}
-        focusNode={focusNode}
+        focusNode={state.focusNodeOf(spec.field)}
         autofocus={spec.autofocus}
         hint={spec.hint}
         maxLines={spec.maxLines}

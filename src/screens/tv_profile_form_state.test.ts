@@ -33,8 +33,7 @@ function setup(
   const host = {
     view: () => view,
     snack: vi.fn(),
-    focusField: vi.fn(),
-    focusSaveButton: vi.fn(),
+    nextFrame: (callback: () => void) => callback(),
     unfocusFields: vi.fn(),
     replaceWithHomeScreen: vi.fn(),
     close: vi.fn(),
@@ -46,10 +45,18 @@ function setup(
     now: () => 1700000000000,
   });
   state.start(host);
+  /** Which focus nodes were asked for focus, in order. */
+  const focusRequests: string[] = [];
+  for (const field of ['name', 'server', 'username', 'password', 'm3u'] as const) {
+    state
+      .focusNodeOf(field)
+      .attach(field, { request: () => focusRequests.push(field), isFocused: () => false });
+  }
+  state._saveFocus.attach('save', { request: () => focusRequests.push('save'), isFocused: () => false });
   const fill = (fields: Partial<Record<ProfileFormField, string>>) => {
     for (const [field, text] of Object.entries(fields)) state.setText(field as ProfileFormField, text);
   };
-  return { prefs, ui, host, state, storage, fill };
+  return { prefs, ui, host, state, storage, fill, focusRequests };
 }
 
 describe('TvProfileFormState prefill', () => {
@@ -204,9 +211,9 @@ describe('TvProfileFormState field order', () => {
     [ProfileFormMode.xtream, 'username', 'password'],
     [ProfileFormMode.m3u, 'name', 'm3u'],
   ] as const)('%s: submitting %s focuses %s', (mode, field, next) => {
-    const { state, host } = setup(mode);
+    const { state, focusRequests } = setup(mode);
     state._onSubmit(field);
-    expect(host.focusField).toHaveBeenCalledWith(next);
+    expect(focusRequests).toEqual([next]);
   });
 
   it.each([
@@ -218,11 +225,11 @@ describe('TvProfileFormState field order', () => {
       const tv = setup(mode);
       tv.state._onSubmit(field);
       expect(tv.host.unfocusFields).toHaveBeenCalled();
-      expect(tv.host.focusSaveButton).toHaveBeenCalled();
+      expect(tv.focusRequests).toEqual(['save']);
       const phone = setup(mode, undefined, { view: PHONE_PORTRAIT });
       phone.state._onSubmit(field);
       expect(phone.host.unfocusFields).toHaveBeenCalled();
-      expect(phone.host.focusSaveButton).not.toHaveBeenCalled();
+      expect(phone.focusRequests).toEqual([]);
     },
   );
 });

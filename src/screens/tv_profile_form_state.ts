@@ -2,6 +2,7 @@
  * The profile form's state and steps: prefilling from the profile being edited, moving on from field to
  * field, and validating and saving.
  */
+import { createFocusNode, type FocusNode } from '../app/focus_node';
 import { PlaylistProfile } from '../models/playlist_profile';
 import type { SystemUi } from '../platform/system_ui';
 import { ProfileStorage } from '../services/profile_storage';
@@ -31,10 +32,8 @@ export interface ProfileFormHost {
   view(): ViewSize;
   /** A short message at the bottom of the screen. */
   snack(text: string): void;
-  /** Moves focus to a field (this opens the on-screen keyboard). */
-  focusField(field: ProfileFormField): void;
-  /** Focuses the save button after the next frame, if the form is still shown then. */
-  focusSaveButton(): void;
+  /** Runs `callback` after the next frame has been drawn. */
+  nextFrame(callback: () => void): void;
   /** Takes focus away from every field, which closes the on-screen keyboard. */
   unfocusFields(): void;
   /** Puts the home screen of `profile` in the form's place on the navigation stack. */
@@ -65,6 +64,13 @@ export class TvProfileFormState extends ScreenState<TvProfileFormState> {
   _usernameController = '';
   _passwordController = '';
   _m3uController = '';
+  /** One focus node per field (focus on a field opens the on-screen keyboard), and the save button's. */
+  readonly _nameFocus = createFocusNode();
+  readonly _serverFocus = createFocusNode();
+  readonly _usernameFocus = createFocusNode();
+  readonly _passwordFocus = createFocusNode();
+  readonly _m3uFocus = createFocusNode();
+  readonly _saveFocus = createFocusNode();
   /** A save is running; a second OK on "Kaydet" meanwhile must not store the profile twice. */
   _saving = false;
   private readonly systemUi: SystemUi | undefined;
@@ -111,6 +117,11 @@ export class TvProfileFormState extends ScreenState<TvProfileFormState> {
     this.mounted = false;
   }
 
+  /** The focus node of `field`. */
+  focusNodeOf(field: ProfileFormField): FocusNode {
+    return this[`_${field}Focus` satisfies `_${ProfileFormField}Focus`];
+  }
+
   text(field: ProfileFormField): string {
     return this[`_${field}Controller` satisfies ControllerName];
   }
@@ -123,13 +134,13 @@ export class TvProfileFormState extends ScreenState<TvProfileFormState> {
   _onSubmit(field: ProfileFormField): void {
     switch (field) {
       case 'name':
-        this.host.focusField(this._isXtream ? 'server' : 'm3u');
+        (this._isXtream ? this._serverFocus : this._m3uFocus).requestFocus();
         return;
       case 'server':
-        this.host.focusField('username');
+        this._usernameFocus.requestFocus();
         return;
       case 'username':
-        this.host.focusField('password');
+        this._passwordFocus.requestFocus();
         return;
       case 'password':
       case 'm3u':
@@ -137,10 +148,15 @@ export class TvProfileFormState extends ScreenState<TvProfileFormState> {
     }
   }
 
+  /** Closes the keyboard, then focuses the save button after the next frame. */
   _focusSaveButton(): void {
     this._unfocusFields();
-    // The phone layout has no control with the save button's node, so only the keyboard closes there.
-    if (!this.phoneLayout) this.host.focusSaveButton();
+    // The phone layout has no control with the save button's node: only the keyboard closes there (a
+    // request kept for later would pull focus to the button once a rotation brings the TV layout).
+    if (this.phoneLayout) return;
+    this.host.nextFrame(() => {
+      if (this.mounted) this._saveFocus.requestFocus();
+    });
   }
 
   _unfocusFields(): void {

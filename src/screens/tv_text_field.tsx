@@ -29,10 +29,10 @@ export interface TvTextFieldProps {
   label: string;
   testId?: string;
   /**
-   * Sees the field's key events before the D-pad layer; returning true marks the event handled, so the
-   * layer ignores it.
+   * Sees the key-downs the field does not consume, before the D-pad layer; returning true marks the
+   * event handled, so the layer ignores it.
    */
-  onFieldKey?: (event: KeyboardEvent, fieldHasFocus: boolean) => boolean;
+  onFieldKey?: (event: KeyboardEvent) => boolean;
 }
 
 export function TvTextField(props: TvTextFieldProps): ReactNode {
@@ -87,7 +87,7 @@ function FieldInput({
     spellCheck: false,
     onChange: (event: { target: { value: string } }) => onChange(event.target.value),
     onKeyDown: (event: KeyboardEvent) => {
-      if (onFieldKey?.(event, document.activeElement === ref.current)) event.preventDefault();
+      if (onFieldKey?.(event)) event.preventDefault();
     },
     // A tap only places the caret: the wrapper would otherwise take the click as OK.
     onClick: (event: { stopPropagation(): void }) => event.stopPropagation(),

@@ -5,7 +5,7 @@
 import { useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { useNavigator, type Navigator } from '../app/navigator';
 import { colors } from '../app/theme';
-import { TvFocusButton, useFocusNode } from '../widgets/tv_focus';
+import { TvFocusButton } from '../widgets/tv_focus';
 import { CheckIcon } from './profile_icons';
 import { TitleBar } from './profile_phone_controls';
 import { TvTextField } from './tv_text_field';
@@ -30,8 +30,6 @@ export function TvTypingScreen({
   maxLines = 1,
 }: TvTypingScreenProps): ReactNode {
   const navigator = useNavigator();
-  const fieldFocus = useFocusNode();
-  const doneFocus = useFocusNode();
   const screenRef = useRef<HTMLDivElement>(null);
   const latest = useRef<Navigator>(navigator);
   useLayoutEffect(() => {
@@ -72,14 +70,11 @@ export function TvTypingScreen({
           value={state._controller}
           onChange={(text) => state.setText(text)}
           onSubmit={() => state._done()}
-          onFieldKey={(event, fieldHasFocus) =>
-            state._handleFieldKey(
-              { key: event.key, code: event.code, type: 'keydown', repeat: event.repeat },
-              fieldHasFocus && fieldFocus.hasFocus,
-            )
+          onFieldKey={(event) =>
+            state._handleFieldKey({ key: event.key, code: event.code, type: 'keydown', repeat: event.repeat })
           }
           inputAction="done"
-          focusNode={fieldFocus}
+          focusNode={state._fieldFocus}
           autofocus
           obscure={obscure}
           maxLines={maxLines}
@@ -92,7 +87,7 @@ export function TvTypingScreen({
           <TvFocusButton
             label="Tamam"
             icon={<CheckIcon />}
-            focusNode={doneFocus}
+            focusNode={state._doneFocus}
             expand
             onPressed={() => state._done()}
           />

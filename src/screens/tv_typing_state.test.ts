@@ -1,9 +1,10 @@
 import { describe, expect, it, vi } from 'vitest';
 import { TvTypingState, type FieldKeyEvent } from './tv_typing_state';
 
-function setup(initial = 'matrix') {
+function setup(initial = 'matrix', fieldFocused = true) {
   const host = { unfocus: vi.fn(), close: vi.fn() };
   const state = new TvTypingState(initial);
+  state._fieldFocus.attach('field', { request: () => {}, isFocused: () => fieldFocused });
   state.start(host);
   return { host, state };
 }
@@ -17,7 +18,7 @@ describe('TvTypingState', () => {
     ['Numpad Enter', down('Enter', 'NumpadEnter')],
   ])('%s on the field returns the text unchanged, keyboard closed first', (_name, event) => {
     const { state, host } = setup('  the matrix ');
-    expect(state._handleFieldKey(event, true)).toBe(true);
+    expect(state._handleFieldKey(event)).toBe(true);
     expect(host.unfocus).toHaveBeenCalledBefore(host.close);
     expect(host.close).toHaveBeenCalledWith('  the matrix ');
   });
@@ -29,8 +30,8 @@ describe('TvTypingState', () => {
     ['a key-repeat', { ...down('Enter'), repeat: true }, true],
     ['Enter while the field has no focus', down('Enter'), false],
   ])('%s is ignored', (_name, event, focused) => {
-    const { state, host } = setup();
-    expect(state._handleFieldKey(event, focused)).toBe(false);
+    const { state, host } = setup('matrix', focused);
+    expect(state._handleFieldKey(event)).toBe(false);
     expect(host.close).not.toHaveBeenCalled();
   });
 

@@ -1,4 +1,5 @@
 /** The TV typing screen's text and its key rule: OK or Enter on the field confirms the text. */
+import { createFocusNode } from '../app/focus_node';
 import { ScreenState } from './screen_state';
 
 /** A key event as the field's key listener sees it. */
@@ -24,6 +25,8 @@ export interface TvTypingHost {
 export class TvTypingState extends ScreenState<TvTypingState> {
   /** The field's text, exactly as typed. */
   _controller: string;
+  readonly _fieldFocus = createFocusNode();
+  readonly _doneFocus = createFocusNode();
 
   /** The view's side; given by {@link start}. */
   private host!: TvTypingHost;
@@ -51,8 +54,8 @@ export class TvTypingState extends ScreenState<TvTypingState> {
    * the screen with the text (handled, true); every other event passes on (false), so Down still moves
    * focus to "Tamam".
    */
-  _handleFieldKey(event: FieldKeyEvent, fieldHasFocus: boolean): boolean {
-    if (!fieldHasFocus) return false;
+  _handleFieldKey(event: FieldKeyEvent): boolean {
+    if (!this._fieldFocus.hasFocus) return false;
     if (event.type !== 'keydown' || event.repeat) return false;
     if (!CONFIRM_KEYS.has(event.key) && !CONFIRM_KEYS.has(event.code ?? '')) return false;
     this._done();
