@@ -152,6 +152,13 @@ describe('maskPasswordInUrl', () => {
     ['no query', 'http://h/list.m3u', 'http://h/list.m3u'],
     ['empty password', 'http://h/?username=u&password=', 'http://h/?username=u&password='],
     ['not an address', 'a b?password=x y', 'a b?password=•••'],
+    [
+      'login before the host',
+      'http://ali:s%3Ac@h:81/l.m3u?password=1',
+      'http://ali:•••@h:81/l.m3u?password=•',
+    ],
+    ['user name alone before the host', 'http://ali@h/l.m3u', 'http://ali@h/l.m3u'],
+    ['"@" only in the path', 'http://h:8080/a:b@c', 'http://h:8080/a:b@c'],
   ])('%s', (_name, url, expected) => {
     expect(maskPasswordInUrl(url)).toBe(expected);
   });

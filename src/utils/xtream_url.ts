@@ -70,12 +70,34 @@ export function parseXtreamLogin(url: string): XtreamLoginFields | undefined {
 /** What stands for each character of a hidden password. */
 export const PASSWORD_MASK_CHAR = '•';
 
+/** One "•" per character of `secret`. */
+function mask(secret: string): string {
+  return PASSWORD_MASK_CHAR.repeat([...secret].length);
+}
+
 /**
- * `url` with the value of every "password" query parameter replaced by one "•" per character of its
- * decoded value, for showing an address on screen. Works on any text, address or not; everything else is
- * kept as it is.
+ * `url` made fit to show on screen: the value of every "password" query parameter, and the password of
+ * a "user:password@" login before the host, replaced by one "•" per character of its decoded value.
+ * Works on any text, address or not; everything else is kept as it is.
  */
 export function maskPasswordInUrl(url: string): string {
+  return maskQueryPasswords(maskUserInfoPassword(url));
+}
+
+function maskUserInfoPassword(url: string): string {
+  const authorityStart = url.indexOf('://');
+  if (authorityStart < 0) return url;
+  const start = authorityStart + 3;
+  const end = url.slice(start).search(/[/?#]/);
+  const authority = end < 0 ? url.slice(start) : url.slice(start, start + end);
+  const at = authority.lastIndexOf('@');
+  const colon = authority.indexOf(':');
+  if (at < 0 || colon < 0 || colon > at) return url;
+  const secret = percentDecode(authority.slice(colon + 1, at));
+  return url.slice(0, start + colon + 1) + mask(secret) + url.slice(start + at);
+}
+
+function maskQueryPasswords(url: string): string {
   const queryStart = url.indexOf('?');
   if (queryStart < 0) return url;
   const fragmentStart = url.indexOf('#', queryStart);
@@ -88,8 +110,7 @@ export function maskPasswordInUrl(url: string): string {
       if (eq < 0) return pair;
       const key = pair.slice(0, eq);
       if (percentDecode(key, true) !== 'password') return pair;
-      const value = percentDecode(pair.slice(eq + 1), true);
-      return `${key}=${PASSWORD_MASK_CHAR.repeat([...value].length)}`;
+      return `${key}=${mask(percentDecode(pair.slice(eq + 1), true))}`;
     })
     .join('&');
   return url.slice(0, queryStart + 1) + masked + url.slice(queryEnd);
