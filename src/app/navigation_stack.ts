@@ -26,15 +26,14 @@ export class NavigationStack<V> {
     this.publish();
   }
 
-  /** The screens, bottom first. The same array until the stack changes. */
-  entries(): ReadonlyArray<StackEntry<V>> {
-    return this.snapshot;
-  }
+  /** The screens, bottom first. The same array until the stack changes. Bound, for store hooks. */
+  readonly entries = (): ReadonlyArray<StackEntry<V>> => this.snapshot;
 
-  subscribe(listener: () => void): () => void {
+  /** Calls `listener` after every change; returns the unsubscribe function. Bound, for store hooks. */
+  readonly subscribe = (listener: () => void): (() => void) => {
     this.listeners.add(listener);
     return () => this.listeners.delete(listener);
-  }
+  };
 
   get depth(): number {
     return this.slots.length;

@@ -8,6 +8,7 @@ import {
   useContext,
   useEffect,
   useLayoutEffect,
+  useMemo,
   useRef,
   useState,
   useSyncExternalStore,
@@ -50,33 +51,31 @@ function useShell(): Shell {
 export function useNavigator(): Navigator {
   const { stack } = useShell();
   const ownId = useContext(ScreenIdContext);
-  const entries = useSyncExternalStore(
-    (listener) => stack.subscribe(listener),
-    () => stack.entries(),
-  );
-  const id = (): number | null => ownId ?? stack.topId();
-  return {
-    push: <T,>(build: () => ReactNode) => stack.push<T>(build()),
-    pop: (result?: unknown) => {
-      const target = id();
-      if (target !== null) stack.pop(target, result);
-    },
-    replace: (build: () => ReactNode) => {
-      const target = id();
-      if (target !== null && stack.contains(target)) stack.replace(target, build());
-    },
-    canPop: entries.length > 1,
-  };
+  const entries = useSyncExternalStore(stack.subscribe, stack.entries);
+  const canPop = entries.length > 1;
+  // The same object while nothing it reports changes, so screens may list it in effect dependencies.
+  return useMemo(() => {
+    const id = (): number | null => ownId ?? stack.topId();
+    return {
+      push: <T,>(build: () => ReactNode) => stack.push<T>(build()),
+      pop: (result?: unknown) => {
+        const target = id();
+        if (target !== null) stack.pop(target, result);
+      },
+      replace: (build: () => ReactNode) => {
+        const target = id();
+        if (target !== null && stack.contains(target)) stack.replace(target, build());
+      },
+      canPop,
+    };
+  }, [stack, ownId, canPop]);
 }
 
 /** Whether the calling screen is the top one with no dialog over it. */
 export function useScreenActive(): boolean {
   const { stack, dialogs } = useShell();
   const ownId = useContext(ScreenIdContext);
-  const entries = useSyncExternalStore(
-    (listener) => stack.subscribe(listener),
-    () => stack.entries(),
-  );
+  const entries = useSyncExternalStore(stack.subscribe, stack.entries);
   const dialogOpen = useSyncExternalStore(dialogs.subscribe, () => dialogs.isOpen);
   return !dialogOpen && entries[entries.length - 1]?.id === ownId;
 }
@@ -137,10 +136,7 @@ export function NavigatorProvider({ first }: { first: () => ReactNode }): ReactN
     stack: new NavigationStack<ReactNode>(first()),
     dialogs: new DialogStack(),
   }));
-  const entries = useSyncExternalStore(
-    (listener) => shell.stack.subscribe(listener),
-    () => shell.stack.entries(),
-  );
+  const entries = useSyncExternalStore(shell.stack.subscribe, shell.stack.entries);
   const dialogOpen = useSyncExternalStore(shell.dialogs.subscribe, () => shell.dialogs.isOpen);
   useBackSources(shell);
   return (
