@@ -333,6 +333,38 @@ describe('layout by window', () => {
   });
 });
 
+describe('profile form on a portrait phone', () => {
+  it('has a title bar and a touch save button; done on the last field only closes the keyboard', async () => {
+    const page = await open({ query: 'tv=0', width: 390, height: 840 });
+    await focusOn(page, 'Profil Ekle');
+    await press(page, 'Enter');
+    await waitForScreen(page, 'profile-add-screen');
+    // The D-pad layer puts focus on the top-most control of a screen without autofocus.
+    await expect.poll(() => focusedName(page)).toBe('Xtream Codes');
+    await press(page, 'ArrowDown');
+    await expect.poll(() => focusedName(page)).toBe('M3U URL');
+    await press(page, 'Enter');
+    await waitForScreen(page, 'profile-form-screen');
+    const form = page.locator('[data-screen="top"]');
+    await expect(form.getByRole('heading').innerText()).resolves.toBe('M3U URL');
+    await typeInto(page, 'name', 'Telefon');
+    await press(page, 'Enter');
+    await typeInto(page, 'm3u', 'http://lists.example/phone.m3u');
+    await press(page, 'Enter');
+    // The keyboard closes; the save button is not focused on a phone.
+    await expect.poll(() => page.evaluate(() => document.activeElement?.tagName)).not.toBe('TEXTAREA');
+    await expect(focusedName(page)).resolves.not.toBe('Kaydet ve Baglan');
+    await expect(form.getByRole('button', { name: 'Kaydet ve Baglan' }).count()).resolves.toBe(1);
+    await press(page, 'ArrowDown');
+    await expect.poll(() => focusedName(page)).toBe('Kaydet ve Baglan');
+    await press(page, 'Enter');
+    await waitForScreen(page, 'home-screen');
+    await expect(storedProfiles(page)).resolves.toMatchObject([
+      { name: 'Telefon', url: 'http://lists.example/phone.m3u' },
+    ]);
+  });
+});
+
 describe('TV typing screen', () => {
   let dist: string;
   let host: RunningHost;
