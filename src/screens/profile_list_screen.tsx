@@ -35,6 +35,19 @@ function contentMaxWidth(view: ViewSize, tvMenu: boolean): number {
   return 560;
 }
 
+/**
+ * One key per row: the profile's id, with a counter for a repeated id (a list written elsewhere may
+ * hold one), so rows keep their identity across reloads and duplicates still render.
+ */
+function rowKeys(profiles: readonly PlaylistProfile[]): string[] {
+  const seen = new Map<string, number>();
+  return profiles.map((profile) => {
+    const count = seen.get(profile.id) ?? 0;
+    seen.set(profile.id, count + 1);
+    return count === 0 ? profile.id : `${profile.id}#${count}`;
+  });
+}
+
 /** The "Profili Sil" question; resolves with true only for "Sil". */
 function confirmDelete(
   dialogs: ReturnType<typeof useDialogs>,
@@ -130,8 +143,8 @@ function ProfileListContent({ state, view }: { state: ProfileListState; view: Vi
         data-testid="profile-rows"
         style={{ display: 'flex', flexDirection: 'column', gap: 10, padding: '4px 2px' }}
       >
-        {profiles.map((profile, index) => (
-          <ProfileRow key={profile.id} profile={profile} first={index === 0} state={state} />
+        {rowKeys(profiles).map((key, index) => (
+          <ProfileRow key={key} profile={profiles[index]!} first={index === 0} state={state} />
         ))}
       </div>
     );

@@ -262,6 +262,26 @@ describe('profile screens on a television', () => {
   });
 });
 
+describe('a stored list written elsewhere', () => {
+  it('shows every row of a repeated id, and deleting it removes them all', async () => {
+    const twins = [
+      { id: '5', name: 'Bir', url: 'http://a.example/1.m3u' },
+      { id: '5', name: 'Iki', url: 'http://a.example/2.m3u' },
+    ];
+    const page = await open({ storage: { [PROFILES_KEY]: JSON.stringify(twins) } });
+    await expect
+      .poll(() => rows(page).allInnerTexts())
+      .toEqual([expect.stringContaining('Bir'), expect.stringContaining('Iki')]);
+    await press(page, 'ArrowDown', 'ArrowRight', 'ArrowRight');
+    await expect.poll(() => focusedName(page)).toBe('Sil');
+    await press(page, 'Enter');
+    await expect.poll(() => page.getByRole('dialog').innerText()).toContain('"Iki" silinsin mi?');
+    await press(page, 'ArrowRight', 'Enter');
+    await expect.poll(() => rows(page).count()).toBe(0);
+    await expect(storedProfiles(page)).resolves.toEqual([]);
+  });
+});
+
 describe('an unreadable stored list', () => {
   it.each([
     ['text that is not JSON', '[{"id":"1","name":"A"'],
