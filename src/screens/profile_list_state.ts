@@ -5,8 +5,7 @@
 import { createFocusNode } from '../app/focus_node';
 import type { PlaylistProfile } from '../models/playlist_profile';
 import type { SystemUi } from '../platform/system_ui';
-import { ProfileStorage } from '../services/profile_storage';
-import { errorText } from '../utils/app_exception';
+import { ProfileStorage, profileStoreErrorText } from '../services/profile_storage';
 import { deviceIsTelevision, isPhone, isTelevision, type ViewSize } from '../utils/device_layout';
 import { OrientationLock, applyScreenOrientation } from '../utils/orientation_lock';
 import { parseXtreamLogin } from '../utils/xtream_url';
@@ -101,7 +100,7 @@ export class ProfileListState extends ScreenState<ProfileListState> {
       profiles = await this._storage.loadProfiles();
     } catch (error) {
       profiles = [];
-      loadError = errorText(error);
+      loadError = profileStoreErrorText(error);
     }
     if (!this.mounted) return;
     this.setState({ _profiles: profiles, _loading: false, _loadError: loadError });
@@ -154,7 +153,7 @@ export class ProfileListState extends ScreenState<ProfileListState> {
     try {
       await this._storage.deleteProfile(profile.id);
     } catch (error) {
-      if (this.mounted) this.host.showMessage(`Profil silinemedi: ${errorText(error)}`);
+      if (this.mounted) this.host.showMessage(`Profil silinemedi: ${profileStoreErrorText(error)}`);
     }
     await this._loadProfiles();
   }
@@ -180,7 +179,7 @@ export class ProfileListState extends ScreenState<ProfileListState> {
       if (this.mounted) this.setState({ _loadError: null, _profiles: [] });
       return true;
     } catch (error) {
-      if (this.mounted) this.host.showMessage(`Liste yedeklenemedi: ${errorText(error)}`);
+      if (this.mounted) this.host.showMessage(`Liste yedeklenemedi: ${profileStoreErrorText(error)}`);
       return false;
     }
   }

@@ -5,8 +5,7 @@
 import { createFocusNode, type FocusNode } from '../app/focus_node';
 import { PlaylistProfile } from '../models/playlist_profile';
 import type { SystemUi } from '../platform/system_ui';
-import { ProfileStorage } from '../services/profile_storage';
-import { errorText } from '../utils/app_exception';
+import { ProfileStorage, profileStoreErrorText } from '../services/profile_storage';
 import { isPhone, isTelevision, type ViewSize } from '../utils/device_layout';
 import { OrientationLock } from '../utils/orientation_lock';
 import { buildXtreamM3uUrl, parseXtreamLogin } from '../utils/xtream_url';
@@ -178,7 +177,7 @@ export class TvProfileFormState extends ScreenState<TvProfileFormState> {
       // Nothing was written (an unreadable stored list is never replaced); the form keeps its contents.
       if (this.mounted) {
         this.setState({ _saving: false });
-        this.host.snack(`Profil kaydedilemedi: ${errorText(error)}`);
+        this.host.snack(`Profil kaydedilemedi: ${profileStoreErrorText(error)}`);
       }
       return;
     }

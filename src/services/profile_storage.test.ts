@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { PlaylistProfile } from '../models/playlist_profile';
 import { MemoryPreferenceStore } from '../platform/memory/memory_preference_store';
 import type { PreferenceStore } from '../platform/preference_store';
-import { PROFILES_KEY, ProfileStorage } from './profile_storage';
+import { PROFILES_KEY, ProfileStorage, profileStoreErrorText } from './profile_storage';
 
 const a = new PlaylistProfile('1', 'A', 'http://a/list.m3u');
 const b = new PlaylistProfile('2', 'B', 'http://b/list.m3u');
@@ -119,5 +119,33 @@ describe('ProfileStorage.backupUnreadableProfiles', () => {
     };
     await expect(new ProfileStorage(failing).backupUnreadableProfiles(1)).rejects.toThrow('disk full');
     expect(prefs.snapshot()).toEqual({ [PROFILES_KEY]: 'broken' });
+  });
+});
+
+describe('profileStoreErrorText', () => {
+  it.each([
+    [
+      'text quoted by the JSON reader',
+      'password=secret and more',
+      /^SyntaxError: stored profile list is not valid JSON$/,
+    ],
+    ['a cut list', '[{"id":"1","url":"http://h/?password=secret"', /^SyntaxError: .* \(at position \d+\)$/],
+  ])('names a parse error of %s without quoting it', async (_name, text, expected) => {
+    const error = await new ProfileStorage(new MemoryPreferenceStore({ [PROFILES_KEY]: text }))
+      .loadProfiles()
+      .catch((e: unknown) => e);
+    expect(String(error)).toContain('JSON');
+    expect(profileStoreErrorText(error)).toMatch(expected);
+    expect(profileStoreErrorText(error)).not.toContain('password');
+  });
+
+  it('keeps the text of other errors, which name fields but no values', async () => {
+    const storage = new ProfileStorage(
+      new MemoryPreferenceStore({ [PROFILES_KEY]: '[{"id":"1","name":"A"}]' }),
+    );
+    const error = await storage.loadProfiles().catch((e: unknown) => e);
+    expect(profileStoreErrorText(error)).toBe(
+      'TypeError: Profile field "url" must be a string, but is missing',
+    );
   });
 });

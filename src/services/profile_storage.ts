@@ -1,6 +1,7 @@
 import { PlaylistProfile } from '../models/playlist_profile';
 import { currentPlatform } from '../platform/platform';
 import type { PreferenceStore } from '../platform/preference_store';
+import { errorText } from '../utils/app_exception';
 import { SerialQueue, perOwner } from './serial_queue';
 
 /** Preference key of the profile list. */
@@ -93,6 +94,18 @@ export class ProfileStorage {
     const text = JSON.stringify(profiles.map((profile) => profile.toJson()));
     return this.preferences.setString(PROFILES_KEY, text);
   }
+}
+
+/**
+ * The text form of a store failure, fit to show. The JSON reader's message quotes a piece of the stored
+ * text, which may hold a password, so a parse error is named by its position only.
+ */
+export function profileStoreErrorText(error: unknown): string {
+  if (error instanceof SyntaxError) {
+    const position = /at position \d+/.exec(error.message)?.[0];
+    return `SyntaxError: stored profile list is not valid JSON${position ? ` (${position})` : ''}`;
+  }
+  return errorText(error);
 }
 
 /** Parses the stored text; throws the JSON or type error of a damaged list. */
