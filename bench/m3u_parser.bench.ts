@@ -95,6 +95,7 @@ function report(title: string, texts: readonly string[], entries: number): void 
   }
 }
 
+console.log('@iptv/playlist runs once at 500 000 entries (about a minute per run); others take the median.');
 if (!gc) console.log('(run with NODE_OPTIONS=--expose-gc for heap figures; npm run bench does)');
 for (const entries of [100_000, 500_000]) {
   report(`generated playlist, ${entries} entries`, [generatePlaylist(entries)], entries);

@@ -45,6 +45,7 @@ function holds(text: string, at: number, word: string): boolean {
  * without a closing quote means no later one can close either, so one search settles it. The built-in
  * searches run far faster than a charCodeAt loop over the line, hence indexOf here.
  */
+// Scratch outputs of findValue, shared to avoid a result object per search; the parse is synchronous.
 let valueAt = 0;
 let valueEnd = 0;
 function findValue(line: string, attr: string): boolean {
@@ -62,8 +63,9 @@ function findValue(line: string, attr: string): boolean {
  * current group, other "#" lines are ignored, and any other line is the address of the pending entry.
  * Never throws.
  *
- * One pass with indexOf/charCodeAt: provider playlists reach 500 000 entries and 100 MB, so no per-line
- * array, regular expression or line copy is made; only the texts an entry keeps are sliced out.
+ * One pass with indexOf/charCodeAt: provider playlists reach 500 000 entries and 100 MB, so no array of
+ * lines and no regular expression is made; directive and blank lines are skipped in place, and only
+ * entry lines (as slices, which share the text's storage) and the texts an item keeps are cut out.
  */
 export function parseM3uGrouped(text: string): Map<string, MediaItem[]> {
   const groups = new Map<string, MediaItem[]>();

@@ -45,16 +45,18 @@ export class PlaylistFetcher {
    * 200 with an empty body (which is how some panels refuse a client).
    */
   async fetchUrl(url: string): Promise<string> {
-    let lastError: unknown = null;
+    let failed = false;
+    let lastError: unknown;
     for (const agent of FETCH_USER_AGENTS) {
       try {
         const body = await this.tryFetchWithAgent(url, agent);
         if (body !== '') return body;
       } catch (error) {
+        failed = true;
         lastError = error;
       }
     }
-    if (lastError !== null) throw lastError;
+    if (failed) throw lastError;
     throw new AppException('Sunucu hatasi: 403');
   }
 
