@@ -117,6 +117,13 @@ describe('tryFetchWithAgent', () => {
     expect(provider.requests).toHaveLength(10);
   });
 
+  it('leaves standard redirects to the client, which fails past its own limit of five', async () => {
+    expect(await fetcher.tryFetchWithAgent(`${provider.baseUrl}/hop/302/5/empty`, XCIPTV)).toBe('');
+    const error = await failure(fetcher.tryFetchWithAgent(`${provider.baseUrl}/hop/302/6/empty`, XCIPTV));
+    expect(error).toBeInstanceOf(HttpException);
+    expect(errorText(error)).not.toContain('Cok fazla yonlendirme');
+  });
+
   it('fails a redirect without location with an HTTP error carrying the address', async () => {
     // 302 without location is handed back by the client, as the spec of the HTTP layer says.
     const url = `${provider.baseUrl}/no-location`;

@@ -124,7 +124,9 @@ export async function startIptvProvider(options: IptvProviderOptions = {}): Prom
     query.get('username') === username && query.get('password') === password;
 
   function route(req: IncomingMessage, res: ServerResponse, path: string, query: URLSearchParams): void {
-    const search = query.size > 0 ? `?${query.toString()}` : '';
+    // The query exactly as received, so a redirect chain hands it on byte for byte.
+    const rawUrl = req.url ?? '';
+    const search = rawUrl.includes('?') ? rawUrl.slice(rawUrl.indexOf('?')) : '';
     const hop = /^\/hop\/(\d{3})\/(\d+)(\/.*)$/.exec(path);
     if (hop) {
       const [, status, count, rest] = hop as unknown as [string, string, string, string];
