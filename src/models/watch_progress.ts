@@ -11,6 +11,15 @@ export function isFinishedPosition(positionMs: number, durationMs: number): bool
   return durationMs > 0 && positionMs >= FINISHED_FRACTION * durationMs;
 }
 
+/**
+ * Times are whole milliseconds. A player may report a fraction (or NaN); it is cut to an integer here so
+ * the stored document only ever holds integers, which the strict reader requires: one fractional value
+ * would otherwise make the whole history unreadable.
+ */
+function wholeMs(value: number | undefined): number {
+  return value !== undefined && Number.isFinite(value) ? Math.trunc(value) || 0 : 0;
+}
+
 export interface WatchProgressFields {
   contentId: string;
   tab: string;
@@ -67,9 +76,9 @@ export class WatchProgress {
     this.imageUrl = fields.imageUrl ?? null;
     this.seriesId = fields.seriesId ?? null;
     this.fallbackUrls = Object.freeze([...(fields.fallbackUrls ?? [])]);
-    this.positionMs = fields.positionMs ?? 0;
-    this.durationMs = fields.durationMs ?? 0;
-    this.updatedAt = fields.updatedAt ?? 0;
+    this.positionMs = wholeMs(fields.positionMs);
+    this.durationMs = wholeMs(fields.durationMs);
+    this.updatedAt = wholeMs(fields.updatedAt);
     Object.freeze(this);
   }
 

@@ -125,6 +125,21 @@ describe('stored document', () => {
     expect(Object.keys(storedDocument(prefs))).toEqual(['p1:movies:a', 'p1:movies:c', 'p1:movies:b']);
   });
 
+  it('stores a position or time given with a fraction as whole milliseconds, so it reads back', async () => {
+    const prefs = new MemoryPreferenceStore();
+    await new WatchProgressStorage(prefs).save(
+      'p1',
+      progress({ contentId: 'm1', positionMs: 61_234.6, durationMs: 5_400_000.5, updatedAt: NOW + 0.25 }),
+    );
+    const reread = new WatchProgressStorage(new MemoryPreferenceStore(prefs.snapshot()));
+    const record = await reread.get('p1', 'movies', 'm1');
+    expect(record && [record.positionMs, record.durationMs, record.updatedAt]).toEqual([
+      61_234,
+      5_400_000,
+      NOW,
+    ]);
+  });
+
   it('removing an absent key still rewrites the document unchanged', async () => {
     const text = JSON.stringify({ 'p1:movies:a': progress({ contentId: 'a' }).toJson() });
     const prefs = new GatedPreferenceStore({ [WATCH_PROGRESS_KEY]: text });
