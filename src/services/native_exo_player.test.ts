@@ -136,6 +136,7 @@ describe('reply decoding', () => {
     ['a truth value', true, null],
     ['a list', [1, 2], null],
     ['a text', 'done', null],
+    ['raw bytes', new Uint8Array([1, 2]), null],
     ['an empty map', {}, new NativePlaybackResult(0, 0, 0, [], [])],
     [
       'fractions and lists',

@@ -157,6 +157,12 @@ export class NativeExoPlayer {
 /** Host errors and conversion errors pass to the caller; a reply that is not a map means no report. */
 async function invokePlay(args: Record<string, unknown>): Promise<NativePlaybackResult | null> {
   const reply = await channel.invokeMethod('play', args);
-  if (reply === null || typeof reply !== 'object' || Array.isArray(reply)) return null;
-  return NativePlaybackResult.fromMap(reply as Record<string, unknown>);
+  return isMap(reply) ? NativePlaybackResult.fromMap(reply) : null;
+}
+
+/** A map of the channel: a plain object, not a list, byte buffer or other class instance. */
+function isMap(value: unknown): value is Record<string, unknown> {
+  if (value === null || typeof value !== 'object') return false;
+  const prototype: unknown = Object.getPrototypeOf(value);
+  return prototype === Object.prototype || prototype === null;
 }
