@@ -109,9 +109,18 @@ describe('Firestore stand-in', () => {
     const recorded = JSON.parse(readFileSync(FIXTURES + 'runQuery.two-documents.json', 'utf8'));
     expect(Object.keys(both.json[0])).toEqual(Object.keys(recorded[0]));
     expect((await call('POST', `${root}:runQuery?key=${KEY}`, query('777777', 1))).json).toHaveLength(1);
+    // Without an order the service sorts by document name, whatever the order of writing.
+    server.putDocument('devices/zz', toFirestoreFields({ code: '555555' }));
+    server.putDocument('devices/b', toFirestoreFields({ code: '555555' }));
+    server.putDocument('devices/aa', toFirestoreFields({ code: '555555' }));
+    const sorted = await call('POST', `${root}:runQuery?key=${KEY}`, query('555555'));
+    expect(sorted.json.map((r: Json) => r.document.name.split('/').pop())).toEqual(['aa', 'b', 'zz']);
+    const first = await call('POST', `${root}:runQuery?key=${KEY}`, query('555555', 1));
+    expect(first.json.map((r: Json) => r.document.name.split('/').pop())).toEqual(['aa']);
     const none = await call('POST', `${root}:runQuery?key=${KEY}`, query('000000'));
     expect(none.json).toEqual([{ readTime: expect.stringMatching(/Z$/) }]);
     const bad = await call('POST', `${root}:runQuery?key=${KEY}`, { structuredQuery: {} });
     expect(bad.status).toBe(400);
+    expect((await call('POST', `${root}:runQuery?key=${KEY}`, query('555555', -1))).status).toBe(400);
   });
 });

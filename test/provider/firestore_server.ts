@@ -193,18 +193,24 @@ export async function startFirestoreServer(options: FirestoreServerOptions): Pro
     ) {
       throw new HttpError(400, 'INVALID_ARGUMENT', 'Only a single EQUAL field filter is supported here.');
     }
+    if (query.limit !== undefined && !(Number.isInteger(query.limit) && (query.limit as number) >= 0)) {
+      throw new HttpError(400, 'INVALID_ARGUMENT', 'limit is negative or not a whole number.');
+    }
     const limit = typeof query.limit === 'number' ? query.limit : Infinity;
     const readTime = timestamp();
-    const results: unknown[] = [];
-    for (const { segments, document } of documents.values()) {
+    const matches: Array<{ segments: string[]; document: FirestoreDocument }> = [];
+    for (const stored of documents.values()) {
+      const { segments, document } = stored;
       if (segments.length !== 2 || segments[0] !== collectionId) continue;
       if (isObject(filter) && isObject(filter.field)) {
         const fieldPath = String(filter.field.fieldPath);
         if (JSON.stringify(document.fields[fieldPath]) !== JSON.stringify(filter.value)) continue;
       }
-      if (results.length >= limit) break;
-      results.push({ document, readTime });
+      matches.push(stored);
     }
+    // A query without an order comes back sorted by document name, so a limit keeps the first names.
+    matches.sort((a, b) => compareSegments(a.segments, b.segments));
+    const results = matches.slice(0, limit).map(({ document }) => ({ document, readTime }));
     // With nothing found the service still answers one element, carrying only the read time.
     return results.length > 0 ? results : [{ readTime }];
   }
@@ -281,6 +287,15 @@ function decodeSegment(segment: string): string {
       `Invalid percent-encoding in the path segment "${segment}".`,
     );
   }
+}
+
+/** Document names compare segment by segment, each segment by its UTF-8 bytes. */
+function compareSegments(a: readonly string[], b: readonly string[]): number {
+  for (let i = 0; i < Math.min(a.length, b.length); i++) {
+    const order = Buffer.compare(Buffer.from(a[i]!), Buffer.from(b[i]!));
+    if (order !== 0) return order;
+  }
+  return a.length - b.length;
 }
 
 function isDocumentPath(segments: readonly string[]): boolean {
