@@ -8,6 +8,7 @@
  */
 import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
+import { getHeapStatistics } from 'node:v8';
 import { parseM3U } from '@iptv/playlist';
 import iptvPlaylistParser from 'iptv-playlist-parser';
 import { parseM3uGrouped } from '../src/catalogue/m3u_parser';
@@ -40,6 +41,7 @@ interface Measure {
   readonly medianMs: number;
   readonly runs: number;
   readonly retainedBytes: number;
+  readonly peakBytes: number;
 }
 
 function measure(parser: Parser, texts: readonly string[], entries: number): Measure {
@@ -51,15 +53,18 @@ function measure(parser: Parser, texts: readonly string[], entries: number): Mea
     for (const text of texts) parser.parse(text);
     times.push(performance.now() - start);
   }
-  // Heap kept by the parse result: what the catalogue holds while the profile is open.
+  // Heap kept by the parse result (what the catalogue holds while the profile is open), and how far the
+  // committed heap grew during the parse, which bounds the transient peak from below.
   gc?.();
   const before = process.memoryUsage().heapUsed;
+  const committedBefore = getHeapStatistics().total_heap_size;
   const results = texts.map((text) => parser.parse(text));
+  const peakBytes = getHeapStatistics().total_heap_size - committedBefore;
   gc?.();
   const retainedBytes = process.memoryUsage().heapUsed - before;
   if (results.length !== texts.length) throw new Error('unreachable');
   times.sort((a, b) => a - b);
-  return { medianMs: times[Math.floor(times.length / 2)] ?? Number.NaN, runs, retainedBytes };
+  return { medianMs: times[Math.floor(times.length / 2)] ?? Number.NaN, runs, retainedBytes, peakBytes };
 }
 
 function fixtureTexts(): string[] {
@@ -80,7 +85,9 @@ function report(title: string, texts: readonly string[], entries: number): void 
   console.log(`\n${title} (${mb.toFixed(1)} M characters)`);
   const results = PARSERS.map((parser) => ({ parser, m: measure(parser, texts, entries) }));
   const ours = results[0]!.m;
-  console.log('parser                     median ms  runs  retained MB  time x ours  heap x ours');
+  console.log(
+    'parser                     median ms  runs  retained MB  heap growth MB  time x ours  retained x ours',
+  );
   for (const { parser, m } of results) {
     console.log(
       [
@@ -88,8 +95,9 @@ function report(title: string, texts: readonly string[], entries: number): void 
         m.medianMs.toFixed(1).padStart(9),
         String(m.runs).padStart(5),
         (m.retainedBytes / 1e6).toFixed(1).padStart(12),
+        (m.peakBytes / 1e6).toFixed(1).padStart(15),
         (m.medianMs / ours.medianMs).toFixed(1).padStart(12),
-        (m.retainedBytes / ours.retainedBytes).toFixed(2).padStart(12),
+        (m.retainedBytes / ours.retainedBytes).toFixed(2).padStart(16),
       ].join(' '),
     );
   }
