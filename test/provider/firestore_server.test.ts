@@ -93,6 +93,18 @@ describe('Firestore stand-in', () => {
     expect(masked.json.fields.code).toEqual({ stringValue: '111111' });
   });
 
+  it('lists a collection by name like the service, an empty one as an empty object', async () => {
+    server.putDocument('shelves/b', toFirestoreFields({ n: 2 }));
+    server.putDocument('shelves/a', toFirestoreFields({ n: 1 }));
+    server.putDocument('shelves/a/inner/c', toFirestoreFields({ n: 3 }));
+    const listed = await call('GET', `${root}/shelves?key=${KEY}`);
+    expect(listed.status).toBe(200);
+    expect(listed.json.documents.map((d: Json) => d.name.split('/').pop())).toEqual(['a', 'b']);
+    expect((await call('GET', `${root}/shelves/a/inner?key=${KEY}`)).json.documents).toHaveLength(1);
+    expect(await call('GET', `${root}/empty?key=${KEY}`)).toMatchObject({ status: 200, json: {} });
+    expect((await call('GET', `${root}/shelves/?key=${KEY}`)).status).toBe(400);
+  });
+
   it('runQuery answers matching documents with read times, or one read-time-only element', async () => {
     server.putDocument('devices/q1', toFirestoreFields({ code: '777777' }));
     server.putDocument('devices/q2', toFirestoreFields({ code: '777777' }));

@@ -1,6 +1,7 @@
 /**
  * A local stand-in for the Firestore REST interface (version 1), enough for the remote profile sync and
- * a companion page: single-document GET and PATCH, and `documents:runQuery` with one field filter. It
+ * a companion page: single-document GET and PATCH, collection listing, and `documents:runQuery` with one
+ * field filter. It
  * checks the API key like the real service and answers with the real service's shapes (document objects
  * with microsecond time stamps, error objects, a read-time-only element for an empty query). It listens
  * on 127.0.0.1 only.
@@ -147,6 +148,11 @@ export async function startFirestoreServer(options: FirestoreServerOptions): Pro
     if (!rest.startsWith('/')) throw new HttpError(404, 'NOT_FOUND', `The path ${rawPath} was not found.`);
     const segments = rest.slice(1).split('/').map(decodeSegment);
     const name = `${documentsRoot}/${segments.join('/')}`;
+    // A collection path lists its documents; an empty collection answers an empty object.
+    if (method === 'GET' && isDocumentPath([...segments, 'id'])) {
+      const listed = listCollection(segments);
+      return { status: 200, json: listed.length > 0 ? { documents: listed } : {} };
+    }
     if (!isDocumentPath(segments)) {
       throw new HttpError(
         400,
@@ -178,6 +184,15 @@ export async function startFirestoreServer(options: FirestoreServerOptions): Pro
       else fields[field] = given[field];
     }
     return putDocument(path, fields);
+  }
+
+  /** The documents directly inside a collection, sorted by name as the service lists them. */
+  function listCollection(collection: readonly string[]): FirestoreDocument[] {
+    return [...documents.values()]
+      .filter(({ segments }) => segments.length === collection.length + 1)
+      .filter(({ segments }) => collection.every((segment, i) => segments[i] === segment))
+      .sort((a, b) => compareSegments(a.segments, b.segments))
+      .map(({ document }) => document);
   }
 
   function runQuery(body: unknown): unknown[] {
