@@ -1,7 +1,11 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { FavoriteEntry, type FavoriteEntryFields } from '../models/favorite_entry';
+import { MemoryDeviceInfo } from '../platform/memory/memory_device_info';
 import { MemoryPreferenceStore } from '../platform/memory/memory_preference_store';
+import { MemorySystemUi } from '../platform/memory/memory_system_ui';
+import { NodeHttpClient } from '../platform/node/node_http_client';
+import { installPlatform } from '../platform/platform';
 import type { PreferenceStore } from '../platform/preference_store';
 import { FAVORITES_KEY, FavoritesStorage } from './favorites_storage';
 
@@ -58,6 +62,18 @@ describe('FavoritesStorage', () => {
     await store.toggle('p1', entry({ contentId: 'a' }));
     expect(ids(await store.getForTab('p1', 'movies'))).toEqual(['b', 'a']);
     expect(ids(await store.getForTab('p1', 'series'))).toEqual(['s']);
+  });
+
+  it('a store built without preferences uses the platform preferences', async () => {
+    const preferences = new MemoryPreferenceStore();
+    installPlatform({
+      preferences,
+      deviceInfo: new MemoryDeviceInfo(),
+      systemUi: new MemorySystemUi(),
+      createHttpClient: (options) => new NodeHttpClient(options),
+    });
+    expect(await new FavoritesStorage().toggle('p1', entry({ contentId: 'a' }))).toBe(true);
+    expect(ids(await new FavoritesStorage(preferences).getForTab('p1', 'movies'))).toEqual(['a']);
   });
 
   it('reads the stored text afresh, so a change made elsewhere is seen', async () => {
