@@ -1,6 +1,7 @@
 /**
- * Program entry: install the platform, learn the device class, then render the app. No screen is built
- * before the device class is known, because every screen chooses its form from it.
+ * Program entry: install the platform (the Android shell's or the browser's), learn the device class, then
+ * render the app. No screen is built before the device class is known, because every screen chooses its
+ * form from it.
  */
 import '@fontsource/roboto/400.css';
 import '@fontsource/roboto/500.css';
@@ -8,12 +9,12 @@ import '@fontsource/roboto/600.css';
 import '@fontsource/roboto/700.css';
 import './app/app.css';
 import { createRoot } from 'react-dom/client';
+import { installHostPlatform } from './app/host_platform';
 import { LumarinApp } from './app/lumarin_app';
-import { installWebPlatform } from './platform/web/install_web_platform';
 import { initDeviceLayout } from './utils/device_layout';
 
 async function main(): Promise<void> {
-  installWebPlatform();
+  await installHostPlatform();
   await initDeviceLayout();
   const container = document.getElementById('root');
   if (!container) throw new Error('The page has no #root element');
