@@ -160,6 +160,12 @@ describe('tryFetchWithAgent', () => {
     }
   });
 
+  it('refuses a body past its size limit instead of filling memory', async () => {
+    const small = new PlaylistFetcher(client, { maxBodyBytes: 100 });
+    const error = await failure(small.tryFetchWithAgent(provider.loginUrl, XCIPTV));
+    expect(error).toBeInstanceOf(HttpException);
+  });
+
   it('waits for a slow answer (no time limit of its own)', async () => {
     provider.behaviour.delayMs = 300;
     expect(await fetcher.tryFetchWithAgent(provider.loginUrl, XCIPTV)).toContain('#EXTINF');

@@ -23,6 +23,12 @@ export const FETCH_USER_AGENTS: readonly string[] = Object.freeze([
 /** Requests one attempt may make: the first one and at most nine manual redirects. */
 export const MAX_REQUESTS_PER_ATTEMPT = 10;
 
+/**
+ * Largest body accepted, in bytes. The biggest real playlists are about 100 MB (500 000 entries); past
+ * this a body would exhaust a TV box's memory, and the text form could not hold it anyway.
+ */
+export const MAX_BODY_BYTES = 256 * 1024 * 1024;
+
 /** A function that downloads an address and gives its text, failing on any error. */
 export type FetchUrl = (url: string) => Promise<string>;
 
@@ -34,7 +40,14 @@ const strictUtf8 = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
  * its own Host and Referer, which some panels check.
  */
 export class PlaylistFetcher {
-  constructor(private readonly client: HttpClient) {}
+  private readonly maxBodyBytes: number;
+
+  constructor(
+    private readonly client: HttpClient,
+    options: { readonly maxBodyBytes?: number } = {},
+  ) {
+    this.maxBodyBytes = options.maxBodyBytes ?? MAX_BODY_BYTES;
+  }
 
   /** `fetchUrl` bound to this fetcher, to hand to screens and lookups as a plain function. */
   readonly fetch: FetchUrl = (url) => this.fetchUrl(url);
@@ -72,6 +85,7 @@ export class PlaylistFetcher {
       const response = await this.client.send({
         url: current.text,
         headers: requestHeaders(current.parts, userAgent),
+        maxBodyBytes: this.maxBodyBytes,
       });
       if (response.status >= 300 && response.status <= 399) {
         // Relative to the address that answered, which differs when the client followed a 301 by itself.
