@@ -47,12 +47,17 @@ describe('Firestore stand-in', () => {
   it('lets a companion page of another origin write, and refuses a broken path', async () => {
     const preflight = await request(`${root}/devices/a?key=${KEY}`, {
       method: 'OPTIONS',
-      headers: { origin: 'http://127.0.0.1:5173', 'access-control-request-method': 'PATCH' },
+      headers: {
+        origin: 'http://127.0.0.1:5173',
+        'access-control-request-method': 'PATCH',
+        'access-control-request-headers': 'content-type,x-goog-api-client',
+      },
     });
     await preflight.body.dump();
     expect(preflight.statusCode).toBe(204);
     expect(preflight.headers['access-control-allow-origin']).toBe('*');
     expect(preflight.headers['access-control-allow-methods']).toContain('PATCH');
+    expect(preflight.headers['access-control-allow-headers']).toBe('content-type,x-goog-api-client');
     expect((await call('GET', `${root}/devices/%E0%A4%A?key=${KEY}`)).status).toBe(400);
   });
 

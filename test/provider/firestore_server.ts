@@ -236,7 +236,8 @@ export async function startFirestoreServer(options: FirestoreServerOptions): Pro
     if (request.method === 'OPTIONS') {
       response.writeHead(204, {
         'Access-Control-Allow-Methods': 'GET, POST, PATCH',
-        'Access-Control-Allow-Headers': 'Content-Type',
+        // Google's front end allows whatever headers the page asks for (client libraries add their own).
+        'Access-Control-Allow-Headers': request.headers['access-control-request-headers'] ?? 'Content-Type',
         'Access-Control-Max-Age': '3600',
       });
       response.end();
