@@ -59,6 +59,12 @@ describe('parseM3u8Master', () => {
     ['bandwidth rounding', ['#EXT-X-STREAM-INF:BANDWIDTH=2500000'], ['2.50 Mbps']],
     ['quoted bandwidth', ['#EXT-X-STREAM-INF:BANDWIDTH="12345678"'], ['12.35 Mbps']],
     [
+      'a 19-digit bandwidth that still fits 64 bits',
+      ['#EXT-X-STREAM-INF:BANDWIDTH=1000000000000000000'],
+      ['1000000000000.00 Mbps'],
+    ],
+    ['a bandwidth beyond 64 bits', ['#EXT-X-STREAM-INF:BANDWIDTH=9223372036854775808'], ['Kalite 1']],
+    [
       'neither attribute: numbered by position',
       ['#EXT-X-STREAM-INF:PROGRAM-ID=1', '#EXT-X-STREAM-INF:', '#EXT-X-STREAM-INF:BANDWIDTH=fast'],
       ['Kalite 1', 'Kalite 2', 'Kalite 3'],

@@ -4,6 +4,7 @@
  * keeps no state and never fails outward: any problem gives the empty description.
  */
 import { EMPTY_TRACK_INFO, M3u8TrackInfo, M3u8Variant } from '../catalogue/m3u8_track_info';
+import { FETCH_USER_AGENTS } from '../catalogue/playlist_fetcher';
 import type { HttpClient, HttpClientOptions } from '../platform/http_client';
 import { currentPlatform } from '../platform/platform';
 import { streamHeaders } from '../services/native_exo_player';
@@ -11,16 +12,11 @@ import { parseAttrs } from './hls_attribute_list';
 import { formatUri, parseUri, resolveReference } from './uri';
 
 /**
- * The players the playlist fetcher presents itself as, one attempt each and in this order (the same list
- * as the catalogue's text fetcher). The stream headers are laid over every request, so each attempt
+ * The players the playlist fetcher presents itself as, one attempt each and in this order: the list of
+ * the catalogue's text fetcher. The stream headers are laid over every request, so each attempt
  * actually sends "XCIPTV Player"; the attempts differ in being fresh tries on a fresh client.
  */
-export const PLAYLIST_USER_AGENTS: readonly string[] = Object.freeze([
-  'XCIPTV Player',
-  'Mozilla/5.0 (Linux; Android 11; Mobile) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/120.0.0.0 Mobile Safari/537.36',
-  'IPTV Smarters Pro',
-  'VLC/3.0.20 LibVLC/3.0.20',
-]);
+export const PLAYLIST_USER_AGENTS: readonly string[] = FETCH_USER_AGENTS;
 
 /** Time allowed to establish a connection, per attempt's client. */
 export const PLAYLIST_CONNECT_TIMEOUT_MS = 15_000;
@@ -205,11 +201,23 @@ function variantLabel(attrs: ReadonlyMap<string, string>, foundSoFar: number): s
   const resolution = attrs.get('RESOLUTION');
   if (resolution !== undefined) return `${resolution.slice(resolution.lastIndexOf('x') + 1)}p`;
   const bandwidth = attrs.get('BANDWIDTH');
-  // Up to 18 digits: what a 64-bit integer holds; anything longer is not a bandwidth.
-  if (bandwidth !== undefined && /^[+-]?\d{1,18}$/.test(bandwidth)) {
-    return `${(Number(bandwidth) / 1_000_000).toFixed(2)} Mbps`;
-  }
+  const bitsPerSecond = bandwidth === undefined ? null : parseInt64(bandwidth);
+  if (bitsPerSecond !== null) return `${(bitsPerSecond / 1_000_000).toFixed(2)} Mbps`;
   return `Kalite ${foundSoFar + 1}`;
+}
+
+const INT64_MIN = -(2n ** 63n);
+const INT64_MAX = 2n ** 63n - 1n;
+
+/**
+ * A decimal integer text (optional sign, leading zeros allowed) that fits a 64-bit signed integer, as a
+ * number; null for anything else. A bandwidth outside that range is not a bandwidth.
+ */
+function parseInt64(text: string): number | null {
+  const match = /^([+-]?)0*(\d{1,19})$/.exec(text);
+  if (!match) return null;
+  const value = BigInt(`${match[1]}${match[2]}`);
+  return value >= INT64_MIN && value <= INT64_MAX ? Number(value) : null;
 }
 
 /**

@@ -2,6 +2,9 @@ import { createServer, type IncomingMessage, type Server, type ServerResponse } 
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { EMPTY_TRACK_INFO, M3u8TrackInfo, M3u8Variant } from '../catalogue/m3u8_track_info';
+import { PlaylistFetcher } from '../catalogue/playlist_fetcher';
+import { apiUrl as xtreamApiUrl } from '../catalogue/xtream_api_url';
+import { XtreamCredentials } from '../catalogue/xtream_credentials';
 import { NodeHttpClient } from '../platform/node/node_http_client';
 import {
   fetchSeriesEpisodeTracks,
@@ -36,23 +39,17 @@ describe('API and playlist lookups against a local panel', () => {
     answers = {};
     seen = [];
   });
+  // The catalogue's own text fetcher and request addresses, as the home screen hands them over.
+  const client = new NodeHttpClient();
+  const fetchText: TextFetcher = new PlaylistFetcher(client).fetch;
+  const apiUrl: ApiUrlBuilder = (action, extra) =>
+    xtreamApiUrl(new XtreamCredentials(origin, 'u', 'p'), action, extra);
+
   afterAll(async () => {
+    await client.close(true);
     server.closeAllConnections();
     await new Promise((resolve) => server.close(resolve));
   });
-
-  const apiUrl: ApiUrlBuilder = (action, extra) =>
-    `${origin}/player_api.php?${new URLSearchParams({ username: 'u', password: 'p', action, ...extra })}`;
-  const fetchText: TextFetcher = async (url) => {
-    const client = new NodeHttpClient();
-    try {
-      const response = await client.send({ url });
-      if (response.status !== 200) throw new Error(`Sunucu hatasi: ${response.status}`);
-      return new TextDecoder().decode(response.body);
-    } finally {
-      await client.close(true);
-    }
-  };
 
   it('reads get_vod_info: the whole reply, then "info", "movie_data" and the reply itself', async () => {
     answers['get_vod_info'] =
@@ -123,6 +120,30 @@ describe('API and playlist lookups against a local panel', () => {
       ['Track', `${origin}/subs/3457.en.srt`],
       ['subtitles', `${origin}/subs/3457.en.srt`],
     ]);
+  });
+
+  it('reads a long daily series with subtitles on every episode in one pass', async () => {
+    // Merging the whole result again for every episode kept the UI thread busy for 40 s here.
+    const numbers = Array.from({ length: 3000 }, (_, i) => String(i + 1));
+    const sub = (n: string, lang: string) => `/subs/${n}.${lang}.srt`;
+    answers['get_series_info'] = JSON.stringify({
+      info: { name: 'Gunluk' },
+      episodes: {
+        '1': numbers.map((n) => ({
+          id: n,
+          info: { subtitles: ['tr', 'en'].map((lang) => ({ lang, url: sub(n, lang) })) },
+        })),
+      },
+    });
+    const found = await fetchSeriesEpisodeTracks(origin, apiUrl, null, fetchText, '77');
+    expect(pairs(found.subtitleTracks)).toEqual(
+      numbers.flatMap((n) => [
+        ['tr', `${origin}${sub(n, 'tr')}`],
+        ['url', `${origin}${sub(n, 'tr')}`],
+        ['en', `${origin}${sub(n, 'en')}`],
+        ['url', `${origin}${sub(n, 'en')}`],
+      ]),
+    );
   });
 
   it('loads an episode: series records, its id as VOD, then its HLS playlists, in this order', async () => {

@@ -5,16 +5,20 @@
  * record, a heuristic walk over a whole reply, and the HLS playlists that may sit next to a VOD file.
  * Nothing here fails outward: a failed request or an odd reply only means fewer tracks.
  */
+import { isJsonObject, jsonText, parseJsonBody, textOf, type JsonObject } from '../catalogue/lenient_json';
 import { EMPTY_TRACK_INFO, M3u8TrackInfo, M3u8Variant } from '../catalogue/m3u8_track_info';
+import type { FetchUrl } from '../catalogue/playlist_fetcher';
+import type { XtreamApiParams } from '../catalogue/xtream_api_url';
 import { deriveHlsMasterUrl, fetchM3u8Tracks, type PlaylistFetchOptions } from './m3u8_tracks';
 
-/** The Xtream request address of `action` with extra query parameters, bound to one login. */
-export type ApiUrlBuilder = (action: string, extra: Readonly<Record<string, string>>) => string;
+/**
+ * The Xtream request address of `action` with extra query parameters, bound to one login: the
+ * catalogue's `apiUrl` with the connection's credentials filled in.
+ */
+export type ApiUrlBuilder = (action: string, extra: XtreamApiParams) => string;
 
-/** Downloads the text at an address; rejects on any failure. */
-export type TextFetcher = (url: string) => Promise<string>;
-
-type JsonObject = { readonly [key: string]: unknown };
+/** Downloads the text at an address and rejects on any failure: the catalogue's text fetcher. */
+export type TextFetcher = FetchUrl;
 
 const SUBTITLE_KEYS = ['subtitles', 'subtitle', 'subs', 'captions', 'caption'] as const;
 const AUDIO_KEYS = ['audio', 'audios', 'audio_tracks', 'languages', 'langs'] as const;
@@ -23,10 +27,6 @@ const LABEL_MEMBERS = ['title', 'name', 'language', 'lang', 'code', 'label'] as 
 
 /** Longest member name used as a label by the heuristic walk; longer names are not meant for people. */
 const MAX_KEY_LABEL_LENGTH = 20;
-
-function isJsonObject(value: unknown): value is JsonObject {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 const containsAny = (text: string, words: readonly string[]): boolean => words.some((w) => text.includes(w));
 const isSubtitleKey = (key: string): boolean => containsAny(key, ['sub', 'caption', 'cc', 'srt', 'vtt']);
@@ -48,11 +48,7 @@ function resolveUrl(text: string | null, server: string): string | null {
 
 /** The text form of a JSON scalar; null for absent values and for objects and arrays (wrong shape). */
 function scalarText(value: unknown): string | null {
-  if (typeof value === 'string') return value;
-  if (typeof value === 'number' || typeof value === 'boolean' || typeof value === 'bigint') {
-    return String(value);
-  }
-  return null;
+  return typeof value === 'object' ? null : jsonText(value);
 }
 
 /** The first of `record`'s `members` whose text, trimmed, is not empty, trimmed; null when none is. */
@@ -167,11 +163,38 @@ function deepScan(root: unknown, server: string, subtitles: M3u8Variant[], audio
   }
 }
 
-function mergeLists(a: readonly M3u8Variant[], b: readonly M3u8Variant[]): M3u8Variant[] {
+/**
+ * Merges descriptions one after another as {@link mergeTrackInfo} does, in time linear in their size:
+ * a series reply merges two descriptions per episode, and rebuilding the whole result each time made a
+ * long series quadratic.
+ */
+class TrackMerger {
   // A Map keeps the position of a key's first insertion when a later entry replaces its value.
-  const byKey = new Map<string, M3u8Variant>();
-  for (const entry of [...a, ...b]) byKey.set(`${entry.label}|${entry.uri}`, entry);
-  return [...byKey.values()];
+  private readonly variants = new Map<string, M3u8Variant>();
+  private readonly audio = new Map<string, M3u8Variant>();
+  private readonly subtitles = new Map<string, M3u8Variant>();
+
+  add(info: M3u8TrackInfo): this {
+    put(this.variants, info.variants);
+    put(this.audio, info.audioTracks);
+    put(this.subtitles, info.subtitleTracks);
+    return this;
+  }
+
+  result(): M3u8TrackInfo {
+    if (this.variants.size === 0 && this.audio.size === 0 && this.subtitles.size === 0) {
+      return EMPTY_TRACK_INFO;
+    }
+    return new M3u8TrackInfo(
+      [...this.variants.values()],
+      [...this.audio.values()],
+      [...this.subtitles.values()],
+    );
+  }
+}
+
+function put(into: Map<string, M3u8Variant>, entries: readonly M3u8Variant[]): void {
+  for (const entry of entries) into.set(`${entry.label}|${entry.uri}`, entry);
 }
 
 /**
@@ -179,19 +202,12 @@ function mergeLists(a: readonly M3u8Variant[], b: readonly M3u8Variant[]): M3u8V
  * key keeps its first position. Neither input changes.
  */
 export function mergeTrackInfo(a: M3u8TrackInfo, b: M3u8TrackInfo): M3u8TrackInfo {
-  if (b.isEmpty && a.isEmpty) return EMPTY_TRACK_INFO;
-  return new M3u8TrackInfo(
-    mergeLists(a.variants, b.variants),
-    mergeLists(a.audioTracks, b.audioTracks),
-    mergeLists(a.subtitleTracks, b.subtitleTracks),
-  );
+  return new TrackMerger().add(a).add(b).result();
 }
 
 /** The JSON reply at `url`, or null when it is not a JSON object. Rejects when the fetch fails. */
 async function fetchJsonObject(fetchText: TextFetcher, url: string): Promise<JsonObject | null> {
-  const body = await fetchText(url);
-  // Some PHP panels put a byte-order mark before their JSON.
-  const reply: unknown = JSON.parse(body.charCodeAt(0) === 0xfeff ? body.slice(1) : body);
+  const reply = parseJsonBody(await fetchText(url));
   return isJsonObject(reply) ? reply : null;
 }
 
@@ -241,22 +257,20 @@ export async function fetchSeriesEpisodeTracks(
       episodeId !== null && isJsonObject(seasons)
         ? Object.fromEntries(Object.entries(reply).filter(([member]) => member !== 'episodes'))
         : reply;
-    let info = deepScanTracks(scanned, server);
+    const info = new TrackMerger().add(deepScanTracks(scanned, server));
     if (isJsonObject(seasons)) {
       for (const season of Object.values(seasons)) {
         if (!Array.isArray(season)) continue;
         for (const episode of season) {
           if (!isJsonObject(episode)) continue;
-          const id = Object.hasOwn(episode, 'id') ? scalarText(episode['id']) : null;
-          if (episodeId !== null && id !== episodeId) continue;
-          info = mergeTrackInfo(info, parseTracksFromRawMap(episode, server));
-          info = mergeTrackInfo(info, deepScanTracks(episode, server));
+          if (episodeId !== null && textOf(episode, 'id') !== episodeId) continue;
+          info.add(parseTracksFromRawMap(episode, server)).add(deepScanTracks(episode, server));
         }
       }
     }
     const seriesInfo = reply['info'];
-    if (isJsonObject(seriesInfo)) info = mergeTrackInfo(info, deepScanTracks(seriesInfo, server));
-    return info;
+    if (isJsonObject(seriesInfo)) info.add(deepScanTracks(seriesInfo, server));
+    return info.result();
   } catch {
     return EMPTY_TRACK_INFO;
   }
