@@ -370,6 +370,96 @@ describe('focus layer', () => {
     }
   });
 
+  it('draws the focus looks: surfaces, borders, paddings, font sizes and weights', async () => {
+    const context = await (await sharedBrowser()).newContext({ viewport: { width: 1280, height: 720 } });
+    try {
+      const page = await context.newPage();
+      await page.goto(`${host.url}#looks`);
+      await expect.poll(() => focusedText(page)).toBe('Duz');
+      const theme = await page.evaluate(() => window.themeColors);
+      const rgb = (hex: string): string =>
+        `rgb(${[1, 3, 5].map((at) => parseInt(hex.slice(at, at + 2), 16)).join(', ')})`;
+      const ring = (width: number, color: string): string => `${color} 0px 0px 0px ${width}px inset`;
+      const lightBlue = 'rgb(79, 195, 247)';
+      const look = (name: string) =>
+        page.$eval(`[role="button"][aria-label="${name}"] > div`, (face) => {
+          const style = getComputedStyle(face);
+          const icon = face.firstElementChild?.querySelector('svg') ? face.firstElementChild : null;
+          return {
+            background: style.backgroundColor,
+            border: style.boxShadow,
+            padding: style.padding,
+            fontSize: style.fontSize,
+            weight: style.fontWeight,
+            color: style.color,
+            gap: style.columnGap,
+            icon: icon ? getComputedStyle(icon).width : null,
+          };
+        });
+      const plain = { background: rgb(theme.surfaceContainerHighest), border: 'none', weight: '400' };
+      expect(await look('Duz')).toMatchObject({
+        background: 'rgb(30, 58, 95)',
+        border: ring(4, lightBlue),
+        padding: '16px 14px',
+        fontSize: '17px',
+        weight: '700',
+        color: 'rgb(255, 255, 255)',
+        gap: '0px',
+      });
+      expect(await look('Secili')).toMatchObject({
+        background: rgb(theme.primary),
+        border: ring(2, 'rgba(255, 255, 255, 0.7)'),
+        weight: '700',
+        color: rgb(theme.onPrimary),
+      });
+      expect(await look('Menu')).toMatchObject({
+        ...plain,
+        padding: '14px 16px',
+        fontSize: '15px',
+        color: rgb(theme.onSurface),
+      });
+      expect(await look('Ikonlu')).toMatchObject({
+        padding: '7px 8px',
+        fontSize: '13px',
+        gap: '10px',
+        icon: '22px',
+      });
+
+      await pressKey(page, 'ArrowRight');
+      await expect.poll(() => focusedText(page)).toBe('Secili');
+      expect(await look('Secili')).toMatchObject({
+        background: rgb(theme.primary),
+        border: ring(4, lightBlue),
+        weight: '700',
+        color: rgb(theme.onPrimary),
+      });
+      expect(await look('Duz')).toMatchObject(plain);
+
+      expect(await look('Duzenle')).toMatchObject({
+        background: 'rgba(0, 0, 0, 0)',
+        border: 'none',
+        padding: '10px',
+      });
+      for (let i = 0; i < 3; i++) await pressKey(page, 'ArrowRight');
+      await expect
+        .poll(() => page.$eval('[data-focused="true"]', (element) => element.getAttribute('title')))
+        .toBe('Duzenle');
+      expect(await look('Duzenle')).toMatchObject({
+        background: rgb(theme.primaryContainer),
+        border: ring(2, rgb(theme.primary)),
+      });
+
+      const tile = await look('Profil');
+      expect(tile.background).toBe(rgb(theme.surfaceContainerHigh));
+      expect(tile.border).toContain(ring(1, rgb(theme.outlineVariant)));
+      await pressKey(page, 'ArrowRight');
+      await expect.poll(async () => (await look('Profil')).border).toContain(ring(3, rgb(theme.primary)));
+      await expect.poll(async () => (await look('Profil')).background).toBe(rgb(theme.primaryContainer));
+    } finally {
+      await context.close();
+    }
+  });
+
   it('the menu clock refreshes every 30 seconds, so the date turns at the first tick after midnight', async () => {
     const context = await (await sharedBrowser()).newContext({ viewport: { width: 1280, height: 720 } });
     try {

@@ -6,10 +6,13 @@ import { useState, type ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { DialogFrame, useDialogs, useMessageBar } from '../../../src/app/dialogs';
 import { NavigatorProvider, useNavigator } from '../../../src/app/navigator';
+import { colors } from '../../../src/app/theme';
 import { MenuClock } from '../../../src/widgets/menu_clock';
 import {
   TvFocusButton,
+  TvFocusIconButton,
   TvFocusRegion,
+  TvFocusTile,
   TvFocusable,
   initTvFocus,
   useFocusNode,
@@ -18,9 +21,12 @@ import {
 declare global {
   interface Window {
     shellEvents: string[];
+    /** The theme's colours, for tests that check the drawn looks. */
+    themeColors: typeof colors;
   }
 }
 window.shellEvents = [];
+window.themeColors = colors;
 const log = (event: string): void => {
   window.shellEvents.push(event);
 };
@@ -116,5 +122,33 @@ function GalleryScreen(): ReactNode {
   );
 }
 
+const glyph = (
+  <svg viewBox="0 0 24 24" width="100%" height="100%" fill="currentColor">
+    <circle cx="12" cy="12" r="8" />
+  </svg>
+);
+
+/** One control of each look, left to right, for the tests of colours, borders and sizes. */
+function LooksScreen(): ReactNode {
+  return (
+    <div style={{ display: 'flex', gap: 16, padding: 40, alignItems: 'flex-start' }}>
+      <TvFocusButton label="Duz" autofocus onPressed={() => log('select:Duz')} />
+      <TvFocusButton label="Secili" selected onPressed={() => log('select:Secili')} />
+      <TvFocusButton label="Menu" tvMenu compact dense onPressed={() => log('select:Menu')} />
+      <TvFocusButton label="Ikonlu" icon={glyph} compact onPressed={() => log('select:Ikonlu')} />
+      <TvFocusIconButton icon={glyph} tooltip="Duzenle" onPressed={() => log('select:Duzenle')} />
+      <div style={{ width: 300 }}>
+        <TvFocusTile
+          title="Profil"
+          subtitle="http://127.0.0.1/"
+          icon={glyph}
+          onPressed={() => log('select:Profil')}
+        />
+      </div>
+    </div>
+  );
+}
+
 initTvFocus();
-createRoot(document.getElementById('root')!).render(<NavigatorProvider first={() => <GalleryScreen />} />);
+const first = location.hash === '#looks' ? () => <LooksScreen /> : () => <GalleryScreen />;
+createRoot(document.getElementById('root')!).render(<NavigatorProvider first={first} />);
