@@ -183,6 +183,30 @@ describe('TvProfileFormState saving', () => {
     expect(await storage.loadProfiles()).toHaveLength(1);
   });
 
+  it('stores once when "Kaydet" is pressed again while the phone turns to landscape', async () => {
+    const { host, storage } = setup(ProfileFormMode.m3u, undefined, { view: PHONE_PORTRAIT, stored: [] });
+    let turned!: () => void;
+    const turning = new Promise<void>((done) => (turned = done));
+    const slowUi = new MemorySystemUi();
+    slowUi.setPreferredOrientations = () => turning;
+    let clock = 1700000000000;
+    const state = new TvProfileFormState(ProfileFormMode.m3u, undefined, {
+      storage,
+      systemUi: slowUi,
+      now: () => clock++,
+    });
+    state.start(host);
+    state.setText('name', 'A');
+    state.setText('m3u', 'http://x/');
+    const first = state._save();
+    await vi.waitFor(async () => expect(await storage.loadProfiles()).toHaveLength(1));
+    const second = state._save();
+    turned();
+    await Promise.all([first, second]);
+    expect(await storage.loadProfiles()).toHaveLength(1);
+    expect(host.replaceWithHomeScreen).toHaveBeenCalledTimes(1);
+  });
+
   it('keeps the form open and says why when the store cannot be written', async () => {
     const { state, host, prefs, fill } = setup(ProfileFormMode.m3u);
     await prefs.setString(PROFILES_KEY, 'not json');

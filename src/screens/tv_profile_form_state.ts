@@ -70,7 +70,7 @@ export class TvProfileFormState extends ScreenState<TvProfileFormState> {
   readonly _passwordFocus = createFocusNode();
   readonly _m3uFocus = createFocusNode();
   readonly _saveFocus = createFocusNode();
-  /** A save is running; a second OK on "Kaydet" meanwhile must not store the profile twice. */
+  /** A save is running or has stored the profile; a second OK on "Kaydet" must not store it twice. */
   _saving = false;
   private readonly systemUi: SystemUi | undefined;
   private readonly now: () => number;
@@ -181,8 +181,9 @@ export class TvProfileFormState extends ScreenState<TvProfileFormState> {
       }
       return;
     }
+    // `_saving` stays set from here on: the form only leaves, and a press while the phone turns to
+    // landscape must not store the profile a second time under a new id.
     if (!this.mounted) return;
-    this.setState({ _saving: false });
     if (this.existing) {
       this.host.close(true);
       return;
