@@ -30,13 +30,12 @@ import {
 import { dpadCommandOf, fieldKeepsKey } from '../app/dpad_keys';
 import { FocusNode, createFocusNode } from '../app/focus_node';
 import { FocusScope, setScopeActive, topActiveScope } from '../app/focus_scopes';
+import { LONG_SELECT_MS, PressGesture } from '../app/press_gesture';
 import { DEFAULT_REVEAL_DURATION_MS, DEFAULT_REVEAL_PADDING, revealElement } from '../app/reveal_scroll';
 import { ButtonFace, IconButtonFace, TileFace } from '../app/control_faces';
 
-/** Holding a select key this long turns the press into a long select, in milliseconds. */
-export const LONG_SELECT_MS = 500;
-
 export type { Direction };
+export { LONG_SELECT_MS };
 export { FocusNode, createFocusNode };
 
 // ---------------------------------------------------------------------------------------------------------
@@ -308,47 +307,16 @@ export function TvFocusable({
   const scope = useContext(ScopeContext);
   const registerEntry = useContext(RegionContext);
   const [pressed, setPressed] = useState(false);
-  const press = useRef<{ timer: ReturnType<typeof setTimeout> | null; longFired: boolean } | null>(null);
+  const [press] = useState(() => new PressGesture(setPressed));
   // Latest actions, so the callbacks handed to the layer stay stable.
-  const actions = useRef({ onSelect, onLongSelect });
   useLayoutEffect(() => {
-    actions.current = { onSelect, onLongSelect };
+    press.setActions({ onSelect, onLongSelect });
   });
 
-  const cancelPress = useCallback(() => {
-    if (press.current?.timer) clearTimeout(press.current.timer);
-    press.current = null;
-    setPressed(false);
-  }, []);
-
-  const startPress = useCallback(() => {
-    cancelPress();
-    setPressed(true);
-    const current = { timer: null as ReturnType<typeof setTimeout> | null, longFired: false };
-    if (actions.current.onLongSelect) {
-      current.timer = setTimeout(() => {
-        current.timer = null;
-        current.longFired = true;
-        setPressed(false);
-        actions.current.onLongSelect?.();
-      }, LONG_SELECT_MS);
-    }
-    press.current = current;
-  }, [cancelPress]);
-
-  /** Ends a press; a short press of a long-select control selects now. */
-  const endPress = useCallback(() => {
-    const current = press.current;
-    if (!current) return;
-    const selectNow = actions.current.onLongSelect !== undefined && !current.longFired;
-    cancelPress();
-    if (selectNow) actions.current.onSelect();
-  }, [cancelPress]);
-
   const onEnterPress = useCallback(() => {
-    startPress();
-    if (!actions.current.onLongSelect) actions.current.onSelect();
-  }, [startPress]);
+    press.start();
+    if (!press.current.onLongSelect) press.current.onSelect();
+  }, [press]);
 
   const [focusKey] = useState(nextFocusKey);
   const elementRef = useRef<HTMLDivElement | null>(null);
@@ -365,9 +333,9 @@ export function TvFocusable({
   const { ref, focused } = useFocusable<unknown, HTMLDivElement>({
     focusKey,
     onEnterPress,
-    onEnterRelease: endPress,
+    onEnterRelease: press.end,
     onFocus,
-    onBlur: cancelPress,
+    onBlur: press.cancel,
     autoRestoreFocus: false,
   });
   // The layer measures and focuses through its own ref; this one is read by the scope and the reveal.
@@ -409,16 +377,16 @@ export function TvFocusable({
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
-  useEffect(() => cancelPress, [cancelPress]);
+  useEffect(() => press.cancel, [press]);
 
   const onPointerDown = () => {
     requestFocusIn(scope, focusKey);
-    if (actions.current.onLongSelect) startPress();
+    if (press.current.onLongSelect) press.start();
   };
   const onClick = (event: ReactMouseEvent) => {
     // A long-select control selects at pointer release; a click without a pointer (assistive
     // activation, detail 0) still selects.
-    if (!actions.current.onLongSelect || event.detail === 0) actions.current.onSelect();
+    if (!press.current.onLongSelect || event.detail === 0) press.current.onSelect();
   };
 
   return (
@@ -430,9 +398,9 @@ export function TvFocusable({
       title={tooltip}
       data-focused={focused ? 'true' : undefined}
       onPointerDown={onPointerDown}
-      onPointerUp={onLongSelect ? endPress : undefined}
-      onPointerCancel={cancelPress}
-      onPointerLeave={onLongSelect ? cancelPress : undefined}
+      onPointerUp={onLongSelect ? press.end : undefined}
+      onPointerCancel={press.cancel}
+      onPointerLeave={onLongSelect ? press.cancel : undefined}
       onClick={onClick}
       onContextMenu={onLongSelect ? (event) => event.preventDefault() : undefined}
       style={{ cursor: 'pointer', outline: 'none', WebkitTapHighlightColor: 'transparent', ...style }}
