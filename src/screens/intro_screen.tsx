@@ -27,6 +27,7 @@ function useFadeIn(durationMs: number): number {
   return opacity;
 }
 
+/** The intro: the picture fades in over 800 ms on the dark blue ground; after 3200 ms the profile list. */
 export function IntroScreen(): ReactNode {
   const navigator = useNavigator();
   const view = useWindowSize();

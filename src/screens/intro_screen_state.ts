@@ -15,6 +15,7 @@ function ignoreFailure(work: Promise<void>): void {
   work.catch(() => {});
 }
 
+/** The intro's state: the orientation steps and the one-time hand-over to the profile list. */
 export class IntroScreenState {
   /** Whether the intro is still shown; steps that finish later change nothing once it is false. */
   mounted = false;

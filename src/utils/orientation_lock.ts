@@ -3,6 +3,7 @@ import { currentPlatform } from '../platform/platform';
 import type { SystemUi } from '../platform/system_ui';
 import { deviceIsTelevision, isPhone, isTelevision, type ViewSize } from './device_layout';
 
+/** The allowed screen orientations; each resolves once the host has accepted the new set. */
 export const OrientationLock = {
   /** Allows exactly landscape-left and landscape-right; resolves once the host accepted it. */
   lockLandscape(systemUi: SystemUi = currentPlatform().systemUi): Promise<void> {

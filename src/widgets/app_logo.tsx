@@ -3,6 +3,7 @@ import type { ReactNode } from 'react';
 import { useWindowSize } from '../app/window_size';
 import { isTelevision } from '../utils/device_layout';
 
+/** The three logo heights, largest first. */
 export const AppLogoSize = { large: 'large', medium: 'medium', compact: 'compact' } as const;
 export type AppLogoSize = (typeof AppLogoSize)[keyof typeof AppLogoSize];
 
@@ -21,6 +22,7 @@ export function appLogoHeight(size: AppLogoSize, television: boolean): number {
   return television ? heights.television : heights.other;
 }
 
+/** The logo at the height of `size` for the current layout; its width follows the picture. */
 export function AppLogo({ size }: { size: AppLogoSize }): ReactNode {
   const view = useWindowSize();
   const height = appLogoHeight(size, isTelevision(view));

@@ -14,6 +14,7 @@ export function format(time: Date): string {
   return `${date}  ${twoDigits(time.getHours())}:${twoDigits(time.getMinutes())}`;
 }
 
+/** The local date and time, "dd.MM.yyyy  HH:mm", in white at 75 % opacity; not focusable. */
 export function MenuClock(): ReactNode {
   const [now, setNow] = useState(() => new Date());
   useEffect(() => {
