@@ -14,6 +14,7 @@ import { ProfileFormMode } from './tv_profile_form_state';
 
 const TV_WINDOW: ViewSize = { width: 1920, height: 1080 };
 const PHONE_PORTRAIT: ViewSize = { width: 390, height: 840 };
+const PHONE_LANDSCAPE: ViewSize = { width: 840, height: 390 };
 const LANDSCAPE = ['landscapeLeft', 'landscapeRight'];
 const PORTRAIT = ['portraitUp', 'portraitDown'];
 
@@ -141,6 +142,8 @@ describe('ProfileListState orientation', () => {
     await flush();
     expect(s.ui.orientationCalls).toEqual([PORTRAIT, LANDSCAPE]);
     expect(s.pushes.map((p) => [p.screen, p.args])).toEqual([['home', [m3u]]]);
+    // The lock turned the phone: its landscape window passes the television test when the home screen closes.
+    s.host.view = () => PHONE_LANDSCAPE;
     s.pushes[0]!.gate.resolve();
     await opening;
     expect(s.ui.orientationCalls).toEqual([PORTRAIT, LANDSCAPE, PORTRAIT]);

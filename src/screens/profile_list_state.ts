@@ -120,11 +120,14 @@ export class ProfileListState extends ScreenState<ProfileListState> {
   }
 
   async _openProfile(profile: PlaylistProfile): Promise<void> {
-    if (this.phoneForm) await OrientationLock.lockLandscape(this.systemUi).catch(() => {});
+    // Decided once: the landscape lock turns a phone's window wide enough to pass the television test,
+    // and portrait must come back after the home screen all the same.
+    const phone = this.phoneForm;
+    if (phone) await OrientationLock.lockLandscape(this.systemUi).catch(() => {});
     if (!this.mounted) return;
     await this.host.pushHomeScreen(profile);
     if (!this.mounted) return;
-    if (this.phoneForm) await OrientationLock.allowPortrait(this.systemUi).catch(() => {});
+    if (phone) await OrientationLock.allowPortrait(this.systemUi).catch(() => {});
     await this._loadProfiles();
   }
 
