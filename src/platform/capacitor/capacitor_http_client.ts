@@ -2,19 +2,15 @@ import { CapacitorHttp } from '@capacitor/core';
 import {
   HttpException,
   HttpHeaders,
-  headerPairs,
   type HttpClient,
   type HttpClientOptions,
   type HttpRequest,
   type HttpResponse,
 } from '../http_client';
+import { sendFollowingRedirects } from '../redirects';
 
 /** The part of Capacitor's native HTTP plugin this client uses. */
 export type NativeHttp = Pick<typeof CapacitorHttp, 'request'>;
-
-/** Statuses followed automatically when asked to; 300 and 304 are always handed back. */
-const AUTO_REDIRECT_STATUSES = new Set([301, 302, 303, 307, 308]);
-const DEFAULT_MAX_REDIRECTS = 5;
 
 /**
  * The HTTP client inside the Android shell, on Capacitor's native HTTP (no CORS, any header). The plugin
@@ -67,39 +63,11 @@ export class CapacitorHttpClient implements HttpClient {
   }
 
   private async exchange(req: HttpRequest): Promise<HttpResponse> {
-    let url = req.url;
-    let method = (req.method ?? 'GET').toUpperCase();
-    let body =
+    const body =
       typeof req.body === 'string' || req.body === undefined ? req.body : new TextDecoder().decode(req.body);
-    let headers = headerPairs(req.headers);
-    const follow = req.followRedirects ?? true;
-    const maxRedirects = req.maxRedirects ?? DEFAULT_MAX_REDIRECTS;
-
-    for (let hop = 0; ; hop++) {
-      const response = await this.once(url, method, headers, body, req);
-      const location = response.headers.getAll('location');
-      if (!follow || !AUTO_REDIRECT_STATUSES.has(response.status) || location.length !== 1) return response;
-      if (hop >= maxRedirects) throw new HttpException('Redirect limit exceeded', url);
-      let next: string;
-      try {
-        next = new URL(location[0]!, url).toString();
-      } catch {
-        throw new HttpException('Invalid redirect location', url);
-      }
-      if (
-        response.status === 303 ||
-        ((response.status === 301 || response.status === 302) && method === 'POST')
-      ) {
-        method = 'GET';
-        body = undefined;
-        headers = headers.filter(([name]) => !/^content-(length|type)$/i.test(name));
-      }
-      // A new origin must not receive the caller's Host header or credentials.
-      if (new URL(next).host !== new URL(url).host) {
-        headers = headers.filter(([name]) => !/^(host|authorization|cookie)$/i.test(name));
-      }
-      url = next;
-    }
+    return sendFollowingRedirects(req, body, (hop) =>
+      this.once(hop.url, hop.method, hop.headers, hop.body, req),
+    );
   }
 
   private async once(

@@ -4,21 +4,18 @@ import { Agent, request } from 'undici';
 import {
   HttpException,
   HttpHeaders,
-  headerPairs,
   type HttpClient,
   type HttpClientOptions,
   type HttpRequest,
   type HttpResponse,
 } from '../http_client';
+import { sendFollowingRedirects } from '../redirects';
 
 const gunzipAsync = promisify(gunzip);
 const inflateAsync = promisify(inflate);
 const inflateRawAsync = promisify(inflateRaw);
 const brotliAsync = promisify(brotliDecompress);
 
-/** Statuses the client follows by itself when asked to; 300 and 304 are always handed back. */
-const AUTO_REDIRECT_STATUSES = new Set([301, 302, 303, 307, 308]);
-const DEFAULT_MAX_REDIRECTS = 5;
 /** Matches a typical player: 20 s to connect, 15 s for an idle keep-alive connection. */
 const DEFAULT_CONNECT_TIMEOUT_MS = 20_000;
 const DEFAULT_IDLE_TIMEOUT_MS = 15_000;
@@ -50,33 +47,9 @@ export class NodeHttpClient implements HttpClient {
     const active = signals.filter((s): s is AbortSignal => s !== undefined);
     const signal = active.length > 1 ? AbortSignal.any(active) : active[0];
 
-    let url = req.url;
-    let method = (req.method ?? 'GET').toUpperCase();
-    let body = req.body;
-    let headers = headerPairs(req.headers);
-    const follow = req.followRedirects ?? true;
-    const maxRedirects = req.maxRedirects ?? DEFAULT_MAX_REDIRECTS;
-
-    for (let hop = 0; ; hop++) {
-      const response = await this.sendOnce(url, method, headers, body, signal, req);
-      const location = response.headers.getAll('location');
-      if (!follow || !AUTO_REDIRECT_STATUSES.has(response.status) || location.length !== 1) return response;
-      if (hop >= maxRedirects) throw new HttpException('Redirect limit exceeded', url);
-      const next = resolveLocation(location[0]!, url);
-      if (
-        response.status === 303 ||
-        ((response.status === 301 || response.status === 302) && method === 'POST')
-      ) {
-        method = 'GET';
-        body = undefined;
-        headers = headers.filter(([name]) => !/^content-(length|type)$/i.test(name));
-      }
-      // A Host header names the old server; a new origin must not receive the caller's credentials.
-      if (new URL(next).host !== new URL(url).host) {
-        headers = headers.filter(([name]) => !/^(host|authorization|cookie)$/i.test(name));
-      }
-      url = next;
-    }
+    return sendFollowingRedirects(req, req.body, (hop) =>
+      this.sendOnce(hop.url, hop.method, hop.headers, hop.body, signal, req),
+    );
   }
 
   async close(force = false): Promise<void> {
@@ -173,14 +146,6 @@ async function decompress(bytes: Uint8Array, encoding: string, url: string): Pro
     throw new HttpException(`Could not decode ${encoding} response body`, url);
   }
   return bytes;
-}
-
-function resolveLocation(location: string, base: string): string {
-  try {
-    return new URL(location, base).toString();
-  } catch {
-    throw new HttpException('Invalid redirect location', base);
-  }
 }
 
 function toHttpException(error: unknown, url: string, signal: AbortSignal | undefined): HttpException {
