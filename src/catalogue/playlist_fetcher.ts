@@ -84,7 +84,7 @@ export class PlaylistFetcher {
     for (let request = 0; request < MAX_REQUESTS_PER_ATTEMPT; request++) {
       const response = await this.client.send({
         url: current.text,
-        headers: requestHeaders(current.parts, userAgent),
+        headers: requestHeaders(current, userAgent),
         maxBodyBytes: this.maxBodyBytes,
       });
       if (response.status >= 300 && response.status <= 399) {
@@ -130,17 +130,28 @@ function escapeInvalidCharacters(text: string): string {
   );
 }
 
-/** The host name as the Host header carries it: without port, IPv6 literals keeping their brackets. */
-function requestHeaders(parts: UriParts, userAgent: string): Array<[string, string]> {
-  const host = parts.host ?? '';
+function requestHeaders(address: Address, userAgent: string): Array<[string, string]> {
+  const host = hostName(address);
   return [
     ['User-Agent', userAgent],
     ['Accept', '*/*'],
     ['Connection', 'Keep-Alive'],
     // Without the port even when the address names one: panels behind some proxies compare it so.
     ['Host', host],
-    ['Referer', `${parts.scheme}://${host}/`],
+    ['Referer', `${(address.parts.scheme ?? '').toLowerCase()}://${host}/`],
   ];
+}
+
+/**
+ * The host name as the Host header carries it: lower case, an international name in its ASCII form (the
+ * name the connection is actually made to), IPv6 literals keeping their brackets, never the port.
+ */
+function hostName(address: Address): string {
+  try {
+    return new URL(address.text).hostname;
+  } catch {
+    return (address.parts.host ?? '').toLowerCase();
+  }
 }
 
 function redirectTarget(response: HttpResponse, current: string): Address {
