@@ -32,7 +32,7 @@ export interface TvProfileFormScreenProps {
 }
 
 /** One row of the field table: what the field shows and how it behaves. */
-interface FieldSpec {
+interface FieldRow {
   readonly field: ProfileFormField;
   readonly label: string;
   readonly hint?: string;
@@ -42,14 +42,14 @@ interface FieldSpec {
   readonly obscure?: boolean;
 }
 
-const NAME_FIELD: FieldSpec = { field: 'name', label: 'Profil adi', inputAction: 'next', autofocus: true };
-const XTREAM_FIELDS: readonly FieldSpec[] = [
+const NAME_FIELD: FieldRow = { field: 'name', label: 'Profil adi', inputAction: 'next', autofocus: true };
+const XTREAM_FIELDS: readonly FieldRow[] = [
   NAME_FIELD,
   { field: 'server', label: 'Sunucu adresi', hint: 'http://sunucu:port', inputAction: 'next' },
   { field: 'username', label: 'Kullanici adi', inputAction: 'next' },
   { field: 'password', label: 'Sifre', inputAction: 'done', obscure: true },
 ];
-const M3U_FIELDS: readonly FieldSpec[] = [
+const M3U_FIELDS: readonly FieldRow[] = [
   NAME_FIELD,
   { field: 'm3u', label: 'M3U URL', hint: 'http://.../get.php?...', inputAction: 'done', maxLines: 2 },
 ];
@@ -141,8 +141,8 @@ export function TvProfileFormScreen({ mode, existing }: TvProfileFormScreenProps
             padding: '16px 24px calc(24px + env(keyboard-inset-height, 0px))',
           }}
         >
-          {fields.map((spec) => (
-            <LabelledField key={spec.field} spec={spec} state={state} />
+          {fields.map((row) => (
+            <LabelledField key={row.field} row={row} state={state} />
           ))}
           {phoneLayout ? (
             <PhoneButton label={saveLabel} icon={<SaveIcon />} onPressed={save} />
@@ -163,22 +163,22 @@ export function TvProfileFormScreen({ mode, existing }: TvProfileFormScreenProps
   );
 }
 
-function LabelledField({ spec, state }: { spec: FieldSpec; state: TvProfileFormState }): ReactNode {
+function LabelledField({ row, state }: { row: FieldRow; state: TvProfileFormState }): ReactNode {
   return (
     <label style={{ display: 'flex', flexDirection: 'column', gap: 8 }}>
-      <span style={{ fontSize: 14, fontWeight: 500, lineHeight: '20px' }}>{spec.label}</span>
+      <span style={{ fontSize: 14, fontWeight: 500, lineHeight: '20px' }}>{row.label}</span>
       <TvTextField
-        value={state.text(spec.field)}
-        onChange={(text) => state.setText(spec.field, text)}
-        onSubmit={() => state._onSubmit(spec.field)}
-        inputAction={spec.inputAction}
-        focusNode={state.focusNodeOf(spec.field)}
-        autofocus={spec.autofocus}
-        hint={spec.hint}
-        maxLines={spec.maxLines}
-        obscure={spec.obscure}
-        label={spec.label}
-        testId={`field-${spec.field}`}
+        value={state.text(row.field)}
+        onChange={(text) => state.setText(row.field, text)}
+        onSubmit={() => state._onSubmit(row.field)}
+        inputAction={row.inputAction}
+        focusNode={state.focusNodeOf(row.field)}
+        autofocus={row.autofocus}
+        hint={row.hint}
+        maxLines={row.maxLines}
+        obscure={row.obscure}
+        label={row.label}
+        testId={`field-${row.field}`}
       />
     </label>
   );
