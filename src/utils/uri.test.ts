@@ -3,6 +3,7 @@ import { describe, expect, it } from 'vitest';
 import {
   decodeQueryParameters,
   encodeUriComponentStrict,
+  escapeInvalidUriCharacters,
   formEncodeComponent,
   parseUri,
   resolveReference,
@@ -67,6 +68,17 @@ describe('parseUri', () => {
       query: 'y',
       fragment: 'z',
     });
+  });
+});
+
+describe('escapeInvalidUriCharacters', () => {
+  it.each([
+    ['http://h/a b|c', 'http://h/a%20b%7Cc'],
+    ['http://h/ş?x=%zz&y=%41', 'http://h/%C5%9F?x=%25zz&y=%41'],
+    ['http://h/already?fine=1#f', 'http://h/already?fine=1#f'],
+  ])('%s -> %s', (text, expected) => {
+    expect(escapeInvalidUriCharacters(text)).toBe(expected);
+    expect(parseUri(expected)).not.toBeNull();
   });
 });
 

@@ -89,8 +89,18 @@ describe('parseXtreamLogin', () => {
     ['username without password', 'http://host/get.php?username=u', undefined],
     ['plain playlist', 'http://host/list.m3u', undefined],
     ['empty text', '', undefined],
-    ['unparsable', 'http://host/get.php?username=u&password=p q', undefined],
-    ['bad escape', 'http://host/?username=%zz&password=p', undefined],
+    [
+      'raw blank and bar in a stored query read as written',
+      'http://host/get.php?username=a|b&password=my pass',
+      new XtreamLoginFields('http://host', 'a|b', 'my pass'),
+    ],
+    [
+      'stray percent read as written',
+      'http://host/?username=%zz&password=p',
+      new XtreamLoginFields('http://host', '%zz', 'p'),
+    ],
+    ['unparsable port', 'http://host:8o/get.php?username=u&password=p', undefined],
+    ['blank in the host', 'http://ho st/get.php?username=u&password=p', undefined],
     ['no host', '/get.php?username=u&password=p', undefined],
   ])('%s', (_name, url, expected) => {
     expect(parseXtreamLogin(url)).toEqual(expected);

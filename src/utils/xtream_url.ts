@@ -2,7 +2,15 @@
  * Xtream Codes login addresses: the server's "get.php" playlist address with the login in its query. A
  * profile stores only that address, so the forms build it from three fields and split it again.
  */
-import { decodeQueryParameters, encodeUriComponentStrict, parseUri, percentDecode, serverBase } from './uri';
+import {
+  decodeQueryParameters,
+  encodeUriComponentStrict,
+  escapeInvalidUriCharacters,
+  parseUri,
+  percentDecode,
+  serverBase,
+  type UriParts,
+} from './uri';
 
 /** The three fields of an Xtream login as the profile form shows them. */
 export class XtreamLoginFields {
@@ -56,7 +64,7 @@ export function buildXtreamM3uUrl(server: string, username: string, password: st
  */
 export function parseXtreamLogin(url: string): XtreamLoginFields | undefined {
   if (url === '') return undefined;
-  const parts = parseUri(url);
+  const parts = parseUri(url) ?? parseEscaped(url);
   if (!parts) return undefined;
   const server = serverBase(parts);
   if (server === null) return undefined;
@@ -65,6 +73,17 @@ export function parseXtreamLogin(url: string): XtreamLoginFields | undefined {
   const password = params.get('password');
   if (username === undefined || password === undefined) return undefined;
   return new XtreamLoginFields(server, username, password);
+}
+
+/**
+ * A stored address whose query holds a raw blank or "|" (typed or imported elsewhere) is still the login
+ * it names: its query is read as if those characters were escaped. The server part must be valid as it
+ * stands; an address whose authority only parses once escaped is not one.
+ */
+function parseEscaped(url: string): UriParts | null {
+  const parts = parseUri(escapeInvalidUriCharacters(url));
+  if (!parts || parts.authority === null || !url.includes(`//${parts.authority}`)) return null;
+  return parts;
 }
 
 /** What stands for each character of a hidden password. */
