@@ -40,20 +40,30 @@ function holds(text: string, at: number, word: string): boolean {
 }
 
 /**
- * Finds the first `attr"value"` in `line` (`attr` includes the opening quote) and leaves the value's
- * bounds in `valueAt` and `valueEnd`; false when there is none or its value is empty. A first occurrence
- * without a closing quote means no later one can close either, so one search settles it. The built-in
- * searches run far faster than a charCodeAt loop over the line, hence indexOf here.
+ * Where `word` next occurs at or after `from`, reusing `known` (the answer of an earlier search from an
+ * earlier position) while it still lies ahead; -1 once there is none left. A search that finds nothing on
+ * its own line runs on into the following lines, so each stretch of text is scanned once per word rather
+ * than once per line, and a playlist without any group-title stays linear.
  */
-// Scratch outputs of findValue, shared to avoid a result object per search; the parse is synchronous.
+function nextAt(text: string, word: string, from: number, known: number): number {
+  return known < 0 || known >= from ? known : text.indexOf(word, from);
+}
+
+// Bounds of the value found by valueWithin, shared to avoid a result object per search; the parse is
+// synchronous.
 let valueAt = 0;
 let valueEnd = 0;
-function findValue(line: string, attr: string): boolean {
-  const at = line.indexOf(attr);
-  if (at < 0) return false;
-  valueAt = at + attr.length;
-  valueEnd = line.indexOf('"', valueAt);
-  return valueEnd > valueAt;
+
+/**
+ * Whether the attribute found at `at` (its text, opening quote included, is `attrLength` long) lies on the
+ * line ending at `end` with a non-empty value closed on that line; leaves the value's bounds in `valueAt`
+ * and `valueEnd`. The first occurrence on a line settles it: when it is not closed, no later one can be.
+ */
+function valueWithin(text: string, at: number, attrLength: number, end: number): boolean {
+  if (at < 0 || at >= end) return false;
+  valueAt = at + attrLength;
+  valueEnd = text.indexOf('"', valueAt);
+  return valueEnd > valueAt && valueEnd < end;
 }
 
 /**
@@ -64,8 +74,8 @@ function findValue(line: string, attr: string): boolean {
  * Never throws.
  *
  * One pass with indexOf/charCodeAt: provider playlists reach 500 000 entries and 100 MB, so no array of
- * lines and no regular expression is made; directive and blank lines are skipped in place, and only
- * entry lines (as slices, which share the text's storage) and the texts an item keeps are cut out.
+ * lines and no regular expression is made, and no line is cut out: lines are searched in place and only
+ * the texts an item keeps are sliced.
  */
 export function parseM3uGrouped(text: string): Map<string, MediaItem[]> {
   const groups = new Map<string, MediaItem[]>();
@@ -75,6 +85,11 @@ export function parseM3uGrouped(text: string): Map<string, MediaItem[]> {
   // Consecutive entries nearly always share a group: keep its list at hand instead of a map lookup.
   let listGroup: string | null = null;
   let list: MediaItem[] = [];
+
+  // Next occurrences of the words an entry line is searched for (see nextAt).
+  let groupAt = text.indexOf(GROUP_ATTR);
+  let logoAt = text.indexOf(LOGO_ATTR);
+  let commaAt = text.indexOf(',');
 
   const length = text.length;
   let lineStart = 0;
@@ -91,21 +106,29 @@ export function parseM3uGrouped(text: string): Map<string, MediaItem[]> {
     if (text.charCodeAt(start) === HASH) {
       // "#EXTINF:" holds no white space, so a match at `start` lies inside the trimmed line.
       if (!holds(text, start, EXTINF)) continue;
-      const line = text.slice(start, end);
-      if (!findValue(line, GROUP_ATTR)) {
+      groupAt = nextAt(text, GROUP_ATTR, start, groupAt);
+      if (!valueWithin(text, groupAt, GROUP_ATTR.length, end)) {
         currentGroup = DEFAULT_M3U_GROUP;
-      } else if (valueEnd - valueAt !== currentGroup.length || !line.startsWith(currentGroup, valueAt)) {
+      } else if (valueEnd - valueAt !== currentGroup.length || !text.startsWith(currentGroup, valueAt)) {
         // Most lines repeat the current group; only a new one is sliced out.
-        currentGroup = line.slice(valueAt, valueEnd);
+        currentGroup = text.slice(valueAt, valueEnd);
       }
-      pendingLogo = findValue(line, LOGO_ATTR) ? line.slice(valueAt, valueEnd) : null;
-      const comma = line.lastIndexOf(',');
-      if (comma < 0) {
+      logoAt = nextAt(text, LOGO_ATTR, start, logoAt);
+      pendingLogo = valueWithin(text, logoAt, LOGO_ATTR.length, end) ? text.slice(valueAt, valueEnd) : null;
+      commaAt = nextAt(text, ',', start, commaAt);
+      if (commaAt < 0 || commaAt >= end) {
         pendingName = UNKNOWN_M3U_NAME;
       } else {
-        let from = comma + 1;
-        while (from < line.length && isSpace(line.charCodeAt(from))) from++;
-        pendingName = line.slice(from);
+        let last = commaAt;
+        let next = text.indexOf(',', last + 1);
+        while (next >= 0 && next < end) {
+          last = next;
+          next = text.indexOf(',', last + 1);
+        }
+        commaAt = next;
+        let from = last + 1;
+        while (from < end && isSpace(text.charCodeAt(from))) from++;
+        pendingName = text.slice(from, end);
       }
       continue;
     }

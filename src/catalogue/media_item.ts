@@ -18,16 +18,18 @@ export interface MediaItemFields {
  * continue-watching entry). Immutable; absent optional fields are null.
  */
 export class MediaItem {
-  readonly name: string;
+  // Declared only: emitted class fields would first define every field as undefined and then assign it,
+  // which took about a quarter of a large playlist parse; the constructor sets every one of them.
+  declare readonly name: string;
   /** Primary stream address; empty for an Xtream series entry, which is not directly playable. */
-  readonly url: string;
-  readonly contentId: string | null;
-  readonly seriesId: string | null;
+  declare readonly url: string;
+  declare readonly contentId: string | null;
+  declare readonly seriesId: string | null;
   /** Logo or poster address, already absolute. */
-  readonly imageUrl: string | null;
+  declare readonly imageUrl: string | null;
   /** Further stream addresses to try after `url`, in order. */
-  readonly fallbackUrls: readonly string[];
-  readonly tracks: M3u8TrackInfo | null;
+  declare readonly fallbackUrls: readonly string[];
+  declare readonly tracks: M3u8TrackInfo | null;
 
   constructor(fields: MediaItemFields) {
     this.name = fields.name;

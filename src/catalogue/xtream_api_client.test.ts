@@ -219,6 +219,7 @@ describe('fetchSeriesEpisodes', () => {
         { id: '11', episode_num: 3, container_extension: 'mkv', info: { movie_image: 'e.png' } },
         { id: '12', title: 'Two', episode_num: '4', direct_source: 'http://cdn/12.mp4' },
         { title: 'no id', episode_num: 5 },
+        { title: 'direct link, no id', episode_num: 6, direct_source: 'http://cdn/6.mp4' },
         'not an object',
       ],
       '2': { not: 'a list' },
