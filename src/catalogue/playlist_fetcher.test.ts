@@ -230,6 +230,11 @@ describe('normalizeM3uUrl', () => {
       'http://h/panel/get.php5/x?type=m3u_plus&output=ts',
     ],
     [
+      'escapes that are not UTF-8 keep their bytes',
+      'http://h/get.php?token=%FF%fe+a%C3%A7&%E7=1',
+      'http://h/get.php?token=%FF%FE+a%C3%A7&%E7=1&type=m3u_plus&output=ts',
+    ],
+    [
       'UTF-8 and reserved characters',
       'http://h/get.php?p=%C3%A7*~',
       'http://h/get.php?p=%C3%A7%2A~&type=m3u_plus&output=ts',

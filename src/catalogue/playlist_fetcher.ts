@@ -1,10 +1,10 @@
 import { HttpException, type HttpClient, type HttpResponse } from '../platform/http_client';
 import { AppException } from '../utils/app_exception';
 import {
-  decodeQueryParameters,
   formatUri,
   formEncodeComponent,
   parseUri,
+  percentDecode,
   resolveReference,
   type UriParts,
 } from '../utils/uri';
@@ -184,12 +184,42 @@ export function normalizeM3uUrl(url: string): string {
   const parts = parseUri(url) ?? parseUri(escapeInvalidCharacters(url));
   if (parts === null) throw new HttpException('Invalid address', url);
   if (!parts.path.includes('get.php')) return url;
-  const params = decodeQueryParameters(parts.query);
-  if (!params.has('type')) params.set('type', 'm3u_plus');
-  if (!params.has('output')) params.set('output', 'ts');
+  // Decoded name -> [name, value] as written; the written forms are re-encoded byte for byte below.
+  const params = new Map<string, [string, string]>();
+  for (const pair of parts.query?.split('&') ?? []) {
+    if (pair === '') continue;
+    const eq = pair.indexOf('=');
+    const name = eq < 0 ? pair : pair.slice(0, eq);
+    params.set(percentDecode(name, true), [name, eq < 0 ? '' : pair.slice(eq + 1)]);
+  }
+  if (!params.has('type')) params.set('type', ['type', 'm3u_plus']);
+  if (!params.has('output')) params.set('output', ['output', 'ts']);
   const query = Array.from(
-    params,
-    ([key, value]) => `${formEncodeComponent(key)}=${formEncodeComponent(value)}`,
+    params.values(),
+    ([name, value]) => `${reencodeFormComponent(name)}=${reencodeFormComponent(value)}`,
   ).join('&');
   return formatUri({ ...parts, query });
+}
+
+const ESCAPE_RUN = /(?:%[0-9A-Fa-f]{2})+/g;
+
+/**
+ * A query component as written, decoded and form-encoded again. Escaped bytes are re-encoded as bytes,
+ * so a value whose escapes are not UTF-8 (some panels' tokens) reaches the panel unchanged instead of
+ * turning into replacement characters; for UTF-8 this is the same as decoding to text and encoding.
+ */
+function reencodeFormComponent(raw: string): string {
+  let out = '';
+  let at = 0;
+  for (const run of raw.matchAll(ESCAPE_RUN)) {
+    out += formEncodeComponent(raw.slice(at, run.index).replaceAll('+', ' '));
+    for (let i = 0; i < run[0].length; i += 3)
+      out += formEncodeByte(parseInt(run[0].slice(i + 1, i + 3), 16));
+    at = run.index + run[0].length;
+  }
+  return out + formEncodeComponent(raw.slice(at).replaceAll('+', ' '));
+}
+
+function formEncodeByte(byte: number): string {
+  return byte < 0x80 ? formEncodeComponent(String.fromCharCode(byte)) : `%${byte.toString(16).toUpperCase()}`;
 }
