@@ -155,13 +155,18 @@ describe('tryFetchWithAgent', () => {
     expect(errorText(error)).not.toContain('Cok fazla yonlendirme');
   });
 
-  it('fails a redirect without location with an HTTP error carrying the address', async () => {
-    // 302 without location is handed back by the client, as the spec of the HTTP layer says.
+  it('fails a redirect without location with an HTTP error carrying the address, then tries the next agent', async () => {
+    // The client hands a 302 without location back instead of following it.
     const url = `${provider.baseUrl}/no-location`;
     const error = await failure(fetcher.tryFetchWithAgent(url, XCIPTV));
     expect(error).toBeInstanceOf(HttpException);
     expect((error as HttpException).message).toBe('Yonlendirme hatasi');
     expect((error as HttpException).uri).toBe(url);
+    provider.requests.length = 0;
+    expect(errorText(await failure(fetcher.fetchUrl(url)))).toBe(
+      `HttpException: Yonlendirme hatasi, uri = ${url}`,
+    );
+    expect(agentsTried()).toEqual([XCIPTV, BROWSER, SMARTERS, VLC]);
   });
 
   it('fails a redirect with two locations', async () => {

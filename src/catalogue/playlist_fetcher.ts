@@ -205,7 +205,7 @@ const ESCAPE_RUN = /(?:%[0-9A-Fa-f]{2})+/g;
 
 /**
  * A query component as written, decoded and form-encoded again. Escaped bytes are re-encoded as bytes,
- * so a value whose escapes are not UTF-8 (some panels' tokens) reaches the panel unchanged instead of
+ * so a value whose escapes are not UTF-8 (a token or a Latin-5 name) reaches the panel unchanged instead of
  * turning into replacement characters; for UTF-8 this is the same as decoding to text and encoding.
  */
 function reencodeFormComponent(raw: string): string {
