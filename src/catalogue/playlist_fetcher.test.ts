@@ -169,6 +169,21 @@ describe('tryFetchWithAgent', () => {
     expect(agentsTried()).toEqual([XCIPTV, BROWSER, SMARTERS, VLC]);
   });
 
+  it('resolves a manual redirect against an address the client reached with characters URIs may not hold', async () => {
+    const server: Server = createServer((req, res) => {
+      if (req.url === '/start') res.writeHead(301, { location: '/a|b/c' }).end();
+      else if (req.url === '/a|b/c') res.writeHead(300, { location: 'next' }).end();
+      else res.writeHead(200).end(req.url);
+    });
+    await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
+    try {
+      const port = (server.address() as AddressInfo).port;
+      expect(await fetcher.tryFetchWithAgent(`http://127.0.0.1:${port}/start`, XCIPTV)).toBe('/a%7Cb/next');
+    } finally {
+      await new Promise<void>((r) => server.close(() => r()));
+    }
+  });
+
   it('fails a redirect with two locations', async () => {
     const error = await failure(fetcher.tryFetchWithAgent(`${provider.baseUrl}/two-locations`, XCIPTV));
     expect(error).toBeInstanceOf(HttpException);

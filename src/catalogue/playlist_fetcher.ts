@@ -159,8 +159,10 @@ function redirectTarget(response: HttpResponse, current: string): Address {
   if (locations.length > 1) throw new HttpException('More than one value for header location', current);
   const location = locations[0];
   if (location === undefined) throw new HttpException('Yonlendirme hatasi', current);
+  // Either side may hold characters a URI may not (the client's own redirects keep "|" or "^" as sent).
+  const base = parseUri(current) === null ? escapeInvalidCharacters(current) : current;
   const resolved =
-    resolveReference(current, location) ?? resolveReference(current, escapeInvalidCharacters(location));
+    resolveReference(base, location) ?? resolveReference(base, escapeInvalidCharacters(location));
   if (resolved === null) throw new HttpException('Invalid redirect location', current);
   return parseAddress(resolved);
 }
