@@ -74,6 +74,15 @@ describe('fetchUrl', () => {
     expect(agentsTried()).toHaveLength(4);
   });
 
+  it('masks the password of the address an HTTP error quotes, as screens show the text as it is', async () => {
+    const url = `${provider.baseUrl}/no-location?username=u&password=s%C3%A9cret`;
+    const error = await failure(fetcher.fetchUrl(url));
+    expect(error).toBeInstanceOf(HttpException);
+    expect(errorText(error)).toBe(
+      `HttpException: Yonlendirme hatasi, uri = ${provider.baseUrl}/no-location?username=u&password=••••••`,
+    );
+  });
+
   it('tries every agent against a refused connection and reports its error', async () => {
     const closed = createServer();
     await new Promise<void>((r) => closed.listen(0, '127.0.0.1', r));

@@ -1,5 +1,6 @@
 import { HttpException, type HttpClient, type HttpResponse } from '../platform/http_client';
 import { AppException } from '../utils/app_exception';
+import { maskPasswordInUrl } from '../utils/xtream_url';
 import {
   formatUri,
   formEncodeComponent,
@@ -54,8 +55,9 @@ export class PlaylistFetcher {
 
   /**
    * Downloads `url` as each User-Agent in turn and returns the first non-empty body. When none gives
-   * one, fails with the last attempt's error, or with "Sunucu hatasi: 403" when every attempt answered
-   * 200 with an empty body (which is how some panels refuse a client).
+   * one, fails with the last attempt's error (an address it quotes with its password masked), or with
+   * "Sunucu hatasi: 403" when every attempt answered 200 with an empty body (which is how some panels
+   * refuse a client).
    */
   async fetchUrl(url: string): Promise<string> {
     let failed = false;
@@ -69,7 +71,7 @@ export class PlaylistFetcher {
         lastError = error;
       }
     }
-    if (failed) throw lastError;
+    if (failed) throw withPasswordMasked(lastError);
     throw new AppException('Sunucu hatasi: 403');
   }
 
@@ -98,6 +100,16 @@ export class PlaylistFetcher {
     }
     throw new AppException('Cok fazla yonlendirme');
   }
+}
+
+/**
+ * The error with the password of the address it quotes masked: screens show error texts as they are, and
+ * every Xtream API address carries the login in its query.
+ */
+function withPasswordMasked(error: unknown): unknown {
+  if (!(error instanceof HttpException) || error.uri === undefined) return error;
+  const uri = maskPasswordInUrl(error.uri);
+  return uri === error.uri ? error : new HttpException(error.message, uri);
 }
 
 interface Address {
