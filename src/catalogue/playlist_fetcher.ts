@@ -2,6 +2,7 @@ import { HttpException, type HttpClient, type HttpResponse } from '../platform/h
 import { AppException } from '../utils/app_exception';
 import { maskPasswordInUrl } from '../utils/xtream_url';
 import {
+  escapeInvalidUriCharacters,
   formatUri,
   formEncodeComponent,
   parseUri,
@@ -124,22 +125,10 @@ interface Address {
 function parseAddress(text: string): Address {
   const exact = parseUri(text);
   if (exact?.scheme != null && exact.host) return { text, parts: exact };
-  const escaped = escapeInvalidCharacters(text);
+  const escaped = escapeInvalidUriCharacters(text);
   const parts = parseUri(escaped);
   if (parts?.scheme == null || !parts.host) throw new HttpException('Invalid address', text);
   return { text: escaped, parts };
-}
-
-// Everything a URI may not hold as it is; "%" only when it does not start an escape.
-// eslint-disable-next-line no-control-regex -- control characters are exactly what is escaped here
-const INVALID_CHARACTERS = /[\s<>"{}|\\^`\u0000-\u001f\u007f-\u{10ffff}]|%(?![0-9A-Fa-f]{2})/gu;
-
-function escapeInvalidCharacters(text: string): string {
-  return text.replace(INVALID_CHARACTERS, (ch) =>
-    Array.from(new TextEncoder().encode(ch), (b) => `%${b.toString(16).toUpperCase().padStart(2, '0')}`).join(
-      '',
-    ),
-  );
 }
 
 function requestHeaders(address: Address, userAgent: string): Array<[string, string]> {
@@ -172,9 +161,9 @@ function redirectTarget(response: HttpResponse, current: string): Address {
   const location = locations[0];
   if (location === undefined) throw new HttpException('Yonlendirme hatasi', current);
   // Either side may hold characters a URI may not (the client's own redirects keep "|" or "^" as sent).
-  const base = parseUri(current) === null ? escapeInvalidCharacters(current) : current;
+  const base = parseUri(current) === null ? escapeInvalidUriCharacters(current) : current;
   const resolved =
-    resolveReference(base, location) ?? resolveReference(base, escapeInvalidCharacters(location));
+    resolveReference(base, location) ?? resolveReference(base, escapeInvalidUriCharacters(location));
   if (resolved === null) throw new HttpException('Invalid redirect location', current);
   return parseAddress(resolved);
 }
@@ -195,7 +184,7 @@ function decodeBody(response: HttpResponse, current: string): string {
  * every other part of the address stays as written. Fails on an address that cannot be parsed.
  */
 export function normalizeM3uUrl(url: string): string {
-  const parts = parseUri(url) ?? parseUri(escapeInvalidCharacters(url));
+  const parts = parseUri(url) ?? parseUri(escapeInvalidUriCharacters(url));
   if (parts === null) throw new HttpException('Invalid address', url);
   if (!parts.path.includes('get.php')) return url;
   // Decoded name -> [name, value] as written; the written forms are re-encoded byte for byte below.
