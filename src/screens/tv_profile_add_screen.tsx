@@ -1,7 +1,7 @@
 /** The add chooser: is the new list an Xtream Codes login or a plain M3U address? */
 import type { ReactNode } from 'react';
 import { useNavigator, type Navigator } from '../app/navigator';
-import { colors } from '../app/theme';
+import { screenColumnStyle } from '../app/screen_styles';
 import { useWindowSize } from '../app/window_size';
 import { isPhone, isTelevision } from '../utils/device_layout';
 import { TvFocusButton } from '../widgets/tv_focus';
@@ -22,17 +22,7 @@ export function TvProfileAddScreen(): ReactNode {
   const xtream = () => openForm(navigator, ProfileFormMode.xtream);
   const m3u = () => openForm(navigator, ProfileFormMode.m3u);
   return (
-    <div
-      data-testid="profile-add-screen"
-      style={{
-        position: 'absolute',
-        inset: 0,
-        display: 'flex',
-        flexDirection: 'column',
-        background: colors.surface,
-        color: colors.onSurface,
-      }}
-    >
+    <div data-testid="profile-add-screen" style={screenColumnStyle}>
       {phoneLayout ? <TitleBar title="Profil Ekle" onBack={() => navigator.pop()} /> : null}
       <div
         style={{

@@ -6,7 +6,7 @@
 import { useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { useMessageBar } from '../app/dialogs';
 import { useNavigator, type Navigator } from '../app/navigator';
-import { colors } from '../app/theme';
+import { screenColumnStyle } from '../app/screen_styles';
 import { useWindowSize } from '../app/window_size';
 import type { PlaylistProfile } from '../models/playlist_profile';
 import type { ViewSize } from '../utils/device_layout';
@@ -91,18 +91,7 @@ export function TvProfileFormScreen({ mode, existing }: TvProfileFormScreenProps
   const fields = state._isXtream ? XTREAM_FIELDS : M3U_FIELDS;
 
   return (
-    <div
-      data-testid="profile-form-screen"
-      data-mode={mode}
-      style={{
-        position: 'absolute',
-        inset: 0,
-        display: 'flex',
-        flexDirection: 'column',
-        background: colors.surface,
-        color: colors.onSurface,
-      }}
-    >
+    <div data-testid="profile-form-screen" data-mode={mode} style={screenColumnStyle}>
       {phoneLayout ? (
         <TitleBar title={title} onBack={() => navigator.pop()} />
       ) : (

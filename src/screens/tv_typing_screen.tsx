@@ -4,6 +4,7 @@
  */
 import { useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { useNavigator, type Navigator } from '../app/navigator';
+import { screenColumnStyle } from '../app/screen_styles';
 import { colors } from '../app/theme';
 import { TvFocusButton } from '../widgets/tv_focus';
 import { CheckIcon } from './profile_icons';
@@ -49,18 +50,7 @@ export function TvTypingScreen({
   useSyncExternalStore(state.subscribe, state.version);
 
   return (
-    <div
-      ref={screenRef}
-      data-testid="typing-screen"
-      style={{
-        position: 'absolute',
-        inset: 0,
-        display: 'flex',
-        flexDirection: 'column',
-        background: colors.surface,
-        color: colors.onSurface,
-      }}
-    >
+    <div ref={screenRef} data-testid="typing-screen" style={screenColumnStyle}>
       <TitleBar title={title} onBack={() => navigator.pop()} />
       <div style={{ flex: 1, display: 'flex', flexDirection: 'column', gap: 16, padding: 24, minHeight: 0 }}>
         <div style={{ fontSize: 14, lineHeight: '20px', color: colors.onSurfaceVariant }}>
