@@ -9,7 +9,7 @@ import type { HttpClient, HttpClientOptions } from '../platform/http_client';
 import { currentPlatform } from '../platform/platform';
 import { streamHeaders } from '../services/native_exo_player';
 import { parseAttrs } from './hls_attribute_list';
-import { formatUri, parseUri, resolveReference } from './uri';
+import { escapeInvalidUriCharacters, formatUri, parseUri, resolveReference } from './uri';
 
 /**
  * The players the playlist fetcher presents itself as, one attempt each and in this order: the list of
@@ -117,7 +117,7 @@ async function attemptDownload(
   agent: string,
   options: PlaylistFetchOptions,
 ): Promise<string | null> {
-  let target = encodeLoosely(address);
+  let target = escapeLoosely(address);
   for (let request = 0; request < MAX_REQUESTS_PER_ATTEMPT; request++) {
     const parts = parseUri(target);
     if (!parts || parts.scheme === null || parts.host === null) throw new Error('Unusable address');
@@ -139,7 +139,7 @@ async function attemptDownload(
       const locations = response.headers.getAll('location');
       if (locations.length > 1) throw new Error('Ambiguous redirect');
       if (locations.length === 0) return null;
-      const next = resolveReference(target, encodeLoosely(locations[0]!));
+      const next = resolveReference(target, escapeLoosely(locations[0]!));
       if (next === null) throw new Error('Unusable redirect location');
       target = next;
       continue;
@@ -227,7 +227,7 @@ function parseInt64(text: string): number | null {
 function resolveTrackUri(base: string, uri: string): string | null {
   if (uri === '') return null;
   if (/^https?:/.test(uri)) return uri;
-  return resolveReference(encodeLoosely(base), encodeLoosely(uri));
+  return resolveReference(escapeLoosely(base), escapeLoosely(uri));
 }
 
 /**
@@ -235,21 +235,14 @@ function resolveTrackUri(base: string, uri: string): string | null {
  * query and fragment kept); `address` unchanged when its path has no "/" or it cannot be parsed.
  */
 export function baseUrl(address: string): string {
-  const parts = parseUri(encodeLoosely(address));
+  const parts = parseUri(escapeLoosely(address));
   if (!parts) return address;
   const slash = parts.path.lastIndexOf('/');
   if (slash < 0) return address;
   return formatUri({ ...parts, path: parts.path.slice(0, slash + 1) });
 }
 
-/**
- * Percent-encodes what may not stand in a URI (blanks, controls, quotes, "|", a "%" that starts no
- * escape) and leaves everything else as written. Providers do put such addresses in playlists (a file
- * name with a blank, a Kodi-style "|User-Agent=" suffix); players fetch them encoded like this.
- */
-function encodeLoosely(text: string): string {
-  // eslint-disable-next-line no-control-regex -- control characters are exactly what gets escaped
-  return text.replace(/[\s<>"{}|\\^`\u0000-\u001f\u007f]|%(?![0-9A-Fa-f]{2})/g, (ch) =>
-    encodeURIComponent(ch),
-  );
+/** Escapes what may not stand in a URI, keeping non-ASCII letters as the playlist wrote them. */
+function escapeLoosely(text: string): string {
+  return escapeInvalidUriCharacters(text, { keepNonAscii: true });
 }

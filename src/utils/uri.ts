@@ -155,18 +155,21 @@ export function removeDotSegments(path: string): string {
   return output.join('');
 }
 
-// Everything a URI may not hold as it is (and non-ASCII); "%" only when it starts no escape.
+// Everything a URI may not hold as it is; "%" only when it starts no escape. Non-ASCII is matched apart.
 // eslint-disable-next-line no-control-regex -- control characters are exactly what is escaped here
-const INVALID_CHARACTERS = /[\s<>"{}|\\^`\u0000-\u001f\u007f-\u{10ffff}]|%(?![0-9A-Fa-f]{2})/gu;
+const INVALID_ASCII = /[\s<>"{}|\\^`\u0000-\u001f\u007f]|%(?![0-9A-Fa-f]{2})/gu;
+// eslint-disable-next-line no-control-regex -- as above, plus every non-ASCII character
+const INVALID_OR_NON_ASCII = /[\s<>"{}|\\^`\u0000-\u001f\u007f-\u{10ffff}]|%(?![0-9A-Fa-f]{2})/gu;
 
 /**
  * Percent-encodes (as UTF-8) what may not stand in a URI as written: blanks, controls, quotes, "|", "\\",
- * non-ASCII letters and a "%" that starts no escape; everything else is left exactly as it is. Providers
- * and users do write such addresses (a file name with a blank, a password with "|"), and players read
- * them encoded like this.
+ * a "%" that starts no escape and, unless `keepNonAscii`, non-ASCII letters; everything else is left
+ * exactly as it is. Providers and users do write such addresses (a file name with a blank, a password
+ * with "|", a Kodi-style "|User-Agent=" suffix), and players read them encoded like this.
  */
-export function escapeInvalidUriCharacters(text: string): string {
-  return text.replace(INVALID_CHARACTERS, (ch) => encodeWith(ch, () => false, '%20'));
+export function escapeInvalidUriCharacters(text: string, { keepNonAscii = false } = {}): string {
+  const invalid = keepNonAscii ? INVALID_ASCII : INVALID_OR_NON_ASCII;
+  return text.replace(invalid, (ch) => encodeWith(ch, () => false, '%20'));
 }
 
 const utf8 = new TextEncoder();
