@@ -1,11 +1,12 @@
 /**
  * Playlist parsing: parseM3uGrouped against the two npm parsers users would otherwise pick and against a
  * plain split-and-regex form of the same rules, on generated provider-size playlists and on the real
- * playlists of the shared fixtures. Prints median times, retained heap and ratios.
+ * playlists of test/fixtures/m3u. Prints median times, retained heap and ratios.
  *
  * @iptv/playlist grows roughly quadratically with the entry count (about a minute at 500 000 entries), so
  * it runs once at 500 000 instead of taking the median of several runs.
  */
+import { fileURLToPath } from 'node:url';
 import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { getHeapStatistics } from 'node:v8';
@@ -15,7 +16,7 @@ import { parseM3uGrouped } from '../src/catalogue/m3u_parser';
 import { parseM3uSplitRegex } from './m3u_split_regex_baseline';
 import { generatePlaylist } from './m3u_playlist_generator';
 
-const FIXTURES = '/work/shared/fixtures/m3u';
+const FIXTURES = fileURLToPath(new URL('../test/fixtures/m3u', import.meta.url));
 
 interface Parser {
   readonly name: string;

@@ -1,3 +1,4 @@
+import { fileURLToPath } from 'node:url';
 import { readFileSync } from 'node:fs';
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
@@ -107,7 +108,9 @@ describe('parseM3uGrouped', () => {
 
   it('reads a real playlist with commas inside attribute values and a repeated address', () => {
     const text = readFileSync(
-      '/work/shared/fixtures/m3u/iptv-org-2023/index-fixtures/index.category.m3u',
+      fileURLToPath(
+        new URL('../../test/fixtures/m3u/iptv-org-2023/index-fixtures/index.category.m3u', import.meta.url),
+      ),
       'utf8',
     );
     const groups = parseM3uGrouped(text);

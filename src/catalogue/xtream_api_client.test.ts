@@ -1,3 +1,4 @@
+import { fileURLToPath } from 'node:url';
 import { readFileSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startIptvProvider, type IptvProvider } from '../../test/provider/iptv_provider';
@@ -11,7 +12,9 @@ import { apiUrl } from './xtream_api_url';
 import { XtreamCredentials } from './xtream_credentials';
 
 const creds = new XtreamCredentials('http://s:8080', 'u', 'p');
-const FIXTURES = '/work/shared/fixtures/xtream/tellytv-go.xtream-codes';
+const FIXTURES = fileURLToPath(
+  new URL('../../test/fixtures/xtream/tellytv-go.xtream-codes', import.meta.url),
+);
 
 /** A fetcher that answers each action with a given body and records the addresses asked for. */
 function fakeFetch(bodies: Record<string, string | ((url: URL) => string)>): {

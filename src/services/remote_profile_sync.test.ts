@@ -1,3 +1,4 @@
+import { fileURLToPath } from 'node:url';
 import { readFileSync } from 'node:fs';
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -16,7 +17,9 @@ import { RemoteProfileSync, encodePathSegment, stableProfileId } from './remote_
 
 const API_KEY = 'AIzaSyLocalTestKey-000000000000000000000';
 const PROJECT = 'lumarin-test';
-const FIXTURES = '/work/shared/fixtures/firestore/firebase-firestore-lite/';
+const FIXTURES = fileURLToPath(
+  new URL('../../test/fixtures/firestore/firebase-firestore-lite/', import.meta.url),
+);
 const fixture = (name: string): unknown => JSON.parse(readFileSync(FIXTURES + name, 'utf8'));
 
 let server: FirestoreServer;

@@ -1,10 +1,11 @@
+import { fileURLToPath } from 'node:url';
 import { readFileSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { request } from 'undici';
 import { startFirestoreServer, toFirestoreFields, type FirestoreServer } from './firestore_server';
 
 const KEY = 'AIzaSyStandInKey-0000000000000000000000';
-const FIXTURES = '/work/shared/fixtures/firestore/firebase-firestore-lite/';
+const FIXTURES = fileURLToPath(new URL('../fixtures/firestore/firebase-firestore-lite/', import.meta.url));
 let server: FirestoreServer;
 let root: string;
 
