@@ -236,6 +236,9 @@ describe('host guards', () => {
       `<title>L</title><meta name="lumarin-token" content="${host.token}"></head>`,
     );
     expect(index.headers['cache-control']).toBe('no-store');
+    expect(index.headers['set-cookie']).toBe(
+      `lumarin_relay=${host.token}; Path=/__lumarin/; HttpOnly; SameSite=Strict`,
+    );
     expect((await raw('/profiles/edit')).text).toContain(host.token);
     const css = await raw('/assets/app.css');
     expect([css.status, css.headers['content-type']]).toEqual([200, 'text/css; charset=utf-8']);

@@ -3,8 +3,15 @@ import { createServer, type IncomingMessage, type ServerResponse } from 'node:ht
 import type { AddressInfo } from 'node:net';
 import { GATEWAY_PATH } from '../src/platform/web/gateway_wire';
 import { Gateway, sendError } from './gateway';
+import { relayAllowed } from './relay_guard';
 import { allowedHostHeaders, hasToken, hostHeaderAllowed, isForeignOrigin } from './request_guard';
 import { StaticFiles } from './static_files';
+
+/** A relay: answers GET (and HEAD) requests of the page's own elements for far resources. */
+export interface Relay {
+  handle(req: IncomingMessage, res: ServerResponse): Promise<void>;
+  close(): Promise<void>;
+}
 
 export interface HostOptions {
   /** Folder of the built app (with index.html). */
@@ -35,6 +42,8 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
   const token = options.token ?? randomBytes(24).toString('hex');
   const files = new StaticFiles(options.distDir, token);
   const gateway = new Gateway();
+  // Relays by path. Each is reached only with the run's relay cookie (see relay_guard.ts).
+  const relays = new Map<string, Relay>();
   let allowed = new Set<string>();
 
   const server = createServer((req, res) => {
@@ -50,7 +59,19 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
       sendError(res, 421, { message: 'Unknown host name' });
       return;
     }
-    const path = (req.url ?? '/').split('?', 1)[0];
+    const path = (req.url ?? '/').split('?', 1)[0] ?? '/';
+    const relay = relays.get(path);
+    if (relay) {
+      if (req.method !== 'GET' && req.method !== 'HEAD') {
+        res.setHeader('allow', 'GET, HEAD');
+        sendError(res, 405, { message: 'Relay takes GET only' });
+      } else if (!relayAllowed(req, token)) {
+        sendError(res, 403, { message: 'Missing or wrong relay cookie' });
+      } else {
+        await relay.handle(req, res);
+      }
+      return;
+    }
     if (path !== GATEWAY_PATH) {
       await files.serve(req, res);
       return;
@@ -84,7 +105,11 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
     port,
     async close() {
       server.closeAllConnections();
-      await Promise.all([new Promise((resolve) => server.close(resolve)), gateway.close()]);
+      await Promise.all([
+        new Promise((resolve) => server.close(resolve)),
+        gateway.close(),
+        ...[...relays.values()].map((relay) => relay.close()),
+      ]);
     },
   };
 }

@@ -2,6 +2,7 @@ import { readFile, stat } from 'node:fs/promises';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { extname, join, resolve, sep } from 'node:path';
 import { TOKEN_META_NAME } from '../src/platform/web/gateway_wire';
+import { relayCookie } from './relay_guard';
 
 const CONTENT_TYPES: Readonly<Record<string, string>> = {
   '.html': 'text/html; charset=utf-8',
@@ -88,7 +89,9 @@ export class StaticFiles {
       'x-content-type-options': 'nosniff',
       // index.html holds this run's token: never keep it. Vite's hashed assets never change.
       'cache-control': isIndex ? 'no-store' : cacheFor(file),
-      ...(isIndex ? { 'content-security-policy': "frame-ancestors 'self'" } : {}),
+      ...(isIndex
+        ? { 'content-security-policy': "frame-ancestors 'self'", 'set-cookie': relayCookie(this.token) }
+        : {}),
     });
     res.end(req.method === 'HEAD' ? undefined : body);
   }
