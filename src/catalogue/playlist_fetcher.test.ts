@@ -6,7 +6,8 @@ import { startIptvProvider, type IptvProvider } from '../../test/provider/iptv_p
 import { HttpException, HttpHeaders, type HttpClient, type HttpRequest } from '../platform/http_client';
 import { NodeHttpClient } from '../platform/node/node_http_client';
 import { errorText } from '../utils/app_exception';
-import { FETCH_USER_AGENTS, normalizeM3uUrl, PlaylistFetcher } from './playlist_fetcher';
+import { FETCH_USER_AGENTS } from './download_attempt';
+import { normalizeM3uUrl, PlaylistFetcher } from './playlist_fetcher';
 
 const [XCIPTV, BROWSER, SMARTERS, VLC] = FETCH_USER_AGENTS as [string, string, string, string];
 

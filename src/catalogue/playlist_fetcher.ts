@@ -1,26 +1,14 @@
-import { HttpException, type HttpClient, type HttpResponse } from '../platform/http_client';
+import { HttpException, type HttpClient } from '../platform/http_client';
 import { AppException } from '../utils/app_exception';
-import { maskPasswordInUrl } from '../utils/xtream_url';
 import {
   escapeInvalidUriCharacters,
   formatUri,
   formEncodeComponent,
   parseUri,
   percentDecode,
-  resolveReference,
-  type UriParts,
 } from '../utils/uri';
-
-/**
- * The players the fetcher presents itself as, in order. Many panels only answer clients they know, and
- * which ones differs from panel to panel, so each is tried until one gets a non-empty body.
- */
-export const FETCH_USER_AGENTS: readonly string[] = Object.freeze([
-  'XCIPTV Player',
-  'Mozilla/5.0 (Linux; Android 11; Mobile) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/120.0.0.0 Mobile Safari/537.36',
-  'IPTV Smarters Pro',
-  'VLC/3.0.20 LibVLC/3.0.20',
-]);
+import { maskPasswordInUrl } from '../utils/xtream_url';
+import { downloadAttempt, FETCH_USER_AGENTS } from './download_attempt';
 
 /** Requests one attempt may make: the first one and at most nine manual redirects. */
 export const MAX_REQUESTS_PER_ATTEMPT = 10;
@@ -34,12 +22,10 @@ export const MAX_BODY_BYTES = 256 * 1024 * 1024;
 /** A function that downloads an address and gives its text, failing on any error. */
 export type FetchUrl = (url: string) => Promise<string>;
 
-const strictUtf8 = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
-
 /**
  * The text fetcher every catalogue download goes through (playlists, Xtream API calls, media info and
- * track lookups), over one shared HTTP client. It follows redirects by hand so that every hop carries
- * its own Host and Referer, which some panels check.
+ * track lookups), over one shared HTTP client. It waits as long as a server takes: the shared client's
+ * connection time is its only time limit.
  */
 export class PlaylistFetcher {
   private readonly maxBodyBytes: number;
@@ -77,29 +63,17 @@ export class PlaylistFetcher {
   }
 
   /**
-   * One attempt with one User-Agent: up to ten requests, following 3xx answers by hand. Returns the body
-   * of a 200 (possibly empty); fails with "Sunucu hatasi: N" for any other final status, with an HTTP
-   * error "Yonlendirme hatasi" for a redirect without location, and with "Cok fazla yonlendirme" when
-   * the tenth request still redirects.
+   * One attempt with one User-Agent ({@link downloadAttempt}): up to ten requests, so nine manual
+   * redirects. Returns the body of a 200 (possibly empty); fails with "Sunucu hatasi: N" for any other
+   * final status, with an HTTP error "Yonlendirme hatasi" for a redirect without location, and with
+   * "Cok fazla yonlendirme" when the tenth request still redirects.
    */
-  async tryFetchWithAgent(url: string, userAgent: string): Promise<string> {
-    let current = parseAddress(url);
-    for (let request = 0; request < MAX_REQUESTS_PER_ATTEMPT; request++) {
-      const response = await this.client.send({
-        url: current.text,
-        headers: requestHeaders(current, userAgent),
-        maxBodyBytes: this.maxBodyBytes,
-      });
-      if (response.status >= 300 && response.status <= 399) {
-        // Relative to the address that answered, which differs when the client followed a 301 by itself.
-        current = redirectTarget(response, response.url || current.text);
-        continue;
-      }
-      const body = decodeBody(response, current.text);
-      if (response.status === 200) return body;
-      throw new AppException(`Sunucu hatasi: ${response.status}`);
-    }
-    throw new AppException('Cok fazla yonlendirme');
+  tryFetchWithAgent(url: string, userAgent: string): Promise<string> {
+    return downloadAttempt(this.client, url, {
+      userAgent,
+      maxRequests: MAX_REQUESTS_PER_ATTEMPT,
+      maxBodyBytes: this.maxBodyBytes,
+    });
   }
 }
 
@@ -111,70 +85,6 @@ function withPasswordMasked(error: unknown): unknown {
   if (!(error instanceof HttpException) || error.uri === undefined) return error;
   const uri = maskPasswordInUrl(error.uri);
   return uri === error.uri ? error : new HttpException(error.message, uri);
-}
-
-interface Address {
-  readonly text: string;
-  readonly parts: UriParts;
-}
-
-/**
- * Parses an address for a request. Users paste addresses with blanks or other characters a URI may not
- * hold; those are percent-encoded (as a browser would) instead of refusing the address.
- */
-function parseAddress(text: string): Address {
-  const exact = parseUri(text);
-  if (exact?.scheme != null && exact.host) return { text, parts: exact };
-  const escaped = escapeInvalidUriCharacters(text);
-  const parts = parseUri(escaped);
-  if (parts?.scheme == null || !parts.host) throw new HttpException('Invalid address', text);
-  return { text: escaped, parts };
-}
-
-function requestHeaders(address: Address, userAgent: string): Array<[string, string]> {
-  const host = hostName(address);
-  return [
-    ['User-Agent', userAgent],
-    ['Accept', '*/*'],
-    ['Connection', 'Keep-Alive'],
-    // Without the port even when the address names one: panels behind some proxies compare it so.
-    ['Host', host],
-    ['Referer', `${(address.parts.scheme ?? '').toLowerCase()}://${host}/`],
-  ];
-}
-
-/**
- * The host name as the Host header carries it: lower case, an international name in its ASCII form (the
- * name the connection is actually made to), IPv6 literals keeping their brackets, never the port.
- */
-function hostName(address: Address): string {
-  try {
-    return new URL(address.text).hostname;
-  } catch {
-    return (address.parts.host ?? '').toLowerCase();
-  }
-}
-
-function redirectTarget(response: HttpResponse, current: string): Address {
-  const locations = response.headers.getAll('location');
-  if (locations.length > 1) throw new HttpException('More than one value for header location', current);
-  const location = locations[0];
-  if (location === undefined) throw new HttpException('Yonlendirme hatasi', current);
-  // Either side may hold characters a URI may not (the client's own redirects keep "|" or "^" as sent).
-  const base = parseUri(current) === null ? escapeInvalidUriCharacters(current) : current;
-  const resolved =
-    resolveReference(base, location) ?? resolveReference(base, escapeInvalidUriCharacters(location));
-  if (resolved === null) throw new HttpException('Invalid redirect location', current);
-  return parseAddress(resolved);
-}
-
-/** The body as strict UTF-8, whatever character set the response declares. */
-function decodeBody(response: HttpResponse, current: string): string {
-  try {
-    return strictUtf8.decode(response.body);
-  } catch {
-    throw new HttpException('Response body is not valid UTF-8', current);
-  }
 }
 
 /**

@@ -1,8 +1,8 @@
 import { AppException } from '../utils/app_exception';
-import { parseTracksFromRawMap } from '../utils/xtream_tracks';
+import { parseTracksFromRawMap } from './xtream_tracks';
 import { ContentTab } from './content_tab';
 import type { IptvCategory } from './iptv_category';
-import { isJsonObject, parseJsonBody, textOf } from './lenient_json';
+import { isJsonObject, parseJsonBody, textOf } from '../utils/lenient_json';
 import type { MediaItem } from './media_item';
 import type { FetchUrl } from './playlist_fetcher';
 import { apiUrl } from './xtream_api_url';

@@ -10,7 +10,7 @@ import {
   xtreamSeriesEpisodeUrl,
 } from '../utils/xtream_playback_urls';
 import { IptvCategory } from './iptv_category';
-import { firstTextOf, isJsonObject, textOf, type JsonObject } from './lenient_json';
+import { firstTextOf, isJsonObject, textOf, type JsonObject } from '../utils/lenient_json';
 import type { M3u8TrackInfo } from './m3u8_track_info';
 import { MediaItem } from './media_item';
 import type { XtreamCredentials } from './xtream_credentials';

@@ -1,13 +1,8 @@
 import { MethodChannel } from '../platform/method_channel';
+import { streamHeaders } from '../utils/stream_headers';
 
 /** The channel of the host's full-screen player; this module is its only user. */
 export const EXO_PLAYER_CHANNEL = 'com.example.lumarin/exo_player';
-
-/** Request headers handed to every player, in this order. */
-export const streamHeaders: Readonly<Record<string, string>> = Object.freeze({
-  'User-Agent': 'XCIPTV Player',
-  Accept: '*/*',
-});
 
 const channel = new MethodChannel(EXO_PLAYER_CHANNEL);
 

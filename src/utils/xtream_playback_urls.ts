@@ -4,7 +4,7 @@
  * that is the only fallback built. Everything is pure and inserts user name, password and id unencoded,
  * exactly as the panels expect them in the path.
  */
-import { textOf, type JsonObject } from '../catalogue/lenient_json';
+import { textOf, type JsonObject } from './lenient_json';
 
 /** The path word of a VOD address. */
 export type XtreamVodKind = 'movie' | 'series';

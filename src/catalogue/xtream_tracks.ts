@@ -5,10 +5,10 @@
  * record, a heuristic walk over a whole reply, and the HLS playlists that may sit next to a VOD file.
  * Nothing here fails outward: a failed request or an odd reply only means fewer tracks.
  */
-import { isJsonObject, jsonText, parseJsonBody, textOf, type JsonObject } from '../catalogue/lenient_json';
-import { EMPTY_TRACK_INFO, M3u8TrackInfo, M3u8Variant } from '../catalogue/m3u8_track_info';
-import type { FetchUrl } from '../catalogue/playlist_fetcher';
-import type { XtreamApiParams } from '../catalogue/xtream_api_url';
+import { isJsonObject, jsonText, parseJsonBody, textOf, type JsonObject } from '../utils/lenient_json';
+import { EMPTY_TRACK_INFO, M3u8TrackInfo, M3u8Variant } from './m3u8_track_info';
+import type { FetchUrl } from './playlist_fetcher';
+import type { XtreamApiParams } from './xtream_api_url';
 import { deriveHlsMasterUrl, fetchM3u8Tracks, type PlaylistFetchOptions } from './m3u8_tracks';
 
 /**

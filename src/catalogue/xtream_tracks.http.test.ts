@@ -1,10 +1,10 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { EMPTY_TRACK_INFO, M3u8TrackInfo, M3u8Variant } from '../catalogue/m3u8_track_info';
-import { PlaylistFetcher } from '../catalogue/playlist_fetcher';
-import { apiUrl as xtreamApiUrl } from '../catalogue/xtream_api_url';
-import { XtreamCredentials } from '../catalogue/xtream_credentials';
+import { EMPTY_TRACK_INFO, M3u8TrackInfo, M3u8Variant } from './m3u8_track_info';
+import { PlaylistFetcher } from './playlist_fetcher';
+import { apiUrl as xtreamApiUrl } from './xtream_api_url';
+import { XtreamCredentials } from './xtream_credentials';
 import { NodeHttpClient } from '../platform/node/node_http_client';
 import {
   fetchSeriesEpisodeTracks,

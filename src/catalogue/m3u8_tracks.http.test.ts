@@ -1,7 +1,7 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { EMPTY_TRACK_INFO } from '../catalogue/m3u8_track_info';
+import { EMPTY_TRACK_INFO } from './m3u8_track_info';
 import type { HttpClient, HttpClientOptions } from '../platform/http_client';
 import { NodeHttpClient } from '../platform/node/node_http_client';
 import {

@@ -3,20 +3,13 @@
  * and subtitle renditions (EXT-X-MEDIA) a stream offers. Everything here works on one address at a time,
  * keeps no state and never fails outward: any problem gives the empty description.
  */
-import { EMPTY_TRACK_INFO, M3u8TrackInfo, M3u8Variant } from '../catalogue/m3u8_track_info';
-import { FETCH_USER_AGENTS } from '../catalogue/playlist_fetcher';
 import type { HttpClient, HttpClientOptions } from '../platform/http_client';
 import { currentPlatform } from '../platform/platform';
-import { streamHeaders } from '../services/native_exo_player';
-import { parseAttrs } from './hls_attribute_list';
-import { escapeInvalidUriCharacters, formatUri, parseUri, resolveReference } from './uri';
-
-/**
- * The players the playlist fetcher presents itself as, one attempt each and in this order: the list of
- * the catalogue's text fetcher. The stream headers are laid over every request, so each attempt
- * actually sends "XCIPTV Player"; the attempts differ in being fresh tries on a fresh client.
- */
-export const PLAYLIST_USER_AGENTS: readonly string[] = FETCH_USER_AGENTS;
+import { parseAttrs } from '../utils/hls_attribute_list';
+import { streamHeaders } from '../utils/stream_headers';
+import { escapeInvalidUriCharacters, formatUri, parseUri, resolveReference } from '../utils/uri';
+import { downloadAttempt, FETCH_USER_AGENTS } from './download_attempt';
+import { EMPTY_TRACK_INFO, M3u8TrackInfo, M3u8Variant } from './m3u8_track_info';
 
 /** Time allowed to establish a connection, per attempt's client. */
 export const PLAYLIST_CONNECT_TIMEOUT_MS = 15_000;
@@ -84,68 +77,33 @@ export async function fetchM3u8Tracks(
 
 /**
  * Downloads the playlist text at `address`: up to four attempts (one per entry of
- * {@link PLAYLIST_USER_AGENTS}), each on its own client closed right after it, each following up to
- * eight redirects by hand. Null when no attempt got a 200 answer in strict UTF-8.
+ * {@link FETCH_USER_AGENTS}, each sent with the stream headers laid over it, so every request presents
+ * "XCIPTV Player"), each on its own client closed right after it, each following up to seven redirects by
+ * hand. Null when no attempt got a 200 answer in strict UTF-8.
  */
 export async function fetchPlaylistBody(
   address: string,
   options: PlaylistFetchOptions = {},
 ): Promise<string | null> {
   const createClient = options.createHttpClient ?? platformHttpClient;
-  for (const agent of PLAYLIST_USER_AGENTS) {
+  for (const userAgent of FETCH_USER_AGENTS) {
     if (options.signal?.aborted) return null;
     let client: HttpClient | null = null;
     try {
       client = createClient({ connectTimeoutMs: PLAYLIST_CONNECT_TIMEOUT_MS });
-      const body = await attemptDownload(client, address, agent, options);
-      if (body !== null) return body;
+      return await downloadAttempt(client, address, {
+        userAgent,
+        maxRequests: MAX_REQUESTS_PER_ATTEMPT,
+        maxBodyBytes: options.maxBodyBytes ?? PLAYLIST_MAX_BODY_BYTES,
+        timeoutMs: options.requestTimeoutMs ?? PLAYLIST_REQUEST_TIMEOUT_MS,
+        signal: options.signal,
+        headerOverrides: streamHeaders,
+      });
     } catch {
-      // A failed attempt (refused, timed out, too large, bad UTF-8 ...) only moves on to the next one.
+      // A failed attempt (refused, timed out, wrong status, too large, bad UTF-8 ...) only moves on.
     } finally {
       await client?.close(true).catch(() => undefined);
     }
-  }
-  return null;
-}
-
-const strictUtf8 = new TextDecoder('utf-8', { fatal: true });
-
-/** One attempt: the body of a 200 answer, null when the attempt ended without one; throws on failure. */
-async function attemptDownload(
-  client: HttpClient,
-  address: string,
-  agent: string,
-  options: PlaylistFetchOptions,
-): Promise<string | null> {
-  let target = escapeLoosely(address);
-  for (let request = 0; request < MAX_REQUESTS_PER_ATTEMPT; request++) {
-    const parts = parseUri(target);
-    if (!parts || parts.scheme === null || parts.host === null) throw new Error('Unusable address');
-    const response = await client.send({
-      url: target,
-      headers: {
-        'User-Agent': agent,
-        Accept: '*/*',
-        Connection: 'Keep-Alive',
-        Host: parts.host,
-        Referer: `${parts.scheme}://${parts.host}/`,
-        ...streamHeaders,
-      },
-      timeoutMs: options.requestTimeoutMs ?? PLAYLIST_REQUEST_TIMEOUT_MS,
-      maxBodyBytes: options.maxBodyBytes ?? PLAYLIST_MAX_BODY_BYTES,
-      signal: options.signal,
-    });
-    if (response.status >= 300 && response.status <= 399) {
-      const locations = response.headers.getAll('location');
-      if (locations.length > 1) throw new Error('Ambiguous redirect');
-      if (locations.length === 0) return null;
-      const next = resolveReference(target, escapeLoosely(locations[0]!));
-      if (next === null) throw new Error('Unusable redirect location');
-      target = next;
-      continue;
-    }
-    if (response.status === 200) return strictUtf8.decode(response.body);
-    return null;
   }
   return null;
 }

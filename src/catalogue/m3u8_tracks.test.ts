@@ -3,9 +3,9 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { EMPTY_TRACK_INFO, type M3u8TrackInfo } from '../catalogue/m3u8_track_info';
+import { EMPTY_TRACK_INFO, type M3u8TrackInfo } from './m3u8_track_info';
 import { baseUrl, deriveHlsMasterUrl, parseM3u8Master } from './m3u8_tracks';
-import { resolveReference } from './uri';
+import { resolveReference } from '../utils/uri';
 
 const plain = (info: M3u8TrackInfo) => ({
   variants: info.variants.map((v) => [v.label, v.uri]),
