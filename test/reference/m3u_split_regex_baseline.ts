@@ -1,8 +1,9 @@
 /**
- * The straightforward form of the playlist rules, for the benchmark only: split every line, trim it, run
- * two regular expressions on each "#EXTINF:" line. It yields the same groups as `parseM3uGrouped`.
+ * The straightforward form of the playlist rules: split every line, trim it, run two regular expressions
+ * on each "#EXTINF:" line. The parser's tests check `parseM3uGrouped` against it, and the benchmark
+ * measures it as the plain baseline.
  */
-import { MediaItem } from '../src/catalogue/media_item';
+import { MediaItem } from '../../src/catalogue/media_item';
 
 const GROUP = /group-title="([^"]*)"/;
 const LOGO = /tvg-logo="([^"]*)"/;
