@@ -1,8 +1,6 @@
+import { EXO_PLAYER_CHANNEL } from '../platform/channels';
 import { MethodChannel } from '../platform/method_channel';
 import { streamHeaders } from '../utils/stream_headers';
-
-/** The channel of the host's full-screen player; this module is its only user. */
-export const EXO_PLAYER_CHANNEL = 'com.example.lumarin/exo_player';
 
 const channel = new MethodChannel(EXO_PLAYER_CHANNEL);
 

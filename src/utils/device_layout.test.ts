@@ -2,8 +2,8 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { MemoryDeviceInfo } from '../platform/memory/memory_device_info';
 import type { DeviceInfo } from '../platform/device_info';
 import { PlatformException, setMethodCallHandler, type MethodHandler } from '../platform/method_channel';
+import { DEVICE_CHANNEL } from '../platform/channels';
 import {
-  DEVICE_CHANNEL,
   deviceIsTelevision,
   initDeviceLayout,
   isPhone,

@@ -3,8 +3,9 @@
  * uses to pick its TV or phone form. The tests read the window size on every call, so a rotation or a
  * resize changes their answers; only the device class is fixed for the process.
  */
-import { currentPlatform } from '../platform/platform';
+import { DEVICE_CHANNEL } from '../platform/channels';
 import type { DeviceInfo } from '../platform/device_info';
+import { currentPlatform } from '../platform/platform';
 import { MethodChannel } from '../platform/method_channel';
 
 /** The window size in CSS pixels. */
@@ -12,9 +13,6 @@ export interface ViewSize {
   readonly width: number;
   readonly height: number;
 }
-
-/** The host channel that knows whether the device is a television. */
-export const DEVICE_CHANNEL = 'com.example.lumarin/device';
 
 const LEANBACK_FEATURE = 'android.software.leanback';
 const TELEVISION_FEATURE = 'android.hardware.type.television';
