@@ -19,7 +19,7 @@ export const PLAYLIST_CONNECT_TIMEOUT_MS = 15_000;
  * 15 s connection time is spent, 10 s more is ample for the answer; a server that accepts and then
  * stalls fails the attempt instead of holding the lookup open forever.
  */
-export const PLAYLIST_REQUEST_TIMEOUT_MS = 25_000;
+const PLAYLIST_REQUEST_TIMEOUT_MS = 25_000;
 
 /**
  * Largest playlist body accepted. Master playlists are kilobytes; the biggest legitimate answer is a

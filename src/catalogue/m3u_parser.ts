@@ -2,9 +2,9 @@ import { AppException } from '../utils/app_exception';
 import { MediaItem } from './media_item';
 
 /** The group of entries whose "#EXTINF:" line names none (or an empty one). */
-export const DEFAULT_M3U_GROUP = 'Genel';
+const DEFAULT_M3U_GROUP = 'Genel';
 /** The name of an entry whose "#EXTINF:" line has no comma. */
-export const UNKNOWN_M3U_NAME = 'Bilinmeyen';
+const UNKNOWN_M3U_NAME = 'Bilinmeyen';
 
 const EXTINF = '#EXTINF:';
 const GROUP_ATTR = 'group-title="';

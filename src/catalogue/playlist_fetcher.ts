@@ -11,13 +11,13 @@ import { maskPasswordInUrl } from '../utils/xtream_url';
 import { downloadAttempt, FETCH_USER_AGENTS } from './download_attempt';
 
 /** Requests one attempt may make: the first one and at most nine manual redirects. */
-export const MAX_REQUESTS_PER_ATTEMPT = 10;
+const MAX_REQUESTS_PER_ATTEMPT = 10;
 
 /**
  * Largest body accepted, in bytes. The biggest real playlists are about 100 MB (500 000 entries); past
  * this a body would exhaust a TV box's memory, and the text form could not hold it anyway.
  */
-export const MAX_BODY_BYTES = 256 * 1024 * 1024;
+const MAX_BODY_BYTES = 256 * 1024 * 1024;
 
 /** A function that downloads an address and gives its text, failing on any error. */
 export type FetchUrl = (url: string) => Promise<string>;

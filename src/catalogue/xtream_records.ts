@@ -46,12 +46,12 @@ function firstNonEmpty(record: JsonObject, keys: readonly string[]): string | nu
 }
 
 /** The first non-empty image text among the record's own keys only; nested objects are not searched. */
-export function ownImageFromRaw(record: JsonObject): string | null {
+function ownImageFromRaw(record: JsonObject): string | null {
   return firstNonEmpty(record, IMAGE_KEYS);
 }
 
 /** The first non-empty image text of a record, then of its "info" object; null when none. */
-export function imageFromRaw(record: JsonObject): string | null {
+function imageFromRaw(record: JsonObject): string | null {
   const own = ownImageFromRaw(record);
   if (own !== null) return own;
   const info = record['info'];
