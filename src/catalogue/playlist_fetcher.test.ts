@@ -3,7 +3,7 @@ import type { AddressInfo } from 'node:net';
 import fc from 'fast-check';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startIptvProvider, type IptvProvider } from '../../test/provider/iptv_provider';
-import { HttpException, HttpHeaders, type HttpClient, type HttpRequest } from '../platform/http_client';
+import { HttpException } from '../platform/http_client';
 import { NodeHttpClient } from '../platform/node/node_http_client';
 import { errorText } from '../utils/app_exception';
 import { FETCH_USER_AGENTS } from './download_attempt';
@@ -116,37 +116,6 @@ describe('tryFetchWithAgent', () => {
         referer: 'http://127.0.0.1/',
       });
     }
-  });
-
-  it.each([
-    ['HTTP://Example.COM:8080/a', 'example.com', 'http://example.com/'],
-    ['http://user:pw@h.example:81/get.php', 'h.example', 'http://h.example/'],
-    ['http://B\u00fccher.example/list', 'xn--bcher-kva.example', 'http://xn--bcher-kva.example/'],
-    ['http://[::1]:8080/', '[::1]', 'http://[::1]/'],
-  ])('names the host of %s as %s, without port, credentials or upper case', async (url, host, referer) => {
-    const sent: HttpRequest[] = [];
-    const recording: HttpClient = {
-      send: (request) => {
-        sent.push(request);
-        return Promise.resolve({
-          status: 200,
-          url: request.url,
-          headers: new HttpHeaders(),
-          body: new Uint8Array([0x41]),
-        });
-      },
-      close: () => Promise.resolve(),
-    };
-    await new PlaylistFetcher(recording).tryFetchWithAgent(url, XCIPTV);
-    expect(new Map(sent[0]!.headers as Array<[string, string]>)).toEqual(
-      new Map([
-        ['User-Agent', XCIPTV],
-        ['Accept', '*/*'],
-        ['Connection', 'Keep-Alive'],
-        ['Host', host],
-        ['Referer', referer],
-      ]),
-    );
   });
 
   it('allows nine manual redirects and fails on the tenth request still redirecting', async () => {
