@@ -106,6 +106,8 @@ export class MediaInfoState extends ScreenState<MediaInfoState> {
   _progress: ReadonlyMap<string, number>;
   private readonly api: XtreamApiClient;
   private refreshSeq = 0;
+  /** The progress lookup being waited for, settled or not; a refresh asks only after it. */
+  private lookupRunning: Promise<unknown> = Promise.resolve();
   /** A play or favourite action is running; another press waits for nothing and does nothing. */
   private acting = false;
 
@@ -230,8 +232,9 @@ export class MediaInfoState extends ScreenState<MediaInfoState> {
   /**
    * Looks up, one after the other, the fractions not yet known of the first 15 episodes of the season
    * shown (or of the item itself when it has an address), then shows them in one change. A newer
-   * refresh replaces this one: it asks nothing more and its answers are dropped. A failing lookup ends
-   * the refresh with what was found before it.
+   * refresh replaces this one: it asks nothing more and its answers are dropped; the newer one starts
+   * once the lookup still running has settled, so lookups never overlap. A failing lookup ends the
+   * refresh with what was found before it.
    */
   async _refreshProgressInBackground(signal: AbortSignal): Promise<void> {
     const ticket = ++this.refreshSeq;
@@ -244,9 +247,13 @@ export class MediaInfoState extends ScreenState<MediaInfoState> {
     for (const candidate of candidates) {
       const identity = itemIdentity(candidate);
       if (this._progress.has(identity) || found.has(identity)) continue;
+      await this.lookupRunning;
+      if (superseded()) return;
+      const lookup = progressLookup(identity);
+      this.lookupRunning = lookup.catch(() => null);
       let fraction: number | null;
       try {
-        fraction = await progressLookup(identity);
+        fraction = await lookup;
       } catch {
         // The history could not be read; the marks stay as they are rather than failing the screen.
         break;
