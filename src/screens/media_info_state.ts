@@ -11,7 +11,7 @@
 import { ContentTab } from '../catalogue/content_tab';
 import { itemIdentity, type MediaItem } from '../catalogue/media_item';
 import type { FetchUrl } from '../catalogue/playlist_fetcher';
-import { XtreamApiClient, type XtreamApiClientOptions } from '../catalogue/xtream_api_client';
+import { XtreamApiClient } from '../catalogue/xtream_api_client';
 import type { XtreamCredentials } from '../catalogue/xtream_credentials';
 import type { MediaDetails } from '../catalogue/xtream_media_info';
 import { FINISHED_FRACTION } from '../models/watch_progress';
@@ -112,19 +112,18 @@ export class MediaInfoState extends ScreenState<MediaInfoState> {
   private acting = false;
 
   /**
-   * @param close pops the screen; called after playing or toggling the favourite.
-   * @param apiOptions for tests: how episode tracks are read.
+   * @param close pops the screen; called after playing or toggling the favourite. (The base's `mounted`
+   * is not used: the signals handed to the steps say whether the screen is still shown.)
    */
   constructor(
     readonly params: MediaInfoParams,
     private readonly close: () => void,
-    apiOptions: XtreamApiClientOptions = {},
   ) {
     super();
     this._title = params.item.name;
     this._imageUrl = params.item.imageUrl;
     this._progress = new Map(params.progressByKey);
-    this.api = new XtreamApiClient(params.fetchUrl, apiOptions);
+    this.api = new XtreamApiClient(params.fetchUrl);
   }
 
   /** When the screen is first shown; the view does not wait for it. Resolves once the load is done. */
