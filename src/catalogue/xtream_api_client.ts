@@ -8,6 +8,12 @@ import type { FetchUrl } from './playlist_fetcher';
 import { apiUrl } from './xtream_api_url';
 import type { XtreamCredentials } from './xtream_credentials';
 import {
+  movieDetailsFromAnswer,
+  seriesSeasonsFromAnswer,
+  type MediaDetails,
+  type SeriesSeasons,
+} from './xtream_media_info';
+import {
   categoryFromRaw,
   decodeApiList,
   episodesFromSeriesInfo,
@@ -118,11 +124,31 @@ export class XtreamApiClient {
   async fetchSeriesEpisodes(creds: XtreamCredentials, seriesId: string): Promise<MediaItem[]> {
     const body = await this.fetchJson(apiUrl(creds, 'get_series_info', { series_id: seriesId }));
     if (!isJsonObject(body)) throw new AppException('Dizi bilgisi alinamadi');
-    return episodesFromSeriesInfo(
+    return episodesFromSeriesInfo(creds, seriesId, body, this.trackReader);
+  }
+
+  /** The details of a movie for the details screen; null when the answer has no "info" object. */
+  async fetchVodDetails(creds: XtreamCredentials, vodId: string): Promise<MediaDetails | null> {
+    return movieDetailsFromAnswer(
+      await this.fetchJson(apiUrl(creds, 'get_vod_info', { vod_id: vodId })),
       creds,
-      seriesId,
-      body,
-      this.options.readEpisodeTracks ?? parseTracksFromRawMap,
     );
+  }
+
+  /**
+   * The details, seasons and episodes of a series for the details screen; episodes without an image of
+   * their own take `fallbackImage`. Fails as `seriesSeasonsFromAnswer` does on a wrong shape.
+   */
+  async fetchSeriesSeasons(
+    creds: XtreamCredentials,
+    seriesId: string,
+    fallbackImage: string | null,
+  ): Promise<SeriesSeasons> {
+    const body = await this.fetchJson(apiUrl(creds, 'get_series_info', { series_id: seriesId }));
+    return seriesSeasonsFromAnswer(body, creds, seriesId, fallbackImage, this.trackReader);
+  }
+
+  private get trackReader(): EpisodeTrackReader {
+    return this.options.readEpisodeTracks ?? parseTracksFromRawMap;
   }
 }

@@ -18,6 +18,7 @@
 import { createServer, type IncomingHttpHeaders, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { buildCatalogue, type Json, type JsonRecord, type ProviderCatalogue } from './iptv_provider_data';
+import { mediaInfoAnswer } from './media_info_answers';
 
 /** The demo login; choose another with the `username`/`password` options or --user/--pass on the CLI. */
 export const DEMO_USERNAME = 'demo';
@@ -173,6 +174,8 @@ export async function startIptvProvider(options: IptvProviderOptions = {}): Prom
   function playerApi(res: ServerResponse, query: URLSearchParams): void {
     const cat = catalogue!;
     if (!loginOk(query)) return json(res, { user_info: { auth: 0 } });
+    const info = mediaInfoAnswer(baseUrl, query.get('action'), query.get('vod_id') ?? query.get('series_id'));
+    if (info) return send(res, 200, info.contentType, info.body);
     const categoryId = query.get('category_id');
     const inCategory = (list: JsonRecord[]): JsonRecord[] =>
       categoryId === null
