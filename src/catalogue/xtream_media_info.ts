@@ -4,7 +4,7 @@
  * offered. Only the shape of a series answer can fail; odd records are skipped or left empty.
  */
 import { AppException } from '../utils/app_exception';
-import { firstTextOf, isJsonObject, textOf, type JsonObject } from './lenient_json';
+import { firstTextOf, isJsonObject, textOf, type JsonObject } from '../utils/lenient_json';
 import type { MediaItem } from './media_item';
 import type { XtreamCredentials } from './xtream_credentials';
 import {

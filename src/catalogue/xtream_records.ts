@@ -46,7 +46,7 @@ function firstNonEmpty(record: JsonObject, keys: readonly string[]): string | nu
 }
 
 /** The first non-empty image text among the record's own keys only; nested objects are not searched. */
-function ownImageFromRaw(record: JsonObject): string | null {
+export function ownImageFromRaw(record: JsonObject): string | null {
   return firstNonEmpty(record, IMAGE_KEYS);
 }
 
