@@ -1,7 +1,7 @@
 /** The first screen: the promotional picture fades in, then the profile list takes the intro's place. */
 import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { useNavigator } from '../app/navigator';
-import { useWindowSize } from '../app/window_size';
+import { useWindowSize } from '../widgets/window_size';
 import { useTvMenu } from '../utils/device_layout';
 import { ProfileListScreen } from './profile_list_screen';
 import { INTRO_FADE_MS, IntroScreenState } from './intro_screen_state';

@@ -5,8 +5,8 @@
 import { useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { DialogFrame, useDialogs, useMessageBar } from '../app/dialogs';
 import { useNavigator, type Navigator } from '../app/navigator';
-import { colors } from '../app/theme';
-import { useWindowSize } from '../app/window_size';
+import { colors } from '../widgets/theme';
+import { useWindowSize } from '../widgets/window_size';
 import type { PlaylistProfile } from '../models/playlist_profile';
 import { isTelevision, useTvMenu, type ViewSize } from '../utils/device_layout';
 import { maskPasswordInUrl } from '../utils/xtream_url';
@@ -22,9 +22,9 @@ import {
   PlaylistAddIcon,
   RestartIcon,
   WarningIcon,
-} from './profile_icons';
+} from '../widgets/profile_icons';
 import { ProfileListState, UNREADABLE_LIST_TEXT } from './profile_list_state';
-import { ProgressSpinner } from './progress_spinner';
+import { ProgressSpinner } from '../widgets/progress_spinner';
 import { TvProfileAddScreen } from './tv_profile_add_screen';
 import { TvProfileFormScreen } from './tv_profile_form_screen';
 

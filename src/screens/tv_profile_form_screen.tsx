@@ -6,16 +6,16 @@
 import { useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { useMessageBar } from '../app/dialogs';
 import { useNavigator, type Navigator } from '../app/navigator';
-import { screenColumnStyle } from '../app/screen_styles';
-import { useWindowSize } from '../app/window_size';
+import { screenColumnStyle } from '../widgets/screen_styles';
+import { useWindowSize } from '../widgets/window_size';
 import type { PlaylistProfile } from '../models/playlist_profile';
 import type { ViewSize } from '../utils/device_layout';
 import { AppLogo, AppLogoSize } from '../widgets/app_logo';
 import { TvFocusButton } from '../widgets/tv_focus';
 import { PendingHomeScreen } from './pending_screens';
-import { SaveIcon } from './profile_icons';
-import { PhoneButton, TitleBar } from './profile_phone_controls';
-import { TvTextField } from './tv_text_field';
+import { SaveIcon } from '../widgets/profile_icons';
+import { PhoneButton, TitleBar } from '../widgets/profile_phone_controls';
+import { TvTextField } from '../widgets/tv_text_field';
 import {
   TvProfileFormState,
   isPhoneLayout,

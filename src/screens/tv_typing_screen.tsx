@@ -4,12 +4,12 @@
  */
 import { useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { useNavigator, type Navigator } from '../app/navigator';
-import { screenColumnStyle } from '../app/screen_styles';
-import { colors } from '../app/theme';
+import { screenColumnStyle } from '../widgets/screen_styles';
+import { colors } from '../widgets/theme';
 import { TvFocusButton } from '../widgets/tv_focus';
-import { CheckIcon } from './profile_icons';
-import { TitleBar } from './profile_phone_controls';
-import { TvTextField } from './tv_text_field';
+import { CheckIcon } from '../widgets/profile_icons';
+import { TitleBar } from '../widgets/profile_phone_controls';
+import { TvTextField } from '../widgets/tv_text_field';
 import { TvTypingState } from './tv_typing_state';
 
 export interface TvTypingScreenProps {

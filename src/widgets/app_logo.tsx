@@ -1,6 +1,6 @@
 /** The app's logo picture in one of three heights. */
 import type { ReactNode } from 'react';
-import { useWindowSize } from '../app/window_size';
+import { useWindowSize } from './window_size';
 import { isTelevision } from '../utils/device_layout';
 
 /** The three logo heights, largest first. */
