@@ -6,7 +6,7 @@ import { createFocusNode } from '../app/focus_node';
 import type { PlaylistProfile } from '../models/playlist_profile';
 import type { SystemUi } from '../platform/system_ui';
 import { ProfileStorage, profileStoreErrorText } from '../services/profile_storage';
-import { deviceIsTelevision, isPhone, isTelevision, type ViewSize } from '../utils/device_layout';
+import { deviceIsTelevision, isPhoneLayout, type ViewSize } from '../utils/device_layout';
 import { OrientationLock, applyScreenOrientation } from '../utils/orientation_lock';
 import { parseXtreamLogin } from '../utils/xtream_url';
 import { ProfileFormMode } from './tv_profile_form_state';
@@ -114,15 +114,10 @@ export class ProfileListState extends ScreenState<ProfileListState> {
     });
   }
 
-  private get phoneForm(): boolean {
-    const view = this.host.view();
-    return isPhone(view) && !isTelevision(view);
-  }
-
   async _openProfile(profile: PlaylistProfile): Promise<void> {
     // Decided once: the landscape lock turns a phone's window wide enough to pass the television test,
     // and portrait must come back after the home screen all the same.
-    const phone = this.phoneForm;
+    const phone = isPhoneLayout(this.host.view());
     if (phone) await OrientationLock.lockLandscape(this.systemUi).catch(() => {});
     if (!this.mounted) return;
     await this.host.pushHomeScreen(profile);

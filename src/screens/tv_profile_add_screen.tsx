@@ -3,7 +3,7 @@ import type { ReactNode } from 'react';
 import { useNavigator, type Navigator } from '../app/navigator';
 import { screenColumnStyle } from '../widgets/screen_styles';
 import { useWindowSize } from '../widgets/window_size';
-import { isPhone, isTelevision } from '../utils/device_layout';
+import { isPhoneLayout } from '../utils/device_layout';
 import { TvFocusButton } from '../widgets/tv_focus';
 import { LinkIcon, ServerIcon } from '../widgets/profile_icons';
 import { PhoneButton, TitleBar } from '../widgets/profile_phone_controls';
@@ -18,7 +18,7 @@ function openForm(navigator: Navigator, mode: ProfileFormMode): void {
 export function TvProfileAddScreen(): ReactNode {
   const navigator = useNavigator();
   const view = useWindowSize();
-  const phoneLayout = isPhone(view) && !isTelevision(view);
+  const phoneLayout = isPhoneLayout(view);
   const xtream = () => openForm(navigator, ProfileFormMode.xtream);
   const m3u = () => openForm(navigator, ProfileFormMode.m3u);
   return (

@@ -9,19 +9,14 @@ import { useNavigator, type Navigator } from '../app/navigator';
 import { screenColumnStyle } from '../widgets/screen_styles';
 import { useWindowSize } from '../widgets/window_size';
 import type { PlaylistProfile } from '../models/playlist_profile';
-import type { ViewSize } from '../utils/device_layout';
+import { isPhoneLayout, type ViewSize } from '../utils/device_layout';
 import { AppLogo, AppLogoSize } from '../widgets/app_logo';
 import { TvFocusButton } from '../widgets/tv_focus';
 import { PendingHomeScreen } from './pending_screens';
 import { SaveIcon } from '../widgets/profile_icons';
 import { PhoneButton, TitleBar } from '../widgets/profile_phone_controls';
 import { TvTextField } from '../widgets/tv_text_field';
-import {
-  TvProfileFormState,
-  isPhoneLayout,
-  type ProfileFormField,
-  type ProfileFormMode,
-} from './tv_profile_form_state';
+import { TvProfileFormState, type ProfileFormField, type ProfileFormMode } from './tv_profile_form_state';
 
 export { ProfileFormMode } from './tv_profile_form_state';
 

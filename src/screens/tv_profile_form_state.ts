@@ -6,7 +6,7 @@ import { createFocusNode, type FocusNode } from '../app/focus_node';
 import { PlaylistProfile } from '../models/playlist_profile';
 import type { SystemUi } from '../platform/system_ui';
 import { ProfileStorage, profileStoreErrorText } from '../services/profile_storage';
-import { isPhone, isTelevision, type ViewSize } from '../utils/device_layout';
+import { isPhoneLayout, type ViewSize } from '../utils/device_layout';
 import { OrientationLock } from '../utils/orientation_lock';
 import { buildXtreamM3uUrl, parseXtreamLogin } from '../utils/xtream_url';
 import { ScreenState } from './screen_state';
@@ -46,11 +46,6 @@ export interface ProfileFormDependencies {
   systemUi?: SystemUi;
   /** Milliseconds since the epoch; the id of a new profile. */
   now?: () => number;
-}
-
-/** The phone layout (touch buttons and a title bar) instead of the D-pad controls. */
-export function isPhoneLayout(view: ViewSize): boolean {
-  return isPhone(view) && !isTelevision(view);
 }
 
 type ControllerName = `_${ProfileFormField}Controller`;
