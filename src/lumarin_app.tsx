@@ -10,7 +10,7 @@ import { NavigatorProvider } from './app/navigator';
 import { themeCssVariables } from './widgets/theme';
 
 /** The app's name as the host shows it (task title, window title). */
-export const APP_TITLE = 'Lumarin';
+const APP_TITLE = 'Lumarin';
 
 function applyTheme(root: HTMLElement): void {
   for (const [name, value] of Object.entries(themeCssVariables())) root.style.setProperty(name, value);

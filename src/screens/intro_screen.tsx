@@ -7,7 +7,7 @@ import { ProfileListScreen } from './profile_list_screen';
 import { INTRO_FADE_MS, IntroScreenState } from './intro_screen_state';
 
 /** The intro picture, served from the app's public assets. */
-export const INTRO_PICTURE = `${import.meta.env.BASE_URL}assets/feature_graphic_play.png`;
+const INTRO_PICTURE = `${import.meta.env.BASE_URL}assets/feature_graphic_play.png`;
 const INTRO_BACKGROUND = '#0a1628';
 
 /** Opacity from 0 to 1 over `durationMs`, linear, ticking with the display's frames. */

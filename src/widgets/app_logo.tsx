@@ -8,7 +8,7 @@ export const AppLogoSize = { large: 'large', medium: 'medium', compact: 'compact
 export type AppLogoSize = (typeof AppLogoSize)[keyof typeof AppLogoSize];
 
 /** The logo picture, served from the app's public assets. */
-export const APP_LOGO_PICTURE = `${import.meta.env.BASE_URL}assets/app_logo.png`;
+const APP_LOGO_PICTURE = `${import.meta.env.BASE_URL}assets/app_logo.png`;
 
 const HEIGHTS: Readonly<Record<AppLogoSize, { television: number; other: number }>> = {
   large: { television: 72, other: 56 },
