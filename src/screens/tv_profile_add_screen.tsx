@@ -1,12 +1,12 @@
 /** The add chooser: is the new list an Xtream Codes login or a plain M3U address? */
 import type { ReactNode } from 'react';
 import { useNavigator, type Navigator } from '../app/navigator';
-import { screenColumnStyle } from '../widgets/screen_styles';
-import { useWindowSize } from '../widgets/window_size';
 import { isPhoneLayout } from '../utils/device_layout';
-import { TvFocusButton } from '../widgets/tv_focus';
 import { LinkIcon, ServerIcon } from '../widgets/profile_icons';
 import { PhoneButton, TitleBar } from '../widgets/profile_phone_controls';
+import { screenColumnStyle } from '../widgets/screen_styles';
+import { TvFocusButton } from '../widgets/tv_focus';
+import { useWindowSize } from '../widgets/window_size';
 import { TvProfileFormScreen } from './tv_profile_form_screen';
 import { ProfileFormMode } from './tv_profile_form_state';
 

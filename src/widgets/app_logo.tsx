@@ -1,7 +1,7 @@
 /** The app's logo picture in one of three heights. */
 import type { ReactNode } from 'react';
-import { useWindowSize } from './window_size';
 import { isTelevision } from '../utils/device_layout';
+import { useWindowSize } from './window_size';
 
 /** The three logo heights, largest first. */
 export const AppLogoSize = { large: 'large', medium: 'medium', compact: 'compact' } as const;
