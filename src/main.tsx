@@ -10,7 +10,7 @@ import '@fontsource/roboto/700.css';
 import './app/app.css';
 import { createRoot } from 'react-dom/client';
 import { installHostPlatform } from './app/host_platform';
-import { LumarinApp } from './app/lumarin_app';
+import { LumarinApp } from './lumarin_app';
 import { initDeviceLayout } from './utils/device_layout';
 
 async function main(): Promise<void> {

@@ -3,7 +3,7 @@
  * size tables are tested without a browser. Each control draws its own focus highlight: colours, borders
  * and weights change, nothing is scaled.
  */
-import type { ColorRole } from './theme';
+import type { ColorRole } from '../widgets/theme';
 
 /**
  * The theme colours the looks read. Passed in rather than imported so the tables run in plain Node, where

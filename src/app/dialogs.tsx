@@ -5,7 +5,7 @@
 import { createContext, useContext, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { TvFocusScope } from '../widgets/tv_focus';
 import type { DialogStack } from './dialog_stack';
-import { colors } from './theme';
+import { colors } from '../widgets/theme';
 
 export const DialogStackContext = createContext<DialogStack | null>(null);
 

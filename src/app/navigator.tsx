@@ -71,15 +71,6 @@ export function useNavigator(): Navigator {
   }, [stack, ownId, canPop]);
 }
 
-/** Whether the calling screen is the top one with no dialog over it. */
-export function useScreenActive(): boolean {
-  const { stack, dialogs } = useShell();
-  const ownId = useContext(ScreenIdContext);
-  const entries = useSyncExternalStore(stack.subscribe, stack.entries);
-  const dialogOpen = useSyncExternalStore(dialogs.subscribe, () => dialogs.isOpen);
-  return !dialogOpen && entries[entries.length - 1]?.id === ownId;
-}
-
 /**
  * Lets the calling screen receive back requests while it is on top. Without a handler, back pops the
  * screen. The latest `handler` is always the one called.

@@ -1,9 +1,9 @@
 // Temporary stand-ins for the home screen and the remote add screen, until those screens exist.
 import type { ReactNode } from 'react';
 import { useNavigator } from '../app/navigator';
-import { colors } from '../app/theme';
+import { BackIcon } from '../widgets/profile_icons';
+import { colors } from '../widgets/theme';
 import { TvFocusButton } from '../widgets/tv_focus';
-import { BackIcon } from './profile_icons';
 
 function PendingScreen({ title, testId }: { title: string; testId: string }): ReactNode {
   const navigator = useNavigator();

@@ -22,27 +22,15 @@ export interface TvTypingHost {
   close(text: string): void;
 }
 
-export class TvTypingState extends ScreenState<TvTypingState> {
+export class TvTypingState extends ScreenState<TvTypingState, TvTypingHost> {
   /** The field's text, exactly as typed. */
   _controller: string;
   readonly _fieldFocus = createFocusNode();
   readonly _doneFocus = createFocusNode();
 
-  /** The view's side; given by {@link start}. */
-  private host!: TvTypingHost;
-
   constructor(initialText: string) {
     super();
     this._controller = initialText;
-  }
-
-  start(host: TvTypingHost): void {
-    this.host = host;
-    this.mounted = true;
-  }
-
-  dispose(): void {
-    this.mounted = false;
   }
 
   setText(text: string): void {

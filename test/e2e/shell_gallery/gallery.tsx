@@ -6,7 +6,7 @@ import { useState, type ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { DialogFrame, useDialogs, useMessageBar } from '../../../src/app/dialogs';
 import { NavigatorProvider, useNavigator } from '../../../src/app/navigator';
-import { colors } from '../../../src/app/theme';
+import { colors } from '../../../src/widgets/theme';
 import { MenuClock } from '../../../src/widgets/menu_clock';
 import {
   TvFocusButton,

@@ -3,14 +3,14 @@
  * focus layer is started before any screen is built, so autofocus works on the first one.
  */
 import { useEffect, useLayoutEffect, type ReactNode } from 'react';
-import { IntroScreen } from '../screens/intro_screen';
-import { initTvFocus } from '../widgets/tv_focus';
-import { startGamepadKeys } from './gamepad_keys';
-import { NavigatorProvider } from './navigator';
-import { themeCssVariables } from './theme';
+import { startGamepadKeys } from './app/gamepad_keys';
+import { NavigatorProvider } from './app/navigator';
+import { IntroScreen } from './screens/intro_screen';
+import { themeCssVariables } from './widgets/theme';
+import { initTvFocus } from './widgets/tv_focus';
 
 /** The app's name as the host shows it (task title, window title). */
-export const APP_TITLE = 'Lumarin';
+const APP_TITLE = 'Lumarin';
 
 function applyTheme(root: HTMLElement): void {
   for (const [name, value] of Object.entries(themeCssVariables())) root.style.setProperty(name, value);

@@ -1,6 +1,6 @@
 /** The indeterminate circular progress indicator of the profile screens. */
 import type { ReactNode } from 'react';
-import { colors } from '../app/theme';
+import { colors } from './theme';
 
 /** A 40 px spinning arc in the primary colour, announced as busy. */
 export function ProgressSpinner(): ReactNode {

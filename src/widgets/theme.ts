@@ -11,7 +11,7 @@ import {
 } from '@material/material-color-utilities';
 
 /** Deep purple, ARGB. */
-export const SEED_COLOR = 0xff673ab7;
+const SEED_COLOR = 0xff673ab7;
 
 const scheme = new SchemeTonalSpot(Hct.fromInt(SEED_COLOR), true, 0);
 
@@ -50,13 +50,8 @@ export const colors = {
 export type ColorRole = keyof typeof colors;
 
 /** `onPrimaryContainer` -> `--on-primary-container`. */
-export function cssVariableName(role: ColorRole): string {
+function cssVariableName(role: ColorRole): string {
   return `--${role.replace(/[A-Z]/g, (letter) => `-${letter.toLowerCase()}`)}`;
-}
-
-/** `var(--primary)` for a role, for inline styles. */
-export function cssVar(role: ColorRole): string {
-  return `var(${cssVariableName(role)})`;
 }
 
 /** The CSS custom properties of the whole scheme, as a style object for the root element. */
@@ -65,6 +60,3 @@ export function themeCssVariables(): Record<string, string> {
   for (const role of Object.keys(colors) as ColorRole[]) out[cssVariableName(role)] = colors[role];
   return out;
 }
-
-/** How long theme changes animate, in milliseconds. */
-export const THEME_TRANSITION_MS = 200;
