@@ -65,7 +65,7 @@ function openUntilFirstSeason(
     () => {},
   );
   return new Promise((resolve, reject) => {
-    const loaded = state.start(new AbortController().signal);
+    const loaded = state.open(new AbortController().signal);
     const stop = state.subscribe(() => {
       if (state._loading || state._currentEpisodes.length === 0) return;
       stop();

@@ -82,7 +82,7 @@ function open(item: MediaItem, overrides: Partial<MediaInfoParams> = {}) {
   };
   const state = new MediaInfoState(params, close);
   const screen = new AbortController();
-  return { state, lookups, onPlay, onToggleFavorite, close, screen, start: () => state.start(screen.signal) };
+  return { state, lookups, onPlay, onToggleFavorite, close, screen, start: () => state.open(screen.signal) };
 }
 
 function apiRequests(action: string): string[] {

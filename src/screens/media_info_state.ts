@@ -17,7 +17,7 @@ import type { MediaDetails } from '../catalogue/xtream_media_info';
 import { FINISHED_FRACTION } from '../models/watch_progress';
 import type { ProgressLookup } from '../services/progress_lookup';
 import { errorText } from '../utils/app_exception';
-import { ScreenState } from './screen_state';
+import { ScreenState, type StateFields } from './screen_state';
 
 /** The named extras of a play request; absent ones are left out. */
 export interface PlayOptions {
@@ -81,9 +81,9 @@ export interface HeaderLine {
   readonly text: string;
 }
 
-type Patch = Partial<MediaInfoState>;
+type Patch = Partial<StateFields<MediaInfoState>>;
 
-export class MediaInfoState extends ScreenState<MediaInfoState> {
+export class MediaInfoState extends ScreenState<MediaInfoState, null> {
   /** A load is running. */
   _loading = false;
   /** Text form of the error of the last load or action. */
@@ -127,7 +127,7 @@ export class MediaInfoState extends ScreenState<MediaInfoState> {
   }
 
   /** When the screen is first shown; the view does not wait for it. Resolves once the load is done. */
-  start(signal: AbortSignal): Promise<void> {
+  open(signal: AbortSignal): Promise<void> {
     return this._load(signal);
   }
 
