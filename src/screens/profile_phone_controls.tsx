@@ -1,7 +1,7 @@
 /** The touch controls of the phone layouts: the title bar with its back arrow, and the two button looks. */
 import type { ReactNode } from 'react';
 import { colors } from '../app/theme';
-import { TvFocusable } from '../widgets/tv_focus';
+import { TvFocusable } from '../focus/tv_focusable';
 import { BackIcon } from './profile_icons';
 
 /** A 56 px bar with a back arrow (when `onBack` is given) and the screen's title. */

@@ -8,6 +8,7 @@ import { useMessageBar } from '../app/dialogs';
 import { useNavigator, type Navigator } from '../app/navigator';
 import { screenColumnStyle } from '../app/screen_styles';
 import { useWindowSize } from '../app/window_size';
+import { blurFocusInside } from '../focus/web_focus';
 import type { PlaylistProfile } from '../models/playlist_profile';
 import type { ViewSize } from '../utils/device_layout';
 import { AppLogo, AppLogoSize } from '../widgets/app_logo';
@@ -66,15 +67,11 @@ export function TvProfileFormScreen({ mode, existing }: TvProfileFormScreenProps
   const [state] = useState(() => new TvProfileFormState(mode, existing));
   useSyncExternalStore(state.subscribe, state.version);
   useEffect(() => {
-    const blurFields = (): void => {
-      const active = document.activeElement;
-      if (active instanceof HTMLElement && formRef.current?.contains(active)) active.blur();
-    };
     state.start({
       view: () => latest.current.view,
       snack: (text) => messageBar.show(text),
       nextFrame: (callback) => requestAnimationFrame(() => callback()),
-      unfocusFields: blurFields,
+      unfocusFields: () => blurFocusInside(formRef.current),
       replaceWithHomeScreen: (profile) =>
         latest.current.navigator.replace(() => (
           <PendingHomeScreen profileId={profile.id} profileName={profile.name} playlistUrl={profile.url} />
@@ -112,10 +109,7 @@ export function TvProfileFormScreen({ mode, existing }: TvProfileFormScreenProps
       <div
         ref={formRef}
         // Dragging the form closes the on-screen keyboard, as the field loses the caret.
-        onTouchMove={() => {
-          const active = document.activeElement;
-          if (active instanceof HTMLElement && formRef.current?.contains(active)) active.blur();
-        }}
+        onTouchMove={() => blurFocusInside(formRef.current)}
         style={{ flex: 1, minHeight: 0, overflowY: 'auto' }}
       >
         <div

@@ -5,7 +5,8 @@
  */
 import { useEffect, useRef, type KeyboardEvent, type ReactNode } from 'react';
 import { colors } from '../app/theme';
-import { TvFocusable, type FocusNode } from '../widgets/tv_focus';
+import type { FocusNode } from '../focus/focus_node';
+import { TvFocusable } from '../focus/tv_focusable';
 
 /** Margin kept around a field scrolled into view, in CSS pixels. */
 const FIELD_REVEAL_PADDING = 20;

@@ -6,6 +6,7 @@ import { useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore, typ
 import { useNavigator, type Navigator } from '../app/navigator';
 import { screenColumnStyle } from '../app/screen_styles';
 import { colors } from '../app/theme';
+import { blurFocusInside } from '../focus/web_focus';
 import { TvFocusButton } from '../widgets/tv_focus';
 import { CheckIcon } from './profile_icons';
 import { TitleBar } from './profile_phone_controls';
@@ -39,10 +40,7 @@ export function TvTypingScreen({
   const [state] = useState(() => new TvTypingState(initialText));
   useEffect(() => {
     state.start({
-      unfocus: () => {
-        const active = document.activeElement;
-        if (active instanceof HTMLElement && screenRef.current?.contains(active)) active.blur();
-      },
+      unfocus: () => blurFocusInside(screenRef.current),
       close: (text) => latest.current.pop(text),
     });
     return () => state.dispose();
