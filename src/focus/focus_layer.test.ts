@@ -212,6 +212,23 @@ describe('focus layer scenarios', () => {
     expect(page.layer.focusedKey).toMatch(/^Sil/);
   });
 
+  it('a region set to enter on its first control forgets where focus was and skips its entry point', async () => {
+    const page = scenario();
+    const screen = page.scope();
+    page.control('Ust', screen, [40, 20]);
+    page.region('sekmeler', screen, [40, 100, 280, 40], { ...OPEN, enter: 'first' });
+    for (const [index, name] of ['Bir', 'Iki', 'Uc'].entries())
+      page.control(name, screen, [40 + index * 100, 100], { parent: 'sekmeler', entryPoint: name === 'Iki' });
+    page.layer.requestFocus('Ust');
+    await page.settle();
+    const entered: Array<string | null> = [];
+    for (const move of [['ArrowDown'], ['ArrowRight', 'ArrowUp', 'ArrowDown']]) {
+      await page.press(...move);
+      entered.push(page.layer.focusedKey);
+    }
+    expect(entered).toEqual(['Bir', 'Bir']);
+  });
+
   it('back and menu are never taken; keys a text field keeps are left to it', async () => {
     const page = scenario();
     galleryScreen(page);

@@ -3,18 +3,10 @@
  * by focus key, the remote's keys, and the rules this app adds to directional traversal: keys belong to the
  * top scope only, select runs at key-down (or at release with a long select), regions enter and leave by
  * their rules, focus is put back sensibly when it falls to a scope, and a focused control is revealed.
- *
- * Directional traversal itself (which control lies nearest in a direction) is norigin's spatial
- * navigation engine, which is DOM-free too: it measures through the surface like everything else here.
- * One layer serves one page; each instance owns its engine, so tests build a fresh one per scenario.
+ * It reaches the page only through its {@link FocusSurface}, and finds the nearest control in a direction
+ * with the {@link TraversalEngine}. Each layer owns its engine: one serves a page, and every test scenario
+ * builds its own.
  */
-import {
-  ROOT_FOCUS_KEY,
-  SpatialNavigationService,
-  type AddEventListenersOptions,
-  type FocusableComponent,
-  type FocusableComponentLayout,
-} from '@noriginmedia/norigin-spatial-navigation-core';
 import {
   DPAD_DIRECTIONS,
   dpadCommandOf,
@@ -24,18 +16,11 @@ import {
   type KeyLike,
 } from './dpad_keys';
 import type { FocusNode } from './focus_node';
-import type { FocusRect } from './focus_restoration';
 import { FocusScope, ScopeStack } from './focus_scopes';
 import type { FocusSurface } from './focus_surface';
 import type { PressGesture } from './press_gesture';
 import { DEFAULT_REVEAL_DURATION_MS, DEFAULT_REVEAL_PADDING } from './reveal_scroll';
-
-declare module '@noriginmedia/norigin-spatial-navigation-core' {
-  // The engine's nodes are our focus keys; the surface maps them to the page.
-  interface NodeTypeOverrides {
-    node: string;
-  }
-}
+import { TraversalEngine, type TraversalNode } from './traversal_engine';
 
 /** How focus entering a region picks its control. */
 export type RegionEnterRule = 'lastFocused' | 'entryPoint' | 'first';
@@ -76,54 +61,20 @@ interface Control {
   options: ControlOptions;
 }
 
-type EngineNode = Parameters<SpatialNavigationService['addFocusable']>[0];
-type EngineKeyDown = NonNullable<AddEventListenersOptions['keyDown']>;
-type EngineKeyUp = NonNullable<AddEventListenersOptions['keyUp']>;
-
-function layoutOf(rect: FocusRect | null, node: string): FocusableComponentLayout {
-  const { left, top, width, height } = rect ?? { left: 0, top: 0, width: 0, height: 0 };
-  return { left, top, width, height, x: left, y: top, right: left + width, bottom: top + height, node };
-}
-
-const noop = (): void => {};
-
-/** The engine hands a key's event on to focus callbacks, which read nothing of it. */
-const KEY_EVENT = new Event('dpad');
-
 export class FocusLayer {
   /** The parent of nodes outside any scope or region. */
-  static readonly ROOT = ROOT_FOCUS_KEY;
+  static readonly ROOT = TraversalEngine.ROOT;
 
-  private readonly engine = new SpatialNavigationService();
+  private readonly engine: TraversalEngine;
   private readonly scopes = new ScopeStack();
   private readonly controls = new Map<string, Control>();
   private readonly regions = new Map<string, { parent: string; rules: RegionRules }>();
   /** Entry-point controls per parent, in the order they were added. */
   private readonly entries = new Map<string, string[]>();
-  private engineKeyDown: EngineKeyDown | null = null;
-  private engineKeyUp: EngineKeyUp | null = null;
   private keyCounter = 0;
 
   constructor(private readonly surface: FocusSurface) {
-    this.engine.init({
-      throttle: 0,
-      shouldFocusDOMNode: true,
-      layoutAdapter: {
-        measureLayout: async (component: FocusableComponent) =>
-          layoutOf(surface.rectOf(component.focusKey), component.focusKey),
-        focusNode: (component: FocusableComponent) => surface.focus(component.focusKey),
-        blurNode: (component: FocusableComponent) => surface.blur(component.focusKey),
-        // Keys reach the engine through keyDown and keyUp below.
-        addEventListeners: ({ keyDown, keyUp }: AddEventListenersOptions) => {
-          this.engineKeyDown = keyDown ?? null;
-          this.engineKeyUp = keyUp ?? null;
-        },
-        removeEventListeners: () => {
-          this.engineKeyDown = null;
-          this.engineKeyUp = null;
-        },
-      },
-    });
+    this.engine = new TraversalEngine(surface);
   }
 
   /** A focus key unique to this layer. */
@@ -134,8 +85,7 @@ export class FocusLayer {
 
   /** The control holding focus, if it is still there. */
   get focusedKey(): string | null {
-    const key = this.engine.getCurrentFocusKey();
-    return key && this.engine.doesFocusableExist(key) ? key : null;
+    return this.engine.focusedKey;
   }
 
   // -------------------------------------------------------------------------------------------------------
@@ -143,16 +93,10 @@ export class FocusLayer {
 
   /** A screen or dialog: focus never leaves it by D-pad. Returns the function that removes it. */
   addScope(scope: FocusScope, parent: string): () => void {
-    this.engine.addFocusable(
-      this.engineNode(scope.key, parent, {
-        isFocusBoundary: true,
-        focusBoundaryDirections: [...DPAD_DIRECTIONS],
-        saveLastFocusedChild: false,
-      }),
-    );
+    this.engine.add({ key: scope.key, parent, closedEdges: DPAD_DIRECTIONS, remembersLast: false });
     return () => {
       this.scopes.setActive(scope, false);
-      this.engine.removeFocusable({ focusKey: scope.key });
+      this.engine.remove(scope.key);
     };
   }
 
@@ -174,10 +118,10 @@ export class FocusLayer {
   /** A group of controls with its enter and edge rules. Returns the function that removes it. */
   addRegion(key: string, parent: string, rules: RegionRules): () => void {
     this.regions.set(key, { parent, rules });
-    this.engine.addFocusable(this.engineNode(key, parent, this.regionFields(key)));
+    this.engine.add(this.regionNode(key, parent, rules));
     return () => {
       this.regions.delete(key);
-      this.engine.removeFocusable({ focusKey: key });
+      this.engine.remove(key);
     };
   }
 
@@ -195,19 +139,19 @@ export class FocusLayer {
     this.controls.set(key, control);
     spec.scope?.add({ key, entryPoint: spec.entryPoint ?? false });
     if (spec.entryPoint) this.addEntry(spec.parent, key);
-    this.engine.addFocusable(
-      this.engineNode(key, spec.parent, {
-        onEnterPress: () => {
-          press.start();
-          // Without a long select, select runs at key-down; the press then only drives the pressed look.
-          if (!press.current.onLongSelect) press.current.onSelect();
-        },
-        onEnterRelease: press.end,
-        onFocus: () => this.controlFocused(control),
-        onBlur: press.cancel,
-        onUpdateFocus: (focused = false) => spec.onFocusedChange(focused),
-      }),
-    );
+    this.engine.add({
+      key,
+      parent: spec.parent,
+      onEnterDown: () => {
+        press.start();
+        // Without a long select, select runs at key-down; the press then only drives the pressed look.
+        if (!press.current.onLongSelect) press.current.onSelect();
+      },
+      onEnterUp: press.end,
+      onFocus: () => this.controlFocused(control),
+      onBlur: press.cancel,
+      onFocusedChange: spec.onFocusedChange,
+    });
     return () => this.removeControl(control);
   }
 
@@ -226,12 +170,12 @@ export class FocusLayer {
 
   private removeControl(control: Control): void {
     const { key, scope, parent } = control.spec;
-    const hadFocus = this.engine.getCurrentFocusKey() === key;
+    const hadFocus = this.engine.focusedKey === key;
     if (hadFocus) scope?.refreshLastRect();
     scope?.remove(key);
     this.controls.delete(key);
     this.removeEntry(parent, key);
-    this.engine.removeFocusable({ focusKey: key });
+    this.engine.remove(key);
     // The focused control went away: the nearest control of the screen takes over.
     if (hadFocus && scope?.active) this.restoreSoon(scope);
   }
@@ -253,7 +197,7 @@ export class FocusLayer {
   requestFocus(key: string): void {
     const scope = this.controls.get(key)?.spec.scope ?? null;
     scope?.defer(key);
-    if (!scope || scope.active) void this.engine.setFocus(key);
+    if (!scope || scope.active) this.engine.focus(key);
   }
 
   // -------------------------------------------------------------------------------------------------------
@@ -275,25 +219,25 @@ export class FocusLayer {
     }
     if (command === 'select') {
       // The auto-repeat of a held OK runs nothing more.
-      if (!event.repeat) this.engineKeyDown?.('enter', KEY_EVENT);
+      if (!event.repeat) this.engine.keyDown('enter');
       return true;
     }
-    this.engineKeyDown?.(command, KEY_EVENT);
+    this.engine.keyDown(command);
     return true;
   }
 
   keyUp(event: KeyLike): void {
     const command = dpadCommandOf(event);
     if (!command || !this.focusIsInActiveScope()) return;
-    if (command === 'select') this.engineKeyUp?.('enter');
-    else if (isDirection(command)) this.engineKeyUp?.(command);
+    if (command === 'select') this.engine.keyUp('enter');
+    else if (isDirection(command)) this.engine.keyUp(command);
   }
 
   /** Back from the background: focus goes back where it was, or somewhere sensible. */
   returnToForeground(): void {
     const key = this.focusedKey;
     // The control focused last is still there: give it the input focus again; otherwise restore.
-    if (key && this.focusIsInActiveScope()) void this.engine.setFocus(key);
+    if (key && this.focusIsInActiveScope()) this.engine.focus(key);
     else this.restore(this.scopes.top());
   }
 
@@ -310,7 +254,7 @@ export class FocusLayer {
   private restore(scope: FocusScope | null): void {
     if (!scope || !scope.active || scope.has(this.focusedKey)) return;
     const target = scope.restoreTarget();
-    if (target) void this.engine.setFocus(target);
+    if (target) this.engine.focus(target);
   }
 
   /** Restores after the next frame, once the scope that becomes visible has been laid out. */
@@ -347,47 +291,19 @@ export class FocusLayer {
     this.refreshRegion(parent);
   }
 
-  /** The engine's fields of a region: its enter rule, and the edges focus may not cross. */
-  private regionFields(key: string): Partial<EngineNode> {
-    const rules = this.regions.get(key)?.rules;
-    if (!rules) return {};
-    const blocked = DPAD_DIRECTIONS.filter((direction) => !rules.leave.includes(direction));
+  /** A region for the engine: its enter rule, and the edges focus may not cross. */
+  private regionNode(key: string, parent: string, rules: RegionRules): TraversalNode {
     return {
-      saveLastFocusedChild: rules.enter === 'lastFocused',
-      preferredChildFocusKey: rules.enter === 'first' ? undefined : this.entries.get(key)?.[0],
-      isFocusBoundary: blocked.length > 0,
-      focusBoundaryDirections: blocked,
+      key,
+      parent,
+      remembersLast: rules.enter === 'lastFocused',
+      preferredChild: rules.enter === 'first' ? undefined : this.entries.get(key)?.[0],
+      closedEdges: DPAD_DIRECTIONS.filter((direction) => !rules.leave.includes(direction)),
     };
   }
 
   private refreshRegion(key: string): void {
     const region = this.regions.get(key);
-    if (!region || !this.engine.doesFocusableExist(key)) return;
-    const node = this.engineNode(key, region.parent, this.regionFields(key));
-    this.engine.updateFocusable(key, node);
-  }
-
-  private engineNode(key: string, parent: string, fields: Partial<EngineNode>): EngineNode {
-    return {
-      focusKey: key,
-      node: key,
-      parentFocusKey: parent,
-      onEnterPress: noop,
-      onEnterRelease: noop,
-      onArrowPress: () => true,
-      onArrowRelease: noop,
-      onFocus: noop,
-      onBlur: noop,
-      onUpdateFocus: noop,
-      onUpdateHasFocusedChild: noop,
-      saveLastFocusedChild: true,
-      trackChildren: false,
-      focusable: true,
-      isFocusBoundary: false,
-      autoRestoreFocus: false,
-      forceFocus: false,
-      measureChildrenLayout: true,
-      ...fields,
-    };
+    if (region) this.engine.update(this.regionNode(key, region.parent, region.rules));
   }
 }

@@ -51,7 +51,7 @@ function scrollBoxesAround(element: Element): Array<{ node: Element; box: Scroll
 }
 
 /** The page's elements under the focus layer, by focus key. */
-export class WebFocusSurface implements FocusSurface {
+class WebFocusSurface implements FocusSurface {
   private readonly elements = new Map<string, HTMLElement>();
   /** The running reveal animation of each scrolling container. */
   private readonly scrolling = new WeakMap<Element, number>();
