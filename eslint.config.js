@@ -11,7 +11,11 @@ const frameworkFree = [
   'src/utils/**',
   'src/config/**',
   'src/screens/**/*_state.ts',
+  'src/focus/**',
 ];
+
+// The focus layer's web adapter and its React bindings are the part of src/focus/ that is not a core.
+const focusViews = ['src/focus/web_focus.ts', 'src/focus/**/*.tsx'];
 
 export default tseslint.config(
   { ignores: ['dist/**', 'dist-demo/**', 'node_modules/**', 'coverage/**'] },
@@ -32,7 +36,7 @@ export default tseslint.config(
   },
   {
     files: frameworkFree,
-    ignores: ['**/*.test.ts'],
+    ignores: ['**/*.test.ts', ...focusViews],
     languageOptions: { globals: { ...globals.es2022 } },
     rules: {
       'no-restricted-imports': [

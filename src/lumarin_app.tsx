@@ -1,13 +1,13 @@
 /**
  * The root view: theme, D-pad focus layer and navigation stack, with the intro as the first screen. The
- * focus layer is started before any screen is built, so autofocus works on the first one.
+ * focus layer wraps the navigator, so autofocus works on the first screen.
  */
 import { useEffect, useLayoutEffect, type ReactNode } from 'react';
-import { startGamepadKeys } from './app/gamepad_keys';
 import { NavigatorProvider } from './app/navigator';
+import { TvFocusLayer } from './focus/focus_context';
+import { startGamepadKeys } from './focus/web_focus';
 import { IntroScreen } from './screens/intro_screen';
 import { themeCssVariables } from './widgets/theme';
-import { initTvFocus } from './widgets/tv_focus';
 
 /** The app's name as the host shows it (task title, window title). */
 const APP_TITLE = 'Lumarin';
@@ -18,12 +18,15 @@ function applyTheme(root: HTMLElement): void {
 
 /** The whole app. */
 export function LumarinApp(): ReactNode {
-  initTvFocus();
   useLayoutEffect(() => {
     document.title = APP_TITLE;
     document.documentElement.lang = 'en-US';
     applyTheme(document.documentElement);
   }, []);
   useEffect(() => startGamepadKeys(), []);
-  return <NavigatorProvider first={() => <IntroScreen />} />;
+  return (
+    <TvFocusLayer>
+      <NavigatorProvider first={() => <IntroScreen />} />
+    </TvFocusLayer>
+  );
 }

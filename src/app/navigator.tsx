@@ -14,10 +14,10 @@ import {
   useSyncExternalStore,
   type ReactNode,
 } from 'react';
-import { TvFocusScope } from '../widgets/tv_focus';
+import { dpadCommandOf } from '../focus/dpad_keys';
+import { TvFocusScope } from '../focus/tv_focus_scope';
 import { DialogStack } from './dialog_stack';
 import { DialogLayer, DialogStackContext, MessageBarHost } from './dialogs';
-import { dpadCommandOf } from './dpad_keys';
 import { NavigationStack } from './navigation_stack';
 
 /** What a screen can do with the stack. */

@@ -2,7 +2,7 @@
  * The profile list's state and steps: loading the saved profiles, opening one, the add, edit, remote-add
  * and delete flows, and what happens when the stored list cannot be read.
  */
-import { createFocusNode } from '../app/focus_node';
+import { createFocusNode } from '../focus/focus_node';
 import type { PlaylistProfile } from '../models/playlist_profile';
 import type { SystemUi } from '../platform/system_ui';
 import { ProfileStorage, profileStoreErrorText } from '../services/profile_storage';

@@ -3,7 +3,7 @@ import { act, memo, type ReactNode } from 'react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createTestRoot, type TestRoot } from '../../test/dom/react_root';
 import { NavigatorProvider } from '../app/navigator';
-import { initTvFocus } from '../widgets/tv_focus';
+import { TvFocusLayer } from '../focus/focus_context';
 import { ScreenPart, ScreenState } from './screen_state';
 import { usePart, useScreenState, type LiveScreen } from './screen_hooks';
 
@@ -109,8 +109,11 @@ function renderCounterScreen(): { state: CounterState; renders: () => number } {
     state = own;
     return <output>{own.count}</output>;
   }
-  initTvFocus();
-  root.render(<NavigatorProvider first={() => <CounterScreen />} />);
+  root.render(
+    <TvFocusLayer>
+      <NavigatorProvider first={() => <CounterScreen />} />
+    </TvFocusLayer>,
+  );
   return { state: state!, renders: () => renders };
 }
 

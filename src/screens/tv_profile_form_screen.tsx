@@ -5,6 +5,7 @@
  */
 import { memo, useRef, type ReactNode } from 'react';
 import { useNavigator } from '../app/navigator';
+import { blurFocusInside } from '../focus/web_focus';
 import type { PlaylistProfile } from '../models/playlist_profile';
 import { isPhoneLayout } from '../utils/device_layout';
 import { AppLogo, AppLogoSize } from '../widgets/app_logo';
@@ -57,10 +58,7 @@ export function TvProfileFormScreen({ mode, existing }: TvProfileFormScreenProps
       view: screen.view,
       snack: (text) => screen.messageBar.show(text),
       nextFrame: screen.nextFrame,
-      unfocusFields: () => {
-        const active = document.activeElement;
-        if (active instanceof HTMLElement && formRef.current?.contains(active)) active.blur();
-      },
+      unfocusFields: () => blurFocusInside(formRef.current),
       replaceWithHomeScreen: (profile) =>
         screen
           .navigator()
@@ -101,10 +99,7 @@ export function TvProfileFormScreen({ mode, existing }: TvProfileFormScreenProps
       <div
         ref={formRef}
         // Dragging the form closes the on-screen keyboard, as the field loses the caret.
-        onTouchMove={() => {
-          const active = document.activeElement;
-          if (active instanceof HTMLElement && formRef.current?.contains(active)) active.blur();
-        }}
+        onTouchMove={() => blurFocusInside(formRef.current)}
         style={{ flex: 1, minHeight: 0, overflowY: 'auto' }}
       >
         <div

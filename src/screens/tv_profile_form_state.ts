@@ -2,7 +2,7 @@
  * The profile form's state and steps: prefilling from the profile being edited, moving on from field to
  * field, and validating and saving.
  */
-import { createFocusNode, type FocusNode } from '../app/focus_node';
+import { createFocusNode, type FocusNode } from '../focus/focus_node';
 import { PlaylistProfile } from '../models/playlist_profile';
 import type { SystemUi } from '../platform/system_ui';
 import { ProfileStorage, profileStoreErrorText } from '../services/profile_storage';

@@ -4,6 +4,7 @@
  */
 import { useRef, type ReactNode } from 'react';
 import { useNavigator } from '../app/navigator';
+import { blurFocusInside } from '../focus/web_focus';
 import { CheckIcon } from '../widgets/profile_icons';
 import { TitleBar } from '../widgets/profile_phone_controls';
 import { screenColumnStyle } from '../widgets/screen_styles';
@@ -36,10 +37,7 @@ export function TvTypingScreen({
   const state = useScreenState(
     () => new TvTypingState(initialText),
     (screen) => ({
-      unfocus: () => {
-        const active = document.activeElement;
-        if (active instanceof HTMLElement && screenRef.current?.contains(active)) active.blur();
-      },
+      unfocus: () => blurFocusInside(screenRef.current),
       close: (text) => screen.navigator().pop(text),
     }),
   );

@@ -1,5 +1,6 @@
 /** The TV typing screen's text and its key rule: OK or Enter on the field confirms the text. */
-import { createFocusNode } from '../app/focus_node';
+import { confirmsText } from '../focus/dpad_keys';
+import { createFocusNode } from '../focus/focus_node';
 import { ScreenState } from './screen_state';
 
 /** A key event as the field's key listener sees it. */
@@ -11,9 +12,6 @@ export interface FieldKeyEvent {
   readonly type: 'keydown' | 'keyup';
   readonly repeat: boolean;
 }
-
-/** Keys that confirm the text from the field: Enter, the remote's Select, the keypad's Enter. */
-const CONFIRM_KEYS = new Set(['Enter', 'Select', 'NumpadEnter']);
 
 export interface TvTypingHost {
   /** Takes focus away from the screen, which closes the on-screen keyboard. */
@@ -45,7 +43,7 @@ export class TvTypingState extends ScreenState<TvTypingState, TvTypingHost> {
   _handleFieldKey(event: FieldKeyEvent): boolean {
     if (!this._fieldFocus.hasFocus) return false;
     if (event.type !== 'keydown' || event.repeat) return false;
-    if (!CONFIRM_KEYS.has(event.key) && !CONFIRM_KEYS.has(event.code ?? '')) return false;
+    if (!confirmsText(event)) return false;
     this._done();
     return true;
   }

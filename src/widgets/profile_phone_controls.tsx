@@ -1,8 +1,8 @@
 /** The touch controls of the phone layouts: the title bar with its back arrow, and the two button looks. */
 import type { ReactNode } from 'react';
+import { TvFocusable } from '../focus/tv_focusable';
 import { BackIcon } from './profile_icons';
 import { colors } from './theme';
-import { TvFocusable } from './tv_focus';
 
 /** A 56 px bar with a back arrow (when `onBack` is given) and the screen's title. */
 export function TitleBar({ title, onBack }: { title: string; onBack?: () => void }): ReactNode {

@@ -4,8 +4,9 @@
  * keyboard's action, Left and Right move the caret and Up and Down move on to the neighbouring controls.
  */
 import { useEffect, useRef, type KeyboardEvent, type ReactNode } from 'react';
+import type { FocusNode } from '../focus/focus_node';
+import { TvFocusable } from '../focus/tv_focusable';
 import { colors } from './theme';
-import { TvFocusable, type FocusNode } from './tv_focus';
 
 /** Margin kept around a field scrolled into view, in CSS pixels. */
 const FIELD_REVEAL_PADDING = 20;

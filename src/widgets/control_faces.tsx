@@ -4,7 +4,7 @@
  */
 import type { ReactNode } from 'react';
 import { buttonLook, elevationShadow, iconButtonLook, tileLook, type ButtonFlags } from './control_looks';
-import { colors } from '../widgets/theme';
+import { colors } from './theme';
 
 /** A border drawn inside the shape, so it never moves the content. */
 function insetBorder(width: number, color: string): string {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { dpadCommandOf } from './dpad_keys';
+import { confirmsText, dpadCommandOf } from './dpad_keys';
 
 describe('dpadCommandOf', () => {
   it.each([
@@ -19,5 +19,20 @@ describe('dpadCommandOf', () => {
     [{ key: 'Tab', code: 'Tab' }, null],
   ])('%j -> %s', (event, command) => {
     expect(dpadCommandOf(event)).toBe(command);
+  });
+});
+
+describe('confirmsText', () => {
+  it.each([
+    [{ key: 'Enter', code: 'Enter' }, true],
+    [{ key: 'Enter', code: 'NumpadEnter' }, true],
+    [{ key: 'Select' }, true],
+    [{ key: 'Unidentified', code: 'NumpadEnter' }, true],
+    // Select keys that are not confirm keys: Space types, the game pad's A belongs to the control.
+    [{ key: ' ', code: 'Space' }, false],
+    [{ key: 'GamepadA', code: 'GamepadA' }, false],
+    [{ key: 'ArrowDown', code: 'ArrowDown' }, false],
+  ])('%j -> %s', (event, confirms) => {
+    expect(confirmsText(event)).toBe(confirms);
   });
 });

@@ -3,7 +3,7 @@
  * size tables are tested without a browser. Each control draws its own focus highlight: colours, borders
  * and weights change, nothing is scaled.
  */
-import type { ColorRole } from '../widgets/theme';
+import type { ColorRole } from './theme';
 
 /**
  * The theme colours the looks read. Passed in rather than imported so the tables run in plain Node, where
@@ -12,9 +12,9 @@ import type { ColorRole } from '../widgets/theme';
 export type LookPalette = Readonly<Record<ColorRole, string>>;
 
 /** Light blue ring of a focused button. */
-export const FOCUS_RING_COLOR = '#4fc3f7';
+const FOCUS_RING_COLOR = '#4fc3f7';
 /** Surface of a focused, unselected button. */
-export const FOCUSED_BUTTON_SURFACE = '#1e3a5f';
+const FOCUSED_BUTTON_SURFACE = '#1e3a5f';
 const SELECTED_RING_COLOR = 'rgba(255, 255, 255, 0.7)';
 
 export interface ButtonFlags {

@@ -1,7 +1,8 @@
 /**
  * Focus scopes: one per screen on the navigation stack and one per open dialog. A scope knows its
  * focusable controls, remembers the one focused last, and holds a focus request made while it was hidden,
- * so that focus can be put back sensibly when the scope becomes the active one again.
+ * so that focus can be put back sensibly when the scope becomes the active one again. The scope stack
+ * says which scope may hold focus: the one activated last.
  */
 import {
   chooseRestoreTarget,
@@ -9,19 +10,15 @@ import {
   type FocusRect,
   type LastFocus,
 } from './focus_restoration';
+import type { FocusPositions } from './focus_surface';
 
 /** One focusable control as its scope sees it. */
 export interface ScopeMember {
   readonly key: string;
-  element(): Element | null;
   readonly entryPoint: boolean;
 }
 
-function rectOf(element: Element | null): FocusRect {
-  if (!element) return { left: 0, top: 0, width: 0, height: 0 };
-  const { left, top, width, height } = element.getBoundingClientRect();
-  return { left, top, width, height };
-}
+const NOWHERE: FocusRect = { left: 0, top: 0, width: 0, height: 0 };
 
 export class FocusScope {
   /** Only the active scope (the top screen, or the top dialog) may hold focus. */
@@ -30,6 +27,12 @@ export class FocusScope {
   private last: LastFocus | null = null;
   /** A control asked for focus and has not got it yet (the scope was inactive, or it is on its way). */
   private pending: string | null = null;
+
+  /** @param key the scope's own focus key. */
+  constructor(
+    readonly key: string,
+    private readonly positions: FocusPositions,
+  ) {}
 
   has(key: string | null | undefined): boolean {
     return key !== null && key !== undefined && this.members.has(key);
@@ -46,15 +49,14 @@ export class FocusScope {
 
   /** Records that `key` took focus, with where it is on screen. */
   noteFocused(key: string): void {
-    this.last = { key, rect: rectOf(this.members.get(key)?.element() ?? null) };
+    this.last = { key, rect: this.positions.rectOf(key) ?? NOWHERE };
     this.pending = null;
   }
 
   /** Re-measures the control focused last while it is still laid out (before it goes away or is hidden). */
   refreshLastRect(): void {
-    if (!this.last) return;
-    const member = this.members.get(this.last.key);
-    if (member) this.last = { key: this.last.key, rect: rectOf(member.element()) };
+    if (!this.last || !this.members.has(this.last.key)) return;
+    this.last = { key: this.last.key, rect: this.positions.rectOf(this.last.key) ?? NOWHERE };
   }
 
   defer(key: string): void {
@@ -71,33 +73,30 @@ export class FocusScope {
     return chooseRestoreTarget(this.candidates(), this.last);
   }
 
+  /** The members on the page, in traversal order. */
   private candidates(): FocusCandidate[] {
-    const entries = [...this.members.values()]
-      .map((member) => ({ member, element: member.element() }))
-      .filter((entry): entry is { member: ScopeMember; element: Element } => entry.element !== null);
-    // Traversal order is document order.
-    entries.sort((a, b) =>
-      a.element.compareDocumentPosition(b.element) & Node.DOCUMENT_POSITION_FOLLOWING ? -1 : 1,
-    );
-    return entries.map(({ member, element }) => ({
-      key: member.key,
-      rect: rectOf(element),
-      entryPoint: member.entryPoint,
-    }));
+    const placed: FocusCandidate[] = [];
+    for (const member of this.members.values()) {
+      const rect = this.positions.rectOf(member.key);
+      if (rect) placed.push({ key: member.key, rect, entryPoint: member.entryPoint });
+    }
+    return placed.sort((a, b) => this.positions.compareOrder(a.key, b.key));
   }
 }
 
 /** The scopes that may hold focus, most recently activated last. */
-const activeScopes: FocusScope[] = [];
+export class ScopeStack {
+  private readonly scopes: FocusScope[] = [];
 
-export function setScopeActive(scope: FocusScope, active: boolean): void {
-  scope.active = active;
-  const index = activeScopes.indexOf(scope);
-  if (index >= 0) activeScopes.splice(index, 1);
-  if (active) activeScopes.push(scope);
-}
+  setActive(scope: FocusScope, active: boolean): void {
+    scope.active = active;
+    const index = this.scopes.indexOf(scope);
+    if (index >= 0) this.scopes.splice(index, 1);
+    if (active) this.scopes.push(scope);
+  }
 
-/** The scope where focus belongs now, if any. */
-export function topActiveScope(): FocusScope | null {
-  return activeScopes[activeScopes.length - 1] ?? null;
+  /** The scope where focus belongs now, if any. */
+  top(): FocusScope | null {
+    return this.scopes[this.scopes.length - 1] ?? null;
+  }
 }

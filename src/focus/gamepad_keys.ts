@@ -1,7 +1,8 @@
 /**
  * Game pads in browsers send no key events, so the standard-mapping buttons are read with the Gamepad API
  * and turned into the key events the remote's key set knows: A is "GamepadA" (select), B is "GamepadB"
- * (back), the d-pad the arrow keys. A held arrow repeats like a keyboard key; A and B do not.
+ * (back), the d-pad the arrow keys. A held arrow repeats like a keyboard key; A and B do not. The web adapter
+ * polls the pads and sends the events.
  */
 
 /** Standard-mapping button index -> key name. */
@@ -48,40 +49,4 @@ export class GamepadKeyTranslator {
     }
     return events;
   }
-}
-
-/** Polls connected game pads once per frame while any is connected; returns a function that stops it. */
-export function startGamepadKeys(): () => void {
-  if (typeof navigator.getGamepads !== 'function') return () => {};
-  const translators = new Map<number, GamepadKeyTranslator>();
-  let frame = 0;
-  const poll = (now: number): void => {
-    let connected = false;
-    for (const pad of navigator.getGamepads()) {
-      if (!pad || pad.mapping !== 'standard') continue;
-      connected = true;
-      let translator = translators.get(pad.index);
-      if (!translator) translators.set(pad.index, (translator = new GamepadKeyTranslator()));
-      for (const event of translator.update((index) => pad.buttons[index]?.pressed === true, now)) {
-        const target = document.activeElement ?? document.body;
-        target.dispatchEvent(
-          new KeyboardEvent(event.type, {
-            key: event.key,
-            code: event.key,
-            repeat: event.repeat,
-            bubbles: true,
-          }),
-        );
-      }
-    }
-    frame = connected ? requestAnimationFrame(poll) : 0;
-  };
-  const onConnected = (): void => {
-    if (!frame) frame = requestAnimationFrame(poll);
-  };
-  window.addEventListener('gamepadconnected', onConnected);
-  return () => {
-    window.removeEventListener('gamepadconnected', onConnected);
-    if (frame) cancelAnimationFrame(frame);
-  };
 }
