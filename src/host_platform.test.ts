@@ -1,9 +1,9 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { CapacitorPreferenceStore } from '../platform/capacitor/capacitor_preference_store';
-import { DEVICE_CHANNEL } from '../platform/channels';
-import { MethodChannel, MissingPluginException } from '../platform/method_channel';
-import { currentPlatform } from '../platform/platform';
-import { WebPreferenceStore } from '../platform/web/web_preference_store';
+import { CapacitorPreferenceStore } from './platform/capacitor/capacitor_preference_store';
+import { DEVICE_CHANNEL } from './platform/channels';
+import { MethodChannel, MissingPluginException } from './platform/method_channel';
+import { currentPlatform } from './platform/platform';
+import { WebPreferenceStore } from './platform/web/web_preference_store';
 import { installHostPlatform } from './host_platform';
 
 afterEach(() => vi.unstubAllGlobals());

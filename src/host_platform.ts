@@ -3,8 +3,8 @@
  * preferences, orientations and HTTP go to native code; in a browser they go to the page and the host.
  */
 import { Capacitor } from '@capacitor/core';
-import type { Platform } from '../platform/platform';
-import { installWebPlatform } from '../platform/web/install_web_platform';
+import type { Platform } from './platform/platform';
+import { installWebPlatform } from './platform/web/install_web_platform';
 
 /**
  * Installs the shell's platform when `native` (the Android shell), else the browser's. The shell's code is
@@ -12,6 +12,6 @@ import { installWebPlatform } from '../platform/web/install_web_platform';
  */
 export async function installHostPlatform(native: boolean = Capacitor.isNativePlatform()): Promise<Platform> {
   if (!native) return installWebPlatform();
-  const { installCapacitorPlatform } = await import('../platform/capacitor/install_capacitor_platform');
+  const { installCapacitorPlatform } = await import('./platform/capacitor/install_capacitor_platform');
   return installCapacitorPlatform();
 }
