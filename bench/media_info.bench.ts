@@ -5,7 +5,7 @@
  * whole request over loopback; and what one progress refresh asks the watch history compared with a
  * refresh of every episode, with a history that holds a record for every tenth episode.
  *
- * The browser paint of the first season is measured with the view, once it exists.
+ * The browser paint of the first season is measured by media_info_paint.bench.ts.
  */
 import { ContentTab } from '../src/catalogue/content_tab';
 import { itemIdentity, MediaItem } from '../src/catalogue/media_item';
@@ -48,24 +48,22 @@ function openUntilFirstSeason(
     contentId: SERIES_ID,
     seriesId: SERIES_ID,
   });
-  const state = new MediaInfoState(
-    {
-      item,
-      tab: ContentTab.series,
-      credentials: creds,
-      openAsSeries: true,
-      isFavorite: false,
-      progressByKey: new Map(),
-      fetchUrl: timedFetch,
-      progressLookup,
-      resumePositionLookup: async () => null,
-      onPlay: async () => {},
-      onToggleFavorite: async () => {},
-    },
-    () => {},
-  );
+  const state = new MediaInfoState({
+    item,
+    tab: ContentTab.series,
+    credentials: creds,
+    openAsSeries: true,
+    isFavorite: false,
+    progressByKey: new Map(),
+    fetchUrl: timedFetch,
+    progressLookup,
+    resumePositionLookup: async () => null,
+    onPlay: async () => {},
+    onToggleFavorite: async () => {},
+  });
   return new Promise((resolve, reject) => {
-    const loaded = state.open(new AbortController().signal);
+    state.start({ close() {} });
+    const loaded = state.whenLoaded;
     const stop = state.subscribe(() => {
       if (state._loading || state._currentEpisodes.length === 0) return;
       stop();
@@ -145,10 +143,9 @@ async function main(): Promise<void> {
     await opened.loaded;
     const firstRefresh = performance.now() - refreshStart;
     const perRefresh = [asked];
-    const signal = new AbortController().signal;
     for (const index of [1, 2, 0]) {
       asked = 0;
-      await opened.state._selectSeason(index, signal);
+      await opened.state._selectSeason(index);
       perRefresh.push(asked);
     }
     const everyStart = performance.now();

@@ -80,9 +80,13 @@ function open(item: MediaItem, overrides: Partial<MediaInfoParams> = {}) {
       return progressLookup(identity);
     },
   };
-  const state = new MediaInfoState(params, close);
-  const screen = new AbortController();
-  return { state, lookups, onPlay, onToggleFavorite, close, screen, start: () => state.open(screen.signal) };
+  const state = new MediaInfoState(params);
+  /** Shows the screen; resolves when its first load and the refresh after it are done. */
+  const start = (): Promise<void> => {
+    state.start({ close });
+    return state.whenLoaded;
+  };
+  return { state, lookups, onPlay, onToggleFavorite, close, start };
 }
 
 function apiRequests(action: string): string[] {
@@ -224,7 +228,7 @@ describe('series seasons and episodes', () => {
 
   it('says "Bu sezonda bolum yok" for a season without a list', () => {
     const { state } = open(series(SERIES_INFO_IDS.panel));
-    state.setState({ _seasons: ['1'], _episodesBySeason: new Map() });
+    state._series.set({ seasons: ['1'], episodesBySeason: new Map() });
     expect(state._episodeNotice).toBe(EMPTY_SEASON_TEXT);
   });
 });
@@ -312,7 +316,7 @@ describe('watched marks', () => {
       // The history knows the first two episodes asked for (those of the first season).
       return ++asked <= 2 ? 0.5 : null;
     };
-    const { state, start, lookups, screen } = open(series(SERIES_INFO_IDS.big), {
+    const { state, start, lookups } = open(series(SERIES_INFO_IDS.big), {
       progressLookup: slowLookup,
     });
     await start();
@@ -320,12 +324,12 @@ describe('watched marks', () => {
     expect(state._currentEpisodes).toHaveLength(BIG_SERIES_EPISODES_PER_SEASON);
     expect(lookups).toHaveLength(PROGRESS_REFRESH_LIMIT);
     // Quick season changes: each refresh replaces the one before, so lookups never overlap.
-    const switches = [1, 2, 3].map((index) => state._selectSeason(index, screen.signal));
+    const switches = [1, 2, 3].map((index) => state._selectSeason(index));
     await Promise.all(switches);
     expect(mostAtOnce).toBe(1);
     expect(state._selectedSeasonIndex).toBe(3);
     lookups.length = 0;
-    await state._selectSeason(0, screen.signal);
+    await state._selectSeason(0);
     // Back on the first season only the episodes without a known fraction are asked again.
     expect(lookups).toHaveLength(PROGRESS_REFRESH_LIMIT - 2);
   });
@@ -334,10 +338,10 @@ describe('watched marks', () => {
     const answers: Array<() => void> = [];
     const gatedLookup: ProgressLookup = (identity) =>
       new Promise((resolve) => answers.push(() => resolve(identity.endsWith('_80000') ? 1 : null)));
-    const { state, start, screen } = open(series(SERIES_INFO_IDS.panel), { progressLookup: gatedLookup });
+    const { state, start } = open(series(SERIES_INFO_IDS.panel), { progressLookup: gatedLookup });
     const loaded = start();
     await vi.waitFor(() => expect(answers).toHaveLength(1));
-    const switched = state._selectSeason(1, screen.signal);
+    const switched = state._selectSeason(1);
     answers.shift()?.();
     await vi.waitFor(() => expect(answers).toHaveLength(1));
     while (answers.length > 0) {
@@ -349,13 +353,50 @@ describe('watched marks', () => {
   });
 });
 
+describe('lifecycle', () => {
+  it('loads once when started, then hands the focus to the first episode', async () => {
+    const { state, start } = open(series(SERIES_INFO_IDS.panel));
+    provider.requests.length = 0;
+    const focusRequests = vi.fn();
+    await start();
+    expect(apiRequests('get_series_info')).toHaveLength(1);
+    // The first row binds the node when it is drawn; the request made at load time waits for it.
+    state._firstEpisodeFocus.attach('first-row', { request: focusRequests, isFocused: () => false });
+    expect(focusRequests).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ['a movie', () => movie(MOVIE_INFO_IDS.full)],
+    ['a series without episodes', () => series(SERIES_INFO_IDS.nothingPlayable)],
+  ])('leaves the focus alone for %s', async (_, item) => {
+    const { state, start } = open(item());
+    const focusRequests = vi.fn();
+    await start();
+    state._firstEpisodeFocus.attach('first-row', { request: focusRequests, isFocused: () => false });
+    expect(focusRequests).not.toHaveBeenCalled();
+  });
+
+  it('does nothing once closed: no play, no season change, no closing twice', async () => {
+    const { state, start, onPlay, onToggleFavorite, close } = open(series(SERIES_INFO_IDS.panel));
+    await start();
+    state.dispose();
+    const [episode] = state._currentEpisodes;
+    if (!episode) throw new Error('the first season has episodes');
+    await Promise.all([state._playEpisode(episode), state._toggleFavorite(), state._selectSeason(1)]);
+    expect(onPlay).not.toHaveBeenCalled();
+    expect(onToggleFavorite).not.toHaveBeenCalled();
+    expect(close).not.toHaveBeenCalled();
+    expect(state._selectedSeasonIndex).toBe(0);
+  });
+});
+
 describe('late answers', () => {
   it('changes nothing when the screen closed before the answer came', async () => {
     const slowPanel = new XtreamCredentials(`${provider.baseUrl}/slow/100`, 'demo', 'demo');
-    const { state, start, screen, lookups } = open(series(SERIES_INFO_IDS.panel), { credentials: slowPanel });
+    const { state, start, lookups } = open(series(SERIES_INFO_IDS.panel), { credentials: slowPanel });
     const loaded = start();
     const version = state.version();
-    screen.abort();
+    state.dispose();
     await loaded;
     expect(state.version()).toBe(version);
     expect(state._seasons).toEqual([]);
@@ -365,9 +406,9 @@ describe('late answers', () => {
   it('keeps only the latest of two loads', async () => {
     const bodies: Array<(body: string) => void> = [];
     const held: FetchUrl = () => new Promise((resolve) => bodies.push(resolve));
-    const { state, screen } = open(series(SERIES_INFO_IDS.panel), { fetchUrl: held });
-    const older = state._load(screen.signal);
-    const newer = state._load(screen.signal);
+    const { state } = open(series(SERIES_INFO_IDS.panel), { fetchUrl: held });
+    const older = state._load();
+    const newer = state._load();
     const [answerOlder, answerNewer] = bodies;
     answerNewer?.(
       await fetchUrl(
@@ -377,20 +418,20 @@ describe('late answers', () => {
     await newer;
     answerOlder?.('<html>late</html>');
     await older;
-    expect(state).toMatchObject({ _loadSeq: 2, _loading: false, _error: null, _seasons: ['1', '2', '3'] });
+    expect(state).toMatchObject({ _loading: false, _error: null, _seasons: ['1', '2', '3'] });
   });
 });
 
 describe('buttons', () => {
   it('plays an episode with every episode in season order, from its resume position, then closes', async () => {
-    const { state, start, onPlay, close, screen } = open(series(SERIES_INFO_IDS.textKeys), {
+    const { state, start, onPlay, close } = open(series(SERIES_INFO_IDS.textKeys), {
       resumePositionLookup: async (item) => (item.name.startsWith('S2') ? 61_000 : null),
     });
     await start();
     const second = state._episodesBySeason.get('2')?.[0];
     if (!second) throw new Error('season 2 has an episode');
-    const first = state._playEpisode(second, screen.signal);
-    const doublePress = state._playEpisode(second, screen.signal);
+    const first = state._playEpisode(second);
+    const doublePress = state._playEpisode(second);
     await Promise.all([first, doublePress]);
     expect(onPlay).toHaveBeenCalledTimes(1);
     const [played, options] = onPlay.mock.calls[0] as unknown as [MediaItem, Record<string, unknown>];
@@ -412,10 +453,11 @@ describe('buttons', () => {
 
   it('plays a movie without playlist, from the start when no position is known', async () => {
     const item = movie(MOVIE_INFO_IDS.full);
-    const { state, onPlay, close, screen } = open(item, {
+    const { state, start, onPlay, close } = open(item, {
       resumePositionLookup: () => Promise.reject(new Error('x')),
     });
-    await state._playMain(screen.signal);
+    await start();
+    await state._playMain();
     expect(onPlay).toHaveBeenCalledWith(item, {});
     expect(close).toHaveBeenCalledTimes(1);
   });
@@ -423,7 +465,8 @@ describe('buttons', () => {
   it('toggles the favourite and closes, but not once the screen is gone', async () => {
     const item = movie(MOVIE_INFO_IDS.full);
     const opened = open(item);
-    await opened.state._toggleFavorite(opened.screen.signal);
+    await opened.start();
+    await opened.state._toggleFavorite();
     expect(opened.onToggleFavorite).toHaveBeenCalledWith(item);
     expect(opened.close).toHaveBeenCalledTimes(1);
 
@@ -431,18 +474,20 @@ describe('buttons', () => {
     const closing = open(item, {
       onToggleFavorite: () => new Promise<void>((resolve) => (finish = resolve)),
     });
-    const toggled = closing.state._toggleFavorite(closing.screen.signal);
-    closing.screen.abort();
+    await closing.start();
+    const toggled = closing.state._toggleFavorite();
+    closing.state.dispose();
     finish();
     await toggled;
     expect(closing.close).not.toHaveBeenCalled();
   });
 
   it('stays open with the error text when playing fails', async () => {
-    const { state, close, screen } = open(movie(MOVIE_INFO_IDS.full), {
+    const { state, start, close } = open(movie(MOVIE_INFO_IDS.full), {
       onPlay: () => Promise.reject(new Error('Oynatilamadi')),
     });
-    await state._playMain(screen.signal);
+    await start();
+    await state._playMain();
     expect(state._error).toBe('Error: Oynatilamadi');
     expect(close).not.toHaveBeenCalled();
   });

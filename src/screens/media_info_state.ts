@@ -4,9 +4,9 @@
  * viewing history (watched marks), plus what its buttons do. The screen never talks to the stores or the
  * player itself: the catalogue hands it functions for that. An M3U profile loads nothing.
  *
- * Every asynchronous step takes the screen's AbortSignal, aborted when the screen closes: an answer that
- * arrives after that changes nothing. Loads are numbered (`_loadSeq`) and progress refreshes too, so an
- * answer of an older one changes nothing either.
+ * The load and the progress refreshes are requests of the screen: a newer one supersedes the one running,
+ * and closing the screen aborts both, so a late answer changes nothing. The seasons, episodes and marks
+ * are a part of their own, so a season change or a new mark re-renders the episode list, not the header.
  */
 import { ContentTab } from '../catalogue/content_tab';
 import { itemIdentity, type MediaItem } from '../catalogue/media_item';
@@ -17,7 +17,8 @@ import type { MediaDetails } from '../catalogue/xtream_media_info';
 import { FINISHED_FRACTION } from '../models/watch_progress';
 import type { ProgressLookup } from '../services/progress_lookup';
 import { errorText } from '../utils/app_exception';
-import { ScreenState, type StateFields } from './screen_state';
+import { createFocusNode } from '../focus/focus_node';
+import { ScreenPart, ScreenState, type StateFields } from './screen_state';
 
 /** The named extras of a play request; absent ones are left out. */
 export interface PlayOptions {
@@ -81,15 +82,46 @@ export interface HeaderLine {
   readonly text: string;
 }
 
-type Patch = Partial<StateFields<MediaInfoState>>;
+/** What the screen needs from its view. */
+export interface MediaInfoHost {
+  /** Closes the screen; the catalogue below then reloads its marks. */
+  close(): void;
+}
 
-export class MediaInfoState extends ScreenState<MediaInfoState, null> {
+/** The series part: seasons, their episodes, the season shown and the watched fractions known. */
+export interface SeriesData {
+  /** Season keys in display order. */
+  readonly seasons: readonly string[];
+  /** Episodes of each season in server order. */
+  readonly episodesBySeason: ReadonlyMap<string, readonly MediaItem[]>;
+  /** Index into `seasons` of the season shown. */
+  readonly selectedSeasonIndex: number;
+  /** Watched fractions by item identity; entries are only ever added while the screen is open. */
+  readonly progress: ReadonlyMap<string, number>;
+}
+
+const NO_EPISODES: readonly MediaItem[] = Object.freeze([]);
+
+/** The episodes of the season shown; the same empty list when there is none. */
+export function currentEpisodesOf(series: SeriesData): readonly MediaItem[] {
+  const key = series.seasons[series.selectedSeasonIndex];
+  return (key === undefined ? undefined : series.episodesBySeason.get(key)) ?? NO_EPISODES;
+}
+
+/** The header's fields as one change. */
+type HeaderPatch = Partial<StateFields<MediaInfoState>>;
+
+/** What a details load changes: the header fields, and the seasons of a series. */
+interface LoadedDetails {
+  readonly header: HeaderPatch;
+  readonly series?: Pick<SeriesData, 'seasons' | 'episodesBySeason'>;
+}
+
+export class MediaInfoState extends ScreenState<MediaInfoState, MediaInfoHost> {
   /** A load is running. */
   _loading = false;
   /** Text form of the error of the last load or action. */
   _error: string | null = null;
-  /** Number of the latest load; answers of older loads are dropped. */
-  _loadSeq = 0;
   _title: string;
   _plot: string | null = null;
   _genre: string | null = null;
@@ -97,38 +129,39 @@ export class MediaInfoState extends ScreenState<MediaInfoState, null> {
   _rating: string | null = null;
   _releaseDate: string | null = null;
   _imageUrl: string | null;
-  /** Season keys in display order. */
-  _seasons: readonly string[] = [];
-  _episodesBySeason: ReadonlyMap<string, readonly MediaItem[]> = new Map();
-  /** Index into `_seasons` of the season shown. */
-  _selectedSeasonIndex = 0;
-  /** Watched fractions known to the screen by item identity; entries are only ever added. */
-  _progress: ReadonlyMap<string, number>;
+  readonly _series: ScreenPart<SeriesData>;
+  /** The first episode row: it takes the focus once the episodes have come. */
+  readonly _firstEpisodeFocus = createFocusNode();
   private readonly api: XtreamApiClient;
-  private refreshSeq = 0;
+  private readonly loads = this.latestRequest();
+  private readonly refreshes = this.latestRequest();
+  private firstLoad: Promise<void> = Promise.resolve();
   /** The progress lookup being waited for, settled or not; a refresh asks only after it. */
   private lookupRunning: Promise<unknown> = Promise.resolve();
   /** A play or favourite action is running; another press waits for nothing and does nothing. */
   private acting = false;
 
-  /**
-   * @param close pops the screen; called after playing or toggling the favourite. (The base's `mounted`
-   * is not used: the signals handed to the steps say whether the screen is still shown.)
-   */
-  constructor(
-    readonly params: MediaInfoParams,
-    private readonly close: () => void,
-  ) {
+  constructor(readonly params: MediaInfoParams) {
     super();
     this._title = params.item.name;
     this._imageUrl = params.item.imageUrl;
-    this._progress = new Map(params.progressByKey);
+    this._series = new ScreenPart<SeriesData>({
+      seasons: [],
+      episodesBySeason: new Map(),
+      selectedSeasonIndex: 0,
+      progress: new Map(params.progressByKey),
+    });
     this.api = new XtreamApiClient(params.fetchUrl);
   }
 
-  /** When the screen is first shown; the view does not wait for it. Resolves once the load is done. */
-  open(signal: AbortSignal): Promise<void> {
-    return this._load(signal);
+  /** The load starts with the screen; the view does not wait for it. */
+  protected override onStart(): void {
+    this.firstLoad = this._load();
+  }
+
+  /** Settles when the load the screen started with, and the progress refresh after it, are done. */
+  get whenLoaded(): Promise<void> {
+    return this.firstLoad;
   }
 
   /** Shown as seasons and episodes: asked for, or a series entry that cannot be played itself. */
@@ -137,10 +170,25 @@ export class MediaInfoState extends ScreenState<MediaInfoState, null> {
     return openAsSeries || (tab === ContentTab.series && item.seriesId !== null && item.url === '');
   }
 
+  get _seasons(): readonly string[] {
+    return this._series.get().seasons;
+  }
+
+  get _episodesBySeason(): ReadonlyMap<string, readonly MediaItem[]> {
+    return this._series.get().episodesBySeason;
+  }
+
+  get _selectedSeasonIndex(): number {
+    return this._series.get().selectedSeasonIndex;
+  }
+
+  get _progress(): ReadonlyMap<string, number> {
+    return this._series.get().progress;
+  }
+
   /** The episodes of the season shown; empty when there is none. */
   get _currentEpisodes(): readonly MediaItem[] {
-    const key = this._seasons[this._selectedSeasonIndex];
-    return (key === undefined ? undefined : this._episodesBySeason.get(key)) ?? [];
+    return currentEpisodesOf(this._series.get());
   }
 
   /** Every episode, season after season in display order. */
@@ -173,51 +221,53 @@ export class MediaInfoState extends ScreenState<MediaInfoState, null> {
     return this._currentEpisodes.length === 0 ? EMPTY_SEASON_TEXT : null;
   }
 
-  private isCurrent(seq: number, signal: AbortSignal): boolean {
-    return !signal.aborted && seq === this._loadSeq;
-  }
-
-  /** Loads the details of the item, then refreshes the marks of what is shown. */
-  async _load(signal: AbortSignal): Promise<void> {
+  /**
+   * Loads the details of the item, then refreshes the marks of what is shown. A newer load supersedes
+   * this one: its answer, error and end of loading are then dropped.
+   */
+  async _load(): Promise<void> {
     const { credentials, item, tab } = this.params;
-    if (credentials === null || signal.aborted) return;
-    const seq = this._loadSeq + 1;
-    this.setState({ _loadSeq: seq, _loading: true, _error: null });
-    let patch: Patch = {};
+    if (credentials === null) return;
+    const load = this.loads.begin();
+    this.setState({ _loading: true, _error: null });
+    let loaded: LoadedDetails = { header: {} };
     try {
       if (this._isSeriesView && item.seriesId !== null) {
-        patch = await this._loadSeriesInfo(credentials, item.seriesId);
+        loaded = await this._loadSeriesInfo(credentials, item.seriesId);
       } else if (tab === ContentTab.movies && item.contentId !== null) {
-        patch = await this._loadMovieInfo(credentials, item.contentId);
+        loaded = await this._loadMovieInfo(credentials, item.contentId);
       }
       // Anything else (a live channel, a movie without id) has no details to load.
     } catch (error) {
       // What is already shown stays; only the error is added.
-      patch = { _error: errorText(error) };
+      loaded = { header: { _error: errorText(error) } };
     }
-    if (!this.isCurrent(seq, signal)) return;
-    this.setState({ ...patch, _loading: false });
-    await this._refreshProgressInBackground(signal);
+    if (load.aborted) return;
+    // The seasons first: the view decides between them and "Bolum bulunamadi" when loading ends.
+    if (loaded.series) this._series.set(loaded.series);
+    this.setState({ ...loaded.header, _loading: false });
+    if (this._isSeriesView && this._currentEpisodes.length > 0) this._firstEpisodeFocus.requestFocus();
+    await this._refreshProgressInBackground();
   }
 
-  /** The change a movie's details make; none when the answer has no "info" object. */
-  async _loadMovieInfo(credentials: XtreamCredentials, movieId: string): Promise<Patch> {
+  /** What a movie's details change; nothing when the answer has no "info" object. */
+  async _loadMovieInfo(credentials: XtreamCredentials, movieId: string): Promise<LoadedDetails> {
     const details = await this.api.fetchVodDetails(credentials, movieId);
-    return details === null ? {} : this._applyInfoMap(details);
+    return { header: details === null ? {} : this._applyInfoMap(details) };
   }
 
-  /** The change a series' details, seasons and episodes make; fails on an answer of the wrong shape. */
-  async _loadSeriesInfo(credentials: XtreamCredentials, seriesId: string): Promise<Patch> {
+  /** What a series' details, seasons and episodes change; fails on an answer of the wrong shape. */
+  async _loadSeriesInfo(credentials: XtreamCredentials, seriesId: string): Promise<LoadedDetails> {
     const series = await this.api.fetchSeriesSeasons(credentials, seriesId, this._imageUrl);
-    const info: Patch =
+    const header: HeaderPatch =
       series.details === null
         ? {}
         : { ...this._applyInfoMap(series.details), _title: series.details.name ?? this.params.item.name };
-    return { ...info, _seasons: series.seasons, _episodesBySeason: series.episodesBySeason };
+    return { header, series: { seasons: series.seasons, episodesBySeason: series.episodesBySeason } };
   }
 
   /** The descriptive fields of a details object; the poster stays when the object names none. */
-  _applyInfoMap(details: MediaDetails): Patch {
+  _applyInfoMap(details: MediaDetails): HeaderPatch {
     return {
       _plot: details.plot,
       _genre: details.genre,
@@ -231,13 +281,12 @@ export class MediaInfoState extends ScreenState<MediaInfoState, null> {
   /**
    * Looks up, one after the other, the fractions not yet known of the first 15 episodes of the season
    * shown (or of the item itself when it has an address), then shows them in one change. A newer
-   * refresh replaces this one: it asks nothing more and its answers are dropped; the newer one starts
+   * refresh supersedes this one: it asks nothing more and its answers are dropped; the newer one starts
    * once the lookup still running has settled, so lookups never overlap. A failing lookup ends the
    * refresh with what was found before it.
    */
-  async _refreshProgressInBackground(signal: AbortSignal): Promise<void> {
-    const ticket = ++this.refreshSeq;
-    const superseded = (): boolean => signal.aborted || ticket !== this.refreshSeq;
+  async _refreshProgressInBackground(): Promise<void> {
+    const refresh = this.refreshes.begin();
     const { item, progressLookup } = this.params;
     const candidates = this._isSeriesView
       ? this._currentEpisodes.slice(0, PROGRESS_REFRESH_LIMIT)
@@ -247,7 +296,7 @@ export class MediaInfoState extends ScreenState<MediaInfoState, null> {
       const identity = itemIdentity(candidate);
       if (this._progress.has(identity) || found.has(identity)) continue;
       await this.lookupRunning;
-      if (superseded()) return;
+      if (refresh.aborted) return;
       const lookup = progressLookup(identity);
       this.lookupRunning = lookup.catch(() => null);
       let fraction: number | null;
@@ -257,31 +306,31 @@ export class MediaInfoState extends ScreenState<MediaInfoState, null> {
         // The history could not be read; the marks stay as they are rather than failing the screen.
         break;
       }
-      if (superseded()) return;
+      if (refresh.aborted) return;
       if (fraction !== null) found.set(identity, fraction);
     }
-    if (found.size === 0 || superseded()) return;
-    this.setState({ _progress: new Map([...this._progress, ...found]) });
+    if (found.size === 0 || refresh.aborted) return;
+    this._series.set({ progress: new Map([...this._progress, ...found]) });
   }
 
   /** Shows season `index` and refreshes the marks of its first episodes. */
-  async _selectSeason(index: number, signal: AbortSignal): Promise<void> {
-    if (signal.aborted || !Number.isInteger(index) || index < 0 || index >= this._seasons.length) return;
-    this.setState({ _selectedSeasonIndex: index });
-    await this._refreshProgressInBackground(signal);
+  async _selectSeason(index: number): Promise<void> {
+    if (!this.shown || !Number.isInteger(index) || index < 0 || index >= this._seasons.length) return;
+    this._series.set({ selectedSeasonIndex: index });
+    await this._refreshProgressInBackground();
   }
 
   /** "Oynat": plays the item from its resume position, then closes the screen. */
-  _playMain(signal: AbortSignal): Promise<void> {
-    return this.act(signal, async () => {
+  _playMain(): Promise<void> {
+    return this.act(async () => {
       const { item, onPlay } = this.params;
       await onPlay(item, startAt(await this.resumePosition(item)));
     });
   }
 
   /** Plays one episode with every episode of the series as its playlist, then closes the screen. */
-  _playEpisode(episode: MediaItem, signal: AbortSignal): Promise<void> {
-    return this.act(signal, async () => {
+  _playEpisode(episode: MediaItem): Promise<void> {
+    return this.act(async () => {
       const playlist = this._allEpisodesFlat;
       const identity = itemIdentity(episode);
       const index = playlist.findIndex((it) => itemIdentity(it) === identity);
@@ -295,8 +344,8 @@ export class MediaInfoState extends ScreenState<MediaInfoState, null> {
   }
 
   /** "Favori" / "Favoriden cikar": toggles the favourite (the catalogue confirms it), then closes. */
-  _toggleFavorite(signal: AbortSignal): Promise<void> {
-    return this.act(signal, () => this.params.onToggleFavorite(this.params.item));
+  _toggleFavorite(): Promise<void> {
+    return this.act(() => this.params.onToggleFavorite(this.params.item));
   }
 
   private async resumePosition(item: MediaItem): Promise<number | null> {
@@ -305,17 +354,18 @@ export class MediaInfoState extends ScreenState<MediaInfoState, null> {
   }
 
   /**
-   * Runs one action of the screen and closes the screen when it is done. While one runs, further presses
-   * are ignored (a double OK must not start the player twice). A failure keeps the screen with its text.
+   * Runs one action of the screen and closes the screen when it is done, if it is still shown. While one
+   * runs, further presses are ignored (a double OK must not start the player twice). A failure keeps the
+   * screen with its text.
    */
-  private async act(signal: AbortSignal, action: () => Promise<void>): Promise<void> {
-    if (this.acting || signal.aborted) return;
+  private async act(action: () => Promise<void>): Promise<void> {
+    if (this.acting || !this.shown) return;
     this.acting = true;
     try {
       await action();
-      if (!signal.aborted) this.close();
+      if (this.shown) this.host.close();
     } catch (error) {
-      if (!signal.aborted) this.setState({ _error: errorText(error) });
+      if (this.shown) this.setState({ _error: errorText(error) });
     } finally {
       this.acting = false;
     }
