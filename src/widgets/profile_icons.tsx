@@ -1,8 +1,4 @@
-/**
- * The Material Symbols glyphs of the profile screens, drawn inline so they take the text colour and the
- * size of their box.
- */
-import type { ReactNode } from 'react';
+/** The Material Symbols glyphs of the profile screens. */
 import addSvg from '@material-symbols/svg-400/outlined/add.svg?raw';
 import arrowBackSvg from '@material-symbols/svg-400/outlined/arrow_back.svg?raw';
 import checkSvg from '@material-symbols/svg-400/outlined/check.svg?raw';
@@ -16,24 +12,7 @@ import playlistAddSvg from '@material-symbols/svg-400/outlined/playlist_add.svg?
 import restartSvg from '@material-symbols/svg-400/outlined/restart_alt.svg?raw';
 import saveSvg from '@material-symbols/svg-400/outlined/save.svg?raw';
 import warningSvg from '@material-symbols/svg-400/outlined/warning.svg?raw';
-
-/** The glyph's path data: the packaged files are one viewBox "0 -960 960 960" with one path each. */
-function pathOf(svg: string): string {
-  return /<path d="([^"]+)"/.exec(svg)?.[1] ?? '';
-}
-
-function glyph(svg: string, name: string): () => ReactNode {
-  const d = pathOf(svg);
-  function Glyph(): ReactNode {
-    return (
-      <svg viewBox="0 -960 960 960" width="100%" height="100%" fill="currentColor" aria-hidden="true">
-        <path d={d} />
-      </svg>
-    );
-  }
-  Glyph.displayName = name;
-  return Glyph;
-}
+import { glyph } from './glyph';
 
 export const AddIcon = glyph(addSvg, 'AddIcon');
 export const BackIcon = glyph(arrowBackSvg, 'BackIcon');
