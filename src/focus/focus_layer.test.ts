@@ -347,6 +347,30 @@ describe('focus layer scenarios', () => {
     expect(page.surface.reveals.at(-1)).toBe('Menu 40/50');
   });
 
+  it('moves one row at a time down a list that scrolls between quick presses', async () => {
+    // The page's clock stands still: every position measured counts as just measured.
+    vi.useFakeTimers({ toFake: ['Date'] });
+    try {
+      const page = scenario();
+      const screen = page.scope();
+      page.region('rows', screen, [40, 0, 400, 720]);
+      const rows = Array.from({ length: 8 }, (_, index) => `row ${index}`);
+      const placeRows = (scrolled: number) =>
+        rows.forEach((row, index) => page.surface.place(row, [40, 100 + index * 60 - scrolled, 80, 40]));
+      rows.forEach((row, index) => page.control(row, screen, [40, 100 + index * 60], { parent: 'rows' }));
+      page.layer.requestFocus('row 0');
+      await page.settle();
+      await page.press('ArrowDown');
+      expect(page.layer.focusedKey).toBe('row 1');
+      // The list scrolls up by two rows before the next press: row 0 now sits where row 2 was.
+      placeRows(120);
+      await page.press('ArrowDown');
+      expect(page.layer.focusedKey).toBe('row 2');
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   describe('long select', () => {
     beforeEach(() => vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] }));
     afterEach(() => vi.useRealTimers());

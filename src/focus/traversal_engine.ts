@@ -143,6 +143,10 @@ export class TraversalEngine {
 
   /** Moves focus in a direction, or presses OK on the focused control; queued behind a running move. */
   keyDown(key: TraversalKey): void {
+    // The engine would reuse positions measured within the last 16 ms. In a list that scrolls while
+    // focus runs down it (a held key, a fast remote) those are out of date by the scroll in between, and
+    // a move skips a row or goes back one; so every move measures afresh, just before it runs.
+    if (key !== 'enter') void this.service.updateAllLayouts();
     this.onKeyDown?.(key, KEY_EVENT);
   }
 

@@ -48,7 +48,6 @@ interface InfoLayout {
   readonly gap: number;
   readonly titleSize: number;
   readonly titleLine: number;
-  readonly compactButtons: boolean;
 }
 
 const TV_LAYOUT: InfoLayout = {
@@ -57,7 +56,6 @@ const TV_LAYOUT: InfoLayout = {
   gap: 20,
   titleSize: 24,
   titleLine: 32,
-  compactButtons: false,
 };
 const PHONE_LAYOUT: InfoLayout = {
   paddingX: 16,
@@ -65,7 +63,6 @@ const PHONE_LAYOUT: InfoLayout = {
   gap: 14,
   titleSize: 20,
   titleLine: 28,
-  compactButtons: true,
 };
 /** The widest the content grows, so lines stay readable on a wide television. */
 const CONTENT_MAX_WIDTH = 1100;
@@ -81,7 +78,6 @@ export function MediaInfoScreen({ params }: { params: MediaInfoParams }): ReactN
   const column = useRef<HTMLDivElement>(null);
   const seriesView = state._isSeriesView;
   const plot = state._plot;
-  const favorite = params.isFavorite;
   const content = {
     maxWidth: CONTENT_MAX_WIDTH,
     margin: '0 auto',
@@ -131,31 +127,62 @@ export function MediaInfoScreen({ params }: { params: MediaInfoParams }): ReactN
         </div>
       </div>
       {seriesView ? null : (
-        <div style={{ ...content, width: '100%', display: 'flex', gap: 12, flex: 'none' }}>
-          <TvFocusButton
-            label="Oynat"
-            icon={<PlayIcon />}
-            autofocus
-            expand
-            compact={layout.compactButtons}
-            onPressed={() => void state._playMain()}
-          />
-          <TvFocusButton
-            label={favorite ? 'Favoriden cikar' : 'Favori'}
-            icon={favorite ? <StarIcon /> : <StarOutlineIcon />}
-            expand
-            compact={layout.compactButtons}
-            onPressed={() => void state._toggleFavorite()}
-          />
-          <TvFocusButton
-            label="Geri"
-            icon={<BackIcon />}
-            expand
-            compact={layout.compactButtons}
-            onPressed={() => navigator.pop()}
-          />
+        <div style={{ ...content, width: '100%', flex: 'none' }}>
+          <ItemButtons state={state} phone={phone} onBack={() => navigator.pop()} />
         </div>
       )}
+    </div>
+  );
+}
+
+/**
+ * "Oynat" (focused first), "Favori" or "Favoriden cikar", and "Geri": one row of equal buttons on a
+ * television; on a phone "Oynat" takes its own row, so every caption stays whole in a narrow window.
+ */
+function ItemButtons({
+  state,
+  phone,
+  onBack,
+}: {
+  state: MediaInfoState;
+  phone: boolean;
+  onBack: () => void;
+}): ReactNode {
+  const favorite = state.params.isFavorite;
+  const play = (
+    <TvFocusButton
+      label="Oynat"
+      icon={<PlayIcon />}
+      autofocus
+      expand
+      compact={phone}
+      onPressed={() => void state._playMain()}
+    />
+  );
+  const others = (
+    <>
+      <TvFocusButton
+        label={favorite ? 'Favoriden cikar' : 'Favori'}
+        icon={favorite ? <StarIcon /> : <StarOutlineIcon />}
+        expand
+        compact={phone}
+        onPressed={() => void state._toggleFavorite()}
+      />
+      <TvFocusButton label="Geri" icon={<BackIcon />} expand compact={phone} onPressed={onBack} />
+    </>
+  );
+  if (!phone) {
+    return (
+      <div style={{ display: 'flex', gap: 12 }}>
+        {play}
+        {others}
+      </div>
+    );
+  }
+  return (
+    <div style={{ display: 'flex', flexDirection: 'column', gap: 8 }}>
+      <div style={{ display: 'flex' }}>{play}</div>
+      <div style={{ display: 'flex', gap: 8 }}>{others}</div>
     </div>
   );
 }

@@ -13,5 +13,6 @@ export function readerScrollStep(
 ): number {
   const page = Math.max(1, Math.round(box.viewHeight * READER_PAGE_SHARE));
   const room = direction === 1 ? box.maxScrollTop - box.scrollTop : box.scrollTop;
-  return direction * Math.max(0, Math.min(page, room));
+  const step = Math.max(0, Math.min(page, room));
+  return step === 0 ? 0 : direction * step;
 }

@@ -90,6 +90,24 @@ async function expectFocus(page: Page, check: string | RegExp): Promise<void> {
   await (typeof check === 'string' ? focused.toBe(check) : focused.toMatch(check));
 }
 
+/** The buttons of the screen: caption, place, and whether the caption shows whole. */
+function buttonLayout(page: Page) {
+  return screen(page)
+    .getByRole('button')
+    .evaluateAll((all: HTMLElement[]) =>
+      all.map((button) => {
+        const caption = button.querySelector<HTMLElement>('span:last-child')!;
+        const { width, top } = button.getBoundingClientRect();
+        return {
+          label: button.innerText,
+          width: Math.round(width),
+          top: Math.round(top),
+          whole: caption.scrollWidth <= caption.clientWidth,
+        };
+      }),
+    );
+}
+
 /** The name and mark of every episode row in the page, top to bottom. */
 function episodeRows(page: Page): Promise<Array<[string, string | null]>> {
   return byTestId(page, 'episode-row').evaluateAll((rows) =>
@@ -134,28 +152,29 @@ describe('a film', () => {
     expect(await poster.getAttribute('src')).toBe(`${provider.baseUrl}/images/movie_7001.png`);
     expect(await poster.boundingBox()).toMatchObject({ width: 140, height: 200 });
     await expectFocus(page, 'Oynat');
-    // Three buttons of equal width, side by side, every caption whole.
-    const buttons = await screen(page)
-      .getByRole('button')
-      .evaluateAll((all: HTMLElement[]) =>
-        all.map((button) => {
-          const caption = button.querySelector<HTMLElement>('span:last-child')!;
-          return [
-            button.innerText,
-            Math.round(button.getBoundingClientRect().width),
-            caption.scrollWidth <= caption.clientWidth,
-          ];
-        }),
-      );
-    expect(buttons.map(([label]) => label)).toEqual(['Oynat', 'Favori', 'Geri']);
-    expect(new Set(buttons.map(([, buttonWidth]) => buttonWidth)).size).toBe(1);
-    expect(buttons.every(([, , whole]) => whole)).toBe(true);
+    // One row of equal buttons on a television; on a phone "Oynat" has a row of its own.
+    const buttons = await buttonLayout(page);
+    expect(buttons.map(({ label, whole }) => [label, whole])).toEqual([
+      ['Oynat', true],
+      ['Favori', true],
+      ['Geri', true],
+    ]);
+    const [play, favourite, back] = buttons;
+    expect(favourite!.width).toBe(back!.width);
+    expect(favourite!.top).toBe(back!.top);
+    if (form === 'tv') expect([play!.width, play!.top]).toEqual([back!.width, back!.top]);
+    else expect(play!.top).toBeLessThan(back!.top);
 
-    await press(page, 'ArrowRight');
+    // From "Oynat" to "Favori" and "Geri", then back to "Oynat".
+    const [toFavourite, toBack, toPlay] =
+      form === 'tv'
+        ? [['ArrowRight'], ['ArrowRight'], ['ArrowLeft', 'ArrowLeft']]
+        : [['ArrowDown'], ['ArrowRight'], ['ArrowUp']];
+    await press(page, ...toFavourite!);
     await expectFocus(page, 'Favori');
-    await press(page, 'ArrowRight');
+    await press(page, ...toBack!);
     await expectFocus(page, 'Geri');
-    await press(page, 'ArrowLeft', 'ArrowLeft');
+    await press(page, ...toPlay!);
     await expectFocus(page, 'Oynat');
     await press(page, 'Enter');
     await expect
@@ -165,12 +184,14 @@ describe('a film', () => {
   });
 
   it('toggles the favourite: the catalogue confirms, the screen closes, and the label follows', async () => {
-    const page = await openPage();
+    const page = await openPage({ width: 390, height: 844 });
     const toggle = async (label: string, confirmation: string) => {
       await openDetails(page, movie(MOVIE_INFO_IDS.full));
       await expectFocus(page, 'Oynat');
-      await press(page, 'ArrowRight');
+      await press(page, 'ArrowDown');
       await expectFocus(page, label);
+      // Whole, even in a phone window.
+      expect((await buttonLayout(page))[1]).toMatchObject({ label, whole: true });
       await press(page, 'Enter');
       await screen(page).waitFor({ state: 'detached' });
       await page.getByText(confirmation).waitFor();
@@ -179,7 +200,7 @@ describe('a film', () => {
     await toggle('Favoriden cikar', 'Favorilerden cikarildi');
     await openDetails(page, movie(MOVIE_INFO_IDS.full));
     await expectFocus(page, 'Oynat');
-    await press(page, 'ArrowRight');
+    await press(page, 'ArrowDown');
     await expectFocus(page, 'Favori');
     // Back closes without toggling.
     await press(page, 'Escape');
