@@ -81,6 +81,35 @@ export class RemoteSyncConfig implements RemoteSyncSettings {
     return `${this.documentsRoot}:runQuery?key=${this.apiKey}`;
   }
 
+  /**
+   * The address of `path` under the database's documents ("/devices", "/devices/pairing-123456"; each
+   * segment already percent-encoded), with `params` and the key in its query.
+   */
+  documentsUrl(path: string, params: ReadonlyArray<readonly [string, string]> = []): string {
+    const query = params.map(([name, value]) => `${name}=${encodeURIComponent(value)}&`).join('');
+    return `${this.documentsRoot}${path}?${query}key=${this.apiKey}`;
+  }
+
+  /** The path under the documents of a document name the service gave, or null for another database's. */
+  documentPathOf(name: string): string | null {
+    const root = `projects/${this.projectId}/databases/(default)/documents/`;
+    return name.startsWith(root) ? name.slice(root.length) : null;
+  }
+
+  /**
+   * The companion page's address: the build's setting, or else the "pair" page beside the app's own page
+   * at `appPageAddress` (query and fragment dropped), which the host serves.
+   */
+  companionPageFor(appPageAddress: string): string {
+    if (this.companionPageAddress !== '') return this.companionPageAddress;
+    try {
+      const page = new URL('pair', appPageAddress);
+      return /^https?:$/.test(page.protocol) ? `${page.origin}${page.pathname}` : '';
+    } catch {
+      return '';
+    }
+  }
+
   /** `text` with every occurrence of the API key masked, for error texts that quote an address. */
   redact(text: string): string {
     return this.apiKey === '' ? text : text.split(this.apiKey).join('<api-key>');
