@@ -52,7 +52,7 @@ const freshCode = () => String(++codes);
  * waits until all of them have their answer, so they act on the same state of the database.
  */
 function answersInBatches(sizes: number[]): HttpClient {
-  let waiting: Array<() => void> = [];
+  const waiting: Array<() => void> = [];
   return {
     async send(request) {
       const response = await client.send(request);
