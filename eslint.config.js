@@ -11,6 +11,7 @@ const frameworkFree = [
   'src/utils/**',
   'src/config/**',
   'src/screens/**/*_state.ts',
+  'src/companion/**/*.ts',
 ];
 
 export default tseslint.config(

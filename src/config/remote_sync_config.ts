@@ -63,12 +63,18 @@ export class RemoteSyncConfig implements RemoteSyncSettings {
     return this.problems.length === 0;
   }
 
-  /** Fails with a clear message, naming the settings but never their values, when the sync cannot run. */
-  requireConfigured(): void {
+  /** What is wrong, naming the settings but never their values; null when the sync can run. */
+  get unconfiguredMessage(): string | null {
     const problems = this.problems;
-    if (problems.length > 0) {
-      throw new AppException(`Uzaktan senkronizasyon ayarlanmamis (eksik: ${problems.join(', ')})`);
-    }
+    return problems.length === 0
+      ? null
+      : `Uzaktan senkronizasyon ayarlanmamis (eksik: ${problems.join(', ')})`;
+  }
+
+  /** Fails with {@link unconfiguredMessage} when the sync cannot run. */
+  requireConfigured(): void {
+    const message = this.unconfiguredMessage;
+    if (message !== null) throw new AppException(message);
   }
 
   /** The device document address, for an identifier already percent-encoded as one path segment. */
@@ -118,6 +124,25 @@ export class RemoteSyncConfig implements RemoteSyncSettings {
   private get documentsRoot(): string {
     return `${this.firestoreBase}/v1/projects/${this.projectId}/databases/(default)/documents`;
   }
+}
+
+/** The query parameter that carries the pairing code into the companion page. */
+export const COMPANION_CODE_PARAMETER = 'code';
+
+/**
+ * The companion page's address with the pairing code in its query, for a QR code that opens the page
+ * with the code filled in. Null when `address` is not an absolute http(s) address.
+ */
+export function companionLinkWithCode(address: string, code: string): string | null {
+  let url: URL;
+  try {
+    url = new URL(address);
+  } catch {
+    return null;
+  }
+  if (!/^https?:$/.test(url.protocol)) return null;
+  url.searchParams.set(COMPANION_CODE_PARAMETER, code);
+  return url.href;
 }
 
 function buildEnvironment(): RemoteSyncEnvironment {

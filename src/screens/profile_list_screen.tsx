@@ -12,7 +12,7 @@ import { isTelevision, useTvMenu, type ViewSize } from '../utils/device_layout';
 import { maskPasswordInUrl } from '../utils/xtream_url';
 import { MenuClock } from '../widgets/menu_clock';
 import { TvFocusButton, TvFocusIconButton, TvFocusTile } from '../widgets/tv_focus';
-import { PendingHomeScreen, PendingRemoteAddScreen } from './pending_screens';
+import { PendingHomeScreen } from './pending_screens';
 import {
   AddIcon,
   CloudDownloadIcon,
@@ -27,6 +27,7 @@ import { ProfileListState, UNREADABLE_LIST_TEXT } from './profile_list_state';
 import { ProgressSpinner } from './progress_spinner';
 import { TvProfileAddScreen } from './tv_profile_add_screen';
 import { TvProfileFormScreen } from './tv_profile_form_screen';
+import { TvRemoteAddScreen } from './tv_remote_add_screen';
 
 /** The widest the content may grow: televisions, wide windows, phones. */
 function contentMaxWidth(view: ViewSize, tvMenu: boolean): number {
@@ -86,7 +87,7 @@ export function ProfileListScreen(): ReactNode {
       pushAddChooser: () => latest.current.navigator.push(() => <TvProfileAddScreen />),
       pushProfileForm: (mode, existing) =>
         latest.current.navigator.push(() => <TvProfileFormScreen mode={mode} existing={existing} />),
-      pushRemoteAdd: () => latest.current.navigator.push(() => <PendingRemoteAddScreen />),
+      pushRemoteAdd: () => latest.current.navigator.push(() => <TvRemoteAddScreen />),
       pushHomeScreen: (profile) =>
         latest.current.navigator.push(() => (
           <PendingHomeScreen profileId={profile.id} profileName={profile.name} playlistUrl={profile.url} />

@@ -2,7 +2,7 @@
  * The remote add screen's state and steps: the device identity, the first silent sync, the 30-second
  * automatic sync, "Senkronize et", and what each sync leaves on screen.
  */
-import { RemoteSyncConfig, remoteSyncConfig } from '../config/remote_sync_config';
+import { RemoteSyncConfig, companionLinkWithCode, remoteSyncConfig } from '../config/remote_sync_config';
 import type { PlaylistProfile } from '../models/playlist_profile';
 import { DeviceIdentity, type DeviceIdentityInfo } from '../services/device_identity';
 import { ProfileStorage, profileStoreErrorText } from '../services/profile_storage';
@@ -30,6 +30,8 @@ export interface TvRemoteAddDependencies {
   /** Endpoint settings; a build without them says so at once. */
   config?: RemoteSyncConfig;
   identity?: () => Promise<DeviceIdentityInfo>;
+  /** The address of the page the app runs in; without a configured one the companion page is beside it. */
+  appPageAddress?: string;
 }
 
 /** What the screen needs from its view. */
@@ -55,6 +57,7 @@ export class TvRemoteAddState extends ScreenState<TvRemoteAddState> {
   private readonly ownsSync: boolean;
   private readonly config: RemoteSyncConfig;
   private readonly identity: () => Promise<DeviceIdentityInfo>;
+  private readonly appPageAddress: string;
   private host!: TvRemoteAddHost;
   /** The sync in progress; a press of the button while it runs joins it instead of starting another. */
   private running: Promise<void> | null = null;
@@ -70,6 +73,19 @@ export class TvRemoteAddState extends ScreenState<TvRemoteAddState> {
     this._sync = dependencies.sync ?? new RemoteProfileSync({ config: this.config });
     this._storage = dependencies.storage ?? new ProfileStorage();
     this.identity = dependencies.identity ?? (() => DeviceIdentity.getIdentity());
+    this.appPageAddress = dependencies.appPageAddress ?? '';
+  }
+
+  /** The companion page's address as the screen shows it. */
+  get companionPageAddress(): string {
+    return this.config.companionPageFor(this.appPageAddress);
+  }
+
+  /** The address a QR code opens: the companion page with this box's code filled in. */
+  get companionLink(): string | null {
+    return this._pairingCode === ''
+      ? null
+      : companionLinkWithCode(this.companionPageAddress, this._pairingCode);
   }
 
   /** When the screen is first inserted: the identity and first sync, and the automatic sync. */
@@ -103,7 +119,8 @@ export class TvRemoteAddState extends ScreenState<TvRemoteAddState> {
       return;
     }
     if (!this.mounted || attempt !== this.identityAttempt) return;
-    const unconfigured = configurationError(this.config);
+    const problem = this.config.unconfiguredMessage;
+    const unconfigured = problem === null ? null : errorText(new AppException(problem));
     this.setState({
       _deviceId: identity.androidId,
       _pairingCode: identity.pairingCode,
@@ -175,16 +192,6 @@ export class TvRemoteAddState extends ScreenState<TvRemoteAddState> {
       return this.reportRunning ? { _error: profileStoreErrorText(error) } : {};
     }
     return { _message: syncedMessage(profiles.length), _error: null };
-  }
-}
-
-/** The text of the failure a sync would meet for want of settings, or null when they are complete. */
-function configurationError(config: RemoteSyncConfig): string | null {
-  try {
-    config.requireConfigured();
-    return null;
-  } catch (error) {
-    return errorText(error);
   }
 }
 
