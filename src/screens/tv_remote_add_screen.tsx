@@ -172,6 +172,9 @@ function InfoCard({
   return (
     <div
       style={{
+        display: 'flex',
+        flexDirection: 'column',
+        justifyContent: 'center',
         height: '100%',
         boxSizing: 'border-box',
         padding: 14,
