@@ -9,10 +9,11 @@
  */
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { compareSegments, documentKey, isDocumentPath, randomDocumentId } from './firestore_paths';
+import type { FirestoreFields } from './firestore_values';
 
-/** A Firestore typed value ({"stringValue": ...}, {"arrayValue": {"values": [...]}}, ...). */
-export type FirestoreValue = Record<string, unknown>;
-export type FirestoreFields = Record<string, FirestoreValue>;
+export { toFirestoreFields, toFirestoreValue } from './firestore_values';
+export type { FirestoreFields, FirestoreValue } from './firestore_values';
 
 export interface FirestoreDocument {
   name: string;
@@ -72,27 +73,6 @@ export interface FirestoreServer {
   /** The stored document at `path`, if any. */
   getDocument(path: DocumentPath): FirestoreDocument | undefined;
   close(): Promise<void>;
-}
-
-/** Typed-value form of a plain value: texts, whole and real numbers, booleans, null, lists and objects. */
-export function toFirestoreValue(value: unknown): FirestoreValue {
-  if (value === null || value === undefined) return { nullValue: null };
-  if (typeof value === 'string') return { stringValue: value };
-  if (typeof value === 'boolean') return { booleanValue: value };
-  // The service sends 64-bit integers as decimal text.
-  if (typeof value === 'number')
-    return Number.isInteger(value) ? { integerValue: String(value) } : { doubleValue: value };
-  if (Array.isArray(value))
-    return { arrayValue: value.length === 0 ? {} : { values: value.map(toFirestoreValue) } };
-  if (typeof value === 'object') {
-    const fields = toFirestoreFields(value as Record<string, unknown>);
-    return { mapValue: Object.keys(fields).length === 0 ? {} : { fields } };
-  }
-  throw new TypeError(`No Firestore value for a ${typeof value}`);
-}
-
-export function toFirestoreFields(object: Record<string, unknown>): FirestoreFields {
-  return Object.fromEntries(Object.entries(object).map(([key, value]) => [key, toFirestoreValue(value)]));
 }
 
 const MAX_BODY_BYTES = 1 << 20;
@@ -392,12 +372,6 @@ function fieldsOf(body: unknown): FirestoreFields {
   return (body.fields ?? {}) as FirestoreFields;
 }
 
-/** Twenty letters and digits, as the service's own document ids. */
-function randomDocumentId(): string {
-  const alphabet = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
-  return Array.from(crypto.getRandomValues(new Uint8Array(20)), (byte) => alphabet[byte % 62]).join('');
-}
-
 function decodeSegment(segment: string): string {
   try {
     return decodeURIComponent(segment);
@@ -408,23 +382,6 @@ function decodeSegment(segment: string): string {
       `Invalid percent-encoding in the path segment "${segment}".`,
     );
   }
-}
-
-/** Document names compare segment by segment, each segment by its UTF-8 bytes. */
-function compareSegments(a: readonly string[], b: readonly string[]): number {
-  for (let i = 0; i < Math.min(a.length, b.length); i++) {
-    const order = Buffer.compare(Buffer.from(a[i]!), Buffer.from(b[i]!));
-    if (order !== 0) return order;
-  }
-  return a.length - b.length;
-}
-
-function isDocumentPath(segments: readonly string[]): boolean {
-  return segments.length > 0 && segments.length % 2 === 0 && segments.every((s) => s !== '');
-}
-
-function documentKey(segments: readonly string[]): string {
-  return segments.map(encodeURIComponent).join('/');
 }
 
 function isObject(value: unknown): value is Record<string, unknown> {
