@@ -1,5 +1,6 @@
 import type { DeviceInfo } from './device_info';
 import type { HttpClient, HttpClientOptions } from './http_client';
+import type { ImageSource } from './image_source';
 import type { PreferenceStore } from './preference_store';
 import type { SystemUi } from './system_ui';
 
@@ -13,6 +14,8 @@ export interface Platform {
   readonly systemUi: SystemUi;
   /** Makes a new low-level HTTP client; each owner (a home screen, a sync service) closes its own. */
   createHttpClient(options?: HttpClientOptions): HttpClient;
+  /** Where picture elements load catalogue pictures from; absent: from their own address. */
+  readonly imageSource?: ImageSource;
 }
 
 let installed: Platform | null = null;

@@ -1,5 +1,6 @@
 import { installPlatform, type Platform } from '../platform';
 import { GatewayHttpClient } from './gateway_http_client';
+import { imageRelayAddress } from './image_relay_address';
 import { registerWebDeviceChannel } from './web_device_channel';
 import { WebDeviceInfo } from './web_device_info';
 import { WebPreferenceStore } from './web_preference_store';
@@ -7,8 +8,8 @@ import { WebSystemUi } from './web_system_ui';
 
 /**
  * Installs the browser platform (localStorage preferences, browser device information, Screen Orientation
- * and Fullscreen, HTTP through the host's gateway) and answers the device channel. Call it first, before
- * anything asks for a platform service.
+ * and Fullscreen, HTTP through the host's gateway, pictures through its image relay) and answers the device
+ * channel. Call it first, before anything asks for a platform service.
  */
 export function installWebPlatform(): Platform {
   const preferences = new WebPreferenceStore();
@@ -17,6 +18,7 @@ export function installWebPlatform(): Platform {
     deviceInfo: new WebDeviceInfo(preferences),
     systemUi: new WebSystemUi(),
     createHttpClient: (options) => new GatewayHttpClient(options),
+    imageSource: imageRelayAddress,
   };
   installPlatform(platform);
   registerWebDeviceChannel();
