@@ -31,8 +31,14 @@ export const MAX_REQUESTS_PER_ATTEMPT = 10;
  */
 export const MAX_BODY_BYTES = 256 * 1024 * 1024;
 
-/** A function that downloads an address and gives its text, failing on any error. */
-export type FetchUrl = (url: string) => Promise<string>;
+/** A function that downloads an address and gives its text, failing on any error or when aborted. */
+export type FetchUrl = (url: string, signal?: AbortSignal) => Promise<string>;
+
+/**
+ * Reads the non-empty body of a 200 answer into what the caller wants (its text, a parsed playlist). A
+ * failure fails that attempt like any download error, so the next User-Agent is tried.
+ */
+export type BodyReader<T> = (body: Uint8Array, url: string) => T | Promise<T>;
 
 const strictUtf8 = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
 
@@ -52,7 +58,7 @@ export class PlaylistFetcher {
   }
 
   /** `fetchUrl` bound to this fetcher, to hand to screens and lookups as a plain function. */
-  readonly fetch: FetchUrl = (url) => this.fetchUrl(url);
+  readonly fetch: FetchUrl = (url, signal) => this.fetchUrl(url, signal);
 
   /**
    * Downloads `url` as each User-Agent in turn and returns the first non-empty body. When none gives
@@ -60,14 +66,26 @@ export class PlaylistFetcher {
    * "Sunucu hatasi: 403" when every attempt answered 200 with an empty body (which is how some panels
    * refuse a client).
    */
-  async fetchUrl(url: string): Promise<string> {
+  fetchUrl(url: string, signal?: AbortSignal): Promise<string> {
+    return this.fetchWith(url, decodeText, signal);
+  }
+
+  /**
+   * `fetchUrl` with the body read by `read` instead of decoded as text here: a large playlist is decoded
+   * and parsed away from the UI thread. An empty body never reaches `read`; a failing `read` moves on to
+   * the next User-Agent like a failed download. An abort ends the whole fetch at once with the signal's
+   * reason.
+   */
+  async fetchWith<T>(url: string, read: BodyReader<T>, signal?: AbortSignal): Promise<T> {
     let failed = false;
     let lastError: unknown;
     for (const agent of FETCH_USER_AGENTS) {
+      signal?.throwIfAborted();
       try {
-        const body = await this.tryFetchWithAgent(url, agent);
-        if (body !== '') return body;
+        const body = await this.attempt(url, agent, signal);
+        if (body !== null) return await read(body.bytes, body.url);
       } catch (error) {
+        signal?.throwIfAborted();
         failed = true;
         lastError = error;
       }
@@ -82,21 +100,34 @@ export class PlaylistFetcher {
    * error "Yonlendirme hatasi" for a redirect without location, and with "Cok fazla yonlendirme" when
    * the tenth request still redirects.
    */
-  async tryFetchWithAgent(url: string, userAgent: string): Promise<string> {
+  async tryFetchWithAgent(url: string, userAgent: string, signal?: AbortSignal): Promise<string> {
+    const body = await this.attempt(url, userAgent, signal);
+    return body === null ? '' : decodeText(body.bytes, body.url);
+  }
+
+  /** `tryFetchWithAgent` up to the body: the bytes of a 200 answer and who sent them, null when empty. */
+  private async attempt(
+    url: string,
+    userAgent: string,
+    signal: AbortSignal | undefined,
+  ): Promise<{ bytes: Uint8Array; url: string } | null> {
     let current = parseAddress(url);
     for (let request = 0; request < MAX_REQUESTS_PER_ATTEMPT; request++) {
       const response = await this.client.send({
         url: current.text,
         headers: requestHeaders(current, userAgent),
         maxBodyBytes: this.maxBodyBytes,
+        signal,
       });
       if (response.status >= 300 && response.status <= 399) {
         // Relative to the address that answered, which differs when the client followed a 301 by itself.
         current = redirectTarget(response, response.url || current.text);
         continue;
       }
-      const body = decodeBody(response, current.text);
-      if (response.status === 200) return body;
+      if (response.status === 200)
+        return response.body.length === 0 ? null : { bytes: response.body, url: current.text };
+      // An error page that is not UTF-8 fails as such, as every body is read as text.
+      decodeText(response.body, current.text);
       throw new AppException(`Sunucu hatasi: ${response.status}`);
     }
     throw new AppException('Cok fazla yonlendirme');
@@ -168,14 +199,20 @@ function redirectTarget(response: HttpResponse, current: string): Address {
   return parseAddress(resolved);
 }
 
-/** The body as strict UTF-8, whatever character set the response declares. */
-function decodeBody(response: HttpResponse, current: string): string {
+/**
+ * A body as strict UTF-8 (a byte-order mark kept), whatever character set the response declares; invalid
+ * UTF-8 fails with an HTTP error carrying the address.
+ */
+export function decodeText(body: Uint8Array, url: string): string {
   try {
-    return strictUtf8.decode(response.body);
+    return strictUtf8.decode(body);
   } catch {
-    throw new HttpException('Response body is not valid UTF-8', current);
+    throw new HttpException(INVALID_UTF8_MESSAGE, url);
   }
 }
+
+/** The message of a body that is not UTF-8, wherever it is decoded. */
+export const INVALID_UTF8_MESSAGE = 'Response body is not valid UTF-8';
 
 /**
  * Completes a "get.php" playlist address with type=m3u_plus and output=ts when they are missing, so the
