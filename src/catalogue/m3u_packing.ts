@@ -6,7 +6,7 @@ import type { M3uGroups } from './m3u_parser';
 import { MediaItem } from './media_item';
 
 /** Entries per chunk: a chunk is unpacked in one go on the UI thread, so it stays well under a frame. */
-export const M3U_CHUNK_ENTRIES = 8192;
+export const M3U_CHUNK_ENTRIES = 4096;
 
 /**
  * The groups as chunks of at most `entriesPerChunk` entries, in map order then entry order; a large group

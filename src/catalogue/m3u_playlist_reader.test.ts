@@ -59,7 +59,7 @@ describe('playlist worker', () => {
     const text = generatePlaylist(30_000);
     const replies: PlaylistWorkerReply[] = [];
     runM3uParseJob({ bytes: encode(text) }, (reply) => replies.push(reply));
-    expect(replies.filter((r) => r.kind === 'chunk').length).toBe(4);
+    expect(replies.filter((r) => r.kind === 'chunk').length).toBe(8);
     expect(replies.at(-1)).toEqual({ kind: 'done', isM3u: true });
     const playlist = await workerReader.read(encode(text), 'http://panel.example/big.m3u');
     expect(playlist.groups).toStrictEqual(parseM3uGrouped(text));
