@@ -35,6 +35,9 @@ function separable(text: string): string {
  * separator after each, so a query is a run of `indexOf` over it rather than a test per item.
  */
 export class SearchIndex {
+  /** Character counts of the folded text, made at the first search that can use them. */
+  private counts: Uint32Array | null = null;
+
   private constructor(
     readonly items: readonly MediaItem[],
     private readonly folded: string,
@@ -76,16 +79,47 @@ export class SearchIndex {
     const needle = separable(foldForSearch(query));
     if (needle === '') return [...this.items];
     const { folded, starts, items } = this;
+    // Searched from its rarest character on: indexOf stops at every occurrence of the first character it
+    // looks for, so a frequent one ("i" of "ilk") costs a stop on nearly every name. The part before it
+    // is compared at each hit; it cannot match across a separator.
+    const anchor = this.anchorOf(needle);
+    const head = needle.slice(0, anchor);
+    const tail = needle.slice(anchor);
     const found: MediaItem[] = [];
     let item = 0;
-    for (let at = folded.indexOf(needle); at >= 0; at = folded.indexOf(needle, starts[item]!)) {
+    let at = folded.indexOf(tail, anchor);
+    while (at >= 0) {
+      const start = at - anchor;
+      if (anchor > 0 && !folded.startsWith(head, start)) {
+        at = folded.indexOf(tail, at + 1);
+        continue;
+      }
       // Matches only move forward, so the item holding one is found by walking on, not by searching.
-      while (starts[item + 1]! <= at) item++;
+      while (starts[item + 1]! <= start) item++;
       found.push(items[item]!);
       if (++item === items.length) break;
+      at = folded.indexOf(tail, starts[item]! + anchor);
     }
     return found;
   }
+
+  /** Where the needle's rarest character is, leaving at least two characters to search for. */
+  private anchorOf(needle: string): number {
+    if (needle.length < 3) return 0;
+    const counts = (this.counts ??= sampleCounts(this.folded));
+    let anchor = 0;
+    for (let i = 1; i < needle.length - 1; i++) {
+      if (counts[needle.charCodeAt(i)]! < counts[needle.charCodeAt(anchor)]!) anchor = i;
+    }
+    return anchor;
+  }
+}
+
+/** How often each UTF-16 unit occurs in a sample of `text` (every seventh one is plenty). */
+function sampleCounts(text: string): Uint32Array {
+  const counts = new Uint32Array(0x10000);
+  for (let i = 0; i < text.length; i += 7) counts[text.charCodeAt(i)]!++;
+  return counts;
 }
 
 /** Folds names batch by batch into the index text and records where each one starts. */
