@@ -11,6 +11,7 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
 import { startHost } from '../host/server';
+import { fixtureProfiles } from '../test/provider/fixture_panels';
 import { startFirestoreServer, toFirestoreFields } from '../test/provider/firestore_server';
 import { startIptvProvider } from '../test/provider/iptv_provider';
 
@@ -89,6 +90,11 @@ Lumarin demo: open ${host.url}   (add ?tv=1 for the TV layout)
 Add a profile with one of these:
   Xtream Codes  server ${provider.baseUrl}   user "${provider.username}"   password "${provider.password}"
   M3U playlist  ${provider.playlistUrl}
+
+Real panel answers, real and large playlists, and broken panels (profile address to paste):
+${fixtureProfiles(provider.baseUrl)
+  .map((profile) => `  ${profile.name.padEnd(26)} ${profile.url}`)
+  .join('\n')}
 ${values.code ? `Pairing code ${values.code} holds both profiles for the remote add screen.\n` : ''}
 Press Ctrl+C to stop.`);
 
