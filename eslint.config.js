@@ -1,18 +1,40 @@
 import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
+import boundaries from 'eslint-plugin-boundaries';
 import globals from 'globals';
 
-// Framework-free cores: they reach the outside world only through src/platform/ interfaces.
+/**
+ * The layers of src/, lowest first: a file may import its own layer and those below it, never one above.
+ * CONTRIBUTING.md explains each; test/lint/layers.test.ts proves that a crossing fails.
+ */
+export const LAYERS = [
+  'platform',
+  'utils',
+  'config',
+  'catalogue',
+  'models',
+  'services',
+  'focus',
+  'widgets',
+  'app',
+  'screens',
+];
+
+// Framework-free cores: no React, no DOM. They reach the outside world only through src/platform/ interfaces.
 const frameworkFree = [
+  'src/platform/*.ts',
   'src/catalogue/**',
   'src/models/**',
   'src/services/**',
   'src/utils/**',
   'src/config/**',
+  'src/focus/**/*.ts',
   'src/screens/**/*_state.ts',
   'src/companion/**/*.ts',
 ];
+// The few files of a core folder that are the DOM's own adapters.
+const domAdapters = ['src/focus/web_*.ts'];
 
 export default tseslint.config(
   { ignores: ['dist/**', 'dist-demo/**', 'node_modules/**', 'coverage/**'] },
@@ -32,23 +54,88 @@ export default tseslint.config(
     rules: { ...reactHooks.configs.recommended.rules },
   },
   {
+    files: ['src/**'],
+    // Start-up and the root view sit above every layer and may import any of them; so does the companion
+    // page (pair.html), the second entry of the build.
+    ignores: ['src/*.{ts,tsx}', 'src/companion/**'],
+    plugins: { boundaries },
+    settings: {
+      'boundaries/elements': [
+        { type: 'platform-impl', pattern: 'src/platform/*', capture: ['impl'], partialMatch: false },
+        ...LAYERS.map((layer) => ({ type: layer, pattern: `src/${layer}`, partialMatch: false })),
+        // Outside src/: the local servers and fixtures of the tests, and the benchmarks.
+        { type: 'test-support', pattern: 'test', partialMatch: false },
+        { type: 'bench', pattern: 'bench', partialMatch: false },
+      ],
+      'boundaries/files': [
+        { pattern: 'src/**/*.tsx', category: 'view' },
+        { pattern: '**/*.test.{ts,tsx}', category: 'test' },
+        { pattern: frameworkFree, category: 'core' },
+      ],
+      'import/resolver': { typescript: { project: './tsconfig.json' } },
+    },
+    rules: {
+      'boundaries/dependencies': [
+        'error',
+        {
+          default: 'disallow',
+          checkInternals: true,
+          checkUnknownLocals: true,
+          message:
+            'src/{{ from.element.types.[0] }} may not import "{{ dependency.source }}": a layer imports itself and the layers below it only (CONTRIBUTING.md)',
+          policies: [
+            ...LAYERS.map((layer, index) => ({
+              from: { element: { type: layer } },
+              allow: { to: { element: { types: LAYERS.slice(0, index + 1) } } },
+            })),
+            // An implementation of the platform uses the interfaces and its own folder only.
+            {
+              from: { element: { type: 'platform-impl' } },
+              allow: { to: { element: { type: 'platform' } } },
+            },
+            {
+              from: { element: { type: 'platform-impl' } },
+              allow: {
+                to: {
+                  element: { type: 'platform-impl', captured: { impl: '{{ from.element.captured.impl }}' } },
+                },
+              },
+            },
+            // Tests may use any implementation (memory stores, Node clients).
+            {
+              from: { file: { categories: 'test' } },
+              allow: { to: { element: { types: ['platform-impl', 'test-support'] } } },
+            },
+            {
+              from: { file: { categories: 'core' } },
+              disallow: { to: { file: { categories: 'view' } } },
+              message: 'A framework-free core may not import a view',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
     files: frameworkFree,
-    ignores: ['**/*.test.ts'],
+    ignores: ['**/*.test.ts', ...domAdapters],
     languageOptions: { globals: { ...globals.es2022 } },
+    plugins: { boundaries },
     rules: {
       'no-restricted-imports': [
         'error',
         {
           patterns: [
             {
-              group: ['react', 'react-dom', 'react/*', 'react-dom/*'],
+              group: [
+                'react',
+                'react-dom',
+                'react/*',
+                'react-dom/*',
+                '@noriginmedia/norigin-spatial-navigation',
+              ],
               message: 'Cores stay framework-free.',
             },
-            {
-              group: ['**/platform/web/*', '**/platform/node/*', '**/platform/capacitor/*'],
-              message: 'Use the platform interfaces, not an implementation.',
-            },
-            { group: ['**/*.tsx'], message: 'Cores do not import views.' },
           ],
         },
       ],

@@ -14,6 +14,7 @@ import { startHost } from '../host/server';
 import { RemoteSyncConfig } from '../src/config/remote_sync_config';
 import { NodeHttpClient } from '../src/platform/node/node_http_client';
 import { RemotePairingWriter } from '../src/services/remote_pairing_writer';
+import { fixtureProfiles } from '../test/provider/fixture_panels';
 import { startFirestoreServer } from '../test/provider/firestore_server';
 import { pairingRules } from '../test/provider/pairing_rules';
 import { startIptvProvider } from '../test/provider/iptv_provider';
@@ -95,6 +96,11 @@ Lumarin demo: open ${host.url}   (add ?tv=1 for the TV layout)
 Add a profile with one of these:
   Xtream Codes  server ${provider.baseUrl}   user "${provider.username}"   password "${provider.password}"
   M3U playlist  ${provider.playlistUrl}
+
+Real panel answers, real and large playlists, and broken panels (profile address to paste):
+${fixtureProfiles(provider.baseUrl)
+  .map((profile) => `  ${profile.name.padEnd(26)} ${profile.url}`)
+  .join('\n')}
 
 Remote pairing: on the TV layout choose "Uzaktan Ekle", then open the companion page
   ${host.url}pair

@@ -9,8 +9,8 @@ import '@fontsource/roboto/600.css';
 import '@fontsource/roboto/700.css';
 import './app/app.css';
 import { createRoot } from 'react-dom/client';
-import { installHostPlatform } from './app/host_platform';
-import { LumarinApp } from './app/lumarin_app';
+import { installHostPlatform } from './host_platform';
+import { LumarinApp } from './lumarin_app';
 import { initDeviceLayout } from './utils/device_layout';
 
 async function main(): Promise<void> {

@@ -3,9 +3,9 @@
  * back request closes it with no result, and focus returns to the screen below when it closes.
  */
 import { createContext, useContext, useState, useSyncExternalStore, type ReactNode } from 'react';
-import { TvFocusScope } from '../widgets/tv_focus';
+import { TvFocusScope } from '../focus/tv_focus_scope';
 import type { DialogStack } from './dialog_stack';
-import { colors } from './theme';
+import { colors } from '../widgets/theme';
 
 export const DialogStackContext = createContext<DialogStack | null>(null);
 

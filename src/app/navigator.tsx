@@ -14,10 +14,10 @@ import {
   useSyncExternalStore,
   type ReactNode,
 } from 'react';
-import { TvFocusScope } from '../widgets/tv_focus';
+import { dpadCommandOf } from '../focus/dpad_keys';
+import { TvFocusScope } from '../focus/tv_focus_scope';
 import { DialogStack } from './dialog_stack';
 import { DialogLayer, DialogStackContext, MessageBarHost } from './dialogs';
-import { dpadCommandOf } from './dpad_keys';
 import { NavigationStack } from './navigation_stack';
 
 /** What a screen can do with the stack. */
@@ -69,15 +69,6 @@ export function useNavigator(): Navigator {
       canPop,
     };
   }, [stack, ownId, canPop]);
-}
-
-/** Whether the calling screen is the top one with no dialog over it. */
-export function useScreenActive(): boolean {
-  const { stack, dialogs } = useShell();
-  const ownId = useContext(ScreenIdContext);
-  const entries = useSyncExternalStore(stack.subscribe, stack.entries);
-  const dialogOpen = useSyncExternalStore(dialogs.subscribe, () => dialogs.isOpen);
-  return !dialogOpen && entries[entries.length - 1]?.id === ownId;
 }
 
 /**

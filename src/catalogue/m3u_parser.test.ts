@@ -2,7 +2,7 @@ import { fileURLToPath } from 'node:url';
 import { readFileSync } from 'node:fs';
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { parseM3uSplitRegex } from '../../bench/m3u_split_regex_baseline';
+import { parseM3uSplitRegex } from '../../test/reference/m3u_split_regex_baseline';
 import { errorText } from '../utils/app_exception';
 import { acceptM3uPlaylist, parseM3uGrouped } from './m3u_parser';
 

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { CONTENT_TABS, ContentTab, tabStorageKey } from './content_tab';
 import { parseM3uGrouped } from './m3u_parser';
-import { itemIdentity } from './media_item';
+import { itemIdentity, MediaItem } from './media_item';
 import { movieFromRaw, seriesFromRaw } from './xtream_records';
 import { XtreamCredentials } from './xtream_credentials';
 
@@ -22,6 +22,14 @@ describe('item identity', () => {
   it('is the series id of a series entry, which has no address', () => {
     const item = seriesFromRaw(creds, { name: 'S', series_id: 4 })!;
     expect([item.url, item.seriesId, itemIdentity(item)]).toEqual(['', '4', '4']);
+  });
+});
+
+describe('playback addresses', () => {
+  it('are the merged primary and fallback addresses, as a new list at every read', () => {
+    const item = new MediaItem({ name: 'n', url: 'u', fallbackUrls: ['u', 'v'] });
+    expect(item.playbackUrls).toEqual(['u', 'v']);
+    expect(item.playbackUrls).not.toBe(item.playbackUrls);
   });
 });
 

@@ -3,10 +3,11 @@ import type { AddressInfo } from 'node:net';
 import fc from 'fast-check';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startIptvProvider, type IptvProvider } from '../../test/provider/iptv_provider';
-import { HttpException, HttpHeaders, type HttpClient, type HttpRequest } from '../platform/http_client';
+import { HttpException } from '../platform/http_client';
 import { NodeHttpClient } from '../platform/node/node_http_client';
 import { errorText } from '../utils/app_exception';
-import { FETCH_USER_AGENTS, normalizeM3uUrl, PlaylistFetcher } from './playlist_fetcher';
+import { FETCH_USER_AGENTS } from './download_attempt';
+import { normalizeM3uUrl, PlaylistFetcher } from './playlist_fetcher';
 
 const [XCIPTV, BROWSER, SMARTERS, VLC] = FETCH_USER_AGENTS as [string, string, string, string];
 
@@ -94,6 +95,38 @@ describe('fetchUrl', () => {
   });
 });
 
+describe('fetchWith', () => {
+  it('hands the first non-empty body to the reader; a failing reader moves on to the next agent', async () => {
+    provider.behaviour.emptyBodyUserAgents = [XCIPTV];
+    const seen: string[] = [];
+    const length = await fetcher.fetchWith(provider.playlistUrl, (bytes, url) => {
+      seen.push(url);
+      if (seen.length === 1) throw new Error('cannot read');
+      return bytes.length;
+    });
+    expect(length).toBeGreaterThan(100);
+    expect(seen).toEqual([provider.playlistUrl, provider.playlistUrl]);
+    expect(agentsTried()).toEqual([XCIPTV, BROWSER, SMARTERS]);
+  });
+
+  it('reports a body that is not UTF-8 as such, after every agent', async () => {
+    const error = await failure(fetcher.fetchUrl(`${provider.baseUrl}/invalid-utf8`));
+    expect(errorText(error)).toBe(
+      `HttpException: Response body is not valid UTF-8, uri = ${provider.baseUrl}/invalid-utf8`,
+    );
+    expect(agentsTried()).toHaveLength(4);
+  });
+
+  it('ends at once when aborted, without trying the other agents', async () => {
+    const abort = new AbortController();
+    const pending = failure(fetcher.fetchUrl(`${provider.baseUrl}/slow/5000/playlist.m3u`, abort.signal));
+    await expect.poll(() => provider.requests.length).toBe(1);
+    abort.abort();
+    expect(await pending).toMatchObject({ name: 'AbortError' });
+    expect(agentsTried()).toEqual([XCIPTV]);
+  });
+});
+
 describe('tryFetchWithAgent', () => {
   it('follows a chain of 300 redirects with a relative last hop, each with its own Host and Referer', async () => {
     const body = await fetcher.tryFetchWithAgent(
@@ -115,37 +148,6 @@ describe('tryFetchWithAgent', () => {
         referer: 'http://127.0.0.1/',
       });
     }
-  });
-
-  it.each([
-    ['HTTP://Example.COM:8080/a', 'example.com', 'http://example.com/'],
-    ['http://user:pw@h.example:81/get.php', 'h.example', 'http://h.example/'],
-    ['http://B\u00fccher.example/list', 'xn--bcher-kva.example', 'http://xn--bcher-kva.example/'],
-    ['http://[::1]:8080/', '[::1]', 'http://[::1]/'],
-  ])('names the host of %s as %s, without port, credentials or upper case', async (url, host, referer) => {
-    const sent: HttpRequest[] = [];
-    const recording: HttpClient = {
-      send: (request) => {
-        sent.push(request);
-        return Promise.resolve({
-          status: 200,
-          url: request.url,
-          headers: new HttpHeaders(),
-          body: new Uint8Array([0x41]),
-        });
-      },
-      close: () => Promise.resolve(),
-    };
-    await new PlaylistFetcher(recording).tryFetchWithAgent(url, XCIPTV);
-    expect(new Map(sent[0]!.headers as Array<[string, string]>)).toEqual(
-      new Map([
-        ['User-Agent', XCIPTV],
-        ['Accept', '*/*'],
-        ['Connection', 'Keep-Alive'],
-        ['Host', host],
-        ['Referer', referer],
-      ]),
-    );
   });
 
   it('allows nine manual redirects and fails on the tenth request still redirecting', async () => {

@@ -1,45 +1,43 @@
-import { HttpException, type HttpClient, type HttpResponse } from '../platform/http_client';
+import { HttpException, type HttpClient } from '../platform/http_client';
 import { AppException } from '../utils/app_exception';
-import { maskPasswordInUrl } from '../utils/xtream_url';
 import {
   escapeInvalidUriCharacters,
   formatUri,
   formEncodeComponent,
   parseUri,
   percentDecode,
-  resolveReference,
-  type UriParts,
 } from '../utils/uri';
-
-/**
- * The players the fetcher presents itself as, in order. Many panels only answer clients they know, and
- * which ones differs from panel to panel, so each is tried until one gets a non-empty body.
- */
-export const FETCH_USER_AGENTS: readonly string[] = Object.freeze([
-  'XCIPTV Player',
-  'Mozilla/5.0 (Linux; Android 11; Mobile) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/120.0.0.0 Mobile Safari/537.36',
-  'IPTV Smarters Pro',
-  'VLC/3.0.20 LibVLC/3.0.20',
-]);
+import { maskPasswordInUrl } from '../utils/xtream_url';
+import {
+  decodeText,
+  downloadAttempt,
+  downloadAttemptBody,
+  FETCH_USER_AGENTS,
+  type DownloadAttempt,
+} from './download_attempt';
 
 /** Requests one attempt may make: the first one and at most nine manual redirects. */
-export const MAX_REQUESTS_PER_ATTEMPT = 10;
+const MAX_REQUESTS_PER_ATTEMPT = 10;
 
 /**
  * Largest body accepted, in bytes. The biggest real playlists are about 100 MB (500 000 entries); past
  * this a body would exhaust a TV box's memory, and the text form could not hold it anyway.
  */
-export const MAX_BODY_BYTES = 256 * 1024 * 1024;
+const MAX_BODY_BYTES = 256 * 1024 * 1024;
 
-/** A function that downloads an address and gives its text, failing on any error. */
-export type FetchUrl = (url: string) => Promise<string>;
+/** A function that downloads an address and gives its text, failing on any error or when aborted. */
+export type FetchUrl = (url: string, signal?: AbortSignal) => Promise<string>;
 
-const strictUtf8 = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
+/**
+ * Reads the non-empty body of a 200 answer into what the caller wants (its text, a parsed playlist). A
+ * failure fails that attempt like any download error, so the next User-Agent is tried.
+ */
+export type BodyReader<T> = (body: Uint8Array, url: string) => T | Promise<T>;
 
 /**
  * The text fetcher every catalogue download goes through (playlists, Xtream API calls, media info and
- * track lookups), over one shared HTTP client. It follows redirects by hand so that every hop carries
- * its own Host and Referer, which some panels check.
+ * track lookups), over one shared HTTP client. It waits as long as a server takes: the shared client's
+ * connection time is its only time limit.
  */
 export class PlaylistFetcher {
   private readonly maxBodyBytes: number;
@@ -52,7 +50,7 @@ export class PlaylistFetcher {
   }
 
   /** `fetchUrl` bound to this fetcher, to hand to screens and lookups as a plain function. */
-  readonly fetch: FetchUrl = (url) => this.fetchUrl(url);
+  readonly fetch: FetchUrl = (url, signal) => this.fetchUrl(url, signal);
 
   /**
    * Downloads `url` as each User-Agent in turn and returns the first non-empty body. When none gives
@@ -60,14 +58,26 @@ export class PlaylistFetcher {
    * "Sunucu hatasi: 403" when every attempt answered 200 with an empty body (which is how some panels
    * refuse a client).
    */
-  async fetchUrl(url: string): Promise<string> {
+  fetchUrl(url: string, signal?: AbortSignal): Promise<string> {
+    return this.fetchWith(url, decodeText, signal);
+  }
+
+  /**
+   * `fetchUrl` with the body read by `read` instead of decoded as text here: a large playlist is decoded
+   * and parsed away from the UI thread. An empty body never reaches `read`; a failing `read` moves on to
+   * the next User-Agent like a failed download. An abort ends the whole fetch at once with the signal's
+   * reason.
+   */
+  async fetchWith<T>(url: string, read: BodyReader<T>, signal?: AbortSignal): Promise<T> {
     let failed = false;
     let lastError: unknown;
     for (const agent of FETCH_USER_AGENTS) {
+      signal?.throwIfAborted();
       try {
-        const body = await this.tryFetchWithAgent(url, agent);
-        if (body !== '') return body;
+        const body = await downloadAttemptBody(this.client, url, this.attemptAs(agent, signal));
+        if (body.bytes.length > 0) return await read(body.bytes, body.url);
       } catch (error) {
+        signal?.throwIfAborted();
         failed = true;
         lastError = error;
       }
@@ -77,29 +87,17 @@ export class PlaylistFetcher {
   }
 
   /**
-   * One attempt with one User-Agent: up to ten requests, following 3xx answers by hand. Returns the body
-   * of a 200 (possibly empty); fails with "Sunucu hatasi: N" for any other final status, with an HTTP
-   * error "Yonlendirme hatasi" for a redirect without location, and with "Cok fazla yonlendirme" when
-   * the tenth request still redirects.
+   * One attempt with one User-Agent ({@link downloadAttempt}): up to ten requests, so nine manual
+   * redirects. Returns the body of a 200 (possibly empty); fails with "Sunucu hatasi: N" for any other
+   * final status, with an HTTP error "Yonlendirme hatasi" for a redirect without location, and with
+   * "Cok fazla yonlendirme" when the tenth request still redirects.
    */
-  async tryFetchWithAgent(url: string, userAgent: string): Promise<string> {
-    let current = parseAddress(url);
-    for (let request = 0; request < MAX_REQUESTS_PER_ATTEMPT; request++) {
-      const response = await this.client.send({
-        url: current.text,
-        headers: requestHeaders(current, userAgent),
-        maxBodyBytes: this.maxBodyBytes,
-      });
-      if (response.status >= 300 && response.status <= 399) {
-        // Relative to the address that answered, which differs when the client followed a 301 by itself.
-        current = redirectTarget(response, response.url || current.text);
-        continue;
-      }
-      const body = decodeBody(response, current.text);
-      if (response.status === 200) return body;
-      throw new AppException(`Sunucu hatasi: ${response.status}`);
-    }
-    throw new AppException('Cok fazla yonlendirme');
+  tryFetchWithAgent(url: string, userAgent: string, signal?: AbortSignal): Promise<string> {
+    return downloadAttempt(this.client, url, this.attemptAs(userAgent, signal));
+  }
+
+  private attemptAs(userAgent: string, signal: AbortSignal | undefined): DownloadAttempt {
+    return { userAgent, maxRequests: MAX_REQUESTS_PER_ATTEMPT, maxBodyBytes: this.maxBodyBytes, signal };
   }
 }
 
@@ -111,70 +109,6 @@ function withPasswordMasked(error: unknown): unknown {
   if (!(error instanceof HttpException) || error.uri === undefined) return error;
   const uri = maskPasswordInUrl(error.uri);
   return uri === error.uri ? error : new HttpException(error.message, uri);
-}
-
-interface Address {
-  readonly text: string;
-  readonly parts: UriParts;
-}
-
-/**
- * Parses an address for a request. Users paste addresses with blanks or other characters a URI may not
- * hold; those are percent-encoded (as a browser would) instead of refusing the address.
- */
-function parseAddress(text: string): Address {
-  const exact = parseUri(text);
-  if (exact?.scheme != null && exact.host) return { text, parts: exact };
-  const escaped = escapeInvalidUriCharacters(text);
-  const parts = parseUri(escaped);
-  if (parts?.scheme == null || !parts.host) throw new HttpException('Invalid address', text);
-  return { text: escaped, parts };
-}
-
-function requestHeaders(address: Address, userAgent: string): Array<[string, string]> {
-  const host = hostName(address);
-  return [
-    ['User-Agent', userAgent],
-    ['Accept', '*/*'],
-    ['Connection', 'Keep-Alive'],
-    // Without the port even when the address names one: panels behind some proxies compare it so.
-    ['Host', host],
-    ['Referer', `${(address.parts.scheme ?? '').toLowerCase()}://${host}/`],
-  ];
-}
-
-/**
- * The host name as the Host header carries it: lower case, an international name in its ASCII form (the
- * name the connection is actually made to), IPv6 literals keeping their brackets, never the port.
- */
-function hostName(address: Address): string {
-  try {
-    return new URL(address.text).hostname;
-  } catch {
-    return (address.parts.host ?? '').toLowerCase();
-  }
-}
-
-function redirectTarget(response: HttpResponse, current: string): Address {
-  const locations = response.headers.getAll('location');
-  if (locations.length > 1) throw new HttpException('More than one value for header location', current);
-  const location = locations[0];
-  if (location === undefined) throw new HttpException('Yonlendirme hatasi', current);
-  // Either side may hold characters a URI may not (the client's own redirects keep "|" or "^" as sent).
-  const base = parseUri(current) === null ? escapeInvalidUriCharacters(current) : current;
-  const resolved =
-    resolveReference(base, location) ?? resolveReference(base, escapeInvalidUriCharacters(location));
-  if (resolved === null) throw new HttpException('Invalid redirect location', current);
-  return parseAddress(resolved);
-}
-
-/** The body as strict UTF-8, whatever character set the response declares. */
-function decodeBody(response: HttpResponse, current: string): string {
-  try {
-    return strictUtf8.decode(response.body);
-  } catch {
-    throw new HttpException('Response body is not valid UTF-8', current);
-  }
 }
 
 /**

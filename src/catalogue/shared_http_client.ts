@@ -2,9 +2,9 @@ import type { HttpClient } from '../platform/http_client';
 import { currentPlatform } from '../platform/platform';
 
 /** Time allowed to open a connection to a provider, in milliseconds. */
-export const CATALOGUE_CONNECT_TIMEOUT_MS = 20_000;
+const CATALOGUE_CONNECT_TIMEOUT_MS = 20_000;
 /** How long an unused keep-alive connection to a provider stays open, in milliseconds. */
-export const CATALOGUE_IDLE_TIMEOUT_MS = 15_000;
+const CATALOGUE_IDLE_TIMEOUT_MS = 15_000;
 
 /**
  * The one low-level HTTP client a home screen uses for every catalogue download, so the many API calls

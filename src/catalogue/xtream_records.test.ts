@@ -1,6 +1,6 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { isJsonObject, jsonText } from './lenient_json';
+import { isJsonObject, jsonText } from '../utils/lenient_json';
 import { apiUrl } from './xtream_api_url';
 import { XtreamCredentials } from './xtream_credentials';
 import {

@@ -10,7 +10,7 @@ import {
   xtreamSeriesEpisodeUrl,
 } from '../utils/xtream_playback_urls';
 import { IptvCategory } from './iptv_category';
-import { firstTextOf, isJsonObject, textOf, type JsonObject } from './lenient_json';
+import { firstTextOf, isJsonObject, textOf, type JsonObject } from '../utils/lenient_json';
 import type { M3u8TrackInfo } from './m3u8_track_info';
 import { MediaItem } from './media_item';
 import type { XtreamCredentials } from './xtream_credentials';
@@ -51,7 +51,7 @@ export function ownImageFromRaw(record: JsonObject): string | null {
 }
 
 /** The first non-empty image text of a record, then of its "info" object; null when none. */
-export function imageFromRaw(record: JsonObject): string | null {
+function imageFromRaw(record: JsonObject): string | null {
   const own = ownImageFromRaw(record);
   if (own !== null) return own;
   const info = record['info'];
@@ -116,10 +116,54 @@ export function movieFromRaw(creds: XtreamCredentials, record: JsonObject): Medi
   });
 }
 
+/** Picks the image of one episode record; the two screens that list episodes differ here. */
+export type EpisodeImageRule = (record: JsonObject) => string | null;
+
+/**
+ * The episodes of the "episodes" object of a "get_series_info" answer, by season key in the server's
+ * order, episodes in server order. Seasons that are not arrays, elements that are not objects, and
+ * episodes without address or "id" are skipped; a season left without episodes is not listed.
+ */
+export function episodesBySeason(
+  creds: XtreamCredentials,
+  seriesId: string,
+  seasons: JsonObject,
+  imageOf: EpisodeImageRule,
+  readTracks?: EpisodeTrackReader,
+): Map<string, MediaItem[]> {
+  const { server, username, password } = creds;
+  const out = new Map<string, MediaItem[]>();
+  for (const [season, records] of Object.entries(seasons)) {
+    if (!Array.isArray(records)) continue;
+    const episodes: MediaItem[] = [];
+    for (const record of records) {
+      if (!isJsonObject(record)) continue;
+      const title = textOf(record, 'title') ?? 'Bolum';
+      const number = textOf(record, 'episode_num') ?? '';
+      const url = xtreamSeriesEpisodeUrl(server, username, password, record);
+      if (url === null) continue;
+      const id = textOf(record, 'id');
+      if (id === null) continue;
+      episodes.push(
+        new MediaItem({
+          name: `S${season} E${number} - ${title}`,
+          url,
+          contentId: `${seriesId}_${id}`,
+          seriesId,
+          imageUrl: imageOf(record),
+          fallbackUrls: xtreamSeriesEpisodeFallbackUrls(server, username, password, record),
+          tracks: readTracks?.(record, server) ?? null,
+        }),
+      );
+    }
+    if (episodes.length > 0) out.set(season, episodes);
+  }
+  return out;
+}
+
 /**
  * The episodes of a "get_series_info" answer, season after season in the server's order (nothing is
- * sorted). Seasons that are not arrays, elements that are not objects, and episodes without address or
- * "id" are skipped. An episode without image takes the series image.
+ * sorted), as the player's episode playlist. An episode without image takes the series image.
  */
 export function episodesFromSeriesInfo(
   creds: XtreamCredentials,
@@ -131,30 +175,6 @@ export function episodesFromSeriesInfo(
   if (!isJsonObject(seasons)) return [];
   const seriesInfo = info['info'];
   const seriesImage = isJsonObject(seriesInfo) ? recordImage(seriesInfo, creds) : null;
-  const { server, username, password } = creds;
-  const out: MediaItem[] = [];
-  for (const [season, episodes] of Object.entries(seasons)) {
-    if (!Array.isArray(episodes)) continue;
-    for (const record of episodes) {
-      if (!isJsonObject(record)) continue;
-      const title = textOf(record, 'title') ?? 'Bolum';
-      const number = textOf(record, 'episode_num') ?? '';
-      const url = xtreamSeriesEpisodeUrl(server, username, password, record);
-      if (url === null) continue;
-      const id = textOf(record, 'id');
-      if (id === null) continue;
-      out.push(
-        new MediaItem({
-          name: `S${season} E${number} - ${title}`,
-          url,
-          contentId: `${seriesId}_${id}`,
-          seriesId,
-          imageUrl: recordImage(record, creds) ?? seriesImage,
-          fallbackUrls: xtreamSeriesEpisodeFallbackUrls(server, username, password, record),
-          tracks: readTracks?.(record, server) ?? null,
-        }),
-      );
-    }
-  }
-  return out;
+  const imageOf = (record: JsonObject): string | null => recordImage(record, creds) ?? seriesImage;
+  return [...episodesBySeason(creds, seriesId, seasons, imageOf, readTracks).values()].flat();
 }

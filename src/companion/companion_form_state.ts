@@ -7,7 +7,7 @@ import { RemoteSyncConfig, remoteSyncConfig } from '../config/remote_sync_config
 import { HttpException } from '../platform/http_client';
 import { RemotePairingWriter } from '../services/remote_pairing_writer';
 import { AppException } from '../utils/app_exception';
-import { ScreenState } from '../screens/screen_state';
+import { ScreenState, type StateFields } from '../screens/screen_state';
 import {
   CompanionMode,
   normalisedCode,
@@ -37,7 +37,8 @@ export interface CompanionFormDependencies {
   initialCode?: string | null;
 }
 
-export class CompanionFormState extends ScreenState<CompanionFormState> {
+/** The page asks nothing of its view: it has no navigation or dialogs. */
+export class CompanionFormState extends ScreenState<CompanionFormState, null> {
   mode: CompanionMode = CompanionMode.xtream;
   code = '';
   name = '';
@@ -51,6 +52,8 @@ export class CompanionFormState extends ScreenState<CompanionFormState> {
   /** Why nothing can be saved with this build (its database settings are missing), or null. */
   readonly setupProblem: string | null;
   private readonly writer: RemotePairingWriter;
+  /** The saves, one at a time: aborted when the page goes, so a late answer changes nothing. */
+  private readonly saves = this.latestRequest();
 
   constructor(dependencies: CompanionFormDependencies = {}) {
     super();
@@ -59,13 +62,14 @@ export class CompanionFormState extends ScreenState<CompanionFormState> {
     this.setupProblem = config.unconfiguredMessage;
     const initial = normalisedCode(dependencies.initialCode ?? '');
     if (/^[0-9]{6}$/.test(initial)) this.code = initial;
-    this.mounted = true;
   }
 
   /** A field's new text; its message goes until the next save. */
   setField(field: CompanionField, text: string): void {
     const { [field]: _gone, ...errors } = this.errors;
-    this.setState({ [field]: text, errors } as Partial<CompanionFormState>);
+    const patch: Partial<StateFields<CompanionFormState>> = { errors };
+    patch[field] = text;
+    this.setState(patch);
   }
 
   setMode(mode: CompanionMode): void {
@@ -82,8 +86,10 @@ export class CompanionFormState extends ScreenState<CompanionFormState> {
     }
     const { code, name, url } = checked.entry;
     this.setState({ errors: {}, saving: true, notice: null, code });
+    const request = this.saves.begin();
     try {
       await this.writer.addProfile(code, name, url);
+      if (request.aborted) return;
       this.setState({
         saving: false,
         notice: { kind: 'saved', text: savedText(name) },
@@ -94,6 +100,7 @@ export class CompanionFormState extends ScreenState<CompanionFormState> {
         m3u: '',
       });
     } catch (error) {
+      if (request.aborted) return;
       this.setState({ saving: false, notice: { kind: 'failed', text: failureText(error) } });
     }
   }

@@ -2,10 +2,11 @@
  * The companion page: a phone-first form for the pairing code shown on the TV and one list (an Xtream
  * Codes login or an M3U address). Touch and a keyboard drive it; it has no D-pad layer.
  */
-import { useId, useState, useSyncExternalStore, type ReactNode } from 'react';
-import { colors } from '../app/theme';
+import { useId, type ReactNode } from 'react';
+import { useStateLifecycle } from '../screens/screen_hooks';
 import type { RemotePairingWriter } from '../services/remote_pairing_writer';
-import { APP_LOGO_PICTURE } from '../widgets/app_logo';
+import { AppLogo, AppLogoSize } from '../widgets/app_logo';
+import { colors } from '../widgets/theme';
 import { CompanionMode, type CompanionField } from './companion_form';
 import { CompanionFormState } from './companion_form_state';
 
@@ -33,8 +34,10 @@ export interface CompanionPageProps {
 }
 
 export function CompanionPage({ initialCode, writer }: CompanionPageProps): ReactNode {
-  const [state] = useState(() => new CompanionFormState({ initialCode, writer }));
-  useSyncExternalStore(state.subscribe, state.version);
+  const state = useStateLifecycle(
+    () => new CompanionFormState({ initialCode, writer }),
+    () => null,
+  );
   const rows = [
     CODE_FIELD,
     NAME_FIELD,
@@ -43,7 +46,7 @@ export function CompanionPage({ initialCode, writer }: CompanionPageProps): Reac
   return (
     <main data-testid="companion-page" style={{ maxWidth: 480, margin: '0 auto', padding: '24px 16px 40px' }}>
       <header style={{ display: 'flex', alignItems: 'center', gap: 12, marginBottom: 16 }}>
-        <img src={APP_LOGO_PICTURE} alt="" style={{ height: 40, width: 'auto' }} />
+        <AppLogo size={AppLogoSize.compact} />
         <h1 style={{ fontSize: 22, lineHeight: '28px', fontWeight: 500, margin: 0 }}>Uzaktan Liste Ekle</h1>
       </header>
       <p style={{ margin: '0 0 20px', color: colors.onSurfaceVariant, lineHeight: '20px' }}>

@@ -7,9 +7,9 @@ import '@fontsource/roboto/500.css';
 import './companion.css';
 import { createRoot } from 'react-dom/client';
 import { COMPANION_CODE_PARAMETER } from '../config/remote_sync_config';
-import { themeCssVariables } from '../app/theme';
 import { FetchHttpClient } from '../platform/web/fetch_http_client';
 import { RemotePairingWriter } from '../services/remote_pairing_writer';
+import { themeCssVariables } from '../widgets/theme';
 import { CompanionPage } from './companion_page';
 
 for (const [name, value] of Object.entries(themeCssVariables())) {

@@ -1,8 +1,8 @@
 import { HttpException, headerPairs, type HttpRequest, type HttpResponse } from './http_client';
 
 /** Statuses a client follows by itself when asked to; 300 and 304 are always handed back. */
-export const AUTO_REDIRECT_STATUSES: ReadonlySet<number> = new Set([301, 302, 303, 307, 308]);
-export const DEFAULT_MAX_REDIRECTS = 5;
+const AUTO_REDIRECT_STATUSES: ReadonlySet<number> = new Set([301, 302, 303, 307, 308]);
+const DEFAULT_MAX_REDIRECTS = 5;
 
 /** One request of a redirect chain, as the transport sends it. */
 export interface RedirectHop<Body> {

@@ -1,13 +1,13 @@
 /** The first screen: the promotional picture fades in, then the profile list takes the intro's place. */
-import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
-import { useNavigator } from '../app/navigator';
-import { useWindowSize } from '../app/window_size';
+import { useEffect, useState, type ReactNode } from 'react';
 import { useTvMenu } from '../utils/device_layout';
-import { ProfileListScreen } from './profile_list_screen';
+import { useWindowSize } from '../widgets/window_size';
 import { INTRO_FADE_MS, IntroScreenState } from './intro_screen_state';
+import { ProfileListScreen } from './profile_list_screen';
+import { useScreenState } from './screen_hooks';
 
 /** The intro picture, served from the app's public assets. */
-export const INTRO_PICTURE = `${import.meta.env.BASE_URL}assets/feature_graphic_play.png`;
+const INTRO_PICTURE = `${import.meta.env.BASE_URL}assets/feature_graphic_play.png`;
 const INTRO_BACKGROUND = '#0a1628';
 
 /** Opacity from 0 to 1 over `durationMs`, linear, ticking with the display's frames. */
@@ -29,21 +29,14 @@ function useFadeIn(durationMs: number): number {
 
 /** The intro: the picture fades in over 800 ms on the dark blue ground; after 3200 ms the profile list. */
 export function IntroScreen(): ReactNode {
-  const navigator = useNavigator();
+  useScreenState(
+    () => new IntroScreenState(),
+    (screen) => ({
+      view: screen.view,
+      replaceWithProfileList: () => screen.navigator().replace(() => <ProfileListScreen />),
+    }),
+  );
   const view = useWindowSize();
-  const viewRef = useRef(view);
-  useLayoutEffect(() => {
-    viewRef.current = view;
-  });
-  const [state] = useState(() => new IntroScreenState(() => navigator.replace(() => <ProfileListScreen />)));
-  useEffect(() => {
-    state.start();
-    const frame = requestAnimationFrame(() => state.afterFirstFrame(viewRef.current));
-    return () => {
-      cancelAnimationFrame(frame);
-      state.dispose();
-    };
-  }, [state]);
   const opacity = useFadeIn(INTRO_FADE_MS);
   const tvForm = useTvMenu(view);
   const picture = (

@@ -3,8 +3,8 @@ import { MemoryDeviceInfo } from '../platform/memory/memory_device_info';
 import { MemoryPreferenceStore } from '../platform/memory/memory_preference_store';
 import { MemorySystemUi } from '../platform/memory/memory_system_ui';
 import { installPlatform } from '../platform/platform';
-import { setDeviceIsTelevisionForTesting } from '../utils/device_layout';
-import { INTRO_DELAY_MS, IntroScreenState } from './intro_screen_state';
+import { setDeviceIsTelevisionForTesting, type ViewSize } from '../utils/device_layout';
+import { INTRO_DELAY_MS, IntroScreenState, type IntroHost } from './intro_screen_state';
 
 let ui: MemorySystemUi;
 
@@ -26,30 +26,34 @@ afterEach(() => {
   setDeviceIsTelevisionForTesting(null);
 });
 
+function host(replaceWithProfileList: () => void, view: ViewSize = { width: 1920, height: 1080 }): IntroHost {
+  return { view: () => view, replaceWithProfileList };
+}
+
 const LANDSCAPE = ['landscapeLeft', 'landscapeRight'];
 const PORTRAIT = ['portraitUp', 'portraitDown'];
 
 describe('IntroScreenState', () => {
   it('replaces itself with the profile list once, at 3200 ms', async () => {
     const replace = vi.fn();
-    const state = new IntroScreenState(replace);
-    state.start();
+    const state = new IntroScreenState();
+    state.start(host(replace));
     await vi.advanceTimersByTimeAsync(INTRO_DELAY_MS - 1);
     expect(replace).not.toHaveBeenCalled();
     await vi.advanceTimersByTimeAsync(1);
     expect(replace).toHaveBeenCalledTimes(1);
-    await state._goNext();
+    state._goNext();
     expect(replace).toHaveBeenCalledTimes(1);
   });
 
   it('replaces nothing when it was removed before the delay ended', async () => {
     const replace = vi.fn();
-    const state = new IntroScreenState(replace);
-    state.start();
+    const state = new IntroScreenState();
+    state.start(host(replace));
     await vi.advanceTimersByTimeAsync(1000);
     state.dispose();
     await vi.advanceTimersByTimeAsync(INTRO_DELAY_MS);
-    await state._goNext();
+    state._goNext();
     expect(replace).not.toHaveBeenCalled();
   });
 
@@ -66,19 +70,19 @@ describe('IntroScreenState', () => {
     ['a phone in a wide landscape window changes nothing', false, 840, 390, []],
   ])('%s', async (_name, deviceClass, width, height, expected) => {
     setDeviceIsTelevisionForTesting(deviceClass);
-    const state = new IntroScreenState(() => {});
-    state.start();
-    state.afterFirstFrame({ width, height });
+    const state = new IntroScreenState();
+    state.start(host(() => {}, { width, height }));
+    state.afterFirstFrame();
     await vi.advanceTimersByTimeAsync(0);
     expect(ui.orientationCalls).toEqual(expected);
     state.dispose();
   });
 
   it('skips the orientation step when it is gone before the first frame', async () => {
-    const state = new IntroScreenState(() => {});
-    state.start();
+    const state = new IntroScreenState();
+    state.start(host(() => {}, { width: 390, height: 840 }));
     state.dispose();
-    state.afterFirstFrame({ width: 390, height: 840 });
+    state.afterFirstFrame();
     await vi.advanceTimersByTimeAsync(0);
     expect(ui.orientationCalls).toEqual([]);
   });

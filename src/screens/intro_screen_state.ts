@@ -4,11 +4,20 @@
  */
 import { deviceIsTelevision, type ViewSize } from '../utils/device_layout';
 import { OrientationLock, applyScreenOrientation } from '../utils/orientation_lock';
+import { ScreenState } from './screen_state';
 
 /** The picture fades in over this long, in milliseconds. */
 export const INTRO_FADE_MS = 800;
 /** The intro gives way to the profile list this long after it appeared, in milliseconds. */
 export const INTRO_DELAY_MS = 3200;
+
+/** What the intro needs from its view. */
+export interface IntroHost {
+  /** The window size now. */
+  view(): ViewSize;
+  /** Puts the profile list in the intro's place on the stack. */
+  replaceWithProfileList(): void;
+}
 
 function ignoreFailure(work: Promise<void>): void {
   // An orientation the host refuses leaves the current one; the intro goes on regardless.
@@ -16,51 +25,32 @@ function ignoreFailure(work: Promise<void>): void {
 }
 
 /** The intro's state: the orientation steps and the one-time hand-over to the profile list. */
-export class IntroScreenState {
-  /** Whether the intro is still shown; steps that finish later change nothing once it is false. */
-  mounted = false;
-  private _navigated = false;
+export class IntroScreenState extends ScreenState<IntroScreenState, IntroHost> {
+  private navigated = false;
   private delay: ReturnType<typeof setTimeout> | null = null;
 
-  /** @param replaceWithProfileList puts the profile list in the intro's place on the stack. */
-  constructor(private readonly replaceWithProfileList: () => void) {}
-
-  /** When the intro is first inserted. */
-  start(): void {
-    this.mounted = true;
-    if (deviceIsTelevision() === true) ignoreFailure(OrientationLock.lockLandscape());
-    void this._runIntro();
-  }
-
-  /** After the first frame, with the window size then. */
-  afterFirstFrame(view: ViewSize): void {
-    if (this.mounted) ignoreFailure(this._applyScreenOrientation(view));
-  }
-
   /** The fade runs in the view from the same moment; the delay starts here. */
-  async _runIntro(): Promise<void> {
-    await new Promise<void>((done) => {
-      this.delay = setTimeout(done, INTRO_DELAY_MS);
-    });
+  protected override onStart(): void {
+    if (deviceIsTelevision() === true) ignoreFailure(OrientationLock.lockLandscape());
+    this.delay = setTimeout(() => {
+      this.delay = null;
+      this._goNext();
+    }, INTRO_DELAY_MS);
+  }
+
+  protected override onFirstFrame(): void {
+    ignoreFailure(applyScreenOrientation(this.host.view()));
+  }
+
+  protected override onDispose(): void {
+    if (this.delay) clearTimeout(this.delay);
     this.delay = null;
-    await this._goNext();
   }
 
   /** Replaces the intro once, and only while it is shown. */
-  async _goNext(): Promise<void> {
-    if (this._navigated || !this.mounted) return;
-    this._navigated = true;
-    this.replaceWithProfileList();
-  }
-
-  _applyScreenOrientation(view: ViewSize): Promise<void> {
-    return applyScreenOrientation(view);
-  }
-
-  /** When the intro goes away. */
-  dispose(): void {
-    this.mounted = false;
-    if (this.delay) clearTimeout(this.delay);
-    this.delay = null;
+  _goNext(): void {
+    if (this.navigated || !this.shown) return;
+    this.navigated = true;
+    this.host.replaceWithProfileList();
   }
 }

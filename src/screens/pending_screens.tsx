@@ -1,9 +1,9 @@
 // A temporary stand-in for the home screen, until that screen exists.
 import type { ReactNode } from 'react';
 import { useNavigator } from '../app/navigator';
-import { colors } from '../app/theme';
+import { BackIcon } from '../widgets/profile_icons';
+import { colors } from '../widgets/theme';
 import { TvFocusButton } from '../widgets/tv_focus';
-import { BackIcon } from './profile_icons';
 
 function PendingScreen({ title, testId }: { title: string; testId: string }): ReactNode {
   const navigator = useNavigator();

@@ -2,17 +2,12 @@
  * The saved playlist profiles: the app's home base below every other screen. Each row opens, edits or
  * deletes one profile; below the list a profile is added by hand or from a phone.
  */
-import { useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
-import { DialogFrame, useDialogs, useMessageBar } from '../app/dialogs';
-import { useNavigator, type Navigator } from '../app/navigator';
-import { colors } from '../app/theme';
-import { useWindowSize } from '../app/window_size';
+import type { ReactNode } from 'react';
+import { DialogFrame, useDialogs } from '../app/dialogs';
 import type { PlaylistProfile } from '../models/playlist_profile';
 import { isTelevision, useTvMenu, type ViewSize } from '../utils/device_layout';
 import { maskPasswordInUrl } from '../utils/xtream_url';
 import { MenuClock } from '../widgets/menu_clock';
-import { TvFocusButton, TvFocusIconButton, TvFocusTile } from '../widgets/tv_focus';
-import { PendingHomeScreen } from './pending_screens';
 import {
   AddIcon,
   CloudDownloadIcon,
@@ -22,9 +17,14 @@ import {
   PlaylistAddIcon,
   RestartIcon,
   WarningIcon,
-} from './profile_icons';
+} from '../widgets/profile_icons';
+import { ProgressSpinner } from '../widgets/progress_spinner';
+import { colors } from '../widgets/theme';
+import { TvFocusButton, TvFocusIconButton, TvFocusTile } from '../widgets/tv_focus';
+import { useWindowSize } from '../widgets/window_size';
+import { PendingHomeScreen } from './pending_screens';
 import { ProfileListState, UNREADABLE_LIST_TEXT } from './profile_list_state';
-import { ProgressSpinner } from './progress_spinner';
+import { useScreenState } from './screen_hooks';
 import { TvProfileAddScreen } from './tv_profile_add_screen';
 import { TvProfileFormScreen } from './tv_profile_form_screen';
 import { TvRemoteAddScreen } from './tv_remote_add_screen';
@@ -70,38 +70,26 @@ function confirmDelete(
 }
 
 export function ProfileListScreen(): ReactNode {
-  const navigator = useNavigator();
-  const dialogs = useDialogs();
-  const messageBar = useMessageBar();
-  const view = useWindowSize();
-  // The state outlives renders; its host reads the latest navigator and window size.
-  const latest = useRef<{ navigator: Navigator; view: ViewSize }>({ navigator, view });
-  useLayoutEffect(() => {
-    latest.current = { navigator, view };
-  });
-  const [state] = useState(() => new ProfileListState());
-  useSyncExternalStore(state.subscribe, state.version);
-  useEffect(() => {
-    state.start({
-      view: () => latest.current.view,
-      pushAddChooser: () => latest.current.navigator.push(() => <TvProfileAddScreen />),
+  const state = useScreenState(
+    () => new ProfileListState(),
+    (screen) => ({
+      view: screen.view,
+      pushAddChooser: () => screen.navigator().push(() => <TvProfileAddScreen />),
       pushProfileForm: (mode, existing) =>
-        latest.current.navigator.push(() => <TvProfileFormScreen mode={mode} existing={existing} />),
-      pushRemoteAdd: () => latest.current.navigator.push(() => <TvRemoteAddScreen />),
+        screen.navigator().push(() => <TvProfileFormScreen mode={mode} existing={existing} />),
+      pushRemoteAdd: () => screen.navigator().push(() => <TvRemoteAddScreen />),
       pushHomeScreen: (profile) =>
-        latest.current.navigator.push(() => (
-          <PendingHomeScreen profileId={profile.id} profileName={profile.name} playlistUrl={profile.url} />
-        )),
-      confirmDelete: (profile) => confirmDelete(dialogs, profile),
-      showMessage: (text) => messageBar.show(text),
-      nextFrame: (callback) => requestAnimationFrame(() => callback()),
-    });
-    const frame = requestAnimationFrame(() => state.afterFirstFrame());
-    return () => {
-      cancelAnimationFrame(frame);
-      state.dispose();
-    };
-  }, [state, dialogs, messageBar]);
+        screen
+          .navigator()
+          .push(() => (
+            <PendingHomeScreen profileId={profile.id} profileName={profile.name} playlistUrl={profile.url} />
+          )),
+      confirmDelete: (profile) => confirmDelete(screen.dialogs, profile),
+      showMessage: (text) => screen.messageBar.show(text),
+      nextFrame: screen.nextFrame,
+    }),
+  );
+  const view = useWindowSize();
 
   return (
     <div

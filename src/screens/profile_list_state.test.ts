@@ -114,6 +114,25 @@ describe('ProfileListState loading', () => {
     expect(s.state._loading).toBe(true);
   });
 
+  it('keeps the newest load when an older one answers after it', async () => {
+    class AnsweredByHand extends ProfileStorage {
+      readonly answers: ((profiles: PlaylistProfile[]) => void)[] = [];
+      override loadProfiles(): Promise<PlaylistProfile[]> {
+        return new Promise((answer) => this.answers.push(answer));
+      }
+    }
+    const s = setup();
+    const storage = new AnsweredByHand(s.prefs);
+    const state = new ProfileListState({ storage, systemUi: s.ui });
+    state.start(s.host);
+    const reload = state._loadProfiles();
+    storage.answers[1]!([m3u]);
+    await reload;
+    storage.answers[0]!([xtream]);
+    await flush();
+    expect([state._loading, state._profiles]).toEqual([false, [m3u]]);
+  });
+
   it('notifies the view once per load', async () => {
     const s = setup();
     const listener = vi.fn();

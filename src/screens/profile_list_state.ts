@@ -2,11 +2,11 @@
  * The profile list's state and steps: loading the saved profiles, opening one, the add, edit, remote-add
  * and delete flows, and what happens when the stored list cannot be read.
  */
-import { createFocusNode } from '../app/focus_node';
+import { createFocusNode } from '../focus/focus_node';
 import type { PlaylistProfile } from '../models/playlist_profile';
 import type { SystemUi } from '../platform/system_ui';
 import { ProfileStorage, profileStoreErrorText } from '../services/profile_storage';
-import { deviceIsTelevision, isPhone, isTelevision, type ViewSize } from '../utils/device_layout';
+import { deviceIsTelevision, isPhoneLayout, type ViewSize } from '../utils/device_layout';
 import { OrientationLock, applyScreenOrientation } from '../utils/orientation_lock';
 import { parseXtreamLogin } from '../utils/xtream_url';
 import { ProfileFormMode } from './tv_profile_form_state';
@@ -52,7 +52,7 @@ function ignoreFailure(work: Promise<void>): void {
   work.catch(() => {});
 }
 
-export class ProfileListState extends ScreenState<ProfileListState> {
+export class ProfileListState extends ScreenState<ProfileListState, ProfileListHost> {
   readonly _storage: ProfileStorage;
   /** The focus node of "Profil Ekle". */
   readonly _addFocus = createFocusNode();
@@ -64,8 +64,8 @@ export class ProfileListState extends ScreenState<ProfileListState> {
   _loadError: string | null = null;
   private readonly systemUi: SystemUi | undefined;
   private readonly now: () => number;
-  /** The view's side; given by {@link start}. */
-  private host!: ProfileListHost;
+  /** The loads of the list: a newer one (after a flow, a delete) supersedes the one still running. */
+  private readonly loads = this.latestRequest();
 
   constructor(dependencies: ProfileListDependencies = {}) {
     super();
@@ -74,26 +74,18 @@ export class ProfileListState extends ScreenState<ProfileListState> {
     this.now = dependencies.now ?? Date.now;
   }
 
-  /** When the screen is first inserted. */
-  start(host: ProfileListHost): void {
-    this.host = host;
-    this.mounted = true;
+  protected override onStart(): void {
     if (deviceIsTelevision() === true) ignoreFailure(OrientationLock.lockLandscape(this.systemUi));
     void this._loadProfiles();
   }
 
-  /** After the first frame. */
-  afterFirstFrame(): void {
-    if (this.mounted) ignoreFailure(applyScreenOrientation(this.host.view(), this.systemUi));
-  }
-
-  /** When the screen goes away. */
-  dispose(): void {
-    this.mounted = false;
+  protected override onFirstFrame(): void {
+    ignoreFailure(applyScreenOrientation(this.host.view(), this.systemUi));
   }
 
   /** Reloads the profiles; an unreadable list leaves an empty list and the error to show. */
   async _loadProfiles(): Promise<void> {
+    const load = this.loads.begin();
     let profiles: PlaylistProfile[];
     let loadError: string | null = null;
     try {
@@ -102,7 +94,7 @@ export class ProfileListState extends ScreenState<ProfileListState> {
       profiles = [];
       loadError = profileStoreErrorText(error);
     }
-    if (!this.mounted) return;
+    if (load.aborted) return;
     this.setState({ _profiles: profiles, _loading: false, _loadError: loadError });
     if (profiles.length === 0 && loadError === null) this._focusAddButton();
   }
@@ -110,23 +102,18 @@ export class ProfileListState extends ScreenState<ProfileListState> {
   /** Focuses "Profil Ekle" after the next frame, if the screen is still shown then. */
   _focusAddButton(): void {
     this.host.nextFrame(() => {
-      if (this.mounted) this._addFocus.requestFocus();
+      if (this.shown) this._addFocus.requestFocus();
     });
-  }
-
-  private get phoneForm(): boolean {
-    const view = this.host.view();
-    return isPhone(view) && !isTelevision(view);
   }
 
   async _openProfile(profile: PlaylistProfile): Promise<void> {
     // Decided once: the landscape lock turns a phone's window wide enough to pass the television test,
     // and portrait must come back after the home screen all the same.
-    const phone = this.phoneForm;
+    const phone = isPhoneLayout(this.host.view());
     if (phone) await OrientationLock.lockLandscape(this.systemUi).catch(() => {});
-    if (!this.mounted) return;
+    if (!this.shown) return;
     await this.host.pushHomeScreen(profile);
-    if (!this.mounted) return;
+    if (!this.shown) return;
     if (phone) await OrientationLock.allowPortrait(this.systemUi).catch(() => {});
     await this._loadProfiles();
   }
@@ -156,7 +143,7 @@ export class ProfileListState extends ScreenState<ProfileListState> {
     try {
       await this._storage.deleteProfile(profile.id);
     } catch (error) {
-      if (this.mounted) this.host.showMessage(`Profil silinemedi: ${profileStoreErrorText(error)}`);
+      if (this.shown) this.host.showMessage(`Profil silinemedi: ${profileStoreErrorText(error)}`);
     }
     await this._loadProfiles();
   }
@@ -178,11 +165,11 @@ export class ProfileListState extends ScreenState<ProfileListState> {
     if (this._loadError === null) return true;
     try {
       const backupKey = await this._storage.backupUnreadableProfiles(this.now());
-      if (backupKey !== null && this.mounted) this.host.showMessage(freshListMessage(backupKey));
-      if (this.mounted) this.setState({ _loadError: null, _profiles: [] });
+      if (backupKey !== null && this.shown) this.host.showMessage(freshListMessage(backupKey));
+      if (this.shown) this.setState({ _loadError: null, _profiles: [] });
       return true;
     } catch (error) {
-      if (this.mounted) this.host.showMessage(`Liste yedeklenemedi: ${profileStoreErrorText(error)}`);
+      if (this.shown) this.host.showMessage(`Liste yedeklenemedi: ${profileStoreErrorText(error)}`);
       return false;
     }
   }

@@ -1,12 +1,12 @@
 /** The add chooser: is the new list an Xtream Codes login or a plain M3U address? */
 import type { ReactNode } from 'react';
 import { useNavigator, type Navigator } from '../app/navigator';
-import { screenColumnStyle } from '../app/screen_styles';
-import { useWindowSize } from '../app/window_size';
-import { isPhone, isTelevision } from '../utils/device_layout';
+import { isPhoneLayout } from '../utils/device_layout';
+import { LinkIcon, ServerIcon } from '../widgets/profile_icons';
+import { PhoneButton, TitleBar } from '../widgets/profile_phone_controls';
+import { screenColumnStyle } from '../widgets/screen_styles';
 import { TvFocusButton } from '../widgets/tv_focus';
-import { LinkIcon, ServerIcon } from './profile_icons';
-import { PhoneButton, TitleBar } from './profile_phone_controls';
+import { useWindowSize } from '../widgets/window_size';
 import { TvProfileFormScreen } from './tv_profile_form_screen';
 import { ProfileFormMode } from './tv_profile_form_state';
 
@@ -18,7 +18,7 @@ function openForm(navigator: Navigator, mode: ProfileFormMode): void {
 export function TvProfileAddScreen(): ReactNode {
   const navigator = useNavigator();
   const view = useWindowSize();
-  const phoneLayout = isPhone(view) && !isTelevision(view);
+  const phoneLayout = isPhoneLayout(view);
   const xtream = () => openForm(navigator, ProfileFormMode.xtream);
   const m3u = () => openForm(navigator, ProfileFormMode.m3u);
   return (

@@ -3,25 +3,21 @@
  * login or one M3U address. On a remote, OK on a field moves on to the next one and finally to the save
  * button.
  */
-import { useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
-import { useMessageBar } from '../app/dialogs';
-import { useNavigator, type Navigator } from '../app/navigator';
-import { screenColumnStyle } from '../app/screen_styles';
-import { useWindowSize } from '../app/window_size';
+import { memo, useRef, type ReactNode } from 'react';
+import { useNavigator } from '../app/navigator';
+import { blurFocusInside } from '../focus/web_focus';
 import type { PlaylistProfile } from '../models/playlist_profile';
-import type { ViewSize } from '../utils/device_layout';
+import { isPhoneLayout } from '../utils/device_layout';
 import { AppLogo, AppLogoSize } from '../widgets/app_logo';
+import { SaveIcon } from '../widgets/profile_icons';
+import { PhoneButton, TitleBar } from '../widgets/profile_phone_controls';
+import { screenColumnStyle } from '../widgets/screen_styles';
 import { TvFocusButton } from '../widgets/tv_focus';
+import { TvTextField } from '../widgets/tv_text_field';
+import { useWindowSize } from '../widgets/window_size';
 import { PendingHomeScreen } from './pending_screens';
-import { SaveIcon } from './profile_icons';
-import { PhoneButton, TitleBar } from './profile_phone_controls';
-import { TvTextField } from './tv_text_field';
-import {
-  TvProfileFormState,
-  isPhoneLayout,
-  type ProfileFormField,
-  type ProfileFormMode,
-} from './tv_profile_form_state';
+import { usePart, useScreenState } from './screen_hooks';
+import { TvProfileFormState, type ProfileFormField, type ProfileFormMode } from './tv_profile_form_state';
 
 export { ProfileFormMode } from './tv_profile_form_state';
 
@@ -55,34 +51,25 @@ const M3U_FIELDS: readonly FieldRow[] = [
 ];
 
 export function TvProfileFormScreen({ mode, existing }: TvProfileFormScreenProps): ReactNode {
-  const navigator = useNavigator();
-  const messageBar = useMessageBar();
-  const view = useWindowSize();
   const formRef = useRef<HTMLDivElement>(null);
-  const latest = useRef<{ navigator: Navigator; view: ViewSize }>({ navigator, view });
-  useLayoutEffect(() => {
-    latest.current = { navigator, view };
-  });
-  const [state] = useState(() => new TvProfileFormState(mode, existing));
-  useSyncExternalStore(state.subscribe, state.version);
-  useEffect(() => {
-    const blurFields = (): void => {
-      const active = document.activeElement;
-      if (active instanceof HTMLElement && formRef.current?.contains(active)) active.blur();
-    };
-    state.start({
-      view: () => latest.current.view,
-      snack: (text) => messageBar.show(text),
-      nextFrame: (callback) => requestAnimationFrame(() => callback()),
-      unfocusFields: blurFields,
+  const state = useScreenState(
+    () => new TvProfileFormState(mode, existing),
+    (screen) => ({
+      view: screen.view,
+      snack: (text) => screen.messageBar.show(text),
+      nextFrame: screen.nextFrame,
+      unfocusFields: () => blurFocusInside(formRef.current),
       replaceWithHomeScreen: (profile) =>
-        latest.current.navigator.replace(() => (
-          <PendingHomeScreen profileId={profile.id} profileName={profile.name} playlistUrl={profile.url} />
-        )),
-      close: (result) => latest.current.navigator.pop(result),
-    });
-    return () => state.dispose();
-  }, [state, messageBar]);
+        screen
+          .navigator()
+          .replace(() => (
+            <PendingHomeScreen profileId={profile.id} profileName={profile.name} playlistUrl={profile.url} />
+          )),
+      close: (result) => screen.navigator().pop(result),
+    }),
+  );
+  const navigator = useNavigator();
+  const view = useWindowSize();
 
   const phoneLayout = isPhoneLayout(view);
   const title = state._isXtream ? 'Xtream Codes' : 'M3U URL';
@@ -112,10 +99,7 @@ export function TvProfileFormScreen({ mode, existing }: TvProfileFormScreenProps
       <div
         ref={formRef}
         // Dragging the form closes the on-screen keyboard, as the field loses the caret.
-        onTouchMove={() => {
-          const active = document.activeElement;
-          if (active instanceof HTMLElement && formRef.current?.contains(active)) active.blur();
-        }}
+        onTouchMove={() => blurFocusInside(formRef.current)}
         style={{ flex: 1, minHeight: 0, overflowY: 'auto' }}
       >
         <div
@@ -152,12 +136,20 @@ export function TvProfileFormScreen({ mode, existing }: TvProfileFormScreenProps
   );
 }
 
-function LabelledField({ row, state }: { row: FieldRow; state: TvProfileFormState }): ReactNode {
+/** One field with its label; it re-renders only when its own text changes. */
+const LabelledField = memo(function LabelledField({
+  row,
+  state,
+}: {
+  row: FieldRow;
+  state: TvProfileFormState;
+}): ReactNode {
+  const text = usePart(state._texts, (texts) => texts[row.field]);
   return (
     <label style={{ display: 'flex', flexDirection: 'column', gap: 8 }}>
       <span style={{ fontSize: 14, fontWeight: 500, lineHeight: '20px' }}>{row.label}</span>
       <TvTextField
-        value={state.text(row.field)}
+        value={text}
         onChange={(text) => state.setText(row.field, text)}
         onSubmit={() => state._onSubmit(row.field)}
         inputAction={row.inputAction}
@@ -171,4 +163,4 @@ function LabelledField({ row, state }: { row: FieldRow; state: TvProfileFormStat
       />
     </label>
   );
-}
+});

@@ -2,14 +2,14 @@
  * The profile form's state and steps: prefilling from the profile being edited, moving on from field to
  * field, and validating and saving.
  */
-import { createFocusNode, type FocusNode } from '../app/focus_node';
+import { createFocusNode, type FocusNode } from '../focus/focus_node';
 import { PlaylistProfile } from '../models/playlist_profile';
 import type { SystemUi } from '../platform/system_ui';
 import { ProfileStorage, profileStoreErrorText } from '../services/profile_storage';
-import { isPhone, isTelevision, type ViewSize } from '../utils/device_layout';
+import { isPhoneLayout, type ViewSize } from '../utils/device_layout';
 import { OrientationLock } from '../utils/orientation_lock';
 import { buildXtreamM3uUrl, parseXtreamLogin } from '../utils/xtream_url';
-import { ScreenState } from './screen_state';
+import { ScreenPart, ScreenState } from './screen_state';
 
 /** How a profile's list is given: one M3U address, or an Xtream Codes server with a login. */
 export const ProfileFormMode = { m3u: 'm3u', xtream: 'xtream' } as const;
@@ -48,21 +48,13 @@ export interface ProfileFormDependencies {
   now?: () => number;
 }
 
-/** The phone layout (touch buttons and a title bar) instead of the D-pad controls. */
-export function isPhoneLayout(view: ViewSize): boolean {
-  return isPhone(view) && !isTelevision(view);
-}
+/** The texts of the five fields; all exist in both modes, only those of the mode are shown. */
+export type ProfileFormTexts = Record<ProfileFormField, string>;
 
-type ControllerName = `_${ProfileFormField}Controller`;
-
-export class TvProfileFormState extends ScreenState<TvProfileFormState> {
+export class TvProfileFormState extends ScreenState<TvProfileFormState, ProfileFormHost> {
   readonly _storage: ProfileStorage;
-  /** The texts of the five fields; all exist in both modes, only those of the mode are shown. */
-  _nameController = '';
-  _serverController = '';
-  _usernameController = '';
-  _passwordController = '';
-  _m3uController = '';
+  /** The field texts, a part of their own: typing in one field re-renders that field alone. */
+  readonly _texts: ScreenPart<ProfileFormTexts>;
   /** One focus node per field (focus on a field opens the on-screen keyboard), and the save button's. */
   readonly _nameFocus = createFocusNode();
   readonly _serverFocus = createFocusNode();
@@ -74,8 +66,7 @@ export class TvProfileFormState extends ScreenState<TvProfileFormState> {
   _saving = false;
   private readonly systemUi: SystemUi | undefined;
   private readonly now: () => number;
-  /** The view's side; given by {@link start}. */
-  private host!: ProfileFormHost;
+  private readonly saves = this.latestRequest();
 
   constructor(
     readonly mode: ProfileFormMode,
@@ -86,16 +77,15 @@ export class TvProfileFormState extends ScreenState<TvProfileFormState> {
     this._storage = dependencies.storage ?? new ProfileStorage();
     this.systemUi = dependencies.systemUi;
     this.now = dependencies.now ?? Date.now;
-    this._nameController = existing?.name ?? '';
     const url = existing?.url ?? '';
     const login = parseXtreamLogin(url);
-    if (login) {
-      this._serverController = login.server;
-      this._usernameController = login.username;
-      this._passwordController = login.password;
-    } else if (url !== '') {
-      this._m3uController = url;
-    }
+    this._texts = new ScreenPart<ProfileFormTexts>({
+      name: existing?.name ?? '',
+      server: login?.server ?? '',
+      username: login?.username ?? '',
+      password: login?.password ?? '',
+      m3u: login ? '' : url,
+    });
   }
 
   get _isXtream(): boolean {
@@ -107,26 +97,17 @@ export class TvProfileFormState extends ScreenState<TvProfileFormState> {
     return isPhoneLayout(this.host.view());
   }
 
-  start(host: ProfileFormHost): void {
-    this.host = host;
-    this.mounted = true;
-  }
-
-  dispose(): void {
-    this.mounted = false;
-  }
-
   /** The focus node of `field`. */
   focusNodeOf(field: ProfileFormField): FocusNode {
     return this[`_${field}Focus` satisfies `_${ProfileFormField}Focus`];
   }
 
   text(field: ProfileFormField): string {
-    return this[`_${field}Controller` satisfies ControllerName];
+    return this._texts.get()[field];
   }
 
   setText(field: ProfileFormField, text: string): void {
-    this.setState({ [`_${field}Controller` satisfies ControllerName]: text } as Partial<TvProfileFormState>);
+    this._texts.set({ [field]: text });
   }
 
   /** The keyboard's next or done action on `field`. */
@@ -154,7 +135,7 @@ export class TvProfileFormState extends ScreenState<TvProfileFormState> {
     // request kept for later would pull focus to the button once a rotation brings the TV layout).
     if (this.phoneLayout) return;
     this.host.nextFrame(() => {
-      if (this.mounted) this._saveFocus.requestFocus();
+      if (this.shown) this._saveFocus.requestFocus();
     });
   }
 
@@ -167,15 +148,16 @@ export class TvProfileFormState extends ScreenState<TvProfileFormState> {
     if (this._saving) return;
     const address = this.validatedAddress();
     if (address === null) return;
-    const name = this._nameController.trim();
+    const name = this.text('name').trim();
     const id = this.existing?.id ?? String(this.now());
     const profile = new PlaylistProfile(id, name, address);
     this.setState({ _saving: true });
+    const save = this.saves.begin();
     try {
       await this._storage.upsertProfile(profile);
     } catch (error) {
       // Nothing was written (an unreadable stored list is never replaced); the form keeps its contents.
-      if (this.mounted) {
+      if (!save.aborted) {
         this.setState({ _saving: false });
         this.host.snack(`Profil kaydedilemedi: ${profileStoreErrorText(error)}`);
       }
@@ -183,27 +165,28 @@ export class TvProfileFormState extends ScreenState<TvProfileFormState> {
     }
     // `_saving` stays set from here on: the form only leaves, and a press while the phone turns to
     // landscape must not store the profile a second time under a new id.
-    if (!this.mounted) return;
+    if (save.aborted) return;
     if (this.existing) {
       this.host.close(true);
       return;
     }
     if (this.phoneLayout) await OrientationLock.lockLandscape(this.systemUi).catch(() => {});
-    if (this.mounted) this.host.replaceWithHomeScreen(profile);
+    if (!save.aborted) this.host.replaceWithHomeScreen(profile);
   }
 
   /** The profile address, or null after telling the user what is missing. */
   private validatedAddress(): string | null {
-    if (this._nameController.trim() === '') return this.fail(NAME_REQUIRED);
+    const texts = this._texts.get();
+    if (texts.name.trim() === '') return this.fail(NAME_REQUIRED);
     if (this._isXtream) {
-      const server = this._serverController.trim();
-      const username = this._usernameController.trim();
-      const password = this._passwordController.trim();
+      const server = texts.server.trim();
+      const username = texts.username.trim();
+      const password = texts.password.trim();
       if (server === '' || username === '' || password === '') return this.fail(XTREAM_FIELDS_REQUIRED);
       const address = buildXtreamM3uUrl(server, username, password);
       return address === '' ? this.fail(SERVER_INVALID) : address;
     }
-    const address = this._m3uController.trim();
+    const address = texts.m3u.trim();
     return address === '' ? this.fail(M3U_REQUIRED) : address;
   }
 

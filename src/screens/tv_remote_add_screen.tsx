@@ -3,14 +3,14 @@
  * filled in), this box's pairing code and the three steps; the profiles typed on the page arrive at
  * once, every 30 seconds, and on "Senkronize et".
  */
-import { useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
-import { useNavigator, type Navigator } from '../app/navigator';
-import { screenColumnStyle } from '../app/screen_styles';
-import { colors } from '../app/theme';
+import type { ReactNode } from 'react';
+import { BackIcon, CloudDownloadIcon, RestartIcon } from '../widgets/profile_icons';
+import { ProgressSpinner } from '../widgets/progress_spinner';
 import { QrCode } from '../widgets/qr_code';
+import { screenColumnStyle } from '../widgets/screen_styles';
+import { colors } from '../widgets/theme';
 import { TvFocusButton } from '../widgets/tv_focus';
-import { BackIcon, CloudDownloadIcon, RestartIcon } from './profile_icons';
-import { ProgressSpinner } from './progress_spinner';
+import { useScreenState } from './screen_hooks';
 import { IDENTITY_FAILED, TvRemoteAddState } from './tv_remote_add_state';
 
 /** The light green accent of the success text. */
@@ -26,18 +26,10 @@ const STEPS = [
 ];
 
 export function TvRemoteAddScreen(): ReactNode {
-  const navigator = useNavigator();
-  // The state outlives renders; its host reads the latest navigator.
-  const latest = useRef<Navigator>(navigator);
-  useLayoutEffect(() => {
-    latest.current = navigator;
-  });
-  const [state] = useState(() => new TvRemoteAddState({ appPageAddress: window.location.href }));
-  useSyncExternalStore(state.subscribe, state.version);
-  useEffect(() => {
-    state.start({ close: (result) => latest.current.pop(result) });
-    return () => state.dispose();
-  }, [state]);
+  const state = useScreenState(
+    () => new TvRemoteAddState({ appPageAddress: window.location.href }),
+    (screen) => ({ close: (result) => screen.navigator().pop(result) }),
+  );
 
   return (
     <div data-testid="remote-add-screen" style={screenColumnStyle}>

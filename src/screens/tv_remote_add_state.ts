@@ -8,7 +8,7 @@ import { DeviceIdentity, type DeviceIdentityInfo } from '../services/device_iden
 import { ProfileStorage, profileStoreErrorText } from '../services/profile_storage';
 import { RemoteProfileSync } from '../services/remote_profile_sync';
 import { AppException, errorText } from '../utils/app_exception';
-import { ScreenState } from './screen_state';
+import { ScreenState, type StateFields } from './screen_state';
 
 /** The automatic sync runs this often while the screen is open, in milliseconds. */
 export const AUTO_SYNC_INTERVAL_MS = 30_000;
@@ -40,10 +40,9 @@ export interface TvRemoteAddHost {
   close(result: boolean): void;
 }
 
-export class TvRemoteAddState extends ScreenState<TvRemoteAddState> {
+export class TvRemoteAddState extends ScreenState<TvRemoteAddState, TvRemoteAddHost> {
   readonly _sync: RemoteProfileSync;
   readonly _storage: ProfileStorage;
-  _timer: ReturnType<typeof setInterval> | null = null;
   /** The device identifier: sent with the requests, never shown. */
   _deviceId = '';
   _pairingCode = '';
@@ -58,13 +57,15 @@ export class TvRemoteAddState extends ScreenState<TvRemoteAddState> {
   private readonly config: RemoteSyncConfig;
   private readonly identity: () => Promise<DeviceIdentityInfo>;
   private readonly appPageAddress: string;
-  private host!: TvRemoteAddHost;
+  private timer: ReturnType<typeof setInterval> | null = null;
   /** The sync in progress; a press of the button while it runs joins it instead of starting another. */
   private running: Promise<void> | null = null;
   /** Whether the running sync reports its errors and an empty result (a press started or joined it). */
   private reportRunning = false;
-  /** Counts identity requests, so a late answer of one that timed out changes nothing. */
-  private identityAttempt = 0;
+  /** The identity requests: a retry supersedes one that timed out, so its late answer changes nothing. */
+  private readonly identityRequests = this.latestRequest();
+  /** The syncs, one at a time: aborted when the screen goes, so a sync still running then shows nothing. */
+  private readonly syncs = this.latestRequest();
 
   constructor(dependencies: TvRemoteAddDependencies = {}) {
     super();
@@ -89,36 +90,32 @@ export class TvRemoteAddState extends ScreenState<TvRemoteAddState> {
   }
 
   /** When the screen is first inserted: the identity and first sync, and the automatic sync. */
-  start(host: TvRemoteAddHost): void {
-    this.host = host;
-    this.mounted = true;
+  protected override onStart(): void {
     void this._init();
-    this._timer = setInterval(() => {
+    this.timer = setInterval(() => {
       // Never on top of a running sync, nor before the box knows who it is or with nowhere to ask.
       if (!this._syncing && this.ready && this.config.isConfigured) void this._syncNow({ silent: true });
     }, AUTO_SYNC_INTERVAL_MS);
   }
 
   /** When the screen goes away: the timer stops; a running sync finishes its writes but shows nothing. */
-  dispose(): void {
-    this.mounted = false;
-    if (this._timer !== null) clearInterval(this._timer);
-    this._timer = null;
+  protected override onDispose(): void {
+    if (this.timer !== null) clearInterval(this.timer);
+    this.timer = null;
     if (this.ownsSync) void (this.running ?? Promise.resolve()).finally(() => this._sync.close());
   }
 
   /** Loads the identity, then runs the first sync silently. */
   async _init(): Promise<void> {
-    const attempt = ++this.identityAttempt;
+    const request = this.identityRequests.begin();
     let identity: DeviceIdentityInfo;
     try {
       identity = await withTimeout(this.identity(), IDENTITY_TIMEOUT_MS);
     } catch (error) {
-      if (this.mounted && attempt === this.identityAttempt)
-        this.setState({ _loading: false, _identityError: errorText(error) });
+      if (!request.aborted) this.setState({ _loading: false, _identityError: errorText(error) });
       return;
     }
-    if (!this.mounted || attempt !== this.identityAttempt) return;
+    if (request.aborted) return;
     const problem = this.config.unconfiguredMessage;
     const unconfigured = problem === null ? null : errorText(new AppException(problem));
     this.setState({
@@ -163,12 +160,12 @@ export class TvRemoteAddState extends ScreenState<TvRemoteAddState> {
     }
     this.reportRunning = !silent;
     this.setState(silent ? { _syncing: true } : { _syncing: true, _error: null });
-    this.running = this.runSync();
+    this.running = this.runSync(this.syncs.begin());
     return this.running;
   }
 
-  private async runSync(): Promise<void> {
-    let patch: Partial<TvRemoteAddState> = {};
+  private async runSync(request: AbortSignal): Promise<void> {
+    let patch: Partial<StateFields<TvRemoteAddState>> = {};
     try {
       const profiles = await this._sync.fetchProfiles(this._deviceId, this._pairingCode);
       if (profiles.length === 0) {
@@ -181,11 +178,11 @@ export class TvRemoteAddState extends ScreenState<TvRemoteAddState> {
     }
     // Over before the screen hears of it, so a press answering the change starts a new sync.
     this.running = null;
-    if (this.mounted) this.setState({ ...patch, _syncing: false });
+    if (!request.aborted) this.setState({ ...patch, _syncing: false });
   }
 
   /** Writes the profiles in order; a failing write stops there and keeps what was written. */
-  private async store(profiles: readonly PlaylistProfile[]): Promise<Partial<TvRemoteAddState>> {
+  private async store(profiles: readonly PlaylistProfile[]): Promise<Partial<StateFields<TvRemoteAddState>>> {
     try {
       for (const profile of profiles) await this._storage.upsertProfile(profile);
     } catch (error) {

@@ -2,14 +2,16 @@
  * A full screen for typing one text with a remote: the field takes focus at once, OK or Enter confirms,
  * Down reaches "Tamam". The screen closes with the text exactly as typed; Back closes it without one.
  */
-import { useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
-import { useNavigator, type Navigator } from '../app/navigator';
-import { screenColumnStyle } from '../app/screen_styles';
-import { colors } from '../app/theme';
+import { useRef, type ReactNode } from 'react';
+import { useNavigator } from '../app/navigator';
+import { blurFocusInside } from '../focus/web_focus';
+import { CheckIcon } from '../widgets/profile_icons';
+import { TitleBar } from '../widgets/profile_phone_controls';
+import { screenColumnStyle } from '../widgets/screen_styles';
+import { colors } from '../widgets/theme';
 import { TvFocusButton } from '../widgets/tv_focus';
-import { CheckIcon } from './profile_icons';
-import { TitleBar } from './profile_phone_controls';
-import { TvTextField } from './tv_text_field';
+import { TvTextField } from '../widgets/tv_text_field';
+import { useScreenState } from './screen_hooks';
 import { TvTypingState } from './tv_typing_state';
 
 export interface TvTypingScreenProps {
@@ -32,22 +34,13 @@ export function TvTypingScreen({
 }: TvTypingScreenProps): ReactNode {
   const navigator = useNavigator();
   const screenRef = useRef<HTMLDivElement>(null);
-  const latest = useRef<Navigator>(navigator);
-  useLayoutEffect(() => {
-    latest.current = navigator;
-  });
-  const [state] = useState(() => new TvTypingState(initialText));
-  useEffect(() => {
-    state.start({
-      unfocus: () => {
-        const active = document.activeElement;
-        if (active instanceof HTMLElement && screenRef.current?.contains(active)) active.blur();
-      },
-      close: (text) => latest.current.pop(text),
-    });
-    return () => state.dispose();
-  }, [state]);
-  useSyncExternalStore(state.subscribe, state.version);
+  const state = useScreenState(
+    () => new TvTypingState(initialText),
+    (screen) => ({
+      unfocus: () => blurFocusInside(screenRef.current),
+      close: (text) => screen.navigator().pop(text),
+    }),
+  );
 
   return (
     <div ref={screenRef} data-testid="typing-screen" style={screenColumnStyle}>

@@ -1,5 +1,6 @@
 /** The TV typing screen's text and its key rule: OK or Enter on the field confirms the text. */
-import { createFocusNode } from '../app/focus_node';
+import { confirmsText } from '../focus/dpad_keys';
+import { createFocusNode } from '../focus/focus_node';
 import { ScreenState } from './screen_state';
 
 /** A key event as the field's key listener sees it. */
@@ -12,9 +13,6 @@ export interface FieldKeyEvent {
   readonly repeat: boolean;
 }
 
-/** Keys that confirm the text from the field: Enter, the remote's Select, the keypad's Enter. */
-const CONFIRM_KEYS = new Set(['Enter', 'Select', 'NumpadEnter']);
-
 export interface TvTypingHost {
   /** Takes focus away from the screen, which closes the on-screen keyboard. */
   unfocus(): void;
@@ -22,27 +20,15 @@ export interface TvTypingHost {
   close(text: string): void;
 }
 
-export class TvTypingState extends ScreenState<TvTypingState> {
+export class TvTypingState extends ScreenState<TvTypingState, TvTypingHost> {
   /** The field's text, exactly as typed. */
   _controller: string;
   readonly _fieldFocus = createFocusNode();
   readonly _doneFocus = createFocusNode();
 
-  /** The view's side; given by {@link start}. */
-  private host!: TvTypingHost;
-
   constructor(initialText: string) {
     super();
     this._controller = initialText;
-  }
-
-  start(host: TvTypingHost): void {
-    this.host = host;
-    this.mounted = true;
-  }
-
-  dispose(): void {
-    this.mounted = false;
   }
 
   setText(text: string): void {
@@ -57,7 +43,7 @@ export class TvTypingState extends ScreenState<TvTypingState> {
   _handleFieldKey(event: FieldKeyEvent): boolean {
     if (!this._fieldFocus.hasFocus) return false;
     if (event.type !== 'keydown' || event.repeat) return false;
-    if (!CONFIRM_KEYS.has(event.key) && !CONFIRM_KEYS.has(event.code ?? '')) return false;
+    if (!confirmsText(event)) return false;
     this._done();
     return true;
   }

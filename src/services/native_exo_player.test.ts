@@ -5,12 +5,8 @@ import {
   setMethodCallHandler,
   type ChannelValue,
 } from '../platform/method_channel';
-import {
-  EXO_PLAYER_CHANNEL,
-  NativeEpisode,
-  NativeExoPlayer,
-  NativePlaybackResult,
-} from './native_exo_player';
+import { EXO_PLAYER_CHANNEL } from '../platform/channels';
+import { NativeEpisode, NativeExoPlayer, NativePlaybackResult } from './native_exo_player';
 
 /** A fake host player: records each call and answers with `reply` once the test lets it close. */
 function fakeHost(reply: ChannelValue | (() => ChannelValue)) {

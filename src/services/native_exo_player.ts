@@ -1,13 +1,6 @@
+import { EXO_PLAYER_CHANNEL } from '../platform/channels';
 import { MethodChannel } from '../platform/method_channel';
-
-/** The channel of the host's full-screen player; this module is its only user. */
-export const EXO_PLAYER_CHANNEL = 'com.example.lumarin/exo_player';
-
-/** Request headers handed to every player, in this order. */
-export const streamHeaders: Readonly<Record<string, string>> = Object.freeze({
-  'User-Agent': 'XCIPTV Player',
-  Accept: '*/*',
-});
+import { streamHeaders } from '../utils/stream_headers';
 
 const channel = new MethodChannel(EXO_PLAYER_CHANNEL);
 

@@ -8,7 +8,7 @@ import { SerialQueue, perOwner } from './serial_queue';
 export const PROFILES_KEY = 'lumarin_profiles';
 
 /** Start of the keys under which an unreadable profile list is kept before a fresh list replaces it. */
-export const PROFILES_BACKUP_PREFIX = 'lumarin_profiles_backup_';
+const PROFILES_BACKUP_PREFIX = 'lumarin_profiles_backup_';
 
 // One queue per preference store: the remote sync may write while a form saves, and two interleaved
 // load-change-save steps would drop one of the changes.

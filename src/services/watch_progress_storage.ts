@@ -8,7 +8,7 @@ import { LatestStateWriter, perOwner } from './serial_queue';
 export const WATCH_PROGRESS_KEY = 'lumarin_watch_progress';
 
 /** Positions below this many milliseconds are not worth resuming and are not saved. */
-export const MIN_SAVED_POSITION_MS = 5000;
+const MIN_SAVED_POSITION_MS = 5000;
 
 /**
  * The history of one preference store, shared by every WatchProgressStorage on it for the whole process:

@@ -2,11 +2,12 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { MemoryDeviceInfo } from '../platform/memory/memory_device_info';
 import type { DeviceInfo } from '../platform/device_info';
 import { PlatformException, setMethodCallHandler, type MethodHandler } from '../platform/method_channel';
+import { DEVICE_CHANNEL } from '../platform/channels';
 import {
-  DEVICE_CHANNEL,
   deviceIsTelevision,
   initDeviceLayout,
   isPhone,
+  isPhoneLayout,
   isTelevision,
   setDeviceIsTelevisionForTesting,
   usePhoneMenu,
@@ -106,29 +107,30 @@ describe('initDeviceLayout', () => {
 
 describe('layout tests', () => {
   it.each([
-    // device class, width, height, isTelevision, isPhone, useTvMenu, usePhoneMenu
-    [false, 720, 600, false, false, false, false],
-    [false, 721, 600, true, false, true, false],
-    [false, 719, 500, false, true, false, true],
-    [false, 1280, 800, true, false, true, false],
-    [false, 390, 840, false, true, false, true],
-    [false, 840, 390, true, true, false, true],
-    [false, 1200, 1000, false, false, false, false],
-    [true, 600, 1000, true, false, true, false],
-    [true, 390, 840, true, true, true, false],
-    [null, 840, 390, true, true, false, true],
-    [null, 1280, 720, true, false, true, false],
+    // device class, width, height, isTelevision, isPhone, useTvMenu, usePhoneMenu, isPhoneLayout
+    [false, 720, 600, false, false, false, false, false],
+    [false, 721, 600, true, false, true, false, false],
+    [false, 719, 500, false, true, false, true, true],
+    [false, 1280, 800, true, false, true, false, false],
+    [false, 390, 840, false, true, false, true, true],
+    [false, 840, 390, true, true, false, true, false],
+    [false, 1200, 1000, false, false, false, false, false],
+    [true, 600, 1000, true, false, true, false, false],
+    [true, 390, 840, true, true, true, false, false],
+    [null, 840, 390, true, true, false, true, false],
+    [null, 1280, 720, true, false, true, false, false],
   ])(
-    'device class %s, %i x %i: isTelevision %s, isPhone %s, useTvMenu %s, usePhoneMenu %s',
-    (deviceClass, width, height, television, phone, tvMenu, phoneMenu) => {
+    'device class %s, %i x %i: isTelevision %s, isPhone %s, useTvMenu %s, usePhoneMenu %s, isPhoneLayout %s',
+    (deviceClass, width, height, television, phone, tvMenu, phoneMenu, phoneLayout) => {
       setDeviceIsTelevisionForTesting(deviceClass);
       const view = { width, height };
-      expect([isTelevision(view), isPhone(view), useTvMenu(view), usePhoneMenu(view)]).toEqual([
-        television,
-        phone,
-        tvMenu,
-        phoneMenu,
-      ]);
+      expect([
+        isTelevision(view),
+        isPhone(view),
+        useTvMenu(view),
+        usePhoneMenu(view),
+        isPhoneLayout(view),
+      ]).toEqual([television, phone, tvMenu, phoneMenu, phoneLayout]);
     },
   );
 });

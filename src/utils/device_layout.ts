@@ -1,10 +1,11 @@
 /**
- * The device class (television or not), decided once at start-up, and the four layout tests every screen
+ * The device class (television or not), decided once at start-up, and the layout tests every screen
  * uses to pick its TV or phone form. The tests read the window size on every call, so a rotation or a
  * resize changes their answers; only the device class is fixed for the process.
  */
-import { currentPlatform } from '../platform/platform';
+import { DEVICE_CHANNEL } from '../platform/channels';
 import type { DeviceInfo } from '../platform/device_info';
+import { currentPlatform } from '../platform/platform';
 import { MethodChannel } from '../platform/method_channel';
 
 /** The window size in CSS pixels. */
@@ -12,9 +13,6 @@ export interface ViewSize {
   readonly width: number;
   readonly height: number;
 }
-
-/** The host channel that knows whether the device is a television. */
-export const DEVICE_CHANNEL = 'com.example.lumarin/device';
 
 const LEANBACK_FEATURE = 'android.software.leanback';
 const TELEVISION_FEATURE = 'android.hardware.type.television';
@@ -72,6 +70,14 @@ export function isTelevision(view: ViewSize): boolean {
 /** A phone-sized window (shortest side below 600), whatever the device class. */
 export function isPhone(view: ViewSize): boolean {
   return shortestSide(view) < PHONE_MAX_SHORTEST_SIDE;
+}
+
+/**
+ * The phone layout of a screen (touch buttons and a title bar instead of the D-pad controls): a phone-sized
+ * window that does not pass the television test, so a phone turned to a wide landscape gets the TV layout.
+ */
+export function isPhoneLayout(view: ViewSize): boolean {
+  return isPhone(view) && !isTelevision(view);
 }
 
 /** The TV menus: always on a television, else on wide windows that are not phone-sized. */

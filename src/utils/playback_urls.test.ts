@@ -1,6 +1,5 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { MediaItem } from '../catalogue/media_item';
 import { mergePlaybackUrls } from './playback_urls';
 
 describe('mergePlaybackUrls', () => {
@@ -24,11 +23,5 @@ describe('mergePlaybackUrls', () => {
         expect(out).toEqual(expected);
       }),
     );
-  });
-
-  it('is what MediaItem.playbackUrls gives, as a new list at every read', () => {
-    const item = new MediaItem({ name: 'n', url: 'u', fallbackUrls: ['u', 'v'] });
-    expect(item.playbackUrls).toEqual(['u', 'v']);
-    expect(item.playbackUrls).not.toBe(item.playbackUrls);
   });
 });

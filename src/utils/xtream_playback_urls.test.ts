@@ -1,6 +1,6 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import type { JsonObject } from '../catalogue/lenient_json';
+import type { JsonObject } from './lenient_json';
 import {
   xtreamMovieFallbackUrls,
   xtreamMovieUrl,

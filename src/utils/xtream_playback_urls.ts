@@ -4,7 +4,7 @@
  * that is the only fallback built. Everything is pure and inserts user name, password and id unencoded,
  * exactly as the panels expect them in the path.
  */
-import { textOf, type JsonObject } from '../catalogue/lenient_json';
+import { textOf, type JsonObject } from './lenient_json';
 
 /** The path word of a VOD address. */
 export type XtreamVodKind = 'movie' | 'series';
@@ -12,7 +12,7 @@ export type XtreamVodKind = 'movie' | 'series';
 const NO_FALLBACKS: readonly string[] = Object.freeze([]);
 
 /** The container extension lower-cased; "mp4" when missing or empty. */
-export function vodExtension(ext: string | null): string {
+function vodExtension(ext: string | null): string {
   return ext === null || ext === '' ? 'mp4' : ext.toLowerCase();
 }
 
@@ -20,7 +20,7 @@ export function vodExtension(ext: string | null): string {
  * The file id of a record: for a movie "stream_id", else "num" (an empty "stream_id" is kept, it does not
  * fall through); for an episode, and a movie with neither, "id". Null when there is none.
  */
-export function vodStreamId(record: JsonObject, kind: XtreamVodKind): string | null {
+function vodStreamId(record: JsonObject, kind: XtreamVodKind): string | null {
   if (kind === 'movie') {
     const id = textOf(record, 'stream_id') ?? textOf(record, 'num');
     if (id !== null) return id;

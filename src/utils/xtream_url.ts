@@ -87,7 +87,7 @@ function parseEscaped(url: string): UriParts | null {
 }
 
 /** What stands for each character of a hidden password. */
-export const PASSWORD_MASK_CHAR = '•';
+const PASSWORD_MASK_CHAR = '•';
 
 /** One "•" per character of `secret`. */
 function mask(secret: string): string {

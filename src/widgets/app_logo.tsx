@@ -1,14 +1,14 @@
 /** The app's logo picture in one of three heights. */
 import type { ReactNode } from 'react';
-import { useWindowSize } from '../app/window_size';
 import { isTelevision } from '../utils/device_layout';
+import { useWindowSize } from './window_size';
 
 /** The three logo heights, largest first. */
 export const AppLogoSize = { large: 'large', medium: 'medium', compact: 'compact' } as const;
 export type AppLogoSize = (typeof AppLogoSize)[keyof typeof AppLogoSize];
 
 /** The logo picture, served from the app's public assets. */
-export const APP_LOGO_PICTURE = `${import.meta.env.BASE_URL}assets/app_logo.png`;
+const APP_LOGO_PICTURE = `${import.meta.env.BASE_URL}assets/app_logo.png`;
 
 const HEIGHTS: Readonly<Record<AppLogoSize, { television: number; other: number }>> = {
   large: { television: 72, other: 56 },

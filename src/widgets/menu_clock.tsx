@@ -2,7 +2,7 @@
 import { useEffect, useState, type ReactNode } from 'react';
 
 /** Refresh period, in milliseconds: the minute shown may lag by up to this much. */
-export const MENU_CLOCK_REFRESH_MS = 30_000;
+const MENU_CLOCK_REFRESH_MS = 30_000;
 
 function twoDigits(value: number): string {
   return String(value).padStart(2, '0');

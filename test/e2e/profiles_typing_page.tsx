@@ -6,7 +6,8 @@ import { createRoot } from 'react-dom/client';
 import type { ReactNode } from 'react';
 import { NavigatorProvider, useNavigator } from '../../src/app/navigator';
 import { TvTypingScreen } from '../../src/screens/tv_typing_screen';
-import { TvFocusButton, initTvFocus } from '../../src/widgets/tv_focus';
+import { TvFocusLayer } from '../../src/focus/focus_context';
+import { TvFocusButton } from '../../src/widgets/tv_focus';
 
 declare global {
   interface Window {
@@ -25,5 +26,8 @@ function Launcher(): ReactNode {
   return <TvFocusButton label="Ara" autofocus onPressed={() => void open()} />;
 }
 
-initTvFocus();
-createRoot(document.getElementById('root')!).render(<NavigatorProvider first={() => <Launcher />} />);
+createRoot(document.getElementById('root')!).render(
+  <TvFocusLayer>
+    <NavigatorProvider first={() => <Launcher />} />
+  </TvFocusLayer>,
+);

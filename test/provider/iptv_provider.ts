@@ -11,13 +11,16 @@
  *   /empty                     200 with an empty body    /invalid-utf8   200 with bytes that are not UTF-8
  *   /status/<n>                that status with a short body
  *   /playlist.m3u              the live channels as a plain M3U playlist, no login
+ * Real panels and playlists, a generated large playlist and broken panels: fixture_panels.ts.
  * Stream addresses (/live/, /movie/, /series/, /direct/) answer 200 with a small placeholder body (MPEG-TS
  * null packets for live, a few bytes for files) when login, id and extension match, else 404 (403 for a
  * wrong login); they are not playable media yet.
  */
 import { createServer, type IncomingHttpHeaders, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { fixtureAnswer } from './fixture_panels';
 import { buildCatalogue, type Json, type JsonRecord, type ProviderCatalogue } from './iptv_provider_data';
+import { mediaInfoAnswer } from './media_info_answers';
 
 /** The demo login; choose another with the `username`/`password` options or --user/--pass on the CLI. */
 export const DEMO_USERNAME = 'demo';
@@ -152,6 +155,8 @@ export async function startIptvProvider(options: IptvProviderOptions = {}): Prom
     if (path === '/empty') return send(res, 200, 'text/plain', '');
     if (path === '/invalid-utf8')
       return send(res, 200, 'audio/x-mpegurl', Buffer.from([0x23, 0x45, 0xff, 0xfe, 0x0a]));
+    const fixture = fixtureAnswer(path, query, baseUrl);
+    if (fixture) return send(res, fixture.status, fixture.type, fixture.body);
     if (path === '/player_api.php') return playerApi(res, query);
     if (path === '/get.php') {
       if (!loginOk(query)) return send(res, 401, 'text/plain', '');
@@ -173,6 +178,8 @@ export async function startIptvProvider(options: IptvProviderOptions = {}): Prom
   function playerApi(res: ServerResponse, query: URLSearchParams): void {
     const cat = catalogue!;
     if (!loginOk(query)) return json(res, { user_info: { auth: 0 } });
+    const info = mediaInfoAnswer(baseUrl, query.get('action'), query.get('vod_id') ?? query.get('series_id'));
+    if (info) return send(res, 200, info.contentType, info.body);
     const categoryId = query.get('category_id');
     const inCategory = (list: JsonRecord[]): JsonRecord[] =>
       categoryId === null

@@ -1,8 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
+import { DEVICE_CHANNEL as CHANNEL } from '../channels';
 import { MethodChannel, MissingPluginException, PlatformException } from '../method_channel';
 import { channelsPlugin, registerCapacitorChannels, type ChannelsPlugin } from './capacitor_channels';
-
-const CHANNEL = 'com.example.lumarin/device';
 
 describe('registerCapacitorChannels', () => {
   let undo: (() => void) | null = null;

@@ -22,7 +22,7 @@ export interface ChannelsPlugin {
 }
 
 /** Plugin name the Android shell registers its channel router under. */
-export const CHANNELS_PLUGIN_NAME = 'LumarinChannels';
+const CHANNELS_PLUGIN_NAME = 'LumarinChannels';
 
 let defaultPlugin: ChannelsPlugin | null = null;
 

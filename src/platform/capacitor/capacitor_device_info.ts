@@ -1,9 +1,7 @@
 import { Device, type DevicePlugin } from '@capacitor/device';
+import { DEVICE_INFO_CHANNEL } from '../channels';
 import type { DeviceInfo } from '../device_info';
 import { channelsPlugin, invokeNative, type ChannelsPlugin } from './capacitor_channels';
-
-/** The shell's channel for what the Device plugin does not tell: "systemFeatures" -> list of names. */
-export const DEVICE_INFO_CHANNEL = 'com.example.lumarin/device_info';
 
 /**
  * Device information on Android: the identifier from the Device plugin (ANDROID_ID on Android 8+), the

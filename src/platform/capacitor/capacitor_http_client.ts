@@ -1,4 +1,5 @@
 import { CapacitorHttp } from '@capacitor/core';
+import { Deadline } from '../deadline';
 import {
   HttpException,
   HttpHeaders,
@@ -22,7 +23,7 @@ export type NativeHttp = Pick<typeof CapacitorHttp, 'request'>;
  * arrive joined with ", ", and a JSON answer arrives parsed (its bytes are re-serialised).
  */
 export class CapacitorHttpClient implements HttpClient {
-  private readonly pending = new Set<(error: HttpException) => void>();
+  private readonly pending = new Set<Deadline>();
   private closed = false;
 
   constructor(
@@ -30,36 +31,29 @@ export class CapacitorHttpClient implements HttpClient {
     private readonly http: NativeHttp = CapacitorHttp,
   ) {}
 
-  send(req: HttpRequest): Promise<HttpResponse> {
-    if (this.closed) return Promise.reject(new HttpException('HTTP client is closed', req.url));
-    return new Promise<HttpResponse>((resolve, reject) => {
-      const settle = (error: HttpException | null, response?: HttpResponse) => {
-        this.pending.delete(abort);
-        clearTimeout(timer);
-        req.signal?.removeEventListener('abort', onSignal);
-        if (error) reject(error);
-        else resolve(response!);
-      };
-      const abort = (error: HttpException) => settle(error);
-      const onSignal = () => abort(new HttpException('Request aborted', req.url));
-      const timer =
-        req.timeoutMs === undefined
-          ? undefined
-          : setTimeout(() => abort(new HttpException('Request timed out', req.url)), req.timeoutMs);
-      this.pending.add(abort);
-      if (req.signal?.aborted) return onSignal();
-      req.signal?.addEventListener('abort', onSignal, { once: true });
-      this.exchange(req).then(
-        (response) => settle(null, response),
-        (error: unknown) => settle(toHttpException(error, req.url)),
-      );
+  async send(req: HttpRequest): Promise<HttpResponse> {
+    if (this.closed) throw new HttpException('HTTP client is closed', req.url);
+    const deadline = new Deadline(req.timeoutMs, req.signal);
+    if (deadline.signal.aborted) throw deadline.error(req.url);
+    const stopped = new Promise<never>((_resolve, reject) => {
+      deadline.signal.addEventListener('abort', () => reject(deadline.error(req.url)), { once: true });
     });
+    this.pending.add(deadline);
+    try {
+      return await Promise.race([this.exchange(req), stopped]);
+    } catch (error) {
+      throw toHttpException(error, req.url);
+    } finally {
+      deadline.release();
+      this.pending.delete(deadline);
+    }
   }
 
   async close(force = false): Promise<void> {
     this.closed = true;
     if (!force) return;
-    for (const abort of [...this.pending]) abort(new HttpException('Request aborted'));
+    for (const deadline of this.pending) deadline.abort();
+    this.pending.clear();
   }
 
   private async exchange(req: HttpRequest): Promise<HttpResponse> {

@@ -4,8 +4,8 @@ import {
   type OrientationLockType,
   type ScreenOrientationPlugin,
 } from '@capacitor/screen-orientation';
+import { orientationLockType } from '../orientation_lock_type';
 import type { DeviceOrientation, SystemUi, SystemUiMode } from '../system_ui';
-import { orientationLockType } from '../web/web_system_ui';
 
 /**
  * Orientations through the Screen Orientation plugin and the system bars through Capacitor's SystemBars:

@@ -1,13 +1,10 @@
+import { DEVICE_CHANNEL, EXO_PLAYER_CHANNEL } from '../channels';
 import { installPlatform, type Platform } from '../platform';
-import { DEVICE_CHANNEL } from '../web/web_device_channel';
 import { registerCapacitorChannels } from './capacitor_channels';
 import { CapacitorDeviceInfo } from './capacitor_device_info';
 import { CapacitorHttpClient } from './capacitor_http_client';
 import { CapacitorPreferenceStore } from './capacitor_preference_store';
 import { CapacitorSystemUi } from './capacitor_system_ui';
-
-/** The host-native player's channel, answered by the Android shell. */
-const EXO_PLAYER_CHANNEL = 'com.example.lumarin/exo_player';
 
 /**
  * Installs the Android shell's platform (Preferences, Device, Screen Orientation, SystemBars, native HTTP)

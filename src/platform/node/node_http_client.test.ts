@@ -1,4 +1,7 @@
+import { execFile } from 'node:child_process';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import { fileURLToPath } from 'node:url';
+import { promisify } from 'node:util';
 import { gzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { HttpException } from '../http_client';
@@ -105,5 +108,29 @@ describe('NodeHttpClient', () => {
   it('refuses non-http addresses and a refused connection with an HttpException', async () => {
     await expect(client.send({ url: 'file:///etc/passwd' })).rejects.toBeInstanceOf(HttpException);
     await expect(client.send({ url: 'http://127.0.0.1:1/' })).rejects.toBeInstanceOf(HttpException);
+  });
+});
+
+describe('NodeHttpClient time limits under garbage collection', () => {
+  it('ends every request that carries a caller signal at its limit while the heap is collected', async () => {
+    const requests = 30;
+    const timeoutMs = 400;
+    // A child process with the collector exposed: forced collections make the loss of a limit certain.
+    const probe = fileURLToPath(new URL('./time_limit_under_gc.probe.ts', import.meta.url));
+    const { stdout } = await promisify(execFile)(process.execPath, [
+      '--expose-gc',
+      '--import',
+      'tsx',
+      probe,
+      String(requests),
+      String(timeoutMs),
+    ]);
+    const outcomes = JSON.parse(stdout) as Array<{ message: string; ms: number }>;
+    expect(outcomes).toHaveLength(requests);
+    for (const { message, ms } of outcomes) {
+      expect(message).toBe('Request timed out');
+      expect(ms).toBeGreaterThanOrEqual(timeoutMs - 5);
+      expect(ms).toBeLessThan(timeoutMs * 5);
+    }
   });
 });

@@ -9,6 +9,7 @@ import {
   type HttpRequest,
   type HttpResponse,
 } from '../http_client';
+import { Deadline } from '../deadline';
 import { sendFollowingRedirects } from '../redirects';
 
 const gunzipAsync = promisify(gunzip);
@@ -40,16 +41,14 @@ export class NodeHttpClient implements HttpClient {
 
   async send(req: HttpRequest): Promise<HttpResponse> {
     if (this.closed) throw new HttpException('HTTP client is closed', req.url);
-    const signals = [
-      req.signal,
-      req.timeoutMs === undefined ? undefined : AbortSignal.timeout(req.timeoutMs),
-    ];
-    const active = signals.filter((s): s is AbortSignal => s !== undefined);
-    const signal = active.length > 1 ? AbortSignal.any(active) : active[0];
-
-    return sendFollowingRedirects(req, req.body, (hop) =>
-      this.sendOnce(hop.url, hop.method, hop.headers, hop.body, signal, req),
-    );
+    const deadline = new Deadline(req.timeoutMs, req.signal);
+    try {
+      return await sendFollowingRedirects(req, req.body, (hop) =>
+        this.sendOnce(hop.url, hop.method, hop.headers, hop.body, deadline, req),
+      );
+    } finally {
+      deadline.release();
+    }
   }
 
   async close(force = false): Promise<void> {
@@ -63,7 +62,7 @@ export class NodeHttpClient implements HttpClient {
     method: string,
     headers: Array<[string, string]>,
     body: Uint8Array | string | undefined,
-    signal: AbortSignal | undefined,
+    deadline: Deadline,
     req: HttpRequest,
   ): Promise<HttpResponse> {
     if (!/^https?:\/\//i.test(url)) throw new HttpException('Unsupported address scheme', url);
@@ -78,10 +77,10 @@ export class NodeHttpClient implements HttpClient {
         headers: sent.flat(),
         body: body ?? null,
         dispatcher: this.agent,
-        signal,
+        signal: deadline.signal,
       });
     } catch (error) {
-      throw toHttpException(error, url, signal);
+      throw toHttpException(error, url, deadline);
     }
     const received: Array<[string, string]> = [];
     for (const [name, value] of Object.entries(res.headers)) {
@@ -92,7 +91,7 @@ export class NodeHttpClient implements HttpClient {
     try {
       bytes = await readBody(res.body, req.maxBodyBytes);
     } catch (error) {
-      throw toHttpException(error, url, signal);
+      throw toHttpException(error, url, deadline);
     }
     const encoding = (received.find(([n]) => n === 'content-encoding')?.[1] ?? '').trim().toLowerCase();
     let decoded = bytes;
@@ -148,12 +147,9 @@ async function decompress(bytes: Uint8Array, encoding: string, url: string): Pro
   return bytes;
 }
 
-function toHttpException(error: unknown, url: string, signal: AbortSignal | undefined): HttpException {
+function toHttpException(error: unknown, url: string, deadline: Deadline): HttpException {
   if (error instanceof HttpException) return new HttpException(error.message, error.uri ?? url);
-  if (signal?.aborted) {
-    const reason = signal.reason as { name?: string } | undefined;
-    return new HttpException(reason?.name === 'TimeoutError' ? 'Request timed out' : 'Request aborted', url);
-  }
+  if (deadline.signal.aborted) return deadline.error(url);
   const code = (error as { code?: string }).code;
   const message = error instanceof Error ? error.message : String(error);
   if (code === 'UND_ERR_CONNECT_TIMEOUT') return new HttpException('Connection timed out', url);

@@ -1,3 +1,4 @@
+import { Deadline } from '../deadline';
 import {
   HttpException,
   HttpHeaders,
@@ -39,7 +40,7 @@ export interface GatewayConnection {
  * browser's own fetch could not set Host or User-Agent, would hide repeated headers and stop at CORS.
  */
 export class GatewayHttpClient implements HttpClient {
-  private readonly pending = new Set<AbortController>();
+  private readonly pending = new Set<Deadline>();
   private closed = false;
 
   constructor(
@@ -66,19 +67,11 @@ export class GatewayHttpClient implements HttpClient {
       idleTimeoutMs: this.options.idleTimeoutMs,
     };
 
-    const abort = new AbortController();
-    const forwardAbort = (): void => abort.abort();
-    if (req.signal?.aborted) abort.abort();
-    req.signal?.addEventListener('abort', forwardAbort, { once: true });
-    this.pending.add(abort);
-    let timedOut = false;
-    const backstop =
-      req.timeoutMs === undefined
-        ? undefined
-        : setTimeout(() => {
-            timedOut = true;
-            abort.abort();
-          }, req.timeoutMs + HOST_GRACE_MS);
+    const deadline = new Deadline(
+      req.timeoutMs === undefined ? undefined : req.timeoutMs + HOST_GRACE_MS,
+      req.signal,
+    );
+    this.pending.add(deadline);
     let status: number;
     let bytes: Uint8Array;
     try {
@@ -86,21 +79,19 @@ export class GatewayHttpClient implements HttpClient {
         method: 'POST',
         headers: { [TOKEN_HEADER]: token, 'content-type': 'application/octet-stream' },
         body: encodeFrame(head, body),
-        signal: abort.signal,
+        signal: deadline.signal,
         cache: 'no-store',
         credentials: 'same-origin',
       });
       status = answer.status;
       bytes = new Uint8Array(await answer.arrayBuffer());
     } catch (error) {
-      if (timedOut) throw new HttpException('Request timed out', req.url);
-      if (abort.signal.aborted) throw new HttpException('Request aborted', req.url);
+      if (deadline.signal.aborted) throw deadline.error(req.url);
       const message = error instanceof Error ? error.message : String(error);
       throw new HttpException(`Gateway unreachable: ${message}`, req.url);
     } finally {
-      clearTimeout(backstop);
-      this.pending.delete(abort);
-      req.signal?.removeEventListener('abort', forwardAbort);
+      deadline.release();
+      this.pending.delete(deadline);
     }
 
     if (status !== 200) {
@@ -127,7 +118,7 @@ export class GatewayHttpClient implements HttpClient {
   async close(force = false): Promise<void> {
     this.closed = true;
     if (!force) return;
-    for (const abort of this.pending) abort.abort();
+    for (const deadline of this.pending) deadline.abort();
     this.pending.clear();
   }
 }

@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
+import { DEVICE_CHANNEL } from '../channels';
 import { MethodChannel, MissingPluginException, setMethodCallHandler } from '../method_channel';
-import { DEVICE_CHANNEL, deviceChannelHandler, isTelevisionBrowser } from './web_device_channel';
+import { deviceChannelHandler, isTelevisionBrowser } from './web_device_channel';
 
 const TV_AGENTS = [
   'Mozilla/5.0 (Linux; Android 12; Android TV on Chromecast) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/120 Safari/537.36',

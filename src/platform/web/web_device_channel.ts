@@ -1,7 +1,5 @@
+import { DEVICE_CHANNEL } from '../channels';
 import { notImplemented, setMethodCallHandler, type MethodHandler } from '../method_channel';
-
-/** The channel on which the app asks the host about the device. */
-export const DEVICE_CHANNEL = 'com.example.lumarin/device';
 
 /**
  * User agent marks of television browsers and living-room devices: Android TV / Google TV, Amazon Fire TV

@@ -1,19 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { DeviceOrientation } from '../system_ui';
-import { WebSystemUi, orientationLockType, type WebSystemUiEnvironment } from './web_system_ui';
-
-describe('orientationLockType', () => {
-  it.each<[DeviceOrientation[], string | null]>([
-    [['landscapeLeft', 'landscapeRight'], 'landscape'],
-    [['portraitUp', 'portraitDown'], 'portrait'],
-    [['landscapeLeft'], 'landscape-primary'],
-    [['portraitDown'], 'portrait-secondary'],
-    [['portraitUp', 'landscapeLeft'], null],
-    [[], null],
-  ])('%j -> %s', (orientations, expected) => {
-    expect(orientationLockType(orientations)).toBe(expected);
-  });
-});
+import { WebSystemUi, type WebSystemUiEnvironment } from './web_system_ui';
 
 /** A browser whose lock and full-screen requests behave as told, recording what was asked. */
 function fakeBrowser(behaviour: 'accept' | 'refuse' | 'hang' | 'absent') {

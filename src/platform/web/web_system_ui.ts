@@ -1,3 +1,4 @@
+import { orientationLockType } from '../orientation_lock_type';
 import type { DeviceOrientation, SystemUi, SystemUiMode } from '../system_ui';
 
 /** The parts of the browser this class drives; the real `screen` and `document` by default. */
@@ -53,23 +54,6 @@ export class WebSystemUi implements SystemUi {
       // Full screen needs a user gesture or may be disabled; the page then stays as it is.
     }
   }
-}
-
-/**
- * The Screen Orientation lock type for a set of allowed orientations, or null to unlock (no set, or a set
- * that mixes portrait and landscape).
- */
-export function orientationLockType(orientations: readonly DeviceOrientation[]): string | null {
-  const set = new Set(orientations);
-  const portrait = set.has('portraitUp') || set.has('portraitDown');
-  const landscape = set.has('landscapeLeft') || set.has('landscapeRight');
-  if (portrait === landscape) return null;
-  if (landscape) {
-    if (set.size === 2) return 'landscape';
-    return set.has('landscapeLeft') ? 'landscape-primary' : 'landscape-secondary';
-  }
-  if (set.size === 2) return 'portrait';
-  return set.has('portraitUp') ? 'portrait-primary' : 'portrait-secondary';
 }
 
 function browserEnvironment(): WebSystemUiEnvironment {

@@ -6,17 +6,12 @@ import { useState, type ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { DialogFrame, useDialogs, useMessageBar } from '../../../src/app/dialogs';
 import { NavigatorProvider, useNavigator } from '../../../src/app/navigator';
-import { colors } from '../../../src/app/theme';
+import { colors } from '../../../src/widgets/theme';
 import { MenuClock } from '../../../src/widgets/menu_clock';
-import {
-  TvFocusButton,
-  TvFocusIconButton,
-  TvFocusRegion,
-  TvFocusTile,
-  TvFocusable,
-  initTvFocus,
-  useFocusNode,
-} from '../../../src/widgets/tv_focus';
+import { TvFocusLayer, useFocusNode } from '../../../src/focus/focus_context';
+import { TvFocusRegion } from '../../../src/focus/tv_focus_region';
+import { TvFocusable } from '../../../src/focus/tv_focusable';
+import { TvFocusButton, TvFocusIconButton, TvFocusTile } from '../../../src/widgets/tv_focus';
 
 declare global {
   interface Window {
@@ -149,6 +144,9 @@ function LooksScreen(): ReactNode {
   );
 }
 
-initTvFocus();
 const first = location.hash === '#looks' ? () => <LooksScreen /> : () => <GalleryScreen />;
-createRoot(document.getElementById('root')!).render(<NavigatorProvider first={first} />);
+createRoot(document.getElementById('root')!).render(
+  <TvFocusLayer>
+    <NavigatorProvider first={first} />
+  </TvFocusLayer>,
+);

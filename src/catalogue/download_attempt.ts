@@ -1,0 +1,170 @@
+/**
+ * One download attempt of the catalogue side: a GET presented as one player, following by hand the 3xx
+ * answers the HTTP client hands back, so that every hop carries its own Host and Referer, which some
+ * panels check. The playlist fetcher and the track lookups both download through it, each with its own
+ * limits.
+ */
+import { HttpException, type HttpClient, type HttpResponse } from '../platform/http_client';
+import { AppException } from '../utils/app_exception';
+import { escapeInvalidUriCharacters, parseUri, resolveReference, type UriParts } from '../utils/uri';
+
+/**
+ * The players a download presents itself as, in order. Many panels only answer clients they know, and
+ * which ones differs from panel to panel, so each is tried until one gets an answer.
+ */
+export const FETCH_USER_AGENTS: readonly string[] = Object.freeze([
+  'XCIPTV Player',
+  'Mozilla/5.0 (Linux; Android 11; Mobile) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/120.0.0.0 Mobile Safari/537.36',
+  'IPTV Smarters Pro',
+  'VLC/3.0.20 LibVLC/3.0.20',
+]);
+
+/** What one attempt sends and how far it may go. */
+export interface DownloadAttempt {
+  /** The player the attempt presents itself as. */
+  readonly userAgent: string;
+  /** Requests the attempt may make, the first one included; so `maxRequests - 1` manual redirects. */
+  readonly maxRequests: number;
+  /** Largest body accepted in bytes; a larger one fails the attempt. */
+  readonly maxBodyBytes: number;
+  /** Limit on each request (connecting, headers and body) in milliseconds; absent means none. */
+  readonly timeoutMs?: number;
+  /** Ends the attempt early. */
+  readonly signal?: AbortSignal;
+  /** Headers laid over the attempt's own, each replacing the one of the same name. */
+  readonly headerOverrides?: Readonly<Record<string, string>>;
+}
+
+const strictUtf8 = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
+
+/** The body of a 200 answer, and the address that sent it (after the redirects). */
+export interface DownloadedBody {
+  readonly bytes: Uint8Array;
+  readonly url: string;
+}
+
+/**
+ * Downloads `url` once as `attempt.userAgent` and hands back the raw body of a 200 (possibly empty), so a
+ * caller can decode a large one away from the UI thread. Fails with "Sunucu hatasi: N" for any other final
+ * status, with an HTTP error "Yonlendirme hatasi" carrying the address for a redirect without location,
+ * with "Cok fazla yonlendirme" when the last allowed request still redirects, and with the HTTP layer's
+ * error for anything else (connection, time limit, abort, size, two locations, an error page that is not
+ * UTF-8).
+ */
+export async function downloadAttemptBody(
+  client: HttpClient,
+  url: string,
+  attempt: DownloadAttempt,
+): Promise<DownloadedBody> {
+  let current = parseAddress(url);
+  for (let request = 0; request < attempt.maxRequests; request++) {
+    const response = await client.send({
+      url: current.text,
+      headers: overlaid(requestHeaders(current, attempt.userAgent), attempt.headerOverrides),
+      maxBodyBytes: attempt.maxBodyBytes,
+      timeoutMs: attempt.timeoutMs,
+      signal: attempt.signal,
+    });
+    if (response.status >= 300 && response.status <= 399) {
+      // Relative to the address that answered, which differs when the client followed a 301 by itself.
+      current = redirectTarget(response, response.url || current.text);
+      continue;
+    }
+    if (response.status === 200) return { bytes: response.body, url: current.text };
+    // An error page that is not UTF-8 fails as such, as every body is read as text.
+    decodeText(response.body, current.text);
+    throw new AppException(`Sunucu hatasi: ${response.status}`);
+  }
+  throw new AppException('Cok fazla yonlendirme');
+}
+
+/** {@link downloadAttemptBody} with the body decoded as strict UTF-8, whatever character set is declared. */
+export async function downloadAttempt(
+  client: HttpClient,
+  url: string,
+  attempt: DownloadAttempt,
+): Promise<string> {
+  const body = await downloadAttemptBody(client, url, attempt);
+  return decodeText(body.bytes, body.url);
+}
+
+/** The message of a body that is not UTF-8, wherever it is decoded. */
+export const INVALID_UTF8_MESSAGE = 'Response body is not valid UTF-8';
+
+/** A body as strict UTF-8 (a byte-order mark kept); invalid UTF-8 fails with an HTTP error carrying the address. */
+export function decodeText(body: Uint8Array, url: string): string {
+  try {
+    return strictUtf8.decode(body);
+  } catch {
+    throw new HttpException(INVALID_UTF8_MESSAGE, url);
+  }
+}
+
+interface Address {
+  readonly text: string;
+  readonly parts: UriParts;
+}
+
+/**
+ * Parses an address for a request. Users paste addresses with blanks or other characters a URI may not
+ * hold; those are percent-encoded (as a browser would) instead of refusing the address.
+ */
+function parseAddress(text: string): Address {
+  const exact = parseUri(text);
+  if (exact?.scheme != null && exact.host) return { text, parts: exact };
+  const escaped = escapeInvalidUriCharacters(text);
+  const parts = parseUri(escaped);
+  if (parts?.scheme == null || !parts.host) throw new HttpException('Invalid address', text);
+  return { text: escaped, parts };
+}
+
+function requestHeaders(address: Address, userAgent: string): Array<[string, string]> {
+  const host = hostName(address);
+  return [
+    ['User-Agent', userAgent],
+    ['Accept', '*/*'],
+    ['Connection', 'Keep-Alive'],
+    // Without the port even when the address names one: panels behind some proxies compare it so.
+    ['Host', host],
+    ['Referer', `${(address.parts.scheme ?? '').toLowerCase()}://${host}/`],
+  ];
+}
+
+/** `own` with every header of `overrides` replacing the one of the same name in place, new names last. */
+function overlaid(
+  own: Array<[string, string]>,
+  overrides: Readonly<Record<string, string>> = {},
+): Array<[string, string]> {
+  const pending = new Map(Object.entries(overrides).map((entry) => [entry[0].toLowerCase(), entry]));
+  const headers = own.map(([name, value]): [string, string] => {
+    const override = pending.get(name.toLowerCase());
+    pending.delete(name.toLowerCase());
+    return [name, override?.[1] ?? value];
+  });
+  return [...headers, ...pending.values()];
+}
+
+/**
+ * The host name as the Host header carries it: lower case, an international name in its ASCII form (the
+ * name the connection is actually made to), IPv6 literals keeping their brackets, never the port.
+ */
+function hostName(address: Address): string {
+  try {
+    return new URL(address.text).hostname;
+  } catch {
+    return (address.parts.host ?? '').toLowerCase();
+  }
+}
+
+function redirectTarget(response: HttpResponse, current: string): Address {
+  const locations = response.headers.getAll('location');
+  if (locations.length > 1) throw new HttpException('More than one value for header location', current);
+  const location = locations[0];
+  if (location === undefined) throw new HttpException('Yonlendirme hatasi', current);
+  // Either side may hold characters a URI may not (the client's own redirects keep "|" or "^" as sent).
+  const base = parseUri(current) === null ? escapeInvalidUriCharacters(current) : current;
+  const resolved =
+    resolveReference(base, location) ?? resolveReference(base, escapeInvalidUriCharacters(location));
+  if (resolved === null) throw new HttpException('Invalid redirect location', current);
+  return parseAddress(resolved);
+}

@@ -1,0 +1,110 @@
+/**
+ * How the details screen reads a panel's "get_vod_info" and "get_series_info" answers: the descriptive
+ * lines of the "info" object, and the seasons of a series with their episodes in the order they are
+ * offered. Only the shape of a series answer can fail; odd records are skipped or left empty.
+ */
+import { AppException } from '../utils/app_exception';
+import { firstTextOf, isJsonObject, textOf, type JsonObject } from '../utils/lenient_json';
+import type { MediaItem } from './media_item';
+import type { XtreamCredentials } from './xtream_credentials';
+import {
+  episodesBySeason,
+  ownImageFromRaw,
+  resolveImageUrl,
+  type EpisodeTrackReader,
+} from './xtream_records';
+
+/** A "get_series_info" answer that is not a JSON object (panels answer an unknown series with []). */
+export const INVALID_SERIES_TEXT = 'Gecersiz dizi verisi';
+/** A series answer whose "episodes" is not an object of seasons. */
+export const NO_EPISODE_LIST_TEXT = 'Bolum listesi alinamadi';
+
+/**
+ * The descriptive lines of a movie's or series' "info" object. Each is the member's text (an empty text
+ * counts as given and hides the alternative key), or null when the panel sent none.
+ */
+export interface MediaDetails {
+  /** "name"; only a series takes its title from here. */
+  readonly name: string | null;
+  readonly plot: string | null;
+  readonly genre: string | null;
+  readonly cast: string | null;
+  readonly rating: string | null;
+  readonly releaseDate: string | null;
+  /** The poster made absolute against the server; null when the object names none. */
+  readonly imageUrl: string | null;
+}
+
+/** A series answer read for the details screen. */
+export interface SeriesSeasons {
+  /** Its "info" object; null when that is missing or not an object (panels send [] when empty). */
+  readonly details: MediaDetails | null;
+  /** Season keys in display order: by whole-number value, keys that are not whole numbers as 0. */
+  readonly seasons: readonly string[];
+  /** The episodes of every listed season, in server order; every listed season has at least one. */
+  readonly episodesBySeason: ReadonlyMap<string, readonly MediaItem[]>;
+}
+
+/** The descriptive lines of an "info" object; the poster from its own image keys only. */
+export function mediaDetailsFromInfo(info: JsonObject, creds: XtreamCredentials): MediaDetails {
+  return {
+    name: textOf(info, 'name'),
+    plot: firstTextOf(info, ['plot', 'description']),
+    genre: textOf(info, 'genre'),
+    cast: firstTextOf(info, ['cast', 'actors']),
+    rating: firstTextOf(info, ['rating', 'rating_5based']),
+    releaseDate: firstTextOf(info, ['releasedate', 'releaseDate']),
+    imageUrl: resolveImageUrl(ownImageFromRaw(info), creds),
+  };
+}
+
+/** The details of a parsed "get_vod_info" answer; null when it is not an object or has no "info" object. */
+export function movieDetailsFromAnswer(answer: unknown, creds: XtreamCredentials): MediaDetails | null {
+  if (!isJsonObject(answer)) return null;
+  const info = answer['info'];
+  return isJsonObject(info) ? mediaDetailsFromInfo(info, creds) : null;
+}
+
+const WHOLE_NUMBER = /^[+-]?\d+$/;
+
+function seasonValue(key: string): number {
+  return WHOLE_NUMBER.test(key) ? Number(key) : 0;
+}
+
+/**
+ * Season keys in display order: ascending by whole-number value, where a key that is not a whole number
+ * ("Specials", "1.5") counts as 0; keys of equal value keep their given order.
+ */
+export function sortSeasonKeys(keys: Iterable<string>): string[] {
+  // Array sort is stable, which keeps equal values in the given order.
+  return [...keys]
+    .map((key) => ({ key, value: seasonValue(key) }))
+    .sort((a, b) => a.value - b.value)
+    .map(({ key }) => key);
+}
+
+/**
+ * The seasons and episodes of a parsed "get_series_info" answer. An episode without an image of its own
+ * takes `fallbackImage`. Fails with "Gecersiz dizi verisi" when the answer is not an object and with
+ * "Bolum listesi alinamadi" when its "episodes" is not an object.
+ */
+export function seriesSeasonsFromAnswer(
+  answer: unknown,
+  creds: XtreamCredentials,
+  seriesId: string,
+  fallbackImage: string | null,
+  readTracks: EpisodeTrackReader,
+): SeriesSeasons {
+  if (!isJsonObject(answer)) throw new AppException(INVALID_SERIES_TEXT);
+  const info = answer['info'];
+  const episodes = answer['episodes'];
+  if (!isJsonObject(episodes)) throw new AppException(NO_EPISODE_LIST_TEXT);
+  const imageOf = (record: JsonObject): string | null =>
+    resolveImageUrl(ownImageFromRaw(record), creds) ?? fallbackImage;
+  const bySeason = episodesBySeason(creds, seriesId, episodes, imageOf, readTracks);
+  return {
+    details: isJsonObject(info) ? mediaDetailsFromInfo(info, creds) : null,
+    seasons: sortSeasonKeys(bySeason.keys()),
+    episodesBySeason: bySeason,
+  };
+}

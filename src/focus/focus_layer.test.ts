@@ -1,0 +1,392 @@
+/**
+ * Scenarios of the focus layer in Node: build a tree of scopes, regions and controls on a table of
+ * rectangles, press keys, and check which control holds focus. The tree mirrors the shell's gallery page:
+ * a row of buttons, a region that remembers its last control, and a region that enters on its entry point
+ * and may be left only up and down.
+ */
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { FocusLayer, type RegionRules } from './focus_layer';
+import { createFocusNode } from './focus_node';
+import type { FocusRect } from './focus_restoration';
+import type { FocusScope } from './focus_scopes';
+import type { FocusSurface } from './focus_surface';
+import { LONG_SELECT_MS, PressGesture } from './press_gesture';
+
+/** The page as a table: boxes by key, document order = the order they were placed. */
+class TableSurface implements FocusSurface {
+  private readonly rects = new Map<string, FocusRect>();
+  private readonly order: string[] = [];
+  private frame: Array<() => void> = [];
+  /** The control with the input focus (what the page would show as document.activeElement). */
+  inputFocus: string | null = null;
+  readonly reveals: string[] = [];
+
+  place(key: string, [left, top, width, height]: Box): void {
+    this.rects.set(key, { left, top, width, height });
+    if (!this.order.includes(key)) this.order.push(key);
+  }
+
+  unplace(key: string): void {
+    this.rects.delete(key);
+  }
+
+  rectOf(key: string): FocusRect | null {
+    return this.rects.get(key) ?? null;
+  }
+
+  compareOrder(a: string, b: string): number {
+    return this.order.indexOf(a) - this.order.indexOf(b);
+  }
+
+  focus(key: string): void {
+    this.inputFocus = key;
+  }
+
+  blur(): void {}
+
+  reveal(key: string, padding: number, durationMs: number): void {
+    this.reveals.push(`${key} ${padding}/${durationMs}`);
+  }
+
+  afterFrame(task: () => void): void {
+    this.frame.push(task);
+  }
+
+  /** Runs what waited for the next frame; false when nothing did. */
+  runFrame(): boolean {
+    const tasks = this.frame;
+    this.frame = [];
+    for (const task of tasks) task();
+    return tasks.length > 0;
+  }
+}
+
+type Box = [left: number, top: number, width: number, height: number];
+
+const OPEN: RegionRules = { enter: 'lastFocused', leave: ['up', 'down', 'left', 'right'] };
+
+/** Lets the engine's promise chains run out. Fake timers, where used, leave setImmediate alone. */
+const drain = (): Promise<void> => new Promise((resolve) => setImmediate(resolve));
+
+function scenario() {
+  const surface = new TableSurface();
+  const layer = new FocusLayer(surface);
+  const log: string[] = [];
+  const removers = new Map<string, () => void>();
+
+  const settle = async (): Promise<void> => {
+    await drain();
+    while (surface.runFrame()) await drain();
+  };
+
+  const page = {
+    layer,
+    surface,
+    log,
+    settle,
+    /** A screen or dialog covering the page, made active. */
+    scope(box: Box = [0, 0, 1280, 720]): FocusScope {
+      const scope = layer.createScope();
+      surface.place(scope.key, box);
+      removers.set(scope.key, layer.addScope(scope, FocusLayer.ROOT));
+      layer.setScopeActive(scope, true);
+      return scope;
+    },
+    region(key: string, scope: FocusScope, box: Box, rules: RegionRules = OPEN): void {
+      surface.place(key, box);
+      removers.set(key, layer.addRegion(key, scope.key, rules));
+    },
+    control(
+      key: string,
+      scope: FocusScope,
+      [left, top]: [number, number],
+      options: { parent?: string; entryPoint?: boolean; longSelect?: boolean; revealPadding?: number } = {},
+    ): void {
+      surface.place(key, [left, top, 80, 40]);
+      const press = new PressGesture(() => {});
+      press.setActions({
+        onSelect: () => log.push(`select:${key}`),
+        ...(options.longSelect ? { onLongSelect: () => log.push(`long:${key}`) } : {}),
+      });
+      const remove = layer.addControl({
+        key,
+        parent: options.parent ?? scope.key,
+        scope,
+        press,
+        entryPoint: options.entryPoint,
+        revealPadding: options.revealPadding,
+        revealDurationMs: options.revealPadding === undefined ? undefined : 50,
+        onFocusedChange: () => {},
+      });
+      removers.set(key, remove);
+    },
+    remove(key: string): void {
+      removers.get(key)?.();
+      surface.unplace(key);
+    },
+    async press(...keys: string[]): Promise<void> {
+      for (const key of keys) {
+        layer.keyDown({ key });
+        await drain();
+        layer.keyUp({ key });
+        await drain();
+      }
+    },
+  };
+  return page;
+}
+
+/** The gallery screen: a row of buttons over two regions, the second with a button beside it. */
+function galleryScreen(page: ReturnType<typeof scenario>): FocusScope {
+  const screen = page.scope();
+  for (const [index, name] of ['Bir', 'Iki', 'Yeni Ekran'].entries())
+    page.control(name, screen, [40 + index * 100, 20]);
+  page.control('Uzun', screen, [340, 20], { longSelect: true });
+  page.region('sil', screen, [40, 100, 280, 40]);
+  for (const [index, name] of ['Sil A', 'Sil B', 'Sil C'].entries())
+    page.control(name, screen, [40 + index * 100, 100], { parent: 'sil' });
+  page.region('orta', screen, [40, 160, 280, 40], { enter: 'entryPoint', leave: ['up', 'down'] });
+  page.control('Sol', screen, [40, 160], { parent: 'orta' });
+  page.control('Orta', screen, [140, 160], { parent: 'orta', entryPoint: true });
+  page.control('Sag', screen, [240, 160], { parent: 'orta' });
+  page.control('Disari', screen, [340, 160]);
+  page.layer.requestFocus('Bir');
+  return screen;
+}
+
+/** A screen pushed over the gallery: no autofocus, "Diyalog" is its entry point. */
+function pushSecondScreen(page: ReturnType<typeof scenario>, below: FocusScope): FocusScope {
+  page.layer.setScopeActive(below, false);
+  const screen = page.scope();
+  page.control('Kapat', screen, [40, 40]);
+  page.control('Diyalog', screen, [140, 40], { entryPoint: true });
+  page.control('Alttakine Odak', screen, [240, 40]);
+  return screen;
+}
+
+function pop(page: ReturnType<typeof scenario>, top: FocusScope, below: FocusScope): void {
+  for (const key of ['Kapat', 'Diyalog', 'Alttakine Odak']) page.remove(key);
+  page.remove(top.key);
+  page.layer.setScopeActive(below, true);
+}
+
+describe('focus layer scenarios', () => {
+  it('moves by position with the arrows; OK selects at key-down, once while held', async () => {
+    const page = scenario();
+    galleryScreen(page);
+    await page.settle();
+    expect(page.layer.focusedKey).toBe('Bir');
+    const path: Array<string | null> = [];
+    for (const key of ['ArrowRight', 'ArrowLeft', 'ArrowDown', 'ArrowUp']) {
+      await page.press(key);
+      path.push(page.layer.focusedKey);
+    }
+    expect(path).toEqual(['Iki', 'Bir', 'Sil A', 'Bir']);
+    expect(page.surface.inputFocus).toBe('Bir');
+
+    expect(page.layer.keyDown({ key: 'Enter' })).toBe(true);
+    await page.settle();
+    expect(page.log).toEqual(['select:Bir']);
+    for (let i = 0; i < 3; i++) page.layer.keyDown({ key: 'Enter', repeat: true });
+    page.layer.keyUp({ key: 'Enter' });
+    await page.press('NumpadEnter', ' ');
+    expect(page.log).toEqual(['select:Bir', 'select:Bir', 'select:Bir']);
+  });
+
+  it('a region enters on the control focused last, another on its entry point, and holds closed edges', async () => {
+    const page = scenario();
+    galleryScreen(page);
+    await page.settle();
+    await page.press('ArrowDown', 'ArrowRight', 'ArrowRight');
+    expect(page.layer.focusedKey).toBe('Sil C');
+    await page.press('ArrowUp');
+    expect(page.layer.focusedKey).not.toMatch(/^Sil/);
+    await page.press('ArrowDown');
+    expect(page.layer.focusedKey).toBe('Sil C');
+    await page.press('ArrowDown');
+    expect(page.layer.focusedKey).toBe('Orta');
+    // "Disari" lies to the right, but the region may be left only up and down.
+    await page.press('ArrowRight', 'ArrowRight');
+    expect(page.layer.focusedKey).toBe('Sag');
+    await page.press('ArrowUp');
+    expect(page.layer.focusedKey).toMatch(/^Sil/);
+  });
+
+  it('a region set to enter on its first control forgets where focus was and skips its entry point', async () => {
+    const page = scenario();
+    const screen = page.scope();
+    page.control('Ust', screen, [40, 20]);
+    page.region('sekmeler', screen, [40, 100, 280, 40], { ...OPEN, enter: 'first' });
+    for (const [index, name] of ['Bir', 'Iki', 'Uc'].entries())
+      page.control(name, screen, [40 + index * 100, 100], { parent: 'sekmeler', entryPoint: name === 'Iki' });
+    page.layer.requestFocus('Ust');
+    await page.settle();
+    const entered: Array<string | null> = [];
+    for (const move of [['ArrowDown'], ['ArrowRight', 'ArrowUp', 'ArrowDown']]) {
+      await page.press(...move);
+      entered.push(page.layer.focusedKey);
+    }
+    expect(entered).toEqual(['Bir', 'Bir']);
+  });
+
+  it('back and menu are never taken; keys a text field keeps are left to it', async () => {
+    const page = scenario();
+    galleryScreen(page);
+    await page.settle();
+    expect(page.layer.keyDown({ key: 'Escape' })).toBe(false);
+    expect(page.layer.keyDown({ key: 'ContextMenu' })).toBe(false);
+    expect(page.layer.keyDown({ key: 'a' })).toBe(false);
+    expect(page.layer.keyDown({ key: 'ArrowRight' }, (command) => command === 'right')).toBe(false);
+    await page.settle();
+    expect(page.layer.focusedKey).toBe('Bir');
+  });
+
+  it('a pushed screen takes the keys: a key before its first frame only places focus; closing it returns focus', async () => {
+    const page = scenario();
+    const gallery = galleryScreen(page);
+    await page.settle();
+    await page.press('ArrowRight', 'ArrowRight');
+    const second = pushSecondScreen(page, gallery);
+    // Focus still sits on the covered screen: the key lands focus on the entry point and moves nothing.
+    await page.press('ArrowRight');
+    expect(page.layer.focusedKey).toBe('Diyalog');
+    await page.settle();
+    await page.press('ArrowLeft');
+    expect(page.layer.focusedKey).toBe('Kapat');
+    // The pushed screen is a boundary on every side.
+    await page.press('ArrowLeft', 'ArrowUp', 'ArrowDown');
+    expect(page.layer.focusedKey).toBe('Kapat');
+    pop(page, second, gallery);
+    await page.settle();
+    expect(page.layer.focusedKey).toBe('Yeni Ekran');
+  });
+
+  it('a focus request made while the screen is covered waits until it is on top again', async () => {
+    const page = scenario();
+    const gallery = galleryScreen(page);
+    const ikiNode = createFocusNode();
+    page.layer.attachNode(ikiNode, 'Iki');
+    await page.settle();
+    const second = pushSecondScreen(page, gallery);
+    await page.settle();
+    await page.press('ArrowRight');
+    expect(page.layer.focusedKey).toBe('Alttakine Odak');
+    ikiNode.requestFocus();
+    await page.settle();
+    expect(page.layer.focusedKey).toBe('Alttakine Odak');
+    expect(ikiNode.hasFocus).toBe(false);
+    pop(page, second, gallery);
+    await page.settle();
+    expect(page.layer.focusedKey).toBe('Iki');
+    expect(ikiNode.hasFocus).toBe(true);
+  });
+
+  it('a dialog traps focus and gives it back to its opener when it closes', async () => {
+    const page = scenario();
+    const gallery = galleryScreen(page);
+    await page.settle();
+    await page.press('ArrowRight');
+    page.layer.setScopeActive(gallery, false);
+    const dialog = page.scope([400, 300, 480, 120]);
+    page.control('Iptal', dialog, [500, 360]);
+    page.control('Tamam', dialog, [600, 360]);
+    page.layer.requestFocus('Tamam');
+    await page.settle();
+    expect(page.layer.focusedKey).toBe('Tamam');
+    await page.press('ArrowLeft', 'ArrowLeft', 'ArrowUp', 'ArrowDown');
+    expect(page.layer.focusedKey).toBe('Iptal');
+    for (const key of ['Iptal', 'Tamam', dialog.key]) page.remove(key);
+    page.layer.setScopeActive(gallery, true);
+    await page.settle();
+    expect(page.layer.focusedKey).toBe('Iki');
+  });
+
+  it('a control that disappears hands focus to the control nearest to where it was', async () => {
+    const page = scenario();
+    const gallery = galleryScreen(page);
+    await page.settle();
+    await page.press('ArrowDown', 'ArrowRight');
+    expect(page.layer.focusedKey).toBe('Sil B');
+    page.remove('Sil B');
+    // The row closes up: Sil C moves into B's place.
+    page.surface.place('Sil C', [140, 100, 80, 40]);
+    await page.settle();
+    expect(page.layer.focusedKey).toBe('Sil C');
+    // Where C was, the nearest centre is Orta in the row below, not Sil A.
+    page.remove('Sil C');
+    await page.settle();
+    expect(page.layer.focusedKey).toBe('Orta');
+    expect(gallery.has('Sil C')).toBe(false);
+  });
+
+  it('coming back to the foreground gives the input focus back to the control focused last', async () => {
+    const page = scenario();
+    galleryScreen(page);
+    await page.settle();
+    await page.press('ArrowRight');
+    page.surface.inputFocus = null;
+    page.layer.returnToForeground();
+    await page.settle();
+    expect(page.surface.inputFocus).toBe('Iki');
+    await page.press('ArrowRight');
+    expect(page.layer.focusedKey).toBe('Yeni Ekran');
+  });
+
+  it('reveals a focused control after the next frame, only if it still has focus, with its own margin', async () => {
+    const page = scenario();
+    const gallery = galleryScreen(page);
+    page.control('Menu', gallery, [40, 400], { revealPadding: 40 });
+    await page.settle();
+    expect(page.surface.reveals).toEqual(['Bir 48/220']);
+    // Two moves within one frame: only the control reached last is scrolled to.
+    await page.press('ArrowRight', 'ArrowRight');
+    page.surface.runFrame();
+    expect(page.surface.reveals).toEqual(['Bir 48/220', 'Yeni Ekran 48/220']);
+    page.layer.requestFocus('Menu');
+    await page.settle();
+    expect(page.surface.reveals.at(-1)).toBe('Menu 40/50');
+  });
+
+  describe('long select', () => {
+    beforeEach(() => vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] }));
+    afterEach(() => vi.useRealTimers());
+
+    it('OK held for 500 ms long-selects and the release runs nothing; a shorter press selects at release', async () => {
+      const page = scenario();
+      galleryScreen(page);
+      await page.settle();
+      await page.press('ArrowRight', 'ArrowRight', 'ArrowRight');
+      expect(page.layer.focusedKey).toBe('Uzun');
+      page.layer.keyDown({ key: 'Enter' });
+      await drain();
+      vi.advanceTimersByTime(LONG_SELECT_MS - 1);
+      expect(page.log).toEqual([]);
+      page.layer.keyUp({ key: 'Enter' });
+      await drain();
+      expect(page.log).toEqual(['select:Uzun']);
+
+      page.layer.keyDown({ key: 'Select' });
+      await drain();
+      vi.advanceTimersByTime(LONG_SELECT_MS);
+      page.layer.keyDown({ key: 'Select', repeat: true });
+      page.layer.keyUp({ key: 'Select' });
+      await drain();
+      expect(page.log).toEqual(['select:Uzun', 'long:Uzun']);
+    });
+
+    it('moving away cancels a held press', async () => {
+      const page = scenario();
+      galleryScreen(page);
+      await page.settle();
+      await page.press('ArrowRight', 'ArrowRight', 'ArrowRight');
+      page.layer.keyDown({ key: 'Enter' });
+      await drain();
+      await page.press('ArrowLeft');
+      vi.advanceTimersByTime(LONG_SELECT_MS);
+      page.layer.keyUp({ key: 'Enter' });
+      await drain();
+      expect(page.layer.focusedKey).toBe('Yeni Ekran');
+      expect(page.log).toEqual([]);
+    });
+  });
+});

@@ -1,0 +1,152 @@
+/**
+ * Directional traversal: which node lies nearest in a direction, how focus enters a group, and which edges
+ * of a group it may not cross. This is norigin's spatial navigation engine, which is free of the DOM: it
+ * knows nodes by focus key and measures them through the focus surface. The only module that imports it.
+ */
+import {
+  ROOT_FOCUS_KEY,
+  SpatialNavigationService,
+  type AddEventListenersOptions,
+  type FocusableComponent,
+  type FocusableComponentLayout,
+} from '@noriginmedia/norigin-spatial-navigation-core';
+import type { DpadDirection } from './dpad_keys';
+import type { FocusRect } from './focus_restoration';
+import type { FocusSurface } from './focus_surface';
+
+declare module '@noriginmedia/norigin-spatial-navigation-core' {
+  // The engine's nodes are focus keys; the surface maps them to the page.
+  interface NodeTypeOverrides {
+    node: string;
+  }
+}
+
+/** A key as the engine takes it: a direction, or the OK key. */
+export type TraversalKey = DpadDirection | 'enter';
+
+/** A node (scope, region or control) as the engine sees it. */
+export interface TraversalNode {
+  readonly key: string;
+  /** The enclosing group; {@link TraversalEngine.ROOT} at the top. */
+  readonly parent: string;
+  /** Directions in which focus may not leave this group. */
+  readonly closedEdges?: readonly DpadDirection[];
+  /** Focus entering the group goes back to the child focused last. */
+  readonly remembersLast?: boolean;
+  /** Otherwise it goes to this child; otherwise to the child nearest the top-left corner. */
+  readonly preferredChild?: string;
+  readonly onEnterDown?: () => void;
+  readonly onEnterUp?: () => void;
+  readonly onFocus?: () => void;
+  readonly onBlur?: () => void;
+  readonly onFocusedChange?: (focused: boolean) => void;
+}
+
+type EngineNode = Parameters<SpatialNavigationService['addFocusable']>[0];
+type EngineKeyDown = NonNullable<AddEventListenersOptions['keyDown']>;
+type EngineKeyUp = NonNullable<AddEventListenersOptions['keyUp']>;
+
+function layoutOf(rect: FocusRect | null, node: string): FocusableComponentLayout {
+  const { left, top, width, height } = rect ?? { left: 0, top: 0, width: 0, height: 0 };
+  return { left, top, width, height, x: left, y: top, right: left + width, bottom: top + height, node };
+}
+
+const noop = (): void => {};
+
+/** The engine hands a key's event on to focus callbacks, which read nothing of it. */
+const KEY_EVENT = new Event('dpad');
+
+function engineNode(node: TraversalNode): EngineNode {
+  const closedEdges = [...(node.closedEdges ?? [])];
+  return {
+    focusKey: node.key,
+    node: node.key,
+    parentFocusKey: node.parent,
+    onEnterPress: node.onEnterDown ?? noop,
+    onEnterRelease: node.onEnterUp ?? noop,
+    onArrowPress: () => true,
+    onArrowRelease: noop,
+    onFocus: node.onFocus ?? noop,
+    onBlur: node.onBlur ?? noop,
+    onUpdateFocus: (focused = false) => node.onFocusedChange?.(focused),
+    onUpdateHasFocusedChild: noop,
+    saveLastFocusedChild: node.remembersLast ?? true,
+    preferredChildFocusKey: node.preferredChild,
+    trackChildren: false,
+    focusable: true,
+    isFocusBoundary: closedEdges.length > 0,
+    focusBoundaryDirections: closedEdges,
+    // Restoring focus when a node goes away is the layer's own rule.
+    autoRestoreFocus: false,
+    forceFocus: false,
+    measureChildrenLayout: true,
+  };
+}
+
+export class TraversalEngine {
+  /** The parent of nodes outside any group. */
+  static readonly ROOT = ROOT_FOCUS_KEY;
+
+  private readonly service = new SpatialNavigationService();
+  private onKeyDown: EngineKeyDown | null = null;
+  private onKeyUp: EngineKeyUp | null = null;
+
+  constructor(surface: FocusSurface) {
+    this.service.init({
+      throttle: 0,
+      shouldFocusDOMNode: true,
+      layoutAdapter: {
+        measureLayout: async (component: FocusableComponent) =>
+          layoutOf(surface.rectOf(component.focusKey), component.focusKey),
+        focusNode: (component: FocusableComponent) => surface.focus(component.focusKey),
+        blurNode: (component: FocusableComponent) => surface.blur(component.focusKey),
+        // Keys come in through keyDown and keyUp, after the layer's own rules.
+        addEventListeners: ({ keyDown, keyUp }: AddEventListenersOptions) => {
+          this.onKeyDown = keyDown ?? null;
+          this.onKeyUp = keyUp ?? null;
+        },
+        removeEventListeners: () => {
+          this.onKeyDown = null;
+          this.onKeyUp = null;
+        },
+      },
+    });
+  }
+
+  /** The node holding focus, if it is still there. */
+  get focusedKey(): string | null {
+    const key = this.service.getCurrentFocusKey();
+    return key && this.service.doesFocusableExist(key) ? key : null;
+  }
+
+  has(key: string): boolean {
+    return this.service.doesFocusableExist(key);
+  }
+
+  add(node: TraversalNode): void {
+    this.service.addFocusable(engineNode(node));
+  }
+
+  /** Takes a group's new entry and edge settings. */
+  update(node: TraversalNode): void {
+    if (this.has(node.key)) this.service.updateFocusable(node.key, engineNode(node));
+  }
+
+  remove(key: string): void {
+    this.service.removeFocusable({ focusKey: key });
+  }
+
+  /** Moves focus to `key` (into a group by its entry rule); a key not added yet gets it once added. */
+  focus(key: string): void {
+    void this.service.setFocus(key);
+  }
+
+  /** Moves focus in a direction, or presses OK on the focused control; queued behind a running move. */
+  keyDown(key: TraversalKey): void {
+    this.onKeyDown?.(key, KEY_EVENT);
+  }
+
+  keyUp(key: TraversalKey): void {
+    this.onKeyUp?.(key);
+  }
+}

@@ -1,0 +1,62 @@
+/** A region of the focus layer (a sidebar, a grid, a row of tabs), as a React container. */
+import {
+  useContext,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+  type CSSProperties,
+  type ReactNode,
+} from 'react';
+import { DPAD_DIRECTIONS, type DpadDirection } from './dpad_keys';
+import { ParentKeyContext, usePageFocus } from './focus_context';
+import type { RegionEnterRule, RegionRules } from './focus_layer';
+
+/**
+ * A group of controls. Focus entering it goes to the control focused last, the entry point, or the first
+ * control; `leave` lists the directions in which focus may leave it (all by default).
+ */
+export function TvFocusRegion({
+  enter = 'lastFocused',
+  leave = DPAD_DIRECTIONS,
+  children,
+  style,
+  className,
+}: {
+  enter?: RegionEnterRule;
+  leave?: readonly DpadDirection[];
+  children: ReactNode;
+  style?: CSSProperties;
+  className?: string;
+}): ReactNode {
+  const { layer, surface } = usePageFocus();
+  const parent = useContext(ParentKeyContext);
+  const [key] = useState(() => layer.newKey());
+  const ref = useRef<HTMLDivElement>(null);
+  // Stable rules while the directions stay the same, whatever array the caller passes.
+  const leaveKey = DPAD_DIRECTIONS.filter((direction) => leave.includes(direction)).join(',');
+  const rules = useMemo<RegionRules>(
+    () => ({ enter, leave: DPAD_DIRECTIONS.filter((direction) => leaveKey.split(',').includes(direction)) }),
+    [enter, leaveKey],
+  );
+  const latestRules = useRef(rules);
+  useLayoutEffect(() => {
+    surface.attach(key, ref.current);
+    const remove = layer.addRegion(key, parent, latestRules.current);
+    return () => {
+      remove();
+      surface.detach(key);
+    };
+  }, [layer, surface, key, parent]);
+  useLayoutEffect(() => {
+    latestRules.current = rules;
+    layer.updateRegion(key, rules);
+  }, [layer, key, rules]);
+  return (
+    <ParentKeyContext.Provider value={key}>
+      <div ref={ref} style={style} className={className}>
+        {children}
+      </div>
+    </ParentKeyContext.Provider>
+  );
+}

@@ -1,0 +1,224 @@
+/**
+ * The focus layer's web adapter, the one module of the layer that touches the DOM: it maps focus keys to
+ * elements (measuring, ordering, focusing and scrolling them for the core), feeds the window's keys and
+ * visibility to the layer, turns game-pad buttons into keys, and knows which keys a text field keeps.
+ */
+import type { DpadCommand } from './dpad_keys';
+import { FocusLayer } from './focus_layer';
+import type { FocusRect } from './focus_restoration';
+import type { FocusSurface } from './focus_surface';
+import { GamepadKeyTranslator } from './gamepad_keys';
+import { easeOutCubic, revealScrolls, type ScrollBox } from './reveal_scroll';
+
+function rectOf(element: Element): FocusRect {
+  const { left, top, width, height } = element.getBoundingClientRect();
+  return { left, top, width, height };
+}
+
+function scrollsOn(style: CSSStyleDeclaration, axis: 'x' | 'y'): boolean {
+  const overflow = axis === 'y' ? style.overflowY : style.overflowX;
+  return overflow === 'auto' || overflow === 'scroll' || overflow === 'overlay';
+}
+
+/** The scrollable ancestors of `element`, innermost first, as the reveal geometry reads them. */
+function scrollBoxesAround(element: Element): Array<{ node: Element; box: ScrollBox }> {
+  const boxes: Array<{ node: Element; box: ScrollBox }> = [];
+  for (let node = element.parentElement; node; node = node.parentElement) {
+    const style = getComputedStyle(node);
+    const scrollsY = scrollsOn(style, 'y') && node.scrollHeight > node.clientHeight;
+    const scrollsX = scrollsOn(style, 'x') && node.scrollWidth > node.clientWidth;
+    if (!scrollsX && !scrollsY) continue;
+    const outer = node.getBoundingClientRect();
+    boxes.push({
+      node,
+      box: {
+        view: {
+          left: outer.left + node.clientLeft,
+          top: outer.top + node.clientTop,
+          width: node.clientWidth,
+          height: node.clientHeight,
+        },
+        scrollLeft: node.scrollLeft,
+        scrollTop: node.scrollTop,
+        maxScrollLeft: node.scrollWidth - node.clientWidth,
+        maxScrollTop: node.scrollHeight - node.clientHeight,
+        scrollsX,
+        scrollsY,
+      },
+    });
+  }
+  return boxes;
+}
+
+/** The page's elements under the focus layer, by focus key. */
+class WebFocusSurface implements FocusSurface {
+  private readonly elements = new Map<string, HTMLElement>();
+  /** The running reveal animation of each scrolling container. */
+  private readonly scrolling = new WeakMap<Element, number>();
+
+  attach(key: string, element: HTMLElement | null): void {
+    if (element) this.elements.set(key, element);
+  }
+
+  detach(key: string): void {
+    this.elements.delete(key);
+  }
+
+  rectOf(key: string): FocusRect | null {
+    const element = this.elements.get(key);
+    return element ? rectOf(element) : null;
+  }
+
+  compareOrder(a: string, b: string): number {
+    const first = this.elements.get(a);
+    const second = this.elements.get(b);
+    if (!first || !second) return 0;
+    return first.compareDocumentPosition(second) & Node.DOCUMENT_POSITION_FOLLOWING ? -1 : 1;
+  }
+
+  focus(key: string): void {
+    const element = this.elements.get(key);
+    if (!element) return;
+    // A control with a text field inside keeps the caret where it is.
+    if (!element.contains(document.activeElement)) element.focus({ preventScroll: true });
+    element.setAttribute('data-focused', 'true');
+  }
+
+  blur(key: string): void {
+    this.elements.get(key)?.removeAttribute('data-focused');
+  }
+
+  reveal(key: string, padding: number, durationMs: number): void {
+    const element = this.elements.get(key);
+    if (!element) return;
+    const containers = scrollBoxesAround(element);
+    const steps = revealScrolls(
+      rectOf(element),
+      containers.map(({ box }) => box),
+      padding,
+    );
+    steps.forEach(({ dx, dy }, index) => {
+      const container = containers[index]!.node;
+      if (dx !== 0 || dy !== 0) this.animateScroll(container, dx, dy, durationMs);
+    });
+  }
+
+  afterFrame(task: () => void): void {
+    requestAnimationFrame(() => task());
+  }
+
+  private animateScroll(container: Element, dx: number, dy: number, durationMs: number): void {
+    const previous = this.scrolling.get(container);
+    if (previous !== undefined) cancelAnimationFrame(previous);
+    const startLeft = container.scrollLeft;
+    const startTop = container.scrollTop;
+    if (durationMs <= 0) {
+      container.scrollLeft = startLeft + dx;
+      container.scrollTop = startTop + dy;
+      return;
+    }
+    const startTime = performance.now();
+    const step = (now: number): void => {
+      const progress = easeOutCubic((now - startTime) / durationMs);
+      container.scrollLeft = startLeft + dx * progress;
+      container.scrollTop = startTop + dy * progress;
+      if (progress < 1) this.scrolling.set(container, requestAnimationFrame(step));
+      else this.scrolling.delete(container);
+    };
+    this.scrolling.set(container, requestAnimationFrame(step));
+  }
+}
+
+/** The focus layer of one page on its DOM surface. */
+export class PageFocus {
+  readonly surface = new WebFocusSurface();
+  readonly layer = new FocusLayer(this.surface);
+
+  /** Feeds the window's keys and visibility to the layer; returns the function that stops. */
+  listen(): () => void {
+    const onKeyDown = (event: KeyboardEvent): void => {
+      if (event.defaultPrevented) return;
+      if (this.layer.keyDown(event, (command) => fieldKeepsKey(command, event))) event.preventDefault();
+    };
+    const onKeyUp = (event: KeyboardEvent): void => this.layer.keyUp(event);
+    // Back from the background: put focus back where it was, or somewhere sensible.
+    const onVisibility = (): void => {
+      if (document.visibilityState === 'visible') this.layer.returnToForeground();
+    };
+    window.addEventListener('keydown', onKeyDown);
+    window.addEventListener('keyup', onKeyUp);
+    document.addEventListener('visibilitychange', onVisibility);
+    return () => {
+      window.removeEventListener('keydown', onKeyDown);
+      window.removeEventListener('keyup', onKeyUp);
+      document.removeEventListener('visibilitychange', onVisibility);
+    };
+  }
+}
+
+function isTextEntry(target: EventTarget | null): target is HTMLInputElement | HTMLTextAreaElement {
+  if (target instanceof HTMLTextAreaElement) return true;
+  if (!(target instanceof HTMLInputElement)) return false;
+  return !['button', 'checkbox', 'radio', 'range', 'submit', 'reset', 'file', 'color'].includes(target.type);
+}
+
+/**
+ * Whether a key belongs to the text field it was typed in rather than to the D-pad: left and right move
+ * the caret inside a text field until it reaches the field's edge; Space types a space.
+ */
+function fieldKeepsKey(command: DpadCommand, event: KeyboardEvent): boolean {
+  const field = event.target;
+  if (!isTextEntry(field)) return false;
+  if (event.key === ' ') return true;
+  const start = field.selectionStart;
+  const end = field.selectionEnd;
+  if (start === null || end === null) return false;
+  if (command === 'left') return start > 0 || end > 0;
+  if (command === 'right') return end < field.value.length;
+  return false;
+}
+
+/** Takes the input focus away from whatever holds it inside `container` (closing the on-screen keyboard). */
+export function blurFocusInside(container: Element | null): void {
+  const active = document.activeElement;
+  if (active instanceof HTMLElement && container?.contains(active)) active.blur();
+}
+
+/**
+ * Polls connected game pads once per frame while any is connected, sending their buttons as key events to
+ * the focused element; returns a function that stops it.
+ */
+export function startGamepadKeys(): () => void {
+  if (typeof navigator.getGamepads !== 'function') return () => {};
+  const translators = new Map<number, GamepadKeyTranslator>();
+  let frame = 0;
+  const poll = (now: number): void => {
+    let connected = false;
+    for (const pad of navigator.getGamepads()) {
+      if (!pad || pad.mapping !== 'standard') continue;
+      connected = true;
+      let translator = translators.get(pad.index);
+      if (!translator) translators.set(pad.index, (translator = new GamepadKeyTranslator()));
+      for (const event of translator.update((index) => pad.buttons[index]?.pressed === true, now)) {
+        const target = document.activeElement ?? document.body;
+        target.dispatchEvent(
+          new KeyboardEvent(event.type, {
+            key: event.key,
+            code: event.key,
+            repeat: event.repeat,
+            bubbles: true,
+          }),
+        );
+      }
+    }
+    frame = connected ? requestAnimationFrame(poll) : 0;
+  };
+  const onConnected = (): void => {
+    if (!frame) frame = requestAnimationFrame(poll);
+  };
+  window.addEventListener('gamepadconnected', onConnected);
+  return () => {
+    window.removeEventListener('gamepadconnected', onConnected);
+    if (frame) cancelAnimationFrame(frame);
+  };
+}

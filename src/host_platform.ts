@@ -1,0 +1,17 @@
+/**
+ * Picks the platform the page runs on: inside the Android shell the device channel, the player channel,
+ * preferences, orientations and HTTP go to native code; in a browser they go to the page and the host.
+ */
+import { Capacitor } from '@capacitor/core';
+import type { Platform } from './platform/platform';
+import { installWebPlatform } from './platform/web/install_web_platform';
+
+/**
+ * Installs the shell's platform when `native` (the Android shell), else the browser's. The shell's code is
+ * loaded only there, so a browser's first page does not carry it.
+ */
+export async function installHostPlatform(native: boolean = Capacitor.isNativePlatform()): Promise<Platform> {
+  if (!native) return installWebPlatform();
+  const { installCapacitorPlatform } = await import('./platform/capacitor/install_capacitor_platform');
+  return installCapacitorPlatform();
+}
