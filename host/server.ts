@@ -3,6 +3,7 @@ import { createServer, type IncomingMessage, type ServerResponse } from 'node:ht
 import type { AddressInfo } from 'node:net';
 import { GATEWAY_PATH } from '../src/platform/web/gateway_wire';
 import { Gateway, sendError } from './gateway';
+import { MEDIA_RELAY_PATH, MediaRelay } from './media_relay';
 import { relayAllowed } from './relay_guard';
 import { allowedHostHeaders, hasToken, hostHeaderAllowed, isForeignOrigin } from './request_guard';
 import { StaticFiles } from './static_files';
@@ -44,6 +45,7 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
   const gateway = new Gateway();
   // Relays by path. Each is reached only with the run's relay cookie (see relay_guard.ts).
   const relays = new Map<string, Relay>();
+  relays.set(MEDIA_RELAY_PATH, new MediaRelay());
   let allowed = new Set<string>();
 
   const server = createServer((req, res) => {
