@@ -1,21 +1,10 @@
-import {
-  PlaybackError,
-  type EngineSource,
-  type EngineTrack,
-  type EngineTracks,
-  type VideoEngine,
-} from '../../video_engine';
-import { MediaElementBinding } from './media_element_binding';
+import { PlaybackError, type EngineSource, type EngineTrack, type EngineTracks } from '../../video_engine';
+import { ElementBackedEngine } from './element_backed_engine';
 import { relayAddress } from './relay_address';
 
 /** Files the browser plays by itself (MP4, WebM, Matroska, audio), loaded by the element through the relay. */
-export class ElementEngine implements VideoEngine {
+export class ElementEngine extends ElementBackedEngine {
   readonly kind = 'element';
-  private readonly binding: MediaElementBinding;
-
-  constructor(private readonly video: HTMLVideoElement) {
-    this.binding = new MediaElementBinding(video);
-  }
 
   async open(source: EngineSource, signal: AbortSignal): Promise<void> {
     const { video } = this;
@@ -36,21 +25,8 @@ export class ElementEngine implements VideoEngine {
     });
   }
 
-  play(): Promise<void> {
-    return this.binding.play();
-  }
-  pause(): void {
-    this.video.pause();
-  }
-  seekTo(positionMs: number): void {
-    this.video.currentTime = positionMs / 1000;
-  }
-  state() {
-    return this.binding.state();
-  }
-
   /** The element's own text tracks (subtitles inside the file); a file has one audio and one picture. */
-  tracks(): EngineTracks {
+  override tracks(): EngineTracks {
     const subtitles: EngineTrack[] = [];
     const list = this.video.textTracks;
     for (let i = 0; i < list.length; i++) {
@@ -66,18 +42,10 @@ export class ElementEngine implements VideoEngine {
     return { audio: [], subtitles, qualities: [] };
   }
 
-  selectTrack(kind: keyof EngineTracks, id: string | null): void {
+  override selectTrack(kind: keyof EngineTracks, id: string | null): void {
     if (kind !== 'subtitles') return;
     const list = this.video.textTracks;
     for (let i = 0; i < list.length; i++) list[i]!.mode = String(i) === id ? 'showing' : 'disabled';
     this.binding.emit({ type: 'tracks' });
-  }
-
-  listen(listener: Parameters<VideoEngine['listen']>[0]): () => void {
-    return this.binding.listen(listener);
-  }
-
-  destroy(): void {
-    this.binding.release();
   }
 }

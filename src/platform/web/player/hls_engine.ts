@@ -6,10 +6,9 @@ import {
   type EngineTrack,
   type EngineTracks,
   type PlaybackFailure,
-  type VideoEngine,
 } from '../../video_engine';
 import { codecInText } from './codec_names';
-import { MediaElementBinding } from './media_element_binding';
+import { ElementBackedEngine } from './element_backed_engine';
 import { relayAddress } from './relay_address';
 
 type HlsClass = typeof Hls;
@@ -21,17 +20,16 @@ const MEDIA_RECOVERY_WINDOW_MS = 5000;
  * HLS through hls.js: the relay rewrites every playlist, so hls.js only ever loads same-origin addresses
  * that carry the stream's headers. Offers the stream's audio renditions, subtitles and qualities.
  */
-export class HlsEngine implements VideoEngine {
+export class HlsEngine extends ElementBackedEngine {
   readonly kind = 'hls';
-  private readonly binding: MediaElementBinding;
   private hls: Hls | null = null;
   private lastMediaError = -Infinity;
 
   constructor(
     private readonly HlsPlayer: HlsClass,
-    private readonly video: HTMLVideoElement,
+    video: HTMLVideoElement,
   ) {
-    this.binding = new MediaElementBinding(video);
+    super(video);
   }
 
   async open(source: EngineSource, signal: AbortSignal): Promise<void> {
@@ -106,20 +104,7 @@ export class HlsEngine implements VideoEngine {
     return { kind: 'decode' };
   }
 
-  play(): Promise<void> {
-    return this.binding.play();
-  }
-  pause(): void {
-    this.video.pause();
-  }
-  seekTo(positionMs: number): void {
-    this.video.currentTime = positionMs / 1000;
-  }
-  state() {
-    return this.binding.state();
-  }
-
-  tracks(): EngineTracks {
+  override tracks(): EngineTracks {
     const hls = this.hls;
     if (!hls) return { audio: [], subtitles: [], qualities: [] };
     // Best first; hls.js keeps its levels from the lowest bitrate up.
@@ -138,7 +123,7 @@ export class HlsEngine implements VideoEngine {
     };
   }
 
-  selectTrack(kind: keyof EngineTracks, id: string | null): void {
+  override selectTrack(kind: keyof EngineTracks, id: string | null): void {
     const hls = this.hls;
     if (!hls) return;
     const index = id === null ? -1 : Number(id);
@@ -150,14 +135,10 @@ export class HlsEngine implements VideoEngine {
     if (kind === 'qualities') hls.currentLevel = index;
   }
 
-  listen(listener: Parameters<VideoEngine['listen']>[0]): () => void {
-    return this.binding.listen(listener);
-  }
-
-  destroy(): void {
+  override destroy(): void {
     this.hls?.destroy();
     this.hls = null;
-    this.binding.release();
+    super.destroy();
   }
 }
 

@@ -1,13 +1,7 @@
 import type Mpegts from 'mpegts.js';
-import {
-  PlaybackError,
-  type EngineSource,
-  type EngineTracks,
-  type PlaybackFailure,
-  type VideoEngine,
-} from '../../video_engine';
+import { PlaybackError, type EngineSource, type PlaybackFailure } from '../../video_engine';
 import { codecInText } from './codec_names';
-import { MediaElementBinding } from './media_element_binding';
+import { ElementBackedEngine } from './element_backed_engine';
 import { relayAddress } from './relay_address';
 
 type MpegtsModule = typeof Mpegts;
@@ -16,16 +10,15 @@ type MpegtsModule = typeof Mpegts;
  * MPEG-TS and FLV through mpegts.js, live streams included. Live playback keeps only a short buffer
  * behind the playhead and catches up when it falls behind, so hours of a channel do not pile up in memory.
  */
-export class MpegtsEngine implements VideoEngine {
-  private readonly binding: MediaElementBinding;
+export class MpegtsEngine extends ElementBackedEngine {
   private player: Mpegts.Player | null = null;
 
   constructor(
     private readonly mpegts: MpegtsModule,
-    private readonly video: HTMLVideoElement,
+    video: HTMLVideoElement,
     readonly kind: 'mpegts' | 'flv',
   ) {
-    this.binding = new MediaElementBinding(video);
+    super(video);
   }
 
   async open(source: EngineSource, signal: AbortSignal): Promise<void> {
@@ -86,29 +79,9 @@ export class MpegtsEngine implements VideoEngine {
     return { kind: 'decode' };
   }
 
-  play(): Promise<void> {
-    return this.binding.play();
-  }
-  pause(): void {
-    this.video.pause();
-  }
-  seekTo(positionMs: number): void {
-    this.video.currentTime = positionMs / 1000;
-  }
-  state() {
-    return this.binding.state();
-  }
-  /** A TS stream's audio and subtitle choices are not exposed by mpegts.js. */
-  tracks(): EngineTracks {
-    return { audio: [], subtitles: [], qualities: [] };
-  }
-  selectTrack(): void {}
+  // A TS stream's audio and subtitle choices are not exposed by mpegts.js: the base offers none.
 
-  listen(listener: Parameters<VideoEngine['listen']>[0]): () => void {
-    return this.binding.listen(listener);
-  }
-
-  destroy(): void {
+  override destroy(): void {
     const player = this.player;
     this.player = null;
     if (player) {
@@ -117,6 +90,6 @@ export class MpegtsEngine implements VideoEngine {
       player.detachMediaElement();
       player.destroy();
     }
-    this.binding.release();
+    super.destroy();
   }
 }
