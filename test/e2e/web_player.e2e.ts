@@ -154,7 +154,7 @@ describe('web player in the browser', () => {
   it('ends in a clear message when every address fails: a missing file, then an HTML page', async () => {
     const { page, close } = await openLab();
     try {
-      await play(page, { url: movie('503.ts'), fallbackUrls: [movie('512.avi')] });
+      await play(page, { url: movie('522.mp4'), fallbackUrls: [movie('512.avi')] });
       await expect
         .poll(() => page.evaluate(() => window.lab.snapshot()?.error), { timeout: 15_000 })
         .toBe('Yayin acilamadi: Sunucu video yerine bir web sayfasi gonderdi');

@@ -81,10 +81,10 @@ describe('provider media', () => {
   });
 
   it.each([
-    ['a missing file before its fallback', '/movie/demo/demo/503.ts', 404, 'text/plain'],
-    ['the fallback that plays', '/movie/demo/demo/503.mkv', 200, 'video/mp4'],
+    ['a missing file before its fallback', '/movie/demo/demo/522.mp4', 404, 'text/plain'],
+    ['the fallback that plays', '/movie/demo/demo/522.mkv', 200, 'video/mp4'],
     ['an HTML page with status 200', live(1020), 200, 'text/html; charset=utf-8'],
-    ['a separator channel', live(1001), 404, 'text/plain'],
+    ['a channel that is not in the catalogue', live(1999), 404, 'text/plain'],
     ['a file under an extension that was not announced', '/movie/demo/demo/512.mp4', 404, 'text/plain'],
   ])('answers %s', async (_name, path, status, type) => {
     const res = await fetchHead(path);

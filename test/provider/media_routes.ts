@@ -30,7 +30,7 @@ const LIVE_WINDOW = 5;
 
 type Answer = 'film' | 'hevc' | 'hls-film' | 'missing' | 'html' | 'stall';
 
-/** Live channels that fail, by name. Separator pseudo-channels have no stream either. */
+/** Live channels that fail, by name. */
 const FAILING_CHANNELS: Readonly<Record<string, Answer>> = {
   'Tivibu Spor': 'missing',
   'Halk TV': 'html',
@@ -41,16 +41,17 @@ const REDIRECTED_CATEGORIES: Readonly<Record<string, 'edge' | 'hls'>> = { '2': '
 
 /**
  * What the movie and episode files answer, by id, for the announced extension and for the ".mkv"
- * fallback; unlisted ones answer the film for both. 503 fails first and plays second, 511 is a codec the
+ * fallback; unlisted ones answer the film for both. 522 fails first and plays second, 511 is a codec the
  * browser cannot decode before a playable fallback, 513 stalls before one, 512 (".avi", no fallback)
- * only fails, 504 redirects to the HLS film, and the first episode of one series fails first.
+ * only fails, 504 redirects to the HLS film, and the first episode of "Ezel" fails first. The first
+ * category of each tab plays throughout.
  */
 const VOD_ANSWERS: Readonly<Record<string, { announced: Answer; fallback?: Answer }>> = {
-  '503': { announced: 'missing' },
   '504': { announced: 'hls-film' },
   '511': { announced: 'hevc' },
   '512': { announced: 'html' },
   '513': { announced: 'stall' },
+  '522': { announced: 'missing' },
   '9007': { announced: 'missing' },
 };
 
@@ -127,12 +128,16 @@ export class MediaRoutes {
       .catalogue()
       .liveStreams.find((s) => s['stream_id'] !== undefined && String(s['stream_id']) === id);
     const name = String(record?.['name'] ?? '');
-    if (!record || (ext !== 'ts' && ext !== 'm3u8') || name.startsWith('=')) {
+    if (!record || (ext !== 'ts' && ext !== 'm3u8')) {
       return send(res, 404, 'text/plain', 'Not found');
     }
     const failure = FAILING_CHANNELS[name];
     if (failure) return this.answer(req, res, failure);
     if (ext === 'm3u8') return this.livePlaylist(res);
+    if (req.method === 'HEAD') {
+      res.writeHead(200, { 'content-type': 'video/mp2t' }).end();
+      return;
+    }
     const redirect = REDIRECTED_CATEGORIES[String(record['category_id'])];
     if (redirect === 'hls') {
       res.writeHead(302, { location: `${id}.m3u8` }).end();

@@ -62,6 +62,7 @@ export class WebPlayerSession {
   private attempt: AbortController | null = null;
   private candidate = 0;
   private snapshot: PlayerSnapshot;
+  private result: Record<string, unknown> | null = null;
 
   constructor(
     private readonly request: PlayRequest,
@@ -123,11 +124,13 @@ export class WebPlayerSession {
     this.refresh();
   }
 
-  /** Stops everything and returns the reply map of the player channel. */
+  /** Stops everything and returns the reply map of the player channel (the same one if closed before). */
   close(): Record<string, unknown> {
+    if (this.result) return this.result;
     this.refresh();
     const { positionMs, durationMs, phase } = this.snapshot;
     const result = this.queue.result(phase === 'ended' ? durationMs : positionMs, durationMs);
+    this.result = result;
     this.attempt?.abort();
     this.releaseEngine();
     this.update({ phase: 'closed' });
