@@ -3,16 +3,16 @@
  * relay: the provider serves only the stream User-Agent, so every picture here proves the relay's headers.
  * A test-only page (player_lab) stands in for the player's views.
  */
-import { mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
+import { join } from 'node:path';
 import type { Page } from 'playwright-core';
-import { build } from 'vite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startHost, type RunningHost } from '../../host/server';
 import { streamHeaders } from '../../src/services/native_exo_player';
 import { startIptvProvider, type IptvProvider } from '../provider/iptv_provider';
 import { sharedBrowser } from './harness';
+import { buildPlayerLab } from './player_lab/build_lab';
 
 let dist: string;
 let host: RunningHost;
@@ -20,21 +20,7 @@ let provider: IptvProvider;
 
 beforeAll(async () => {
   dist = await mkdtemp(join(tmpdir(), 'lumarin-player-e2e-'));
-  await build({
-    configFile: false,
-    logLevel: 'silent',
-    publicDir: false,
-    build: {
-      outDir: dist,
-      emptyOutDir: false,
-      lib: { entry: resolve('test/e2e/player_lab/lab.ts'), formats: ['es'], fileName: () => 'lab.js' },
-    },
-  });
-  await writeFile(
-    join(dist, 'index.html'),
-    '<!doctype html><html><head><title>lab</title></head><body style="margin:0;background:#000">' +
-      '<script type="module" src="./lab.js"></script></body></html>',
-  );
+  await buildPlayerLab(dist);
   host = await startHost({ distDir: dist, host: '127.0.0.1', port: 0 });
   provider = await startIptvProvider();
 });

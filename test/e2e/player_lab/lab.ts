@@ -15,11 +15,15 @@ interface Lab {
   /** Every notice shown so far, in order. */
   notices: string[];
   frames: number;
+  /** Milliseconds from the last play or move to the first frame drawn after it; null until then. */
+  firstFrameMs: number | null;
   next(): boolean;
   previous(): boolean;
   seekTo(ms: number): void;
   selectTrack(kind: keyof EngineTracks, id: string | null): void;
   close(): Record<string, unknown> | null;
+  /** For comparison: plays an HLS address with hls.js and its default settings, without the core. */
+  directHls(url: string): Promise<void>;
 }
 
 declare global {
@@ -35,17 +39,28 @@ document.body.append(video);
 const engines = new WebVideoEngines(video);
 const prober = new RelayStreamProber();
 let session: WebPlayerSession | null = null;
+let clockStart: number | null = null;
+
+/** Starts timing the next first frame. */
+const startClock = (): void => {
+  clockStart = performance.now();
+  window.lab.firstFrameMs = null;
+};
 
 const countFrames = (): void => {
   window.lab.frames++;
+  if (clockStart !== null && window.lab.firstFrameMs === null)
+    window.lab.firstFrameMs = performance.now() - clockStart;
   video.requestVideoFrameCallback(countFrames);
 };
 
 window.lab = {
   notices: [],
   frames: 0,
+  firstFrameMs: null,
   play(args) {
     session?.close();
+    startClock();
     const next = new WebPlayerSession(parsePlayRequest(args), { engines, prober, openTimeoutMs: 4000 });
     next.subscribe((s) => {
       if (s.notice && window.lab.notices.at(-1) !== s.notice) window.lab.notices.push(s.notice);
@@ -54,14 +69,28 @@ window.lab = {
     next.start();
   },
   snapshot: () => session?.state ?? null,
-  next: () => session?.next() ?? false,
-  previous: () => session?.previous() ?? false,
+  next: () => {
+    startClock();
+    return session?.next() ?? false;
+  },
+  previous: () => {
+    startClock();
+    return session?.previous() ?? false;
+  },
   seekTo: (ms) => session?.seekTo(ms),
   selectTrack: (kind, id) => session?.selectTrack(kind, id),
   close() {
     const result = session?.close() ?? null;
     session = null;
     return result;
+  },
+  async directHls(url) {
+    startClock();
+    const { default: Hls } = await import('hls.js');
+    const hls = new Hls();
+    hls.loadSource(url);
+    hls.attachMedia(video);
+    await video.play();
   },
 };
 video.requestVideoFrameCallback(countFrames);

@@ -39,18 +39,26 @@ export class RelayStreamProber implements StreamProber {
   }
 }
 
+/** After this much, a pause in the data ends the probe: a live stream sends its next bytes in seconds. */
+const ENOUGH_TO_JUDGE = 8 * 1024;
+const PAUSE_MS = 150;
+
+/** The first `limit` bytes, or fewer when the body ends or pauses once enough has come to judge it. */
 async function readStart(response: Response, limit: number): Promise<Uint8Array> {
   const reader = response.body?.getReader();
   if (!reader) return new Uint8Array(0);
   const out = new Uint8Array(limit);
   let size = 0;
   while (size < limit) {
-    const { done, value } = await reader.read();
-    if (done) break;
-    const take = Math.min(value.length, limit - size);
-    out.set(value.subarray(0, take), size);
+    const next = reader.read();
+    const result = size < ENOUGH_TO_JUDGE ? await next : await Promise.race([next, pause(PAUSE_MS)]);
+    if (result === null || result.done) break;
+    const take = Math.min(result.value.length, limit - size);
+    out.set(result.value.subarray(0, take), size);
     size += take;
   }
   void reader.cancel().catch(() => {});
   return out.subarray(0, size);
 }
+
+const pause = (ms: number): Promise<null> => new Promise((resolve) => setTimeout(() => resolve(null), ms));
