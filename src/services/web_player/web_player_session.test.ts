@@ -229,6 +229,11 @@ describe('WebPlayerSession episodes and channels', () => {
       ['http://s/3.mp4', 0],
     ]);
     expect(session.state).toMatchObject({ phase: 'ended', title: 'E3', index: 2, canNext: false });
+    // OK at the end plays the last one again from the start; it is still listed once.
+    await session.togglePlay();
+    expect(session.state).toMatchObject({ phase: 'playing', positionMs: 0 });
+    engines.at(-1)!.positionMs = 20_000;
+    engines.at(-1)!.emit({ type: 'ended' });
     expect(session.close()).toEqual({
       positionMs: 20_000,
       durationMs: 20_000,

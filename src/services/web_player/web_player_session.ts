@@ -102,9 +102,15 @@ export class WebPlayerSession {
     if (phase === 'failed') return this.open(0, this.queue.current().startPositionMs);
     const engine = this.engine;
     if (!engine) return;
-    if (phase === 'ended') engine.seekTo(0);
-    if (engine.state().paused) await engine.play();
-    else engine.pause();
+    if (phase === 'ended') {
+      engine.seekTo(0);
+      await engine.play();
+      this.update({ phase: 'playing' });
+    } else if (engine.state().paused) {
+      await engine.play();
+    } else {
+      engine.pause();
+    }
     this.refresh();
   }
 
