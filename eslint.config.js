@@ -31,6 +31,7 @@ const frameworkFree = [
   'src/config/**',
   'src/focus/**/*.ts',
   'src/screens/**/*_state.ts',
+  'src/companion/**/*.ts',
 ];
 // The few files of a core folder that are the DOM's own adapters.
 const domAdapters = ['src/focus/web_*.ts'];
@@ -54,8 +55,9 @@ export default tseslint.config(
   },
   {
     files: ['src/**'],
-    // Start-up and the root view sit above every layer and may import any of them.
-    ignores: ['src/*.{ts,tsx}'],
+    // Start-up and the root view sit above every layer and may import any of them; so does the companion
+    // page (pair.html), the second entry of the build.
+    ignores: ['src/*.{ts,tsx}', 'src/companion/**'],
     plugins: { boundaries },
     settings: {
       'boundaries/elements': [

@@ -35,10 +35,12 @@ function keepPlayersLazy(): Plugin {
 }
 
 // Relative asset paths, so the same build runs from the host, a sub-folder or the Android shell's files.
+// Two pages: the app, and the companion page that phones open to send profiles to a TV.
 export default defineConfig({
   base: './',
   plugins: [react(), keepPlayersLazy()],
   build: {
     target: 'es2022',
+    rolldownOptions: { input: { main: 'index.html', pair: 'pair.html' } },
   },
 });

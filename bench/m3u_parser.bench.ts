@@ -14,7 +14,7 @@ import { parseM3U } from '@iptv/playlist';
 import iptvPlaylistParser from 'iptv-playlist-parser';
 import { parseM3uGrouped } from '../src/catalogue/m3u_parser';
 import { parseM3uSplitRegex } from '../test/reference/m3u_split_regex_baseline';
-import { generatePlaylist } from './m3u_playlist_generator';
+import { generatePlaylist } from '../test/provider/m3u_playlist_generator';
 
 const FIXTURES = fileURLToPath(new URL('../test/fixtures/m3u', import.meta.url));
 

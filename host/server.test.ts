@@ -54,6 +54,10 @@ beforeAll(async () => {
     '<!doctype html><html><head><title>L</title></head></html>',
   );
   await writeFile(join(dir, 'dist', 'assets', 'app.css'), 'body{}');
+  await writeFile(
+    join(dir, 'dist', 'pair.html'),
+    '<!doctype html><html><head><title>P</title></head></html>',
+  );
   await writeFile(join(dir, 'secret.txt'), 'outside the app folder');
   host = await startHost({ distDir: join(dir, 'dist') });
   hostBase = host.url.replace(/\/$/, '');
@@ -243,6 +247,16 @@ describe('host guards', () => {
     const css = await raw('/assets/app.css');
     expect([css.status, css.headers['content-type']]).toEqual([200, 'text/css; charset=utf-8']);
     expect((await raw('/assets/missing.js')).status).toBe(404);
+  });
+
+  it('serves the companion page at /pair, without the token or the relay cookie', async () => {
+    for (const path of ['/pair', '/pair/', '/pair?code=123456', '/pair.html']) {
+      const page = await raw(path);
+      expect(page.status).toBe(200);
+      expect(page.text).toBe('<!doctype html><html><head><title>P</title></head></html>');
+      expect(page.headers['set-cookie']).toBeUndefined();
+      expect(page.headers['content-security-policy']).toBe("frame-ancestors 'self'");
+    }
   });
 
   it('makes a different token for each run', async () => {

@@ -2,7 +2,10 @@ import { randomBytes } from 'node:crypto';
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { GATEWAY_PATH } from '../src/platform/web/gateway_wire';
+import { IMAGE_RELAY_PATH } from '../src/platform/web/image_relay_address';
 import { Gateway, sendError } from './gateway';
+import { ImageRelay } from './image_relay';
+import { MEDIA_RELAY_PATH, MediaRelay } from './media_relay';
 import { relayAllowed } from './relay_guard';
 import { allowedHostHeaders, hasToken, hostHeaderAllowed, isForeignOrigin } from './request_guard';
 import { StaticFiles } from './static_files';
@@ -44,6 +47,8 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
   const gateway = new Gateway();
   // Relays by path. Each is reached only with the run's relay cookie (see relay_guard.ts).
   const relays = new Map<string, Relay>();
+  relays.set(IMAGE_RELAY_PATH, new ImageRelay());
+  relays.set(MEDIA_RELAY_PATH, new MediaRelay());
   let allowed = new Set<string>();
 
   const server = createServer((req, res) => {

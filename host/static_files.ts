@@ -52,8 +52,10 @@ export class StaticFiles {
     if (await isFile(file)) {
       await this.send(req, res, file);
     } else if (extname(file) === '') {
-      // A client-side route (no file name extension): the app decides what it shows.
-      await this.send(req, res, join(this.root, 'index.html'));
+      // A page of its own by its short name ("/pair" is pair.html, the companion page); any other path
+      // without a file name extension is a client-side route, and the app decides what it shows.
+      const page = `${file}.html`;
+      await this.send(req, res, (await isFile(page)) ? page : join(this.root, 'index.html'));
     } else {
       res.writeHead(404, { 'content-type': 'text/plain; charset=utf-8' }).end('Not found');
     }
@@ -81,6 +83,7 @@ export class StaticFiles {
   private async send(req: IncomingMessage, res: ServerResponse, file: string): Promise<void> {
     let body: Buffer = await readFile(file);
     const isIndex = file === join(this.root, 'index.html');
+    const isPage = extname(file).toLowerCase() === '.html';
     if (isIndex) body = Buffer.from(withToken(body.toString('utf8'), this.token));
     const type = CONTENT_TYPES[extname(file).toLowerCase()] ?? 'application/octet-stream';
     res.writeHead(200, {
@@ -89,9 +92,9 @@ export class StaticFiles {
       'x-content-type-options': 'nosniff',
       // index.html holds this run's token: never keep it. Vite's hashed assets never change.
       'cache-control': isIndex ? 'no-store' : cacheFor(file),
-      ...(isIndex
-        ? { 'content-security-policy': "frame-ancestors 'self'", 'set-cookie': relayCookie(this.token) }
-        : {}),
+      // No page may be framed by another site (the companion page takes logins).
+      ...(isPage ? { 'content-security-policy': "frame-ancestors 'self'" } : {}),
+      ...(isIndex ? { 'set-cookie': relayCookie(this.token) } : {}),
     });
     res.end(req.method === 'HEAD' ? undefined : body);
   }

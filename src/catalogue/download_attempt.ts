@@ -37,18 +37,25 @@ export interface DownloadAttempt {
 
 const strictUtf8 = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
 
+/** The body of a 200 answer, and the address that sent it (after the redirects). */
+export interface DownloadedBody {
+  readonly bytes: Uint8Array;
+  readonly url: string;
+}
+
 /**
- * Downloads `url` once as `attempt.userAgent`. Returns the body of a 200 (possibly empty), decoded as
- * strict UTF-8 whatever character set the response declares. Fails with "Sunucu hatasi: N" for any other
- * final status, with an HTTP error "Yonlendirme hatasi" carrying the address for a redirect without
- * location, with "Cok fazla yonlendirme" when the last allowed request still redirects, and with the HTTP
- * layer's error for anything else (connection, time limit, size, two locations, invalid UTF-8).
+ * Downloads `url` once as `attempt.userAgent` and hands back the raw body of a 200 (possibly empty), so a
+ * caller can decode a large one away from the UI thread. Fails with "Sunucu hatasi: N" for any other final
+ * status, with an HTTP error "Yonlendirme hatasi" carrying the address for a redirect without location,
+ * with "Cok fazla yonlendirme" when the last allowed request still redirects, and with the HTTP layer's
+ * error for anything else (connection, time limit, abort, size, two locations, an error page that is not
+ * UTF-8).
  */
-export async function downloadAttempt(
+export async function downloadAttemptBody(
   client: HttpClient,
   url: string,
   attempt: DownloadAttempt,
-): Promise<string> {
+): Promise<DownloadedBody> {
   let current = parseAddress(url);
   for (let request = 0; request < attempt.maxRequests; request++) {
     const response = await client.send({
@@ -63,11 +70,34 @@ export async function downloadAttempt(
       current = redirectTarget(response, response.url || current.text);
       continue;
     }
-    const body = decodeBody(response, current.text);
-    if (response.status === 200) return body;
+    if (response.status === 200) return { bytes: response.body, url: current.text };
+    // An error page that is not UTF-8 fails as such, as every body is read as text.
+    decodeText(response.body, current.text);
     throw new AppException(`Sunucu hatasi: ${response.status}`);
   }
   throw new AppException('Cok fazla yonlendirme');
+}
+
+/** {@link downloadAttemptBody} with the body decoded as strict UTF-8, whatever character set is declared. */
+export async function downloadAttempt(
+  client: HttpClient,
+  url: string,
+  attempt: DownloadAttempt,
+): Promise<string> {
+  const body = await downloadAttemptBody(client, url, attempt);
+  return decodeText(body.bytes, body.url);
+}
+
+/** The message of a body that is not UTF-8, wherever it is decoded. */
+export const INVALID_UTF8_MESSAGE = 'Response body is not valid UTF-8';
+
+/** A body as strict UTF-8 (a byte-order mark kept); invalid UTF-8 fails with an HTTP error carrying the address. */
+export function decodeText(body: Uint8Array, url: string): string {
+  try {
+    return strictUtf8.decode(body);
+  } catch {
+    throw new HttpException(INVALID_UTF8_MESSAGE, url);
+  }
 }
 
 interface Address {
@@ -137,13 +167,4 @@ function redirectTarget(response: HttpResponse, current: string): Address {
     resolveReference(base, location) ?? resolveReference(base, escapeInvalidUriCharacters(location));
   if (resolved === null) throw new HttpException('Invalid redirect location', current);
   return parseAddress(resolved);
-}
-
-/** The body as strict UTF-8 (a byte-order mark kept), whatever character set the response declares. */
-function decodeBody(response: HttpResponse, current: string): string {
-  try {
-    return strictUtf8.decode(response.body);
-  } catch {
-    throw new HttpException('Response body is not valid UTF-8', current);
-  }
 }

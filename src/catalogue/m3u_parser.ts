@@ -152,14 +152,35 @@ export function parseM3uGrouped(text: string): Map<string, MediaItem[]> {
   return groups;
 }
 
+/** A parsed playlist: group name to the group's entries, groups in the order of their first entry. */
+export type M3uGroups = Map<string, MediaItem[]>;
+
+/** A downloaded text read as a playlist: whether it is one at all, and its groups (none when not). */
+export interface M3uPlaylist {
+  readonly isM3u: boolean;
+  readonly groups: M3uGroups;
+}
+
+/** The marker a playlist must hold somewhere (case-sensitive, not necessarily on the first line). */
+const M3U_MARKER = '#EXTM3U';
+
+/** Reads a downloaded text as a playlist; a text without "#EXTM3U" is not parsed. */
+export function readM3uText(text: string): M3uPlaylist {
+  const isM3u = text.includes(M3U_MARKER);
+  return { isM3u, groups: isM3u ? parseM3uGrouped(text) : new Map() };
+}
+
 /**
- * A downloaded playlist as the connection step accepts it: the text must hold "#EXTM3U" somewhere
- * (case-sensitive, not necessarily first), else "Gecerli M3U dosyasi alinamadi"; a parse without any
- * group fails with "Bu linkte icerik bulunamadi".
+ * The groups of a playlist as the connection step accepts it: a text without "#EXTM3U" fails with
+ * "Gecerli M3U dosyasi alinamadi", a playlist without any group with "Bu linkte icerik bulunamadi".
  */
-export function acceptM3uPlaylist(text: string): Map<string, MediaItem[]> {
-  if (!text.includes('#EXTM3U')) throw new AppException('Gecerli M3U dosyasi alinamadi');
-  const groups = parseM3uGrouped(text);
-  if (groups.size === 0) throw new AppException('Bu linkte icerik bulunamadi');
-  return groups;
+export function acceptedM3uGroups(playlist: M3uPlaylist): M3uGroups {
+  if (!playlist.isM3u) throw new AppException('Gecerli M3U dosyasi alinamadi');
+  if (playlist.groups.size === 0) throw new AppException('Bu linkte icerik bulunamadi');
+  return playlist.groups;
+}
+
+/** A downloaded text as the connection step accepts it (see {@link acceptedM3uGroups}). */
+export function acceptM3uPlaylist(text: string): M3uGroups {
+  return acceptedM3uGroups(readM3uText(text));
 }

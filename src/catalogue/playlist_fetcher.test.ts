@@ -95,6 +95,38 @@ describe('fetchUrl', () => {
   });
 });
 
+describe('fetchWith', () => {
+  it('hands the first non-empty body to the reader; a failing reader moves on to the next agent', async () => {
+    provider.behaviour.emptyBodyUserAgents = [XCIPTV];
+    const seen: string[] = [];
+    const length = await fetcher.fetchWith(provider.playlistUrl, (bytes, url) => {
+      seen.push(url);
+      if (seen.length === 1) throw new Error('cannot read');
+      return bytes.length;
+    });
+    expect(length).toBeGreaterThan(100);
+    expect(seen).toEqual([provider.playlistUrl, provider.playlistUrl]);
+    expect(agentsTried()).toEqual([XCIPTV, BROWSER, SMARTERS]);
+  });
+
+  it('reports a body that is not UTF-8 as such, after every agent', async () => {
+    const error = await failure(fetcher.fetchUrl(`${provider.baseUrl}/invalid-utf8`));
+    expect(errorText(error)).toBe(
+      `HttpException: Response body is not valid UTF-8, uri = ${provider.baseUrl}/invalid-utf8`,
+    );
+    expect(agentsTried()).toHaveLength(4);
+  });
+
+  it('ends at once when aborted, without trying the other agents', async () => {
+    const abort = new AbortController();
+    const pending = failure(fetcher.fetchUrl(`${provider.baseUrl}/slow/5000/playlist.m3u`, abort.signal));
+    await expect.poll(() => provider.requests.length).toBe(1);
+    abort.abort();
+    expect(await pending).toMatchObject({ name: 'AbortError' });
+    expect(agentsTried()).toEqual([XCIPTV]);
+  });
+});
+
 describe('tryFetchWithAgent', () => {
   it('follows a chain of 300 redirects with a relative last hop, each with its own Host and Referer', async () => {
     const body = await fetcher.tryFetchWithAgent(

@@ -8,7 +8,13 @@ import {
   percentDecode,
 } from '../utils/uri';
 import { maskPasswordInUrl } from '../utils/xtream_url';
-import { downloadAttempt, FETCH_USER_AGENTS } from './download_attempt';
+import {
+  decodeText,
+  downloadAttempt,
+  downloadAttemptBody,
+  FETCH_USER_AGENTS,
+  type DownloadAttempt,
+} from './download_attempt';
 
 /** Requests one attempt may make: the first one and at most nine manual redirects. */
 const MAX_REQUESTS_PER_ATTEMPT = 10;
@@ -19,8 +25,14 @@ const MAX_REQUESTS_PER_ATTEMPT = 10;
  */
 const MAX_BODY_BYTES = 256 * 1024 * 1024;
 
-/** A function that downloads an address and gives its text, failing on any error. */
-export type FetchUrl = (url: string) => Promise<string>;
+/** A function that downloads an address and gives its text, failing on any error or when aborted. */
+export type FetchUrl = (url: string, signal?: AbortSignal) => Promise<string>;
+
+/**
+ * Reads the non-empty body of a 200 answer into what the caller wants (its text, a parsed playlist). A
+ * failure fails that attempt like any download error, so the next User-Agent is tried.
+ */
+export type BodyReader<T> = (body: Uint8Array, url: string) => T | Promise<T>;
 
 /**
  * The text fetcher every catalogue download goes through (playlists, Xtream API calls, media info and
@@ -38,7 +50,7 @@ export class PlaylistFetcher {
   }
 
   /** `fetchUrl` bound to this fetcher, to hand to screens and lookups as a plain function. */
-  readonly fetch: FetchUrl = (url) => this.fetchUrl(url);
+  readonly fetch: FetchUrl = (url, signal) => this.fetchUrl(url, signal);
 
   /**
    * Downloads `url` as each User-Agent in turn and returns the first non-empty body. When none gives
@@ -46,14 +58,26 @@ export class PlaylistFetcher {
    * "Sunucu hatasi: 403" when every attempt answered 200 with an empty body (which is how some panels
    * refuse a client).
    */
-  async fetchUrl(url: string): Promise<string> {
+  fetchUrl(url: string, signal?: AbortSignal): Promise<string> {
+    return this.fetchWith(url, decodeText, signal);
+  }
+
+  /**
+   * `fetchUrl` with the body read by `read` instead of decoded as text here: a large playlist is decoded
+   * and parsed away from the UI thread. An empty body never reaches `read`; a failing `read` moves on to
+   * the next User-Agent like a failed download. An abort ends the whole fetch at once with the signal's
+   * reason.
+   */
+  async fetchWith<T>(url: string, read: BodyReader<T>, signal?: AbortSignal): Promise<T> {
     let failed = false;
     let lastError: unknown;
     for (const agent of FETCH_USER_AGENTS) {
+      signal?.throwIfAborted();
       try {
-        const body = await this.tryFetchWithAgent(url, agent);
-        if (body !== '') return body;
+        const body = await downloadAttemptBody(this.client, url, this.attemptAs(agent, signal));
+        if (body.bytes.length > 0) return await read(body.bytes, body.url);
       } catch (error) {
+        signal?.throwIfAborted();
         failed = true;
         lastError = error;
       }
@@ -68,12 +92,12 @@ export class PlaylistFetcher {
    * final status, with an HTTP error "Yonlendirme hatasi" for a redirect without location, and with
    * "Cok fazla yonlendirme" when the tenth request still redirects.
    */
-  tryFetchWithAgent(url: string, userAgent: string): Promise<string> {
-    return downloadAttempt(this.client, url, {
-      userAgent,
-      maxRequests: MAX_REQUESTS_PER_ATTEMPT,
-      maxBodyBytes: this.maxBodyBytes,
-    });
+  tryFetchWithAgent(url: string, userAgent: string, signal?: AbortSignal): Promise<string> {
+    return downloadAttempt(this.client, url, this.attemptAs(userAgent, signal));
+  }
+
+  private attemptAs(userAgent: string, signal: AbortSignal | undefined): DownloadAttempt {
+    return { userAgent, maxRequests: MAX_REQUESTS_PER_ATTEMPT, maxBodyBytes: this.maxBodyBytes, signal };
   }
 }
 

@@ -294,7 +294,12 @@ describe('against the local provider', () => {
         tab === ContentTab.series ? await api.fetchSeriesEpisodes(live, items[0]!.seriesId!) : items;
       expect(playable.length).toBeGreaterThan(0);
       for (const item of playable) {
-        const response = await client.send({ url: item.url, headers: { 'User-Agent': 'XCIPTV Player' } });
+        // HEAD: a live address streams without end.
+        const response = await client.send({
+          method: 'HEAD',
+          url: item.url,
+          headers: { 'User-Agent': 'XCIPTV Player' },
+        });
         expect(response.status, item.url).toBe(200);
       }
     }

@@ -2,7 +2,7 @@ import { AppException } from '../utils/app_exception';
 import { parseTracksFromRawMap } from './xtream_tracks';
 import { ContentTab } from './content_tab';
 import type { IptvCategory } from './iptv_category';
-import { isJsonObject, parseJsonBody, textOf } from '../utils/lenient_json';
+import { isJsonObject, parseJsonBody, textOf, type JsonObject } from '../utils/lenient_json';
 import type { MediaItem } from './media_item';
 import type { FetchUrl } from './playlist_fetcher';
 import { apiUrl } from './xtream_api_url';
@@ -29,6 +29,40 @@ const CATEGORY_ACTIONS: Readonly<Record<ContentTab, string>> = {
   [ContentTab.series]: 'get_series_categories',
 };
 
+const ITEM_ACTIONS: Readonly<Record<ContentTab, string>> = {
+  [ContentTab.live]: 'get_live_streams',
+  [ContentTab.movies]: 'get_vod_streams',
+  [ContentTab.series]: 'get_series',
+};
+
+/** How each tab reads one record of its item list; null skips the record. */
+const ITEM_READERS: Readonly<
+  Record<ContentTab, (creds: XtreamCredentials, record: JsonObject) => MediaItem | null>
+> = {
+  [ContentTab.live]: liveFromRaw,
+  [ContentTab.series]: seriesFromRaw,
+  // A movie the panel gives no address for cannot be played from the catalogue.
+  [ContentTab.movies]: (creds, record) => {
+    const movie = movieFromRaw(creds, record);
+    return movie.url === '' ? null : movie;
+  },
+};
+
+/** The items of a tab's raw list in server order, without elements that are not objects or not readable. */
+export function itemsFromRaw(
+  creds: XtreamCredentials,
+  tab: ContentTab,
+  list: readonly unknown[],
+): MediaItem[] {
+  const read = ITEM_READERS[tab];
+  const out: MediaItem[] = [];
+  for (const record of list) {
+    const item = isJsonObject(record) ? read(creds, record) : null;
+    if (item) out.push(item);
+  }
+  return out;
+}
+
 export interface XtreamApiClientOptions {
   /** Reads the tracks of an episode record; `parseTracksFromRawMap` unless a test swaps it. */
   readonly readEpisodeTracks?: EpisodeTrackReader;
@@ -45,8 +79,8 @@ export class XtreamApiClient {
     private readonly options: XtreamApiClientOptions = {},
   ) {}
 
-  private async fetchJson(url: string): Promise<unknown> {
-    return parseJsonBody(await this.fetchUrl(url));
+  private async fetchJson(url: string, signal?: AbortSignal): Promise<unknown> {
+    return parseJsonBody(await this.fetchUrl(url, signal));
   }
 
   /** The raw elements of an item list, with "category_id" when a category is given. */
@@ -54,16 +88,21 @@ export class XtreamApiClient {
     creds: XtreamCredentials,
     action: string,
     categoryId?: string | null,
+    signal?: AbortSignal,
   ): Promise<readonly unknown[]> {
-    return decodeApiList(await this.fetchJson(apiUrl(creds, action, { category_id: categoryId })));
+    return decodeApiList(await this.fetchJson(apiUrl(creds, action, { category_id: categoryId }), signal));
   }
 
   /**
    * The categories of a tab in server order, without those lacking an id. Only a plain array is a
    * category list; anything else fails with "Kategori listesi alinamadi".
    */
-  async fetchXtreamCategories(creds: XtreamCredentials, tab: ContentTab): Promise<IptvCategory[]> {
-    const body = await this.fetchJson(apiUrl(creds, CATEGORY_ACTIONS[tab]));
+  async fetchXtreamCategories(
+    creds: XtreamCredentials,
+    tab: ContentTab,
+    signal?: AbortSignal,
+  ): Promise<IptvCategory[]> {
+    const body = await this.fetchJson(apiUrl(creds, CATEGORY_ACTIONS[tab]), signal);
     if (!Array.isArray(body)) throw new AppException('Kategori listesi alinamadi');
     const out: IptvCategory[] = [];
     for (const record of body) {
@@ -81,40 +120,37 @@ export class XtreamApiClient {
     creds: XtreamCredentials,
     tab: ContentTab,
     categoryId: string,
+    signal?: AbortSignal,
   ): Promise<MediaItem[]> {
-    if (tab === ContentTab.movies) return this.fetchMovieItems(creds, categoryId);
-    const live = tab === ContentTab.live;
-    const list = await this.fetchApiRawList(creds, live ? 'get_live_streams' : 'get_series', categoryId);
-    if (list.length === 0) {
-      if (live) throw new AppException('Icerik listesi alinamadi');
-      return [];
-    }
-    const out: MediaItem[] = [];
-    for (const record of list) {
-      if (!isJsonObject(record)) continue;
-      const item = live ? liveFromRaw(creds, record) : seriesFromRaw(creds, record);
-      if (item) out.push(item);
-    }
-    return out;
+    if (tab === ContentTab.movies) return this.fetchMovieItems(creds, categoryId, signal);
+    const list = await this.fetchApiRawList(creds, ITEM_ACTIONS[tab], categoryId, signal);
+    if (list.length === 0 && tab === ContentTab.live) throw new AppException('Icerik listesi alinamadi');
+    return itemsFromRaw(creds, tab, list);
   }
 
   /**
    * The movies of one category. Some panels ignore the category filter and answer an empty list; then
    * the whole movie list is read and filtered by "category_id" here. Movies without address are left out.
    */
-  async fetchMovieItems(creds: XtreamCredentials, categoryId: string): Promise<MediaItem[]> {
-    let list = await this.fetchApiRawList(creds, 'get_vod_streams', categoryId);
+  async fetchMovieItems(
+    creds: XtreamCredentials,
+    categoryId: string,
+    signal?: AbortSignal,
+  ): Promise<MediaItem[]> {
+    let list = await this.fetchApiRawList(creds, 'get_vod_streams', categoryId, signal);
     if (list.length === 0) {
-      const all = await this.fetchApiRawList(creds, 'get_vod_streams');
+      const all = await this.fetchApiRawList(creds, 'get_vod_streams', null, signal);
       list = all.filter((record) => isJsonObject(record) && textOf(record, 'category_id') === categoryId);
     }
-    const out: MediaItem[] = [];
-    for (const record of list) {
-      if (!isJsonObject(record)) continue;
-      const item = movieFromRaw(creds, record);
-      if (item.url !== '') out.push(item);
-    }
-    return out;
+    return itemsFromRaw(creds, ContentTab.movies, list);
+  }
+
+  /**
+   * Every item of a tab in one request, read as the items of a category are; an empty list is simply
+   * empty, for every tab. The search index is built from it.
+   */
+  async fetchTabItems(creds: XtreamCredentials, tab: ContentTab, signal?: AbortSignal): Promise<MediaItem[]> {
+    return itemsFromRaw(creds, tab, await this.fetchApiRawList(creds, ITEM_ACTIONS[tab], null, signal));
   }
 
   /**

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { RemoteSyncConfig } from './remote_sync_config';
+import { RemoteSyncConfig, companionLinkWithCode } from './remote_sync_config';
 
 const KEY = 'AIzaSyA-test-key-0123456789abcdefghijklm';
 
@@ -55,5 +55,25 @@ describe('RemoteSyncConfig', () => {
     expect(config().redact(`GET ${config().runQueryUrl} failed`)).not.toContain(KEY);
     const withoutProject = config({ projectId: '' });
     expect(() => withoutProject.requireConfigured()).toThrow(/^(?!.*AIza).*$/);
+  });
+});
+
+describe('the companion page address', () => {
+  it.each([
+    ['https://pair.example.org', 'http://192.168.1.5:5780/?tv=1', 'https://pair.example.org'],
+    ['', 'http://192.168.1.5:5780/?tv=1#x', 'http://192.168.1.5:5780/pair'],
+    ['', 'https://tv.example/lumarin/index.html', 'https://tv.example/lumarin/pair'],
+    ['', 'capacitor://localhost/', ''],
+  ])('setting %j on the page %s: %s', (setting, page, address) => {
+    expect(config({ companionPageAddress: setting }).companionPageFor(page)).toBe(address);
+  });
+
+  it.each([
+    ['http://192.168.1.5:5780/pair', 'http://192.168.1.5:5780/pair?code=123456'],
+    ['https://pair.example.org/?lang=tr#top', 'https://pair.example.org/?lang=tr&code=123456#top'],
+    ['', null],
+    ['javascript:alert(1)', null],
+  ])('%j with the code is %s', (address, link) => {
+    expect(companionLinkWithCode(address, '123456')).toBe(link);
   });
 });

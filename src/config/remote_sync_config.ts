@@ -63,12 +63,18 @@ export class RemoteSyncConfig implements RemoteSyncSettings {
     return this.problems.length === 0;
   }
 
-  /** Fails with a clear message, naming the settings but never their values, when the sync cannot run. */
-  requireConfigured(): void {
+  /** What is wrong, naming the settings but never their values; null when the sync can run. */
+  get unconfiguredMessage(): string | null {
     const problems = this.problems;
-    if (problems.length > 0) {
-      throw new AppException(`Uzaktan senkronizasyon ayarlanmamis (eksik: ${problems.join(', ')})`);
-    }
+    return problems.length === 0
+      ? null
+      : `Uzaktan senkronizasyon ayarlanmamis (eksik: ${problems.join(', ')})`;
+  }
+
+  /** Fails with {@link unconfiguredMessage} when the sync cannot run. */
+  requireConfigured(): void {
+    const message = this.unconfiguredMessage;
+    if (message !== null) throw new AppException(message);
   }
 
   /** The device document address, for an identifier already percent-encoded as one path segment. */
@@ -81,6 +87,35 @@ export class RemoteSyncConfig implements RemoteSyncSettings {
     return `${this.documentsRoot}:runQuery?key=${this.apiKey}`;
   }
 
+  /**
+   * The address of `path` under the database's documents ("/devices", "/devices/pairing-123456"; each
+   * segment already percent-encoded), with `params` and the key in its query.
+   */
+  documentsUrl(path: string, params: ReadonlyArray<readonly [string, string]> = []): string {
+    const query = params.map(([name, value]) => `${name}=${encodeURIComponent(value)}&`).join('');
+    return `${this.documentsRoot}${path}?${query}key=${this.apiKey}`;
+  }
+
+  /** The path under the documents of a document name the service gave, or null for another database's. */
+  documentPathOf(name: string): string | null {
+    const root = `projects/${this.projectId}/databases/(default)/documents/`;
+    return name.startsWith(root) ? name.slice(root.length) : null;
+  }
+
+  /**
+   * The companion page's address: the build's setting, or else the "pair" page beside the app's own page
+   * at `appPageAddress` (query and fragment dropped), which the host serves.
+   */
+  companionPageFor(appPageAddress: string): string {
+    if (this.companionPageAddress !== '') return this.companionPageAddress;
+    try {
+      const page = new URL('pair', appPageAddress);
+      return /^https?:$/.test(page.protocol) ? `${page.origin}${page.pathname}` : '';
+    } catch {
+      return '';
+    }
+  }
+
   /** `text` with every occurrence of the API key masked, for error texts that quote an address. */
   redact(text: string): string {
     return this.apiKey === '' ? text : text.split(this.apiKey).join('<api-key>');
@@ -89,6 +124,25 @@ export class RemoteSyncConfig implements RemoteSyncSettings {
   private get documentsRoot(): string {
     return `${this.firestoreBase}/v1/projects/${this.projectId}/databases/(default)/documents`;
   }
+}
+
+/** The query parameter that carries the pairing code into the companion page. */
+export const COMPANION_CODE_PARAMETER = 'code';
+
+/**
+ * The companion page's address with the pairing code in its query, for a QR code that opens the page
+ * with the code filled in. Null when `address` is not an absolute http(s) address.
+ */
+export function companionLinkWithCode(address: string, code: string): string | null {
+  let url: URL;
+  try {
+    url = new URL(address);
+  } catch {
+    return null;
+  }
+  if (!/^https?:$/.test(url.protocol)) return null;
+  url.searchParams.set(COMPANION_CODE_PARAMETER, code);
+  return url.href;
 }
 
 function buildEnvironment(): RemoteSyncEnvironment {

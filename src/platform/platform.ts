@@ -1,5 +1,7 @@
 import type { DeviceInfo } from './device_info';
 import type { HttpClient, HttpClientOptions } from './http_client';
+import type { ImageSource } from './image_source';
+import type { PlaylistWorkerStarter } from './playlist_worker';
 import type { PreferenceStore } from './preference_store';
 import type { SystemUi } from './system_ui';
 
@@ -13,6 +15,10 @@ export interface Platform {
   readonly systemUi: SystemUi;
   /** Makes a new low-level HTTP client; each owner (a home screen, a sync service) closes its own. */
   createHttpClient(options?: HttpClientOptions): HttpClient;
+  /** Where picture elements load catalogue pictures from; absent: from their own address. */
+  readonly imageSource?: ImageSource;
+  /** Starts a worker that decodes and parses playlists; absent: they are parsed on the calling thread. */
+  readonly startPlaylistWorker?: PlaylistWorkerStarter;
 }
 
 let installed: Platform | null = null;

@@ -1,4 +1,4 @@
-// Temporary stand-ins for the home screen and the remote add screen, until those screens exist.
+// A temporary stand-in for the home screen, until that screen exists.
 import type { ReactNode } from 'react';
 import { useNavigator } from '../app/navigator';
 import { BackIcon } from '../widgets/profile_icons';
@@ -37,9 +37,4 @@ export function PendingHomeScreen({
   playlistUrl: string;
 }): ReactNode {
   return <PendingScreen title={profileName} testId="home-screen" />;
-}
-
-/** Stands in for the remote add screen. */
-export function PendingRemoteAddScreen(): ReactNode {
-  return <PendingScreen title="Uzaktan Liste Ekle" testId="remote-add-screen" />;
 }

@@ -22,11 +22,12 @@ import { ProgressSpinner } from '../widgets/progress_spinner';
 import { colors } from '../widgets/theme';
 import { TvFocusButton, TvFocusIconButton, TvFocusTile } from '../widgets/tv_focus';
 import { useWindowSize } from '../widgets/window_size';
-import { PendingHomeScreen, PendingRemoteAddScreen } from './pending_screens';
+import { PendingHomeScreen } from './pending_screens';
 import { ProfileListState, UNREADABLE_LIST_TEXT } from './profile_list_state';
 import { useScreenState } from './screen_hooks';
 import { TvProfileAddScreen } from './tv_profile_add_screen';
 import { TvProfileFormScreen } from './tv_profile_form_screen';
+import { TvRemoteAddScreen } from './tv_remote_add_screen';
 
 /** The widest the content may grow: televisions, wide windows, phones. */
 function contentMaxWidth(view: ViewSize, tvMenu: boolean): number {
@@ -76,7 +77,7 @@ export function ProfileListScreen(): ReactNode {
       pushAddChooser: () => screen.navigator().push(() => <TvProfileAddScreen />),
       pushProfileForm: (mode, existing) =>
         screen.navigator().push(() => <TvProfileFormScreen mode={mode} existing={existing} />),
-      pushRemoteAdd: () => screen.navigator().push(() => <PendingRemoteAddScreen />),
+      pushRemoteAdd: () => screen.navigator().push(() => <TvRemoteAddScreen />),
       pushHomeScreen: (profile) =>
         screen
           .navigator()

@@ -1,7 +1,8 @@
 /**
  * The one way a screen's view connects to its state: {@link useScreenState} creates the state once,
  * starts it with its host when the screen is inserted, runs its after-the-first-frame step and disposes
- * it when the screen goes; {@link usePart} subscribes a view to one part of a large state.
+ * it when the screen goes ({@link useStateLifecycle} does the same for a page outside the app's shell);
+ * {@link usePart} subscribes a view to one part of a large state.
  */
 import { useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { useDialogs, useMessageBar } from '../app/dialogs';
@@ -39,9 +40,33 @@ export function useScreenState<State extends ScreenState<unknown, unknown>>(
   const view = useWindowSize();
   const dialogs = useDialogs();
   const messageBar = useMessageBar();
-  const latest = useRef({ navigator, view, connect });
+  const latest = useRef({ navigator, view });
   useLayoutEffect(() => {
-    latest.current = { navigator, view, connect };
+    latest.current = { navigator, view };
+  });
+  return useStateLifecycle(create, (nextFrame) =>
+    connect({
+      navigator: () => latest.current.navigator,
+      view: () => latest.current.view,
+      dialogs,
+      messageBar,
+      nextFrame,
+    }),
+  );
+}
+
+/**
+ * The lifecycle of {@link useScreenState} without the app's shell, for a page of its own that has no
+ * navigator or dialogs (the companion page): creates the state once, re-renders on its fields, starts it
+ * with the host `connect` builds, runs its after-the-first-frame step and disposes it when the view goes.
+ */
+export function useStateLifecycle<State extends ScreenState<unknown, unknown>>(
+  create: () => State,
+  connect: (nextFrame: (callback: () => void) => void) => HostOf<State>,
+): State {
+  const latest = useRef(connect);
+  useLayoutEffect(() => {
+    latest.current = connect;
   });
   const [state] = useState(create);
   useSyncExternalStore(state.subscribe, state.version);
@@ -54,20 +79,13 @@ export function useScreenState<State extends ScreenState<unknown, unknown>>(
       });
       frames.add(frame);
     };
-    const screen: LiveScreen = {
-      navigator: () => latest.current.navigator,
-      view: () => latest.current.view,
-      dialogs,
-      messageBar,
-      nextFrame,
-    };
-    state.start(latest.current.connect(screen));
+    state.start(latest.current(nextFrame));
     nextFrame(() => state.afterFirstFrame());
     return () => {
       for (const frame of frames) cancelAnimationFrame(frame);
       state.dispose();
     };
-  }, [state, dialogs, messageBar]);
+  }, [state]);
   return state;
 }
 

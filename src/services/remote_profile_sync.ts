@@ -1,10 +1,10 @@
 import { RemoteSyncConfig, remoteSyncConfig } from '../config/remote_sync_config';
 import { PlaylistProfile } from '../models/playlist_profile';
-import { HttpException, type HttpClient, type HttpRequest, type HttpResponse } from '../platform/http_client';
+import type { HttpClient, HttpRequest, HttpResponse } from '../platform/http_client';
 import { currentPlatform } from '../platform/platform';
 import { AppException } from '../utils/app_exception';
-
-type JsonObject = Record<string, unknown>;
+import { decodeJsonBody, isJsonObject, kindOf, withoutApiKey, type JsonObject } from './firestore_rest';
+import { runPairingCodeQuery } from './pairing_document';
 
 export interface RemoteProfileSyncOptions {
   /** Endpoint settings; defaults to the ones this build was made with. */
@@ -40,7 +40,7 @@ export class RemoteProfileSync {
       if (own.length > 0) return own;
       return code.length === 6 ? await this._fetchByCode(code) : [];
     } catch (error) {
-      throw this.withoutSecret(error);
+      throw withoutApiKey(error, this.config);
     }
   }
 
@@ -56,30 +56,14 @@ export class RemoteProfileSync {
     const response = await this.send({ url: this.config.deviceDocUrl(encodePathSegment(deviceId)) });
     if (response.status === 404) return [];
     if (response.status !== 200) throw new AppException(`Sunucu hatasi (${response.status})`);
-    const document = decodeJson(response);
+    const document = decodeJsonBody(response);
     if (!isJsonObject(document))
       throw new TypeError(`Device document must be a JSON object, but is ${kindOf(document)}`);
     return this._parseProfiles(document);
   }
 
   private async _fetchByCode(code: string): Promise<PlaylistProfile[]> {
-    const query = {
-      structuredQuery: {
-        from: [{ collectionId: 'devices' }],
-        where: { fieldFilter: { field: { fieldPath: 'code' }, op: 'EQUAL', value: { stringValue: code } } },
-        limit: 1,
-      },
-    };
-    const response = await this.send({
-      method: 'POST',
-      url: this.config.runQueryUrl,
-      headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify(query),
-    });
-    if (response.status !== 200) throw new AppException(`Kod sorgusu basarisiz (${response.status})`);
-    const results = decodeJson(response);
-    if (!Array.isArray(results))
-      throw new TypeError(`Query reply must be a JSON array, but is ${kindOf(results)}`);
+    const results = await runPairingCodeQuery((request) => this.send(request), this.config.runQueryUrl, code);
     for (const result of results) {
       // Elements without a document (a read time only, skipped results) carry nothing to read.
       if (!isJsonObject(result) || !isJsonObject(result.document)) continue;
@@ -133,18 +117,6 @@ export class RemoteProfileSync {
     this.client ??= currentPlatform().createHttpClient();
     return this.client.send(request);
   }
-
-  /** The error with the API key masked wherever it quotes a request address. */
-  private withoutSecret(error: unknown): unknown {
-    if (!(error instanceof Error) || this.config.apiKey === '') return error;
-    if (error instanceof HttpException) {
-      const uri = error.uri === undefined ? undefined : this.config.redact(error.uri);
-      if (uri === error.uri && !error.message.includes(this.config.apiKey)) return error;
-      return new HttpException(this.config.redact(error.message), uri);
-    }
-    error.message = this.config.redact(error.message);
-    return error;
-  }
 }
 
 /**
@@ -169,26 +141,4 @@ export function stableProfileId(name: string, url: string): string {
     hash = BigInt.asUintN(64, (hash ^ BigInt(byte)) * 0x100000001b3n);
   }
   return `r${hash.toString(16).padStart(16, '0')}`;
-}
-
-/** The body as JSON, decoded by the character set the response declares (UTF-8 when none or unknown). */
-function decodeJson(response: HttpResponse): unknown {
-  const charset = /charset\s*=\s*"?([^";\s]+)/i.exec(response.headers.get('content-type') ?? '')?.[1];
-  let decoder: TextDecoder;
-  try {
-    decoder = new TextDecoder(charset ?? 'utf-8');
-  } catch {
-    decoder = new TextDecoder('utf-8');
-  }
-  return JSON.parse(decoder.decode(response.body));
-}
-
-function isJsonObject(value: unknown): value is JsonObject {
-  return value !== null && typeof value === 'object' && !Array.isArray(value);
-}
-
-function kindOf(value: unknown): string {
-  if (value === null) return 'null';
-  if (Array.isArray(value)) return 'an array';
-  return typeof value === 'object' ? 'an object' : `a ${typeof value}`;
 }

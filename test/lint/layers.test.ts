@@ -76,6 +76,18 @@ describe('layer lint', () => {
       /src\/screens may not import/,
     ],
     [
+      'a layer importing the companion page',
+      'src/screens/probe.ts',
+      "import { CompanionFormState } from '../companion/companion_form_state';",
+      /src\/screens may not import/,
+    ],
+    [
+      "the companion page's core importing React",
+      'src/companion/probe.ts',
+      "import { useState } from 'react';",
+      /framework-free/,
+    ],
+    [
       'one platform implementation importing another',
       'src/platform/web/probe.ts',
       "import { NodeHttpClient } from '../node/node_http_client';",
@@ -127,6 +139,11 @@ describe('layer lint', () => {
       'a screen view importing the shell and widgets',
       'src/screens/probe.tsx',
       "import { useNavigator } from '../app/navigator';\nimport { MenuClock } from '../widgets/menu_clock';",
+    ],
+    [
+      'the companion page, an entry of its own, importing screens, widgets, services and the web platform',
+      'src/companion/probe.tsx',
+      "import { useStateLifecycle } from '../screens/screen_hooks';\nimport { colors } from '../widgets/theme';\nimport { RemotePairingWriter } from '../services/remote_pairing_writer';\nimport { FetchHttpClient } from '../platform/web/fetch_http_client';",
     ],
   ])('%s passes', async (_name, filePath, code) => {
     const found = (await problems(filePath, `${code}\nexport {};\n`)).filter(

@@ -1,17 +1,19 @@
 /**
  * A local stand-in for the Firestore REST interface (version 1), enough for the remote profile sync and
- * a companion page: single-document GET and PATCH, collection listing, and `documents:runQuery` with one
- * field filter. It
- * checks the API key like the real service and answers with the real service's shapes (document objects
- * with microsecond time stamps, error objects, a read-time-only element for an empty query). It listens
- * on 127.0.0.1 only.
+ * the companion page: single-document GET and PATCH (with an update mask and the "currentDocument"
+ * preconditions), document creation by POST to a collection, collection listing, and
+ * `documents:runQuery` with one field filter. It checks the API key like the real service and answers
+ * with the real service's shapes (document objects with microsecond time stamps, error objects, a
+ * read-time-only element for an empty query). Given `rules`, it asks them before every read and write,
+ * as the service asks its security rules. It listens on 127.0.0.1 only.
  */
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { compareSegments, documentKey, isDocumentPath, randomDocumentId } from './firestore_paths';
+import type { FirestoreFields } from './firestore_values';
 
-/** A Firestore typed value ({"stringValue": ...}, {"arrayValue": {"values": [...]}}, ...). */
-export type FirestoreValue = Record<string, unknown>;
-export type FirestoreFields = Record<string, FirestoreValue>;
+export { toFirestoreFields, toFirestoreValue } from './firestore_values';
+export type { FirestoreFields, FirestoreValue } from './firestore_values';
 
 export interface FirestoreDocument {
   name: string;
@@ -23,6 +25,23 @@ export interface FirestoreDocument {
 /** "collection/id", or the segments one by one. */
 export type DocumentPath = string | readonly string[];
 
+/** One access as security rules see it. */
+export interface RuleRequest {
+  readonly operation: 'get' | 'list' | 'create' | 'update';
+  /** The document's path segments; for a list, the collection's. */
+  readonly path: readonly string[];
+  /** The stored fields; null for a missing document and for a list. */
+  readonly resource: FirestoreFields | null;
+  /** The fields a create or update would leave; null for reads. */
+  readonly incoming: FirestoreFields | null;
+  /** A list's limit; null when it sets none. */
+  readonly limit: number | null;
+  readonly time: Date;
+}
+
+/** Security rules: whether an access is allowed. Refused ones answer 403 as the service does. */
+export type Rules = (request: RuleRequest) => boolean;
+
 export interface FirestoreServerOptions {
   /** Port to listen on; 0 or absent picks a free one. */
   port?: number;
@@ -30,6 +49,8 @@ export interface FirestoreServerOptions {
   apiKey: string;
   /** The only project served. */
   projectId: string;
+  /** Asked before every read and write; everything is allowed without them. */
+  rules?: Rules;
 }
 
 /** One request as received, for assertions ("nothing was queried"). */
@@ -54,27 +75,6 @@ export interface FirestoreServer {
   close(): Promise<void>;
 }
 
-/** Typed-value form of a plain value: texts, whole and real numbers, booleans, null, lists and objects. */
-export function toFirestoreValue(value: unknown): FirestoreValue {
-  if (value === null || value === undefined) return { nullValue: null };
-  if (typeof value === 'string') return { stringValue: value };
-  if (typeof value === 'boolean') return { booleanValue: value };
-  // The service sends 64-bit integers as decimal text.
-  if (typeof value === 'number')
-    return Number.isInteger(value) ? { integerValue: String(value) } : { doubleValue: value };
-  if (Array.isArray(value))
-    return { arrayValue: value.length === 0 ? {} : { values: value.map(toFirestoreValue) } };
-  if (typeof value === 'object') {
-    const fields = toFirestoreFields(value as Record<string, unknown>);
-    return { mapValue: Object.keys(fields).length === 0 ? {} : { fields } };
-  }
-  throw new TypeError(`No Firestore value for a ${typeof value}`);
-}
-
-export function toFirestoreFields(object: Record<string, unknown>): FirestoreFields {
-  return Object.fromEntries(Object.entries(object).map(([key, value]) => [key, toFirestoreValue(value)]));
-}
-
 const MAX_BODY_BYTES = 1 << 20;
 
 class HttpError extends Error {
@@ -88,9 +88,17 @@ class HttpError extends Error {
   }
 }
 
-/** Firestore writes time stamps with microseconds. */
+let lastMicros = 0;
+
+/**
+ * Firestore writes time stamps with microseconds. They only grow, so two writes in one millisecond get
+ * different update times, as the preconditions need.
+ */
 function timestamp(): string {
-  return new Date().toISOString().replace('Z', '000Z');
+  lastMicros = Math.max(lastMicros + 1, Date.now() * 1000);
+  const millis = Math.floor(lastMicros / 1000);
+  const micros = String(lastMicros % 1000).padStart(3, '0');
+  return new Date(millis).toISOString().replace('Z', `${micros}Z`);
 }
 
 export async function startFirestoreServer(options: FirestoreServerOptions): Promise<FirestoreServer> {
@@ -133,6 +141,12 @@ export async function startFirestoreServer(options: FirestoreServerOptions): Pro
     }
   }
 
+  function allow(request: Omit<RuleRequest, 'time' | 'limit'> & { limit?: number | null }): void {
+    if (options.rules && !options.rules({ limit: null, ...request, time: new Date() })) {
+      throw new HttpError(403, 'PERMISSION_DENIED', 'Missing or insufficient permissions.');
+    }
+  }
+
   function route(method: string, target: URL, body: string): { status: number; json: unknown } {
     checkKey(target.searchParams);
     const prefix = `/v1/${documentsRoot}`;
@@ -148,10 +162,23 @@ export async function startFirestoreServer(options: FirestoreServerOptions): Pro
     if (!rest.startsWith('/')) throw new HttpError(404, 'NOT_FOUND', `The path ${rawPath} was not found.`);
     const segments = rest.slice(1).split('/').map(decodeSegment);
     const name = `${documentsRoot}/${segments.join('/')}`;
-    // A collection path lists its documents; an empty collection answers an empty object.
-    if (method === 'GET' && isDocumentPath([...segments, 'id'])) {
-      const listed = listCollection(segments);
-      return { status: 200, json: listed.length > 0 ? { documents: listed } : {} };
+    // A collection path lists its documents (an empty collection answers an empty object) or, with
+    // POST, makes a new one.
+    if (isDocumentPath([...segments, 'id'])) {
+      if (method === 'POST')
+        return { status: 200, json: create(segments, parseJson(body), target.searchParams) };
+      if (method === 'GET') {
+        const pageSize = target.searchParams.get('pageSize');
+        allow({
+          operation: 'list',
+          path: segments,
+          resource: null,
+          incoming: null,
+          limit: pageSize === null ? null : Number(pageSize),
+        });
+        const listed = listCollection(segments);
+        return { status: 200, json: listed.length > 0 ? { documents: listed } : {} };
+      }
     }
     if (!isDocumentPath(segments)) {
       throw new HttpError(
@@ -162,6 +189,7 @@ export async function startFirestoreServer(options: FirestoreServerOptions): Pro
     }
     if (method === 'GET') {
       const found = documents.get(documentKey(segments));
+      allow({ operation: 'get', path: segments, resource: found?.document.fields ?? null, incoming: null });
       if (!found) throw new HttpError(404, 'NOT_FOUND', `Document "${name}" not found.`);
       return { status: 200, json: found.document };
     }
@@ -170,19 +198,56 @@ export async function startFirestoreServer(options: FirestoreServerOptions): Pro
     throw new HttpError(405, 'METHOD_NOT_ALLOWED', `${method} is not served for documents.`);
   }
 
-  /** Upsert; with updateMask.fieldPaths only those top-level fields change, as the service does. */
-  function patch(path: string[], body: unknown, query: URLSearchParams): FirestoreDocument {
-    if (!isObject(body) || (body.fields !== undefined && !isObject(body.fields))) {
-      throw new HttpError(400, 'INVALID_ARGUMENT', 'Invalid JSON payload: "fields" must be an object.');
+  /** createDocument: POST to the collection, with the new id in "documentId" (or a random one). */
+  function create(collection: string[], body: unknown, query: URLSearchParams): FirestoreDocument {
+    const id = query.get('documentId') || randomDocumentId();
+    const path = [...collection, id];
+    if (documents.has(documentKey(path))) {
+      throw new HttpError(
+        409,
+        'ALREADY_EXISTS',
+        `Document already exists: ${documentsRoot}/${path.join('/')}`,
+      );
     }
-    const given = (body.fields ?? {}) as FirestoreFields;
+    const fields = fieldsOf(body);
+    allow({ operation: 'create', path, resource: null, incoming: fields });
+    return putDocument(path, fields);
+  }
+
+  /**
+   * Upsert; with updateMask.fieldPaths only those top-level fields change, and "currentDocument.exists"
+   * or "currentDocument.updateTime" must hold first, as the service does.
+   */
+  function patch(path: string[], body: unknown, query: URLSearchParams): FirestoreDocument {
+    const given = fieldsOf(body);
+    const stored = documents.get(documentKey(path))?.document;
+    const name = `${documentsRoot}/${path.join('/')}`;
+    const exists = query.get('currentDocument.exists');
+    const updateTime = query.get('currentDocument.updateTime');
+    if ((exists === 'true' || updateTime !== null) && !stored) {
+      throw new HttpError(404, 'NOT_FOUND', `No document to update: ${name}`);
+    }
+    if (exists === 'false' && stored)
+      throw new HttpError(409, 'ALREADY_EXISTS', `Document already exists: ${name}`);
+    if (updateTime !== null && stored && stored.updateTime !== updateTime) {
+      throw new HttpError(
+        400,
+        'FAILED_PRECONDITION',
+        'the stored version does not match the required base version.',
+      );
+    }
     const mask = query.getAll('updateMask.fieldPaths');
-    if (mask.length === 0) return putDocument(path, given);
-    const fields: FirestoreFields = { ...(documents.get(documentKey(path))?.document.fields ?? {}) };
+    const fields: FirestoreFields = mask.length === 0 ? given : { ...(stored?.fields ?? {}) };
     for (const field of mask) {
       if (given[field] === undefined) delete fields[field];
       else fields[field] = given[field];
     }
+    allow({
+      operation: stored ? 'update' : 'create',
+      path,
+      resource: stored?.fields ?? null,
+      incoming: fields,
+    });
     return putDocument(path, fields);
   }
 
@@ -211,6 +276,13 @@ export async function startFirestoreServer(options: FirestoreServerOptions): Pro
     if (query.limit !== undefined && !(Number.isInteger(query.limit) && (query.limit as number) >= 0)) {
       throw new HttpError(400, 'INVALID_ARGUMENT', 'limit is negative or not a whole number.');
     }
+    allow({
+      operation: 'list',
+      path: [String(collectionId)],
+      resource: null,
+      incoming: null,
+      limit: typeof query.limit === 'number' ? query.limit : null,
+    });
     const limit = typeof query.limit === 'number' ? query.limit : Infinity;
     const readTime = timestamp();
     const matches: Array<{ segments: string[]; document: FirestoreDocument }> = [];
@@ -293,6 +365,13 @@ export async function startFirestoreServer(options: FirestoreServerOptions): Pro
   };
 }
 
+function fieldsOf(body: unknown): FirestoreFields {
+  if (!isObject(body) || (body.fields !== undefined && !isObject(body.fields))) {
+    throw new HttpError(400, 'INVALID_ARGUMENT', 'Invalid JSON payload: "fields" must be an object.');
+  }
+  return (body.fields ?? {}) as FirestoreFields;
+}
+
 function decodeSegment(segment: string): string {
   try {
     return decodeURIComponent(segment);
@@ -303,23 +382,6 @@ function decodeSegment(segment: string): string {
       `Invalid percent-encoding in the path segment "${segment}".`,
     );
   }
-}
-
-/** Document names compare segment by segment, each segment by its UTF-8 bytes. */
-function compareSegments(a: readonly string[], b: readonly string[]): number {
-  for (let i = 0; i < Math.min(a.length, b.length); i++) {
-    const order = Buffer.compare(Buffer.from(a[i]!), Buffer.from(b[i]!));
-    if (order !== 0) return order;
-  }
-  return a.length - b.length;
-}
-
-function isDocumentPath(segments: readonly string[]): boolean {
-  return segments.length > 0 && segments.length % 2 === 0 && segments.every((s) => s !== '');
-}
-
-function documentKey(segments: readonly string[]): string {
-  return segments.map(encodeURIComponent).join('/');
 }
 
 function isObject(value: unknown): value is Record<string, unknown> {

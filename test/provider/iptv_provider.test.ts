@@ -73,10 +73,9 @@ describe('local IPTV provider', () => {
     }
   });
 
-  it('serves stream placeholders only under the announced extension and login', async () => {
+  it('serves movie files only under the announced extension and login', async () => {
     const u = encodeURIComponent(provider.username);
     const p = encodeURIComponent(provider.password);
-    expect((await get(`/live/${u}/${p}/1002.ts`)).body[0]).toBe(0x47);
     expect((await get(`/movie/${u}/${p}/502.mkv`)).status).toBe(200);
     expect((await get(`/movie/${u}/${p}/502.mp4`)).status).toBe(404);
     expect((await get(`/movie/x/y/502.mkv`)).status).toBe(403);

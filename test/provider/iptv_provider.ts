@@ -11,14 +11,16 @@
  *   /empty                     200 with an empty body    /invalid-utf8   200 with bytes that are not UTF-8
  *   /status/<n>                that status with a short body
  *   /playlist.m3u              the live channels as a plain M3U playlist, no login
- * Stream addresses (/live/, /movie/, /series/, /direct/) answer 200 with a small placeholder body (MPEG-TS
- * null packets for live, a few bytes for files) when login, id and extension match, else 404 (403 for a
- * wrong login); they are not playable media yet.
+ * Real panels and playlists, a generated large playlist and broken panels: fixture_panels.ts.
+ * Stream addresses (/live/, /movie/, /series/, /direct/) answer real media for the stream User-Agent only
+ * (see media_routes.ts).
  */
 import { createServer, type IncomingHttpHeaders, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { fixtureAnswer } from './fixture_panels';
 import { buildCatalogue, type Json, type JsonRecord, type ProviderCatalogue } from './iptv_provider_data';
 import { mediaInfoAnswer } from './media_info_answers';
+import { MediaRoutes } from './media_routes';
 
 /** The demo login; choose another with the `username`/`password` options or --user/--pass on the CLI. */
 export const DEMO_USERNAME = 'demo';
@@ -75,15 +77,6 @@ const ONE_PIXEL_PNG = Buffer.from(
   'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==',
   'base64',
 );
-/** Ten MPEG-TS null packets: sync byte 0x47, PID 0x1FFF. */
-const TS_PLACEHOLDER = Buffer.concat(
-  Array.from({ length: 10 }, () => {
-    const packet = Buffer.alloc(188, 0xff);
-    packet.set([0x47, 0x1f, 0xff, 0x10]);
-    return packet;
-  }),
-);
-
 export async function startIptvProvider(options: IptvProviderOptions = {}): Promise<IptvProvider> {
   const username = options.username ?? DEMO_USERNAME;
   const password = options.password ?? DEMO_PASSWORD;
@@ -99,6 +92,7 @@ export async function startIptvProvider(options: IptvProviderOptions = {}): Prom
   const requests: RecordedRequest[] = [];
   let catalogue: ProviderCatalogue | null = null;
   let baseUrl = '';
+  const media = new MediaRoutes({ username, password, catalogue: () => catalogue! });
 
   const server = createServer((req, res) => {
     requests.push({ method: req.method ?? 'GET', url: req.url ?? '/', headers: req.headers });
@@ -153,6 +147,8 @@ export async function startIptvProvider(options: IptvProviderOptions = {}): Prom
     if (path === '/empty') return send(res, 200, 'text/plain', '');
     if (path === '/invalid-utf8')
       return send(res, 200, 'audio/x-mpegurl', Buffer.from([0x23, 0x45, 0xff, 0xfe, 0x0a]));
+    const fixture = fixtureAnswer(path, query, baseUrl);
+    if (fixture) return send(res, fixture.status, fixture.type, fixture.body);
     if (path === '/player_api.php') return playerApi(res, query);
     if (path === '/get.php') {
       if (!loginOk(query)) return send(res, 401, 'text/plain', '');
@@ -165,9 +161,7 @@ export async function startIptvProvider(options: IptvProviderOptions = {}): Prom
     }
     if (path === '/playlist.m3u') return send(res, 200, 'audio/x-mpegurl', playlist('m3u_plus', 'ts', false));
     if (/^\/images\/[\w.-]+\.png$/.test(path)) return send(res, 200, 'image/png', ONE_PIXEL_PNG);
-    if (/^\/direct\/\d+\.mp4$/.test(path)) return send(res, 200, 'video/mp4', 'placeholder video');
-    const stream = /^\/(live|movie|series)\/([^/]+)\/([^/]+)\/([^/.]+)\.(\w+)$/.exec(path);
-    if (stream) return streamAnswer(res, stream as unknown as string[]);
+    if (media.handle(req, res, path, query)) return;
     send(res, 404, 'text/plain', 'Not found');
   }
 
@@ -275,31 +269,6 @@ export async function startIptvProvider(options: IptvProviderOptions = {}): Prom
     return `${lines.join('\r\n')}\r\n`;
   }
 
-  function streamAnswer(res: ServerResponse, match: string[]): void {
-    const [, kind, user, pass, id, ext] = match as [string, string, string, string, string, string];
-    if (decodeURIComponent(user) !== username || decodeURIComponent(pass) !== password) {
-      return send(res, 403, 'text/plain', 'Forbidden');
-    }
-    const cat = catalogue!;
-    if (kind === 'live') {
-      const known = cat.liveStreams.some(
-        (s) => s['stream_id'] !== undefined && String(s['stream_id']) === id,
-      );
-      if (!known || (ext !== 'ts' && ext !== 'm3u8')) return send(res, 404, 'text/plain', 'Not found');
-      return send(res, 200, 'video/mp2t', TS_PLACEHOLDER);
-    }
-    const announced =
-      kind === 'movie'
-        ? cat.vodStreams.find((m) => m['stream_id'] !== undefined && String(m['stream_id']) === id)?.[
-            'container_extension'
-          ]
-        : episodeExtension(cat, id);
-    if (announced === undefined || String(announced ?? 'mp4').toLowerCase() !== ext) {
-      return send(res, 404, 'text/plain', 'Not found');
-    }
-    send(res, 200, ext === 'mkv' ? 'video/x-matroska' : 'video/mp4', 'placeholder video');
-  }
-
   await new Promise<void>((resolve, reject) => {
     server.once('error', reject);
     server.listen(options.port ?? 0, '127.0.0.1', () => resolve());
@@ -322,23 +291,6 @@ export async function startIptvProvider(options: IptvProviderOptions = {}): Prom
         server.close(() => resolve());
       }),
   };
-}
-
-/** The announced extension of an episode (null when missing), or undefined for an unknown id. */
-function episodeExtension(cat: ProviderCatalogue, id: string): Json | undefined {
-  for (const info of cat.seriesInfo.values()) {
-    const seasons = info['episodes'];
-    if (typeof seasons !== 'object' || seasons === null || Array.isArray(seasons)) continue;
-    for (const list of Object.values(seasons)) {
-      if (!Array.isArray(list)) continue;
-      for (const ep of list) {
-        if (typeof ep === 'object' && ep !== null && !Array.isArray(ep) && String(ep['id']) === id) {
-          return ep['container_extension'] ?? null;
-        }
-      }
-    }
-  }
-  return undefined;
 }
 
 function json(res: ServerResponse, value: Json): void {

@@ -1,14 +1,16 @@
 import { installPlatform, type Platform } from '../platform';
 import { GatewayHttpClient } from './gateway_http_client';
+import { imageRelayAddress } from './image_relay_address';
 import { registerWebDeviceChannel } from './web_device_channel';
+import { WebWorkerPort } from './web_worker_port';
 import { WebDeviceInfo } from './web_device_info';
 import { WebPreferenceStore } from './web_preference_store';
 import { WebSystemUi } from './web_system_ui';
 
 /**
  * Installs the browser platform (localStorage preferences, browser device information, Screen Orientation
- * and Fullscreen, HTTP through the host's gateway) and answers the device channel. Call it first, before
- * anything asks for a platform service.
+ * and Fullscreen, HTTP through the host's gateway, pictures through its image relay, playlists parsed in a
+ * worker) and answers the device channel. Call it first, before anything asks for a platform service.
  */
 export function installWebPlatform(): Platform {
   const preferences = new WebPreferenceStore();
@@ -17,6 +19,15 @@ export function installWebPlatform(): Platform {
     deviceInfo: new WebDeviceInfo(preferences),
     systemUi: new WebSystemUi(),
     createHttpClient: (options) => new GatewayHttpClient(options),
+    imageSource: imageRelayAddress,
+    // The entry lives at the top of src/: it runs the catalogue's parser, which this layer cannot import.
+    startPlaylistWorker: () =>
+      new WebWorkerPort(
+        new Worker(new URL('../../m3u_parse_worker.ts', import.meta.url), {
+          type: 'module',
+          name: 'playlist',
+        }),
+      ),
   };
   installPlatform(platform);
   registerWebDeviceChannel();

@@ -29,8 +29,20 @@ export class WebDeviceInfo implements DeviceInfo {
   private async loadOrCreate(): Promise<string> {
     const stored = await this.preferences.getString(WEB_DEVICE_ID_KEY);
     if (stored) return stored;
-    const created = crypto.randomUUID();
+    const created = randomId();
     await this.preferences.setString(WEB_DEVICE_ID_KEY, created);
     return created;
   }
+}
+
+/**
+ * A random version-4 UUID. `crypto.randomUUID` exists only on secure pages, and a TV browser opens the host
+ * over plain http on the home network; `getRandomValues` is there on every page.
+ */
+function randomId(): string {
+  const bytes = crypto.getRandomValues(new Uint8Array(16));
+  bytes[6] = (bytes[6]! & 0x0f) | 0x40;
+  bytes[8] = (bytes[8]! & 0x3f) | 0x80;
+  const hex = [...bytes].map((byte) => byte.toString(16).padStart(2, '0')).join('');
+  return `${hex.slice(0, 8)}-${hex.slice(8, 12)}-${hex.slice(12, 16)}-${hex.slice(16, 20)}-${hex.slice(20)}`;
 }

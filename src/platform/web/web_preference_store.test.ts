@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { WebDeviceInfo, WEB_DEVICE_ID_KEY } from './web_device_info';
 import { WebPreferenceStore } from './web_preference_store';
 
@@ -72,6 +72,18 @@ describe('WebDeviceInfo', () => {
     expect(a).toMatch(/^[0-9a-f-]{36}$/);
     expect(storage.getItem(WEB_DEVICE_ID_KEY)).toBe(a);
     expect(await new WebDeviceInfo(new WebPreferenceStore(() => storage)).deviceId()).toBe(a);
+  });
+
+  it('makes its id without randomUUID, which plain http pages (a TV on the home network) lack', async () => {
+    const missing = vi.spyOn(crypto, 'randomUUID').mockImplementation(() => {
+      throw new TypeError('crypto.randomUUID is not a function');
+    });
+    try {
+      const id = await new WebDeviceInfo(new WebPreferenceStore(() => new BudgetStorage())).deviceId();
+      expect(id).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/);
+    } finally {
+      missing.mockRestore();
+    }
   });
 
   it('reports a failed first write instead of handing out an id that will not last', async () => {

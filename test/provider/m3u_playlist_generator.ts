@@ -1,8 +1,9 @@
 /**
  * Generated provider-like playlists for the benchmark: tvg-id, tvg-name, tvg-logo, group-title, names with
- * commas and quotes, occasional CRLF line ends, directive lines and groups that come back later.
+ * commas and quotes, occasional CRLF line ends, directive lines and groups that come back later. With
+ * `groupCount` the entries spread over that many groups ("TR | Grup 001"...) instead of six.
  */
-export function generatePlaylist(entries: number, seed = 1): string {
+export function generatePlaylist(entries: number, seed = 1, groupCount?: number): string {
   let state = seed >>> 0;
   const random = (): number => {
     // xorshift32: reproducible across runs so every parser sees the same text.
@@ -11,7 +12,10 @@ export function generatePlaylist(entries: number, seed = 1): string {
     state ^= state << 5;
     return (state >>> 0) / 0x1_0000_0000;
   };
-  const groups = ['TR | ULUSAL', 'TR | SPOR', 'DE | Sport HD', 'UK: Movies', 'VOD - Aksiyon', 'Kids, Family'];
+  const groups =
+    groupCount === undefined
+      ? ['TR | ULUSAL', 'TR | SPOR', 'DE | Sport HD', 'UK: Movies', 'VOD - Aksiyon', 'Kids, Family']
+      : Array.from({ length: groupCount }, (_, g) => `TR | Grup ${String(g + 1).padStart(3, '0')}`);
   const parts: string[] = ['#EXTM3U x-tvg-url="http://epg.example.net/guide.xml.gz"\n'];
   for (let i = 0; i < entries; i++) {
     const group = groups[Math.floor(random() * groups.length)] ?? 'Genel';

@@ -1,0 +1,106 @@
+/**
+ * Handing a parsed 500 000-entry playlist from the playlist worker to the page: the entries as objects
+ * through one structured clone (what posting `parseM3uGrouped`'s result would do) against the packed chunks
+ * of m3u_packing.ts, each posted on its own. Both are measured with V8's own serializer, which postMessage
+ * uses, split into the worker's side (serialize, and packing) and the page's side (deserialize and rebuild
+ * the MediaItem objects). What matters for the page is its own share, and above all its longest single
+ * task: a task of one message blocks input and painting while it runs.
+ */
+import { deserialize, serialize } from 'node:v8';
+import { parseM3uGrouped, type M3uGroups } from '../src/catalogue/m3u_parser';
+import { M3uGroupsBuilder, packM3uGroups } from '../src/catalogue/m3u_packing';
+import { MediaItem } from '../src/catalogue/media_item';
+import { generatePlaylist } from '../test/provider/m3u_playlist_generator';
+
+const ENTRIES = 500_000;
+const RUNS = 5;
+const gc = (globalThis as { gc?: () => void }).gc;
+
+interface Handover {
+  readonly workerMs: number;
+  readonly pageMs: number;
+  readonly longestPageTaskMs: number;
+  readonly messages: number;
+  readonly bytesCopied: number;
+}
+
+/** The whole result as one message of plain objects, rebuilt as MediaItems on the page. */
+function asObjects(groups: M3uGroups): Handover {
+  let start = performance.now();
+  const wire = serialize([...groups]);
+  const workerMs = performance.now() - start;
+  start = performance.now();
+  const received = deserialize(wire) as Array<[string, Array<ConstructorParameters<typeof MediaItem>[0]>]>;
+  // A clone loses the class: the page has to make MediaItems again.
+  const rebuilt: M3uGroups = new Map(
+    received.map(([group, items]) => [group, items.map((i) => new MediaItem(i))]),
+  );
+  const pageMs = performance.now() - start;
+  if (rebuilt.size !== groups.size) throw new Error('lost groups');
+  return { workerMs, pageMs, longestPageTaskMs: pageMs, messages: 1, bytesCopied: wire.length };
+}
+
+/** The packed chunks, one message each; the page rebuilds a chunk per task. */
+function asPackedChunks(groups: M3uGroups): Handover {
+  let workerMs = 0;
+  let pageMs = 0;
+  let longest = 0;
+  let messages = 0;
+  let bytesCopied = 0;
+  const builder = new M3uGroupsBuilder();
+  let start = performance.now();
+  for (const chunk of packM3uGroups(groups)) {
+    const wire = serialize(chunk);
+    workerMs += performance.now() - start;
+    start = performance.now();
+    builder.add(deserialize(wire) as typeof chunk);
+    const task = performance.now() - start;
+    pageMs += task;
+    longest = Math.max(longest, task);
+    messages++;
+    bytesCopied += wire.length;
+    start = performance.now();
+  }
+  if (builder.size !== ENTRIES) throw new Error('lost entries');
+  return { workerMs, pageMs, longestPageTaskMs: longest, messages, bytesCopied };
+}
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)]!;
+}
+
+function run(name: string, handOver: (groups: M3uGroups) => Handover, groups: M3uGroups) {
+  const results: Handover[] = [];
+  for (let i = 0; i < RUNS; i++) {
+    gc?.();
+    results.push(handOver(groups));
+  }
+  const pick = (key: keyof Handover) => median(results.map((r) => r[key]));
+  const summary = {
+    workerMs: pick('workerMs'),
+    pageMs: pick('pageMs'),
+    longestPageTaskMs: pick('longestPageTaskMs'),
+    messages: results[0]!.messages,
+    megabytes: results[0]!.bytesCopied / 1e6,
+  };
+  console.log(
+    `${name.padEnd(28)} worker ${summary.workerMs.toFixed(0).padStart(5)} ms   page ${summary.pageMs
+      .toFixed(0)
+      .padStart(5)} ms   longest page task ${summary.longestPageTaskMs.toFixed(1).padStart(6)} ms   ${
+      summary.messages
+    } message(s), ${summary.megabytes.toFixed(0)} MB cloned`,
+  );
+  return summary;
+}
+
+const text = generatePlaylist(ENTRIES);
+const groups = parseM3uGrouped(text);
+console.log(`${ENTRIES} entries, ${(text.length / 1e6).toFixed(0)} MB of text; median of ${RUNS} runs`);
+const objects = run('one clone of the objects', asObjects, groups);
+const packed = run('packed chunks', asPackedChunks, groups);
+console.log(
+  `packed / objects: page time ${(packed.pageMs / objects.pageMs).toFixed(2)}, longest page task ${(
+    packed.longestPageTaskMs / objects.longestPageTaskMs
+  ).toFixed(3)}, worker time ${(packed.workerMs / objects.workerMs).toFixed(2)}`,
+);

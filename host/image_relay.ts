@@ -1,0 +1,236 @@
+import { once } from 'node:events';
+import type { IncomingHttpHeaders, IncomingMessage, ServerResponse } from 'node:http';
+import { Agent, request } from 'undici';
+import { pictureAddress } from '../src/platform/image_source';
+import { ByteLruCache } from './byte_lru_cache';
+import { sendError } from './gateway';
+import type { Relay } from './server';
+
+/** The two request headers every catalogue picture is fetched with, as the players send them. */
+export const IMAGE_REQUEST_HEADERS: Readonly<Record<string, string>> = Object.freeze({
+  'User-Agent': 'XCIPTV Player',
+  Accept: 'image/*,*/*',
+});
+
+export interface ImageRelayOptions {
+  /** Largest picture relayed, in bytes; a larger one is refused or cut off. */
+  readonly maxImageBytes?: number;
+  /** Bytes of pictures kept in memory for the next request of the same address. */
+  readonly maxCacheBytes?: number;
+  /** Redirects followed before the picture counts as missing. */
+  readonly maxRedirects?: number;
+  /** Time allowed to connect, and then for the answer's head and for each pause in its body, in ms. */
+  readonly connectTimeoutMs?: number;
+  readonly answerTimeoutMs?: number;
+}
+
+/** Posters are rarely above a few hundred kilobytes; a panel answering a video here is cut off. */
+export const DEFAULT_MAX_IMAGE_BYTES = 8 * 1024 * 1024;
+export const DEFAULT_MAX_CACHE_BYTES = 64 * 1024 * 1024;
+const DEFAULT_MAX_REDIRECTS = 5;
+const REDIRECT_STATUSES: ReadonlySet<number> = new Set([301, 302, 303, 307, 308]);
+/** The browser keeps a relayed picture a day: the same address nearly always shows the same poster. */
+const BROWSER_CACHE = 'private, max-age=86400';
+const IMAGE_TYPE = /^image\/[a-z0-9][a-z0-9!#$&^_.+-]*$/i;
+
+interface Picture {
+  readonly type: string;
+  readonly encoding: string | null;
+  readonly body: Buffer;
+}
+
+/** A picture answer of the far server, its body not read yet. */
+interface FarAnswer {
+  readonly status: number;
+  readonly headers: IncomingHttpHeaders;
+  readonly body: FarBody;
+}
+
+type FarBody = AsyncIterable<Buffer> & {
+  destroy(): void;
+  dump(): Promise<void>;
+  on(event: 'error', listener: () => void): void;
+};
+
+/** Drops a far body unread; the stream reports its own abort as an error, which nobody needs to hear. */
+function discard(body: FarBody): void {
+  body.on('error', () => {});
+  body.destroy();
+}
+
+/**
+ * Relays catalogue pictures for the page's `<img>` elements (`GET /__lumarin/image?url=<address>`): fetched
+ * with exactly the players' two headers, only from http(s) addresses, only when the answer is a picture,
+ * streamed as it arrives and kept in a bounded memory cache. The host lets a request through only with the
+ * run's cookie from this origin (relay_guard.ts). Nothing is logged: addresses carry logins.
+ */
+export class ImageRelay implements Relay {
+  private readonly agent: Agent;
+  private readonly cache: ByteLruCache<Picture>;
+  private readonly maxImageBytes: number;
+  private readonly maxRedirects: number;
+
+  constructor(options: ImageRelayOptions = {}) {
+    this.maxImageBytes = options.maxImageBytes ?? DEFAULT_MAX_IMAGE_BYTES;
+    this.maxRedirects = options.maxRedirects ?? DEFAULT_MAX_REDIRECTS;
+    this.cache = new ByteLruCache(options.maxCacheBytes ?? DEFAULT_MAX_CACHE_BYTES, (p) => p.body.length);
+    const answerTimeout = options.answerTimeoutMs ?? 15_000;
+    this.agent = new Agent({
+      connect: { timeout: options.connectTimeoutMs ?? 10_000 },
+      headersTimeout: answerTimeout,
+      bodyTimeout: answerTimeout,
+    });
+  }
+
+  async handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
+    const address = requestedAddress(req.url ?? '');
+    if (address === null) return sendError(res, 400, { message: 'Not a picture address' });
+    const cached = this.cache.get(address);
+    if (cached) {
+      res.writeHead(200, pictureHeaders(cached.type, cached.encoding, cached.body.length));
+      res.end(req.method === 'HEAD' ? undefined : cached.body);
+      return;
+    }
+
+    // The page went away (the tile scrolled out of view): stop the far request too.
+    const abort = new AbortController();
+    res.on('close', () => {
+      if (!res.writableFinished) abort.abort();
+    });
+    let answer: FarAnswer;
+    try {
+      answer = await this.fetchFollowingRedirects(address, abort.signal);
+    } catch {
+      return sendError(res, 502, { message: 'Picture not reachable' });
+    }
+    const refusal = this.refusal(answer);
+    if (refusal !== null) {
+      discard(answer.body);
+      return sendError(res, refusal.status, { message: refusal.message });
+    }
+    const type = imageType(answer.headers)!;
+    const encoding = single(answer.headers['content-encoding']) ?? null;
+    const declared = declaredLength(answer.headers);
+    res.writeHead(200, pictureHeaders(type, encoding, declared));
+    if (req.method === 'HEAD') {
+      discard(answer.body);
+      res.end();
+      return;
+    }
+    const body = await this.stream(answer, res);
+    if (body !== null) this.cache.set(address, { type, encoding, body });
+  }
+
+  async close(): Promise<void> {
+    this.cache.clear();
+    await this.agent.destroy();
+  }
+
+  private async fetchFollowingRedirects(address: string, signal: AbortSignal): Promise<FarAnswer> {
+    let url = address;
+    for (let hop = 0; ; hop++) {
+      const answer = await request(url, {
+        method: 'GET',
+        headers: IMAGE_REQUEST_HEADERS,
+        dispatcher: this.agent,
+        signal,
+      });
+      const location = single(answer.headers.location);
+      if (!REDIRECT_STATUSES.has(answer.statusCode) || location === undefined) {
+        return { status: answer.statusCode, headers: answer.headers, body: answer.body };
+      }
+      await answer.body.dump();
+      const next = hop < this.maxRedirects ? pictureAddress(resolve(location, url)) : null;
+      if (next === null) throw new Error('Picture redirect refused');
+      url = next;
+    }
+  }
+
+  /** Why an answer is not relayed, or null when it is a picture of acceptable size. */
+  private refusal(answer: FarAnswer): { status: number; message: string } | null {
+    if (answer.status !== 200) {
+      return answer.status === 404
+        ? { status: 404, message: 'Picture not found' }
+        : { status: 502, message: 'Picture server refused' };
+    }
+    if (imageType(answer.headers) === null) return { status: 415, message: 'Not a picture' };
+    const declared = declaredLength(answer.headers);
+    if (declared !== null && declared > this.maxImageBytes) {
+      return { status: 413, message: 'Picture too large' };
+    }
+    return null;
+  }
+
+  /**
+   * Streams the far body to the page and returns it whole for the cache; null when it was cut off (over
+   * the size limit, or either side went away), in which case the page sees a failed load.
+   */
+  private async stream(answer: FarAnswer, res: ServerResponse): Promise<Buffer | null> {
+    const chunks: Buffer[] = [];
+    let total = 0;
+    try {
+      for await (const chunk of answer.body) {
+        total += chunk.length;
+        if (total > this.maxImageBytes) throw new Error('Picture too large');
+        chunks.push(chunk);
+        if (!res.write(chunk)) await once(res, 'drain');
+      }
+    } catch {
+      discard(answer.body);
+      res.destroy();
+      return null;
+    }
+    res.end();
+    return Buffer.concat(chunks, total);
+  }
+}
+
+/** The picture address of a relay request: its one `url` parameter, when that is an http(s) address. */
+function requestedAddress(requestUrl: string): string | null {
+  let params: URLSearchParams;
+  try {
+    params = new URL(requestUrl, 'http://relay.invalid').searchParams;
+  } catch {
+    return null;
+  }
+  const given = params.getAll('url');
+  return given.length === 1 ? pictureAddress(given[0]) : null;
+}
+
+function pictureHeaders(type: string, encoding: string | null, length: number | null) {
+  return {
+    'content-type': type,
+    ...(encoding === null ? {} : { 'content-encoding': encoding }),
+    ...(length === null ? {} : { 'content-length': length }),
+    'cache-control': BROWSER_CACHE,
+    'x-content-type-options': 'nosniff',
+    // A picture is same-origin content: an SVG opened on its own must not run script in the app's origin.
+    'content-security-policy': "default-src 'none'; style-src 'unsafe-inline'; sandbox",
+    'cross-origin-resource-policy': 'same-origin',
+  };
+}
+
+/** The answer's picture type without parameters, or null when it does not declare one. */
+function imageType(headers: IncomingHttpHeaders): string | null {
+  const type = (single(headers['content-type']) ?? '').split(';', 1)[0]!.trim();
+  return IMAGE_TYPE.test(type) ? type.toLowerCase() : null;
+}
+
+function declaredLength(headers: IncomingHttpHeaders): number | null {
+  const value = Number(single(headers['content-length']));
+  return Number.isSafeInteger(value) && value >= 0 ? value : null;
+}
+
+/** A header's value when it was sent once; a repeated header counts as none. */
+function single(value: string | string[] | undefined): string | undefined {
+  if (!Array.isArray(value)) return value;
+  return value.length === 1 ? value[0] : undefined;
+}
+
+function resolve(location: string, base: string): string | null {
+  try {
+    return new URL(location, base).toString();
+  } catch {
+    return null;
+  }
+}

@@ -1,0 +1,65 @@
+/**
+ * Connecting a profile: an address whose query names a user name and a password is an Xtream Codes login
+ * and is read through the API later (nothing is asked of the server here); any other address is a
+ * playlist, downloaded and parsed now.
+ */
+import { AppException } from '../utils/app_exception';
+import { parseXtreamLogin } from '../utils/xtream_url';
+import { acceptedM3uGroups, type M3uGroups } from './m3u_parser';
+import type { M3uPlaylistReader } from './m3u_playlist_reader';
+import { normalizeM3uUrl, type PlaylistFetcher } from './playlist_fetcher';
+import { XtreamCredentials } from './xtream_credentials';
+
+/** An open profile's catalogue source; once connected it does not change while the screen lives. */
+export type CatalogueConnection =
+  | { readonly mode: 'xtream'; readonly credentials: XtreamCredentials }
+  | { readonly mode: 'm3u'; readonly groups: M3uGroups };
+
+/** Shown as it is (not as an error's text form) for a profile without address; nothing is fetched. */
+export const EMPTY_PROFILE_URL_MESSAGE = 'Gecersiz M3U linki';
+
+/** Where a connection downloads from and how a playlist body becomes groups. */
+export interface ConnectionSources {
+  readonly fetcher: PlaylistFetcher;
+  readonly m3uReader: M3uPlaylistReader;
+}
+
+/** The Xtream login of a profile address (the login address rule), or undefined for a playlist address. */
+export function parseXtreamCredentials(url: string): XtreamCredentials | undefined {
+  const login = parseXtreamLogin(url);
+  return login && new XtreamCredentials(login.server, login.username, login.password);
+}
+
+/**
+ * Downloads a playlist address (a "get.php" one completed with type and output) and reads it with the
+ * sources' reader. Fails with the fetcher's errors, "Gecerli M3U dosyasi alinamadi" for a text without
+ * "#EXTM3U", "Bu linkte icerik bulunamadi" for a playlist without entries, and the signal's reason when
+ * aborted.
+ */
+export async function loadM3uPlaylist(
+  url: string,
+  sources: ConnectionSources,
+  signal?: AbortSignal,
+): Promise<M3uGroups> {
+  const playlist = await sources.fetcher.fetchWith(
+    normalizeM3uUrl(url),
+    (bytes, from) => sources.m3uReader.read(bytes, from, signal),
+    signal,
+  );
+  return acceptedM3uGroups(playlist);
+}
+
+/**
+ * Connects to a profile address: an Xtream login at once, a playlist once downloaded and parsed. The
+ * caller shows {@link EMPTY_PROFILE_URL_MESSAGE} for an empty address instead of calling this.
+ */
+export async function connectWithUrl(
+  url: string,
+  sources: ConnectionSources,
+  signal?: AbortSignal,
+): Promise<CatalogueConnection> {
+  if (url === '') throw new AppException(EMPTY_PROFILE_URL_MESSAGE);
+  const credentials = parseXtreamCredentials(url);
+  if (credentials) return { mode: 'xtream', credentials };
+  return { mode: 'm3u', groups: await loadM3uPlaylist(url, sources, signal) };
+}

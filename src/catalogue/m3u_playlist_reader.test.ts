@@ -1,0 +1,112 @@
+import { readdirSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import fc from 'fast-check';
+import { describe, expect, it } from 'vitest';
+import { generatePlaylist } from '../../test/provider/m3u_playlist_generator';
+import { HttpException } from '../platform/http_client';
+import { MemoryWorkerPort } from '../platform/memory/memory_worker_port';
+import type { PlaylistWorkerReply, PlaylistWorkerRequest } from '../platform/playlist_worker';
+import { errorText } from '../utils/app_exception';
+import { runM3uParseJob } from './m3u_parse_job';
+import { parseM3uGrouped } from './m3u_parser';
+import { M3uGroupsBuilder, packM3uGroups } from './m3u_packing';
+import { inlineM3uPlaylistReader, WorkerM3uPlaylistReader } from './m3u_playlist_reader';
+
+const FIXTURES = fileURLToPath(new URL('../../test/fixtures/m3u/iptv-org-2023/', import.meta.url));
+const realPlaylists = ['streams', 'index-fixtures', 'test-inputs'].flatMap((folder) =>
+  readdirSync(join(FIXTURES, folder)).map((file): [string, string] => [
+    `${folder}/${file}`,
+    readFileSync(join(FIXTURES, folder, file), 'utf8'),
+  ]),
+);
+
+const ports: Array<MemoryWorkerPort<PlaylistWorkerRequest, PlaylistWorkerReply>> = [];
+/** A reader whose worker runs the real job in-process, every message structured-cloned as between threads. */
+const workerReader = new WorkerM3uPlaylistReader(() => {
+  const port = new MemoryWorkerPort<PlaylistWorkerRequest, PlaylistWorkerReply>(runM3uParseJob);
+  ports.push(port);
+  return port;
+});
+const encode = (text: string): Uint8Array => new TextEncoder().encode(text);
+
+describe('playlist worker', () => {
+  it.each(realPlaylists)('gives exactly the groups of parseM3uGrouped for %s', async (_name, text) => {
+    const playlist = await workerReader.read(encode(text), 'http://panel.example/list.m3u');
+    expect(playlist.isM3u).toBe(text.includes('#EXTM3U'));
+    expect(playlist.groups).toStrictEqual(parseM3uGrouped(text));
+  });
+
+  it('gives the same groups for arbitrary text, across chunk boundaries', () => {
+    const line = fc.oneof(
+      fc.constantFrom('#EXTM3U', '#EXTINF:-1,', '#EXTINF:-1 group-title="B",x', '#EXTVLCOPT:a', ''),
+      fc
+        .string({ unit: 'binary', maxLength: 12 })
+        .map((s) => `#EXTINF:-1 tvg-logo="${s}" group-title="${s}",${s}`),
+      fc.string({ unit: 'binary', maxLength: 12 }),
+    );
+    fc.assert(
+      fc.property(fc.array(line, { maxLength: 40 }), fc.integer({ min: 1, max: 5 }), (lines, perChunk) => {
+        const expected = parseM3uGrouped(lines.join('\n'));
+        const builder = new M3uGroupsBuilder();
+        for (const chunk of packM3uGroups(expected, perChunk)) builder.add(structuredClone(chunk));
+        expect(builder.groups).toStrictEqual(expected);
+      }),
+    );
+  });
+
+  it('hands a large playlist over in chunks, keeping groups that come back later in their first place', async () => {
+    const text = generatePlaylist(30_000);
+    const replies: PlaylistWorkerReply[] = [];
+    runM3uParseJob({ bytes: encode(text) }, (reply) => replies.push(reply));
+    expect(replies.filter((r) => r.kind === 'chunk').length).toBe(8);
+    expect(replies.at(-1)).toEqual({ kind: 'done', isM3u: true });
+    const playlist = await workerReader.read(encode(text), 'http://panel.example/big.m3u');
+    expect(playlist.groups).toStrictEqual(parseM3uGrouped(text));
+  });
+
+  it('takes the bytes over instead of copying them', async () => {
+    const bytes = encode('#EXTM3U\n#EXTINF:-1,A\nhttp://a/1');
+    await workerReader.read(bytes, 'http://panel.example/list.m3u');
+    expect(bytes.byteLength).toBe(0);
+  });
+
+  it.each([
+    ['the worker', workerReader],
+    ['the inline reader', inlineM3uPlaylistReader],
+  ])(
+    '%s fails on a body that is not UTF-8 with the fetcher error, naming the address',
+    async (_name, reader) => {
+      const error = await reader
+        .read(new Uint8Array([0x23, 0x45, 0xff, 0xfe, 0x0a]), 'http://panel.example/bad.m3u')
+        .catch((e: unknown) => e);
+      expect(error).toBeInstanceOf(HttpException);
+      expect(errorText(error)).toBe(
+        'HttpException: Response body is not valid UTF-8, uri = http://panel.example/bad.m3u',
+      );
+    },
+  );
+
+  it('reads a page that is not a playlist without parsing it', async () => {
+    const playlist = await workerReader.read(encode('<html><form>Login</form></html>'), 'http://x/');
+    expect(playlist).toEqual({ isM3u: false, groups: new Map() });
+  });
+
+  it('stops the worker when aborted and rejects with the reason', async () => {
+    const abort = new AbortController();
+    const pending = workerReader.read(encode(generatePlaylist(2000)), 'http://x/', abort.signal);
+    abort.abort(new Error('left the screen'));
+    await expect(pending).rejects.toThrow('left the screen');
+    expect(ports.at(-1)!.terminated).toBe(true);
+  });
+
+  it('rejects when the worker itself fails', async () => {
+    const broken = new WorkerM3uPlaylistReader(
+      () =>
+        new MemoryWorkerPort<PlaylistWorkerRequest, PlaylistWorkerReply>(() => {
+          throw new Error('worker script failed');
+        }),
+    );
+    await expect(broken.read(encode('#EXTM3U'), 'http://x/')).rejects.toThrow('worker script failed');
+  });
+});

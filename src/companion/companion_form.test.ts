@@ -1,0 +1,90 @@
+import { describe, expect, it } from 'vitest';
+import {
+  ADDRESS_INVALID,
+  CODE_INVALID,
+  CONTROL_CHARACTERS,
+  CompanionMode,
+  M3U_REQUIRED,
+  NAME_REQUIRED,
+  NOT_HTTP,
+  PASSWORD_REQUIRED,
+  SERVER_INVALID,
+  SERVER_REQUIRED,
+  USERNAME_REQUIRED,
+  tooLong,
+  validateCompanionForm,
+  type CompanionFormValues,
+} from './companion_form';
+
+const xtream: CompanionFormValues = {
+  mode: CompanionMode.xtream,
+  code: '123456',
+  name: 'Salon',
+  server: 'tv.example:8080',
+  username: 'john doe',
+  password: 'p&ss',
+  m3u: 'ignored',
+};
+const m3u: CompanionFormValues = { ...xtream, mode: CompanionMode.m3u, m3u: 'https://lists.example/tv.m3u' };
+const long = 'x'.repeat(10_000);
+
+describe('validateCompanionForm', () => {
+  it('builds the Xtream login address the app builds, with the code and name trimmed', () => {
+    expect(validateCompanionForm({ ...xtream, code: ' 123 456 ', name: '  Salon  ' })).toEqual({
+      ok: true,
+      entry: {
+        code: '123456',
+        name: 'Salon',
+        url: 'http://tv.example:8080/get.php?username=john%20doe&password=p%26ss&type=m3u_plus&output=ts',
+      },
+    });
+  });
+
+  it.each([
+    ['an M3U address as typed', { m3u: ' https://lists.example/a|b.m3u ' }, 'https://lists.example/a|b.m3u'],
+    ['markup in the name, kept as text', { name: '<b>Spor</b> & "HD"' }, 'https://lists.example/tv.m3u'],
+  ])('accepts %s', (_label, changes, url) => {
+    const result = validateCompanionForm({ ...m3u, ...changes });
+    expect(result).toMatchObject({ ok: true, entry: { url } });
+  });
+
+  it.each([
+    ['5 digits', { code: '12345' }, { code: CODE_INVALID }],
+    ['7 digits', { code: '1234567' }, { code: CODE_INVALID }],
+    ['letters in the code', { code: '12a456' }, { code: CODE_INVALID }],
+    ['a 10 000-character code', { code: long }, { code: CODE_INVALID }],
+    ['an empty name', { name: '   ' }, { name: NAME_REQUIRED }],
+    ['a 10 000-character name', { name: long }, { name: tooLong(100) }],
+    ['a line break in the name', { name: 'a\nb' }, { name: CONTROL_CHARACTERS }],
+    [
+      'an empty login',
+      { server: '', username: ' ', password: '' },
+      {
+        server: SERVER_REQUIRED,
+        username: USERNAME_REQUIRED,
+        password: PASSWORD_REQUIRED,
+      },
+    ],
+    ['a server of another scheme', { server: 'ftp://tv.example' }, { server: NOT_HTTP }],
+    ['a server with a blank in its host', { server: 'tv example.com' }, { server: SERVER_INVALID }],
+    ['a 10 000-character password', { password: long }, { password: tooLong(200) }],
+  ])('on the Xtream form refuses %s', (_label, changes, errors) => {
+    expect(validateCompanionForm({ ...xtream, ...changes })).toEqual({ ok: false, errors });
+  });
+
+  it.each([
+    ['no address', { m3u: ' ' }, { m3u: M3U_REQUIRED }],
+    ['a non-http(s) address', { m3u: 'ftp://lists.example/tv.m3u' }, { m3u: NOT_HTTP }],
+    ['javascript', { m3u: 'javascript:alert(1)' }, { m3u: NOT_HTTP }],
+    ['a blank inside', { m3u: 'http://lists.example/my list.m3u' }, { m3u: ADDRESS_INVALID }],
+    ['no host', { m3u: 'http:///tv.m3u' }, { m3u: ADDRESS_INVALID }],
+    ['a 10 000-character address', { m3u: `http://x/${long}` }, { m3u: tooLong(2048) }],
+    [
+      'several faults at once',
+      { code: '1', name: '', m3u: '' },
+      { code: CODE_INVALID, name: NAME_REQUIRED, m3u: M3U_REQUIRED },
+    ],
+  ])('on the M3U form refuses %s', (_label, changes, errors) => {
+    expect(validateCompanionForm({ ...m3u, ...changes })).toEqual({ ok: false, errors });
+  });
+});

@@ -1,0 +1,131 @@
+/**
+ * The companion page's form rules: what the user typed becomes a pairing code and one profile (a name
+ * and an address), or a message beside each field that is wrong. Nothing is written before this passes,
+ * and what passes also passes the database's rules.
+ */
+import { MAX_PROFILE_NAME_LENGTH, MAX_PROFILE_URL_LENGTH } from '../services/pairing_document';
+import { escapeInvalidUriCharacters, parseUri } from '../utils/uri';
+import { buildXtreamM3uUrl } from '../utils/xtream_url';
+
+/** How the list is given: an Xtream Codes login or one M3U address. */
+export const CompanionMode = { xtream: 'xtream', m3u: 'm3u' } as const;
+export type CompanionMode = (typeof CompanionMode)[keyof typeof CompanionMode];
+
+export type CompanionField = 'code' | 'name' | 'server' | 'username' | 'password' | 'm3u';
+
+export interface CompanionFormValues {
+  readonly mode: CompanionMode;
+  readonly code: string;
+  readonly name: string;
+  readonly server: string;
+  readonly username: string;
+  readonly password: string;
+  readonly m3u: string;
+}
+
+export type CompanionFieldErrors = Partial<Record<CompanionField, string>>;
+
+/** A form that passed: the code and the profile to store. */
+export interface CompanionEntry {
+  readonly code: string;
+  readonly name: string;
+  readonly url: string;
+}
+
+export type CompanionValidation =
+  | { readonly ok: true; readonly entry: CompanionEntry }
+  | { readonly ok: false; readonly errors: CompanionFieldErrors };
+
+export const CODE_INVALID = 'Eslestirme kodu 6 rakam olmali';
+export const NAME_REQUIRED = 'Profil adi gerekli';
+export const SERVER_REQUIRED = 'Sunucu adresi gerekli';
+export const USERNAME_REQUIRED = 'Kullanici adi gerekli';
+export const PASSWORD_REQUIRED = 'Sifre gerekli';
+export const M3U_REQUIRED = 'M3U URL gerekli';
+export const SERVER_INVALID = 'Sunucu adresi gecersiz';
+export const NOT_HTTP = 'Adres http:// veya https:// ile baslamali';
+export const ADDRESS_INVALID = 'Adres gecersiz (bosluk icermemeli ve bir sunucu adi olmali)';
+export const CONTROL_CHARACTERS = 'Satir sonu veya kontrol karakteri olamaz';
+export function tooLong(max: number): string {
+  return `En fazla ${max} karakter olabilir`;
+}
+
+/**
+ * The most characters of each login field. With every character percent-encoded three times over, the
+ * login address built from them stays within the address limit.
+ */
+const MAX_SERVER_LENGTH = 255;
+const MAX_LOGIN_PART_LENGTH = 200;
+
+/** Control characters (line breaks, tabs, NUL...), which no name or address holds. */
+const CONTROL = /\p{Cc}/u;
+
+/** The six digits of a code as typed: blanks anywhere ("123 456") are dropped. */
+export function normalisedCode(typed: string): string {
+  return typed.replace(/\s+/g, '');
+}
+
+export function validateCompanionForm(values: CompanionFormValues): CompanionValidation {
+  const errors: CompanionFieldErrors = {};
+  const code = normalisedCode(values.code);
+  if (!/^[0-9]{6}$/.test(code)) errors.code = CODE_INVALID;
+
+  const name = values.name.trim();
+  if (name === '') errors.name = NAME_REQUIRED;
+  else if (name.length > MAX_PROFILE_NAME_LENGTH) errors.name = tooLong(MAX_PROFILE_NAME_LENGTH);
+  else if (CONTROL.test(name)) errors.name = CONTROL_CHARACTERS;
+
+  const url =
+    values.mode === CompanionMode.xtream ? xtreamAddress(values, errors) : m3uAddress(values, errors);
+  if (Object.keys(errors).length > 0 || url === null) return { ok: false, errors };
+  return { ok: true, entry: { code, name, url } };
+}
+
+/** The login address, as the app's own form builds it, or null after noting what is wrong. */
+function xtreamAddress(values: CompanionFormValues, errors: CompanionFieldErrors): string | null {
+  const server = values.server.trim();
+  const username = values.username.trim();
+  const password = values.password.trim();
+  errors.server = required(server, SERVER_REQUIRED, MAX_SERVER_LENGTH);
+  errors.username = required(username, USERNAME_REQUIRED, MAX_LOGIN_PART_LENGTH);
+  errors.password = required(password, PASSWORD_REQUIRED, MAX_LOGIN_PART_LENGTH);
+  if (errors.server === undefined) {
+    // A typed scheme other than http(s) would otherwise be taken for a host name behind "http://".
+    if (/^[a-z][a-z0-9+.-]*:\/\//i.test(server) && !/^https?:\/\//i.test(server)) errors.server = NOT_HTTP;
+  }
+  dropEmpty(errors);
+  if (errors.server || errors.username || errors.password) return null;
+  const url = buildXtreamM3uUrl(server, username, password);
+  if (url === '') {
+    errors.server = SERVER_INVALID;
+    return null;
+  }
+  return url;
+}
+
+function m3uAddress(values: CompanionFormValues, errors: CompanionFieldErrors): string | null {
+  const url = values.m3u.trim();
+  const problem = required(url, M3U_REQUIRED, MAX_PROFILE_URL_LENGTH) ?? addressProblem(url);
+  if (problem === undefined) return url;
+  errors.m3u = problem;
+  return null;
+}
+
+function addressProblem(url: string): string | undefined {
+  if (!/^https?:\/\//i.test(url)) return NOT_HTTP;
+  // Stored as typed, like the app's own form; characters the app escapes when it downloads ("|", "^")
+  // are allowed, blanks are not (the database's rules refuse them).
+  const parts = /\s/.test(url) ? null : parseUri(escapeInvalidUriCharacters(url));
+  return parts?.host ? undefined : ADDRESS_INVALID;
+}
+
+function required(text: string, missing: string, max: number): string | undefined {
+  if (text === '') return missing;
+  if (text.length > max) return tooLong(max);
+  return CONTROL.test(text) ? CONTROL_CHARACTERS : undefined;
+}
+
+function dropEmpty(errors: CompanionFieldErrors): void {
+  for (const key of Object.keys(errors) as CompanionField[])
+    if (errors[key] === undefined) delete errors[key];
+}

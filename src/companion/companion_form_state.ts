@@ -1,0 +1,114 @@
+/**
+ * The companion page's state: the form's fields and their messages, and saving one profile for the
+ * box whose code was typed. After a save the profile fields are emptied and the code stays, so the next
+ * list for the same box is one more save away.
+ */
+import { RemoteSyncConfig, remoteSyncConfig } from '../config/remote_sync_config';
+import { HttpException } from '../platform/http_client';
+import { RemotePairingWriter } from '../services/remote_pairing_writer';
+import { AppException } from '../utils/app_exception';
+import { ScreenState, type StateFields } from '../screens/screen_state';
+import {
+  CompanionMode,
+  normalisedCode,
+  validateCompanionForm,
+  type CompanionField,
+  type CompanionFieldErrors,
+} from './companion_form';
+
+export const UNREACHABLE = 'Sunucuya ulasilamadi. Internet baglantinizi kontrol edip tekrar deneyin.';
+export const UNEXPECTED_ANSWER = 'Sunucudan beklenmeyen bir yanit geldi. Tekrar deneyin.';
+
+/** The confirmation after `name` was stored. */
+export function savedText(name: string): string {
+  return `"${name}" kaydedildi. TV 30 sn icinde listeyi alir; hemen almak icin TV'de "Senkronize et" secin.`;
+}
+
+/** What the last save left to show above the button. */
+export interface CompanionNotice {
+  readonly kind: 'saved' | 'failed';
+  readonly text: string;
+}
+
+export interface CompanionFormDependencies {
+  writer?: RemotePairingWriter;
+  config?: RemoteSyncConfig;
+  /** The code the page was opened with (from a QR code); used when it is six digits. */
+  initialCode?: string | null;
+}
+
+/** The page asks nothing of its view: it has no navigation or dialogs. */
+export class CompanionFormState extends ScreenState<CompanionFormState, null> {
+  mode: CompanionMode = CompanionMode.xtream;
+  code = '';
+  name = '';
+  server = '';
+  username = '';
+  password = '';
+  m3u = '';
+  errors: CompanionFieldErrors = {};
+  saving = false;
+  notice: CompanionNotice | null = null;
+  /** Why nothing can be saved with this build (its database settings are missing), or null. */
+  readonly setupProblem: string | null;
+  private readonly writer: RemotePairingWriter;
+  /** The saves, one at a time: aborted when the page goes, so a late answer changes nothing. */
+  private readonly saves = this.latestRequest();
+
+  constructor(dependencies: CompanionFormDependencies = {}) {
+    super();
+    const config = dependencies.config ?? remoteSyncConfig;
+    this.writer = dependencies.writer ?? new RemotePairingWriter({ config });
+    this.setupProblem = config.unconfiguredMessage;
+    const initial = normalisedCode(dependencies.initialCode ?? '');
+    if (/^[0-9]{6}$/.test(initial)) this.code = initial;
+  }
+
+  /** A field's new text; its message goes until the next save. */
+  setField(field: CompanionField, text: string): void {
+    const { [field]: _gone, ...errors } = this.errors;
+    const patch: Partial<StateFields<CompanionFormState>> = { errors };
+    patch[field] = text;
+    this.setState(patch);
+  }
+
+  setMode(mode: CompanionMode): void {
+    if (mode !== this.mode) this.setState({ mode, errors: {} });
+  }
+
+  /** Checks the form, then stores the profile; a second press while saving does nothing. */
+  async save(): Promise<void> {
+    if (this.saving) return;
+    const checked = validateCompanionForm(this);
+    if (!checked.ok) {
+      this.setState({ errors: checked.errors, notice: null });
+      return;
+    }
+    const { code, name, url } = checked.entry;
+    this.setState({ errors: {}, saving: true, notice: null, code });
+    const request = this.saves.begin();
+    try {
+      await this.writer.addProfile(code, name, url);
+      if (request.aborted) return;
+      this.setState({
+        saving: false,
+        notice: { kind: 'saved', text: savedText(name) },
+        name: '',
+        server: '',
+        username: '',
+        password: '',
+        m3u: '',
+      });
+    } catch (error) {
+      if (request.aborted) return;
+      this.setState({ saving: false, notice: { kind: 'failed', text: failureText(error) } });
+    }
+  }
+}
+
+/** A save's failure in words for the page: the app's own messages as they are, others explained. */
+function failureText(error: unknown): string {
+  if (error instanceof AppException) return error.message;
+  if (error instanceof HttpException) return UNREACHABLE;
+  return UNEXPECTED_ANSWER;
+}

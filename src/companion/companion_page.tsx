@@ -1,0 +1,196 @@
+/**
+ * The companion page: a phone-first form for the pairing code shown on the TV and one list (an Xtream
+ * Codes login or an M3U address). Touch and a keyboard drive it; it has no D-pad layer.
+ */
+import { useId, type ReactNode } from 'react';
+import { useStateLifecycle } from '../screens/screen_hooks';
+import type { RemotePairingWriter } from '../services/remote_pairing_writer';
+import { AppLogo, AppLogoSize } from '../widgets/app_logo';
+import { colors } from '../widgets/theme';
+import { CompanionMode, type CompanionField } from './companion_form';
+import { CompanionFormState } from './companion_form_state';
+
+interface FieldRow {
+  readonly field: CompanionField;
+  readonly label: string;
+  readonly hint?: string;
+  readonly secret?: boolean;
+  readonly numeric?: boolean;
+}
+
+const CODE_FIELD: FieldRow = { field: 'code', label: 'Eslestirme kodu', hint: '6 haneli kod', numeric: true };
+const NAME_FIELD: FieldRow = { field: 'name', label: 'Profil adi', hint: 'Ornek: Salon TV' };
+const XTREAM_FIELDS: readonly FieldRow[] = [
+  { field: 'server', label: 'Sunucu adresi', hint: 'http://sunucu:port' },
+  { field: 'username', label: 'Kullanici adi' },
+  { field: 'password', label: 'Sifre', secret: true },
+];
+const M3U_FIELDS: readonly FieldRow[] = [{ field: 'm3u', label: 'M3U URL', hint: 'http://.../get.php?...' }];
+
+export interface CompanionPageProps {
+  /** The code the page was opened with (a QR code on the TV puts it in the address). */
+  initialCode: string | null;
+  writer: RemotePairingWriter;
+}
+
+export function CompanionPage({ initialCode, writer }: CompanionPageProps): ReactNode {
+  const state = useStateLifecycle(
+    () => new CompanionFormState({ initialCode, writer }),
+    () => null,
+  );
+  const rows = [
+    CODE_FIELD,
+    NAME_FIELD,
+    ...(state.mode === CompanionMode.xtream ? XTREAM_FIELDS : M3U_FIELDS),
+  ];
+  return (
+    <main data-testid="companion-page" style={{ maxWidth: 480, margin: '0 auto', padding: '24px 16px 40px' }}>
+      <header style={{ display: 'flex', alignItems: 'center', gap: 12, marginBottom: 16 }}>
+        <AppLogo size={AppLogoSize.compact} />
+        <h1 style={{ fontSize: 22, lineHeight: '28px', fontWeight: 500, margin: 0 }}>Uzaktan Liste Ekle</h1>
+      </header>
+      <p style={{ margin: '0 0 20px', color: colors.onSurfaceVariant, lineHeight: '20px' }}>
+        TV&apos;de &quot;Uzaktan Ekle&quot; ekranindaki eslestirme kodunu ve listenizin bilgilerini girin.
+      </p>
+      {state.setupProblem !== null && <Notice kind="failed" text={state.setupProblem} />}
+      <form
+        noValidate
+        onSubmit={(event) => {
+          event.preventDefault();
+          void state.save();
+        }}
+        style={{ display: 'flex', flexDirection: 'column', gap: 16 }}
+      >
+        <ModeChoice state={state} />
+        {rows.map((row) => (
+          <Field key={row.field} row={row} state={state} />
+        ))}
+        {state.notice !== null && <Notice kind={state.notice.kind} text={state.notice.text} />}
+        <button
+          type="submit"
+          disabled={state.saving || state.setupProblem !== null}
+          style={{
+            minHeight: 48,
+            border: 'none',
+            borderRadius: 24,
+            background: colors.primary,
+            color: colors.onPrimary,
+            fontSize: 16,
+            fontWeight: 500,
+            fontFamily: 'inherit',
+            cursor: 'pointer',
+            opacity: state.saving || state.setupProblem !== null ? 0.6 : 1,
+          }}
+        >
+          {state.saving ? 'Kaydediliyor...' : 'Kaydet'}
+        </button>
+      </form>
+    </main>
+  );
+}
+
+/** Xtream Codes or M3U URL, as two radio buttons drawn as one segmented control. */
+function ModeChoice({ state }: { state: CompanionFormState }): ReactNode {
+  const options = [
+    { mode: CompanionMode.xtream, label: 'Xtream Codes' },
+    { mode: CompanionMode.m3u, label: 'M3U URL' },
+  ];
+  return (
+    <div role="radiogroup" aria-label="Liste turu" style={{ display: 'flex', gap: 8 }}>
+      {options.map(({ mode, label }) => {
+        const chosen = state.mode === mode;
+        return (
+          <button
+            key={mode}
+            type="button"
+            role="radio"
+            aria-checked={chosen}
+            onClick={() => state.setMode(mode)}
+            style={{
+              flex: 1,
+              minHeight: 44,
+              borderRadius: 22,
+              border: `1px solid ${chosen ? colors.primary : colors.outline}`,
+              background: chosen ? colors.secondaryContainer : 'transparent',
+              color: chosen ? colors.onSecondaryContainer : colors.onSurface,
+              fontSize: 15,
+              fontFamily: 'inherit',
+              cursor: 'pointer',
+            }}
+          >
+            {label}
+          </button>
+        );
+      })}
+    </div>
+  );
+}
+
+function Field({ row, state }: { row: FieldRow; state: CompanionFormState }): ReactNode {
+  const id = useId();
+  const error = state.errors[row.field];
+  const errorId = `${id}-error`;
+  return (
+    <div style={{ display: 'flex', flexDirection: 'column', gap: 6 }}>
+      <label htmlFor={id} style={{ fontSize: 14, color: colors.onSurfaceVariant }}>
+        {row.label}
+      </label>
+      <input
+        id={id}
+        data-testid={`companion-${row.field}`}
+        value={state[row.field]}
+        onChange={(event) => state.setField(row.field, event.target.value)}
+        type={row.secret ? 'password' : 'text'}
+        inputMode={row.numeric ? 'numeric' : undefined}
+        placeholder={row.hint}
+        autoComplete={row.secret ? 'current-password' : 'off'}
+        autoCapitalize="off"
+        autoCorrect="off"
+        spellCheck={false}
+        aria-invalid={error !== undefined}
+        aria-describedby={error !== undefined ? errorId : undefined}
+        style={{
+          minHeight: 48,
+          boxSizing: 'border-box',
+          padding: '12px 14px',
+          fontSize: 16,
+          fontFamily: 'inherit',
+          color: colors.onSurface,
+          caretColor: colors.primary,
+          background: colors.surfaceContainerHighest,
+          border: `${error ? 2 : 1}px solid ${error ? colors.error : colors.outline}`,
+          borderRadius: 8,
+          outline: 'none',
+        }}
+      />
+      {error !== undefined && (
+        <div
+          id={errorId}
+          data-testid={`companion-${row.field}-error`}
+          style={{ fontSize: 13, color: colors.error }}
+        >
+          {error}
+        </div>
+      )}
+    </div>
+  );
+}
+
+function Notice({ kind, text }: { kind: 'saved' | 'failed'; text: string }): ReactNode {
+  return (
+    <div
+      data-testid={`companion-${kind}`}
+      role={kind === 'saved' ? 'status' : 'alert'}
+      style={{
+        padding: '12px 14px',
+        borderRadius: 8,
+        lineHeight: '20px',
+        wordBreak: 'break-word',
+        background: kind === 'saved' ? colors.secondaryContainer : colors.surfaceContainerHigh,
+        color: kind === 'saved' ? colors.onSecondaryContainer : colors.error,
+      }}
+    >
+      {text}
+    </div>
+  );
+}

@@ -1,0 +1,72 @@
+import {
+  HttpException,
+  HttpHeaders,
+  headerPairs,
+  type HttpClient,
+  type HttpRequest,
+  type HttpResponse,
+} from '../http_client';
+
+/**
+ * The browser's own `fetch` as an HTTP client, for a page that is not served by the host (the companion
+ * page on any web host) and talks only to services that answer other origins (CORS), such as Firestore.
+ * It cannot set Host or User-Agent; redirects are followed by the browser or, with
+ * `followRedirects: false`, come back as an opaque answer of status 0.
+ */
+export class FetchHttpClient implements HttpClient {
+  private readonly pending = new Set<AbortController>();
+  private closed = false;
+
+  async send(request: HttpRequest): Promise<HttpResponse> {
+    if (this.closed) throw new HttpException('HTTP client is closed', request.url);
+    const controller = new AbortController();
+    this.pending.add(controller);
+    const abort = (): void => controller.abort();
+    request.signal?.addEventListener('abort', abort, { once: true });
+    const timer = request.timeoutMs === undefined ? undefined : setTimeout(abort, request.timeoutMs);
+    try {
+      const response = await fetch(request.url, {
+        method: request.method ?? 'GET',
+        headers: headerPairs(request.headers),
+        body:
+          typeof request.body === 'string' || request.body === undefined
+            ? request.body
+            : new Uint8Array(request.body),
+        redirect: request.followRedirects === false ? 'manual' : 'follow',
+        credentials: 'omit',
+        cache: 'no-store',
+        signal: controller.signal,
+      });
+      const body = new Uint8Array(await response.arrayBuffer());
+      if (request.maxBodyBytes !== undefined && body.length > request.maxBodyBytes) {
+        throw new HttpException(`Response body larger than ${request.maxBodyBytes} bytes`, request.url);
+      }
+      return {
+        status: response.status,
+        url: response.url || request.url,
+        headers: new HttpHeaders(response.headers.entries()),
+        body,
+      };
+    } catch (error) {
+      if (error instanceof HttpException) throw error;
+      const reason = controller.signal.aborted ? 'Request aborted or timed out' : failureReason(error);
+      throw new HttpException(reason, request.url);
+    } finally {
+      clearTimeout(timer);
+      request.signal?.removeEventListener('abort', abort);
+      this.pending.delete(controller);
+    }
+  }
+
+  async close(force = false): Promise<void> {
+    this.closed = true;
+    if (force) for (const controller of this.pending) controller.abort();
+  }
+}
+
+/** The browser says only "Failed to fetch"; Node adds the cause (refused, unknown host). */
+function failureReason(error: unknown): string {
+  if (!(error instanceof Error)) return String(error);
+  const cause = (error as { cause?: unknown }).cause;
+  return cause instanceof Error ? `${error.message}: ${cause.message}` : error.message;
+}

@@ -1,0 +1,10 @@
+/** Path of the host's image relay; the picture's address goes in its `url` query parameter. */
+export const IMAGE_RELAY_PATH = '/__lumarin/image';
+
+/**
+ * The relay address of a picture. Page elements reach the relay with the run's cookie, which the host set
+ * with index.html, so the address holds nothing secret and can be an `<img>` source.
+ */
+export function imageRelayAddress(address: string): string {
+  return `${IMAGE_RELAY_PATH}?url=${encodeURIComponent(address)}`;
+}

@@ -1,0 +1,197 @@
+/**
+ * The remote add screen: the companion page's address (with a QR code that opens it with the code
+ * filled in), this box's pairing code and the three steps; the profiles typed on the page arrive at
+ * once, every 30 seconds, and on "Senkronize et".
+ */
+import type { ReactNode } from 'react';
+import { BackIcon, CloudDownloadIcon, RestartIcon } from '../widgets/profile_icons';
+import { ProgressSpinner } from '../widgets/progress_spinner';
+import { QrCode } from '../widgets/qr_code';
+import { screenColumnStyle } from '../widgets/screen_styles';
+import { colors } from '../widgets/theme';
+import { TvFocusButton } from '../widgets/tv_focus';
+import { useScreenState } from './screen_hooks';
+import { IDENTITY_FAILED, TvRemoteAddState } from './tv_remote_add_state';
+
+/** The light green accent of the success text. */
+const MESSAGE_COLOR = '#b2ff59';
+/** The outline colour at 30 % opacity. */
+const CARD_BORDER = `${colors.outline}4d`;
+const QR_SIZE = 148;
+
+const STEPS = [
+  '1. Telefon veya PC ile web adresini acin',
+  '2. Eslestirme kodunu ve liste bilgilerini girin',
+  '3. Asagidan Senkronize et veya 30 sn bekleyin',
+];
+
+export function TvRemoteAddScreen(): ReactNode {
+  const state = useScreenState(
+    () => new TvRemoteAddState({ appPageAddress: window.location.href }),
+    (screen) => ({ close: (result) => screen.navigator().pop(result) }),
+  );
+
+  return (
+    <div data-testid="remote-add-screen" style={screenColumnStyle}>
+      {state._loading ? (
+        <div style={{ display: 'flex', alignItems: 'center', justifyContent: 'center', height: '100%' }}>
+          <ProgressSpinner />
+        </div>
+      ) : (
+        <div
+          style={{
+            display: 'flex',
+            flexDirection: 'column',
+            gap: 12,
+            width: '100%',
+            maxWidth: 960,
+            height: '100%',
+            margin: '0 auto',
+            boxSizing: 'border-box',
+            padding: 24,
+          }}
+        >
+          <div style={{ textAlign: 'center', fontSize: 24, lineHeight: '32px', flex: 'none' }}>
+            Uzaktan Liste Ekle
+          </div>
+          <div style={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
+            {state._identityError === null ? (
+              <PairingDetails state={state} />
+            ) : (
+              <IdentityFailure state={state} />
+            )}
+          </div>
+          {state._identityError === null ? (
+            <ButtonRow>
+              <TvFocusButton
+                label="Senkronize et"
+                icon={<CloudDownloadIcon />}
+                autofocus
+                expand
+                onPressed={() => void state._syncNow()}
+              />
+            </ButtonRow>
+          ) : (
+            <ButtonRow>
+              <TvFocusButton
+                label="Tekrar dene"
+                icon={<RestartIcon />}
+                autofocus
+                expand
+                onPressed={() => state._retryIdentity()}
+              />
+            </ButtonRow>
+          )}
+          <ButtonRow>
+            <TvFocusButton label="Geri" icon={<BackIcon />} expand onPressed={() => state._close()} />
+          </ButtonRow>
+        </div>
+      )}
+    </div>
+  );
+}
+
+function ButtonRow({ children }: { children: ReactNode }): ReactNode {
+  return <div style={{ display: 'flex', flex: 'none' }}>{children}</div>;
+}
+
+function PairingDetails({ state }: { state: TvRemoteAddState }): ReactNode {
+  const link = state.companionLink;
+  return (
+    <div style={{ display: 'flex', flexDirection: 'column', gap: 12 }}>
+      <div style={{ display: 'flex', gap: 12, alignItems: 'stretch' }}>
+        <div style={{ flex: 1, minWidth: 0 }}>
+          <InfoCard label="Web adresi" value={state.companionPageAddress} testId="companion-address" />
+        </div>
+        {link !== null && <QrCode text={link} size={QR_SIZE} label="Web adresinin QR kodu" />}
+      </div>
+      <InfoCard
+        label="Eslestirme kodu (web formuna yazin)"
+        value={state._pairingCode}
+        large
+        testId="pairing-code"
+      />
+      <div style={{ fontSize: 12, lineHeight: '16px', color: colors.onSurfaceVariant }}>
+        {STEPS.map((step) => (
+          <div key={step}>{step}</div>
+        ))}
+      </div>
+      {state._message !== null && (
+        <div data-testid="remote-add-message" role="status" style={{ marginTop: 10, color: MESSAGE_COLOR }}>
+          {state._message}
+        </div>
+      )}
+      {state._error !== null && (
+        <div
+          data-testid="remote-add-error"
+          role="alert"
+          style={{ marginTop: 10, color: colors.error, wordBreak: 'break-word' }}
+        >
+          {state._error}
+        </div>
+      )}
+      {state._syncing && (
+        <div style={{ display: 'flex', justifyContent: 'center', marginTop: 12 }}>
+          <ProgressSpinner />
+        </div>
+      )}
+    </div>
+  );
+}
+
+/** Instead of the code when the box could not tell who it is: why, and the way on. */
+function IdentityFailure({ state }: { state: TvRemoteAddState }): ReactNode {
+  return (
+    <div data-testid="remote-add-identity-error" role="alert" style={{ textAlign: 'center', paddingTop: 24 }}>
+      <div style={{ fontSize: 16, marginBottom: 8 }}>{IDENTITY_FAILED}</div>
+      <div style={{ fontSize: 12, color: colors.error, wordBreak: 'break-word' }}>{state._identityError}</div>
+    </div>
+  );
+}
+
+/** One labelled box; `large` for the pairing code. */
+function InfoCard({
+  label,
+  value,
+  large = false,
+  testId,
+}: {
+  label: string;
+  value: string;
+  large?: boolean;
+  testId: string;
+}): ReactNode {
+  return (
+    <div
+      style={{
+        display: 'flex',
+        flexDirection: 'column',
+        justifyContent: 'center',
+        height: '100%',
+        boxSizing: 'border-box',
+        padding: 14,
+        background: colors.surfaceContainerHighest,
+        border: `1px solid ${CARD_BORDER}`,
+        borderRadius: 8,
+        textAlign: 'start',
+      }}
+    >
+      <div style={{ fontSize: 12, lineHeight: '16px', fontWeight: 500, color: colors.onSurfaceVariant }}>
+        {label}
+      </div>
+      <div
+        data-testid={testId}
+        style={{
+          marginTop: 4,
+          fontWeight: 700,
+          fontSize: large ? 20 : 15,
+          letterSpacing: large ? 2 : 0,
+          userSelect: 'text',
+          wordBreak: 'break-all',
+        }}
+      >
+        {value}
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,392 @@
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import {
+  startFirestoreServer,
+  toFirestoreFields,
+  type FirestoreServer,
+} from '../../test/provider/firestore_server';
+import { pairingRules } from '../../test/provider/pairing_rules';
+import { RemoteSyncConfig } from '../config/remote_sync_config';
+import { PlaylistProfile } from '../models/playlist_profile';
+import type { HttpClient, HttpRequest, HttpResponse } from '../platform/http_client';
+import { MemoryPreferenceStore } from '../platform/memory/memory_preference_store';
+import { NodeHttpClient } from '../platform/node/node_http_client';
+import { DeviceIdentityInfo } from '../services/device_identity';
+import { ProfileStorage } from '../services/profile_storage';
+import { RemotePairingWriter } from '../services/remote_pairing_writer';
+import { RemoteProfileSync, stableProfileId } from '../services/remote_profile_sync';
+import { AppException } from '../utils/app_exception';
+import {
+  AUTO_SYNC_INTERVAL_MS,
+  IDENTITY_TIMEOUT_MS,
+  NOTHING_WAITING,
+  TvRemoteAddState,
+  syncedMessage,
+} from './tv_remote_add_state';
+
+const API_KEY = 'AIzaSyLocalScreenKey-00000000000000000000';
+const PROJECT = 'lumarin-screen';
+const DEVICE = 'tv-box-1';
+
+let server: FirestoreServer;
+let client: NodeHttpClient;
+let codes = 500_000;
+
+beforeAll(async () => {
+  server = await startFirestoreServer({ apiKey: API_KEY, projectId: PROJECT, rules: pairingRules });
+  client = new NodeHttpClient();
+});
+afterAll(async () => {
+  await client.close(true);
+  await server.close();
+});
+
+let preferences: MemoryPreferenceStore;
+let screens: TvRemoteAddState[] = [];
+beforeEach(() => {
+  // Only the screen's own timers are faked; the HTTP traffic runs in real time.
+  vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval', 'setTimeout', 'clearTimeout'] });
+  preferences = new MemoryPreferenceStore();
+});
+afterEach(() => {
+  for (const state of screens) state.dispose();
+  screens = [];
+  vi.useRealTimers();
+});
+
+const configFor = (base = server.baseUrl, apiKey = API_KEY) =>
+  new RemoteSyncConfig({ firestoreBase: base, projectId: PROJECT, apiKey, companionPageAddress: '' });
+
+interface Open {
+  code?: string;
+  base?: string;
+  httpClient?: HttpClient;
+  identity?: () => Promise<DeviceIdentityInfo>;
+  config?: RemoteSyncConfig;
+  storage?: ProfileStorage;
+}
+
+/** Opens the screen for a fresh pairing code (or `code`); `close` records what the screen closed with. */
+function openScreen(options: Open = {}) {
+  const code = options.code ?? String(++codes);
+  const config = options.config ?? configFor(options.base);
+  const state = new TvRemoteAddState({
+    config,
+    sync: new RemoteProfileSync({ config, httpClient: options.httpClient ?? client }),
+    storage: options.storage ?? new ProfileStorage(preferences),
+    identity: options.identity ?? (async () => new DeviceIdentityInfo(DEVICE, code)),
+  });
+  const closed: boolean[] = [];
+  state.start({ close: (result) => closed.push(result) });
+  screens.push(state);
+  return { state, code, closed };
+}
+
+/** Resolves once `check` holds for the state, looking again at each change. */
+function until(state: TvRemoteAddState, check: (state: TvRemoteAddState) => boolean): Promise<void> {
+  return new Promise((resolve) => {
+    if (check(state)) return resolve();
+    const stop = state.subscribe(() => {
+      if (!check(state)) return;
+      stop();
+      resolve();
+    });
+  });
+}
+/** Resolves when the screen has its identity and the sync it starts then has finished. */
+function opened(state: TvRemoteAddState): Promise<void> {
+  let started = false;
+  return until(state, (s) => {
+    started ||= s._syncing;
+    return (started && !s._syncing) || s._identityError !== null;
+  });
+}
+
+/** One 30-second tick, which starts a sync, and that sync's end. */
+async function tick(state: TvRemoteAddState): Promise<void> {
+  vi.advanceTimersByTime(AUTO_SYNC_INTERVAL_MS);
+  expect(state._syncing).toBe(true);
+  await until(state, (s) => !s._syncing);
+}
+
+/** Keeps a sync of `state` running until `release`; resolves once its first request is out. */
+async function heldSync(state: TvRemoteAddState, sent: readonly HttpRequest[]): Promise<void> {
+  await until(state, (s) => s._syncing);
+  await vi.waitUntil(() => sent.length === 1, { interval: 1 });
+}
+
+const stored = () => new ProfileStorage(preferences).loadProfiles();
+const page = () => new RemotePairingWriter({ config: configFor(), httpClient: client });
+const queriesSince = (before: number) =>
+  server.requests.slice(before).filter((request) => request.url.includes(':runQuery')).length;
+
+/** A client that holds every answer until `release` is called, to keep a sync running. */
+function holdingClient() {
+  let released = false;
+  const held: Array<() => void> = [];
+  const sent: HttpRequest[] = [];
+  const holding: HttpClient = {
+    async send(request): Promise<HttpResponse> {
+      sent.push(request);
+      const response = await client.send(request);
+      if (!released) await new Promise<void>((go) => held.push(go));
+      return response;
+    },
+    close: async () => {},
+  };
+  const release = () => {
+    released = true;
+    for (const go of held.splice(0)) go();
+  };
+  return { holding, sent, release };
+}
+
+async function deadBase(): Promise<string> {
+  const raw = createServer();
+  await new Promise<void>((resolve) => raw.listen(0, '127.0.0.1', resolve));
+  const base = `http://127.0.0.1:${(raw.address() as AddressInfo).port}`;
+  await new Promise<void>((resolve) => raw.close(() => resolve()));
+  return base;
+}
+
+describe('TvRemoteAddState against the Firestore stand-in', () => {
+  it('stores the three profiles waiting on the page at once and says so', async () => {
+    const code = String(++codes);
+    for (const name of ['Salon', 'Mutfak', 'Yatak odasi'])
+      await page().addProfile(code, name, `http://x/${encodeURIComponent(name)}`);
+    const { state } = openScreen({ code });
+    expect(state._loading).toBe(true);
+    await opened(state);
+    expect(state._pairingCode).toBe(code);
+    expect(state._message).toBe(syncedMessage(3));
+    expect(state._message).toBe('3 liste senkronize edildi.');
+    expect(state._error).toBeNull();
+    expect((await stored()).map((profile) => profile.name)).toEqual(['Salon', 'Mutfak', 'Yatak odasi']);
+  });
+
+  it('every 30 seconds fetches again, writes the same profiles in place and appends new ones', async () => {
+    const code = String(++codes);
+    const first = await page().addProfile(code, 'Salon', 'http://x/salon');
+    await new ProfileStorage(preferences).upsertProfile(new PlaylistProfile('local', 'Elle', 'http://x/l'));
+    const { state } = openScreen({ code });
+    await opened(state);
+    expect(state._message).toBe(syncedMessage(1));
+
+    state.setState({ _message: null });
+    const before = server.requests.length;
+    vi.advanceTimersByTime(AUTO_SYNC_INTERVAL_MS - 1);
+    expect(queriesSince(before)).toBe(0);
+    await tick(state);
+    expect(queriesSince(before)).toBe(1);
+    expect(state._message).toBe(syncedMessage(1));
+    expect(await stored()).toEqual([new PlaylistProfile('local', 'Elle', 'http://x/l'), first.profile]);
+
+    await page().addProfile(code, 'Mutfak', 'http://x/mutfak');
+    await tick(state);
+    expect(state._message).toBe(syncedMessage(2));
+    expect((await stored()).map((profile) => profile.name)).toEqual(['Elle', 'Salon', 'Mutfak']);
+  });
+
+  it('keeps one copy of a profile that came without an id, sync after sync', async () => {
+    const code = String(++codes);
+    server.putDocument(
+      `devices/legacy-${code}`,
+      toFirestoreFields({ code, profiles: [{ name: 'Eski', url: 'http://x/eski' }] }),
+    );
+    const { state } = openScreen({ code });
+    await opened(state);
+    await tick(state);
+    await tick(state);
+    expect(await stored()).toEqual([
+      new PlaylistProfile(stableProfileId('Eski', 'http://x/eski'), 'Eski', 'http://x/eski'),
+    ]);
+  });
+
+  it('an empty automatic result leaves the texts; the button then says nothing is waiting', async () => {
+    const { state } = openScreen();
+    await opened(state);
+    expect([state._message, state._error]).toEqual([null, null]);
+    await tick(state);
+    expect([state._message, state._error]).toEqual([null, null]);
+    await state._syncNow();
+    expect([state._message, state._error]).toEqual([NOTHING_WAITING, null]);
+  });
+
+  it.each(['12345', '1234567', 'abc'])('a code %j of another length is never queried', async (code) => {
+    const before = server.requests.length;
+    const { state } = openScreen({ code });
+    await opened(state);
+    await state._syncNow();
+    expect(queriesSince(before)).toBe(0);
+    expect(server.requests.slice(before).map((request) => request.method)).toEqual(['GET', 'GET']);
+    expect(state._message).toBe(NOTHING_WAITING);
+  });
+});
+
+describe('TvRemoteAddState failures', () => {
+  it('with the network down shows nothing on its own and the error after the button', async () => {
+    const base = await deadBase();
+    const { state } = openScreen({ base });
+    await opened(state);
+    await tick(state);
+    expect([state._message, state._error]).toEqual([null, null]);
+    await state._syncNow();
+    expect(state._error).toContain(base);
+    expect(state._error).not.toContain(API_KEY);
+    expect(state._syncing).toBe(false);
+  });
+
+  it.each([
+    [500, '{}', 'Exception: Sunucu hatasi (500)'],
+    [200, '[1]', 'TypeError: Device document must be a JSON object, but is an array'],
+    [200, '<html>', /^SyntaxError: /],
+  ])('a document answer %i %s shows its text after the button only', async (status, body, text) => {
+    const raw = createServer((_req, res) => res.writeHead(status).end(body));
+    await new Promise<void>((resolve) => raw.listen(0, '127.0.0.1', resolve));
+    try {
+      const { state } = openScreen({ base: `http://127.0.0.1:${(raw.address() as AddressInfo).port}` });
+      await opened(state);
+      expect(state._error).toBeNull();
+      await state._syncNow();
+      expect(state._error).toMatch(text);
+    } finally {
+      await new Promise<void>((resolve) => raw.close(() => resolve()));
+    }
+  });
+
+  it('a button error replaces the last one, and a later success clears it', async () => {
+    const code = String(++codes);
+    const { state } = openScreen({ code, config: configFor(server.baseUrl, 'AIzaSyWrongKey') });
+    await opened(state);
+    state.setState({ _error: 'Exception: eski hata' });
+    await state._syncNow();
+    expect(state._error).toBe('Exception: Sunucu hatasi (400)');
+    const fixed = openScreen({ code });
+    await page().addProfile(code, 'Salon', 'http://x/s');
+    await opened(fixed.state);
+    fixed.state.setState({ _error: 'Exception: eski hata' });
+    await fixed.state._syncNow();
+    expect([fixed.state._message, fixed.state._error]).toEqual([syncedMessage(1), null]);
+  });
+
+  it('a failing store write stops the loop and keeps what was written', async () => {
+    const code = String(++codes);
+    for (const name of ['A', 'B', 'C']) await page().addProfile(code, name, `http://x/${name}`);
+    let writes = 0;
+    const failing = new ProfileStorage({
+      getString: (key) => preferences.getString(key),
+      setString: async (key, value) => {
+        if (++writes === 2) throw new Error('disk full');
+        await preferences.setString(key, value);
+      },
+      remove: (key) => preferences.remove(key),
+    });
+    const { state } = openScreen({ code, storage: failing });
+    await opened(state);
+    expect([state._message, state._error]).toEqual([null, null]);
+    expect((await stored()).map((profile) => profile.name)).toEqual(['A']);
+    await state._syncNow();
+    expect(state._message).toBe(syncedMessage(3));
+    expect((await stored()).map((profile) => profile.name)).toEqual(['A', 'B', 'C']);
+  });
+
+  it('without sync settings says so at once and sends nothing', async () => {
+    const before = server.requests.length;
+    const { state } = openScreen({
+      config: new RemoteSyncConfig({
+        firestoreBase: '',
+        projectId: '',
+        apiKey: '',
+        companionPageAddress: '',
+      }),
+    });
+    await until(state, (s) => !s._loading);
+    expect(state._error).toBe(
+      'Exception: Uzaktan senkronizasyon ayarlanmamis (eksik: firestoreBase, projectId, apiKey)',
+    );
+    vi.advanceTimersByTime(AUTO_SYNC_INTERVAL_MS);
+    expect(state._syncing).toBe(false);
+    expect(server.requests.length).toBe(before);
+  });
+
+  it('when the identity fails or never comes, shows why and offers to try again', async () => {
+    const failing = openScreen({ identity: () => Promise.reject(new AppException('Cihaz servisi yok')) });
+    await opened(failing.state);
+    expect(failing.state._identityError).toBe('Exception: Cihaz servisi yok');
+
+    const code = String(++codes);
+    let answer: (info: DeviceIdentityInfo) => void = () => {};
+    const calls: number[] = [];
+    const { state } = openScreen({
+      identity: () => {
+        calls.push(calls.length);
+        // The first request never answers; the second does.
+        return calls.length === 1 ? new Promise(() => {}) : new Promise((resolve) => (answer = resolve));
+      },
+    });
+    vi.advanceTimersByTime(IDENTITY_TIMEOUT_MS);
+    await opened(state);
+    expect(state._identityError).toBe('Exception: Cihaz bilgisi 10 sn icinde gelmedi');
+    vi.advanceTimersByTime(AUTO_SYNC_INTERVAL_MS);
+    expect(state._syncing).toBe(false);
+
+    state._retryIdentity();
+    expect([state._loading, state._identityError]).toEqual([true, null]);
+    answer(new DeviceIdentityInfo(DEVICE, code));
+    await opened(state);
+    expect(state._pairingCode).toBe(code);
+  });
+});
+
+describe('TvRemoteAddState timing', () => {
+  it('never starts a sync on top of a running one, by timer or by button', async () => {
+    const code = String(++codes);
+    await page().addProfile(code, 'Salon', 'http://x/s');
+    const { holding, sent, release } = holdingClient();
+    const { state } = openScreen({ code, httpClient: holding });
+    await heldSync(state, sent);
+
+    vi.advanceTimersByTime(AUTO_SYNC_INTERVAL_MS * 2);
+    const press = state._syncNow();
+    expect(sent).toHaveLength(1);
+    release();
+    await press;
+    expect(sent.map((request) => request.method ?? 'GET')).toEqual(['GET', 'POST']);
+    expect(state._message).toBe(syncedMessage(1));
+  });
+
+  it('a press during an automatic sync makes that sync report what it finds', async () => {
+    const { holding, sent, release } = holdingClient();
+    const { state } = openScreen({ httpClient: holding });
+    await heldSync(state, sent);
+    const press = state._syncNow();
+    release();
+    await press;
+    expect(sent).toHaveLength(2);
+    expect(state._message).toBe(NOTHING_WAITING);
+  });
+
+  it('stops its timer when it goes; a sync running then still stores but changes nothing shown', async () => {
+    const code = String(++codes);
+    await page().addProfile(code, 'Salon', 'http://x/s');
+    const { holding, sent, release } = holdingClient();
+    const { state } = openScreen({ code, httpClient: holding });
+    await heldSync(state, sent);
+    const changes = vi.fn();
+    state.subscribe(changes);
+    state.dispose();
+    release();
+    await vi.waitUntil(async () => (await stored()).length === 1, { interval: 1 });
+    vi.advanceTimersByTime(AUTO_SYNC_INTERVAL_MS * 3);
+    expect(sent).toHaveLength(2);
+    expect(changes).not.toHaveBeenCalled();
+    expect([state._syncing, state._message]).toEqual([true, null]);
+  });
+
+  it('"Geri" closes the screen with true', () => {
+    const { state, closed } = openScreen();
+    state._close();
+    expect(closed).toEqual([true]);
+  });
+});

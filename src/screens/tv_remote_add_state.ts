@@ -1,0 +1,204 @@
+/**
+ * The remote add screen's state and steps: the device identity, the first silent sync, the 30-second
+ * automatic sync, "Senkronize et", and what each sync leaves on screen.
+ */
+import { RemoteSyncConfig, companionLinkWithCode, remoteSyncConfig } from '../config/remote_sync_config';
+import type { PlaylistProfile } from '../models/playlist_profile';
+import { DeviceIdentity, type DeviceIdentityInfo } from '../services/device_identity';
+import { ProfileStorage, profileStoreErrorText } from '../services/profile_storage';
+import { RemoteProfileSync } from '../services/remote_profile_sync';
+import { AppException, errorText } from '../utils/app_exception';
+import { ScreenState, type StateFields } from './screen_state';
+
+/** The automatic sync runs this often while the screen is open, in milliseconds. */
+export const AUTO_SYNC_INTERVAL_MS = 30_000;
+/** The device identity normally comes at once; after this long the screen says it could not get it. */
+export const IDENTITY_TIMEOUT_MS = 10_000;
+
+/** After a sync the user started found nothing waiting. */
+export const NOTHING_WAITING = 'Henuz liste yok. Web sayfasindan ekleyin.';
+/** After a sync that stored `count` profiles. */
+export function syncedMessage(count: number): string {
+  return `${count} liste senkronize edildi.`;
+}
+/** Shown instead of the code when the device identity cannot be obtained. */
+export const IDENTITY_FAILED = 'Cihaz kimligi alinamadi.';
+
+export interface TvRemoteAddDependencies {
+  sync?: RemoteProfileSync;
+  storage?: ProfileStorage;
+  /** Endpoint settings; a build without them says so at once. */
+  config?: RemoteSyncConfig;
+  identity?: () => Promise<DeviceIdentityInfo>;
+  /** The address of the page the app runs in; without a configured one the companion page is beside it. */
+  appPageAddress?: string;
+}
+
+/** What the screen needs from its view. */
+export interface TvRemoteAddHost {
+  /** Closes the screen with `result`. */
+  close(result: boolean): void;
+}
+
+export class TvRemoteAddState extends ScreenState<TvRemoteAddState, TvRemoteAddHost> {
+  readonly _sync: RemoteProfileSync;
+  readonly _storage: ProfileStorage;
+  /** The device identifier: sent with the requests, never shown. */
+  _deviceId = '';
+  _pairingCode = '';
+  /** The device identity has not been obtained yet. */
+  _loading = true;
+  _syncing = false;
+  _message: string | null = null;
+  _error: string | null = null;
+  /** Why the device identity could not be obtained; the screen then offers a retry instead of a code. */
+  _identityError: string | null = null;
+  private readonly ownsSync: boolean;
+  private readonly config: RemoteSyncConfig;
+  private readonly identity: () => Promise<DeviceIdentityInfo>;
+  private readonly appPageAddress: string;
+  private timer: ReturnType<typeof setInterval> | null = null;
+  /** The sync in progress; a press of the button while it runs joins it instead of starting another. */
+  private running: Promise<void> | null = null;
+  /** Whether the running sync reports its errors and an empty result (a press started or joined it). */
+  private reportRunning = false;
+  /** The identity requests: a retry supersedes one that timed out, so its late answer changes nothing. */
+  private readonly identityRequests = this.latestRequest();
+  /** The syncs, one at a time: aborted when the screen goes, so a sync still running then shows nothing. */
+  private readonly syncs = this.latestRequest();
+
+  constructor(dependencies: TvRemoteAddDependencies = {}) {
+    super();
+    this.config = dependencies.config ?? remoteSyncConfig;
+    this.ownsSync = dependencies.sync === undefined;
+    this._sync = dependencies.sync ?? new RemoteProfileSync({ config: this.config });
+    this._storage = dependencies.storage ?? new ProfileStorage();
+    this.identity = dependencies.identity ?? (() => DeviceIdentity.getIdentity());
+    this.appPageAddress = dependencies.appPageAddress ?? '';
+  }
+
+  /** The companion page's address as the screen shows it. */
+  get companionPageAddress(): string {
+    return this.config.companionPageFor(this.appPageAddress);
+  }
+
+  /** The address a QR code opens: the companion page with this box's code filled in. */
+  get companionLink(): string | null {
+    return this._pairingCode === ''
+      ? null
+      : companionLinkWithCode(this.companionPageAddress, this._pairingCode);
+  }
+
+  /** When the screen is first inserted: the identity and first sync, and the automatic sync. */
+  protected override onStart(): void {
+    void this._init();
+    this.timer = setInterval(() => {
+      // Never on top of a running sync, nor before the box knows who it is or with nowhere to ask.
+      if (!this._syncing && this.ready && this.config.isConfigured) void this._syncNow({ silent: true });
+    }, AUTO_SYNC_INTERVAL_MS);
+  }
+
+  /** When the screen goes away: the timer stops; a running sync finishes its writes but shows nothing. */
+  protected override onDispose(): void {
+    if (this.timer !== null) clearInterval(this.timer);
+    this.timer = null;
+    if (this.ownsSync) void (this.running ?? Promise.resolve()).finally(() => this._sync.close());
+  }
+
+  /** Loads the identity, then runs the first sync silently. */
+  async _init(): Promise<void> {
+    const request = this.identityRequests.begin();
+    let identity: DeviceIdentityInfo;
+    try {
+      identity = await withTimeout(this.identity(), IDENTITY_TIMEOUT_MS);
+    } catch (error) {
+      if (!request.aborted) this.setState({ _loading: false, _identityError: errorText(error) });
+      return;
+    }
+    if (request.aborted) return;
+    const problem = this.config.unconfiguredMessage;
+    const unconfigured = problem === null ? null : errorText(new AppException(problem));
+    this.setState({
+      _deviceId: identity.androidId,
+      _pairingCode: identity.pairingCode,
+      _loading: false,
+      _identityError: null,
+      // Nothing can be fetched without the settings: say so now rather than after a press.
+      _error: unconfigured ?? this._error,
+    });
+    if (unconfigured === null) await this._syncNow({ silent: true });
+  }
+
+  /** The identity is there: the code is shown and syncs can run. */
+  private get ready(): boolean {
+    return !this._loading && this._identityError === null;
+  }
+
+  /** "Tekrar dene" after the identity could not be obtained. */
+  _retryIdentity(): void {
+    this.setState({ _loading: true, _identityError: null });
+    void this._init();
+  }
+
+  /** "Geri": closes the screen with the result true. */
+  _close(): void {
+    this.host.close(true);
+  }
+
+  /**
+   * One sync: fetch the waiting profiles and store each by id. In silent mode only success is shown.
+   * A call while a sync runs starts no second one; a call that is not silent makes the running one
+   * report as if the button had started it.
+   */
+  async _syncNow({ silent = false }: { silent?: boolean } = {}): Promise<void> {
+    if (this.running) {
+      if (!silent) {
+        this.reportRunning = true;
+        this.setState({ _error: null });
+      }
+      return this.running;
+    }
+    this.reportRunning = !silent;
+    this.setState(silent ? { _syncing: true } : { _syncing: true, _error: null });
+    this.running = this.runSync(this.syncs.begin());
+    return this.running;
+  }
+
+  private async runSync(request: AbortSignal): Promise<void> {
+    let patch: Partial<StateFields<TvRemoteAddState>> = {};
+    try {
+      const profiles = await this._sync.fetchProfiles(this._deviceId, this._pairingCode);
+      if (profiles.length === 0) {
+        if (this.reportRunning) patch = { _message: NOTHING_WAITING, _error: null };
+      } else {
+        patch = await this.store(profiles);
+      }
+    } catch (error) {
+      if (this.reportRunning) patch = { _error: errorText(error) };
+    }
+    // Over before the screen hears of it, so a press answering the change starts a new sync.
+    this.running = null;
+    if (!request.aborted) this.setState({ ...patch, _syncing: false });
+  }
+
+  /** Writes the profiles in order; a failing write stops there and keeps what was written. */
+  private async store(profiles: readonly PlaylistProfile[]): Promise<Partial<StateFields<TvRemoteAddState>>> {
+    try {
+      for (const profile of profiles) await this._storage.upsertProfile(profile);
+    } catch (error) {
+      return this.reportRunning ? { _error: profileStoreErrorText(error) } : {};
+    }
+    return { _message: syncedMessage(profiles.length), _error: null };
+  }
+}
+
+/** `work`'s result, or a failure when it takes longer than `ms`. */
+function withTimeout<T>(work: Promise<T>, ms: number): Promise<T> {
+  return new Promise<T>((resolve, reject) => {
+    const timer = setTimeout(
+      () => reject(new AppException(`Cihaz bilgisi ${ms / 1000} sn icinde gelmedi`)),
+      ms,
+    );
+    work.then(resolve, reject).finally(() => clearTimeout(timer));
+  });
+}

@@ -1,0 +1,118 @@
+import { describe, expect, it } from 'vitest';
+import { PlayQueue } from './play_queue';
+import { parsePlayRequest } from './play_request';
+
+const episodes = [
+  { title: 'B1', url: 'http://s/series/u/p/1.mp4', fallback: 'http://s/series/u/p/1.mkv' },
+  { title: 'B2', url: 'http://s/series/u/p/2.mkv' },
+  { title: 'B3', url: 'http://s/series/u/p/3.mp4', fallback: 'http://s/series/u/p/3.mkv' },
+];
+const queue = (args: Record<string, unknown>) => new PlayQueue(parsePlayRequest(args));
+
+describe('PlayQueue candidates', () => {
+  it.each([
+    [
+      'a movie: its url, then its fallbacks in order, repeats once',
+      { url: 'a', fallbackUrls: ['b', 'a', 'c', ''] },
+      ['a', 'b', 'c'],
+    ],
+    [
+      'an episode with its list: its url, then its own fallback',
+      { url: episodes[0]!.url, episodes },
+      [episodes[0]!.url, episodes[0]!.fallback],
+    ],
+    [
+      'a live channel not in its list: its url alone',
+      { url: 'http://s/live/u/p/9.ts', liveMode: true, episodes },
+      ['http://s/live/u/p/9.ts'],
+    ],
+    ['an empty url', { url: '' }, []],
+  ])('%s', (_name, args, candidates) => {
+    expect(queue(args).current().candidates).toEqual(candidates);
+  });
+
+  it('starts the first content at the start position, later ones and live channels at 0', () => {
+    const q = queue({ url: episodes[0]!.url, episodes, startPositionMs: 60_000 });
+    expect(q.current()).toMatchObject({ title: '', startPositionMs: 60_000 });
+    q.move(1);
+    expect(q.current()).toEqual({ title: 'B2', candidates: [episodes[1]!.url], startPositionMs: 0 });
+    expect(queue({ url: 'x', liveMode: true, startPositionMs: 5000 }).current().startPositionMs).toBe(0);
+  });
+});
+
+describe('PlayQueue moves', () => {
+  it('stops at the ends of an episode list', () => {
+    const q = queue({ url: episodes[2]!.url, episodes, episodeIndex: 2 });
+    expect([q.canMove(1), q.move(1), q.index]).toEqual([false, false, 2]);
+    expect([q.move(-1), q.move(-1), q.move(-1), q.index]).toEqual([true, true, false, 0]);
+  });
+
+  it('zaps around a channel list in both directions', () => {
+    const q = queue({ url: episodes[2]!.url, liveMode: true, episodes, episodeIndex: 2 });
+    q.move(1);
+    expect(q.index).toBe(0);
+    q.move(-1);
+    expect([q.index, q.current().title]).toEqual([2, 'B3']);
+  });
+
+  it('from a channel outside the list, next goes to the entry named and previous to the one before it', () => {
+    const outside = { url: 'http://s/live/u/p/9.ts', liveMode: true, episodes, episodeIndex: 0 };
+    const forward = queue(outside);
+    forward.move(1);
+    expect(forward.index).toBe(0);
+    const back = queue(outside);
+    back.move(-1);
+    expect(back.index).toBe(2);
+  });
+
+  it('has nowhere to go without a list, or with a single live channel', () => {
+    expect(queue({ url: 'a' }).canMove(1)).toBe(false);
+    const single = queue({ url: 'a', liveMode: true, episodes: [{ title: 'A', url: 'a' }] });
+    expect([single.canMove(1), single.canMove(-1)]).toEqual([false, false]);
+  });
+});
+
+describe('PlayQueue result', () => {
+  it('reports a movie played to its end as index 0 with its length', () => {
+    const q = queue({ url: 'a' });
+    q.markCompleted(5_400_000.4);
+    expect(q.result(5_400_000, 5_400_000)).toEqual({
+      positionMs: 5_400_000,
+      durationMs: 5_400_000,
+      episodeIndex: 0,
+      completedEpisodes: [0],
+      completedDurationsMs: [5_400_000],
+    });
+  });
+
+  it('lists completed episodes once each, in the order they ended, and the one shown last', () => {
+    const q = queue({ url: episodes[0]!.url, episodes });
+    q.markCompleted(2_700_000);
+    q.move(1);
+    q.markCompleted(2_800_000);
+    q.move(-1);
+    q.markCompleted(2_700_000);
+    q.move(1);
+    q.move(1);
+    expect(q.result(61_234.6, Number.NaN)).toEqual({
+      positionMs: 61_235,
+      durationMs: 0,
+      episodeIndex: 2,
+      completedEpisodes: [0, 1],
+      completedDurationsMs: [2_700_000, 2_800_000],
+    });
+  });
+
+  it('never completes a live channel and reports no position for it', () => {
+    const q = queue({ url: episodes[0]!.url, liveMode: true, episodes });
+    q.markCompleted(10_000);
+    q.move(1);
+    expect(q.result(50_000, Number.POSITIVE_INFINITY)).toEqual({
+      positionMs: 0,
+      durationMs: 0,
+      episodeIndex: 1,
+      completedEpisodes: [],
+      completedDurationsMs: [],
+    });
+  });
+});

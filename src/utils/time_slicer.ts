@@ -1,0 +1,27 @@
+/** Work on the UI thread may run this long before it lets other tasks (input, painting) have a turn. */
+export const DEFAULT_SLICE_MS = 8;
+
+const nextTask = (): Promise<void> => new Promise((resolve) => setTimeout(resolve, 0));
+
+/**
+ * Cuts a long computation on the UI thread into slices: call `pauseIfDue` between steps, and once a slice
+ * has run `sliceMs` it waits for the next task. Time is read from `Date.now`, so under a stopped fake clock
+ * a slice never ends and the work simply runs through.
+ */
+export class TimeSlicer {
+  private sliceStart = Date.now();
+
+  constructor(
+    private readonly sliceMs: number = DEFAULT_SLICE_MS,
+    private readonly pause: () => Promise<void> = nextTask,
+  ) {}
+
+  /** Waits for the next task when the current slice is used up; fails with the reason once aborted. */
+  async pauseIfDue(signal?: AbortSignal): Promise<void> {
+    signal?.throwIfAborted();
+    if (Date.now() - this.sliceStart < this.sliceMs) return;
+    await this.pause();
+    signal?.throwIfAborted();
+    this.sliceStart = Date.now();
+  }
+}
