@@ -164,9 +164,13 @@ export class XtreamApiClient {
   }
 
   /** The details of a movie for the details screen; null when the answer has no "info" object. */
-  async fetchVodDetails(creds: XtreamCredentials, vodId: string): Promise<MediaDetails | null> {
+  async fetchVodDetails(
+    creds: XtreamCredentials,
+    vodId: string,
+    signal?: AbortSignal,
+  ): Promise<MediaDetails | null> {
     return movieDetailsFromAnswer(
-      await this.fetchJson(apiUrl(creds, 'get_vod_info', { vod_id: vodId })),
+      await this.fetchJson(apiUrl(creds, 'get_vod_info', { vod_id: vodId }), signal),
       creds,
     );
   }
@@ -179,8 +183,9 @@ export class XtreamApiClient {
     creds: XtreamCredentials,
     seriesId: string,
     fallbackImage: string | null,
+    signal?: AbortSignal,
   ): Promise<SeriesSeasons> {
-    const body = await this.fetchJson(apiUrl(creds, 'get_series_info', { series_id: seriesId }));
+    const body = await this.fetchJson(apiUrl(creds, 'get_series_info', { series_id: seriesId }), signal);
     return seriesSeasonsFromAnswer(body, creds, seriesId, fallbackImage, this.trackReader);
   }
 

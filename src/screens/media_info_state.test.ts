@@ -391,13 +391,21 @@ describe('lifecycle', () => {
 });
 
 describe('late answers', () => {
-  it('changes nothing when the screen closed before the answer came', async () => {
+  it('stops the download and changes nothing when the screen closed before the answer came', async () => {
     const slowPanel = new XtreamCredentials(`${provider.baseUrl}/slow/100`, 'demo', 'demo');
-    const { state, start, lookups } = open(series(SERIES_INFO_IDS.panel), { credentials: slowPanel });
+    const signals: Array<AbortSignal | undefined> = [];
+    const { state, start, lookups } = open(series(SERIES_INFO_IDS.panel), {
+      credentials: slowPanel,
+      fetchUrl: (url, signal) => {
+        signals.push(signal);
+        return fetchUrl(url, signal);
+      },
+    });
     const loaded = start();
     const version = state.version();
     state.dispose();
     await loaded;
+    expect(signals.map((signal) => signal?.aborted)).toEqual([true]);
     expect(state.version()).toBe(version);
     expect(state._seasons).toEqual([]);
     expect(lookups).toEqual([]);

@@ -233,9 +233,9 @@ export class MediaInfoState extends ScreenState<MediaInfoState, MediaInfoHost> {
     let loaded: LoadedDetails = { header: {} };
     try {
       if (this._isSeriesView && item.seriesId !== null) {
-        loaded = await this._loadSeriesInfo(credentials, item.seriesId);
+        loaded = await this._loadSeriesInfo(credentials, item.seriesId, load);
       } else if (tab === ContentTab.movies && item.contentId !== null) {
-        loaded = await this._loadMovieInfo(credentials, item.contentId);
+        loaded = await this._loadMovieInfo(credentials, item.contentId, load);
       }
       // Anything else (a live channel, a movie without id) has no details to load.
     } catch (error) {
@@ -250,15 +250,26 @@ export class MediaInfoState extends ScreenState<MediaInfoState, MediaInfoHost> {
     await this._refreshProgressInBackground();
   }
 
-  /** What a movie's details change; nothing when the answer has no "info" object. */
-  async _loadMovieInfo(credentials: XtreamCredentials, movieId: string): Promise<LoadedDetails> {
-    const details = await this.api.fetchVodDetails(credentials, movieId);
+  /**
+   * What a movie's details change; nothing when the answer has no "info" object. `signal` stops the
+   * download when the load is superseded or the screen closes.
+   */
+  async _loadMovieInfo(
+    credentials: XtreamCredentials,
+    movieId: string,
+    signal?: AbortSignal,
+  ): Promise<LoadedDetails> {
+    const details = await this.api.fetchVodDetails(credentials, movieId, signal);
     return { header: details === null ? {} : this._applyInfoMap(details) };
   }
 
   /** What a series' details, seasons and episodes change; fails on an answer of the wrong shape. */
-  async _loadSeriesInfo(credentials: XtreamCredentials, seriesId: string): Promise<LoadedDetails> {
-    const series = await this.api.fetchSeriesSeasons(credentials, seriesId, this._imageUrl);
+  async _loadSeriesInfo(
+    credentials: XtreamCredentials,
+    seriesId: string,
+    signal?: AbortSignal,
+  ): Promise<LoadedDetails> {
+    const series = await this.api.fetchSeriesSeasons(credentials, seriesId, this._imageUrl, signal);
     const header: HeaderPatch =
       series.details === null
         ? {}

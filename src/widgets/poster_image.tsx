@@ -1,20 +1,12 @@
 /**
  * A catalogue picture in a box of fixed size: the picture when it loads, otherwise (no address, or an
- * address that fails) the box with a movie icon, so the layout never jumps.
+ * address that fails) the box with a movie icon, so the layout never jumps. The address goes through the
+ * platform's picture source (in the browser, the host's image relay).
  */
 import { useState, type CSSProperties, type ReactNode } from 'react';
+import { imageSrc } from '../platform/image_source';
 import { MovieIcon } from './media_icons';
 import { colors } from './theme';
-
-/**
- * The `src` a picture element loads for a catalogue picture address: http(s) addresses only, else null.
- * The one place that decides it, to be switched to the platform's picture source (which relays panel
- * pictures through the host in the browser) once that is in.
- */
-export function pictureSource(url: string | null | undefined): string | null {
-  const address = url?.trim() ?? '';
-  return /^https?:\/\/[^/]/i.test(address) ? address : null;
-}
 
 export interface PosterImageProps {
   readonly url: string | null;
@@ -25,7 +17,7 @@ export interface PosterImageProps {
 }
 
 export function PosterImage({ url, width, height, radius, iconSize }: PosterImageProps): ReactNode {
-  const src = pictureSource(url);
+  const src = imageSrc(url);
   // The address that failed: a new address is tried afresh.
   const [failed, setFailed] = useState<string | null>(null);
   const box: CSSProperties = {

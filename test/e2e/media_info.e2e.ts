@@ -4,7 +4,7 @@
  * go wrong, markup and a 20 000-character plot, an M3U profile, and a 3 000-episode series. The screen is
  * pushed by a catalogue stand-in (media_info_page.tsx) against the local provider, through the real host.
  */
-import type { BrowserContext, Page } from 'playwright-core';
+import type { BrowserContext, Locator, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { startHost, type RunningHost } from '../../host/server';
 import { startIptvProvider, type IptvProvider } from '../provider/iptv_provider';
@@ -90,6 +90,13 @@ async function expectFocus(page: Page, check: string | RegExp): Promise<void> {
   await (typeof check === 'string' ? focused.toBe(check) : focused.toMatch(check));
 }
 
+/** The panel address a picture element shows, through the host's image relay. */
+async function pictureAddress(picture: Locator): Promise<string | null> {
+  const src = (await picture.getAttribute('src')) ?? '';
+  expect(src.startsWith('/__lumarin/image?')).toBe(true);
+  return new URLSearchParams(src.slice(src.indexOf('?'))).get('url');
+}
+
 /** The buttons of the screen: caption, place, and whether the caption shows whole. */
 function buttonLayout(page: Page) {
   return screen(page)
@@ -149,7 +156,7 @@ describe('a film', () => {
     // The details' own poster, loaded, in its 140 x 200 box.
     const poster = byTestId(page, 'poster');
     await expect.poll(() => poster.evaluate((img) => (img as HTMLImageElement).naturalWidth)).toBe(1);
-    expect(await poster.getAttribute('src')).toBe(`${provider.baseUrl}/images/movie_7001.png`);
+    expect(await pictureAddress(poster)).toBe(`${provider.baseUrl}/images/movie_7001.png`);
     expect(await poster.boundingBox()).toMatchObject({ width: 140, height: 200 });
     await expectFocus(page, 'Oynat');
     // One row of equal buttons on a television; on a phone "Oynat" has a row of its own.
@@ -270,9 +277,7 @@ describe('a film', () => {
     await openDetails(page, movie(MOVIE_INFO_IDS.full, { m3u: true, name: 'Kanal <i>Bir</i>' }));
     await expectFocus(page, 'Oynat');
     expect(await byTestId(page, 'media-info-header').innerText()).toBe('Kanal <i>Bir</i>');
-    expect(await byTestId(page, 'poster').getAttribute('src')).toBe(
-      `${provider.baseUrl}/images/list_poster.png`,
-    );
+    expect(await pictureAddress(byTestId(page, 'poster'))).toBe(`${provider.baseUrl}/images/list_poster.png`);
     expect(await screen(page).getByRole('progressbar').count()).toBe(0);
     expect(infoRequests('get_vod_info')).toEqual([]);
   });
