@@ -15,8 +15,6 @@ export interface VideoPlayerValue {
   readonly positionMs: number;
   /** Whole milliseconds; 0 while unknown and for live streams. */
   readonly durationMs: number;
-  /** Width over height of the picture; 16 / 9 until known. */
-  readonly aspectRatio: number;
   readonly buffering: boolean;
   /** Why the stream stopped after it had opened (in the app's Turkish); null while it plays on. */
   readonly error: string | null;
@@ -27,7 +25,6 @@ export const CLOSED_VIDEO_PLAYER_VALUE: VideoPlayerValue = Object.freeze({
   playing: false,
   positionMs: 0,
   durationMs: 0,
-  aspectRatio: 16 / 9,
   buffering: false,
   error: null,
 });
@@ -59,7 +56,10 @@ export interface VideoPlayerController {
   addListener(listener: () => void): void;
   removeListener(listener: () => void): void;
   dispose(): Promise<void>;
-  /** Shows the picture inside a view's element, scaled to fit; returns the function that takes it out. */
+  /**
+   * Shows the picture inside a view's element, centred at the picture's own aspect ratio; returns the
+   * function that takes it out.
+   */
   attachView(container: HTMLElement): () => void;
 }
 
