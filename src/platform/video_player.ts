@@ -29,6 +29,18 @@ export const CLOSED_VIDEO_PLAYER_VALUE: VideoPlayerValue = Object.freeze({
   error: null,
 });
 
+/** Why a player did not open or stopped; its text form is the reason in the app's Turkish. */
+export class VideoPlayerError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'VideoPlayerError';
+  }
+
+  override toString(): string {
+    return this.message;
+  }
+}
+
 /** A network stream and how to request it. */
 export interface VideoPlayerSource {
   readonly url: string;

@@ -6,6 +6,7 @@ import {
 } from '../../platform/video_engine';
 import {
   CLOSED_VIDEO_PLAYER_VALUE,
+  VideoPlayerError,
   type VideoPlayerController,
   type VideoPlayerSource,
   type VideoPlayerValue,
@@ -15,21 +16,8 @@ import { currentPlatform } from '../../platform/platform';
 import { failureText } from './failure_text';
 import { openStream } from './open_stream';
 
-/** Why an in-app player did not open; its text form is the reason in the app's Turkish. */
-export class VideoOpenError extends Error {
-  constructor(message: string) {
-    super(message);
-    this.name = 'VideoOpenError';
-  }
-
-  static of(failure: PlaybackFailure): VideoOpenError {
-    return new VideoOpenError(failureText(failure));
-  }
-
-  override toString(): string {
-    return this.message;
-  }
-}
+/** The reason of a failure, as the in-app player rejects or reports it. */
+const failed = (failure: PlaybackFailure): VideoPlayerError => new VideoPlayerError(failureText(failure));
 
 export const NO_IN_APP_PLAYER_TEXT = 'Bu cihazda uygulama ici oynatici yok';
 const STOPPED_TEXT = 'Oynatici kapatildi';
@@ -62,7 +50,7 @@ export class EngineVideoPlayer implements VideoPlayerController {
   }
 
   async initialize(): Promise<void> {
-    if (this.disposed) throw new VideoOpenError(STOPPED_TEXT);
+    if (this.disposed) throw new VideoPlayerError(STOPPED_TEXT);
     const attempt = new AbortController();
     this.opening = attempt;
     let engine: VideoEngine;
@@ -73,14 +61,14 @@ export class EngineVideoPlayer implements VideoPlayerController {
         attempt.signal,
       );
     } catch (error) {
-      if (this.disposed) throw new VideoOpenError(STOPPED_TEXT);
-      throw error instanceof PlaybackError ? VideoOpenError.of(error.failure) : error;
+      if (this.disposed) throw new VideoPlayerError(STOPPED_TEXT);
+      throw error instanceof PlaybackError ? failed(error.failure) : error;
     } finally {
       if (this.opening === attempt) this.opening = null;
     }
     if (this.disposed) {
       engine.destroy();
-      throw new VideoOpenError(STOPPED_TEXT);
+      throw new VideoPlayerError(STOPPED_TEXT);
     }
     this.engine = engine;
     this.unlisten = engine.listen((event) => this.onEngineEvent(engine, event));
@@ -199,6 +187,6 @@ function sameValue(a: VideoPlayerValue, b: VideoPlayerValue): boolean {
 /** The platform's in-app player for a source; throws when the platform makes no video surfaces. */
 export function platformVideoPlayer(source: VideoPlayerSource): VideoPlayerController {
   const createSurface = currentPlatform().createVideoSurface;
-  if (!createSurface) throw new VideoOpenError(NO_IN_APP_PLAYER_TEXT);
+  if (!createSurface) throw new VideoPlayerError(NO_IN_APP_PLAYER_TEXT);
   return new EngineVideoPlayer(source, createSurface());
 }
