@@ -4,16 +4,15 @@
  * stream User-Agent), a missing first address gives way to the second, the overlay hides after 4 s on a
  * narrow window and comes back, play/pause and full screen work from the controls.
  */
-import { mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
-import react from '@vitejs/plugin-react';
+import { join } from 'node:path';
 import type { Page } from 'playwright-core';
-import { build } from 'vite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startHost, type RunningHost } from '../../host/server';
 import { startIptvProvider, type IptvProvider } from '../provider/iptv_provider';
 import { focusedText, pressKey, sharedBrowser } from './harness';
+import { buildReactTestPage, expectPictureMoves } from './test_page';
 
 let dist: string;
 let host: RunningHost;
@@ -21,34 +20,7 @@ let provider: IptvProvider;
 
 beforeAll(async () => {
   dist = await mkdtemp(join(tmpdir(), 'lumarin-video-panel-e2e-'));
-  // Vitest runs with NODE_ENV=test, which would make the React plugin emit development JSX calls that
-  // the production React build below does not have.
-  const nodeEnv = process.env.NODE_ENV;
-  process.env.NODE_ENV = 'production';
-  await build({
-    configFile: false,
-    logLevel: 'silent',
-    publicDir: false,
-    base: './',
-    plugins: [react()],
-    define: { 'process.env.NODE_ENV': '"production"' },
-    build: {
-      outDir: dist,
-      emptyOutDir: false,
-      rollupOptions: {
-        input: resolve('test/e2e/video_panel/panel_page.tsx'),
-        output: { entryFileNames: 'page.js' },
-      },
-    },
-  }).finally(() => {
-    process.env.NODE_ENV = nodeEnv;
-  });
-  await writeFile(
-    join(dist, 'index.html'),
-    '<!doctype html><html><head><title>video panel</title></head>' +
-      '<body style="margin:0;background:#000;color:#fff"><div id="root"></div>' +
-      '<script type="module" src="./page.js"></script></body></html>',
-  );
+  await buildReactTestPage('test/e2e/video_panel/panel_page.tsx', dist, 'video panel');
   host = await startHost({ distDir: dist, host: '127.0.0.1', port: 0 });
   provider = await startIptvProvider();
 });
@@ -70,34 +42,20 @@ async function openPage(): Promise<{ page: Page; close: () => Promise<void> }> {
 
 const state = (page: Page) => page.evaluate(() => window.panelPage.state());
 
-/** The element's time and the frames drawn, now. */
-const picture = (page: Page) =>
+/** Whether the panel plays, its element's time and the frames drawn, now. */
+const picture = (page: Page) => () =>
   page.evaluate(() => ({
+    playing: window.panelPage.state().playing === true,
     time: document.querySelector('video')?.currentTime ?? 0,
     frames: window.panelPage.frames,
   }));
-
-/** Waits until the picture moves: the element's time advances and frames are drawn. */
-async function expectPictureMoves(page: Page): Promise<void> {
-  await expect.poll(async () => (await state(page)).playing, { timeout: 20_000 }).toBe(true);
-  const before = await picture(page);
-  await expect
-    .poll(
-      async () => {
-        const now = await picture(page);
-        return now.time - before.time > 0.5 && now.frames - before.frames > 5;
-      },
-      { timeout: 10_000 },
-    )
-    .toBe(true);
-}
 
 describe('the in-app video panel', () => {
   it('plays a live channel beside the list, with its controls, their 4 s hide, pause and full screen', async () => {
     const { page, close } = await openPage();
     try {
       await pressKey(page, 'Enter');
-      await expectPictureMoves(page);
+      await expectPictureMoves(picture(page));
       const panel = page.getByTestId('video-panel');
       expect(await panel.locator('video').count()).toBe(1);
       await expect.poll(() => page.getByTestId('video-controls').innerText()).toContain('Kanal 1002');
@@ -105,12 +63,16 @@ describe('the in-app video panel', () => {
       expect(await page.getByTestId('video-position').count()).toBe(0);
       expect(await page.getByRole('button', { name: '10 sn geri' }).count()).toBe(0);
       expect(
-        provider.requests.some((r) => r.url.includes('/live/') && r.headers['user-agent'] === 'XCIPTV Player'),
+        provider.requests.some(
+          (r) => r.url.includes('/live/') && r.headers['user-agent'] === 'XCIPTV Player',
+        ),
       ).toBe(true);
 
       // The overlay fades 4 s after the last reveal on this narrow window.
       await expect
-        .poll(() => panel.getByTestId('video-overlay').first().getAttribute('data-visible'), { timeout: 8000 })
+        .poll(() => panel.getByTestId('video-overlay').first().getAttribute('data-visible'), {
+          timeout: 8000,
+        })
         .toBe('false');
 
       // "Oynatici kontrolleri": the overlay is up again and focus is on play/pause; OK pauses, OK plays.
@@ -125,7 +87,7 @@ describe('the in-app video panel', () => {
       await pressKey(page, 'Enter');
       await expect.poll(() => page.evaluate(() => document.querySelector('video')!.paused)).toBe(true);
       await pressKey(page, 'Enter');
-      await expectPictureMoves(page);
+      await expectPictureMoves(picture(page));
 
       // Up to the full-screen button; OK fills the screen and the picture goes on; back returns.
       await pressKey(page, 'ArrowUp');
@@ -134,10 +96,10 @@ describe('the in-app video panel', () => {
         .toBe('Tam ekran');
       await pressKey(page, 'Enter');
       await expect.poll(() => page.getByTestId('video-fullscreen').count()).toBe(1);
-      await expectPictureMoves(page);
+      await expectPictureMoves(picture(page));
       await pressKey(page, 'Escape');
       await expect.poll(() => page.getByTestId('video-panel').count()).toBe(1);
-      await expectPictureMoves(page);
+      await expectPictureMoves(picture(page));
     } finally {
       await close();
     }
@@ -149,7 +111,7 @@ describe('the in-app video panel', () => {
       await pressKey(page, 'ArrowDown');
       await expect.poll(() => focusedText(page)).toBe('Yedekli Kanal');
       await pressKey(page, 'Enter');
-      await expectPictureMoves(page);
+      await expectPictureMoves(picture(page));
       expect(await state(page)).toMatchObject({ item: 'Yedekli Kanal', error: null });
       expect(provider.requests.some((r) => r.url.endsWith('/522.mp4'))).toBe(true);
     } finally {

@@ -3,14 +3,7 @@
  * the fading overlay with the full-screen button and the control bar. A thin view of
  * {@link VideoPanelState}; every decision is the state's.
  */
-import {
-  memo,
-  useLayoutEffect,
-  useRef,
-  type CSSProperties,
-  type KeyboardEvent,
-  type ReactNode,
-} from 'react';
+import { memo, useLayoutEffect, useRef, type CSSProperties, type KeyboardEvent, type ReactNode } from 'react';
 import { TvFocusRegion } from '../../focus/tv_focus_region';
 import { TvFocusable } from '../../focus/tv_focusable';
 import type { FocusNode } from '../../focus/focus_node';
@@ -117,7 +110,9 @@ function Notice({ icon, text, over = false }: { icon: ReactNode; text: string; o
         ...column,
         gap: 12,
         padding: 16,
-        ...(over ? { position: 'absolute', inset: 0, justifyContent: 'center', background: 'rgba(0,0,0,0.6)' } : {}),
+        ...(over
+          ? { position: 'absolute', inset: 0, justifyContent: 'center', background: 'rgba(0,0,0,0.6)' }
+          : {}),
       }}
     >
       <span style={{ ...iconBox(48), color: colors.error }}>{icon}</span>
