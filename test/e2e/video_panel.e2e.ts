@@ -97,6 +97,9 @@ describe('the in-app video panel', () => {
       await pressKey(page, 'Enter');
       await expect.poll(() => page.getByTestId('video-fullscreen').count()).toBe(1);
       await expectPictureMoves(picture(page));
+      // After the full-screen button the overlay stays up until the next reveal.
+      await page.waitForTimeout(4500);
+      expect(await page.getByTestId('video-overlay').first().getAttribute('data-visible')).toBe('true');
       await pressKey(page, 'Escape');
       await expect.poll(() => page.getByTestId('video-panel').count()).toBe(1);
       await expectPictureMoves(picture(page));

@@ -170,6 +170,8 @@ function FadingOverlay({
     <div
       data-testid="video-overlay"
       data-visible={visible ? 'true' : 'false'}
+      // Its controls reveal the overlay themselves (the full-screen button so that it stays up).
+      onClick={(event) => event.stopPropagation()}
       style={{
         position: 'absolute',
         ...style,
@@ -201,7 +203,7 @@ function ControlsBar({ panel }: { panel: VideoPanelState }): ReactNode {
     <div
       data-testid="video-controls"
       onKeyDown={onKeyDown}
-      onClick={(event) => event.stopPropagation()}
+      onClick={() => panel._revealVideoControls()}
       style={{
         display: 'flex',
         flexDirection: 'column',
