@@ -4,6 +4,7 @@ import type { ImageSource } from './image_source';
 import type { PlaylistWorkerStarter } from './playlist_worker';
 import type { PreferenceStore } from './preference_store';
 import type { SystemUi } from './system_ui';
+import type { VideoSurface } from './video_player';
 
 /**
  * The implementations the app runs on, installed once at start-up (web, Capacitor) or by a test. Cores take
@@ -19,6 +20,8 @@ export interface Platform {
   readonly imageSource?: ImageSource;
   /** Starts a worker that decodes and parses playlists; absent: they are parsed on the calling thread. */
   readonly startPlaylistWorker?: PlaylistWorkerStarter;
+  /** Makes a surface an in-app video player draws into; absent: the platform has no in-app player. */
+  readonly createVideoSurface?: () => VideoSurface;
 }
 
 let installed: Platform | null = null;

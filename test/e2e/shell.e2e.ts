@@ -3,15 +3,14 @@
  * the profile list, the TV form, and the focus layer on a gallery page built from the real navigator,
  * dialogs and focus controls.
  */
-import { mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
-import react from '@vitejs/plugin-react';
+import { join } from 'node:path';
 import type { Page } from 'playwright-core';
-import { build } from 'vite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startHost, type RunningHost } from '../../host/server';
 import { focusedText, holdKey, openApp, pressKey, sharedBrowser } from './harness';
+import { buildReactTestPage } from './react_test_page';
 
 async function introOpacity(page: Page): Promise<number> {
   return page.$eval('[data-testid="intro-content"]', (element) => Number(getComputedStyle(element).opacity));
@@ -82,34 +81,7 @@ describe('focus layer', () => {
 
   beforeAll(async () => {
     dist = await mkdtemp(join(tmpdir(), 'lumarin-shell-e2e-'));
-    // Vitest runs with NODE_ENV=test, which would make the React plugin emit development JSX calls that
-    // the production React build below does not have.
-    const nodeEnv = process.env.NODE_ENV;
-    process.env.NODE_ENV = 'production';
-    await build({
-      configFile: false,
-      logLevel: 'silent',
-      publicDir: false,
-      plugins: [react()],
-      define: { 'process.env.NODE_ENV': '"production"' },
-      build: {
-        outDir: dist,
-        emptyOutDir: false,
-        lib: {
-          entry: resolve('test/e2e/shell_gallery/gallery.tsx'),
-          formats: ['es'],
-          fileName: () => 'gallery.js',
-        },
-      },
-    }).finally(() => {
-      process.env.NODE_ENV = nodeEnv;
-    });
-    await writeFile(
-      join(dist, 'index.html'),
-      '<!doctype html><html><head><title>gallery</title></head>' +
-        '<body style="margin:0;background:#000;color:#fff"><div id="root"></div>' +
-        '<script type="module" src="./gallery.js"></script></body></html>',
-    );
+    await buildReactTestPage('test/e2e/shell_gallery/gallery.tsx', dist, 'gallery');
     host = await startHost({ distDir: dist, host: '127.0.0.1', port: 0 });
   });
 

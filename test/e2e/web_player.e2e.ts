@@ -12,6 +12,7 @@ import { startHost, type RunningHost } from '../../host/server';
 import { streamHeaders } from '../../src/utils/stream_headers';
 import { startIptvProvider, type IptvProvider } from '../provider/iptv_provider';
 import { sharedBrowser } from './harness';
+import { expectPictureMoves as expectPictureMovesIn } from './react_test_page';
 import { buildPlayerLab } from './player_lab/build_lab';
 
 let dist: string;
@@ -47,22 +48,14 @@ function play(page: Page, args: Record<string, unknown>): Promise<void> {
 }
 
 /** Waits until the picture moves: the element's time advances and frames are drawn, over one second. */
-async function expectPictureMoves(page: Page): Promise<void> {
-  await expect
-    .poll(() => page.evaluate(() => window.lab.snapshot()?.phase), { timeout: 20_000 })
-    .toBe('playing');
-  const read = () =>
-    page.evaluate(() => ({ time: document.querySelector('video')!.currentTime, frames: window.lab.frames }));
-  const before = await read();
-  await expect
-    .poll(
-      async () => {
-        const now = await read();
-        return now.time - before.time > 0.5 && now.frames - before.frames > 5;
-      },
-      { timeout: 10_000 },
-    )
-    .toBe(true);
+function expectPictureMoves(page: Page): Promise<void> {
+  return expectPictureMovesIn(() =>
+    page.evaluate(() => ({
+      playing: window.lab.snapshot()?.phase === 'playing',
+      time: document.querySelector('video')!.currentTime,
+      frames: window.lab.frames,
+    })),
+  );
 }
 
 describe('web player in the browser', () => {

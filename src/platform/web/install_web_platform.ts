@@ -2,6 +2,7 @@ import { installPlatform, type Platform } from '../platform';
 import { GatewayHttpClient } from './gateway_http_client';
 import { imageRelayAddress } from './image_relay_address';
 import { registerWebDeviceChannel } from './web_device_channel';
+import { WebVideoSurface } from './player/web_video_surface';
 import { WebWorkerPort } from './web_worker_port';
 import { WebDeviceInfo } from './web_device_info';
 import { WebPreferenceStore } from './web_preference_store';
@@ -10,7 +11,7 @@ import { WebSystemUi } from './web_system_ui';
 /**
  * Installs the browser platform (localStorage preferences, browser device information, Screen Orientation
  * and Fullscreen, HTTP through the host's gateway, pictures through its image relay, playlists parsed in a
- * worker) and answers the device channel. Call it first, before anything asks for a platform service.
+ * worker, in-app video on the page's engines) and answers the device channel. Call it first, before anything asks for a platform service.
  */
 export function installWebPlatform(): Platform {
   const preferences = new WebPreferenceStore();
@@ -28,6 +29,7 @@ export function installWebPlatform(): Platform {
           name: 'playlist',
         }),
       ),
+    createVideoSurface: () => new WebVideoSurface(),
   };
   installPlatform(platform);
   registerWebDeviceChannel();

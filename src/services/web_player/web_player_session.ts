@@ -2,13 +2,10 @@ import {
   PlaybackError,
   type EngineTracks,
   type PlaybackFailure,
-  type StreamProber,
   type VideoEngine,
-  type VideoEngineFactory,
 } from '../../platform/video_engine';
-import { escapeInvalidUriCharacters, parseUri } from '../../utils/uri';
-import { chooseEngine } from './engine_choice';
 import { openFailedText, tryingNextText } from './failure_text';
+import { openStream, type StreamOpeners } from './open_stream';
 import { PlayQueue } from './play_queue';
 import type { PlayRequest } from './play_request';
 
@@ -38,15 +35,10 @@ export interface PlayerSnapshot {
   readonly tracks: EngineTracks;
 }
 
-export interface WebPlayerSessionOptions {
-  readonly engines: VideoEngineFactory;
-  readonly prober: StreamProber;
-  /** Longest time for one address to answer and show its first frame; then the next one is tried. */
-  readonly openTimeoutMs?: number;
-}
+/** The engines and prober; an address that takes longer than the open time limit fails over to the next. */
+export type WebPlayerSessionOptions = StreamOpeners;
 
 const NO_TRACKS: EngineTracks = Object.freeze({ audio: [], subtitles: [], qualities: [] });
-const DEFAULT_OPEN_TIMEOUT_MS = 15_000;
 
 /**
  * One play request in the page: tries the content's addresses in order until one plays, moves through
@@ -189,36 +181,12 @@ export class WebPlayerSession {
   }
 
   /** Probes one address, picks its engine and opens it, all within the open time limit. */
-  private async openCandidate(url: string, startMs: number, cancel: AbortSignal): Promise<VideoEngine> {
-    const parts = parseUri(escapeInvalidUriCharacters(url));
-    const scheme = parts?.scheme?.toLowerCase();
-    if (!parts?.host || (scheme !== 'http' && scheme !== 'https')) {
-      throw new PlaybackError({ kind: 'bad-address' });
-    }
-    const timer = new AbortController();
-    const timeout = setTimeout(() => timer.abort(), this.options.openTimeoutMs ?? DEFAULT_OPEN_TIMEOUT_MS);
-    const signal = eitherSignal(cancel, timer.signal);
-    let engine: VideoEngine | null = null;
-    try {
-      const probe = await this.options.prober.probe(url, this.request.headers, signal);
-      const choice = chooseEngine(url, probe);
-      if ('failure' in choice) throw new PlaybackError(choice.failure);
-      const undecodable = choice.codecs.find((codec) => !this.options.engines.canDecode(codec));
-      if (undecodable) throw new PlaybackError({ kind: 'codec', codec: undecodable });
-      engine = await this.options.engines.create(choice.engine);
-      if (signal.aborted) throw new PlaybackError({ kind: 'timeout' });
-      await engine.open(
-        { url, headers: this.request.headers, live: this.queue.live, startPositionMs: startMs },
-        signal,
-      );
-      return engine;
-    } catch (error) {
-      engine?.destroy();
-      if (timer.signal.aborted && !cancel.aborted) throw new PlaybackError({ kind: 'timeout' });
-      throw error;
-    } finally {
-      clearTimeout(timeout);
-    }
+  private openCandidate(url: string, startMs: number, cancel: AbortSignal): Promise<VideoEngine> {
+    return openStream(
+      { url, headers: this.request.headers, live: this.queue.live, startPositionMs: startMs },
+      this.options,
+      cancel,
+    );
   }
 
   /** The content played to its end: record it, then go on to the next episode if there is one. */
@@ -300,14 +268,4 @@ export class WebPlayerSession {
   private emit(): void {
     for (const listener of this.listeners) listener(this.snapshot);
   }
-}
-
-/** A signal aborted with either of two (AbortSignal.any is missing from older TV browsers). */
-function eitherSignal(a: AbortSignal, b: AbortSignal): AbortSignal {
-  const both = new AbortController();
-  const abort = (): void => both.abort();
-  if (a.aborted || b.aborted) abort();
-  a.addEventListener('abort', abort, { once: true });
-  b.addEventListener('abort', abort, { once: true });
-  return both.signal;
 }

@@ -1,0 +1,291 @@
+/**
+ * Playing an item from the home screen: the one entry point every play request ends in (a continue
+ * watching entry, the details screen's play buttons). It picks where the item plays:
+ *
+ * - A, a live channel of the open category: the host's live player with the category as channel list;
+ * - B, a film or an episode: the host's VOD player with the fallbacks or the series playlist and a start
+ *   position, whose report becomes viewing progress;
+ * - C1, any other live channel on a phone or tablet: the in-app video panel, trying the addresses in turn;
+ * - C2, the same on a television: a waiting page that hands the channel to the host's live player.
+ */
+import { BrowseMode } from '../../catalogue/browse_mode';
+import { ContentTab } from '../../catalogue/content_tab';
+import { itemIdentity, type MediaItem } from '../../catalogue/media_item';
+import type { XtreamCredentials } from '../../catalogue/xtream_credentials';
+import {
+  VideoPlayerError,
+  type CreateVideoPlayer,
+  type VideoPlayerController,
+} from '../../platform/video_player';
+import { NativeEpisode, NativeExoPlayer, type NativePlaybackResult } from '../../services/native_exo_player';
+import { platformVideoPlayer } from '../../services/web_player/engine_video_player';
+import { OPEN_FAILED_PREFIX, failureText } from '../../services/web_player/failure_text';
+import { errorText } from '../../utils/app_exception';
+import { isTelevision, usePhoneMenu, type ViewSize } from '../../utils/device_layout';
+import { mergePlaybackUrls } from '../../utils/playback_urls';
+import { streamHeaders } from '../../utils/stream_headers';
+import type { PlayOptions } from '../media_info_state';
+import type { ProgressSaver } from './progress_saver_state';
+import type { VideoPanelState } from './video_panel_state';
+
+/** A last position below this is not saved from a host report. */
+const MIN_SAVED_POSITION_MS = 5000;
+
+/** What playing reads and drives of the home screen. */
+export interface PlayDispatchHost {
+  tab(): ContentTab;
+  browseMode(): BrowseMode;
+  /** The open category's items, unfiltered by any search: the channel list of a live channel. */
+  items(): readonly MediaItem[];
+  /** The login of an Xtream Codes connection; null for an M3U playlist. */
+  credentials(): XtreamCredentials | null;
+  /** Every episode of a series, season after season (the Xtream client's "get_series_info"). */
+  fetchSeriesEpisodes(credentials: XtreamCredentials, seriesId: string): Promise<MediaItem[]>;
+  /** The window size now, for the layout tests. */
+  view(): ViewSize;
+  shown(): boolean;
+  /** Holds the screen in landscape before a host player opens on a phone. */
+  lockLandscape(): Promise<void>;
+  /** Opens the details screen of an item (a series in its episode form) and waits until it closes. */
+  openMediaInfo(item: MediaItem, openAsSeries: boolean): Promise<void>;
+  /** Reloads the catalogue's watched fractions. */
+  loadProgressMap(): Promise<void>;
+  /** Pushes the television's waiting page (`TvFullscreenPlayerScreen`) and waits until it has closed. */
+  pushWaitingPage(title: string, urls: readonly string[]): Promise<void>;
+  readonly progress: ProgressSaver;
+  readonly panel: VideoPanelState;
+  /** Makes the in-app player of one address; the platform's by default. */
+  readonly createVideoPlayer?: CreateVideoPlayer;
+}
+
+/** The index in `episodes` of the item: by content key, else by address, else 0. */
+function episodeIndexOf(episodes: readonly MediaItem[], item: MediaItem): number {
+  const key = itemIdentity(item);
+  const byKey = episodes.findIndex((episode) => itemIdentity(episode) === key);
+  if (byKey >= 0) return byKey;
+  return Math.max(
+    0,
+    episodes.findIndex((episode) => episode.url === item.url),
+  );
+}
+
+/** An episode as the host's playlist entry: its first candidate, and its second as the fallback. */
+function nativeEpisode(episode: MediaItem): NativeEpisode {
+  const urls = episode.playbackUrls;
+  return new NativeEpisode(episode.name, urls[0] ?? episode.url, urls[1] ?? null);
+}
+
+/** The address as a URI in its normalised form; an address that is none fails like a stream would. */
+function normalisedAddress(address: string): string {
+  try {
+    return new URL(address).href;
+  } catch {
+    throw new VideoPlayerError(failureText({ kind: 'bad-address' }));
+  }
+}
+
+export class PlayDispatch {
+  constructor(private readonly host: PlayDispatchHost) {}
+
+  /**
+   * Plays `item`. A series entry without address opens its episodes instead. Without a start position the
+   * viewing history decides; without a playlist an Xtream episode fetches its series' episodes. An error
+   * of the host player's call (no player, an error reply) ends the call before anything is saved.
+   */
+  async _playItem(item: MediaItem, options: PlayOptions = {}): Promise<void> {
+    const { host } = this;
+    if (item.url === '') {
+      if (item.seriesId !== null) await host.openMediaInfo(item, true);
+      return;
+    }
+    // An unreadable history plays the item from its start.
+    const startPositionMs =
+      options.startPositionMs ?? (await host.progress._getResumePositionMs(item).catch(() => null));
+    let episodePlaylist = options.episodePlaylist;
+    let episodeIndex = options.episodeIndex;
+    const credentials = host.credentials();
+    if (episodePlaylist === undefined && item.seriesId !== null && credentials !== null) {
+      try {
+        episodePlaylist = await host.fetchSeriesEpisodes(credentials, item.seriesId);
+        if (episodePlaylist.length > 0) episodeIndex = episodeIndexOf(episodePlaylist, item);
+      } catch {
+        // The episode plays on its own, with its own fallbacks.
+      }
+      if (!host.shown()) return;
+    }
+    const tab = host.tab();
+    if (tab === ContentTab.live && host.browseMode() === BrowseMode.items) {
+      await this.playFromChannelList(item);
+    } else if (tab !== ContentTab.live || episodePlaylist !== undefined) {
+      await this.playVod(item, startPositionMs, episodePlaylist, episodeIndex);
+    } else if (!isTelevision(host.view()) || usePhoneMenu(host.view())) {
+      await this.playInApp(item, startPositionMs);
+    } else {
+      await this.playOnWaitingPage(item);
+    }
+  }
+
+  /** Holds a phone in landscape for the host player; says whether the phone layout is in use. */
+  private async landscapeOnPhones(): Promise<boolean> {
+    const phoneMenu = usePhoneMenu(this.host.view());
+    // A refused orientation leaves the screen as it is; the player opens all the same.
+    if (phoneMenu) await this.host.lockLandscape().catch(() => {});
+    return phoneMenu;
+  }
+
+  /** Runs a host player above the app; the panel's own player pauses meanwhile. */
+  private async covered<T>(run: () => Promise<T>): Promise<T> {
+    const uncover = this.host.panel._coverForHostPlayer();
+    try {
+      return await run();
+    } finally {
+      uncover();
+    }
+  }
+
+  /** A: a live channel of the open category, with the category's channels to zap through. */
+  private async playFromChannelList(item: MediaItem): Promise<void> {
+    const phoneLive = await this.landscapeOnPhones();
+    const channels = this.host
+      .items()
+      .filter((channel) => channel.url !== '')
+      .map((channel) => new NativeEpisode(channel.name, channel.url));
+    const episodeIndex = Math.max(
+      0,
+      channels.findIndex((channel) => channel.url === item.url),
+    );
+    await this.covered(() =>
+      NativeExoPlayer.playLive({
+        url: item.url,
+        title: item.name,
+        episodeIndex,
+        episodes: channels.length > 0 ? channels : null,
+        phoneLive,
+      }),
+    );
+    if (this.host.shown()) await this.host.loadProgressMap();
+  }
+
+  /** B: a film or an episode in the host's VOD player, then its report saved as viewing progress. */
+  private async playVod(
+    item: MediaItem,
+    startPositionMs: number | null,
+    episodePlaylist: readonly MediaItem[] | undefined,
+    episodeIndex: number | undefined,
+  ): Promise<void> {
+    await this.landscapeOnPhones();
+    const urls = mergePlaybackUrls(item.url, item.fallbackUrls);
+    const episodes =
+      episodePlaylist !== undefined && episodePlaylist.length > 0 ? episodePlaylist.map(nativeEpisode) : null;
+    // With a playlist each episode carries its own fallback instead.
+    const fallbackUrls = episodes === null && urls.length >= 2 ? urls.slice(1) : [];
+    const result = await this.covered(() =>
+      NativeExoPlayer.play({
+        url: urls[0] ?? item.url,
+        title: item.name,
+        startPositionMs: startPositionMs ?? 0,
+        fallbackUrls,
+        episodes,
+        episodeIndex: episodeIndex ?? 0,
+      }),
+    );
+    if (result !== null) await this.saveVodResult(item, result, episodePlaylist, episodes !== null);
+    if (this.host.shown()) await this.host.loadProgressMap();
+  }
+
+  /** The host's report as saves, one after the other: completed contents at full length, then the last position. */
+  private async saveVodResult(
+    item: MediaItem,
+    result: NativePlaybackResult,
+    playlist: readonly MediaItem[] | undefined,
+    sentEpisodes: boolean,
+  ): Promise<void> {
+    const save = (target: MediaItem, durationMs: number, positionMs: number): Promise<void> =>
+      this.host.progress._saveWatchProgressForItem(target, durationMs, positionMs);
+    const { completedEpisodes, completedDurationsMs, durationMs, positionMs, episodeIndex } = result;
+    if (playlist === undefined) {
+      const length = completedDurationsMs[0];
+      if (completedEpisodes.length > 0 && length !== undefined) await save(item, length, length);
+    } else {
+      for (const [i, completed] of completedEpisodes.entries()) {
+        const episode = completed >= 0 ? playlist[completed] : undefined;
+        const length = completedDurationsMs[i] ?? durationMs;
+        if (episode !== undefined && length > 0) await save(episode, length, length);
+      }
+    }
+    if (positionMs < MIN_SAVED_POSITION_MS) return;
+    let target = sentEpisodes && episodeIndex >= 0 ? playlist?.[episodeIndex] : undefined;
+    if (target === undefined) {
+      // The item itself was played to its end: its finished record stays.
+      if (completedEpisodes.includes(0)) return;
+      target = item;
+    }
+    await save(target, durationMs < 1 ? positionMs : durationMs, positionMs);
+  }
+
+  /**
+   * C1: the in-app panel tries the item's addresses in turn until one plays. A newer request (or leaving
+   * the screen) abandons this one and releases the player it was opening. Where the window shows no panel
+   * beside the catalogue (a phone held wide enough for the television layout) the panel opens full
+   * screen, so the playback is seen; leaving full screen there stops it.
+   */
+  private async playInApp(item: MediaItem, startPositionMs: number | null): Promise<void> {
+    const { panel, progress } = this.host;
+    const attempt = panel._beginOpening(item);
+    if (!panel._panelInLayout) void panel._enterFullscreen().catch(() => {});
+    await panel._disposeVideoController();
+    let lastError: unknown = null;
+    for (const address of item.playbackUrls) {
+      if (attempt.aborted || !this.host.shown()) return;
+      const opened = await this.openInApp(address, startPositionMs, attempt);
+      if (opened === 'abandoned') return;
+      if ('error' in opened) {
+        lastError = opened.error;
+        continue;
+      }
+      panel._adoptPlayer(item, opened.player);
+      progress._startProgressSaveTimer();
+      return;
+    }
+    if (!this.host.shown() || attempt.aborted) return;
+    panel._openingFailed(OPEN_FAILED_PREFIX + errorText(lastError));
+  }
+
+  /** Opens one address in a new in-app player and starts it; a failure releases that player. */
+  private async openInApp(
+    address: string,
+    startPositionMs: number | null,
+    attempt: AbortSignal,
+  ): Promise<{ player: VideoPlayerController } | { error: unknown } | 'abandoned'> {
+    let player: VideoPlayerController | null = null;
+    // Abandoning the request ends an opening at once instead of waiting for its time limit.
+    const abandon = (): void => void player?.dispose().catch(() => {});
+    attempt.addEventListener('abort', abandon, { once: true });
+    try {
+      const live = this.host.tab() === ContentTab.live;
+      const create = this.host.createVideoPlayer ?? platformVideoPlayer;
+      player = create({ url: normalisedAddress(address), headers: streamHeaders, live });
+      await player.initialize();
+      await player.setLooping(live);
+      if (startPositionMs !== null) await player.seekTo(startPositionMs);
+      await player.play();
+    } catch (error) {
+      await player?.dispose().catch(() => {});
+      return attempt.aborted ? 'abandoned' : { error };
+    } finally {
+      attempt.removeEventListener('abort', abandon);
+    }
+    if (attempt.aborted || !this.host.shown()) {
+      await player.dispose().catch(() => {});
+      return 'abandoned';
+    }
+    return { player };
+  }
+
+  /** C2: the waiting page hands the channel to the host's live player and closes when it returns. */
+  private async playOnWaitingPage(item: MediaItem): Promise<void> {
+    const urls = mergePlaybackUrls(item.url, item.fallbackUrls);
+    await this.covered(() => this.host.pushWaitingPage(item.name, urls));
+    if (this.host.shown()) await this.host.loadProgressMap();
+  }
+}

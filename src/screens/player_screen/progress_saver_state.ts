@@ -1,0 +1,101 @@
+/**
+ * The home screen's viewing history while playing: how a position reached becomes a watch-progress
+ * record, the periodic save of the in-app player (every 15 s while one runs, and once more when the
+ * screen goes), and where a new playback starts.
+ */
+import { ContentTab, tabStorageKey } from '../../catalogue/content_tab';
+import { itemIdentity, type MediaItem } from '../../catalogue/media_item';
+import { WatchProgress, isFinishedPosition } from '../../models/watch_progress';
+import type { VideoPlayerController } from '../../platform/video_player';
+import type { WatchProgressStorage } from '../../services/watch_progress_storage';
+
+/** How often the in-app player's position is saved while it runs. */
+export const PROGRESS_SAVE_PERIOD_MS = 15_000;
+/** A recorded position below this is not worth resuming from. */
+const MIN_RESUME_POSITION_MS = 5000;
+
+/** What the saver reads of the home screen. */
+export interface ProgressSaverHost {
+  readonly profileId: string;
+  readonly store: WatchProgressStorage;
+  /** The tab shown now: a save files its record under the tab of the moment it is made. */
+  tab(): ContentTab;
+  /** The item in the in-app player, and that player (null when none is open). */
+  currentItem(): MediaItem | null;
+  controller(): VideoPlayerController | null;
+  /** Milliseconds since the epoch; the clock by default. */
+  now?(): number;
+}
+
+export class ProgressSaver {
+  private _progressSaveTimer: ReturnType<typeof setInterval> | null = null;
+
+  constructor(private readonly host: ProgressSaverHost) {}
+
+  /** Stores how far `item` was watched under the current tab; live channels never get a record. */
+  async _saveWatchProgressForItem(item: MediaItem, durationMs: number, positionMs: number): Promise<void> {
+    const tab = this.host.tab();
+    if (tab === ContentTab.live) return;
+    await this.host.store.save(
+      this.host.profileId,
+      new WatchProgress({
+        contentId: itemIdentity(item),
+        tab: tabStorageKey(tab),
+        name: item.name,
+        url: item.url,
+        imageUrl: item.imageUrl,
+        seriesId: item.seriesId,
+        fallbackUrls: item.fallbackUrls,
+        positionMs,
+        durationMs,
+        updatedAt: (this.host.now ?? Date.now)(),
+      }),
+    );
+  }
+
+  /** Saves the in-app player's position every 15 s from now on (the first save 15 s from now). */
+  _startProgressSaveTimer(): void {
+    this._stopProgressSaveTimer();
+    this._progressSaveTimer = setInterval(() => this._saveCurrentProgress(), PROGRESS_SAVE_PERIOD_MS);
+  }
+
+  _stopProgressSaveTimer(): void {
+    if (this._progressSaveTimer !== null) clearInterval(this._progressSaveTimer);
+    this._progressSaveTimer = null;
+  }
+
+  /** Whether the periodic save runs. */
+  get _saving(): boolean {
+    return this._progressSaveTimer !== null;
+  }
+
+  /**
+   * Starts a save of the in-app player's position, paused or not, without waiting for it. A failed write
+   * is left to the next tick, which writes the whole history again.
+   */
+  _saveCurrentProgress(): void {
+    const item = this.host.currentItem();
+    const player = this.host.controller();
+    if (item === null || player === null || !player.value.initialized) return;
+    const { durationMs, positionMs } = player.value;
+    this._saveWatchProgressForItem(item, durationMs, positionMs).catch(() => {});
+  }
+
+  /**
+   * Where `item` should start from its history: the recorded position when it is at least 5 s and the
+   * item was not finished (a record without duration is never finished); null for the start. Live
+   * channels always start live.
+   */
+  async _getResumePositionMs(item: MediaItem): Promise<number | null> {
+    const tab = this.host.tab();
+    if (tab === ContentTab.live) return null;
+    const record = await this.host.store.findProgress(
+      this.host.profileId,
+      tabStorageKey(tab),
+      itemIdentity(item),
+      item.url,
+    );
+    if (record === null || record.positionMs < MIN_RESUME_POSITION_MS) return null;
+    return isFinishedPosition(record.positionMs, record.durationMs) ? null : record.positionMs;
+  }
+}

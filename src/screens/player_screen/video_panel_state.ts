@@ -1,0 +1,376 @@
+/**
+ * The in-app video panel of the home screen (phones and tablets, beside the catalogue): the player it
+ * holds and what it shows while nothing, an opening, an error or a video is there; the overlay with its
+ * 4-second hide on narrow windows; the keys of its control bar and the media keys; full screen; and the
+ * release of the player, which saves how far it got.
+ */
+import { ContentTab } from '../../catalogue/content_tab';
+import type { MediaItem } from '../../catalogue/media_item';
+import { dpadCommandOf, type KeyLike } from '../../focus/dpad_keys';
+import { createFocusNode } from '../../focus/focus_node';
+import type { SystemUi } from '../../platform/system_ui';
+import {
+  CLOSED_VIDEO_PLAYER_VALUE,
+  type VideoPlayerController,
+  type VideoPlayerValue,
+} from '../../platform/video_player';
+import { isTelevision, type ViewSize } from '../../utils/device_layout';
+import type { LatestRequest } from '../../utils/latest_request';
+import { OrientationLock } from '../../utils/orientation_lock';
+import { ScreenPart } from '../screen_state';
+import type { ProgressSaver } from './progress_saver_state';
+
+export interface VideoPanelData {
+  /** The item in the panel; stays after its player is released, until the next play request. */
+  readonly _currentItem: MediaItem | null;
+  readonly _videoController: VideoPlayerController | null;
+  /** An item is being opened. */
+  readonly _videoLoading: boolean;
+  /** "Yayin acilamadi: ..." after every address of the item failed. */
+  readonly _videoError: string | null;
+  readonly _isFullscreen: boolean;
+  /** The fading overlay is shown. */
+  readonly _controlsVisible: boolean;
+  /** What the player reported last: the slider, the times and the play button follow it. */
+  readonly _player: VideoPlayerValue;
+}
+
+/** What the panel reads of the home screen. */
+export interface VideoPanelHost {
+  view(): ViewSize;
+  shown(): boolean;
+  tab(): ContentTab;
+  readonly systemUi: SystemUi;
+  /** A kind of request of the screen, aborted when it goes (the openings of the in-app player). */
+  request(): LatestRequest;
+  /** The home screen's own orientation rule, put back when full screen is left. */
+  enablePlayerOrientations(): Promise<void>;
+  readonly progress: Pick<ProgressSaver, '_saveWatchProgressForItem' | '_stopProgressSaveTimer'>;
+}
+
+export const LOADING_TEXT = 'Yayin yukleniyor...';
+export const NOTHING_OPEN_TEXT = 'Soldan bir icerik secin';
+export const FULLSCREEN_TOOLTIP = 'Tam ekran';
+export const EXIT_FULLSCREEN_TOOLTIP = 'Tam ekrandan cik';
+
+/** Narrow windows hide the overlay this long after the last reveal. */
+export const CONTROLS_HIDE_MS = 4000;
+/** From this window width on the overlay never hides. */
+const TV_LAYOUT_MIN_WIDTH = 700;
+const SEEK_STEP_MS = 10_000;
+
+/** The media keys of a remote or keyboard, by their key names. */
+const TOGGLE_KEYS = ['MediaPlayPause', 'MediaPlay', 'MediaPause'];
+
+/** A time as m:ss with two-digit minutes ("00:59"), or h:mm:ss from one hour on ("1:01:05"). */
+export function formatDuration(ms: number): string {
+  const totalSeconds = Math.trunc(ms / 1000);
+  const hours = Math.trunc(totalSeconds / 3600);
+  const minutes = Math.trunc(totalSeconds / 60) - 60 * hours;
+  const seconds = totalSeconds - 60 * Math.trunc(totalSeconds / 60);
+  const mm = String(minutes).padStart(2, '0');
+  const ss = String(seconds).padStart(2, '0');
+  return hours < 1 ? `${mm}:${ss}` : `${hours}:${mm}:${ss}`;
+}
+
+export class VideoPanelState extends ScreenPart<VideoPanelData> {
+  readonly _focusVideoPlay = createFocusNode();
+  readonly _focusVideoRewind = createFocusNode();
+  readonly _focusVideoForward = createFocusNode();
+  readonly _focusVideoFullscreen = createFocusNode();
+  private _controlsTimer: ReturnType<typeof setTimeout> | null = null;
+  /** The item the player in `_videoController` plays, which a new request may already have replaced. */
+  private playerItem: MediaItem | null = null;
+  /** Openings of the in-app player: a new one (or leaving the screen) abandons the one before. */
+  private readonly openings: LatestRequest;
+  /** Host players open above the app; the panel's player is paused meanwhile. */
+  private covers = 0;
+  private resumeWhenUncovered = false;
+
+  constructor(private readonly host: VideoPanelHost) {
+    super({
+      _currentItem: null,
+      _videoController: null,
+      _videoLoading: false,
+      _videoError: null,
+      _isFullscreen: false,
+      _controlsVisible: true,
+      _player: CLOSED_VIDEO_PLAYER_VALUE,
+    });
+    this.openings = host.request();
+  }
+
+  // ---------------------------------------------------------------------------------------------------
+  // What the views show
+
+  /** A player is open and reports a picture. */
+  get _initialized(): boolean {
+    const data = this.get();
+    return data._videoController !== null && data._player.initialized;
+  }
+
+  /** Films and episodes can be sought in; live channels cannot. */
+  get _seekable(): boolean {
+    const tab = this.host.tab();
+    return tab === ContentTab.movies || tab === ContentTab.series;
+  }
+
+  /** The slider and the times: a seekable item of known length. */
+  get _showProgress(): boolean {
+    return this._initialized && this._seekable && this.get()._player.durationMs > 0;
+  }
+
+  /** The watched share of the item for the slider, from 0 to 1. */
+  get _fraction(): number {
+    if (!this._showProgress) return 0;
+    const { positionMs, durationMs } = this.get()._player;
+    return Math.min(1, Math.max(0, positionMs / durationMs));
+  }
+
+  /** Wide windows keep the overlay up. */
+  _isTvLayout(): boolean {
+    return this.host.view().width >= TV_LAYOUT_MIN_WIDTH;
+  }
+
+  /** The main layout shows the panel beside the catalogue (televisions show the catalogue alone). */
+  get _panelInLayout(): boolean {
+    return !isTelevision(this.host.view());
+  }
+
+  // ---------------------------------------------------------------------------------------------------
+  // The overlay
+
+  /**
+   * Shows the overlay and restarts its hide timer on narrow windows. With `forceTv` it stays up until the
+   * next ordinary reveal (after the full-screen button, or when focus is sent to the controls).
+   */
+  _revealVideoControls({ forceTv = false }: { forceTv?: boolean } = {}): void {
+    this._cancelVideoControlsTimer();
+    const shown = this.host.shown();
+    if (!this.get()._controlsVisible && shown) this.set({ _controlsVisible: true });
+    if (forceTv) return;
+    if (shown && this._isTvLayout()) return;
+    this._controlsTimer = setTimeout(() => {
+      this._controlsTimer = null;
+      if (this.host.shown()) this.set({ _controlsVisible: false });
+    }, CONTROLS_HIDE_MS);
+  }
+
+  _cancelVideoControlsTimer(): void {
+    if (this._controlsTimer !== null) clearTimeout(this._controlsTimer);
+    this._controlsTimer = null;
+  }
+
+  /** The browse panel's "Oynatici kontrolleri": the overlay up, focus on play/pause. */
+  _focusPlayerControls(): void {
+    this._revealVideoControls({ forceTv: true });
+    this._focusVideoPlay.requestFocus();
+  }
+
+  // ---------------------------------------------------------------------------------------------------
+  // Playing, pausing, seeking
+
+  async _togglePlayPause(): Promise<void> {
+    this._revealVideoControls();
+    const player = this.get()._videoController;
+    if (player === null || !this._initialized) return;
+    if (player.value.playing) await player.pause();
+    else await player.play();
+    this._onVideoTick();
+  }
+
+  /** Seeks by a signed step, kept within the item (a step forward is not capped while the length is unknown). */
+  async _seekRelative(deltaMs: number): Promise<void> {
+    this._revealVideoControls();
+    const player = this.get()._videoController;
+    if (player === null || !this._initialized || !this._seekable) return;
+    const { positionMs, durationMs } = player.value;
+    let target = Math.max(0, positionMs + deltaMs);
+    if (durationMs > 0 && target > durationMs) target = durationMs;
+    await player.seekTo(target);
+    this._onVideoTick();
+  }
+
+  async _seekToFraction(fraction: number): Promise<void> {
+    this._revealVideoControls();
+    const player = this.get()._videoController;
+    if (player === null || !this._initialized || !this._seekable) return;
+    const { durationMs } = player.value;
+    if (durationMs <= 0) return;
+    await player.seekTo(Math.round(durationMs * Math.min(1, Math.max(0, fraction))));
+    this._onVideoTick();
+  }
+
+  /** The player reported a change: the panel shows it. */
+  readonly _onVideoTick = (): void => {
+    const player = this.get()._videoController;
+    if (player !== null && this.host.shown()) this.set({ _player: player.value });
+  };
+
+  // ---------------------------------------------------------------------------------------------------
+  // Keys
+
+  /** Any key reaching the panel's surface shows the overlay of a playing item; it is never consumed. */
+  _onSurfaceKey(): void {
+    if (this._initialized) this._revealVideoControls();
+  }
+
+  /**
+   * The control bar's keys that its focused control left alone: left and right seek by 10 s (and are
+   * kept from moving focus even where nothing can be sought), OK plays or pauses. True when consumed.
+   */
+  _onControlsBarKey(key: KeyLike): boolean {
+    if (!this._initialized) return false;
+    const command = dpadCommandOf(key);
+    if (command === 'left' || command === 'right') {
+      if (this._seekable) void this._seekRelative(command === 'left' ? -SEEK_STEP_MS : SEEK_STEP_MS);
+      return true;
+    }
+    if (command === 'select') {
+      void this._togglePlayPause();
+      return true;
+    }
+    return false;
+  }
+
+  /** The media keys anywhere on the home screen; true when the key did something here. */
+  _onMediaKey(key: KeyLike): boolean {
+    if (TOGGLE_KEYS.includes(key.key)) {
+      if (this.get()._videoController === null) return false;
+      void this._togglePlayPause();
+      return true;
+    }
+    if (key.key === 'MediaRewind' || key.key === 'MediaFastForward') {
+      if (!this._seekable) return false;
+      void this._seekRelative(key.key === 'MediaRewind' ? -SEEK_STEP_MS : SEEK_STEP_MS);
+      return true;
+    }
+    return false;
+  }
+
+  // ---------------------------------------------------------------------------------------------------
+  // Full screen
+
+  async _enterFullscreen(): Promise<void> {
+    if (this.get()._isFullscreen) return;
+    this.set({ _isFullscreen: true });
+    await this.host.systemUi.setSystemUiMode('immersiveSticky');
+    await OrientationLock.lockLandscape(this.host.systemUi);
+  }
+
+  /**
+   * Leaves full screen. Where the layout has no panel to return to (a television-wide window), the
+   * in-app player stops with it: nothing keeps playing out of sight.
+   */
+  async _exitFullscreen(): Promise<void> {
+    if (this.get()._isFullscreen) {
+      this.set({ _isFullscreen: false });
+      if (!this._panelInLayout) {
+        this.openings.abort();
+        this.set({ _videoLoading: false });
+        await this._disposeVideoController();
+      }
+    }
+    await this.host.systemUi.setSystemUiMode('edgeToEdge');
+    await this.host.enablePlayerOrientations();
+  }
+
+  // ---------------------------------------------------------------------------------------------------
+  // The player's life, as the play dispatch drives it
+
+  /** A new item opens in the panel; returns the signal that says whether this opening still counts. */
+  _beginOpening(item: MediaItem): AbortSignal {
+    const signal = this.openings.begin();
+    this.set({ _currentItem: item, _videoLoading: true, _videoError: null });
+    return signal;
+  }
+
+  /** The opened player of `item` becomes the panel's: it is shown with its overlay up. */
+  _adoptPlayer(item: MediaItem, player: VideoPlayerController): void {
+    player.addListener(this._onVideoTick);
+    this.playerItem = item;
+    this.set({
+      _videoController: player,
+      _player: player.value,
+      _videoLoading: false,
+      _videoError: null,
+      _controlsVisible: true,
+    });
+    if (this.covers > 0 && player.value.playing) {
+      this.resumeWhenUncovered = true;
+      void player.pause().catch(() => {});
+    }
+    this._revealVideoControls();
+  }
+
+  /** Every address failed; nothing is playing. */
+  _openingFailed(text: string): void {
+    this.set({ _videoLoading: false, _videoError: text });
+  }
+
+  /**
+   * A host player opens above the app: the panel's player pauses until it closes and then plays on, so
+   * that two sounds never mix. Returns the function to call when the host player has closed.
+   */
+  _coverForHostPlayer(): () => void {
+    this.covers++;
+    const player = this.get()._videoController;
+    if (this.covers === 1 && player !== null && player.value.playing) {
+      this.resumeWhenUncovered = true;
+      void player.pause().catch(() => {});
+    }
+    let done = false;
+    return () => {
+      if (done) return;
+      done = true;
+      this.covers--;
+      const current = this.get()._videoController;
+      if (this.covers > 0 || !this.resumeWhenUncovered) return;
+      this.resumeWhenUncovered = false;
+      if (current !== null) void current.play().catch(() => {});
+    };
+  }
+
+  /**
+   * Releases the panel's player, first saving how far it got (for its own item: a new request may have
+   * put another one in the panel already). The item stays shown until the next request replaces it.
+   */
+  async _disposeVideoController(): Promise<void> {
+    const player = this.get()._videoController;
+    const item = this.playerItem;
+    this._cancelVideoControlsTimer();
+    this.host.progress._stopProgressSaveTimer();
+    if (player !== null && item !== null && player.value.initialized) {
+      const { durationMs, positionMs } = player.value;
+      // A failed write must not keep the player running; the periodic saves wrote most of it already.
+      await this.host.progress._saveWatchProgressForItem(item, durationMs, positionMs).catch(() => {});
+    }
+    if (this.get()._videoController === player) {
+      this.playerItem = null;
+      this.resumeWhenUncovered = false;
+      this.set({ _videoController: null, _player: CLOSED_VIDEO_PLAYER_VALUE });
+    }
+    if (player !== null) {
+      player.removeListener(this._onVideoTick);
+      await player.dispose();
+    }
+    if (this.host.shown()) this.set({ _controlsVisible: true });
+  }
+
+  /**
+   * The home screen goes: the hide timer stops, an opening is abandoned, the player is released without
+   * another save (the screen's final save came first), and the system bars come back.
+   */
+  _teardown(): void {
+    this._cancelVideoControlsTimer();
+    this.openings.abort();
+    const player = this.get()._videoController;
+    this.playerItem = null;
+    this.set({ _videoController: null, _player: CLOSED_VIDEO_PLAYER_VALUE });
+    if (player !== null) {
+      player.removeListener(this._onVideoTick);
+      void player.dispose().catch(() => {});
+    }
+    if (this.get()._isFullscreen) void this.host.systemUi.setSystemUiMode('edgeToEdge').catch(() => {});
+  }
+}

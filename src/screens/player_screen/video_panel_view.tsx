@@ -1,0 +1,337 @@
+/**
+ * The in-app video panel (beside the catalogue, or full screen): the picture or what stands in for it,
+ * the fading overlay with the full-screen button and the control bar. A thin view of
+ * {@link VideoPanelState}; every decision is the state's.
+ */
+import { memo, useLayoutEffect, useRef, type CSSProperties, type KeyboardEvent, type ReactNode } from 'react';
+import { TvFocusRegion } from '../../focus/tv_focus_region';
+import { TvFocusable } from '../../focus/tv_focusable';
+import type { FocusNode } from '../../focus/focus_node';
+import type { VideoPlayerController } from '../../platform/video_player';
+import { ProgressSpinner } from '../../widgets/progress_spinner';
+import { colors } from '../../widgets/theme';
+import { TvFocusIconButton } from '../../widgets/tv_focus';
+import {
+  Forward10Icon,
+  FullscreenExitIcon,
+  FullscreenIcon,
+  PauseCircleIcon,
+  PlayCircleIcon,
+  Replay10Icon,
+  TvIcon,
+  VideoErrorIcon,
+} from '../../widgets/video_icons';
+import { useWindowSize } from '../../widgets/window_size';
+import { usePart } from '../screen_hooks';
+import {
+  EXIT_FULLSCREEN_TOOLTIP,
+  FULLSCREEN_TOOLTIP,
+  LOADING_TEXT,
+  NOTHING_OPEN_TEXT,
+  formatDuration,
+  type VideoPanelState,
+} from './video_panel_state';
+
+const WHITE_70 = 'rgba(255, 255, 255, 0.7)';
+const WHITE_38 = 'rgba(255, 255, 255, 0.38)';
+
+/**
+ * The panel: in the main layout (`inPanel`) or filling the screen. A tap anywhere, or any key that
+ * passes up from its controls, shows the overlay again.
+ */
+export const VideoPanelView = memo(function VideoPanelView({
+  panel,
+  inPanel,
+}: {
+  panel: VideoPanelState;
+  inPanel: boolean;
+}): ReactNode {
+  return (
+    <div
+      data-testid={inPanel ? 'video-panel' : 'video-fullscreen'}
+      onClick={() => panel._revealVideoControls()}
+      onKeyDown={() => panel._onSurfaceKey()}
+      style={{
+        position: inPanel ? 'relative' : 'fixed',
+        inset: inPanel ? undefined : 0,
+        width: '100%',
+        height: '100%',
+        background: '#000',
+        color: '#fff',
+        overflow: 'hidden',
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+      }}
+    >
+      <VideoContent panel={panel} />
+      <VideoOverlays panel={panel} inPanel={inPanel} />
+    </div>
+  );
+});
+
+/** The picture when a player is open, else the opening, the prompt or the error. */
+function VideoContent({ panel }: { panel: VideoPanelState }): ReactNode {
+  const data = usePart(panel);
+  if (panel._initialized && data._videoController !== null) {
+    return (
+      <>
+        <VideoPicture player={data._videoController} />
+        {data._player.error !== null && <Notice icon={<VideoErrorIcon />} text={data._player.error} over />}
+      </>
+    );
+  }
+  if (data._videoLoading) {
+    return (
+      <div style={{ ...column, gap: 16 }}>
+        <ProgressSpinner />
+        <span>{LOADING_TEXT}</span>
+      </div>
+    );
+  }
+  if (data._videoError === null) {
+    return (
+      <div style={{ ...column, gap: 12 }}>
+        <span style={{ ...iconBox(64), color: WHITE_38 }}>
+          <TvIcon />
+        </span>
+        <span style={{ fontSize: 16, color: WHITE_70 }}>{NOTHING_OPEN_TEXT}</span>
+      </div>
+    );
+  }
+  return <Notice icon={<VideoErrorIcon />} text={data._videoError} />;
+}
+
+function Notice({ icon, text, over = false }: { icon: ReactNode; text: string; over?: boolean }): ReactNode {
+  return (
+    <div
+      role="alert"
+      style={{
+        ...column,
+        gap: 12,
+        padding: 16,
+        ...(over
+          ? { position: 'absolute', inset: 0, justifyContent: 'center', background: 'rgba(0,0,0,0.6)' }
+          : {}),
+      }}
+    >
+      <span style={{ ...iconBox(48), color: colors.error }}>{icon}</span>
+      <span style={{ color: WHITE_70, textAlign: 'center' }}>{text}</span>
+    </div>
+  );
+}
+
+/** The player's own picture, moved into this box while it is shown. */
+function VideoPicture({ player }: { player: VideoPlayerController }): ReactNode {
+  const box = useRef<HTMLDivElement>(null);
+  useLayoutEffect(() => (box.current ? player.attachView(box.current) : undefined), [player]);
+  return <div ref={box} data-testid="video-picture" style={{ position: 'absolute', inset: 0 }} />;
+}
+
+/** The full-screen button at the top right and the control bar along the bottom, once a picture shows. */
+function VideoOverlays({ panel, inPanel }: { panel: VideoPanelState; inPanel: boolean }): ReactNode {
+  const shown = usePart(panel, (data) => data._currentItem !== null && data._videoController !== null);
+  const initialized = usePart(panel, (data) => data._player.initialized);
+  if (!shown || !initialized) return null;
+  const toggleFullscreen = (): void => {
+    panel._revealVideoControls({ forceTv: true });
+    void (inPanel ? panel._enterFullscreen() : panel._exitFullscreen());
+  };
+  return (
+    <>
+      <FadingOverlay panel={panel} style={{ top: 8, right: 8 }}>
+        <TvFocusIconButton
+          icon={inPanel ? <FullscreenIcon /> : <FullscreenExitIcon />}
+          tooltip={inPanel ? FULLSCREEN_TOOLTIP : EXIT_FULLSCREEN_TOOLTIP}
+          onPressed={toggleFullscreen}
+          focusNode={panel._focusVideoFullscreen}
+        />
+      </FadingOverlay>
+      <FadingOverlay panel={panel} style={{ left: 12, right: 12, bottom: 12 }}>
+        <ControlsBar panel={panel} />
+      </FadingOverlay>
+    </>
+  );
+}
+
+/** Always shown on wide windows; elsewhere it fades with `_controlsVisible` and lets taps through while hidden. */
+function FadingOverlay({
+  panel,
+  style,
+  children,
+}: {
+  panel: VideoPanelState;
+  style: CSSProperties;
+  children: ReactNode;
+}): ReactNode {
+  useWindowSize();
+  const visible = usePart(panel, (data) => data._controlsVisible) || panel._isTvLayout();
+  return (
+    <div
+      data-testid="video-overlay"
+      data-visible={visible ? 'true' : 'false'}
+      // Its controls reveal the overlay themselves (the full-screen button so that it stays up).
+      onClick={(event) => event.stopPropagation()}
+      style={{
+        position: 'absolute',
+        ...style,
+        opacity: visible ? 1 : 0,
+        transition: 'opacity 300ms',
+        pointerEvents: visible ? 'auto' : 'none',
+      }}
+    >
+      {children}
+    </div>
+  );
+}
+
+/** The title, the rewind, play/pause and forward buttons, and the slider with the times for films. */
+function ControlsBar({ panel }: { panel: VideoPanelState }): ReactNode {
+  const data = usePart(panel);
+  const seekable = panel._seekable;
+  const showProgress = panel._showProgress;
+  const onKeyDown = (event: KeyboardEvent): void => {
+    // OK on one of the bar's buttons is that button's; the bar takes what its controls leave.
+    const onControl = event.target instanceof Element && event.target.closest('[role="button"]') !== null;
+    if (onControl && ['Enter', 'NumpadEnter', 'Select', ' '].includes(event.key)) return;
+    if (panel._onControlsBarKey(event)) {
+      event.preventDefault();
+      event.stopPropagation();
+    }
+  };
+  return (
+    <div
+      data-testid="video-controls"
+      onKeyDown={onKeyDown}
+      onClick={() => panel._revealVideoControls()}
+      style={{
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'stretch',
+        gap: 6,
+        padding: '10px 14px',
+        borderRadius: 12,
+        background: 'rgba(0, 0, 0, 0.54)',
+      }}
+    >
+      {data._currentItem !== null && (
+        <div
+          style={{
+            fontWeight: 700,
+            textAlign: 'center',
+            overflow: 'hidden',
+            display: '-webkit-box',
+            WebkitLineClamp: 2,
+            WebkitBoxOrient: 'vertical',
+          }}
+        >
+          {data._currentItem.name}
+        </div>
+      )}
+      <TvFocusRegion style={{ display: 'flex', justifyContent: 'center', alignItems: 'center', gap: 12 }}>
+        {seekable && (
+          <VideoControlButton
+            node={panel._focusVideoRewind}
+            label="10 sn geri"
+            icon={<Replay10Icon />}
+            onPressed={() => void panel._seekRelative(-10_000)}
+          />
+        )}
+        <VideoControlButton
+          node={panel._focusVideoPlay}
+          label={data._player.playing ? 'Duraklat' : 'Oynat'}
+          icon={data._player.playing ? <PauseCircleIcon /> : <PlayCircleIcon />}
+          size={42}
+          onPressed={() => void panel._togglePlayPause()}
+        />
+        {seekable && (
+          <VideoControlButton
+            node={panel._focusVideoForward}
+            label="10 sn ileri"
+            icon={<Forward10Icon />}
+            onPressed={() => void panel._seekRelative(10_000)}
+          />
+        )}
+      </TvFocusRegion>
+      {showProgress && (
+        <>
+          <input
+            type="range"
+            aria-label="Konum"
+            min={0}
+            max={1}
+            step="any"
+            tabIndex={-1}
+            value={panel._fraction}
+            onChange={(event) => {
+              panel._revealVideoControls();
+              void panel._seekToFraction(Number(event.target.value));
+            }}
+            style={{ width: '100%', accentColor: '#fff', background: WHITE_38 }}
+          />
+          <div style={{ display: 'flex', justifyContent: 'space-between', fontSize: 12, color: WHITE_70 }}>
+            <span data-testid="video-position">{formatDuration(data._player.positionMs)}</span>
+            <span data-testid="video-duration">{formatDuration(data._player.durationMs)}</span>
+          </div>
+        </>
+      )}
+    </div>
+  );
+}
+
+/** One of the bar's buttons: white on the picture, a light surface and a white border while focused. */
+function VideoControlButton({
+  node,
+  label,
+  icon,
+  onPressed,
+  size = 28,
+}: {
+  node: FocusNode;
+  label: string;
+  icon: ReactNode;
+  onPressed?: () => void;
+  size?: number;
+}): ReactNode {
+  if (!onPressed) {
+    return <span style={{ ...iconBox(size), color: WHITE_38 }}>{icon}</span>;
+  }
+  return (
+    <TvFocusable
+      onSelect={onPressed}
+      focusNode={node}
+      label={label}
+      style={{ display: 'inline-flex', flex: 'none' }}
+      look={({ focused }) => (
+        <span
+          style={{
+            ...iconBox(size),
+            padding: 4,
+            borderRadius: 8,
+            color: '#fff',
+            background: focused ? 'rgba(255, 255, 255, 0.24)' : 'transparent',
+            boxShadow: focused ? 'inset 0 0 0 2px #fff' : 'none',
+          }}
+        >
+          {icon}
+        </span>
+      )}
+    />
+  );
+}
+
+const column: CSSProperties = { display: 'flex', flexDirection: 'column', alignItems: 'center' };
+
+function iconBox(size: number): CSSProperties {
+  return { display: 'inline-flex', width: size, height: size, flex: 'none' };
+}
+
+/**
+ * The media keys for the whole home screen (Play/Pause, Play, Pause, Rewind, Fast Forward), for its root
+ * element: they act on what no control below has consumed.
+ */
+export function videoMediaKeys(panel: VideoPanelState): (event: KeyboardEvent) => void {
+  return (event) => {
+    if (!event.defaultPrevented && panel._onMediaKey(event)) event.preventDefault();
+  };
+}
