@@ -29,14 +29,18 @@ interface Entry {
   readonly selected: boolean;
 }
 
-/** The entries of a menu: the "none" entry first, then one per track, labelled with its language. */
+/**
+ * The entries of a menu: the "none" entry first, then one per track by its name; tracks that share a name
+ * are told apart by their language.
+ */
 export function menuEntries(menu: PlayerMenu, tracks: readonly EngineTrack[]): Entry[] {
   const entries: Entry[] = [];
   const none = NONE_ENTRIES[menu];
   if (none !== null) entries.push({ id: null, label: none, selected: !tracks.some((t) => t.selected) });
   for (const track of tracks) {
-    const language = track.language && !track.label.includes(track.language) ? ` (${track.language})` : '';
-    entries.push({ id: track.id, label: track.label + language, selected: track.selected });
+    const shared = tracks.some((other) => other !== track && other.label === track.label);
+    const label = shared && track.language ? `${track.label} (${track.language})` : track.label;
+    entries.push({ id: track.id, label, selected: track.selected });
   }
   return entries;
 }

@@ -82,7 +82,8 @@ function PlayerView({
       }),
   );
   useEffect(() => () => overlay.dispose(), [overlay]);
-  const snapshot = useSyncExternalStore(session.subscribe, () => session.state);
+  const [subscribe] = useState(() => (onChange: () => void) => session.subscribe(onChange));
+  const snapshot = useSyncExternalStore(subscribe, () => session.state);
   const { controlsVisible, menu } = useSyncExternalStore(overlay.subscribe, overlay.snapshot);
   useShellOverlay(true, () => overlay.back());
 
