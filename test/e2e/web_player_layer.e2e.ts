@@ -262,6 +262,7 @@ describe('the web player layer', () => {
       await playByKey(page, { url: movie('504.mp4'), title: 'HLS Film' });
       await expectPictureMoves(page);
       await page.keyboard.press('ArrowDown');
+      expect(await focused(page)).toBe('Duraklat');
       for (let i = 0; i < 8 && (await focused(page)) !== 'Ses'; i++) await page.keyboard.press('ArrowRight');
       expect(await focused(page)).toBe('Ses');
       await page.keyboard.press('Enter');

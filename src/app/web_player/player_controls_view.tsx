@@ -4,6 +4,7 @@
  */
 import type { ReactNode } from 'react';
 import type { FocusNode } from '../../focus/focus_node';
+import { TvFocusRegion } from '../../focus/tv_focus_region';
 import { TvFocusable } from '../../focus/tv_focusable';
 import type { PlayerSnapshot } from '../../services/web_player/web_player_session';
 import { formatDuration } from '../../utils/format_duration';
@@ -207,7 +208,11 @@ export function PlayerControlsBar({
         ) : null}
       </div>
       {live ? null : <SeekBar snapshot={snapshot} overlay={overlay} session={session} node={nodes.seekBar} />}
-      <div style={{ display: 'flex', alignItems: 'center', flexWrap: 'wrap', gap: 4 }}>
+      {/* Focus coming down from the seek bar lands on play/pause, whatever lies nearest below it. */}
+      <TvFocusRegion
+        enter="entryPoint"
+        style={{ display: 'flex', alignItems: 'center', flexWrap: 'wrap', gap: 4 }}
+      >
         {count > 1 ? (
           <ControlButton
             icon={<SkipPreviousIcon />}
@@ -251,7 +256,7 @@ export function PlayerControlsBar({
             onPressed={() => overlay.openMenu(menu)}
           />
         ))}
-      </div>
+      </TvFocusRegion>
     </div>
   );
 }
@@ -271,6 +276,7 @@ function PlayButton({
   return (
     <TvFocusable
       autofocus={live}
+      entryPoint
       focusNode={node}
       label={playing ? 'Duraklat' : 'Oynat'}
       tooltip={playing ? 'Duraklat' : 'Oynat'}

@@ -84,14 +84,16 @@ export function TrackMenu({
       </div>
       <TvFocusScope active style={{ display: 'flex', flexDirection: 'column', gap: 8 }}>
         {entries.map((entry, i) => (
-          <TvFocusButton
-            key={entry.id ?? 'none'}
-            label={entry.label}
-            selected={entry.selected}
-            autofocus={i === focusIndex}
-            dense
-            onPressed={() => overlay.choose(menu, entry.id)}
-          />
+          <div key={entry.id ?? 'none'} style={{ display: 'flex' }}>
+            <TvFocusButton
+              label={entry.label}
+              selected={entry.selected}
+              autofocus={i === focusIndex}
+              expand
+              dense
+              onPressed={() => overlay.choose(menu, entry.id)}
+            />
+          </div>
         ))}
       </TvFocusScope>
     </div>

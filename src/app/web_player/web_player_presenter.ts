@@ -3,18 +3,23 @@
  * and waits; the wait ends when the user leaves, or when the session closes on its own (a new "play"
  * replaced it), so the layer never shows a session that no longer plays.
  */
-import type { PresentPlayer } from '../../services/web_player/web_player_channel';
-import type { WebPlayerSession } from '../../services/web_player/web_player_session';
+import type { PlayerSnapshot, WebPlayerSession } from '../../services/web_player/web_player_session';
+
+/** What the presenter reads of a session: its phase, and when it changes. */
+interface Presentable {
+  readonly state: PlayerSnapshot;
+  subscribe(listener: (snapshot: PlayerSnapshot) => void): () => void;
+}
 
 /** One presented session; `id` tells the views of two sessions apart. */
-export interface ShownPlayer {
+export interface ShownPlayer<Session = WebPlayerSession> {
   readonly id: number;
-  readonly session: WebPlayerSession;
+  readonly session: Session;
   readonly leave: () => void;
 }
 
-export class WebPlayerPresenter {
-  private shown: ShownPlayer | null = null;
+export class WebPlayerPresenter<Session extends Presentable = WebPlayerSession> {
+  private shown: ShownPlayer<Session> | null = null;
   private presented = 0;
   private readonly listeners = new Set<() => void>();
 
@@ -24,10 +29,10 @@ export class WebPlayerPresenter {
   };
 
   /** The session shown now, or null. */
-  readonly current = (): ShownPlayer | null => this.shown;
+  readonly current = (): ShownPlayer<Session> | null => this.shown;
 
   /** Shows `session` in place of any other; resolves when it is no longer shown. */
-  readonly present: PresentPlayer = (session) =>
+  readonly present = (session: Session): Promise<void> =>
     new Promise<void>((resolve) => {
       let done = false;
       const leave = (): void => {
@@ -49,7 +54,7 @@ export class WebPlayerPresenter {
     this.shown?.leave();
   }
 
-  private show(shown: ShownPlayer | null): void {
+  private show(shown: ShownPlayer<Session> | null): void {
     this.shown = shown;
     for (const listener of [...this.listeners]) listener();
   }
