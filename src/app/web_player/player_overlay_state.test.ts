@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { PlayerSnapshot } from '../../services/web_player/web_player_session';
 import { FakePlayerSession } from './fake_player_session';
 import type { PlayerKey } from './player_keys';
-import { CONTROLS_HIDE_MS, PlayerOverlay } from './player_overlay_state';
+import { CONTROLS_HIDE_MS, PlayerOverlay, REMARK_LINGER_MS } from './player_overlay_state';
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
@@ -126,6 +126,20 @@ describe('PlayerOverlay menus, back and the end', () => {
     expect(session.calls).toEqual(['selectTrack subtitles null']);
     expect(overlay.snapshot().menu).toBeNull();
     expect(host.focusMenuButton).toHaveBeenCalledWith('subtitles');
+  });
+
+  it('keeps the remark about a failed address 4 s after the next address plays; a failure replaces it', async () => {
+    const { session, overlay } = setUp({ phase: 'opening' });
+    const remark = 'Yayin bulunamadi (HTTP 404). Siradaki adres deneniyor...';
+    session.set({ notice: remark });
+    session.set({ phase: 'playing', notice: null });
+    await vi.advanceTimersByTimeAsync(REMARK_LINGER_MS - 1);
+    expect(overlay.snapshot().remark).toBe(remark);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(overlay.snapshot().remark).toBeNull();
+    session.set({ phase: 'opening', notice: remark });
+    session.set({ phase: 'failed', notice: null, error: 'Yayin acilamadi: Yayin bozuk, oynatilamadi' });
+    expect(overlay.snapshot().remark).toBeNull();
   });
 
   it('leaves when the last content has played to its end', () => {

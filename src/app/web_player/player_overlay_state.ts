@@ -10,6 +10,8 @@ import type { PlayerKey } from './player_keys';
 
 /** The controls hide this long after the last key while the picture plays. */
 export const CONTROLS_HIDE_MS = 4000;
+/** A remark about a failed address stays this long after the next address has started to play. */
+export const REMARK_LINGER_MS = 4000;
 /** One press of Left/Right, rewind or fast-forward moves this far. */
 export const SEEK_STEP_MS = 10_000;
 
@@ -39,12 +41,18 @@ export interface PlayerOverlayHost {
 export interface OverlaySnapshot {
   readonly controlsVisible: boolean;
   readonly menu: PlayerMenu | null;
+  /**
+   * The session's remark about a failed address ("... Siradaki adres deneniyor..."), kept a few seconds
+   * after the next address plays so that a quick fallback's reason can still be read.
+   */
+  readonly remark: string | null;
 }
 
 export class PlayerOverlay {
-  private current: OverlaySnapshot = { controlsVisible: true, menu: null };
+  private current: OverlaySnapshot = { controlsVisible: true, menu: null, remark: null };
   private readonly listeners = new Set<() => void>();
   private hideTimer: ReturnType<typeof setTimeout> | null = null;
+  private remarkTimer: ReturnType<typeof setTimeout> | null = null;
   private readonly unsubscribe: () => void;
   private phase: PlayerSnapshot['phase'];
 
@@ -53,6 +61,7 @@ export class PlayerOverlay {
     private readonly host: PlayerOverlayHost,
   ) {
     this.phase = session.state.phase;
+    this.set({ remark: session.state.notice });
     this.unsubscribe = session.subscribe((snapshot) => this.onSession(snapshot));
     this.scheduleHide();
   }
@@ -156,6 +165,7 @@ export class PlayerOverlay {
   dispose(): void {
     this.unsubscribe();
     this.cancelHide();
+    this.cancelRemark();
     this.listeners.clear();
   }
 
@@ -171,12 +181,30 @@ export class PlayerOverlay {
   }
 
   private onSession(snapshot: PlayerSnapshot): void {
+    this.followRemark(snapshot);
     if (snapshot.phase === this.phase) return;
     this.phase = snapshot.phase;
     // The last content played to its end: the player closes and reports it.
     if (snapshot.phase === 'ended') return this.host.leave();
     if (snapshot.phase !== 'playing') this.set({ controlsVisible: true });
     this.scheduleHide();
+  }
+
+  private followRemark({ notice, error }: PlayerSnapshot): void {
+    if (notice !== null || error !== null) {
+      this.cancelRemark();
+      this.set({ remark: notice });
+    } else if (this.current.remark !== null && this.remarkTimer === null) {
+      this.remarkTimer = setTimeout(() => {
+        this.remarkTimer = null;
+        this.set({ remark: null });
+      }, REMARK_LINGER_MS);
+    }
+  }
+
+  private cancelRemark(): void {
+    if (this.remarkTimer !== null) clearTimeout(this.remarkTimer);
+    this.remarkTimer = null;
   }
 
   /** The controls stay while nothing plays (opening, paused, failed) and while a menu is open. */
@@ -196,7 +224,8 @@ export class PlayerOverlay {
 
   private set(patch: Partial<OverlaySnapshot>): void {
     const next = { ...this.current, ...patch };
-    if (next.controlsVisible === this.current.controlsVisible && next.menu === this.current.menu) return;
+    const { controlsVisible, menu, remark } = this.current;
+    if (next.controlsVisible === controlsVisible && next.menu === menu && next.remark === remark) return;
     this.current = next;
     for (const listener of [...this.listeners]) listener();
   }

@@ -44,7 +44,7 @@ export function PlayerView({
   useEffect(() => () => overlay.dispose(), [overlay]);
   const [subscribe] = useState(() => (onChange: () => void) => session.subscribe(onChange));
   const snapshot = useSyncExternalStore(subscribe, () => session.state);
-  const { controlsVisible, menu } = useSyncExternalStore(overlay.subscribe, overlay.snapshot);
+  const { controlsVisible, menu, remark } = useSyncExternalStore(overlay.subscribe, overlay.snapshot);
   useShellOverlay(true, () => overlay.back());
 
   // Before the focus layer and the navigator: the player's own keys (seek, zap, media keys) are taken here.
@@ -70,7 +70,7 @@ export function PlayerView({
         onPointerDown={() => overlay.reveal()}
         style={{ position: 'absolute', inset: 0, cursor: controlsVisible ? 'default' : 'none' }}
       >
-        <CentreMessage busy={busy} notice={snapshot.notice} error={snapshot.error} />
+        <CentreMessage busy={busy} notice={remark} error={snapshot.error} />
         {snapshot.muted ? (
           <div style={{ ...hintStyle, top: 16, left: '50%', transform: 'translateX(-50%)' }}>
             Ses kapali: acmak icin bir tusa basin
@@ -164,7 +164,7 @@ function CentreMessage({
             <div
               role="status"
               data-testid="player-notice"
-              style={{ fontSize: 16, color: '#ffffff', maxWidth: 640 }}
+              style={{ ...hintStyle, position: 'static', fontSize: 16, maxWidth: 640 }}
             >
               {notice}
             </div>
