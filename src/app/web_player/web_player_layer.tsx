@@ -20,7 +20,7 @@ let loadedView: typeof PlayerView | null = null;
 
 /**
  * Loads the player's views. The channel's handler waits for it with the first play, so a session is shown
- * at once, with its first messages (a quick fallback's remark lasts only as long as its failure).
+ * at once, from its first message on, rather than after a suspended render.
  */
 export async function loadPlayerView(): Promise<void> {
   loadedView ??= (await import('./player_view')).PlayerView;
