@@ -6,11 +6,16 @@ import { Capacitor } from '@capacitor/core';
 import type { Platform } from './platform/platform';
 import { installWebPlatform } from './platform/web/install_web_platform';
 
+/** Whether the page runs inside the Android shell (whose native code answers the channels). */
+export function insideShell(): boolean {
+  return Capacitor.isNativePlatform();
+}
+
 /**
  * Installs the shell's platform when `native` (the Android shell), else the browser's. The shell's code is
  * loaded only there, so a browser's first page does not carry it.
  */
-export async function installHostPlatform(native: boolean = Capacitor.isNativePlatform()): Promise<Platform> {
+export async function installHostPlatform(native: boolean = insideShell()): Promise<Platform> {
   if (!native) return installWebPlatform();
   const { installCapacitorPlatform } = await import('./platform/capacitor/install_capacitor_platform');
   return installCapacitorPlatform();

@@ -4,6 +4,8 @@
  */
 import { useEffect, useLayoutEffect, type ReactNode } from 'react';
 import { NavigatorProvider } from './app/navigator';
+import { WebPlayerLayer } from './app/web_player/web_player_layer';
+import { connectBrowserPlayer } from './browser_player';
 import { TvFocusLayer } from './focus/focus_context';
 import { startGamepadKeys } from './focus/web_focus';
 import { IntroScreen } from './screens/intro_screen';
@@ -16,8 +18,18 @@ function applyTheme(root: HTMLElement): void {
   for (const [name, value] of Object.entries(themeCssVariables())) root.style.setProperty(name, value);
 }
 
-/** The whole app. */
-export function LumarinApp(): ReactNode {
+/**
+ * The whole app. `browserPlayer`: the page answers the player channel itself with its full-screen web
+ * player (in a browser; inside the Android shell the native player does). `first` replaces the intro as
+ * the first screen (test pages).
+ */
+export function LumarinApp({
+  browserPlayer,
+  first = () => <IntroScreen />,
+}: {
+  browserPlayer: boolean;
+  first?: () => ReactNode;
+}): ReactNode {
   useLayoutEffect(() => {
     document.title = APP_TITLE;
     document.documentElement.lang = 'en-US';
@@ -26,7 +38,10 @@ export function LumarinApp(): ReactNode {
   useEffect(() => startGamepadKeys(), []);
   return (
     <TvFocusLayer>
-      <NavigatorProvider first={() => <IntroScreen />} />
+      <NavigatorProvider
+        first={first}
+        overlay={browserPlayer ? <WebPlayerLayer connect={connectBrowserPlayer} /> : null}
+      />
     </TvFocusLayer>
   );
 }

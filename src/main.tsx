@@ -9,16 +9,17 @@ import '@fontsource/roboto/600.css';
 import '@fontsource/roboto/700.css';
 import './app/app.css';
 import { createRoot } from 'react-dom/client';
-import { installHostPlatform } from './host_platform';
+import { insideShell, installHostPlatform } from './host_platform';
 import { LumarinApp } from './lumarin_app';
 import { initDeviceLayout } from './utils/device_layout';
 
 async function main(): Promise<void> {
-  await installHostPlatform();
+  const native = insideShell();
+  await installHostPlatform(native);
   await initDeviceLayout();
   const container = document.getElementById('root');
   if (!container) throw new Error('The page has no #root element');
-  createRoot(container).render(<LumarinApp />);
+  createRoot(container).render(<LumarinApp browserPlayer={!native} />);
 }
 
 void main();

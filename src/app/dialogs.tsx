@@ -33,8 +33,17 @@ export function useMessageBar(): { show(text: string): void } {
   return api;
 }
 
-/** The dialogs over the screens, each in its own focus scope; only the top one is active. */
-export function DialogLayer({ stack }: { stack: DialogStack }): ReactNode {
+/**
+ * The dialogs over the screens, each in its own focus scope; only the top one is active, and none while
+ * an overlay (the full-screen player) covers them.
+ */
+export function DialogLayer({
+  stack,
+  covered = false,
+}: {
+  stack: DialogStack;
+  covered?: boolean;
+}): ReactNode {
   const dialogs = useSyncExternalStore(stack.subscribe, stack.openDialogs);
   return dialogs.map((dialog, index) => (
     <div
@@ -55,7 +64,7 @@ export function DialogLayer({ stack }: { stack: DialogStack }): ReactNode {
         if (event.target === event.currentTarget) dialog.close(undefined);
       }}
     >
-      <TvFocusScope active={index === dialogs.length - 1}>{dialog.view}</TvFocusScope>
+      <TvFocusScope active={index === dialogs.length - 1 && !covered}>{dialog.view}</TvFocusScope>
     </div>
   ));
 }

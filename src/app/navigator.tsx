@@ -35,9 +35,34 @@ export interface Navigator {
 interface Shell {
   readonly stack: NavigationStack<ReactNode>;
   readonly dialogs: DialogStack;
+  /** An overlay drawn above the screens and dialogs (the web player) takes back requests while set. */
+  readonly overlayBack: BackTaker;
+}
+
+/** Who takes back requests before the dialogs and screens: at most one overlay at a time. */
+class BackTaker {
+  private taker: (() => void) | null = null;
+
+  set(taker: () => void): void {
+    this.taker = taker;
+  }
+
+  /** Removes `taker` if it is still the one set. */
+  clear(taker: () => void): void {
+    if (this.taker === taker) this.taker = null;
+  }
+
+  /** Hands the back request to the taker; false when there is none. */
+  take(): boolean {
+    if (!this.taker) return false;
+    this.taker();
+    return true;
+  }
 }
 
 const ShellContext = createContext<Shell | null>(null);
+/** The shell and the switch that says an overlay covers the screens and dialogs. */
+const OverlayContext = createContext<{ shell: Shell; setCovered: (covered: boolean) => void } | null>(null);
 /** The stack entry of the screen a component belongs to (null in dialogs). */
 const ScreenIdContext = createContext<number | null>(null);
 
@@ -89,8 +114,35 @@ export function useBackRequest(handler: () => void): void {
   }, [stack, ownId]);
 }
 
-/** A back request: the top dialog closes, else the top screen handles it (or is popped). */
+/**
+ * For an overlay drawn above the screens and dialogs (the full-screen web player): while `shown`, the
+ * screens and dialogs below give up focus, and every back request goes to `onBack`. When it is no longer
+ * shown, the top screen or dialog takes focus back by its restoration rule. The latest `onBack` is the
+ * one called.
+ */
+export function useShellOverlay(shown: boolean, onBack: () => void): void {
+  const overlay = useContext(OverlayContext);
+  if (!overlay) throw new Error('useShellOverlay needs NavigatorProvider above it');
+  const latest = useRef(onBack);
+  useLayoutEffect(() => {
+    latest.current = onBack;
+  });
+  const { shell, setCovered } = overlay;
+  useLayoutEffect(() => {
+    if (!shown) return;
+    const take = (): void => latest.current();
+    shell.overlayBack.set(take);
+    setCovered(true);
+    return () => {
+      shell.overlayBack.clear(take);
+      setCovered(false);
+    };
+  }, [shell, setCovered, shown]);
+}
+
+/** A back request: an overlay takes it, else the top dialog closes, else the top screen handles it (or is popped). */
 function requestBack(shell: Shell): void {
+  if (shell.overlayBack.take()) return;
   if (shell.dialogs.closeTop()) return;
   shell.stack.back();
 }
@@ -121,14 +173,26 @@ function useBackSources(shell: Shell): void {
   }, [shell]);
 }
 
-/** The root of the screens, the dialogs and the message bar; `first` is the first screen. */
-export function NavigatorProvider({ first }: { first: () => ReactNode }): ReactNode {
+/**
+ * The root of the screens, the dialogs and the message bar; `first` is the first screen. `overlay` is drawn
+ * above them all, inside the shell (it may use the navigator and take back requests).
+ */
+export function NavigatorProvider({
+  first,
+  overlay,
+}: {
+  first: () => ReactNode;
+  overlay?: ReactNode;
+}): ReactNode {
   const [shell] = useState<Shell>(() => ({
     stack: new NavigationStack<ReactNode>(first()),
     dialogs: new DialogStack(),
+    overlayBack: new BackTaker(),
   }));
   const entries = useSyncExternalStore(shell.stack.subscribe, shell.stack.entries);
   const dialogOpen = useSyncExternalStore(shell.dialogs.subscribe, () => shell.dialogs.isOpen);
+  const [covered, setCovered] = useState(false);
+  const [overlayContext] = useState(() => ({ shell, setCovered }));
   useBackSources(shell);
   return (
     <ShellContext.Provider value={shell}>
@@ -143,15 +207,19 @@ export function NavigatorProvider({ first }: { first: () => ReactNode }): ReactN
               style={{ position: 'fixed', inset: 0, visibility: top ? 'visible' : 'hidden' }}
             >
               <ScreenIdContext.Provider value={entry.id}>
-                <TvFocusScope active={top && !dialogOpen} style={{ width: '100%', height: '100%' }}>
+                <TvFocusScope
+                  active={top && !dialogOpen && !covered}
+                  style={{ width: '100%', height: '100%' }}
+                >
                   {entry.view ?? <div style={{ width: 0, height: 0 }} />}
                 </TvFocusScope>
               </ScreenIdContext.Provider>
             </div>
           );
         })}
-        <DialogLayer stack={shell.dialogs} />
+        <DialogLayer stack={shell.dialogs} covered={covered} />
         <MessageBarHost stack={shell.dialogs} />
+        <OverlayContext.Provider value={overlayContext}>{overlay}</OverlayContext.Provider>
       </DialogStackContext.Provider>
     </ShellContext.Provider>
   );

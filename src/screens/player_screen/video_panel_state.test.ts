@@ -2,7 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ContentTab } from '../../catalogue/content_tab';
 import { MediaItem } from '../../catalogue/media_item';
 import { VIEWS, playbackRig, type RigOptions } from '../../../test/player/playback_rig';
-import { CONTROLS_HIDE_MS, formatDuration } from './video_panel_state';
+import { formatDuration } from '../../utils/format_duration';
+import { CONTROLS_HIDE_MS } from './video_panel_state';
 
 const item = new MediaItem({ name: 'Film', url: 'http://p/movie/u/pw/1.mp4', contentId: 'm1' });
 

@@ -62,17 +62,6 @@ const SEEK_STEP_MS = 10_000;
 /** The media keys of a remote or keyboard, by their key names. */
 const TOGGLE_KEYS = ['MediaPlayPause', 'MediaPlay', 'MediaPause'];
 
-/** A time as m:ss with two-digit minutes ("00:59"), or h:mm:ss from one hour on ("1:01:05"). */
-export function formatDuration(ms: number): string {
-  const totalSeconds = Math.trunc(ms / 1000);
-  const hours = Math.trunc(totalSeconds / 3600);
-  const minutes = Math.trunc(totalSeconds / 60) - 60 * hours;
-  const seconds = totalSeconds - 60 * Math.trunc(totalSeconds / 60);
-  const mm = String(minutes).padStart(2, '0');
-  const ss = String(seconds).padStart(2, '0');
-  return hours < 1 ? `${mm}:${ss}` : `${hours}:${mm}:${ss}`;
-}
-
 export class VideoPanelState extends ScreenPart<VideoPanelData> {
   readonly _focusVideoPlay = createFocusNode();
   readonly _focusVideoRewind = createFocusNode();

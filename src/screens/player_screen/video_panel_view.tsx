@@ -22,13 +22,13 @@ import {
   VideoErrorIcon,
 } from '../../widgets/video_icons';
 import { useWindowSize } from '../../widgets/window_size';
+import { formatDuration } from '../../utils/format_duration';
 import { usePart } from '../screen_hooks';
 import {
   EXIT_FULLSCREEN_TOOLTIP,
   FULLSCREEN_TOOLTIP,
   LOADING_TEXT,
   NOTHING_OPEN_TEXT,
-  formatDuration,
   type VideoPanelState,
 } from './video_panel_state';
 

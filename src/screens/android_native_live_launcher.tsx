@@ -1,0 +1,55 @@
+/** The waiting page's content: black, with a progress indicator in the middle while the host player runs. */
+import type { ReactNode } from 'react';
+import { NativeExoPlayer } from '../services/native_exo_player';
+import { ErrorIcon } from '../widgets/player_icons';
+import { ProgressSpinner } from '../widgets/progress_spinner';
+import { colors } from '../widgets/theme';
+import { AndroidNativeLiveLauncherState } from './android_native_live_launcher_state';
+import { useScreenState } from './screen_hooks';
+
+export function AndroidNativeLiveLauncher({
+  title,
+  urls,
+}: {
+  title: string;
+  urls: readonly string[];
+}): ReactNode {
+  const state = useScreenState(
+    () => new AndroidNativeLiveLauncherState(title, urls),
+    (screen) => ({
+      view: screen.view,
+      playLive: (request) => NativeExoPlayer.playLive(request),
+      closePage: () => screen.navigator().pop(),
+    }),
+  );
+  return (
+    <div
+      data-testid="live-launcher"
+      style={{
+        position: 'absolute',
+        inset: 0,
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        justifyContent: 'center',
+        gap: 16,
+        padding: 24,
+        background: '#000000',
+        textAlign: 'center',
+      }}
+    >
+      {state._error === null ? (
+        <ProgressSpinner />
+      ) : (
+        <>
+          <span style={{ display: 'inline-flex', width: 48, height: 48, color: colors.error }}>
+            <ErrorIcon />
+          </span>
+          <div role="alert" style={{ maxWidth: 640, fontSize: 16, color: 'rgba(255, 255, 255, 0.7)' }}>
+            {state._error}
+          </div>
+        </>
+      )}
+    </div>
+  );
+}

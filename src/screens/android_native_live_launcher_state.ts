@@ -1,0 +1,60 @@
+/**
+ * The waiting page's one step: once its first frame is drawn, it hands the live channel to the host's
+ * full-screen player and, when that player has closed, closes its own page.
+ */
+import type { NativeLiveRequest, NativePlaybackResult } from '../services/native_exo_player';
+import { errorText } from '../utils/app_exception';
+import { usePhoneMenu, type ViewSize } from '../utils/device_layout';
+import { ScreenState } from './screen_state';
+
+/** What the launcher needs from its view. */
+export interface AndroidNativeLiveLauncherHost {
+  view(): ViewSize;
+  /** The host player's live request (`NativeExoPlayer.playLive`). */
+  playLive(request: NativeLiveRequest): Promise<NativePlaybackResult | null>;
+  /** Closes the page the launcher is on. */
+  closePage(): void;
+}
+
+export class AndroidNativeLiveLauncherState extends ScreenState<
+  AndroidNativeLiveLauncherState,
+  AndroidNativeLiveLauncherHost
+> {
+  /**
+   * Why the host player could not be opened. The page then stays until the user leaves it, showing this
+   * instead of a progress indicator that would never end.
+   */
+  _error: string | null = null;
+
+  constructor(
+    readonly title: string,
+    /** The channel's candidate addresses, best first; the host player gets the first. */
+    readonly urls: readonly string[],
+  ) {
+    super();
+  }
+
+  protected override onFirstFrame(): void {
+    void this._launch();
+  }
+
+  /** Plays the first address in the host player (its reply is not used), then closes the page. */
+  async _launch(): Promise<void> {
+    const url = this.urls[0];
+    if (url !== undefined) {
+      try {
+        await this.host.playLive({
+          url,
+          title: this.title,
+          episodeIndex: 0,
+          episodes: null,
+          phoneLive: usePhoneMenu(this.host.view()),
+        });
+      } catch (error) {
+        if (this.shown) this.setState({ _error: errorText(error) });
+        return;
+      }
+    }
+    if (this.shown) this.host.closePage();
+  }
+}

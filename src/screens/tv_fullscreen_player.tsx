@@ -1,0 +1,19 @@
+/**
+ * The page that plays a single live channel on a television (one found by search, outside a channel
+ * list): it hands the channel to the host's full-screen player and closes when that player returns, or
+ * earlier on back.
+ */
+import type { ReactNode } from 'react';
+import { AndroidNativeLiveLauncher } from './android_native_live_launcher';
+
+export function TvFullscreenPlayerScreen({
+  title,
+  urls,
+}: {
+  /** The channel's name. */
+  title: string;
+  /** Its candidate addresses, best first (the merged playback addresses). */
+  urls: readonly string[];
+}): ReactNode {
+  return <AndroidNativeLiveLauncher title={title} urls={urls} />;
+}

@@ -1,0 +1,328 @@
+/**
+ * The full-screen web player as a user meets it: the real app root in Chromium, a play request sent
+ * through the player channel by `NativeExoPlayer` (as the app's screens do), driven by the keyboard like a
+ * remote, against the local provider's media through the host's relay.
+ */
+import { mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import react from '@vitejs/plugin-react';
+import type { Page } from 'playwright-core';
+import { build } from 'vite';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startHost, type RunningHost } from '../../host/server';
+import { startIptvProvider, type IptvProvider } from '../provider/iptv_provider';
+import { sharedBrowser } from './harness';
+import type { PageRequest } from './web_player_page/page';
+
+let dist: string;
+let host: RunningHost;
+let provider: IptvProvider;
+
+beforeAll(async () => {
+  dist = await mkdtemp(join(tmpdir(), 'lumarin-web-player-'));
+  // Vitest runs with NODE_ENV=test, which would make the React plugin emit development JSX calls.
+  const nodeEnv = process.env.NODE_ENV;
+  process.env.NODE_ENV = 'production';
+  await build({
+    configFile: false,
+    logLevel: 'silent',
+    publicDir: false,
+    base: './',
+    plugins: [react()],
+    define: { 'process.env.NODE_ENV': '"production"' },
+    build: {
+      outDir: dist,
+      emptyOutDir: false,
+      rollupOptions: {
+        input: resolve('test/e2e/web_player_page/page.tsx'),
+        output: { entryFileNames: 'page.js' },
+      },
+    },
+  }).finally(() => {
+    process.env.NODE_ENV = nodeEnv;
+  });
+  await writeFile(
+    join(dist, 'index.html'),
+    '<!doctype html><html><head><title>player</title><script type="module" src="./page.js"></script>' +
+      '</head><body style="margin:0;background:#000;color:#fff"><div id="root"></div></body></html>',
+  );
+  host = await startHost({ distDir: dist, host: '127.0.0.1', port: 0 });
+  provider = await startIptvProvider();
+});
+
+afterAll(async () => {
+  await host?.close();
+  await provider?.close();
+  if (dist) await rm(dist, { recursive: true, force: true });
+});
+
+async function openPage(viewport = { width: 1280, height: 720 }) {
+  const context = await (await sharedBrowser()).newContext({ viewport });
+  const page = await context.newPage();
+  await page.goto(host.url);
+  await expect.poll(() => focused(page)).toBe('Oynat');
+  return { page, close: () => context.close() };
+}
+
+/** The focused control's name: its label, else its text. */
+function focused(page: Page): Promise<string | null> {
+  return page.evaluate(() => {
+    const element = document.querySelector('[data-focused="true"]');
+    if (!(element instanceof HTMLElement)) return null;
+    return element.getAttribute('aria-label') ?? element.innerText.trim();
+  });
+}
+
+const movie = (id: string) => `${provider.baseUrl}/movie/demo/demo/${id}`;
+const episode = (id: string) => `${provider.baseUrl}/series/demo/demo/${id}`;
+const live = (id: number) => `${provider.baseUrl}/live/demo/demo/${id}.ts`;
+
+/** Sets the request and presses OK on "Oynat", as a user starting a film. */
+async function playByKey(page: Page, request: PageRequest): Promise<void> {
+  await page.evaluate((r) => (window.playerPage.next = r), request);
+  await page.keyboard.press('Enter');
+  await expect.poll(() => page.locator('[data-testid="web-player"]').isVisible()).toBe(true);
+}
+
+const videoTime = (page: Page) => page.evaluate(() => document.querySelector('video')!.currentTime);
+const phase = (page: Page) =>
+  page.evaluate(() => document.querySelector('[data-testid="player-surface"]')?.getAttribute('data-phase'));
+const title = (page: Page) => page.locator('[data-testid="player-title"]').innerText();
+const replies = (page: Page) => page.evaluate(() => window.playerPage.replies);
+
+/** Waits until the picture moves: the element's time advances and frames are drawn, over half a second. */
+async function expectPictureMoves(page: Page): Promise<void> {
+  await expect.poll(() => phase(page), { timeout: 20_000 }).toBe('playing');
+  const read = () =>
+    page.evaluate(() => ({
+      time: document.querySelector('video')!.currentTime,
+      frames: window.playerPage.frames,
+    }));
+  const before = await read();
+  await expect
+    .poll(
+      async () => {
+        const now = await read();
+        return now.time - before.time > 0.5 && now.frames - before.frames > 5;
+      },
+      { timeout: 10_000 },
+    )
+    .toBe(true);
+}
+
+/** Leaves the player with Escape and returns the reply the app got. */
+async function leave(page: Page): Promise<Record<string, unknown>> {
+  const count = (await replies(page)).length;
+  await page.keyboard.press('Escape');
+  await expect.poll(() => page.locator('[data-testid="web-player"]').isVisible()).toBe(false);
+  await expect.poll(async () => (await replies(page)).length).toBe(count + 1);
+  return (await replies(page))[count] as Record<string, unknown>;
+}
+
+describe('the web player layer', () => {
+  it('plays a film from its start position; Left/Right seek, OK pauses, the controls hide and come back, Escape answers', async () => {
+    const { page, close } = await openPage();
+    try {
+      await playByKey(page, {
+        url: movie('501.mp4'),
+        title: 'Deneme Filmi',
+        startPositionMs: 5000,
+        fallbackUrls: [movie('501.mkv')],
+      });
+      expect(await title(page)).toBe('Deneme Filmi');
+      await expectPictureMoves(page);
+      expect(await videoTime(page)).toBeGreaterThanOrEqual(5);
+      expect(await focused(page)).toBe('Ilerleme');
+      await expect.poll(() => page.locator('[data-testid="player-duration"]').innerText()).toBe('00:20');
+
+      const beforeSeek = await videoTime(page);
+      await page.keyboard.press('ArrowRight');
+      await expect.poll(() => videoTime(page)).toBeGreaterThan(beforeSeek + 8);
+      const afterForward = await videoTime(page);
+      await page.keyboard.press('ArrowLeft');
+      await expect.poll(() => videoTime(page)).toBeLessThan(afterForward - 8);
+
+      await page.keyboard.press('Enter');
+      await expect.poll(() => phase(page)).toBe('paused');
+      const pausedAt = await videoTime(page);
+      await new Promise((done) => setTimeout(done, 600));
+      expect(await videoTime(page)).toBe(pausedAt);
+      // The controls stay while paused.
+      expect(await page.locator('[data-testid="player-overlay"]').getAttribute('data-visible')).toBe('true');
+      await page.keyboard.press('Enter');
+      await expectPictureMoves(page);
+
+      // A few seconds without a key hide the controls; a key brings them back (and still seeks).
+      await expect
+        .poll(() => page.locator('[data-testid="player-overlay"]').getAttribute('data-visible'), {
+          timeout: 8000,
+        })
+        .toBe('false');
+      const hiddenAt = await videoTime(page);
+      await page.keyboard.press('ArrowLeft');
+      expect(await page.locator('[data-testid="player-overlay"]').getAttribute('data-visible')).toBe('true');
+      await expect.poll(() => videoTime(page)).toBeLessThan(hiddenAt - 5);
+
+      const leftAt = await videoTime(page);
+      const reply = await leave(page);
+      expect(reply).toMatchObject({ durationMs: 20_000, episodeIndex: 0, completedEpisodes: [] });
+      expect(Math.abs((reply['positionMs'] as number) - leftAt * 1000)).toBeLessThan(1500);
+      // Focus is back where the user started.
+      await expect.poll(() => focused(page)).toBe('Oynat');
+    } finally {
+      await close();
+    }
+  });
+
+  it('plays the second address after a broken first', async () => {
+    const { page, close } = await openPage();
+    try {
+      await playByKey(page, { url: movie('522.mp4'), title: 'Yedekli', fallbackUrls: [movie('522.mkv')] });
+      await expectPictureMoves(page);
+      expect(await page.evaluate(() => window.playerPage.messages)).toEqual([
+        'Yayin bulunamadi (HTTP 404). Siradaki adres deneniyor...',
+      ]);
+      expect((await leave(page))['durationMs']).toBe(20_000);
+    } finally {
+      await close();
+    }
+  });
+
+  it('says in Turkish that this browser cannot play HEVC, then plays the next address', async () => {
+    const { page, close } = await openPage();
+    try {
+      await playByKey(page, { url: movie('511.mp4'), title: 'HEVC', fallbackUrls: [movie('511.mkv')] });
+      await expectPictureMoves(page);
+      expect(await page.evaluate(() => window.playerPage.messages)).toEqual([
+        'Bu tarayici HEVC bicimindeki yayinlari oynatamiyor. Siradaki adres deneniyor...',
+      ]);
+    } finally {
+      await close();
+    }
+  });
+
+  it('ends in "Yayin acilamadi: ..." when every address fails, and Escape still answers', async () => {
+    const { page, close } = await openPage();
+    try {
+      await playByKey(page, { url: movie('522.mp4'), title: 'Bozuk', fallbackUrls: [movie('512.avi')] });
+      await expect
+        .poll(() => page.locator('[data-testid="player-error"]').textContent(), { timeout: 15_000 })
+        .toBe('Yayin acilamadi: Sunucu video yerine bir web sayfasi gonderdi');
+      expect(await page.locator('[role="progressbar"]').count()).toBe(0);
+      expect(await leave(page)).toMatchObject({ positionMs: 0, completedEpisodes: [] });
+    } finally {
+      await close();
+    }
+  });
+
+  it('goes on to the next episode at the end of one, by itself, and reports the first as completed', async () => {
+    const { page, close } = await openPage();
+    try {
+      const episodes = [
+        { title: 'Bolum 1', url: episode('9001.mp4') },
+        { title: 'Bolum 2', url: episode('9007.mp4'), fallback: episode('9007.mkv') },
+      ];
+      await playByKey(page, { url: episodes[0]!.url, title: 'Bolum 1', episodes, startPositionMs: 18_500 });
+      await expect.poll(() => title(page), { timeout: 20_000 }).toBe('Bolum 2');
+      await expectPictureMoves(page);
+      const reply = await leave(page);
+      expect(reply).toMatchObject({ episodeIndex: 1, completedEpisodes: [0] });
+      expect((reply['completedDurationsMs'] as number[])[0]).toBeGreaterThan(19_000);
+    } finally {
+      await close();
+    }
+  });
+
+  it('zaps through the channel list with Page Down / Page Up and Down / Up', async () => {
+    const { page, close } = await openPage();
+    try {
+      const episodes = [1002, 1003, 1004].map((id) => ({ title: `Kanal ${id}`, url: live(id) }));
+      await playByKey(page, { url: live(1003), title: 'Kanal 1003', live: true, episodes, episodeIndex: 1 });
+      await expectPictureMoves(page);
+      for (const [key, expected] of [
+        ['PageDown', 'Kanal 1004'],
+        ['PageUp', 'Kanal 1003'],
+        ['ArrowUp', 'Kanal 1002'],
+        ['ArrowDown', 'Kanal 1003'],
+      ] as const) {
+        await page.keyboard.press(key);
+        await expect.poll(() => title(page)).toBe(expected);
+        await expectPictureMoves(page);
+      }
+      expect(await leave(page)).toMatchObject({ episodeIndex: 1, completedEpisodes: [] });
+    } finally {
+      await close();
+    }
+  });
+
+  it('offers the HLS film its audio tracks in a menu driven by the D-pad', async () => {
+    const { page, close } = await openPage();
+    try {
+      await playByKey(page, { url: movie('504.mp4'), title: 'HLS Film' });
+      await expectPictureMoves(page);
+      await page.keyboard.press('ArrowDown');
+      expect(await focused(page)).toBe('Duraklat');
+      for (let i = 0; i < 8 && (await focused(page)) !== 'Ses'; i++) await page.keyboard.press('ArrowRight');
+      expect(await focused(page)).toBe('Ses');
+      await page.keyboard.press('Enter');
+      const menu = page.locator('[data-testid="player-menu"]');
+      expect(await menu.locator('[role="button"]').allInnerTexts()).toEqual(['Turkce', 'English']);
+      expect(await focused(page)).toBe('Turkce');
+      await page.keyboard.press('ArrowDown');
+      await page.keyboard.press('Enter');
+      await expect.poll(() => menu.count()).toBe(0);
+      expect(await focused(page)).toBe('Ses');
+      await page.keyboard.press('Enter');
+      await expect.poll(() => focused(page)).toBe('English');
+      // Back closes the menu, not the player.
+      await page.keyboard.press('Escape');
+      await expect.poll(() => menu.count()).toBe(0);
+      expect(await page.locator('[data-testid="web-player"]').isVisible()).toBe(true);
+      await expectPictureMoves(page);
+    } finally {
+      await close();
+    }
+  });
+
+  it('hands a single channel to the player from the TV waiting page, which closes when the player does', async () => {
+    const { page, close } = await openPage();
+    try {
+      await page.evaluate(
+        (url) => (window.playerPage.waiting = { title: 'Kanal 1002', urls: [url, `${url}?yedek`] }),
+        live(1002),
+      );
+      await page.keyboard.press('ArrowRight');
+      expect(await focused(page)).toBe('Bekleme sayfasi');
+      await page.keyboard.press('Enter');
+      await expect
+        .poll(() => page.locator('[data-testid="live-launcher"] [role="progressbar"]').count())
+        .toBe(1);
+      await expect.poll(() => title(page)).toBe('Kanal 1002');
+      await expectPictureMoves(page);
+      await page.keyboard.press('Escape');
+      await expect.poll(() => page.evaluate(() => window.playerPage.waitingClosed)).toBe(1);
+      expect(await page.locator('[data-testid="live-launcher"]').count()).toBe(0);
+      await expect.poll(() => focused(page)).toBe('Bekleme sayfasi');
+    } finally {
+      await close();
+    }
+  });
+
+  it('fits a phone window: the picture plays, the controls stay inside it, and a tap on "Kapat" leaves', async () => {
+    const { page, close } = await openPage({ width: 390, height: 844 });
+    try {
+      await playByKey(page, { url: movie('501.mp4'), title: 'Telefonda bir film' });
+      await expectPictureMoves(page);
+      const box = await page.locator('[data-testid="player-controls"]').boundingBox();
+      expect(box!.x).toBeGreaterThanOrEqual(0);
+      expect(box!.x + box!.width).toBeLessThanOrEqual(390);
+      expect(box!.y + box!.height).toBeLessThanOrEqual(844);
+      await page.locator('[aria-label="Kapat"]').click();
+      await expect.poll(() => page.locator('[data-testid="web-player"]').isVisible()).toBe(false);
+      await expect.poll(async () => (await replies(page)).length).toBe(1);
+    } finally {
+      await close();
+    }
+  });
+});
