@@ -1,9 +1,10 @@
-// Temporary stand-ins for the home screen and the remote add screen, until those screens exist.
+// Temporary stand-ins for the media info screen and the remote add screen, until those screens exist.
 import type { ReactNode } from 'react';
-import { useNavigator } from '../app/navigator';
+import { useNavigator, type Navigator } from '../app/navigator';
 import { BackIcon } from '../widgets/profile_icons';
 import { colors } from '../widgets/theme';
 import { TvFocusButton } from '../widgets/tv_focus';
+import type { MediaInfoParams } from './media_info_state';
 
 function PendingScreen({ title, testId }: { title: string; testId: string }): ReactNode {
   const navigator = useNavigator();
@@ -28,15 +29,12 @@ function PendingScreen({ title, testId }: { title: string; testId: string }): Re
   );
 }
 
-/** Stands in for the home screen of one profile. */
-export function PendingHomeScreen({
-  profileName,
-}: {
-  profileId: string;
-  profileName: string;
-  playlistUrl: string;
-}): ReactNode {
-  return <PendingScreen title={profileName} testId="home-screen" />;
+/**
+ * Stands in for the media info screen of a catalogue item: shows its name with a way back. The home
+ * screen pushes the details screen through this one function only; it resolves when the screen closes.
+ */
+export function pushPendingMediaInfo(navigator: Navigator, params: MediaInfoParams): Promise<unknown> {
+  return navigator.push(() => <PendingScreen title={params.item.name} testId="media-info-screen" />);
 }
 
 /** Stands in for the remote add screen. */

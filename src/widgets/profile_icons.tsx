@@ -22,7 +22,8 @@ function pathOf(svg: string): string {
   return /<path d="([^"]+)"/.exec(svg)?.[1] ?? '';
 }
 
-function glyph(svg: string, name: string): () => ReactNode {
+/** A glyph component from one packaged symbol file. */
+export function glyph(svg: string, name: string): () => ReactNode {
   const d = pathOf(svg);
   function Glyph(): ReactNode {
     return (
