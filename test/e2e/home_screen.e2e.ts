@@ -261,6 +261,50 @@ describe('the home screen on a television', () => {
     await waitForScreen(page, 'profile-list-screen');
   });
 
+  it('shows a sloppy panel’s names as text, cut long ones, and the icon for every picture that fails', async () => {
+    const page = await open({
+      query: 'tv=1',
+      storage: withProfiles({
+        name: 'Bozuk',
+        url: `${provider.baseUrl}/get.php?username=wrongtypes&password=demo`,
+      }),
+    });
+    await press(page, 'Enter');
+    await waitForScreen(page, 'home-screen');
+    await expect.poll(() => sidebar(page)).toContain('<b>Kalin</b> & <i>egik</i>');
+    await press(page, 'ArrowDown');
+    await focusOn(page, '<b>Kalin</b> & <i>egik</i>');
+    await press(page, 'Enter');
+    await expect.poll(() => gridTiles(page).count()).toBeGreaterThan(6);
+    const names = await gridTiles(page).allInnerTexts();
+    expect(names).toContain('<script>alert("x")</script><img src=x onerror=alert(1)>');
+    await expect(top(page, '[data-testid="home-grid"] img[src="x"]').count()).resolves.toBe(0);
+    // Every picture has settled: loaded and shown, or replaced by the tile's icon; none is broken.
+    const pictures = async () =>
+      page.evaluate(() =>
+        [...document.querySelectorAll('[data-screen="top"] [data-testid="media-grid-tile"]')].map((tile) => {
+          const img = tile.querySelector('img');
+          const caption = tile.children[1] as HTMLElement;
+          let picture = 'icon';
+          if (img !== null)
+            picture = img.style.visibility === 'visible' && img.naturalWidth > 0 ? 'shown' : 'loading';
+          return {
+            name: (tile as HTMLElement).innerText,
+            picture,
+            cut: caption.scrollHeight > caption.clientHeight,
+          };
+        }),
+      );
+    await expect.poll(async () => (await pictures()).some((tile) => tile.picture === 'loading')).toBe(false);
+    const tiles = await pictures();
+    const picture = (name: string) => tiles.find((tile) => tile.name === name)?.picture;
+    expect(['Resim 0', 'Resim 1', 'Resim 2', 'Resim 3', 'Resim 4'].map(picture)).toEqual(
+      Array(5).fill('icon'),
+    );
+    expect(picture('Resim 5')).toBe('shown');
+    expect(tiles.find((tile) => tile.name.startsWith('Uzun Uzun'))?.cut).toBe(true);
+  });
+
   it('moves through a grid of thousands of posters, keeping the focused one in view', async () => {
     const page = await open({
       query: 'tv=1',
