@@ -9,6 +9,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { startIptvProvider, type IptvProvider } from '../provider/iptv_provider';
 import {
+  expectFocus,
   focusOn,
   focusedText,
   holdKey,
@@ -147,6 +148,7 @@ describe('the home screen on a television', () => {
     await moveTo(page, 'ArrowUp', 'Ara');
     await press(page, 'Enter');
     await waitForScreen(page, 'typing-screen');
+    await expectFocus(page, (_text, testId) => testId === 'typing-field');
     await page.keyboard.type('  dune ');
     await press(page, 'Enter');
     await waitForScreen(page, 'home-screen');

@@ -2,7 +2,6 @@
  * The plain browse list of narrow windows: the categories of the tab, or the items of the open category
  * after the search filter, one row each, laid out only where it scrolls into view.
  */
-import { useVirtualizer } from '@tanstack/react-virtual';
 import { memo, useLayoutEffect, useMemo, useRef, type ReactNode } from 'react';
 import { BrowseMode } from '../../catalogue/browse_mode';
 import { ContentTab } from '../../catalogue/content_tab';
@@ -13,6 +12,7 @@ import { FolderIcon } from '../../widgets/media_icons';
 import { MediaListTile, mediaListTileHeight } from '../../widgets/media_grid_tile';
 import { ProgressSpinner } from '../../widgets/progress_spinner';
 import { displayItems } from '../../catalogue/search_index';
+import { useVirtualRows } from '../../widgets/virtual_rows';
 import { usePart } from '../screen_hooks';
 import { CentredText } from './centred_text';
 import { favoriteKey } from './catalogue_marks_state';
@@ -75,9 +75,7 @@ function Rows({
   row: (index: number) => ReactNode;
 }): ReactNode {
   const scrollRef = useRef<HTMLDivElement>(null);
-  // The virtualiser's functions change with every scroll; nothing here memoises them.
-  // eslint-disable-next-line react-hooks/incompatible-library
-  const virtualizer = useVirtualizer({
+  const virtualizer = useVirtualRows({
     count,
     getScrollElement: () => scrollRef.current,
     estimateSize: () => rowHeight + ROW_GAP,

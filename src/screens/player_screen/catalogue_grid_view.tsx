@@ -3,7 +3,6 @@
  * out only where it scrolls into view. A cell subscribes to its own marks, and focus lives in each cell's
  * focusable, so a D-pad move re-renders the two cells concerned and nothing else.
  */
-import { useVirtualizer } from '@tanstack/react-virtual';
 import { memo, useLayoutEffect, useMemo, useRef, type ReactNode } from 'react';
 import { BrowseMode } from '../../catalogue/browse_mode';
 import type { ContentTab } from '../../catalogue/content_tab';
@@ -12,7 +11,9 @@ import { TvFocusRegion } from '../../focus/tv_focus_region';
 import { useElementWidth } from '../../widgets/element_width';
 import { MediaGridTile } from '../../widgets/media_grid_tile';
 import { ProgressSpinner } from '../../widgets/progress_spinner';
+import { colors } from '../../widgets/theme';
 import { displayItems } from '../../catalogue/search_index';
+import { useVirtualRows } from '../../widgets/virtual_rows';
 import { usePart } from '../screen_hooks';
 import { GRID_PADDING, GRID_SPACING, gridCellSize, gridColumns } from './browse_layout';
 import { CentredText } from './centred_text';
@@ -90,9 +91,7 @@ function ItemsGrid({
   const columns = gridColumns(width, phoneMenu);
   const cell = gridCellSize(width, columns);
   const rowHeight = cell.height + GRID_SPACING;
-  // The virtualiser's functions change with every scroll; nothing here memoises them.
-  // eslint-disable-next-line react-hooks/incompatible-library
-  const virtualizer = useVirtualizer({
+  const virtualizer = useVirtualRows({
     count: Math.ceil(items.length / columns),
     getScrollElement: () => scrollRef.current,
     estimateSize: () => rowHeight,
@@ -109,7 +108,8 @@ function ItemsGrid({
     <div
       ref={scrollRef}
       data-testid="home-grid-scroll"
-      style={{ flex: 1, minHeight: 0, overflowY: 'auto', overflowX: 'hidden' }}
+      // An opaque scroller is scrolled by the compositor, without painting the cells again.
+      style={{ flex: 1, minHeight: 0, overflowY: 'auto', overflowX: 'hidden', background: colors.surface }}
     >
       <div style={{ position: 'relative', height: virtualizer.getTotalSize() }}>
         {width > 0
@@ -169,6 +169,8 @@ const GridRow = memo(function GridRow({
           left: GRID_PADDING + column * (cellWidth + GRID_SPACING),
           width: cellWidth,
           height: cellHeight,
+          // A focus change inside a cell lays out and paints that cell alone.
+          contain: 'strict',
         }}
       >
         <GridCell state={state} item={items[index]!} index={index} tab={tab} asSeries={asSeries} />
@@ -176,7 +178,17 @@ const GridRow = memo(function GridRow({
     );
   }
   return (
-    <div style={{ position: 'absolute', left: 0, right: 0, top: 0, transform: `translateY(${top}px)` }}>
+    <div
+      style={{
+        position: 'absolute',
+        left: 0,
+        right: 0,
+        top: 0,
+        height: cellHeight,
+        transform: `translateY(${top}px)`,
+        contain: 'strict',
+      }}
+    >
       {cells}
     </div>
   );

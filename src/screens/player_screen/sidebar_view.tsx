@@ -2,7 +2,6 @@
  * The category sidebar of the TV layout: every category of the tab as a menu button with its count,
  * the open one marked. Focus entering it lands on the open category (or the first one).
  */
-import { useVirtualizer } from '@tanstack/react-virtual';
 import { memo, useRef, type ReactNode } from 'react';
 import { BrowseMode } from '../../catalogue/browse_mode';
 import {
@@ -13,6 +12,7 @@ import {
 import { TvFocusRegion } from '../../focus/tv_focus_region';
 import { ProgressSpinner } from '../../widgets/progress_spinner';
 import { TvFocusButton } from '../../widgets/tv_focus';
+import { useVirtualRows } from '../../widgets/virtual_rows';
 import { usePart } from '../screen_hooks';
 import { CentredText } from './centred_text';
 import type { PlayerScreenState } from './player_screen_state';
@@ -104,9 +104,7 @@ function CategoryButtons({
   const scrollRef = useRef<HTMLDivElement>(null);
   const gap = phoneMenu ? 3 : 4;
   const [padX, padY] = phoneMenu ? [6, 6] : [10, 8];
-  // The virtualiser's functions change with every scroll; nothing here memoises them.
-  // eslint-disable-next-line react-hooks/incompatible-library
-  const virtualizer = useVirtualizer({
+  const virtualizer = useVirtualRows({
     count: categories.length,
     getScrollElement: () => scrollRef.current,
     estimateSize: () => ESTIMATED_ROW,
