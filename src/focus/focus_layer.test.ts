@@ -319,6 +319,40 @@ describe('focus layer scenarios', () => {
     expect(gallery.has('Sil C')).toBe(false);
   });
 
+  it('a control offering focus takes it only from the layer’s own placing, not from the user’s', async () => {
+    const page = scenario();
+    const gallery = galleryScreen(page);
+    await page.settle();
+    // The user moved onto Iki: a row appearing below offers focus in vain.
+    await page.press('ArrowRight');
+    page.control('Yeni Satir', gallery, [40, 220]);
+    page.layer.offerFocus('Yeni Satir');
+    await page.settle();
+    expect(page.layer.focusedKey).toBe('Iki');
+    // The control the user was on goes away (a list reloading): focus lands nearby, and the next offer wins.
+    page.remove('Iki');
+    await page.settle();
+    expect(page.layer.focusedKey).not.toBeNull();
+    page.control('Ilk Satir', gallery, [40, 280]);
+    page.layer.offerFocus('Ilk Satir');
+    await page.settle();
+    expect(page.layer.focusedKey).toBe('Ilk Satir');
+  });
+
+  it('passes by a region with nothing in it, and lands in it once it has controls', async () => {
+    const page = scenario();
+    const gallery = galleryScreen(page);
+    page.region('bos', gallery, [500, 0, 300, 300]);
+    await page.settle();
+    await page.press('ArrowRight', 'ArrowRight', 'ArrowRight', 'ArrowRight');
+    expect(page.layer.focusedKey).toBe('Uzun');
+    await page.press('ArrowDown');
+    expect(page.layer.focusedKey).toBe('Disari');
+    page.control('Hucre', gallery, [520, 160], { parent: 'bos' });
+    await page.press('ArrowRight');
+    expect(page.layer.focusedKey).toBe('Hucre');
+  });
+
   it('coming back to the foreground gives the input focus back to the control focused last', async () => {
     const page = scenario();
     galleryScreen(page);

@@ -69,9 +69,16 @@ export class FocusLayer {
   private readonly scopes = new ScopeStack();
   private readonly controls = new Map<string, Control>();
   private readonly regions = new Map<string, { parent: string; rules: RegionRules }>();
+  /** Controls and regions per parent: a region without any is skipped by traversal, not landed on. */
+  private readonly childCounts = new Map<string, number>();
   /** Entry-point controls per parent, in the order they were added. */
   private readonly entries = new Map<string, string[]>();
   private keyCounter = 0;
+  /**
+   * Focus was last placed by the layer's own restoration (a control went away, a screen came back), not
+   * by the user or a request: a control that offers to take focus may then have it.
+   */
+  private placedByRestoration = false;
 
   constructor(private readonly surface: FocusSurface) {
     this.engine = new TraversalEngine(surface);
@@ -119,9 +126,11 @@ export class FocusLayer {
   addRegion(key: string, parent: string, rules: RegionRules): () => void {
     this.regions.set(key, { parent, rules });
     this.engine.add(this.regionNode(key, parent, rules));
+    this.countChild(parent, 1);
     return () => {
       this.regions.delete(key);
       this.engine.remove(key);
+      this.countChild(parent, -1);
     };
   }
 
@@ -152,6 +161,7 @@ export class FocusLayer {
       onBlur: press.cancel,
       onFocusedChange: spec.onFocusedChange,
     });
+    this.countChild(spec.parent, 1);
     return () => this.removeControl(control);
   }
 
@@ -176,6 +186,7 @@ export class FocusLayer {
     this.controls.delete(key);
     this.removeEntry(parent, key);
     this.engine.remove(key);
+    this.countChild(parent, -1);
     // The focused control went away: the nearest control of the screen takes over.
     if (hadFocus && scope?.active) this.restoreSoon(scope);
   }
@@ -196,8 +207,21 @@ export class FocusLayer {
    */
   requestFocus(key: string): void {
     const scope = this.controls.get(key)?.spec.scope ?? null;
+    this.placedByRestoration = false;
     scope?.defer(key);
     if (!scope || scope.active) this.engine.focus(key);
+  }
+
+  /**
+   * Focuses `key` unless the user has focus somewhere on its screen: when no control of the scope holds
+   * it, or it only sits where the layer's restoration put it (the list row the user was on went away
+   * while the list reloads). A list that appears anew takes focus this way without taking it from the
+   * tab the user is moving along.
+   */
+  offerFocus(key: string): void {
+    const scope = this.controls.get(key)?.spec.scope ?? null;
+    if (scope && !this.placedByRestoration && scope.has(this.focusedKey)) return;
+    this.requestFocus(key);
   }
 
   // -------------------------------------------------------------------------------------------------------
@@ -217,6 +241,7 @@ export class FocusLayer {
       if (!event.repeat) this.restore(this.scopes.top());
       return true;
     }
+    this.placedByRestoration = false;
     if (command === 'select') {
       // The auto-repeat of a held OK runs nothing more.
       if (!event.repeat) this.engine.keyDown('enter');
@@ -254,7 +279,9 @@ export class FocusLayer {
   private restore(scope: FocusScope | null): void {
     if (!scope || !scope.active || scope.has(this.focusedKey)) return;
     const target = scope.restoreTarget();
-    if (target) this.engine.focus(target);
+    if (!target) return;
+    this.engine.focus(target);
+    this.placedByRestoration = true;
   }
 
   /** Restores after the next frame, once the scope that becomes visible has been laid out. */
@@ -291,11 +318,22 @@ export class FocusLayer {
     this.refreshRegion(parent);
   }
 
+  /** Counts a child of `parent` in or out; a region whose first child came or last one went is refreshed. */
+  private countChild(parent: string, change: 1 | -1): void {
+    const before = this.childCounts.get(parent) ?? 0;
+    const after = before + change;
+    if (after > 0) this.childCounts.set(parent, after);
+    else this.childCounts.delete(parent);
+    if (before > 0 !== after > 0) this.refreshRegion(parent);
+  }
+
   /** A region for the engine: its enter rule, and the edges focus may not cross. */
   private regionNode(key: string, parent: string, rules: RegionRules): TraversalNode {
     return {
       key,
       parent,
+      // An empty region (a grid still loading) would swallow focus: traversal passes it by.
+      focusable: this.childCounts.has(key),
       remembersLast: rules.enter === 'lastFocused',
       preferredChild: rules.enter === 'first' ? undefined : this.entries.get(key)?.[0],
       closedEdges: DPAD_DIRECTIONS.filter((direction) => !rules.leave.includes(direction)),

@@ -40,6 +40,8 @@ export interface TraversalNode {
   readonly onFocus?: () => void;
   readonly onBlur?: () => void;
   readonly onFocusedChange?: (focused: boolean) => void;
+  /** Whether focus may land on (or in) the node; false for a group with nothing to focus. Default true. */
+  readonly focusable?: boolean;
 }
 
 type EngineNode = Parameters<SpatialNavigationService['addFocusable']>[0];
@@ -73,7 +75,7 @@ function engineNode(node: TraversalNode): EngineNode {
     saveLastFocusedChild: node.remembersLast ?? true,
     preferredChildFocusKey: node.preferredChild,
     trackChildren: false,
-    focusable: true,
+    focusable: node.focusable ?? true,
     isFocusBoundary: closedEdges.length > 0,
     focusBoundaryDirections: closedEdges,
     // Restoring focus when a node goes away is the layer's own rule.

@@ -29,7 +29,11 @@ export interface TvFocusableProps {
   onSelect: () => void;
   /** Runs when OK or a touch is held for the long-select time; the release then runs nothing. */
   onLongSelect?: () => void;
-  autofocus?: boolean;
+  /**
+   * Takes focus when first shown: always (true), or only while the user has not put focus elsewhere on
+   * the screen ('ifFree', for lists that appear after a load).
+   */
+  autofocus?: boolean | 'ifFree';
   /** The preferred control of its region and screen. */
   entryPoint?: boolean;
   focusNode?: FocusNode;
@@ -95,7 +99,8 @@ export function TvFocusable({
 
   // In the commit that shows the control, before the screen's own restoration is scheduled.
   useLayoutEffect(() => {
-    if (autofocus) layer.requestFocus(key);
+    if (autofocus === 'ifFree') layer.offerFocus(key);
+    else if (autofocus) layer.requestFocus(key);
     // Only when first shown.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);

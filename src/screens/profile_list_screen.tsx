@@ -22,7 +22,7 @@ import { ProgressSpinner } from '../widgets/progress_spinner';
 import { colors } from '../widgets/theme';
 import { TvFocusButton, TvFocusIconButton, TvFocusTile } from '../widgets/tv_focus';
 import { useWindowSize } from '../widgets/window_size';
-import { PendingHomeScreen } from './pending_screens';
+import { HomeScreen } from './player_screen/player_screen';
 import { ProfileListState, UNREADABLE_LIST_TEXT } from './profile_list_state';
 import { useScreenState } from './screen_hooks';
 import { TvProfileAddScreen } from './tv_profile_add_screen';
@@ -82,7 +82,7 @@ export function ProfileListScreen(): ReactNode {
         screen
           .navigator()
           .push(() => (
-            <PendingHomeScreen profileId={profile.id} profileName={profile.name} playlistUrl={profile.url} />
+            <HomeScreen profileId={profile.id} profileName={profile.name} playlistUrl={profile.url} />
           )),
       confirmDelete: (profile) => confirmDelete(screen.dialogs, profile),
       showMessage: (text) => screen.messageBar.show(text),

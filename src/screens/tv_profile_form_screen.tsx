@@ -15,7 +15,7 @@ import { screenColumnStyle } from '../widgets/screen_styles';
 import { TvFocusButton } from '../widgets/tv_focus';
 import { TvTextField } from '../widgets/tv_text_field';
 import { useWindowSize } from '../widgets/window_size';
-import { PendingHomeScreen } from './pending_screens';
+import { HomeScreen } from './player_screen/player_screen';
 import { usePart, useScreenState } from './screen_hooks';
 import { TvProfileFormState, type ProfileFormField, type ProfileFormMode } from './tv_profile_form_state';
 
@@ -63,7 +63,7 @@ export function TvProfileFormScreen({ mode, existing }: TvProfileFormScreenProps
         screen
           .navigator()
           .replace(() => (
-            <PendingHomeScreen profileId={profile.id} profileName={profile.name} playlistUrl={profile.url} />
+            <HomeScreen profileId={profile.id} profileName={profile.name} playlistUrl={profile.url} />
           )),
       close: (result) => screen.navigator().pop(result),
     }),

@@ -2,12 +2,12 @@
 import type { ReactNode } from 'react';
 import { colors } from './theme';
 
-/** A 40 px spinning arc in the primary colour, announced as busy. */
-export function ProgressSpinner(): ReactNode {
+/** A spinning arc in the primary colour (40 px unless given), announced as busy. */
+export function ProgressSpinner({ size = 40 }: { size?: number }): ReactNode {
   return (
     <svg
-      width={40}
-      height={40}
+      width={size}
+      height={size}
       viewBox="0 0 40 40"
       role="progressbar"
       aria-busy="true"

@@ -11,7 +11,8 @@ export interface TvFocusButtonProps {
   label: string;
   icon?: ReactNode;
   onPressed: () => void;
-  autofocus?: boolean;
+  /** Takes focus when first shown; 'ifFree' only while the user has not put focus elsewhere. */
+  autofocus?: boolean | 'ifFree';
   /** The chosen option of a group (a tab, a season, the open category). */
   selected?: boolean;
   /** Takes all free width of the enclosing row. */

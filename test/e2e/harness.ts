@@ -5,7 +5,7 @@
 import { existsSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
-import { afterAll } from 'vitest';
+import { afterAll, expect } from 'vitest';
 import { startHost, type RunningHost } from '../../host/server';
 import { findChromium } from './find_chromium';
 
@@ -158,4 +158,40 @@ export async function focusedLabel(page: Page): Promise<string | null> {
   const info = await focusedInfo(page);
   return info ? (info.testId ?? info.text) : null;
 }
+/** Waits until the top screen is the one with `testId`. */
+export async function waitForScreen(page: Page, testId: string): Promise<void> {
+  await page.locator(`[data-screen="top"] [data-testid="${testId}"]`).waitFor({ timeout: 10_000 });
+}
+
+/** Waits until focus settles on a control for which `check` holds (focus moves after a frame). */
+export async function expectFocus(
+  page: Page,
+  check: (text: string | null, testId: string | null) => boolean,
+): Promise<void> {
+  await expect
+    .poll(async () => {
+      const [text, testId] = [await focusedText(page), await focusedTestId(page)];
+      return check(text, testId) ? 'ok' : `text=${text} testId=${testId}`;
+    })
+    .toBe('ok');
+}
+
+/** Waits until the focused control's text is `text`. */
+export const focusOn = (page: Page, text: string): Promise<void> => expectFocus(page, (t) => t === text);
+
+/** Waits until the form field `field` has focus. */
+export const focusOnField = (page: Page, field: string): Promise<void> =>
+  expectFocus(page, (_text, testId) => testId === `field-${field}`);
+
+/** Types `text` into the form field `field` once it has focus. */
+export async function typeInto(page: Page, field: string, text: string): Promise<void> {
+  await focusOnField(page, field);
+  await page.keyboard.type(text);
+}
+
+/** Presses the keys one after the other. */
+export async function press(page: Page, ...keys: string[]): Promise<void> {
+  for (const key of keys) await pressKey(page, key);
+}
+
 export { findChromium } from './find_chromium';

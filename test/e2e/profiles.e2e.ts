@@ -10,7 +10,17 @@ import type { Page } from 'playwright-core';
 import { build } from 'vite';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { startHost, type RunningHost } from '../../host/server';
-import { focusedTestId, focusedText, openApp, pressKey, sharedBrowser, type OpenedApp } from './harness';
+import {
+  expectFocus,
+  focusOn,
+  focusOnField,
+  typeInto,
+  openApp,
+  press,
+  sharedBrowser,
+  waitForScreen,
+  type OpenedApp,
+} from './harness';
 
 const PROFILES_KEY = 'lumarin_profiles';
 const XTREAM_URL =
@@ -29,35 +39,9 @@ async function open(options: Parameters<typeof openApp>[0] = {}): Promise<Page> 
   return app.page;
 }
 
-/** Waits until the top screen is the one with `testId`. */
-async function waitForScreen(page: Page, testId: string): Promise<void> {
-  await page.locator(`[data-screen="top"] [data-testid="${testId}"]`).waitFor({ timeout: 10_000 });
-}
-
-/** Waits until focus settles on a control for which `check` holds (focus moves after a frame). */
-async function expectFocus(page: Page, check: (text: string | null, testId: string | null) => boolean) {
-  await expect
-    .poll(async () => {
-      const [text, testId] = [await focusedText(page), await focusedTestId(page)];
-      return check(text, testId) ? 'ok' : `text=${text} testId=${testId}`;
-    })
-    .toBe('ok');
-}
-
-const focusOn = (page: Page, text: string) => expectFocus(page, (t) => t === text);
-const focusOnField = (page: Page, field: string) => expectFocus(page, (_t, id) => id === `field-${field}`);
 /** The focused control's accessible name (icon buttons have no text). */
 const focusedName = (page: Page) =>
   page.evaluate(() => document.activeElement?.getAttribute('aria-label') ?? null);
-
-async function press(page: Page, ...keys: string[]): Promise<void> {
-  for (const key of keys) await pressKey(page, key);
-}
-
-async function typeInto(page: Page, field: string, text: string): Promise<void> {
-  await focusOnField(page, field);
-  await page.keyboard.type(text);
-}
 
 function storedProfiles(page: Page): Promise<Array<{ id: string; name: string; url: string }>> {
   return page.evaluate((key) => JSON.parse(localStorage.getItem(key) ?? '[]'), PROFILES_KEY);
@@ -255,8 +239,8 @@ describe('profile screens on a television', () => {
     await expectFocus(page, (text) => text?.startsWith('Salon TV') === true);
     await press(page, 'Enter');
     await waitForScreen(page, 'home-screen');
-    await focusOn(page, 'Geri');
-    await press(page, 'Enter');
+    await expect.poll(() => page.locator('[data-screen="top"]').innerText()).toContain('Salon TV');
+    await press(page, 'Escape');
     await waitForScreen(page, 'profile-list-screen');
     await expectFocus(page, (text) => text?.startsWith('Salon TV') === true);
   });

@@ -1,0 +1,94 @@
+/**
+ * The page of the grid benchmark: the home screen's header, tab row, sidebar and poster grid over the
+ * playlist named in the address, each inside a React profiler that counts its commits, plus a probe of the
+ * time from a key-down to the painted frame that shows the newly focused cell. Built with the profiling
+ * React build.
+ */
+import { Profiler, type ReactNode } from 'react';
+import { createRoot } from 'react-dom/client';
+import { NavigatorProvider } from '../src/app/navigator';
+import { TvFocusLayer } from '../src/focus/focus_context';
+import { installWebPlatform } from '../src/platform/web/install_web_platform';
+import { CatalogueGridView } from '../src/screens/player_screen/catalogue_grid_view';
+import { HeaderView } from '../src/screens/player_screen/header_view';
+import { PlayerScreenState } from '../src/screens/player_screen/player_screen_state';
+import { SidebarView } from '../src/screens/player_screen/sidebar_view';
+import { TabRowView } from '../src/screens/player_screen/tab_row_view';
+import { usePart, useScreenState } from '../src/screens/screen_hooks';
+import { initDeviceLayout } from '../src/utils/device_layout';
+import { themeCssVariables } from '../src/widgets/theme';
+
+const renders: Record<string, number> = { header: 0, sidebar: 0, grid: 0 };
+const keyToPaintMs: number[] = [];
+
+const count = (id: string): void => {
+  renders[id] = (renders[id] ?? 0) + 1;
+};
+
+/** From each key-down to the frame after which the focused cell shows its focused look. */
+function probeKeyToPaint(): void {
+  window.addEventListener(
+    'keydown',
+    () => {
+      const start = performance.now();
+      const before = document.activeElement;
+      const check = (): void => {
+        const focused = document.activeElement;
+        if (focused !== before && focused?.textContent?.includes('Uzun OK = favori')) {
+          // The frame that shows it is painted before the next task runs.
+          setTimeout(() => keyToPaintMs.push(performance.now() - start), 0);
+        } else if (performance.now() - start < 2000) requestAnimationFrame(check);
+      };
+      requestAnimationFrame(check);
+    },
+    true,
+  );
+}
+
+function GridBench({ url }: { url: string }): ReactNode {
+  const state = useScreenState(
+    () => new PlayerScreenState({ profileId: 'bench', profileName: 'Bench', playlistUrl: url }),
+    (screen) => ({
+      view: screen.view,
+      pushSearchTyping: async () => undefined,
+      pushMediaInfo: async () => undefined,
+      leave: () => {},
+      showMessage: () => {},
+    }),
+  );
+  const connected = usePart(state.connection, (connection) => connection._connection !== null);
+  if (!connected) return <div>...</div>;
+  return (
+    <div style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', gap: 8 }}>
+      <Profiler id="header" onRender={count}>
+        <HeaderView state={state} phone={false} />
+        <TabRowView state={state} phone={false} takesFirstFocus={false} />
+      </Profiler>
+      <div style={{ flex: 1, minHeight: 0, display: 'flex' }}>
+        <Profiler id="sidebar" onRender={count}>
+          <SidebarView state={state} width={420} phoneMenu={false} tvMenu />
+        </Profiler>
+        <Profiler id="grid" onRender={count}>
+          <CatalogueGridView state={state} phoneMenu={false} />
+        </Profiler>
+      </div>
+    </div>
+  );
+}
+
+async function main(): Promise<void> {
+  installWebPlatform();
+  await initDeviceLayout();
+  for (const [name, value] of Object.entries(themeCssVariables()))
+    document.documentElement.style.setProperty(name, value);
+  probeKeyToPaint();
+  const url = new URLSearchParams(location.search).get('playlist') ?? '';
+  Object.assign(window, { benchRenders: renders, benchKeyToPaint: keyToPaintMs });
+  createRoot(document.getElementById('root')!).render(
+    <TvFocusLayer>
+      <NavigatorProvider first={() => <GridBench url={url} />} />
+    </TvFocusLayer>,
+  );
+}
+
+void main();

@@ -1,0 +1,122 @@
+/**
+ * Connecting a profile of a generated 500 000-entry playlist (provider-like attributes, 200 groups), in
+ * Chromium. From the body in the page to the category list painted: ours (the playlist worker and its
+ * packed hand-over) against the same text parsed on the page with iptv-playlist-parser and grouped by group
+ * title, with the longest task of the page's thread during each. Then the whole connect as the home screen
+ * does it, the download through the host's gateway included, and the heap it keeps as a multiple of the
+ * playlist's size.
+ */
+import { mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import react from '@vitejs/plugin-react';
+import { chromium } from 'playwright-core';
+import { build } from 'vite';
+import { startHost } from '../host/server';
+import { findChromium } from '../test/e2e/find_chromium';
+import { startIptvProvider } from '../test/provider/iptv_provider';
+
+const ENTRIES = 500_000;
+const GROUPS = 200;
+const RUNS = 3;
+
+interface Timed {
+  ms: number;
+  longestTaskMs: number;
+  groups: number;
+  items: number;
+  heapBytes?: number;
+}
+interface PageBench {
+  connectBench: {
+    fetchBody(url: string): Promise<number>;
+    ours(): Promise<Timed>;
+    peer(): Promise<Timed>;
+    endToEnd(url: string): Promise<Timed & { heapBytes: number }>;
+  };
+}
+
+const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
+
+const chromiumPath = findChromium();
+if (!chromiumPath) {
+  console.log('skipped: no Chromium found (set CHROMIUM_PATH)');
+  process.exit(0);
+}
+
+const dist = await mkdtemp(join(tmpdir(), 'lumarin-connect-bench-'));
+const provider = await startIptvProvider();
+const browser = await chromium.launch({
+  executablePath: chromiumPath,
+  args: ['--headless', '--disable-gpu', '--enable-precise-memory-info', '--js-flags=--expose-gc'],
+});
+try {
+  await build({
+    configFile: false,
+    logLevel: 'silent',
+    publicDir: false,
+    base: './',
+    plugins: [react()],
+    build: {
+      outDir: dist,
+      emptyOutDir: false,
+      rollupOptions: { input: resolve('bench/m3u_connect_page.tsx'), output: { entryFileNames: 'page.js' } },
+    },
+  });
+  await writeFile(
+    join(dist, 'index.html'),
+    '<!doctype html><html><head><script type="module" src="./page.js"></script></head><body><div id="root"></div></body></html>',
+  );
+  const host = await startHost({ distDir: dist, host: '127.0.0.1', port: 0 });
+  try {
+    const page = await (await browser.newContext()).newPage();
+    await page.goto(host.url);
+    await page.waitForFunction(() => 'connectBench' in window);
+    const url = `${provider.baseUrl}/generated/${ENTRIES}.m3u?groups=${GROUPS}`;
+    const size = await page.evaluate((u) => (window as unknown as PageBench).connectBench.fetchBody(u), url);
+    console.log(`playlist: ${ENTRIES} entries, ${GROUPS} groups, ${(size / 1e6).toFixed(1)} MB`);
+
+    const runs = async (name: 'ours' | 'peer'): Promise<Timed[]> => {
+      const results: Timed[] = [];
+      for (let i = 0; i < RUNS; i++) {
+        results.push(await page.evaluate((n) => (window as unknown as PageBench).connectBench[n](), name));
+      }
+      return results;
+    };
+    const ours = await runs('ours');
+    const peer = await runs('peer');
+    const line = (name: string, results: Timed[]) =>
+      console.log(
+        `${name.padEnd(44)} ${median(results.map((r) => r.ms))
+          .toFixed(0)
+          .padStart(6)} ms to the painted list, ` +
+          `longest task ${median(results.map((r) => r.longestTaskMs)).toFixed(0)} ms, ` +
+          `${results[0]!.groups} groups / ${results[0]!.items} entries`,
+      );
+    line('ours: worker + packed hand-over', ours);
+    line('peer: iptv-playlist-parser on the page', peer);
+    const oursMs = median(ours.map((r) => r.ms));
+    const peerMs = median(peer.map((r) => r.ms));
+    console.log(`ours / peer: ${(oursMs / peerMs).toFixed(2)} (goal <= 0.2)`);
+
+    await page.context().close();
+    // A fresh page, so the heap kept is the connected profile's alone.
+    const fresh = await (await browser.newContext()).newPage();
+    await fresh.goto(host.url);
+    await fresh.waitForFunction(() => 'connectBench' in window);
+    const whole = await fresh.evaluate((u) => (window as unknown as PageBench).connectBench.endToEnd(u), url);
+    console.log(
+      `whole connect through the gateway: ${whole.ms.toFixed(0)} ms, longest task ${whole.longestTaskMs.toFixed(
+        0,
+      )} ms (goal <= 100), ${whole.groups} groups; heap kept ${(whole.heapBytes / 1e6).toFixed(0)} MB = ${(
+        whole.heapBytes / size
+      ).toFixed(2)} x the playlist`,
+    );
+  } finally {
+    await host.close();
+  }
+} finally {
+  await browser.close();
+  await provider.close();
+  await rm(dist, { recursive: true, force: true });
+}

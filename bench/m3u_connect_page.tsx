@@ -1,0 +1,132 @@
+/**
+ * The page of the playlist connect benchmark. With a playlist body already in the page it reads it our way
+ * (decoded and parsed in the playlist worker, handed back in packed chunks) or as a web player of our field
+ * does (iptv-playlist-parser on the page, then grouped by group title), and paints the category list;
+ * and it connects a whole profile through the host's gateway as the home screen does. A heartbeat on the
+ * page measures the longest task the page's thread ran meanwhile.
+ */
+import iptvPlaylistParser from 'iptv-playlist-parser';
+import { useState, type ReactNode } from 'react';
+import { createRoot } from 'react-dom/client';
+import { acceptedM3uGroups } from '../src/catalogue/m3u_parser';
+import { WorkerM3uPlaylistReader } from '../src/catalogue/m3u_playlist_reader';
+import { currentPlatform } from '../src/platform/platform';
+import { installWebPlatform } from '../src/platform/web/install_web_platform';
+import { PlayerScreenState } from '../src/screens/player_screen/player_screen_state';
+
+interface Timed {
+  readonly ms: number;
+  readonly longestTaskMs: number;
+  readonly groups: number;
+  readonly items: number;
+}
+
+/** Runs `work`, then waits for the frame that shows its result to be painted; with the longest task. */
+async function timed(work: () => Promise<{ groups: number; items: number }>): Promise<Timed> {
+  let longest = 0;
+  let last = performance.now();
+  let beating = true;
+  const channel = new MessageChannel();
+  channel.port1.onmessage = () => {
+    const now = performance.now();
+    longest = Math.max(longest, now - last);
+    last = now;
+    if (beating) channel.port2.postMessage(0);
+  };
+  channel.port2.postMessage(0);
+  const start = performance.now();
+  const { groups, items } = await work();
+  await new Promise<void>((painted) => requestAnimationFrame(() => setTimeout(painted, 0)));
+  const ms = performance.now() - start;
+  beating = false;
+  return { ms, longestTaskMs: longest, groups, items };
+}
+
+let body: Uint8Array = new Uint8Array();
+let showNames: (names: readonly string[]) => void = () => {};
+
+function CategoryList(): ReactNode {
+  const [names, setNames] = useState<readonly string[]>([]);
+  showNames = setNames;
+  return (
+    <ul data-testid="categories">
+      {names.map((name, index) => (
+        <li key={index}>{name}</li>
+      ))}
+    </ul>
+  );
+}
+
+const bench = {
+  /** Downloads the playlist through the gateway once; the reads below start from these bytes. */
+  async fetchBody(url: string): Promise<number> {
+    const client = currentPlatform().createHttpClient({ connectTimeoutMs: 20_000 });
+    body = (await client.send({ url, headers: { 'User-Agent': 'XCIPTV Player' } })).body;
+    await client.close();
+    return body.length;
+  },
+
+  ours(): Promise<Timed> {
+    const bytes = body.slice();
+    showNames([]);
+    return timed(async () => {
+      const reader = new WorkerM3uPlaylistReader(currentPlatform().startPlaylistWorker!);
+      const groups = acceptedM3uGroups(await reader.read(bytes, 'bench.m3u'));
+      showNames([...groups.keys()].map((name) => `${name} (${groups.get(name)!.length})`));
+      let items = 0;
+      for (const list of groups.values()) items += list.length;
+      return { groups: groups.size, items };
+    });
+  },
+
+  peer(): Promise<Timed> {
+    const bytes = body.slice();
+    showNames([]);
+    return timed(async () => {
+      const playlist = iptvPlaylistParser.parse(new TextDecoder().decode(bytes));
+      const groups = new Map<string, unknown[]>();
+      for (const item of playlist.items) {
+        const title = item.group.title || 'Diger';
+        let list = groups.get(title);
+        if (!list) groups.set(title, (list = []));
+        list.push(item);
+      }
+      showNames([...groups.keys()].map((name) => `${name} (${groups.get(name)!.length})`));
+      return { groups: groups.size, items: playlist.items.length };
+    });
+  },
+
+  /** A profile connected as the home screen connects it: download through the gateway, worker, categories. */
+  async endToEnd(url: string): Promise<Timed & { heapBytes: number }> {
+    const gc = (window as unknown as { gc?: () => void }).gc;
+    const heap = (): number =>
+      (performance as unknown as { memory: { usedJSHeapSize: number } }).memory.usedJSHeapSize;
+    gc?.();
+    const before = heap();
+    const state = new PlayerScreenState({ profileId: 'bench', profileName: 'Bench', playlistUrl: url });
+    state.start({
+      view: () => ({ width: innerWidth, height: innerHeight }),
+      pushSearchTyping: async () => undefined,
+      pushMediaInfo: async () => undefined,
+      leave: () => {},
+      showMessage: () => {},
+    });
+    const result = await timed(async () => {
+      await state._connectWithUrl(url);
+      const categories = state.browse.get()._categories;
+      showNames(categories.map((category) => category.categoryName));
+      let items = 0;
+      const connection = state.connection.get()._connection;
+      if (connection?.mode === 'm3u') for (const list of connection.groups.values()) items += list.length;
+      return { groups: categories.length - 1, items };
+    });
+    gc?.();
+    const heapBytes = heap() - before;
+    (window as unknown as { keep: unknown }).keep = state;
+    return { ...result, heapBytes };
+  },
+};
+
+installWebPlatform();
+Object.assign(window, { connectBench: bench });
+createRoot(document.getElementById('root')!).render(<CategoryList />);

@@ -1,0 +1,188 @@
+/**
+ * The plain browse list of narrow windows: the categories of the tab, or the items of the open category
+ * after the search filter, one row each, laid out only where it scrolls into view.
+ */
+import { memo, useLayoutEffect, useMemo, useRef, type ReactNode } from 'react';
+import { BrowseMode } from '../../catalogue/browse_mode';
+import { ContentTab } from '../../catalogue/content_tab';
+import type { IptvCategory } from '../../catalogue/iptv_category';
+import type { MediaItem } from '../../catalogue/media_item';
+import { TvFocusRegion } from '../../focus/tv_focus_region';
+import { FolderIcon } from '../../widgets/media_icons';
+import { MediaListTile, mediaListTileHeight } from '../../widgets/media_grid_tile';
+import { ProgressSpinner } from '../../widgets/progress_spinner';
+import { displayItems } from '../../catalogue/search_index';
+import { useVirtualRows } from '../../widgets/virtual_rows';
+import { usePart } from '../screen_hooks';
+import { CentredText } from './centred_text';
+import { favoriteKey } from './catalogue_marks_state';
+import { mediaItemIcon } from './media_item_icons';
+import { opensAsSeries, type PlayerScreenState } from './player_screen_state';
+
+/** Space after every row. */
+const ROW_GAP = 6;
+const OVERSCAN_ROWS = 6;
+const FOLDER_ICON = <FolderIcon />;
+
+export const BrowseListView = memo(function BrowseListView({
+  state,
+}: {
+  state: PlayerScreenState;
+}): ReactNode {
+  const browse = usePart(state.browse);
+  const search = usePart(state.search);
+  const items = useMemo(
+    () => displayItems(browse._items, search._searchIndex, search._searchQuery, search._searchActive),
+    [browse._items, search._searchIndex, search._searchQuery, search._searchActive],
+  );
+  let body: ReactNode;
+  if (browse._loadingItems) body = <ProgressSpinner />;
+  else if (browse._browseMode === BrowseMode.categories) {
+    body =
+      browse._categories.length === 0 ? (
+        <CentredText text="Kategori bulunamadi" />
+      ) : (
+        <CategoryRows state={state} categories={browse._categories} />
+      );
+  } else if (browse._items.length === 0) body = <CentredText text="Icerik bulunamadi" />;
+  else if (items.length === 0 && search._searchActive) body = <CentredText text="Arama sonucu bulunamadi" />;
+  else
+    body = (
+      <ItemRows state={state} items={items} tab={browse._tab} asSeries={opensAsSeries(browse, search)} />
+    );
+  return (
+    <TvFocusRegion
+      style={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', alignItems: 'stretch' }}
+    >
+      <div data-testid="home-list" style={{ display: 'contents' }}>
+        {body}
+      </div>
+    </TvFocusRegion>
+  );
+});
+
+/** A virtualised column of rows of one height. */
+function Rows({
+  count,
+  rowHeight,
+  resetOn,
+  row,
+}: {
+  count: number;
+  rowHeight: number;
+  /** Scrolled back to the top whenever this changes (a new list). */
+  resetOn: unknown;
+  row: (index: number) => ReactNode;
+}): ReactNode {
+  const scrollRef = useRef<HTMLDivElement>(null);
+  const virtualizer = useVirtualRows({
+    count,
+    getScrollElement: () => scrollRef.current,
+    estimateSize: () => rowHeight + ROW_GAP,
+    overscan: OVERSCAN_ROWS,
+  });
+  useLayoutEffect(() => virtualizer.measure(), [virtualizer, rowHeight]);
+  useLayoutEffect(() => {
+    if (scrollRef.current) scrollRef.current.scrollTop = 0;
+  }, [resetOn]);
+  return (
+    <div ref={scrollRef} style={{ flex: 1, minHeight: 0, overflowY: 'auto', overflowX: 'hidden' }}>
+      <div style={{ position: 'relative', height: virtualizer.getTotalSize() }}>
+        {virtualizer.getVirtualItems().map((virtual) => (
+          <div
+            key={virtual.key}
+            style={{
+              position: 'absolute',
+              left: 0,
+              right: 0,
+              top: 0,
+              height: rowHeight,
+              transform: `translateY(${virtual.start}px)`,
+            }}
+          >
+            {row(virtual.index)}
+          </div>
+        ))}
+      </div>
+    </div>
+  );
+}
+
+function CategoryRows({
+  state,
+  categories,
+}: {
+  state: PlayerScreenState;
+  categories: readonly IptvCategory[];
+}): ReactNode {
+  return (
+    <Rows
+      count={categories.length}
+      rowHeight={mediaListTileHeight(false)}
+      resetOn={categories}
+      row={(index) => {
+        const category = categories[index]!;
+        return (
+          <MediaListTile
+            title={category.categoryName}
+            icon={FOLDER_ICON}
+            autofocus={index === 0 ? 'ifFree' : false}
+            onPressed={() => void state.browse._openCategory(category)}
+          />
+        );
+      }}
+    />
+  );
+}
+
+function ItemRows({
+  state,
+  items,
+  tab,
+  asSeries,
+}: {
+  state: PlayerScreenState;
+  items: readonly MediaItem[];
+  tab: ContentTab;
+  asSeries: boolean;
+}): ReactNode {
+  const poster = tab !== ContentTab.live;
+  return (
+    <Rows
+      count={items.length}
+      rowHeight={mediaListTileHeight(poster)}
+      resetOn={items}
+      row={(index) => (
+        <ItemRow state={state} item={items[index]!} first={index === 0} tab={tab} asSeries={asSeries} />
+      )}
+    />
+  );
+}
+
+const ItemRow = memo(function ItemRow({
+  state,
+  item,
+  first,
+  tab,
+  asSeries,
+}: {
+  state: PlayerScreenState;
+  item: MediaItem;
+  first: boolean;
+  tab: ContentTab;
+  asSeries: boolean;
+}): ReactNode {
+  const favorite = usePart(state.marks, (marks) => marks._favoriteKeys.has(favoriteKey(tab, item)));
+  return (
+    <MediaListTile
+      title={item.name}
+      icon={mediaItemIcon(asSeries, tab)}
+      imageUrl={item.imageUrl}
+      poster={tab !== ContentTab.live}
+      favorite={favorite}
+      autofocus={first ? 'ifFree' : false}
+      onPressed={() => void state._activateMediaItem(item, asSeries)}
+      onLongPress={() => void state._longPressItem(item)}
+    />
+  );
+});

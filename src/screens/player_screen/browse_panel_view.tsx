@@ -1,0 +1,68 @@
+/**
+ * The catalogue side of the home screen, top to bottom: the header, the content tabs, the browse message,
+ * the applied search, and the body: the category sidebar beside the poster grid on televisions and wide
+ * windows, the plain list elsewhere.
+ */
+import { memo, type ReactNode } from 'react';
+import { isPhone, usePhoneMenu, useTvMenu } from '../../utils/device_layout';
+import { colors } from '../../widgets/theme';
+import { useWindowSize } from '../../widgets/window_size';
+import { usePart } from '../screen_hooks';
+import { sidebarWidth, usesSidebarLayout } from './browse_layout';
+import { BrowseListView } from './browse_list_view';
+import { CatalogueGridView } from './catalogue_grid_view';
+import { HeaderView } from './header_view';
+import type { PlayerScreenState } from './player_screen_state';
+import { SidebarView } from './sidebar_view';
+import { TabRowView } from './tab_row_view';
+
+export const BrowsePanelView = memo(function BrowsePanelView({
+  state,
+}: {
+  state: PlayerScreenState;
+}): ReactNode {
+  const view = useWindowSize();
+  const phone = isPhone(view);
+  const phoneMenu = usePhoneMenu(view);
+  const tvMenu = useTvMenu(view);
+  const sidebarLayout = usesSidebarLayout(view);
+  const message = usePart(state.browse, (browse) => browse._browseMessage);
+  const search = usePart(state.search, (data) => (data._searchActive ? data._searchQuery : null));
+  return (
+    <div
+      data-testid="home-browse"
+      style={{
+        height: '100%',
+        display: 'flex',
+        flexDirection: 'column',
+        gap: 8,
+        padding: phone ? 8 : '12px 16px',
+        boxSizing: 'border-box',
+      }}
+    >
+      <HeaderView state={state} phone={phone} />
+      <TabRowView state={state} phone={phone} takesFirstFocus={!sidebarLayout} />
+      {message !== null ? (
+        <div data-testid="home-message" style={{ textAlign: 'center', color: colors.error }}>
+          {message}
+        </div>
+      ) : null}
+      {search !== null ? (
+        <div data-testid="home-search-line" style={{ fontSize: 12, color: colors.onSurfaceVariant }}>
+          {`Arama: "${search}"`}
+        </div>
+      ) : null}
+      <div style={{ flex: 1, minHeight: 0, display: 'flex' }}>
+        {sidebarLayout ? (
+          <>
+            <SidebarView state={state} width={sidebarWidth(view)} phoneMenu={phoneMenu} tvMenu={tvMenu} />
+            <div style={{ width: 1, flex: 'none', background: colors.outlineVariant }} />
+            <CatalogueGridView state={state} phoneMenu={phoneMenu} />
+          </>
+        ) : (
+          <BrowseListView state={state} />
+        )}
+      </div>
+    </div>
+  );
+});

@@ -1,0 +1,224 @@
+/**
+ * The right pane of the TV layout: the poster grid of the open category (or of the search results), laid
+ * out only where it scrolls into view. A cell subscribes to its own marks, and focus lives in each cell's
+ * focusable, so a D-pad move re-renders the two cells concerned and nothing else.
+ */
+import { memo, useLayoutEffect, useMemo, useRef, type ReactNode } from 'react';
+import { BrowseMode } from '../../catalogue/browse_mode';
+import type { ContentTab } from '../../catalogue/content_tab';
+import { itemIdentity, type MediaItem } from '../../catalogue/media_item';
+import { TvFocusRegion } from '../../focus/tv_focus_region';
+import { useElementWidth } from '../../widgets/element_width';
+import { MediaGridTile } from '../../widgets/media_grid_tile';
+import { ProgressSpinner } from '../../widgets/progress_spinner';
+import { colors } from '../../widgets/theme';
+import { displayItems } from '../../catalogue/search_index';
+import { useVirtualRows } from '../../widgets/virtual_rows';
+import { usePart } from '../screen_hooks';
+import { GRID_PADDING, GRID_SPACING, gridCellSize, gridColumns } from './browse_layout';
+import { CentredText } from './centred_text';
+import { favoriteKey } from './catalogue_marks_state';
+import { mediaItemIcon } from './media_item_icons';
+import { opensAsSeries, type PlayerScreenState } from './player_screen_state';
+
+/** Rows laid out beyond the visible ones, so the D-pad always finds the next row in place. */
+const OVERSCAN_ROWS = 3;
+
+export const CatalogueGridView = memo(function CatalogueGridView({
+  state,
+  phoneMenu,
+}: {
+  state: PlayerScreenState;
+  phoneMenu: boolean;
+}): ReactNode {
+  const browse = usePart(state.browse);
+  const search = usePart(state.search);
+  const items = useMemo(
+    () => displayItems(browse._items, search._searchIndex, search._searchQuery, search._searchActive),
+    [browse._items, search._searchIndex, search._searchQuery, search._searchActive],
+  );
+  let body: ReactNode;
+  if (search._searchIndexLoading || browse._loadingItems) body = <ProgressSpinner />;
+  else if (browse._browseMode === BrowseMode.categories && !search._searchActive)
+    body = <CentredText text="Soldan kategori secin" />;
+  else if (items.length === 0) body = <CentredText text="Icerik bulunamadi" />;
+  else
+    body = (
+      <ItemsGrid
+        state={state}
+        items={items}
+        tab={browse._tab}
+        asSeries={opensAsSeries(browse, search)}
+        phoneMenu={phoneMenu}
+      />
+    );
+  return (
+    <TvFocusRegion
+      enter="lastFocused"
+      leave={['left', 'right']}
+      style={{
+        flex: 1,
+        minWidth: 0,
+        height: '100%',
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'stretch',
+        justifyContent: 'center',
+      }}
+    >
+      <div data-testid="home-grid" style={{ display: 'contents' }}>
+        {body}
+      </div>
+    </TvFocusRegion>
+  );
+});
+
+function ItemsGrid({
+  state,
+  items,
+  tab,
+  asSeries,
+  phoneMenu,
+}: {
+  state: PlayerScreenState;
+  items: readonly MediaItem[];
+  tab: ContentTab;
+  asSeries: boolean;
+  phoneMenu: boolean;
+}): ReactNode {
+  const scrollRef = useRef<HTMLDivElement>(null);
+  const width = useElementWidth(scrollRef);
+  const columns = gridColumns(width, phoneMenu);
+  const cell = gridCellSize(width, columns);
+  const rowHeight = cell.height + GRID_SPACING;
+  const virtualizer = useVirtualRows({
+    count: Math.ceil(items.length / columns),
+    getScrollElement: () => scrollRef.current,
+    estimateSize: () => rowHeight,
+    overscan: OVERSCAN_ROWS,
+    paddingStart: GRID_PADDING,
+    paddingEnd: GRID_PADDING - GRID_SPACING,
+  });
+  useLayoutEffect(() => virtualizer.measure(), [virtualizer, rowHeight]);
+  // A new list starts at its top.
+  useLayoutEffect(() => {
+    if (scrollRef.current) scrollRef.current.scrollTop = 0;
+  }, [items]);
+  return (
+    <div
+      ref={scrollRef}
+      data-testid="home-grid-scroll"
+      // An opaque scroller is scrolled by the compositor, without painting the cells again.
+      style={{ flex: 1, minHeight: 0, overflowY: 'auto', overflowX: 'hidden', background: colors.surface }}
+    >
+      <div style={{ position: 'relative', height: virtualizer.getTotalSize() }}>
+        {width > 0
+          ? virtualizer
+              .getVirtualItems()
+              .map((row) => (
+                <GridRow
+                  key={row.key}
+                  state={state}
+                  items={items}
+                  first={row.index * columns}
+                  columns={columns}
+                  top={row.start}
+                  cellWidth={cell.width}
+                  cellHeight={cell.height}
+                  tab={tab}
+                  asSeries={asSeries}
+                />
+              ))
+          : null}
+      </div>
+    </div>
+  );
+}
+
+const GridRow = memo(function GridRow({
+  state,
+  items,
+  first,
+  columns,
+  top,
+  cellWidth,
+  cellHeight,
+  tab,
+  asSeries,
+}: {
+  state: PlayerScreenState;
+  items: readonly MediaItem[];
+  /** Index of the row's first item. */
+  first: number;
+  columns: number;
+  top: number;
+  cellWidth: number;
+  cellHeight: number;
+  tab: ContentTab;
+  asSeries: boolean;
+}): ReactNode {
+  const cells: ReactNode[] = [];
+  for (let column = 0; column < columns && first + column < items.length; column++) {
+    const index = first + column;
+    cells.push(
+      <div
+        key={column}
+        style={{
+          position: 'absolute',
+          top: 0,
+          left: GRID_PADDING + column * (cellWidth + GRID_SPACING),
+          width: cellWidth,
+          height: cellHeight,
+          // A focus change inside a cell lays out and paints that cell alone.
+          contain: 'strict',
+        }}
+      >
+        <GridCell state={state} item={items[index]!} index={index} tab={tab} asSeries={asSeries} />
+      </div>,
+    );
+  }
+  return (
+    <div
+      style={{
+        position: 'absolute',
+        left: 0,
+        right: 0,
+        top: 0,
+        height: cellHeight,
+        transform: `translateY(${top}px)`,
+        contain: 'strict',
+      }}
+    >
+      {cells}
+    </div>
+  );
+});
+
+const GridCell = memo(function GridCell({
+  state,
+  item,
+  index,
+  tab,
+  asSeries,
+}: {
+  state: PlayerScreenState;
+  item: MediaItem;
+  index: number;
+  tab: ContentTab;
+  asSeries: boolean;
+}): ReactNode {
+  const favorite = usePart(state.marks, (marks) => marks._favoriteKeys.has(favoriteKey(tab, item)));
+  const progress = usePart(state.marks, (marks) => marks._progressByKey.get(itemIdentity(item)) ?? null);
+  return (
+    <MediaGridTile
+      title={item.name}
+      icon={mediaItemIcon(asSeries, tab)}
+      imageUrl={item.imageUrl}
+      favorite={favorite}
+      progress={progress}
+      autofocus={index === 0 ? 'ifFree' : false}
+      onPressed={() => void state._activateMediaItem(item, asSeries)}
+      onLongPress={() => void state._longPressItem(item)}
+    />
+  );
+});

@@ -1,0 +1,132 @@
+/**
+ * The per-tab summaries the catalogue draws its marks from: the favourite keys (stars, the "FAVORILER"
+ * count) and the watched fractions of unfinished items (progress bars, the "IZLEMEYE DEVAM ET" count),
+ * with the favourite toggle. Both summaries always describe the tab shown: a load that finishes after a
+ * tab change is dropped.
+ */
+import { ContentTab, tabStorageKey } from '../../catalogue/content_tab';
+import { itemIdentity, type MediaItem } from '../../catalogue/media_item';
+import { FavoriteEntry } from '../../models/favorite_entry';
+import type { FavoritesStorage } from '../../services/favorites_storage';
+import type { WatchProgressStorage } from '../../services/watch_progress_storage';
+import type { LatestRequest } from '../../utils/latest_request';
+import { ScreenPart } from '../screen_state';
+
+export interface MarksData {
+  /** Tab key, ":" and content id of every favourite of the current tab. */
+  readonly _favoriteKeys: ReadonlySet<string>;
+  /** Watched fraction by item identity, unfinished records of the current tab only; empty for live. */
+  readonly _progressByKey: ReadonlyMap<string, number>;
+}
+
+/** What the summaries need from the screen. */
+export interface MarksContext {
+  readonly profileId: string;
+  readonly favorites: FavoritesStorage;
+  readonly progress: WatchProgressStorage;
+  /** The tab shown now. */
+  tab(): ContentTab;
+  /** Whether the screen is still shown. */
+  shown(): boolean;
+  request(): LatestRequest;
+}
+
+/** The key of an item in `_favoriteKeys`. */
+export function favoriteKey(tab: ContentTab, item: Pick<MediaItem, 'contentId' | 'url'>): string {
+  return `${tabStorageKey(tab)}:${itemIdentity(item)}`;
+}
+
+/** The entry stored for a favourite item: its identity, the tab, and what is needed to show and play it. */
+export function favoriteEntryFromItem(tab: ContentTab, item: MediaItem): FavoriteEntry {
+  return new FavoriteEntry({
+    contentId: itemIdentity(item),
+    tab: tabStorageKey(tab),
+    name: item.name,
+    url: item.url,
+    imageUrl: item.imageUrl,
+    seriesId: item.seriesId,
+    fallbackUrls: item.fallbackUrls,
+  });
+}
+
+export class CatalogueMarks extends ScreenPart<MarksData> {
+  private readonly favoriteLoads: LatestRequest;
+  private readonly progressLoads: LatestRequest;
+
+  constructor(private readonly context: MarksContext) {
+    super({ _favoriteKeys: new Set(), _progressByKey: new Map() });
+    this.favoriteLoads = context.request();
+    this.progressLoads = context.request();
+  }
+
+  /** Refills the favourite keys of the current tab; a store error keeps the old ones. */
+  async _loadFavoriteKeys(): Promise<void> {
+    const { profileId, favorites } = this.context;
+    const tab = this.context.tab();
+    const signal = this.favoriteLoads.begin();
+    try {
+      const entries = await favorites.getForTab(profileId, tabStorageKey(tab));
+      if (signal.aborted || this.context.tab() !== tab) return;
+      const prefix = `${tabStorageKey(tab)}:`;
+      this.set({ _favoriteKeys: new Set(entries.map((entry) => prefix + entry.contentId)) });
+    } catch {
+      // The keys stay as they were; nothing is shown.
+    }
+  }
+
+  /** Refills the watched fractions of the current tab's unfinished records; the live tab has none. */
+  async _loadProgressMap(): Promise<void> {
+    const { profileId, progress } = this.context;
+    const tab = this.context.tab();
+    const signal = this.progressLoads.begin();
+    if (tab === ContentTab.live) {
+      this.set({ _progressByKey: new Map() });
+      return;
+    }
+    try {
+      const records = await progress.getForTab(profileId, tabStorageKey(tab));
+      if (signal.aborted || this.context.tab() !== tab) return;
+      const fractions = new Map<string, number>();
+      for (const record of records) {
+        if (record.isFinished) continue;
+        fractions.set(record.contentId, record.durationMs > 0 ? record.positionMs / record.durationMs : 0);
+      }
+      this.set({ _progressByKey: fractions });
+    } catch {
+      // The fractions stay as they were; nothing is shown.
+    }
+  }
+
+  _isItemFavorite(item: MediaItem): boolean {
+    return this.get()._favoriteKeys.has(favoriteKey(this.context.tab(), item));
+  }
+
+  _getItemProgress(item: MediaItem): number | null {
+    return this.get()._progressByKey.get(itemIdentity(item)) ?? null;
+  }
+
+  /**
+   * Adds or removes the item as a favourite of the current tab. Resolves with whether it was added, or
+   * null when the store failed or the screen went meanwhile (then nothing changes).
+   */
+  async _toggleFavorite(item: MediaItem): Promise<boolean | null> {
+    const { profileId, favorites } = this.context;
+    const tab = this.context.tab();
+    let added: boolean;
+    try {
+      added = await favorites.toggle(profileId, favoriteEntryFromItem(tab, item));
+    } catch {
+      return null;
+    }
+    if (!this.context.shown()) return null;
+    // The keys describe the tab shown; after a tab change the next load brings that tab's keys.
+    if (this.context.tab() === tab) {
+      const keys = new Set(this.get()._favoriteKeys);
+      const key = favoriteKey(tab, item);
+      if (added) keys.add(key);
+      else keys.delete(key);
+      this.set({ _favoriteKeys: keys });
+    }
+    return added;
+  }
+}

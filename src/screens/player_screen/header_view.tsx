@@ -1,0 +1,65 @@
+/**
+ * The browse panel's header: which profile is open and what is browsed, the way back to the profiles and
+ * the search. One row on phones; under the menu clock, with a two-line title, elsewhere.
+ */
+import { memo, type ReactNode } from 'react';
+import { CloseIcon, SearchIcon } from '../../widgets/media_icons';
+import { MenuClock } from '../../widgets/menu_clock';
+import { TvFocusButton, TvFocusIconButton } from '../../widgets/tv_focus';
+import { usePart } from '../screen_hooks';
+import { browseTitle } from './browse_state';
+import type { PlayerScreenState } from './player_screen_state';
+
+const oneLine = { overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' } as const;
+
+export const HeaderView = memo(function HeaderView({
+  state,
+  phone,
+}: {
+  state: PlayerScreenState;
+  /** The one-row header of a phone-sized window. */
+  phone: boolean;
+}): ReactNode {
+  const title = usePart(state.browse, browseTitle);
+  const searchActive = usePart(state.search, (search) => search._searchActive);
+  const { profileName } = state.params;
+  const actions = (
+    <>
+      <TvFocusButton label="Profiller" compact={phone} onPressed={() => void state._backToProfiles()} />
+      <TvFocusIconButton icon={<SearchIcon />} tooltip="Ara" onPressed={() => void state._openSearch()} />
+      {searchActive ? (
+        <TvFocusIconButton
+          icon={<CloseIcon />}
+          tooltip="Aramayi temizle"
+          onPressed={() => state._clearSearch()}
+        />
+      ) : null}
+    </>
+  );
+  if (phone) {
+    return (
+      <div data-testid="home-header" style={{ display: 'flex', alignItems: 'center', gap: 6 }}>
+        <div style={{ flex: 1, minWidth: 0, fontSize: 15, fontWeight: 600, ...oneLine }}>
+          {`${profileName} · ${title}`}
+        </div>
+        {actions}
+      </div>
+    );
+  }
+  return (
+    <div data-testid="home-header" style={{ display: 'flex', flexDirection: 'column', gap: 6 }}>
+      <div>
+        <MenuClock />
+      </div>
+      <div style={{ display: 'flex', alignItems: 'center', gap: 10 }}>
+        <div style={{ flex: 1, minWidth: 0 }}>
+          <div style={{ fontSize: 18, fontWeight: 700, ...oneLine }}>{profileName}</div>
+          <div data-testid="home-title" style={{ fontSize: 14, opacity: 0.8, ...oneLine }}>
+            {title}
+          </div>
+        </div>
+        {actions}
+      </div>
+    </div>
+  );
+});

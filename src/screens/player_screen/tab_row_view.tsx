@@ -1,0 +1,41 @@
+/** The three content tabs of the browse panel, one focus group; a press moves the tab bar. */
+import { memo, type ReactNode } from 'react';
+import { CONTENT_TABS, ContentTab } from '../../catalogue/content_tab';
+import { TvFocusRegion } from '../../focus/tv_focus_region';
+import { TvFocusButton } from '../../widgets/tv_focus';
+import { usePart } from '../screen_hooks';
+import type { PlayerScreenState } from './player_screen_state';
+
+const TAB_LABELS: Record<ContentTab, string> = {
+  [ContentTab.live]: 'Canli TV',
+  [ContentTab.movies]: 'Filmler',
+  [ContentTab.series]: 'Diziler',
+};
+
+export const TabRowView = memo(function TabRowView({
+  state,
+  phone,
+  takesFirstFocus,
+}: {
+  state: PlayerScreenState;
+  phone: boolean;
+  /** "Canli TV" takes the first focus: when there is no sidebar to take it. */
+  takesFirstFocus: boolean;
+}): ReactNode {
+  const tab = usePart(state.browse, (browse) => browse._tab);
+  return (
+    <TvFocusRegion style={{ display: 'flex', gap: 8 }}>
+      {CONTENT_TABS.map((each, index) => (
+        <TvFocusButton
+          key={each}
+          label={TAB_LABELS[each]}
+          expand
+          selected={each === tab}
+          compact={phone}
+          autofocus={index === 0 && takesFirstFocus}
+          onPressed={() => state._selectTab(index)}
+        />
+      ))}
+    </TvFocusRegion>
+  );
+});

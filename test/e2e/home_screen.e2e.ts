@@ -1,0 +1,392 @@
+/**
+ * The home screen in a real browser, driven with the remote's keys only, against the local provider: the
+ * demo Xtream account and the demo M3U list added through the forms, categories with their counts,
+ * opening a category and moving through the poster grid, favourites by a long OK that survive a reload,
+ * the whole-tab search, the back steps, the playlist's tabs without categories, a server that fails and
+ * the two ways on; then the same walk in a phone-sized window with the plain list.
+ */
+import type { Page } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { startIptvProvider, type IptvProvider } from '../provider/iptv_provider';
+import {
+  expectFocus,
+  focusOn,
+  focusedText,
+  holdKey,
+  openApp,
+  press,
+  typeInto,
+  waitForScreen,
+  type OpenAppOptions,
+  type OpenedApp,
+} from './harness';
+
+const PROFILES_KEY = 'lumarin_profiles';
+let provider: IptvProvider;
+let app: OpenedApp | null = null;
+
+beforeAll(async () => {
+  provider = await startIptvProvider();
+});
+afterAll(() => provider.close());
+afterEach(async () => {
+  await app?.close();
+  app = null;
+  provider.behaviour.delayMs = 0;
+  provider.behaviour.allowedUserAgents = null;
+});
+
+async function open(options: OpenAppOptions): Promise<Page> {
+  app = await openApp(options);
+  await waitForScreen(app.page, 'profile-list-screen');
+  return app.page;
+}
+
+function withProfiles(...profiles: Array<{ name: string; url: string }>): OpenAppOptions['storage'] {
+  return {
+    [PROFILES_KEY]: JSON.stringify(profiles.map((profile, index) => ({ id: String(index + 1), ...profile }))),
+  };
+}
+
+const top = (page: Page, selector: string) => page.locator(`[data-screen="top"] ${selector}`);
+const sidebar = (page: Page) => top(page, '[data-testid="home-sidebar"] [role="button"]').allInnerTexts();
+const gridTiles = (page: Page) => top(page, '[data-testid="media-grid-tile"]');
+const listTiles = (page: Page) => top(page, '[data-testid="media-list-tile"]');
+const screenText = (page: Page) => top(page, '[data-testid="home-screen"]').innerText();
+
+/** The focused control's text, or its accessible name when it shows no text (an icon button). */
+async function focusedName(page: Page): Promise<string> {
+  const text = await focusedText(page);
+  if (text) return text;
+  return page.evaluate(() => document.activeElement?.getAttribute('aria-label') ?? '');
+}
+
+/** Presses `key` until the focused control's text (or name) starts with `name`. */
+async function moveTo(page: Page, key: string, name: string, most = 12): Promise<void> {
+  for (let i = 0; i < most && !(await focusedName(page)).startsWith(name); i++) await press(page, key);
+  await expect.poll(() => focusedName(page)).toMatch(new RegExp(`^${name.replace(/[|()]/g, '\\$&')}`));
+}
+
+/** From the profile list, with focus on "Profil Ekle": adds a profile through the chooser and its form. */
+async function addProfile(
+  page: Page,
+  kind: 'Xtream Codes' | 'M3U URL',
+  fields: Array<[field: string, text: string]>,
+): Promise<void> {
+  await press(page, 'Enter');
+  await waitForScreen(page, 'profile-add-screen');
+  await focusOn(page, 'Xtream Codes');
+  if (kind === 'M3U URL') await press(page, 'ArrowDown');
+  await focusOn(page, kind);
+  await press(page, 'Enter');
+  await waitForScreen(page, 'profile-form-screen');
+  for (const [field, text] of fields) {
+    await typeInto(page, field, text);
+    await press(page, 'Enter');
+  }
+  await focusOn(page, 'Kaydet ve Baglan');
+  await press(page, 'Enter');
+  await waitForScreen(page, 'home-screen');
+}
+
+/** Leaves the home screen that a new profile's form opened, back to the list beneath the chooser. */
+async function backFromNewProfile(page: Page): Promise<void> {
+  await press(page, 'Escape');
+  await waitForScreen(page, 'profile-add-screen');
+  await press(page, 'Escape');
+  await waitForScreen(page, 'profile-list-screen');
+}
+
+describe('the home screen on a television', () => {
+  it('walks the demo Xtream account: categories, grid, favourites over a reload, search and back', async () => {
+    const page = await open({ query: 'tv=1' });
+    await focusOn(page, 'Profil Ekle');
+    await addProfile(page, 'Xtream Codes', [
+      ['name', 'Demo Xtream'],
+      ['server', provider.baseUrl],
+      ['username', 'demo'],
+      ['password', 'demo'],
+    ]);
+    await expect
+      .poll(() => sidebar(page))
+      .toEqual(['FAVORILER', 'TR | ULUSAL', 'TR | SPOR', 'TR | HABER', 'DE | Sport HD', 'Cocuk & Aile']);
+    await focusOn(page, 'FAVORILER');
+    await expect(screenText(page)).resolves.toContain('Soldan kategori secin');
+
+    // A category: its count once opened, then the grid by the D-pad.
+    await press(page, 'ArrowDown', 'ArrowDown');
+    await focusOn(page, 'TR | SPOR');
+    await press(page, 'Enter');
+    await expect.poll(() => gridTiles(page).count()).toBe(6);
+    await expect.poll(() => sidebar(page)).toContain('TR | SPOR (6)');
+    await expect(top(page, '[data-testid="home-title"]').innerText()).resolves.toBe('TR | SPOR');
+    await press(page, 'ArrowRight', 'ArrowRight');
+    await focusOn(page, 'TRT Spor\nUzun OK = favori');
+
+    // Long OK: the star, the count and the confirmation.
+    await holdKey(page, 'Enter', 700);
+    await expect.poll(() => page.getByRole('status').innerText()).toBe('Favorilere eklendi');
+    await expect.poll(() => sidebar(page)).toContain('FAVORILER (1)');
+    await expect(gridTiles(page).nth(1).locator('[data-testid="favorite-star"]').count()).resolves.toBe(1);
+    await expect(focusedText(page)).resolves.toBe('TRT Spor\nUzun OK = favori');
+
+    // Left at the grid's edge lands on the open category.
+    await press(page, 'ArrowLeft', 'ArrowLeft');
+    await focusOn(page, 'TR | SPOR (6)');
+
+    // Films: FAVORILER, IZLEMEYE DEVAM ET, then the panel's categories.
+    await moveTo(page, 'ArrowUp', 'FAVORILER');
+    await press(page, 'ArrowUp');
+    await moveTo(page, 'ArrowRight', 'Filmler');
+    await press(page, 'Enter');
+    await expect
+      .poll(() => sidebar(page))
+      .toEqual(['FAVORILER', 'IZLEMEYE DEVAM ET', 'Yerli Filmler', 'Aksiyon', '2024 Yeni']);
+    await expect(top(page, '[data-testid="home-title"]').innerText()).resolves.toBe('Film Kategorileri');
+
+    // The whole tab is searched from the typing screen; the first result takes focus. Then it is cleared.
+    await moveTo(page, 'ArrowUp', 'Ara');
+    await press(page, 'Enter');
+    await waitForScreen(page, 'typing-screen');
+    await expectFocus(page, (_text, testId) => testId === 'typing-field');
+    await page.keyboard.type('  dune ');
+    await press(page, 'Enter');
+    await waitForScreen(page, 'home-screen');
+    await expect.poll(() => top(page, '[data-testid="home-search-line"]').innerText()).toBe('Arama: "dune"');
+    await expect
+      .poll(() => gridTiles(page).allInnerTexts())
+      .toEqual([expect.stringMatching(/^Dune: Part Two/)]);
+    await focusOn(page, 'Dune: Part Two\nUzun OK = favori');
+    await press(page, 'ArrowLeft');
+    await focusOn(page, 'FAVORILER');
+    await moveTo(page, 'ArrowUp', 'Ara');
+    await moveTo(page, 'ArrowRight', 'Aramayi temizle');
+    await press(page, 'Enter');
+    await expect.poll(() => top(page, '[data-testid="home-search-line"]').count()).toBe(0);
+    await expect.poll(() => screenText(page)).toContain('Soldan kategori secin');
+
+    // Back: an open category to the category list, then to the profiles.
+    await moveTo(page, 'ArrowDown', 'FAVORILER');
+    await press(page, 'ArrowDown', 'ArrowDown', 'ArrowDown');
+    await focusOn(page, 'Aksiyon');
+    await press(page, 'Enter');
+    await expect.poll(() => gridTiles(page).count()).toBe(3);
+    await expect.poll(() => sidebar(page)).toContain('Aksiyon (3)');
+    await press(page, 'Escape');
+    await expect.poll(() => screenText(page)).toContain('Soldan kategori secin');
+    await press(page, 'Escape');
+    await waitForScreen(page, 'profile-add-screen');
+    await press(page, 'Escape');
+    await waitForScreen(page, 'profile-list-screen');
+
+    // After a reload the favourite is still there.
+    await page.reload();
+    await waitForScreen(page, 'profile-list-screen');
+    await moveTo(page, 'ArrowUp', 'Demo Xtream');
+    await press(page, 'Enter');
+    await waitForScreen(page, 'home-screen');
+    await expect.poll(() => sidebar(page)).toContain('FAVORILER (1)');
+    await focusOn(page, 'FAVORILER (1)');
+    await press(page, 'Enter');
+    await expect.poll(() => gridTiles(page).allInnerTexts()).toEqual(['TRT Spor']);
+    await expect(gridTiles(page).first().locator('[data-testid="favorite-star"]').count()).resolves.toBe(1);
+  });
+
+  it('walks the demo M3U list: loading, the groups with their sizes, and no categories in the other tabs', async () => {
+    const page = await open({ query: 'tv=1' });
+    provider.behaviour.delayMs = 1500;
+    await addProfile(page, 'M3U URL', [
+      ['name', 'Demo M3U'],
+      ['m3u', provider.playlistUrl],
+    ]);
+    await expect.poll(() => screenText(page)).toContain('Demo M3U yukleniyor...');
+    await expect
+      .poll(() => sidebar(page), { timeout: 10_000 })
+      .toEqual([
+        'FAVORILER',
+        'TR | ULUSAL (8)',
+        'TR | SPOR (6)',
+        'TR | HABER (6)',
+        'DE | Sport HD (4)',
+        'Cocuk & Aile (4)',
+      ]);
+    await focusOn(page, 'FAVORILER');
+    await press(page, 'ArrowUp');
+    await moveTo(page, 'ArrowRight', 'Filmler');
+    await press(page, 'Enter');
+    await expect
+      .poll(() => top(page, '[data-testid="home-message"]').innerText())
+      .toBe('M3U linkinde sadece canli kanallar kategorili gelir.');
+    await expect(screenText(page)).resolves.toContain('Kategori bulunamadi');
+    await press(page, 'ArrowRight');
+    await focusOn(page, 'Diziler');
+    await press(page, 'Enter');
+    await expect
+      .poll(() => top(page, '[data-testid="home-message"]').innerText())
+      .toBe('M3U linkinde sadece canli kanallar kategorili gelir.');
+    await backFromNewProfile(page);
+  });
+
+  it('shows why a playlist cannot be read, tries again with "Tekrar Dene" and goes back with "Profillere Don"', async () => {
+    provider.behaviour.allowedUserAgents = [];
+    const page = await open({
+      query: 'tv=1',
+      storage: withProfiles({ name: 'Kapali Sunucu', url: provider.playlistUrl }),
+    });
+    await press(page, 'Enter');
+    await waitForScreen(page, 'home-screen');
+    await expect
+      .poll(() => top(page, '[data-testid="home-connect-error"]').innerText())
+      .toBe('Exception: Sunucu hatasi: 403');
+    await focusOn(page, 'Tekrar Dene');
+    provider.behaviour.allowedUserAgents = null;
+    await press(page, 'Enter');
+    await expect.poll(() => sidebar(page)).toContain('TR | ULUSAL (8)');
+
+    await press(page, 'Escape');
+    await waitForScreen(page, 'profile-list-screen');
+    // A page where the playlist should be: the error view, and back to the profiles from it.
+    await page.evaluate(
+      ([key, url]) => localStorage.setItem(key!, JSON.stringify([{ id: '1', name: 'Giris', url }])),
+      [PROFILES_KEY, `${provider.baseUrl}/login-page`],
+    );
+    await page.reload();
+    await waitForScreen(page, 'profile-list-screen');
+    await press(page, 'Enter');
+    await expect
+      .poll(() => top(page, '[data-testid="home-connect-error"]').innerText())
+      .toBe('Exception: Gecerli M3U dosyasi alinamadi');
+    await focusOn(page, 'Tekrar Dene');
+    await press(page, 'ArrowRight');
+    await focusOn(page, 'Profillere Don');
+    await press(page, 'Enter');
+    await waitForScreen(page, 'profile-list-screen');
+  });
+
+  it('shows a sloppy panel’s names as text, cut long ones, and the icon for every picture that fails', async () => {
+    const page = await open({
+      query: 'tv=1',
+      storage: withProfiles({
+        name: 'Bozuk',
+        url: `${provider.baseUrl}/get.php?username=wrongtypes&password=demo`,
+      }),
+    });
+    await press(page, 'Enter');
+    await waitForScreen(page, 'home-screen');
+    await expect.poll(() => sidebar(page)).toContain('<b>Kalin</b> & <i>egik</i>');
+    await press(page, 'ArrowDown');
+    await focusOn(page, '<b>Kalin</b> & <i>egik</i>');
+    await press(page, 'Enter');
+    await expect.poll(() => gridTiles(page).count()).toBeGreaterThan(6);
+    const names = await gridTiles(page).allInnerTexts();
+    expect(names).toContain('<script>alert("x")</script><img src=x onerror=alert(1)>');
+    await expect(top(page, '[data-testid="home-grid"] img[src="x"]').count()).resolves.toBe(0);
+    // Every picture has settled: loaded and shown, or replaced by the tile's icon; none is broken.
+    const pictures = async () =>
+      page.evaluate(() =>
+        [...document.querySelectorAll('[data-screen="top"] [data-testid="media-grid-tile"]')].map((tile) => {
+          const img = tile.querySelector('img');
+          const caption = tile.children[1] as HTMLElement;
+          let picture = 'icon';
+          if (img !== null)
+            picture = img.style.visibility === 'visible' && img.naturalWidth > 0 ? 'shown' : 'loading';
+          return {
+            name: (tile as HTMLElement).innerText,
+            picture,
+            cut: caption.scrollHeight > caption.clientHeight,
+          };
+        }),
+      );
+    await expect.poll(async () => (await pictures()).some((tile) => tile.picture === 'loading')).toBe(false);
+    const tiles = await pictures();
+    const picture = (name: string) => tiles.find((tile) => tile.name === name)?.picture;
+    expect(['Resim 0', 'Resim 1', 'Resim 2', 'Resim 3', 'Resim 4'].map(picture)).toEqual(
+      Array(5).fill('icon'),
+    );
+    expect(picture('Resim 5')).toBe('shown');
+    expect(tiles.find((tile) => tile.name.startsWith('Uzun Uzun'))?.cut).toBe(true);
+  });
+
+  it('moves through a grid of thousands of posters, keeping the focused one in view', async () => {
+    const page = await open({
+      query: 'tv=1',
+      storage: withProfiles({ name: 'Buyuk', url: `${provider.baseUrl}/generated/3000.m3u?groups=1` }),
+    });
+    await press(page, 'Enter');
+    await waitForScreen(page, 'home-screen');
+    await expect.poll(() => sidebar(page)).toHaveLength(2);
+    await press(page, 'ArrowDown', 'Enter', 'ArrowRight');
+    await expect.poll(() => focusedText(page)).toContain('Uzun OK = favori');
+    for (let i = 0; i < 30; i++) await press(page, 'ArrowDown');
+    await press(page, 'ArrowRight', 'ArrowRight');
+    // Seven columns at this width: row 31, column 3.
+    const focusedIndex = () =>
+      page.evaluate(() => {
+        const tiles = [...document.querySelectorAll('[data-screen="top"] [data-testid="media-grid-tile"]')];
+        const focused = document.activeElement;
+        const scroller = document.querySelector('[data-screen="top"] [data-testid="home-grid-scroll"]')!;
+        const box = scroller.getBoundingClientRect();
+        const tile = tiles.find((t) => focused?.contains(t));
+        const rect = tile?.getBoundingClientRect();
+        return {
+          visible: rect !== undefined && rect.top >= box.top && rect.bottom <= box.bottom,
+          mounted: tiles.length,
+        };
+      });
+    await expect.poll(async () => (await focusedIndex()).visible).toBe(true);
+    expect((await focusedIndex()).mounted).toBeLessThan(200);
+    await press(page, 'ArrowUp');
+    await expect.poll(async () => (await focusedIndex()).visible).toBe(true);
+  });
+});
+
+describe('the home screen in a phone window', () => {
+  const phone = { width: 390, height: 844 };
+
+  it('walks the list: categories, items, a long OK, and back to the profiles', async () => {
+    const page = await open({
+      ...phone,
+      storage: withProfiles(
+        { name: 'Demo Xtream', url: provider.loginUrl },
+        { name: 'Demo M3U', url: provider.playlistUrl },
+      ),
+    });
+    await press(page, 'Enter');
+    await waitForScreen(page, 'home-screen');
+    await focusOn(page, 'Canli TV');
+    await expect(top(page, '[data-testid="home-header"]').innerText()).resolves.toContain(
+      'Demo Xtream · Canli Kategoriler',
+    );
+    await expect
+      .poll(() => listTiles(page).allInnerTexts())
+      .toEqual(['FAVORILER', 'TR | ULUSAL', 'TR | SPOR', 'TR | HABER', 'DE | Sport HD', 'Cocuk & Aile']);
+    await press(page, 'ArrowDown', 'ArrowDown', 'ArrowDown');
+    await focusOn(page, 'TR | SPOR');
+    await press(page, 'Enter');
+    await focusOn(page, '=======> TR | SPOR <=======');
+    await press(page, 'ArrowDown');
+    await focusOn(page, 'TRT Spor');
+    await holdKey(page, 'Enter', 700);
+    await expect.poll(() => page.getByRole('status').innerText()).toBe('Favorilere eklendi');
+    await press(page, 'Escape');
+    await expect.poll(() => listTiles(page).count()).toBe(6);
+    await focusOn(page, 'FAVORILER');
+    await press(page, 'Enter');
+    await expect.poll(() => listTiles(page).allInnerTexts()).toEqual(['TRT Spor']);
+    await press(page, 'Escape', 'Escape');
+    await waitForScreen(page, 'profile-list-screen');
+
+    // The playlist: its groups in the live tab, the message in the films tab.
+    await press(page, 'ArrowDown');
+    await moveTo(page, 'ArrowDown', 'Demo M3U');
+    await press(page, 'Enter');
+    await waitForScreen(page, 'home-screen');
+    await expect.poll(() => listTiles(page).count()).toBe(6);
+    await focusOn(page, 'Canli TV');
+    await press(page, 'ArrowRight', 'Enter');
+    await expect
+      .poll(() => top(page, '[data-testid="home-message"]').innerText())
+      .toBe('M3U linkinde sadece canli kanallar kategorili gelir.');
+    await expect(screenText(page)).resolves.toContain('Kategori bulunamadi');
+  });
+});
