@@ -339,20 +339,6 @@ describe('focus layer scenarios', () => {
     expect(page.layer.focusedKey).toBe('Ilk Satir');
   });
 
-  it('passes by a region with nothing in it, and lands in it once it has controls', async () => {
-    const page = scenario();
-    const gallery = galleryScreen(page);
-    page.region('bos', gallery, [500, 0, 300, 300]);
-    await page.settle();
-    await page.press('ArrowRight', 'ArrowRight', 'ArrowRight', 'ArrowRight');
-    expect(page.layer.focusedKey).toBe('Uzun');
-    await page.press('ArrowDown');
-    expect(page.layer.focusedKey).toBe('Disari');
-    page.control('Hucre', gallery, [520, 160], { parent: 'bos' });
-    await page.press('ArrowRight');
-    expect(page.layer.focusedKey).toBe('Hucre');
-  });
-
   it('coming back to the foreground gives the input focus back to the control focused last', async () => {
     const page = scenario();
     galleryScreen(page);

@@ -69,8 +69,6 @@ export class FocusLayer {
   private readonly scopes = new ScopeStack();
   private readonly controls = new Map<string, Control>();
   private readonly regions = new Map<string, { parent: string; rules: RegionRules }>();
-  /** Controls and regions per parent: a region without any is skipped by traversal, not landed on. */
-  private readonly childCounts = new Map<string, number>();
   /** Entry-point controls per parent, in the order they were added. */
   private readonly entries = new Map<string, string[]>();
   private keyCounter = 0;
@@ -126,11 +124,9 @@ export class FocusLayer {
   addRegion(key: string, parent: string, rules: RegionRules): () => void {
     this.regions.set(key, { parent, rules });
     this.engine.add(this.regionNode(key, parent, rules));
-    this.countChild(parent, 1);
     return () => {
       this.regions.delete(key);
       this.engine.remove(key);
-      this.countChild(parent, -1);
     };
   }
 
@@ -161,7 +157,6 @@ export class FocusLayer {
       onBlur: press.cancel,
       onFocusedChange: spec.onFocusedChange,
     });
-    this.countChild(spec.parent, 1);
     return () => this.removeControl(control);
   }
 
@@ -186,7 +181,6 @@ export class FocusLayer {
     this.controls.delete(key);
     this.removeEntry(parent, key);
     this.engine.remove(key);
-    this.countChild(parent, -1);
     // The focused control went away: the nearest control of the screen takes over.
     if (hadFocus && scope?.active) this.restoreSoon(scope);
   }
@@ -318,22 +312,11 @@ export class FocusLayer {
     this.refreshRegion(parent);
   }
 
-  /** Counts a child of `parent` in or out; a region whose first child came or last one went is refreshed. */
-  private countChild(parent: string, change: 1 | -1): void {
-    const before = this.childCounts.get(parent) ?? 0;
-    const after = before + change;
-    if (after > 0) this.childCounts.set(parent, after);
-    else this.childCounts.delete(parent);
-    if (before > 0 !== after > 0) this.refreshRegion(parent);
-  }
-
   /** A region for the engine: its enter rule, and the edges focus may not cross. */
   private regionNode(key: string, parent: string, rules: RegionRules): TraversalNode {
     return {
       key,
       parent,
-      // An empty region (a grid still loading) would swallow focus: traversal passes it by.
-      focusable: this.childCounts.has(key),
       remembersLast: rules.enter === 'lastFocused',
       preferredChild: rules.enter === 'first' ? undefined : this.entries.get(key)?.[0],
       closedEdges: DPAD_DIRECTIONS.filter((direction) => !rules.leave.includes(direction)),
