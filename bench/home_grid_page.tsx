@@ -52,6 +52,7 @@ function GridBench({ url }: { url: string }): ReactNode {
       view: screen.view,
       pushSearchTyping: async () => undefined,
       pushMediaInfo: async () => undefined,
+      pushWaitingPage: async () => undefined,
       leave: () => {},
       showMessage: () => {},
     }),

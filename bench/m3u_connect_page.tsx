@@ -108,6 +108,7 @@ const bench = {
       view: () => ({ width: innerWidth, height: innerHeight }),
       pushSearchTyping: async () => undefined,
       pushMediaInfo: async () => undefined,
+      pushWaitingPage: async () => undefined,
       leave: () => {},
       showMessage: () => {},
     });

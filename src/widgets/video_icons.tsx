@@ -1,5 +1,7 @@
-/** The Material Symbols glyphs of the in-app video panel, drawn inline like the other screens' icons. */
-import errorSvg from '@material-symbols/svg-400/outlined/error.svg?raw';
+/**
+ * The Material Symbols glyphs of the in-app video panel, drawn inline like the other screens' icons; its
+ * error sign is the catalogue's `ErrorIcon`.
+ */
 import forward10Svg from '@material-symbols/svg-400/outlined/forward_10.svg?raw';
 import fullscreenExitSvg from '@material-symbols/svg-400/outlined/fullscreen_exit.svg?raw';
 import fullscreenSvg from '@material-symbols/svg-400/outlined/fullscreen.svg?raw';
@@ -9,7 +11,6 @@ import replay10Svg from '@material-symbols/svg-400/outlined/replay_10.svg?raw';
 import tvSvg from '@material-symbols/svg-400/outlined/tv.svg?raw';
 import { glyph } from './glyph';
 
-export const VideoErrorIcon = glyph(errorSvg, 'VideoErrorIcon');
 export const Forward10Icon = glyph(forward10Svg, 'Forward10Icon');
 export const FullscreenIcon = glyph(fullscreenSvg, 'FullscreenIcon');
 export const FullscreenExitIcon = glyph(fullscreenExitSvg, 'FullscreenExitIcon');

@@ -3,7 +3,9 @@
  * demo Xtream account and the demo M3U list added through the forms, categories with their counts,
  * opening a category and moving through the poster grid, favourites by a long OK that survive a reload,
  * the whole-tab search, the back steps, the playlist's tabs without categories, a server that fails and
- * the two ways on; then the same walk in a phone-sized window with the plain list.
+ * the two ways on; then the same walk in a phone-sized window with the plain list; and playing: a film
+ * from the details screen in the web player layer on a television, a live channel found by search in the
+ * video panel beside the catalogue of a tablet-sized window.
  */
 import type { Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
@@ -20,6 +22,7 @@ import {
   type OpenAppOptions,
   type OpenedApp,
 } from './harness';
+import { expectPictureMoves, type PictureReading } from './react_test_page';
 
 const PROFILES_KEY = 'lumarin_profiles';
 let provider: IptvProvider;
@@ -59,6 +62,31 @@ async function focusedName(page: Page): Promise<string> {
   const text = await focusedText(page);
   if (text) return text;
   return page.evaluate(() => document.activeElement?.getAttribute('aria-label') ?? '');
+}
+
+/** What the `<video>` inside `container` shows now: whether it plays, its time and the frames it drew. */
+function picture(page: Page, container: string): () => Promise<PictureReading> {
+  return () =>
+    page.evaluate((selector) => {
+      const video = document.querySelector<HTMLVideoElement>(`${selector} video`);
+      if (video === null) return { playing: false, time: 0, frames: 0 };
+      return {
+        playing: !video.paused && video.readyState >= 2,
+        time: video.currentTime,
+        frames: video.getVideoPlaybackQuality().totalVideoFrames,
+      };
+    }, container);
+}
+
+/** From anywhere in the browse panel, up to the header's "Ara" button. */
+async function moveToSearch(page: Page): Promise<void> {
+  for (let i = 0; i < 10; i++) {
+    const name = await focusedName(page);
+    if (name === 'Ara') return;
+    const sideways = { Profiller: 'ArrowRight', 'Aramayi temizle': 'ArrowLeft' }[name];
+    await press(page, sideways ?? 'ArrowUp');
+  }
+  await expect.poll(() => focusedName(page)).toBe('Ara');
 }
 
 /** Presses `key` until the focused control's text (or name) starts with `name`. */
@@ -337,6 +365,83 @@ describe('the home screen on a television', () => {
     expect((await focusedIndex()).mounted).toBeLessThan(200);
     await press(page, 'ArrowUp');
     await expect.poll(async () => (await focusedIndex()).visible).toBe(true);
+  });
+});
+
+describe('playing from the home screen', () => {
+  it('plays a film from the details screen on a television in the web player layer, and Escape returns', async () => {
+    const page = await open({
+      query: 'tv=1',
+      storage: withProfiles({ name: 'Demo', url: provider.loginUrl }),
+    });
+    await press(page, 'Enter');
+    await waitForScreen(page, 'home-screen');
+    await expect.poll(() => sidebar(page)).toContain('TR | ULUSAL');
+    await focusOn(page, 'FAVORILER');
+    await press(page, 'ArrowUp');
+    await moveTo(page, 'ArrowRight', 'Filmler');
+    await press(page, 'Enter');
+    await expect.poll(() => sidebar(page)).toContain('Yerli Filmler');
+    await moveTo(page, 'ArrowDown', 'Yerli Filmler');
+    await press(page, 'Enter');
+    await expect.poll(() => gridTiles(page).count()).toBe(4);
+    await press(page, 'ArrowRight');
+    await expect.poll(() => focusedText(page)).toMatch(/^Babam ve Oglum/);
+    await press(page, 'Enter');
+    await waitForScreen(page, 'media-info-screen');
+    await focusOn(page, 'Oynat');
+    await press(page, 'Enter');
+    const layer = page.locator('[data-testid="web-player"]');
+    await expect.poll(() => layer.isVisible()).toBe(true);
+    await expectPictureMoves(picture(page, '[data-testid="web-player"]'));
+    await press(page, 'Escape');
+    await expect.poll(() => layer.isVisible()).toBe(false);
+    await waitForScreen(page, 'home-screen');
+  });
+
+  // A tablet's window, wide enough for the category sidebar (whose search shows its results in place of
+  // the categories) yet not a television's: the channel found leaves the category list, so the in-app panel plays it.
+  it('plays a live channel found by search in the panel beside the catalogue of a tablet window', async () => {
+    const page = await open({
+      width: 1000,
+      height: 900,
+      storage: withProfiles({ name: 'Demo', url: provider.loginUrl }),
+    });
+    await press(page, 'Enter');
+    await waitForScreen(page, 'home-screen');
+    await expect.poll(() => screenText(page)).toContain('TR | SPOR');
+    await expect(top(page, '[data-testid="video-panel"]').innerText()).resolves.toContain(
+      'Soldan bir icerik secin',
+    );
+    await moveToSearch(page);
+    await press(page, 'Enter');
+    await waitForScreen(page, 'typing-screen');
+    await expectFocus(page, (_text, testId) => testId === 'typing-field');
+    await page.keyboard.type('TRT Spor');
+    await press(page, 'Enter');
+    await waitForScreen(page, 'home-screen');
+    await expect.poll(() => gridTiles(page).allInnerTexts()).toEqual([expect.stringMatching(/^TRT Spor/)]);
+    await expect.poll(() => focusedText(page)).toMatch(/^TRT Spor/);
+    await press(page, 'Enter');
+    await waitForScreen(page, 'media-info-screen');
+    await focusOn(page, 'Oynat');
+    await press(page, 'Enter');
+    await waitForScreen(page, 'home-screen');
+    const panel = '[data-screen="top"] [data-testid="video-panel"]';
+    await expectPictureMoves(picture(page, panel));
+    // The panel takes three parts of the width beside the catalogue's two.
+    const [browse, video] = await Promise.all(
+      ['home-browse', 'video-panel'].map((id) => top(page, `[data-testid="${id}"]`).boundingBox()),
+    );
+    expect(video!.width / browse!.width).toBeCloseTo(1.5, 1);
+    await expect.poll(() => page.getByTestId('video-controls').innerText()).toContain('TRT Spor');
+    // Back to the profiles takes the panel and its picture away.
+    await moveToSearch(page);
+    await press(page, 'ArrowLeft');
+    await focusOn(page, 'Profiller');
+    await press(page, 'Enter');
+    await waitForScreen(page, 'profile-list-screen');
+    await expect.poll(() => page.locator('[data-testid="video-panel"]').count()).toBe(0);
   });
 });
 

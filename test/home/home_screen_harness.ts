@@ -1,6 +1,6 @@
 /**
  * The home screen's state driven in Node: a fake host that records what the screen asks of its view,
- * memory stores, and an HTTP client to the local provider that can hold chosen requests back, so a slow
+ * memory stores, scripted in-app players, and an HTTP client to the local provider that can hold chosen requests back, so a slow
  * answer can be made to arrive after a newer one.
  */
 import { vi } from 'vitest';
@@ -17,6 +17,7 @@ import {
 import { FavoritesStorage } from '../../src/services/favorites_storage';
 import { WatchProgressStorage } from '../../src/services/watch_progress_storage';
 import type { ViewSize } from '../../src/utils/device_layout';
+import { FakeVideoPlayers, type FakeOpening } from '../player/fake_video_player';
 
 export const TV_WINDOW: ViewSize = { width: 1920, height: 1080 };
 export const PHONE_PORTRAIT: ViewSize = { width: 390, height: 840 };
@@ -74,6 +75,9 @@ export interface ScreenUnderTest {
   readonly host: PlayerScreenHost & {
     readonly pushSearchTyping: ReturnType<typeof vi.fn<(text: string) => Promise<string | undefined>>>;
     readonly pushMediaInfo: ReturnType<typeof vi.fn<(params: MediaInfoParams) => Promise<unknown>>>;
+    readonly pushWaitingPage: ReturnType<
+      typeof vi.fn<(title: string, urls: readonly string[]) => Promise<unknown>>
+    >;
     readonly leave: ReturnType<typeof vi.fn<() => void>>;
     readonly showMessage: ReturnType<typeof vi.fn<(text: string) => void>>;
   };
@@ -81,6 +85,8 @@ export interface ScreenUnderTest {
   readonly favorites: FavoritesStorage;
   readonly progress: WatchProgressStorage;
   readonly systemUi: MemorySystemUi;
+  /** The in-app players the screen made, scripted to open at once unless told otherwise. */
+  readonly players: FakeVideoPlayers;
   /** Answers of the typing screen, taken one per search; undefined stands for back. */
   readonly typed: Array<string | undefined>;
   /** Closes of the details screens pushed so far, in order. */
@@ -91,7 +97,12 @@ export interface ScreenUnderTest {
 /** A home screen of `url`, started and past its first frame. */
 export function openHomeScreen(
   url: string,
-  options: { view?: ViewSize; preferences?: MemoryPreferenceStore; start?: boolean } = {},
+  options: {
+    view?: ViewSize;
+    preferences?: MemoryPreferenceStore;
+    start?: boolean;
+    openings?: FakeOpening[];
+  } = {},
 ): ScreenUnderTest {
   const preferences = options.preferences ?? new MemoryPreferenceStore();
   const favorites = new FavoritesStorage(preferences);
@@ -107,9 +118,11 @@ export function openHomeScreen(
     pushMediaInfo: vi.fn(
       (_params: MediaInfoParams) => new Promise<unknown>((close) => mediaInfoCloses.push(() => close(null))),
     ),
+    pushWaitingPage: vi.fn(async (_title: string, _urls: readonly string[]): Promise<unknown> => undefined),
     leave: vi.fn(),
     showMessage: vi.fn(),
   };
+  const players = new FakeVideoPlayers(options.openings);
   let time = 1_700_000_000_000;
   const state = new PlayerScreenState(
     { profileId: 'p1', profileName: 'Demo', playlistUrl: url },
@@ -120,6 +133,7 @@ export function openHomeScreen(
       m3uReader: inlineM3uPlaylistReader,
       systemUi,
       now: () => (time += 1000),
+      createVideoPlayer: players.create,
     },
   );
   if (options.start !== false) {
@@ -133,6 +147,7 @@ export function openHomeScreen(
     favorites,
     progress,
     systemUi,
+    players,
     typed,
     mediaInfoCloses,
     setView: (next) => (view = next),

@@ -4,8 +4,10 @@
  * windows, the plain list elsewhere.
  */
 import { memo, type ReactNode } from 'react';
-import { isPhone, usePhoneMenu, useTvMenu } from '../../utils/device_layout';
+import { isPhone, isTelevision, usePhoneMenu, useTvMenu } from '../../utils/device_layout';
+import { RemoteIcon } from '../../widgets/media_icons';
 import { colors } from '../../widgets/theme';
+import { TvFocusButton } from '../../widgets/tv_focus';
 import { useWindowSize } from '../../widgets/window_size';
 import { usePart } from '../screen_hooks';
 import { sidebarWidth, usesSidebarLayout } from './browse_layout';
@@ -28,6 +30,7 @@ export const BrowsePanelView = memo(function BrowsePanelView({
   const sidebarLayout = usesSidebarLayout(view);
   const message = usePart(state.browse, (browse) => browse._browseMessage);
   const search = usePart(state.search, (data) => (data._searchActive ? data._searchQuery : null));
+  const inPlayer = usePart(state.panel, (panel) => panel._currentItem !== null);
   return (
     <div
       data-testid="home-browse"
@@ -42,6 +45,15 @@ export const BrowsePanelView = memo(function BrowsePanelView({
     >
       <HeaderView state={state} phone={phone} />
       <TabRowView state={state} phone={phone} takesFirstFocus={!sidebarLayout} />
+      {inPlayer && !isTelevision(view) ? (
+        <TvFocusButton
+          label="Oynatici kontrolleri"
+          icon={<RemoteIcon />}
+          entryPoint
+          focusNode={state._focusGoToPlayer}
+          onPressed={() => state.panel._focusPlayerControls()}
+        />
+      ) : null}
       {message !== null ? (
         <div data-testid="home-message" style={{ textAlign: 'center', color: colors.error }}>
           {message}

@@ -1,16 +1,23 @@
 /**
  * The home screen of one profile (`HomeScreen`): the connecting view until the profile is connected,
- * then the browse panel. Back steps out of an open category first, then leaves for the profile list.
+ * then the main layout (the browse panel, with the in-app video panel beside it off televisions) or the
+ * video panel in full screen. Back leaves full screen first, then steps out of an open category, then
+ * leaves for the profile list.
  */
 import { memo, type ReactNode } from 'react';
 import { useBackRequest } from '../../app/navigator';
+import { TvFocusRegion } from '../../focus/tv_focus_region';
+import { isTelevision } from '../../utils/device_layout';
 import { colors } from '../../widgets/theme';
+import { useWindowSize } from '../../widgets/window_size';
 import { pushMediaInfoScreen } from '../media_info_screen';
 import { usePart, useScreenState } from '../screen_hooks';
+import { TvFullscreenPlayerScreen } from '../tv_fullscreen_player';
 import { TvTypingScreen } from '../tv_typing_screen';
 import { BrowsePanelView } from './browse_panel_view';
 import { ConnectingView } from './connecting_view';
 import { PlayerScreenState, type HomeScreenParams } from './player_screen_state';
+import { VideoPanelView, videoMediaKeys } from './video_panel_view';
 
 export function HomeScreen(params: HomeScreenParams): ReactNode {
   const state = useScreenState(
@@ -20,6 +27,8 @@ export function HomeScreen(params: HomeScreenParams): ReactNode {
       pushSearchTyping: (text) =>
         screen.navigator().push<string>(() => <TvTypingScreen title="Arama" initialText={text} />),
       pushMediaInfo: (info) => pushMediaInfoScreen(screen.navigator(), info),
+      pushWaitingPage: (title, urls) =>
+        screen.navigator().push(() => <TvFullscreenPlayerScreen title={title} urls={urls} />),
       leave: () => screen.navigator().pop(),
       showMessage: (text) => screen.messageBar.show(text),
     }),
@@ -28,6 +37,7 @@ export function HomeScreen(params: HomeScreenParams): ReactNode {
   return (
     <div
       data-testid="home-screen"
+      onKeyDown={videoMediaKeys(state.panel)}
       style={{
         position: 'absolute',
         inset: 0,
@@ -45,7 +55,25 @@ export function HomeScreen(params: HomeScreenParams): ReactNode {
 
 const HomeBody = memo(function HomeBody({ state }: { state: PlayerScreenState }): ReactNode {
   const connected = usePart(state.connection, (connection) => connection._connection !== null);
-  // The in-app video panel beside the catalogue (phones and tablets) comes with the in-app player; until
-  // then the browse panel fills the screen on every layout, as on televisions.
-  return connected ? <BrowsePanelView state={state} /> : <ConnectingView state={state} />;
+  const fullscreen = usePart(state.panel, (panel) => panel._isFullscreen);
+  if (!connected) return <ConnectingView state={state} />;
+  if (fullscreen) return <VideoPanelView panel={state.panel} inPanel={false} />;
+  return <MainLayout state={state} />;
 });
+
+/** Televisions browse on the whole screen; elsewhere the video panel takes 3 parts beside the catalogue's 2. */
+function MainLayout({ state }: { state: PlayerScreenState }): ReactNode {
+  const view = useWindowSize();
+  if (isTelevision(view)) return <BrowsePanelView state={state} />;
+  return (
+    <div style={{ height: '100%', display: 'flex' }}>
+      <TvFocusRegion style={{ flex: '2 1 0', minWidth: 0, height: '100%' }}>
+        <BrowsePanelView state={state} />
+      </TvFocusRegion>
+      <div style={{ width: 1, flex: 'none', background: colors.outlineVariant }} />
+      <TvFocusRegion enter="entryPoint" style={{ flex: '3 1 0', minWidth: 0, height: '100%' }}>
+        <VideoPanelView panel={state.panel} inPanel />
+      </TvFocusRegion>
+    </div>
+  );
+}

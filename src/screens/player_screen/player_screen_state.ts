@@ -18,6 +18,8 @@ import type { XtreamCredentials } from '../../catalogue/xtream_credentials';
 import type { DeviceOrientation, SystemUi } from '../../platform/system_ui';
 import type { HttpClient } from '../../platform/http_client';
 import { currentPlatform } from '../../platform/platform';
+import type { CreateVideoPlayer } from '../../platform/video_player';
+import { createFocusNode } from '../../focus/focus_node';
 import { CatalogueLoader } from '../../services/catalogue_loader';
 import { FavoritesStorage } from '../../services/favorites_storage';
 import { catalogueProgressLookup } from '../../services/progress_lookup';
@@ -29,8 +31,10 @@ import type { MediaInfoParams, PlayOptions } from '../media_info_state';
 import { ScreenPart, ScreenState } from '../screen_state';
 import { BrowseState, type BrowseData } from './browse_state';
 import { CatalogueMarks } from './catalogue_marks_state';
-import { PlayDispatch } from './play_item';
+import { PlayDispatch } from './play_dispatch_state';
+import { ProgressSaver } from './progress_saver_state';
 import { SearchState, type SearchData } from './search_state';
+import { VideoPanelState } from './video_panel_state';
 
 /** The screen's fixed parameters: the opened profile's id, name and address. */
 export interface HomeScreenParams {
@@ -47,6 +51,8 @@ export interface PlayerScreenHost {
   pushSearchTyping(initialText: string): Promise<string | undefined>;
   /** Pushes the details screen of an item; resolves when it closes. */
   pushMediaInfo(params: MediaInfoParams): Promise<unknown>;
+  /** Pushes the television's waiting page for a live channel; resolves when it has closed. */
+  pushWaitingPage(title: string, urls: readonly string[]): Promise<unknown>;
   /** Leaves the home screen, back to the profile list. */
   leave(): void;
   /** A 2-second message at the bottom of the screen. */
@@ -62,6 +68,8 @@ export interface PlayerScreenDependencies {
   readonly m3uReader?: M3uPlaylistReader;
   readonly systemUi?: SystemUi;
   readonly now?: () => number;
+  /** Makes the in-app player of one address; the platform's by default. */
+  readonly createVideoPlayer?: CreateVideoPlayer;
 }
 
 export interface ConnectionData {
@@ -103,6 +111,12 @@ export class PlayerScreenState extends ScreenState<PlayerScreenState, PlayerScre
   readonly marks: CatalogueMarks;
   readonly _favorites: FavoritesStorage;
   readonly _progressStore: WatchProgressStorage;
+  /** The in-app video panel beside the catalogue (or full screen) and its player. */
+  readonly panel: VideoPanelState;
+  /** The viewing history of what plays: the in-app player's periodic save and the resume rule. */
+  readonly progress: ProgressSaver;
+  /** The browse panel's jump to the player's controls. */
+  readonly _focusGoToPlayer = createFocusNode();
   private readonly playback: PlayDispatch;
   private readonly connects = this.latestRequest();
   /** The one HTTP client of the screen, made on first use and closed forcibly when the screen goes. */
@@ -135,20 +149,41 @@ export class PlayerScreenState extends ScreenState<PlayerScreenState, PlayerScre
       shown: () => this.shown,
       request,
     });
-    this.playback = new PlayDispatch({
+    this.progress = new ProgressSaver({
       profileId: params.profileId,
-      progress: this._progressStore,
+      store: this._progressStore,
+      tab: () => this._tab,
+      currentItem: () => this.panel.get()._currentItem,
+      controller: () => this.panel.get()._videoController,
+      now: dependencies.now,
+    });
+    this.panel = new VideoPanelState({
+      view: () => this.host.view(),
+      shown: () => this.shown,
+      tab: () => this._tab,
+      systemUi: this.systemUi,
+      request,
+      enablePlayerOrientations: () => this._enablePlayerOrientations(),
+      progress: this.progress,
+    });
+    this.playback = new PlayDispatch({
       tab: () => this._tab,
       browseMode: () => this._browseMode,
       items: () => this._items,
       credentials: () => this._xtreamCredentials,
-      xtream: () => this.loader().xtream,
-      phoneMenu: () => usePhoneMenu(this.host.view()),
-      lockLandscape: () => OrientationLock.lockLandscape(this.systemUi),
+      fetchSeriesEpisodes: (credentials, seriesId) =>
+        this.loader().xtream.fetchSeriesEpisodes(credentials, seriesId),
+      view: () => this.host.view(),
       shown: () => this.shown,
+      lockLandscape: () => OrientationLock.lockLandscape(this.systemUi),
       openMediaInfo: (item, openAsSeries) => this._openMediaInfo(item, openAsSeries),
       loadProgressMap: () => this.marks._loadProgressMap(),
-      now: dependencies.now ?? Date.now,
+      pushWaitingPage: async (title, urls) => {
+        await this.host.pushWaitingPage(title, urls);
+      },
+      progress: this.progress,
+      panel: this.panel,
+      createVideoPlayer: dependencies.createVideoPlayer,
     });
   }
 
@@ -227,6 +262,10 @@ export class PlayerScreenState extends ScreenState<PlayerScreenState, PlayerScre
   }
 
   protected override onDispose(): void {
+    // The last position is written before the player goes; the panel then releases it without a save.
+    this.progress._stopProgressSaveTimer();
+    this.progress._saveCurrentProgress();
+    this.panel._teardown();
     void this._httpClient?.close(true).catch(() => {});
     this._httpClient = null;
     const orientations: readonly DeviceOrientation[] = usePhoneMenu(this.host.view())
@@ -259,6 +298,8 @@ export class PlayerScreenState extends ScreenState<PlayerScreenState, PlayerScre
       return;
     }
     this.connection.set({ _connecting: true, _connectError: null });
+    await this.stopInAppPlayback();
+    if (attempt.aborted || !this.shown) return;
     let connection: CatalogueConnection;
     try {
       connection = await this.loader().connect(url, attempt);
@@ -301,15 +342,23 @@ export class PlayerScreenState extends ScreenState<PlayerScreenState, PlayerScre
     return this._connected && this._browseMode !== BrowseMode.categories;
   }
 
-  /** A back request: from a category to the category list, from there to the profile list. */
+  /** A back request: out of full screen, from a category to the category list, then to the profile list. */
   _handleBackRequest(): void {
-    if (this._canNavigateBackInBrowse) this.browse._goBackInBrowse();
+    if (this.panel.get()._isFullscreen) void this.panel._exitFullscreen().catch(() => {});
+    else if (this._canNavigateBackInBrowse) this.browse._goBackInBrowse();
     else void this._backToProfiles();
   }
 
   async _backToProfiles(): Promise<void> {
+    await this.stopInAppPlayback();
     await this._resetDefaultOrientations();
     if (this.shown) this.host.leave();
+  }
+
+  /** Releases the in-app player (saving how far it got) and leaves full screen; a refused mode is ignored. */
+  private async stopInAppPlayback(): Promise<void> {
+    await this.panel._disposeVideoController().catch(() => {});
+    await this.panel._exitFullscreen().catch(() => {});
   }
 
   /** The orientations of the profile list: portrait on phones, any other way round elsewhere. */
@@ -385,7 +434,7 @@ export class PlayerScreenState extends ScreenState<PlayerScreenState, PlayerScre
         tabStorageKey(tab),
         () => marks.get()._progressByKey,
       ),
-      resumePositionLookup: (target) => this.playback._getResumePositionMs(target),
+      resumePositionLookup: (target) => this.progress._getResumePositionMs(target),
       onPlay: (target, options) => this._playItem(target, options),
       onToggleFavorite: (target) => this._toggleFavorite(target),
     });

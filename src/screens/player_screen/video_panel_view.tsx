@@ -19,8 +19,8 @@ import {
   PlayCircleIcon,
   Replay10Icon,
   TvIcon,
-  VideoErrorIcon,
 } from '../../widgets/video_icons';
+import { ErrorIcon } from '../../widgets/media_icons';
 import { useWindowSize } from '../../widgets/window_size';
 import { formatDuration } from '../../utils/format_duration';
 import { usePart } from '../screen_hooks';
@@ -77,7 +77,7 @@ function VideoContent({ panel }: { panel: VideoPanelState }): ReactNode {
     return (
       <>
         <VideoPicture player={data._videoController} />
-        {data._player.error !== null && <Notice icon={<VideoErrorIcon />} text={data._player.error} over />}
+        {data._player.error !== null && <Notice icon={<ErrorIcon />} text={data._player.error} over />}
       </>
     );
   }
@@ -99,7 +99,7 @@ function VideoContent({ panel }: { panel: VideoPanelState }): ReactNode {
       </div>
     );
   }
-  return <Notice icon={<VideoErrorIcon />} text={data._videoError} />;
+  return <Notice icon={<ErrorIcon />} text={data._videoError} />;
 }
 
 function Notice({ icon, text, over = false }: { icon: ReactNode; text: string; over?: boolean }): ReactNode {

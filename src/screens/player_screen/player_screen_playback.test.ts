@@ -1,0 +1,195 @@
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import {
+  PHONE_PORTRAIT,
+  openHomeScreen,
+  until,
+  type ScreenUnderTest,
+} from '../../../test/home/home_screen_harness';
+import { startIptvProvider, type IptvProvider } from '../../../test/provider/iptv_provider';
+import { ContentTab } from '../../catalogue/content_tab';
+import { WatchProgress } from '../../models/watch_progress';
+import { EXO_PLAYER_CHANNEL } from '../../platform/channels';
+import { setMethodCallHandler, type ChannelValue } from '../../platform/method_channel';
+
+let provider: IptvProvider;
+let restoreChannel: (() => void) | null = null;
+const screens: ScreenUnderTest[] = [];
+
+beforeAll(async () => {
+  provider = await startIptvProvider();
+});
+afterAll(() => provider.close());
+afterEach(() => {
+  restoreChannel?.();
+  restoreChannel = null;
+  for (const screen of screens.splice(0)) if (screen.state.shown) screen.state.dispose();
+});
+
+/** Registers a host player that records each "play" request and answers with `reply`. */
+function hostPlayer(reply: ChannelValue = null): Array<Record<string, unknown>> {
+  const calls: Array<Record<string, unknown>> = [];
+  restoreChannel = setMethodCallHandler(EXO_PLAYER_CHANNEL, (method, args) => {
+    expect(method).toBe('play');
+    calls.push(args as Record<string, unknown>);
+    return reply;
+  });
+  return calls;
+}
+
+async function connected(options: Parameters<typeof openHomeScreen>[1] = {}): Promise<ScreenUnderTest> {
+  const screen = openHomeScreen(provider.loginUrl, options);
+  screens.push(screen);
+  await until(() => screen.state.browse.get()._categories.length > 0, 'the categories');
+  return screen;
+}
+
+async function movies(options: Parameters<typeof openHomeScreen>[1] = {}): Promise<ScreenUnderTest> {
+  const screen = await connected(options);
+  screen.state._selectTab(1);
+  await until(() => screen.state.browse.get()._categories.length > 2, 'the film categories');
+  return screen;
+}
+
+describe('where the home screen plays', () => {
+  it('plays a live channel found by search on a phone in the panel, keeping it to the end of the screen', async () => {
+    const calls = hostPlayer();
+    const screen = await connected({ view: PHONE_PORTRAIT });
+    screen.typed.push('spor');
+    await screen.state._openSearch();
+    const channel = screen.state._displayItems.find((item) => item.name === 'TRT Spor')!;
+    await screen.state._playItem(channel);
+    const panel = screen.state.panel.get();
+    expect(calls).toEqual([]);
+    expect(screen.host.pushWaitingPage).not.toHaveBeenCalled();
+    expect(panel._currentItem).toBe(channel);
+    expect(panel._videoController).toBe(screen.players.made[0]);
+    expect(screen.players.made[0]!.source).toMatchObject({ url: channel.url, live: true });
+    expect(screen.players.made[0]!.value.playing).toBe(true);
+    // Back to the profiles releases it.
+    await screen.state._backToProfiles();
+    expect(screen.players.made[0]!.disposed).toBe(true);
+    expect(screen.host.leave).toHaveBeenCalled();
+  });
+
+  it('hands the same channel to the waiting page on a television', async () => {
+    hostPlayer();
+    const screen = await connected();
+    screen.typed.push('spor');
+    await screen.state._openSearch();
+    const channel = screen.state._displayItems.find((item) => item.name === 'TRT Spor')!;
+    await screen.state._playItem(channel);
+    expect(screen.host.pushWaitingPage).toHaveBeenCalledWith('TRT Spor', [channel.url]);
+    expect(screen.players.made).toEqual([]);
+  });
+
+  it('plays a film through the player channel and saves its reply, which the details screen resumes from', async () => {
+    const calls = hostPlayer({ positionMs: 120_000, durationMs: 5_400_000 });
+    const screen = await movies({ view: PHONE_PORTRAIT });
+    await screen.state.browse._openCategory(screen.state.browse.get()._categories[3]!);
+    const film = screen.state._items[0]!;
+    await screen.state._playItem(film);
+    expect(calls).toEqual([expect.objectContaining({ url: film.playbackUrls[0], title: film.name })]);
+    expect(screen.players.made).toEqual([]);
+    const record = await screen.progress.get('p1', 'movies', film.contentId!);
+    expect([record?.positionMs, record?.durationMs]).toEqual([120_000, 5_400_000]);
+    expect(screen.state.marks.get()._progressByKey.get(film.contentId!)).toBeCloseTo(120 / 5400);
+    const opening = screen.state._openMediaInfo(film, false);
+    await until(() => screen.mediaInfoCloses.length === 1);
+    const params = screen.host.pushMediaInfo.mock.calls[0]![0];
+    expect(await params.resumePositionLookup(film)).toBe(120_000);
+    screen.mediaInfoCloses[0]!();
+    await opening;
+  });
+});
+
+describe('leaving the home screen while the panel plays', () => {
+  it('writes the last position once, then releases the player; back leaves full screen first', async () => {
+    const screen = await movies({ view: PHONE_PORTRAIT });
+    await screen.state.browse._openCategory(screen.state.browse.get()._categories[3]!);
+    const film = screen.state._items[0]!;
+    // A film reaches the panel only through the dispatch's in-app path, so it is put there as that path does.
+    const player = screen.players.create({ url: film.url, headers: {}, live: false });
+    await player.initialize();
+    await player.play();
+    screen.state.panel._beginOpening(film);
+    screen.state.panel._adoptPlayer(film, player);
+    await screen.state.panel._enterFullscreen();
+    screen.state._handleBackRequest();
+    await until(() => !screen.state.panel.get()._isFullscreen, 'full screen left');
+    expect(player.disposed).toBe(false);
+    player.set({ positionMs: 30_000, durationMs: 100_000 });
+    screen.state.dispose();
+    await until(() => player.disposed, 'the release');
+    const record = await screen.progress.get('p1', 'movies', film.contentId!);
+    expect([record?.positionMs, record?.durationMs]).toEqual([30_000, 100_000]);
+  });
+});
+
+describe('selecting an item on the home screen', () => {
+  async function movies(): Promise<ScreenUnderTest> {
+    const screen = openHomeScreen(provider.loginUrl);
+    screens.push(screen);
+    await until(() => screen.state.browse.get()._categories.length > 0);
+    screen.state._selectTab(1);
+    await until(() => screen.state.browse.get()._categories.length > 2);
+    return screen;
+  }
+
+  it('plays a continue-watching entry from its position, and says so when no player is there', async () => {
+    const screen = await movies();
+    const url = `${provider.baseUrl}/movie/demo/demo/501.mp4`;
+    await screen.progress.save(
+      'p1',
+      new WatchProgress({
+        contentId: '501',
+        tab: 'movies',
+        name: 'Babam ve Oglum',
+        url,
+        positionMs: 90_000,
+        durationMs: 5_400_000,
+      }),
+    );
+    await screen.state.browse._openCategory(screen.state.browse.get()._categories[1]!);
+    const entry = screen.state._items[0]!;
+    await screen.state._activateMediaItem(entry, false);
+    expect(screen.host.showMessage).toHaveBeenLastCalledWith(
+      'MissingPluginException(No implementation found for method play on channel com.example.lumarin/exo_player)',
+    );
+    const calls = hostPlayer();
+    await screen.state._activateMediaItem(entry, false);
+    expect(calls[0]).toMatchObject({ url, startPositionMs: 90_000 });
+    expect(screen.host.pushMediaInfo).not.toHaveBeenCalled();
+  });
+
+  it('opens anything else in the details screen with the catalogue’s view of it, then reloads the marks', async () => {
+    const screen = await movies();
+    await screen.state.browse._openCategory(screen.state.browse.get()._categories[3]!);
+    const movie = screen.state._items[0]!;
+    await screen.state._toggleFavorite(movie);
+    const opening = screen.state._activateMediaItem(movie, false);
+    await until(() => screen.mediaInfoCloses.length === 1);
+    const params = screen.host.pushMediaInfo.mock.calls[0]![0];
+    expect(params).toMatchObject({
+      item: movie,
+      tab: ContentTab.movies,
+      isFavorite: true,
+      openAsSeries: false,
+    });
+    expect(params.credentials?.username).toBe('demo');
+    await screen.progress.save(
+      'p1',
+      new WatchProgress({
+        contentId: movie.contentId!,
+        tab: 'movies',
+        name: movie.name,
+        url: movie.url,
+        positionMs: 60_000,
+        durationMs: 100_000,
+      }),
+    );
+    expect(await params.progressLookup(movie.contentId!)).toBe(0.6);
+    screen.mediaInfoCloses[0]!();
+    await opening;
+    expect(screen.state.marks.get()._progressByKey.get(movie.contentId!)).toBe(0.6);
+  });
+});
