@@ -3,16 +3,15 @@
  * through the player channel by `NativeExoPlayer` (as the app's screens do), driven by the keyboard like a
  * remote, against the local provider's media through the host's relay.
  */
-import { mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
-import react from '@vitejs/plugin-react';
+import { join } from 'node:path';
 import type { Page } from 'playwright-core';
-import { build } from 'vite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startHost, type RunningHost } from '../../host/server';
 import { startIptvProvider, type IptvProvider } from '../provider/iptv_provider';
 import { sharedBrowser } from './harness';
+import { buildReactTestPage, expectPictureMoves as expectPictureMovesIn } from './react_test_page';
 import type { PageRequest } from './web_player_page/page';
 
 let dist: string;
@@ -21,32 +20,7 @@ let provider: IptvProvider;
 
 beforeAll(async () => {
   dist = await mkdtemp(join(tmpdir(), 'lumarin-web-player-'));
-  // Vitest runs with NODE_ENV=test, which would make the React plugin emit development JSX calls.
-  const nodeEnv = process.env.NODE_ENV;
-  process.env.NODE_ENV = 'production';
-  await build({
-    configFile: false,
-    logLevel: 'silent',
-    publicDir: false,
-    base: './',
-    plugins: [react()],
-    define: { 'process.env.NODE_ENV': '"production"' },
-    build: {
-      outDir: dist,
-      emptyOutDir: false,
-      rollupOptions: {
-        input: resolve('test/e2e/web_player_page/page.tsx'),
-        output: { entryFileNames: 'page.js' },
-      },
-    },
-  }).finally(() => {
-    process.env.NODE_ENV = nodeEnv;
-  });
-  await writeFile(
-    join(dist, 'index.html'),
-    '<!doctype html><html><head><title>player</title><script type="module" src="./page.js"></script>' +
-      '</head><body style="margin:0;background:#000;color:#fff"><div id="root"></div></body></html>',
-  );
+  await buildReactTestPage('test/e2e/web_player_page/page.tsx', dist, 'player');
   host = await startHost({ distDir: dist, host: '127.0.0.1', port: 0 });
   provider = await startIptvProvider();
 });
@@ -92,23 +66,14 @@ const title = (page: Page) => page.locator('[data-testid="player-title"]').inner
 const replies = (page: Page) => page.evaluate(() => window.playerPage.replies);
 
 /** Waits until the picture moves: the element's time advances and frames are drawn, over half a second. */
-async function expectPictureMoves(page: Page): Promise<void> {
-  await expect.poll(() => phase(page), { timeout: 20_000 }).toBe('playing');
-  const read = () =>
-    page.evaluate(() => ({
+function expectPictureMoves(page: Page): Promise<void> {
+  return expectPictureMovesIn(async () => ({
+    playing: (await phase(page)) === 'playing',
+    ...(await page.evaluate(() => ({
       time: document.querySelector('video')!.currentTime,
       frames: window.playerPage.frames,
-    }));
-  const before = await read();
-  await expect
-    .poll(
-      async () => {
-        const now = await read();
-        return now.time - before.time > 0.5 && now.frames - before.frames > 5;
-      },
-      { timeout: 10_000 },
-    )
-    .toBe(true);
+    }))),
+  }));
 }
 
 /** Leaves the player with Escape and returns the reply the app got. */
