@@ -1,10 +1,17 @@
 /**
  * The D-pad in a 50 000-item poster grid, in Chromium: 200 key presses through the grid, each timed from
- * key-down to the painted frame that shows the newly focused cell, and the commits of the header and the
- * sidebar counted meanwhile (the goal is none: a move re-renders two cells only). The page is the home
- * screen's own views over a generated playlist, read through the real host's gateway. With posters that
- * load at once (down columns and along rows, then along rows only, where nothing scrolls), and with posters
- * whose server does not answer in time (every cell keeps its spinner).
+ * key-down to the painted frame that shows the newly focused cell, in the production build of React. The
+ * page is the home screen's own views over a generated playlist, read through the real host's gateway.
+ * With posters that load at once (down columns and along rows, then along rows only, where nothing
+ * scrolls), and with posters whose server does not answer in time (every cell keeps its spinner). The
+ * peer, in the same run: a page of plain buttons moved by the same keys, the least a page can do.
+ *
+ * Each time is printed twice: as the page sees it, and the page's own share without the wait for the
+ * display to ask for the frame (up to one refresh, the same for any page; see key_to_paint_probe.ts). The
+ * goal, one frame at 60 Hz, is for the own share. Then the same walk in the profiling build of React
+ * counts the commits of the header and the sidebar (the goal is none: a move re-renders two cells only).
+ *
+ * BENCH_TRACE=<file> writes a Chromium trace of the scrolling walk there.
  */
 import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { createServer } from 'node:http';
@@ -12,24 +19,61 @@ import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import react from '@vitejs/plugin-react';
-import { chromium, type Browser } from 'playwright-core';
+import { chromium, type Browser, type Page } from 'playwright-core';
 import { build } from 'vite';
 import { startHost } from '../host/server';
 import { findChromium } from '../test/e2e/find_chromium';
 import { startIptvProvider } from '../test/provider/iptv_provider';
 import { generatePlaylist } from '../test/provider/m3u_playlist_generator';
+import type { KeyToPaint } from './key_to_paint_probe';
 
 const ITEMS = 50_000;
 const PRESSES = 200;
 const FRAME_MS = 1000 / 60;
+const COLUMNS = 10;
 
-interface PageProbe {
+interface GridProbe {
   benchRenders: Record<string, number>;
-  benchKeyToPaint: number[];
+  benchKeyToPaint: KeyToPaint;
 }
 
-/** Opens the page over `playlist`, moves into the grid, presses the keys; the timings and commit counts. */
-async function run(browser: Browser, pageUrl: string, playlist: string, scroll = true) {
+type Walk = 'columns and rows' | 'rows only';
+
+/** Down a column, across a row, down again, back: rows scroll in and out of the laid-out window. */
+function keysOf(walk: Walk, columns: number): string[] {
+  const keys: string[] = [];
+  for (let lap = 0; keys.length < PRESSES; lap++) {
+    if (walk === 'columns and rows') keys.push(...Array<string>(20).fill('ArrowDown'));
+    keys.push(...Array<string>(columns - 1).fill(lap % 2 === 0 ? 'ArrowRight' : 'ArrowLeft'));
+  }
+  return keys.slice(0, PRESSES);
+}
+
+/** Presses `keys`, each once the previous one's frame is painted; the probe's times. */
+async function press(page: Page, keys: string[]): Promise<KeyToPaint> {
+  await page.evaluate(() => {
+    window.benchKeyToPaint!.seen.length = 0;
+    window.benchKeyToPaint!.own.length = 0;
+  });
+  for (const [i, key] of keys.entries()) {
+    await page.keyboard.press(key);
+    await page.waitForFunction((n) => window.benchKeyToPaint!.seen.length >= n, i + 1, { timeout: 5000 });
+  }
+  return page.evaluate(() => ({
+    seen: [...window.benchKeyToPaint!.seen],
+    own: [...window.benchKeyToPaint!.own],
+  }));
+}
+
+interface GridRun {
+  times: KeyToPaint;
+  renders: Record<string, number>;
+  mounted: number;
+  spinners: number;
+}
+
+/** Opens the grid page over `playlist`, moves into the grid, walks it. */
+async function walkGrid(browser: Browser, pageUrl: string, playlist: string, walk: Walk, trace?: string) {
   const page = await (await browser.newContext({ viewport: { width: 1920, height: 1080 } })).newPage();
   await page.goto(`${pageUrl}?tv=1&playlist=${encodeURIComponent(playlist)}`);
   const tiles = page.locator('[data-testid="media-grid-tile"]');
@@ -48,52 +92,82 @@ async function run(browser: Browser, pageUrl: string, playlist: string, scroll =
     return tops.filter((top) => top === tops[0]).length;
   });
   await page.evaluate(() => {
-    const probe = window as unknown as PageProbe;
+    const probe = window as unknown as GridProbe;
     for (const key of Object.keys(probe.benchRenders)) probe.benchRenders[key] = 0;
-    probe.benchKeyToPaint.length = 0;
   });
-  // Down a column, across a row, down again, back: rows scroll in and out of the laid-out window.
-  const keys: string[] = [];
-  for (let lap = 0; keys.length < PRESSES; lap++) {
-    keys.push(...Array<string>(scroll ? 20 : 0).fill('ArrowDown'));
-    keys.push(...Array<string>(columns - 1).fill(lap % 2 === 0 ? 'ArrowRight' : 'ArrowLeft'));
-  }
-  for (const [i, key] of keys.slice(0, PRESSES).entries()) {
-    await page.keyboard.press(key);
-    await page.waitForFunction((n) => (window as unknown as PageProbe).benchKeyToPaint.length >= n, i + 1, {
-      timeout: 5000,
-    });
-  }
-  const result = await page.evaluate(() => {
-    const probe = window as unknown as PageProbe;
+  if (trace) await browser.startTracing(page, { path: trace, screenshots: false });
+  const times = await press(page, keysOf(walk, columns));
+  if (trace) await browser.stopTracing();
+  const result: GridRun = await page.evaluate((t) => {
+    const probe = window as unknown as GridProbe;
     return {
+      times: t,
       renders: { ...probe.benchRenders },
-      times: [...probe.benchKeyToPaint],
       mounted: document.querySelectorAll('[data-testid="media-grid-tile"]').length,
       spinners: document.querySelectorAll('[data-testid="media-grid-tile"] [role="progressbar"]').length,
     };
-  });
+  }, times);
   await page.context().close();
-  return { ...result, columns };
+  return result;
 }
 
-function report(name: string, result: Awaited<ReturnType<typeof run>>): number {
-  const sorted = [...result.times].sort((a, b) => a - b);
-  const at = (q: number) => sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))]!;
-  console.log(
-    `${name}: ${result.mounted} of ${ITEMS} cells laid out (${result.columns} columns, ${result.spinners} still loading)`,
-  );
-  console.log(
-    `  key-down to painted focus over ${sorted.length} presses: median ${at(0.5).toFixed(1)} ms, p95 ${at(
-      0.95,
-    ).toFixed(
+/** The plain-button page, walked along its rows. */
+async function walkFloor(browser: Browser, pageUrl: string): Promise<KeyToPaint> {
+  const page = await (await browser.newContext({ viewport: { width: 1920, height: 1080 } })).newPage();
+  await page.goto(`${pageUrl}floor.html`);
+  await page.waitForFunction(() => document.activeElement instanceof HTMLButtonElement);
+  const times = await press(page, keysOf('rows only', COLUMNS));
+  await page.context().close();
+  return times;
+}
+
+const quantile = (values: readonly number[], q: number): number => {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))]!;
+};
+
+/** Prints the times; returns the p95 of the page's own share. */
+function report(name: string, times: KeyToPaint, extra = ''): number {
+  const line = (values: readonly number[]) =>
+    `median ${quantile(values, 0.5).toFixed(1)} ms, p95 ${quantile(values, 0.95).toFixed(1)} ms, max ${quantile(
+      values,
       1,
-    )} ms, max ${sorted.at(-1)!.toFixed(1)} ms; p95 / one frame at 60 Hz = ${(at(0.95) / FRAME_MS).toFixed(2)}`,
-  );
+    ).toFixed(1)} ms`;
+  console.log(`${name}${extra}`);
+  console.log(`  key-down to painted focus, as the page sees it: ${line(times.seen)}`);
+  const ownP95 = quantile(times.own, 0.95);
   console.log(
-    `  commits meanwhile: header ${result.renders.header}, sidebar ${result.renders.sidebar} (goal 0 each), grid ${result.renders.grid}`,
+    `  the page's own share: ${line(times.own)}; p95 / one frame at 60 Hz = ${(ownP95 / FRAME_MS).toFixed(2)}`,
   );
-  return at(0.95);
+  return ownP95;
+}
+
+/** Builds the pages into `outDir`, with the production or the profiling build of React. */
+async function buildPages(outDir: string, profiling: boolean): Promise<void> {
+  await build({
+    configFile: false,
+    logLevel: 'silent',
+    publicDir: false,
+    base: './',
+    plugins: [react()],
+    // The profiling build: production code with working <Profiler> counts (and slower commits).
+    resolve: profiling
+      ? { alias: [{ find: /^react-dom\/client$/, replacement: 'react-dom/profiling' }] }
+      : {},
+    build: {
+      outDir,
+      emptyOutDir: false,
+      rollupOptions: {
+        input: { page: resolve('bench/home_grid_page.tsx'), floor: resolve('bench/key_floor_page.ts') },
+        output: { entryFileNames: '[name].js' },
+      },
+    },
+  });
+  const html = (script: string) =>
+    `<!doctype html><html><head><script type="module" src="./${script}"></script></head>` +
+    '<body style="margin:0;background:#141218;color:#e6e0e9;font-family:sans-serif"><div id="root"></div></body></html>';
+  await writeFile(join(outDir, 'index.html'), html('page.js'));
+  await writeFile(join(outDir, 'floor.html'), html('floor.js'));
 }
 
 const chromiumPath = findChromium();
@@ -102,32 +176,16 @@ if (!chromiumPath) {
   process.exit(0);
 }
 
-const dist = await mkdtemp(join(tmpdir(), 'lumarin-grid-bench-'));
+const production = await mkdtemp(join(tmpdir(), 'lumarin-grid-bench-'));
+const profiling = await mkdtemp(join(tmpdir(), 'lumarin-grid-bench-profiling-'));
 const provider = await startIptvProvider();
 const browser = await chromium.launch({
   executablePath: chromiumPath,
   args: ['--headless', '--disable-gpu'],
 });
 try {
-  await build({
-    configFile: false,
-    logLevel: 'silent',
-    publicDir: false,
-    base: './',
-    plugins: [react()],
-    // The profiling build of React: production speed, with working <Profiler> counts.
-    resolve: { alias: [{ find: /^react-dom\/client$/, replacement: 'react-dom/profiling' }] },
-    build: {
-      outDir: dist,
-      emptyOutDir: false,
-      rollupOptions: { input: resolve('bench/home_grid_page.tsx'), output: { entryFileNames: 'page.js' } },
-    },
-  });
-  await writeFile(
-    join(dist, 'index.html'),
-    '<!doctype html><html><head><script type="module" src="./page.js"></script></head>' +
-      '<body style="margin:0;background:#141218;color:#e6e0e9;font-family:sans-serif"><div id="root"></div></body></html>',
-  );
+  await buildPages(production, false);
+  await buildPages(profiling, true);
   // The same playlist with posters on the local provider, which answers them at once.
   const localPosters = generatePlaylist(ITEMS, 1, 1).replaceAll(
     'http://logo.example.net/img/',
@@ -137,28 +195,52 @@ try {
     res.writeHead(200, { 'content-type': 'audio/x-mpegurl' }).end(localPosters),
   );
   await new Promise<void>((done) => playlists.listen(0, '127.0.0.1', done));
-  const playlistsUrl = `http://127.0.0.1:${(playlists.address() as AddressInfo).port}/local-posters.m3u`;
-  const host = await startHost({ distDir: dist, host: '127.0.0.1', port: 0 });
+  const postersUrl = `http://127.0.0.1:${(playlists.address() as AddressInfo).port}/local-posters.m3u`;
+  const slowPostersUrl = `${provider.baseUrl}/generated/${ITEMS}.m3u?groups=1`;
+  const host = await startHost({ distDir: production, host: '127.0.0.1', port: 0 });
+  const countingHost = await startHost({ distDir: profiling, host: '127.0.0.1', port: 0 });
   try {
-    const fast = report('posters that load', await run(browser, host.url, playlistsUrl));
-    const flat = report(
-      'posters that load, moving along rows only (no scrolling)',
-      await run(browser, host.url, playlistsUrl, false),
+    const laidOut = (run: GridRun) =>
+      ` (${run.mounted} of ${ITEMS} cells laid out, ${run.spinners} still loading)`;
+    const scrolling = await walkGrid(
+      browser,
+      host.url,
+      postersUrl,
+      'columns and rows',
+      process.env.BENCH_TRACE,
     );
-    const slow = report(
-      'posters that never arrive',
-      await run(browser, host.url, `${provider.baseUrl}/generated/${ITEMS}.m3u?groups=1`),
+    const scrollingP95 = report(
+      'posters that load, down columns and along rows',
+      scrolling.times,
+      laidOut(scrolling),
     );
+    const flat = await walkGrid(browser, host.url, postersUrl, 'rows only');
+    const flatP95 = report('posters that load, along rows only (nothing scrolls)', flat.times, laidOut(flat));
+    const slow = await walkGrid(browser, host.url, slowPostersUrl, 'columns and rows');
+    const slowP95 = report(
+      'posters that never arrive, down columns and along rows',
+      slow.times,
+      laidOut(slow),
+    );
+    const floorP95 = report('peer: plain buttons along rows', await walkFloor(browser, host.url));
     console.log(
-      `p95 with scrolling / without: ${(fast / flat).toFixed(2)}; with spinners / with posters: ${(slow / fast).toFixed(2)}`,
+      `own p95 against the peer's: along rows ${(flatP95 / floorP95).toFixed(2)}, with scrolling ${(
+        scrollingP95 / floorP95
+      ).toFixed(2)}, with spinners ${(slowP95 / floorP95).toFixed(2)}`,
+    );
+    const counted = await walkGrid(browser, countingHost.url, postersUrl, 'columns and rows');
+    console.log(
+      `commits during the scrolling walk (profiling build): header ${counted.renders.header}, sidebar ${counted.renders.sidebar} (goal 0 each), grid ${counted.renders.grid}`,
     );
   } finally {
     await host.close();
+    await countingHost.close();
     playlists.closeAllConnections();
     await new Promise((done) => playlists.close(done));
   }
 } finally {
   await browser.close();
   await provider.close();
-  await rm(dist, { recursive: true, force: true });
+  await rm(production, { recursive: true, force: true });
+  await rm(profiling, { recursive: true, force: true });
 }

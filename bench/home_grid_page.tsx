@@ -1,8 +1,8 @@
 /**
  * The page of the grid benchmark: the home screen's header, tab row, sidebar and poster grid over the
- * playlist named in the address, each inside a React profiler that counts its commits, plus a probe of the
- * time from a key-down to the painted frame that shows the newly focused cell. Built with the profiling
- * React build.
+ * playlist named in the address, each inside a React profiler that counts its commits (in the profiling
+ * build of React; the production build, which the timings are taken in, never calls them), plus the probe
+ * of the time from a key-down to the painted frame that shows the newly focused cell.
  */
 import { Profiler, type ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
@@ -17,33 +17,13 @@ import { TabRowView } from '../src/screens/player_screen/tab_row_view';
 import { usePart, useScreenState } from '../src/screens/screen_hooks';
 import { initDeviceLayout } from '../src/utils/device_layout';
 import { themeCssVariables } from '../src/widgets/theme';
+import { probeKeyToPaint } from './key_to_paint_probe';
 
 const renders: Record<string, number> = { header: 0, sidebar: 0, grid: 0 };
-const keyToPaintMs: number[] = [];
 
 const count = (id: string): void => {
   renders[id] = (renders[id] ?? 0) + 1;
 };
-
-/** From each key-down to the frame after which the focused cell shows its focused look. */
-function probeKeyToPaint(): void {
-  window.addEventListener(
-    'keydown',
-    () => {
-      const start = performance.now();
-      const before = document.activeElement;
-      const check = (): void => {
-        const focused = document.activeElement;
-        if (focused !== before && focused?.textContent?.includes('Uzun OK = favori')) {
-          // The frame that shows it is painted before the next task runs.
-          setTimeout(() => keyToPaintMs.push(performance.now() - start), 0);
-        } else if (performance.now() - start < 2000) requestAnimationFrame(check);
-      };
-      requestAnimationFrame(check);
-    },
-    true,
-  );
-}
 
 function GridBench({ url }: { url: string }): ReactNode {
   const state = useScreenState(
@@ -82,9 +62,9 @@ async function main(): Promise<void> {
   await initDeviceLayout();
   for (const [name, value] of Object.entries(themeCssVariables()))
     document.documentElement.style.setProperty(name, value);
-  probeKeyToPaint();
+  probeKeyToPaint((focused) => focused.textContent?.includes('Uzun OK = favori') === true);
   const url = new URLSearchParams(location.search).get('playlist') ?? '';
-  Object.assign(window, { benchRenders: renders, benchKeyToPaint: keyToPaintMs });
+  Object.assign(window, { benchRenders: renders });
   createRoot(document.getElementById('root')!).render(
     <TvFocusLayer>
       <NavigatorProvider first={() => <GridBench url={url} />} />

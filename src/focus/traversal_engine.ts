@@ -48,9 +48,48 @@ type EngineNode = Parameters<SpatialNavigationService['addFocusable']>[0];
 type EngineKeyDown = NonNullable<AddEventListenersOptions['keyDown']>;
 type EngineKeyUp = NonNullable<AddEventListenersOptions['keyUp']>;
 
+const NOWHERE: FocusRect = { left: 0, top: 0, width: 0, height: 0 };
+
 function layoutOf(rect: FocusRect | null, node: string): FocusableComponentLayout {
-  const { left, top, width, height } = rect ?? { left: 0, top: 0, width: 0, height: 0 };
+  const { left, top, width, height } = rect ?? NOWHERE;
   return { left, top, width, height, x: left, y: top, right: left + width, bottom: top + height, node };
+}
+
+/**
+ * A node's layout, measured when the engine first reads it rather than when it is taken: the engine takes
+ * one for every node added, in the commit that mounts it (a row of posters coming into view mid-scroll),
+ * where measuring would lay the page out in the middle of the commit. Every move measures afresh anyway.
+ */
+function lazyLayout(measure: () => FocusRect | null, node: string): FocusableComponentLayout {
+  let rect: FocusRect | undefined;
+  const read = (): FocusRect => (rect ??= measure() ?? NOWHERE);
+  return {
+    node,
+    get left() {
+      return read().left;
+    },
+    get top() {
+      return read().top;
+    },
+    get width() {
+      return read().width;
+    },
+    get height() {
+      return read().height;
+    },
+    get x() {
+      return read().left;
+    },
+    get y() {
+      return read().top;
+    },
+    get right() {
+      return read().left + read().width;
+    },
+    get bottom() {
+      return read().top + read().height;
+    },
+  };
 }
 
 const noop = (): void => {};
@@ -92,14 +131,20 @@ export class TraversalEngine {
   private readonly service = new SpatialNavigationService();
   private onKeyDown: EngineKeyDown | null = null;
   private onKeyUp: EngineKeyUp | null = null;
+  /** A node is being added: its first layout is measured only if the engine reads it. */
+  private adding = false;
 
   constructor(surface: FocusSurface) {
     this.service.init({
       throttle: 0,
       shouldFocusDOMNode: true,
       layoutAdapter: {
-        measureLayout: async (component: FocusableComponent) =>
-          layoutOf(surface.rectOf(component.focusKey), component.focusKey),
+        measureLayout: async (component: FocusableComponent) => {
+          const measure = () => surface.rectOf(component.focusKey);
+          return this.adding
+            ? lazyLayout(measure, component.focusKey)
+            : layoutOf(measure(), component.focusKey);
+        },
         focusNode: (component: FocusableComponent) => surface.focus(component.focusKey),
         blurNode: (component: FocusableComponent) => surface.blur(component.focusKey),
         // Keys come in through keyDown and keyUp, after the layer's own rules.
@@ -126,7 +171,12 @@ export class TraversalEngine {
   }
 
   add(node: TraversalNode): void {
-    this.service.addFocusable(engineNode(node));
+    this.adding = true;
+    try {
+      this.service.addFocusable(engineNode(node));
+    } finally {
+      this.adding = false;
+    }
   }
 
   /** Takes a group's new entry and edge settings. */

@@ -1,0 +1,54 @@
+/**
+ * The probe of the D-pad benchmark pages: from each key-down to the painted frame that shows the newly
+ * focused control, twice. As the page sees it; and the page's own share, without the wait for the
+ * display to ask for that frame (the phase of its refresh, up to a whole frame, the same for any page):
+ * the handling of the key from the moment it arrived, plus the frame's work from the moment it was asked
+ * for (or from the end of the handling, when it was asked for earlier, while the key was being handled).
+ */
+export interface KeyToPaint {
+  readonly seen: number[];
+  readonly own: number[];
+}
+
+declare global {
+  interface Window {
+    benchKeyToPaint?: KeyToPaint;
+  }
+}
+
+/** Starts measuring every key-down after which `isTarget` holds for the newly focused element. */
+export function probeKeyToPaint(isTarget: (focused: Element) => boolean): KeyToPaint {
+  const probe: KeyToPaint = { seen: [], own: [] };
+  window.benchKeyToPaint = probe;
+  let handledAt = 0;
+  let listening = false;
+  // Registered at the first key, after the page's own listeners, so it runs once the key is handled.
+  const onHandled = (): void => {
+    handledAt = performance.now();
+  };
+  window.addEventListener(
+    'keydown',
+    (event) => {
+      if (!listening) {
+        window.addEventListener('keydown', onHandled);
+        listening = true;
+      }
+      const arrived = event.timeStamp;
+      const before = document.activeElement;
+      const check = (frameAskedAt: number): void => {
+        const focused = document.activeElement;
+        if (focused && focused !== before && isTarget(focused)) {
+          // The frame that shows it is painted before the next task runs.
+          setTimeout(() => {
+            const painted = performance.now();
+            probe.seen.push(painted - arrived);
+            probe.own.push(handledAt - arrived + painted - Math.max(frameAskedAt, handledAt));
+          }, 0);
+        } else if (performance.now() - arrived < 2000) requestAnimationFrame(check);
+      };
+      requestAnimationFrame(check);
+    },
+    true,
+  );
+  return probe;
+}
