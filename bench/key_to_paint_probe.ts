@@ -14,6 +14,18 @@ declare global {
   interface Window {
     benchKeyToPaint?: KeyToPaint;
   }
+  // Chromium's task scheduler, where there is one.
+  var scheduler:
+    { postTask(task: () => void, options: { priority: 'user-blocking' }): Promise<void> } | undefined;
+}
+
+/**
+ * Runs `task` as soon as the frame being drawn is done: a task of the highest priority, so the reading
+ * does not wait behind the page's own work queued meanwhile (a row of cells, pictures arriving).
+ */
+function afterThisFrame(task: () => void): void {
+  if (globalThis.scheduler) void globalThis.scheduler.postTask(task, { priority: 'user-blocking' });
+  else setTimeout(task, 0);
 }
 
 /** Starts measuring every key-down after which `isTarget` holds for the newly focused element. */
@@ -39,11 +51,11 @@ export function probeKeyToPaint(isTarget: (focused: Element) => boolean): KeyToP
         const focused = document.activeElement;
         if (focused && focused !== before && isTarget(focused)) {
           // The frame that shows it is painted before the next task runs.
-          setTimeout(() => {
+          afterThisFrame(() => {
             const painted = performance.now();
             probe.seen.push(painted - arrived);
             probe.own.push(handledAt - arrived + painted - Math.max(frameAskedAt, handledAt));
-          }, 0);
+          });
         } else if (performance.now() - arrived < 2000) requestAnimationFrame(check);
       };
       requestAnimationFrame(check);
