@@ -70,7 +70,8 @@ const bench = {
     const bytes = body.slice();
     showNames([]);
     return timed(async () => {
-      const reader = new WorkerM3uPlaylistReader(currentPlatform().startPlaylistWorker!);
+      const { startPlaylistWorker, playlistWorkers } = currentPlatform();
+      const reader = new WorkerM3uPlaylistReader(startPlaylistWorker!, { workers: playlistWorkers });
       const groups = acceptedM3uGroups(await reader.read(bytes, 'bench.m3u'));
       showNames([...groups.keys()].map((name) => `${name} (${groups.get(name)!.length})`));
       let items = 0;

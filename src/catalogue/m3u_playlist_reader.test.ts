@@ -10,7 +10,7 @@ import type { PlaylistWorkerReply, PlaylistWorkerRequest } from '../platform/pla
 import { errorText } from '../utils/app_exception';
 import { runM3uParseJob } from './m3u_parse_job';
 import { parseM3uGrouped } from './m3u_parser';
-import { M3uGroupsBuilder, packM3uGroups } from './m3u_packing';
+import { M3uGroupsBuilder, packM3uText } from './m3u_packing';
 import { inlineM3uPlaylistReader, WorkerM3uPlaylistReader } from './m3u_playlist_reader';
 
 const FIXTURES = fileURLToPath(new URL('../../test/fixtures/m3u/iptv-org-2023/', import.meta.url));
@@ -47,10 +47,10 @@ describe('playlist worker', () => {
     );
     fc.assert(
       fc.property(fc.array(line, { maxLength: 40 }), fc.integer({ min: 1, max: 5 }), (lines, perChunk) => {
-        const expected = parseM3uGrouped(lines.join('\n'));
+        const text = lines.join('\n');
         const builder = new M3uGroupsBuilder();
-        for (const chunk of packM3uGroups(expected, perChunk)) builder.add(structuredClone(chunk));
-        expect(builder.groups).toStrictEqual(expected);
+        for (const chunk of packM3uText(text, perChunk)) builder.add(structuredClone(chunk));
+        expect(builder.groups).toStrictEqual(parseM3uGrouped(text));
       }),
     );
   });
