@@ -1,6 +1,11 @@
 import { HttpException } from '../platform/http_client';
 import { currentPlatform } from '../platform/platform';
-import type { PlaylistWorkerReply, PlaylistWorkerStarter } from '../platform/playlist_worker';
+import type {
+  PackedPlaylistChunk,
+  PlaylistWorkerReply,
+  PlaylistWorkerStarter,
+} from '../platform/playlist_worker';
+import { TimeSlicer } from '../utils/time_slicer';
 import { readM3uText, type M3uGroups, type M3uPlaylist } from './m3u_parser';
 import { appendM3uGroups, M3uGroupsBuilder } from './m3u_packing';
 import { decodeText, INVALID_UTF8_MESSAGE } from './download_attempt';
@@ -37,8 +42,8 @@ const MIN_PART_BYTES = 8 * 1024 * 1024;
  * Reads in workers started for each playlist, so decoding and parsing a large one does not hold up the UI
  * thread. A large body is read by several workers at once: the first cuts it into parts (see cutM3uBody)
  * and sends the others back, which the page hands on, so no copy is made on the UI thread. Each worker
- * sends its entries packed, a chunk per message as it parses, and the page rebuilds them as they arrive;
- * the parts' groups are put together in order at the end. The result equals the parser's on the whole
+ * sends its entries packed, a chunk per message as it parses, and the page rebuilds them as they arrive,
+ * in slices; the parts' groups are put together in order at the end. The result equals the parser's on the whole
  * text. An abort stops the workers at once.
  */
 export class WorkerM3uPlaylistReader implements M3uPlaylistReader {
@@ -59,11 +64,12 @@ export class WorkerM3uPlaylistReader implements M3uPlaylistReader {
     return new Promise((resolve, reject) => {
       // Started at once, so they are ready when their parts come; those without a part stop at the end.
       const workers = Array.from({ length: splitInto }, () => this.startWorker());
-      const builders = [new M3uGroupsBuilder()];
+      const builds = new SlicedPartBuilds();
       let running = 1;
       let isM3u = false;
       const stop = (): void => {
         for (const worker of workers) worker.terminate();
+        builds.stop();
         signal?.removeEventListener('abort', onAbort);
       };
       const fail = (error: unknown): void => {
@@ -74,19 +80,19 @@ export class WorkerM3uPlaylistReader implements M3uPlaylistReader {
       signal?.addEventListener('abort', onAbort, { once: true });
       const onReply = (part: number, reply: PlaylistWorkerReply): void => {
         if (reply.kind === 'part') {
-          const next = builders.length;
-          builders.push(new M3uGroupsBuilder());
           running++;
-          workers[next]!.post({ bytes: reply.bytes, laterPart: true }, [reply.bytes.buffer]);
+          workers[builds.addPart()]!.post({ bytes: reply.bytes, laterPart: true }, [reply.bytes.buffer]);
         } else if (reply.kind === 'chunk') {
-          builders[part]!.add(reply.chunk);
+          builds.add(part, reply.chunk);
         } else if (reply.kind === 'done') {
           workers[part]!.terminate();
           isM3u ||= reply.isM3u;
           // The first worker sends every part before its own done, so none is still to come.
           if (--running > 0) return;
-          stop();
-          resolve({ isM3u, groups: isM3u ? joined(builders) : new Map() });
+          builds.groups().then((groups) => {
+            stop();
+            resolve({ isM3u, groups: isM3u ? groups : new Map() });
+          }, fail);
         } else if (reply.kind === 'invalid-utf8') {
           fail(new HttpException(INVALID_UTF8_MESSAGE, url));
         } else {
@@ -100,11 +106,63 @@ export class WorkerM3uPlaylistReader implements M3uPlaylistReader {
   }
 }
 
-/** The groups of the parts, in order, put together into the first part's. */
-function joined(builders: readonly M3uGroupsBuilder[]): M3uGroups {
-  const groups = builders[0]!.groups;
-  for (const builder of builders.slice(1)) appendM3uGroups(groups, builder.groups);
-  return groups;
+/**
+ * Rebuilds the chunks of a body's parts as they arrive, in slices of the UI thread. Several workers send
+ * chunks faster than the page rebuilds them; rebuilt as they come, a backlog (after a collection of the
+ * page's heap, say) would run back to back and keep input and painting waiting.
+ */
+class SlicedPartBuilds {
+  private readonly builders = [new M3uGroupsBuilder()];
+  private readonly queue: Array<readonly [part: number, chunk: PackedPlaylistChunk]> = [];
+  private readonly slicer = new TimeSlicer();
+  private draining: Promise<void> = Promise.resolve();
+  private running = false;
+  private stopped = false;
+  /** Why a chunk could not be rebuilt, kept for {@link groups} rather than left unheard. */
+  private failure: { readonly error: unknown } | null = null;
+
+  /** Opens the next part; its number. */
+  addPart(): number {
+    this.builders.push(new M3uGroupsBuilder());
+    return this.builders.length - 1;
+  }
+
+  add(part: number, chunk: PackedPlaylistChunk): void {
+    this.queue.push([part, chunk]);
+    if (!this.running) this.draining = this.drain();
+  }
+
+  /** Stops rebuilding; what is still queued is dropped. */
+  stop(): void {
+    this.stopped = true;
+    this.queue.length = 0;
+  }
+
+  /** Once every chunk added so far is rebuilt: the parts' groups, put together in order. */
+  async groups(): Promise<M3uGroups> {
+    await this.draining;
+    if (this.failure) throw this.failure.error;
+    const groups = this.builders[0]!.groups;
+    for (const builder of this.builders.slice(1)) appendM3uGroups(groups, builder.groups);
+    return groups;
+  }
+
+  private async drain(): Promise<void> {
+    this.running = true;
+    try {
+      while (this.queue.length > 0) {
+        await this.slicer.pauseIfDue();
+        const next = this.queue.shift();
+        if (this.stopped || next === undefined) return;
+        this.builders[next[0]]!.add(next[1]);
+      }
+    } catch (error) {
+      this.failure = { error };
+      this.stop();
+    } finally {
+      this.running = false;
+    }
+  }
 }
 
 /** The reader of the installed platform: its playlist workers where it has them, else inline. */
