@@ -43,8 +43,8 @@ const MIN_PART_BYTES = 8 * 1024 * 1024;
  * thread. A large body is read by several workers at once: the first cuts it into parts (see cutM3uBody)
  * and sends the others back, which the page hands on, so no copy is made on the UI thread. Each worker
  * sends its entries packed, a chunk per message as it parses, and the page rebuilds them as they arrive,
- * in slices; the parts' groups are put together in order at the end. The result equals the parser's on the whole
- * text. An abort stops the workers at once.
+ * in slices; the parts' groups are put together in order at the end. The result equals the parser's on
+ * the whole text. An abort stops the workers at once.
  */
 export class WorkerM3uPlaylistReader implements M3uPlaylistReader {
   private readonly workers: number;

@@ -13,9 +13,9 @@ import type { WorkerPort } from './worker_port';
 export interface PackedPlaylistChunk {
   /** Name, address and logo of each entry, one after the other (an absent logo adds nothing). */
   readonly text: string;
-  /** Four numbers per entry: its group's number, name length, address length, logo length + 1 (0: no logo). */
+  /** Four numbers per entry: its group's number, name length, address length, logo length + 1 (0: none). */
   readonly entries: Uint32Array<ArrayBuffer>;
-  /** The groups first met in this chunk, in order: they take the next numbers, counting from 0 in the first chunk. */
+  /** The groups first met in this chunk, in order: they take the next numbers (from 0 in a part's first). */
   readonly newGroups: readonly string[];
 }
 
