@@ -1,6 +1,6 @@
 /**
  * Connecting a profile of a generated 500 000-entry playlist (provider-like attributes, 200 groups), in
- * Chromium. From the body in the page to the category list painted: ours (the playlist worker and its
+ * Chromium. From the body in the page to the category list painted: ours (the playlist workers and their
  * packed hand-over) against the same text parsed on the page with iptv-playlist-parser and grouped by group
  * title, with the longest task of the page's thread during each. Then the whole connect as the home screen
  * does it, the download through the host's gateway included, and the heap it keeps as a multiple of the
@@ -29,6 +29,7 @@ interface Timed {
 }
 interface PageBench {
   connectBench: {
+    workers(): number;
     fetchBody(url: string): Promise<number>;
     ours(): Promise<Timed>;
     peer(): Promise<Timed>;
@@ -93,7 +94,8 @@ try {
           `longest task ${median(results.map((r) => r.longestTaskMs)).toFixed(0)} ms, ` +
           `${results[0]!.groups} groups / ${results[0]!.items} entries`,
       );
-    line('ours: worker + packed hand-over', ours);
+    const workers = await page.evaluate(() => (window as unknown as PageBench).connectBench.workers());
+    line(`ours: ${workers} worker(s) + packed hand-over`, ours);
     line('peer: iptv-playlist-parser on the page', peer);
     const oursMs = median(ours.map((r) => r.ms));
     const peerMs = median(peer.map((r) => r.ms));

@@ -1,6 +1,6 @@
 /**
  * The page of the playlist connect benchmark. With a playlist body already in the page it reads it our way
- * (decoded and parsed in the playlist worker, handed back in packed chunks) or as a web player of our field
+ * (decoded and parsed in the platform's playlist workers, handed back in packed chunks) or as a web player of our field
  * does (iptv-playlist-parser on the page, then grouped by group title), and paints the category list;
  * and it connects a whole profile through the host's gateway as the home screen does. A heartbeat on the
  * page measures the longest task the page's thread ran meanwhile.
@@ -58,6 +58,11 @@ function CategoryList(): ReactNode {
 }
 
 const bench = {
+  /** The playlist workers one large body is spread over on this machine. */
+  workers(): number {
+    return currentPlatform().playlistWorkers ?? 1;
+  },
+
   /** Downloads the playlist through the gateway once; the reads below start from these bytes. */
   async fetchBody(url: string): Promise<number> {
     const client = currentPlatform().createHttpClient({ connectTimeoutMs: 20_000 });
@@ -70,7 +75,8 @@ const bench = {
     const bytes = body.slice();
     showNames([]);
     return timed(async () => {
-      const reader = new WorkerM3uPlaylistReader(currentPlatform().startPlaylistWorker!);
+      const { startPlaylistWorker, playlistWorkers } = currentPlatform();
+      const reader = new WorkerM3uPlaylistReader(startPlaylistWorker!, { workers: playlistWorkers });
       const groups = acceptedM3uGroups(await reader.read(bytes, 'bench.m3u'));
       showNames([...groups.keys()].map((name) => `${name} (${groups.get(name)!.length})`));
       let items = 0;

@@ -1,14 +1,14 @@
 /**
- * Handing a parsed 500 000-entry playlist from the playlist worker to the page: the entries as objects
+ * Handing a 500 000-entry playlist from the playlist worker to the page: the parsed entries as objects
  * through one structured clone (what posting `parseM3uGrouped`'s result would do) against the packed chunks
- * of m3u_packing.ts, each posted on its own. Both are measured with V8's own serializer, which postMessage
- * uses, split into the worker's side (serialize, and packing) and the page's side (deserialize and rebuild
- * the MediaItem objects). What matters for the page is its own share, and above all its longest single
+ * of m3u_packing.ts, each posted on its own as the parse fills it. Both are measured with V8's own
+ * serializer, which postMessage uses, split into the worker's side (parsing, packing and serializing) and
+ * the page's side (deserialize and rebuild the MediaItem objects). What matters for the page is its own share, and above all its longest single
  * task: a task of one message blocks input and painting while it runs.
  */
 import { deserialize, serialize } from 'node:v8';
-import { parseM3uGrouped, type M3uGroups } from '../src/catalogue/m3u_parser';
-import { M3uGroupsBuilder, packM3uGroups } from '../src/catalogue/m3u_packing';
+import { parseM3uGrouped, scanM3u, type M3uGroups } from '../src/catalogue/m3u_parser';
+import { M3uChunkPacker, M3uGroupsBuilder } from '../src/catalogue/m3u_packing';
 import { MediaItem } from '../src/catalogue/media_item';
 import { generatePlaylist } from '../test/provider/m3u_playlist_generator';
 
@@ -25,8 +25,9 @@ interface Handover {
 }
 
 /** The whole result as one message of plain objects, rebuilt as MediaItems on the page. */
-function asObjects(groups: M3uGroups): Handover {
+function asObjects(text: string): Handover {
   let start = performance.now();
+  const groups = parseM3uGrouped(text);
   const wire = serialize([...groups]);
   const workerMs = performance.now() - start;
   start = performance.now();
@@ -41,7 +42,7 @@ function asObjects(groups: M3uGroups): Handover {
 }
 
 /** The packed chunks, one message each; the page rebuilds a chunk per task. */
-function asPackedChunks(groups: M3uGroups): Handover {
+function asPackedChunks(text: string): Handover {
   let workerMs = 0;
   let pageMs = 0;
   let longest = 0;
@@ -49,7 +50,7 @@ function asPackedChunks(groups: M3uGroups): Handover {
   let bytesCopied = 0;
   const builder = new M3uGroupsBuilder();
   let start = performance.now();
-  for (const chunk of packM3uGroups(groups)) {
+  const packer = new M3uChunkPacker((chunk) => {
     const wire = serialize(chunk);
     workerMs += performance.now() - start;
     start = performance.now();
@@ -60,7 +61,10 @@ function asPackedChunks(groups: M3uGroups): Handover {
     messages++;
     bytesCopied += wire.length;
     start = performance.now();
-  }
+  });
+  scanM3u(text, packer.add);
+  packer.finish();
+  workerMs += performance.now() - start;
   if (builder.size !== ENTRIES) throw new Error('lost entries');
   return { workerMs, pageMs, longestPageTaskMs: longest, messages, bytesCopied };
 }
@@ -70,11 +74,11 @@ function median(values: number[]): number {
   return sorted[Math.floor(sorted.length / 2)]!;
 }
 
-function run(name: string, handOver: (groups: M3uGroups) => Handover, groups: M3uGroups) {
+function run(name: string, handOver: (text: string) => Handover, text: string) {
   const results: Handover[] = [];
   for (let i = 0; i < RUNS; i++) {
     gc?.();
-    results.push(handOver(groups));
+    results.push(handOver(text));
   }
   const pick = (key: keyof Handover) => median(results.map((r) => r[key]));
   const summary = {
@@ -95,10 +99,9 @@ function run(name: string, handOver: (groups: M3uGroups) => Handover, groups: M3
 }
 
 const text = generatePlaylist(ENTRIES);
-const groups = parseM3uGrouped(text);
 console.log(`${ENTRIES} entries, ${(text.length / 1e6).toFixed(0)} MB of text; median of ${RUNS} runs`);
-const objects = run('one clone of the objects', asObjects, groups);
-const packed = run('packed chunks', asPackedChunks, groups);
+const objects = run('one clone of the objects', asObjects, text);
+const packed = run('packed chunks', asPackedChunks, text);
 console.log(
   `packed / objects: page time ${(packed.pageMs / objects.pageMs).toFixed(2)}, longest page task ${(
     packed.longestPageTaskMs / objects.longestPageTaskMs

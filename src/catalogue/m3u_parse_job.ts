@@ -1,30 +1,39 @@
 import type { PlaylistWorkerReply, PlaylistWorkerRequest } from '../platform/playlist_worker';
-import { readM3uText } from './m3u_parser';
-import { packM3uGroups } from './m3u_packing';
+import { isM3uText, scanM3u } from './m3u_parser';
+import { M3uChunkPacker } from './m3u_packing';
+import { cutM3uBody } from './m3u_parts';
 import { decodeText } from './download_attempt';
 
 /** Sends one reply, handing over the buffers listed. */
 export type M3uReplySender = (reply: PlaylistWorkerReply, transfer: ArrayBuffer[]) => void;
 
 /**
- * The playlist worker's job: decodes the bytes as strict UTF-8 (as the fetcher reads every body), reads
- * them as a playlist and sends the groups packed, chunk by chunk, so the page rebuilds them a chunk per
- * task instead of one long one.
+ * The playlist worker's job: cuts the body into the parts asked for and sends back all but the first
+ * (copied here, off the UI thread), then decodes its bytes as strict UTF-8 (as the fetcher reads every
+ * body), reads them as a playlist and sends its entries packed, a chunk as soon as it is full, so the page
+ * rebuilds them a chunk per task while the rest is still being parsed.
  */
 export function runM3uParseJob(request: PlaylistWorkerRequest, send: M3uReplySender): void {
+  const [own = request.bytes, ...later] = cutM3uBody(request.bytes, request.splitInto ?? 1);
+  for (const view of later) {
+    const bytes = view.slice();
+    send({ kind: 'part', bytes }, [bytes.buffer]);
+  }
   let text: string;
   try {
-    text = decodeText(request.bytes, '');
+    text = decodeText(own, '');
   } catch {
     send({ kind: 'invalid-utf8' }, []);
     return;
   }
   try {
-    const playlist = readM3uText(text);
-    for (const chunk of packM3uGroups(playlist.groups)) {
-      send({ kind: 'chunk', chunk }, [chunk.lengths.buffer]);
+    const isM3u = isM3uText(text);
+    if (isM3u || request.laterPart === true) {
+      const packer = new M3uChunkPacker((chunk) => send({ kind: 'chunk', chunk }, [chunk.entries.buffer]));
+      scanM3u(text, packer.add);
+      packer.finish();
     }
-    send({ kind: 'done', isM3u: playlist.isM3u }, []);
+    send({ kind: 'done', isM3u }, []);
   } catch (error) {
     send({ kind: 'failed', message: error instanceof Error ? error.message : String(error) }, []);
   }

@@ -67,24 +67,24 @@ function valueWithin(text: string, at: number, attrLength: number, end: number):
 }
 
 /**
- * Parses an M3U playlist into its groups: an ordered map from group name to the entries of that group.
- * Groups come in the order of their first entry, entries in file order, nothing merged or dropped.
- * Lines split at line feeds only and are trimmed; an "#EXTINF:" line sets the pending name, logo and
- * current group, other "#" lines are ignored, and any other line is the address of the pending entry.
- * Never throws.
+ * Receives a playlist's entries in file order: the group each belongs to, its name, its address and its
+ * logo (null when it has none).
+ */
+export type M3uEntrySink = (group: string, name: string, url: string, logo: string | null) => void;
+
+/**
+ * Reads the entries of an M3U playlist in file order. Lines split at line feeds only and are trimmed; an
+ * "#EXTINF:" line sets the pending name, logo and current group, other "#" lines are ignored, and any
+ * other line is the address of the pending entry. Never throws.
  *
  * One pass with indexOf/charCodeAt: provider playlists reach 500 000 entries and 100 MB, so no array of
  * lines and no regular expression is made, and no line is cut out: lines are searched in place and only
- * the texts an item keeps are sliced.
+ * the texts an entry keeps are sliced.
  */
-export function parseM3uGrouped(text: string): Map<string, MediaItem[]> {
-  const groups = new Map<string, MediaItem[]>();
+export function scanM3u(text: string, onEntry: M3uEntrySink): void {
   let pendingName: string | null = null;
   let pendingLogo: string | null = null;
   let currentGroup = DEFAULT_M3U_GROUP;
-  // Consecutive entries nearly always share a group: keep its list at hand instead of a map lookup.
-  let listGroup: string | null = null;
-  let list: MediaItem[] = [];
 
   // Next occurrences of the words an entry line is searched for (see nextAt).
   let groupAt = text.indexOf(GROUP_ATTR);
@@ -134,21 +134,34 @@ export function parseM3uGrouped(text: string): Map<string, MediaItem[]> {
     }
 
     if (pendingName === null) continue;
-    const url = text.slice(start, end);
-    const item = new MediaItem({ name: pendingName, url, contentId: url, imageUrl: pendingLogo });
-    if (listGroup !== currentGroup) {
-      listGroup = currentGroup;
-      let found = groups.get(currentGroup);
-      if (found === undefined) {
-        found = [];
-        groups.set(currentGroup, found);
-      }
-      list = found;
-    }
-    list.push(item);
+    onEntry(currentGroup, pendingName, text.slice(start, end), pendingLogo);
     pendingName = null;
     pendingLogo = null;
   }
+}
+
+/**
+ * Parses an M3U playlist into its groups: an ordered map from group name to the entries of that group.
+ * Groups come in the order of their first entry, entries in file order, nothing merged or dropped (the
+ * line rules are {@link scanM3u}'s). Every item has its address as content id. Never throws.
+ */
+export function parseM3uGrouped(text: string): Map<string, MediaItem[]> {
+  const groups = new Map<string, MediaItem[]>();
+  // Consecutive entries nearly always share a group: keep its list at hand instead of a map lookup.
+  let listGroup: string | null = null;
+  let list: MediaItem[] = [];
+  scanM3u(text, (group, name, url, imageUrl) => {
+    if (listGroup !== group) {
+      listGroup = group;
+      let found = groups.get(group);
+      if (found === undefined) {
+        found = [];
+        groups.set(group, found);
+      }
+      list = found;
+    }
+    list.push(new MediaItem({ name, url, contentId: url, imageUrl }));
+  });
   return groups;
 }
 
@@ -164,9 +177,14 @@ export interface M3uPlaylist {
 /** The marker a playlist must hold somewhere (case-sensitive, not necessarily on the first line). */
 const M3U_MARKER = '#EXTM3U';
 
+/** Whether a downloaded text is a playlist at all: it holds "#EXTM3U" somewhere. */
+export function isM3uText(text: string): boolean {
+  return text.includes(M3U_MARKER);
+}
+
 /** Reads a downloaded text as a playlist; a text without "#EXTM3U" is not parsed. */
 export function readM3uText(text: string): M3uPlaylist {
-  const isM3u = text.includes(M3U_MARKER);
+  const isM3u = isM3uText(text);
   return { isM3u, groups: isM3u ? parseM3uGrouped(text) : new Map() };
 }
 

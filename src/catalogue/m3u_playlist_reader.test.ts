@@ -10,7 +10,7 @@ import type { PlaylistWorkerReply, PlaylistWorkerRequest } from '../platform/pla
 import { errorText } from '../utils/app_exception';
 import { runM3uParseJob } from './m3u_parse_job';
 import { parseM3uGrouped } from './m3u_parser';
-import { M3uGroupsBuilder, packM3uGroups } from './m3u_packing';
+import { M3uGroupsBuilder, packM3uText } from './m3u_packing';
 import { inlineM3uPlaylistReader, WorkerM3uPlaylistReader } from './m3u_playlist_reader';
 
 const FIXTURES = fileURLToPath(new URL('../../test/fixtures/m3u/iptv-org-2023/', import.meta.url));
@@ -22,19 +22,24 @@ const realPlaylists = ['streams', 'index-fixtures', 'test-inputs'].flatMap((fold
 );
 
 const ports: Array<MemoryWorkerPort<PlaylistWorkerRequest, PlaylistWorkerReply>> = [];
-/** A reader whose worker runs the real job in-process, every message structured-cloned as between threads. */
-const workerReader = new WorkerM3uPlaylistReader(() => {
+const startWorker = (): MemoryWorkerPort<PlaylistWorkerRequest, PlaylistWorkerReply> => {
   const port = new MemoryWorkerPort<PlaylistWorkerRequest, PlaylistWorkerReply>(runM3uParseJob);
   ports.push(port);
   return port;
-});
+};
+/** A reader whose worker runs the real job in-process, every message structured-cloned as between threads. */
+const workerReader = new WorkerM3uPlaylistReader(startWorker);
+/** The same, spreading any body over up to four workers. */
+const splitReader = new WorkerM3uPlaylistReader(startWorker, { workers: 4, minPartBytes: 1 });
 const encode = (text: string): Uint8Array => new TextEncoder().encode(text);
 
 describe('playlist worker', () => {
   it.each(realPlaylists)('gives exactly the groups of parseM3uGrouped for %s', async (_name, text) => {
-    const playlist = await workerReader.read(encode(text), 'http://panel.example/list.m3u');
-    expect(playlist.isM3u).toBe(text.includes('#EXTM3U'));
-    expect(playlist.groups).toStrictEqual(parseM3uGrouped(text));
+    for (const reader of [workerReader, splitReader]) {
+      const playlist = await reader.read(encode(text), 'http://panel.example/list.m3u');
+      expect(playlist.isM3u).toBe(text.includes('#EXTM3U'));
+      expect(playlist.groups).toStrictEqual(parseM3uGrouped(text));
+    }
   });
 
   it('gives the same groups for arbitrary text, across chunk boundaries', () => {
@@ -47,10 +52,10 @@ describe('playlist worker', () => {
     );
     fc.assert(
       fc.property(fc.array(line, { maxLength: 40 }), fc.integer({ min: 1, max: 5 }), (lines, perChunk) => {
-        const expected = parseM3uGrouped(lines.join('\n'));
+        const text = lines.join('\n');
         const builder = new M3uGroupsBuilder();
-        for (const chunk of packM3uGroups(expected, perChunk)) builder.add(structuredClone(chunk));
-        expect(builder.groups).toStrictEqual(expected);
+        for (const chunk of packM3uText(text, perChunk)) builder.add(structuredClone(chunk));
+        expect(builder.groups).toStrictEqual(parseM3uGrouped(text));
       }),
     );
   });
@@ -63,6 +68,37 @@ describe('playlist worker', () => {
     expect(replies.at(-1)).toEqual({ kind: 'done', isM3u: true });
     const playlist = await workerReader.read(encode(text), 'http://panel.example/big.m3u');
     expect(playlist.groups).toStrictEqual(parseM3uGrouped(text));
+  });
+
+  it('spreads a large playlist over four workers and stops them all', async () => {
+    const text = generatePlaylist(30_000, 7, 50);
+    const reader = new WorkerM3uPlaylistReader(startWorker, { workers: 4, minPartBytes: 1024 * 1024 });
+    const started = ports.length;
+    const playlist = await reader.read(encode(text), 'http://panel.example/big.m3u');
+    expect(playlist.groups).toStrictEqual(parseM3uGrouped(text));
+    const used = ports.slice(started);
+    expect(used.length).toBe(4);
+    expect(used.every((port) => port.terminated)).toBe(true);
+  });
+
+  it.each([
+    ['a page that is not a playlist', '<html>\n#EXTINF:-1,x\nhttp://a/1\n#EXTINF:-1,y\nhttp://a/2</html>'],
+    ['an empty playlist', '#EXTM3U\n'],
+  ])('reads %s cut into parts like the whole', async (_name, text) => {
+    const playlist = await splitReader.read(encode(text), 'http://x/');
+    expect(playlist).toEqual({ isM3u: text.includes('#EXTM3U'), groups: new Map() });
+  });
+
+  it('fails on invalid UTF-8 in a later part as on the whole body', async () => {
+    const bytes = new Uint8Array([
+      ...encode('#EXTM3U\n#EXTINF:-1,A\nu\n#EXTINF:-1,B\nv\n#EXTINF:-1,C'),
+      0xe2,
+      0x82,
+    ]);
+    const error = await splitReader.read(bytes, 'http://panel.example/bad.m3u').catch((e: unknown) => e);
+    expect(errorText(error)).toBe(
+      'HttpException: Response body is not valid UTF-8, uri = http://panel.example/bad.m3u',
+    );
   });
 
   it('takes the bytes over instead of copying them', async () => {
@@ -92,12 +128,15 @@ describe('playlist worker', () => {
     expect(playlist).toEqual({ isM3u: false, groups: new Map() });
   });
 
-  it('stops the worker when aborted and rejects with the reason', async () => {
+  it.each([
+    ['one worker', workerReader, 1],
+    ['every worker', splitReader, 4],
+  ])('stops %s when aborted and rejects with the reason', async (_name, reader, workers) => {
     const abort = new AbortController();
-    const pending = workerReader.read(encode(generatePlaylist(2000)), 'http://x/', abort.signal);
+    const pending = reader.read(encode(generatePlaylist(2000)), 'http://x/', abort.signal);
     abort.abort(new Error('left the screen'));
     await expect(pending).rejects.toThrow('left the screen');
-    expect(ports.at(-1)!.terminated).toBe(true);
+    expect(ports.slice(-workers).every((port) => port.terminated)).toBe(true);
   });
 
   it('rejects when the worker itself fails', async () => {

@@ -1,8 +1,13 @@
 import { HttpException } from '../platform/http_client';
 import { currentPlatform } from '../platform/platform';
-import type { PlaylistWorkerStarter } from '../platform/playlist_worker';
-import { readM3uText, type M3uPlaylist } from './m3u_parser';
-import { M3uGroupsBuilder } from './m3u_packing';
+import type {
+  PackedPlaylistChunk,
+  PlaylistWorkerReply,
+  PlaylistWorkerStarter,
+} from '../platform/playlist_worker';
+import { TimeSlicer } from '../utils/time_slicer';
+import { readM3uText, type M3uGroups, type M3uPlaylist } from './m3u_parser';
+import { appendM3uGroups, M3uGroupsBuilder } from './m3u_packing';
 import { decodeText, INVALID_UTF8_MESSAGE } from './download_attempt';
 
 /**
@@ -22,52 +27,148 @@ export const inlineM3uPlaylistReader: M3uPlaylistReader = {
   },
 };
 
+/** How far one read may spread over workers. */
+export interface WorkerReaderOptions {
+  /** Workers one body may be read by at once; 1 by default. */
+  readonly workers?: number;
+  /** Smallest share of a body worth a worker of its own, in bytes. */
+  readonly minPartBytes?: number;
+}
+
+/** A share of a body below which another worker costs more (its start, a copy) than it saves. */
+const MIN_PART_BYTES = 8 * 1024 * 1024;
+
 /**
- * Reads in a worker started for each playlist, so decoding and parsing a large one does not hold up the
- * UI thread. The groups come back packed a chunk per message and are rebuilt as each arrives; the result
- * equals the parser's on the same text. An abort stops the worker at once.
+ * Reads in workers started for each playlist, so decoding and parsing a large one does not hold up the UI
+ * thread. A large body is read by several workers at once: the first cuts it into parts (see cutM3uBody)
+ * and sends the others back, which the page hands on, so no copy is made on the UI thread. Each worker
+ * sends its entries packed, a chunk per message as it parses, and the page rebuilds them as they arrive,
+ * in slices; the parts' groups are put together in order at the end. The result equals the parser's on
+ * the whole text. An abort stops the workers at once.
  */
 export class WorkerM3uPlaylistReader implements M3uPlaylistReader {
-  constructor(private readonly startWorker: PlaylistWorkerStarter) {}
+  private readonly workers: number;
+  private readonly minPartBytes: number;
+
+  constructor(
+    private readonly startWorker: PlaylistWorkerStarter,
+    options: WorkerReaderOptions = {},
+  ) {
+    this.workers = Math.max(1, Math.floor(options.workers ?? 1));
+    this.minPartBytes = options.minPartBytes ?? MIN_PART_BYTES;
+  }
 
   read(bytes: Uint8Array, url: string, signal?: AbortSignal): Promise<M3uPlaylist> {
     signal?.throwIfAborted();
+    const splitInto = Math.max(1, Math.min(this.workers, Math.floor(bytes.length / this.minPartBytes)));
     return new Promise((resolve, reject) => {
-      const worker = this.startWorker();
-      const builder = new M3uGroupsBuilder();
+      // Started at once, so they are ready when their parts come; those without a part stop at the end.
+      const workers = Array.from({ length: splitInto }, () => this.startWorker());
+      const builds = new SlicedPartBuilds();
+      let running = 1;
+      let isM3u = false;
       const stop = (): void => {
-        worker.terminate();
+        for (const worker of workers) worker.terminate();
+        builds.stop();
         signal?.removeEventListener('abort', onAbort);
       };
-      const onAbort = (): void => {
+      const fail = (error: unknown): void => {
         stop();
-        reject(signal?.reason);
+        reject(error);
       };
+      const onAbort = (): void => fail(signal?.reason);
       signal?.addEventListener('abort', onAbort, { once: true });
-      worker.listen(
-        (reply) => {
-          if (reply.kind === 'chunk') {
-            builder.add(reply.chunk);
-            return;
-          }
-          stop();
-          if (reply.kind === 'done') resolve({ isM3u: reply.isM3u, groups: builder.groups });
-          else if (reply.kind === 'invalid-utf8') reject(new HttpException(INVALID_UTF8_MESSAGE, url));
-          else reject(new Error(`Playlist could not be read: ${reply.message}`));
-        },
-        (error) => {
-          stop();
-          reject(error);
-        },
-      );
+      const onReply = (part: number, reply: PlaylistWorkerReply): void => {
+        if (reply.kind === 'part') {
+          running++;
+          workers[builds.addPart()]!.post({ bytes: reply.bytes, laterPart: true }, [reply.bytes.buffer]);
+        } else if (reply.kind === 'chunk') {
+          builds.add(part, reply.chunk);
+        } else if (reply.kind === 'done') {
+          workers[part]!.terminate();
+          isM3u ||= reply.isM3u;
+          // The first worker sends every part before its own done, so none is still to come.
+          if (--running > 0) return;
+          builds.groups().then((groups) => {
+            stop();
+            resolve({ isM3u, groups: isM3u ? groups : new Map() });
+          }, fail);
+        } else if (reply.kind === 'invalid-utf8') {
+          fail(new HttpException(INVALID_UTF8_MESSAGE, url));
+        } else {
+          fail(new Error(`Playlist could not be read: ${reply.message}`));
+        }
+      };
+      workers.forEach((worker, part) => worker.listen((reply) => onReply(part, reply), fail));
       // Handed over, not copied: a playlist body reaches a hundred megabytes.
-      worker.post({ bytes }, bytes.buffer instanceof ArrayBuffer ? [bytes.buffer] : []);
+      workers[0]!.post({ bytes, splitInto }, bytes.buffer instanceof ArrayBuffer ? [bytes.buffer] : []);
     });
   }
 }
 
-/** The reader of the installed platform: its playlist worker where it has one, else inline. */
+/**
+ * Rebuilds the chunks of a body's parts as they arrive, in slices of the UI thread. Several workers send
+ * chunks faster than the page rebuilds them; rebuilt as they come, a backlog (after a collection of the
+ * page's heap, say) would run back to back and keep input and painting waiting.
+ */
+class SlicedPartBuilds {
+  private readonly builders = [new M3uGroupsBuilder()];
+  private readonly queue: Array<readonly [part: number, chunk: PackedPlaylistChunk]> = [];
+  private readonly slicer = new TimeSlicer();
+  private draining: Promise<void> = Promise.resolve();
+  private running = false;
+  private stopped = false;
+  /** Why a chunk could not be rebuilt, kept for {@link groups} rather than left unheard. */
+  private failure: { readonly error: unknown } | null = null;
+
+  /** Opens the next part; its number. */
+  addPart(): number {
+    this.builders.push(new M3uGroupsBuilder());
+    return this.builders.length - 1;
+  }
+
+  add(part: number, chunk: PackedPlaylistChunk): void {
+    this.queue.push([part, chunk]);
+    if (!this.running) this.draining = this.drain();
+  }
+
+  /** Stops rebuilding; what is still queued is dropped. */
+  stop(): void {
+    this.stopped = true;
+    this.queue.length = 0;
+  }
+
+  /** Once every chunk added so far is rebuilt: the parts' groups, put together in order. */
+  async groups(): Promise<M3uGroups> {
+    await this.draining;
+    if (this.failure) throw this.failure.error;
+    const groups = this.builders[0]!.groups;
+    for (const builder of this.builders.slice(1)) appendM3uGroups(groups, builder.groups);
+    return groups;
+  }
+
+  private async drain(): Promise<void> {
+    this.running = true;
+    try {
+      while (this.queue.length > 0) {
+        await this.slicer.pauseIfDue();
+        const next = this.queue.shift();
+        if (this.stopped || next === undefined) return;
+        this.builders[next[0]]!.add(next[1]);
+      }
+    } catch (error) {
+      this.failure = { error };
+      this.stop();
+    } finally {
+      this.running = false;
+    }
+  }
+}
+
+/** The reader of the installed platform: its playlist workers where it has them, else inline. */
 export function platformM3uPlaylistReader(): M3uPlaylistReader {
-  const start = currentPlatform().startPlaylistWorker;
-  return start ? new WorkerM3uPlaylistReader(start) : inlineM3uPlaylistReader;
+  const { startPlaylistWorker, playlistWorkers } = currentPlatform();
+  return startPlaylistWorker
+    ? new WorkerM3uPlaylistReader(startPlaylistWorker, { workers: playlistWorkers })
+    : inlineM3uPlaylistReader;
 }

@@ -20,6 +20,8 @@ export interface Platform {
   readonly imageSource?: ImageSource;
   /** Starts a worker that decodes and parses playlists; absent: they are parsed on the calling thread. */
   readonly startPlaylistWorker?: PlaylistWorkerStarter;
+  /** How many playlist workers one large playlist may be spread over at once; 1 when absent. */
+  readonly playlistWorkers?: number;
   /** Makes a surface an in-app video player draws into; absent: the platform has no in-app player. */
   readonly createVideoSurface?: () => VideoSurface;
 }

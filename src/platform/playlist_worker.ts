@@ -6,30 +6,38 @@ import type { WorkerPort } from './worker_port';
  */
 
 /**
- * Part of a parsed playlist in a form that crosses to another thread cheaply: one string with the texts
- * of its entries and one array of their lengths, instead of one object per entry, which a structured
+ * Consecutive entries of a parsed playlist in a form that crosses to another thread cheaply: one string
+ * with the texts of its entries and one array of numbers, instead of one object per entry, which a structured
  * clone would copy and rebuild one by one (see bench/m3u_transfer.bench.ts).
  */
 export interface PackedPlaylistChunk {
   /** Name, address and logo of each entry, one after the other (an absent logo adds nothing). */
   readonly text: string;
-  /** Three numbers per entry: name length, address length, logo length + 1 (0: no logo). */
-  readonly lengths: Uint32Array<ArrayBuffer>;
-  /** The groups of the chunk's entries in order: group name and the number of consecutive entries. */
-  readonly runs: ReadonlyArray<readonly [group: string, count: number]>;
+  /** Four numbers per entry: its group's number, name length, address length, logo length + 1 (0: none). */
+  readonly entries: Uint32Array<ArrayBuffer>;
+  /** The groups first met in this chunk, in order: they take the next numbers (from 0 in a part's first). */
+  readonly newGroups: readonly string[];
 }
 
 /** What the page asks: the downloaded bytes, handed over. */
 export interface PlaylistWorkerRequest {
   readonly bytes: Uint8Array;
+  /**
+   * Parts to cut the body into, so several workers read it at once: the worker keeps the first and sends
+   * each other one back as a `part` reply, for the page to hand to another worker. 1 when absent.
+   */
+  readonly splitInto?: number;
+  /** Whether the bytes are such a later part: parsed even without "#EXTM3U", which the first may hold. */
+  readonly laterPart?: boolean;
 }
 
 /**
- * What the worker answers, in order: the playlist's chunks, then `done` (with whether the text was a
- * playlist at all); or, instead, `invalid-utf8` for a body that is not UTF-8, or `failed` with the reason
- * when the job itself broke.
+ * What the worker answers, in order: the later parts of the body when asked to split it, the playlist's
+ * chunks, then `done` (with whether the text was a playlist at all); or, instead, `invalid-utf8` for a
+ * body that is not UTF-8, or `failed` with the reason when the job itself broke.
  */
 export type PlaylistWorkerReply =
+  | { readonly kind: 'part'; readonly bytes: Uint8Array<ArrayBuffer> }
   | { readonly kind: 'chunk'; readonly chunk: PackedPlaylistChunk }
   | { readonly kind: 'done'; readonly isM3u: boolean }
   | { readonly kind: 'invalid-utf8' }

@@ -19,6 +19,7 @@ import {
   type GatewayRequestHead,
   type GatewayResponseHead,
 } from './gateway_wire';
+import { readResponseBytes } from './response_bytes';
 
 /**
  * Time on top of the caller's `timeoutMs` after which the client gives up by itself, in milliseconds. The
@@ -84,7 +85,7 @@ export class GatewayHttpClient implements HttpClient {
         credentials: 'same-origin',
       });
       status = answer.status;
-      bytes = new Uint8Array(await answer.arrayBuffer());
+      bytes = await readResponseBytes(answer);
     } catch (error) {
       if (deadline.signal.aborted) throw deadline.error(req.url);
       const message = error instanceof Error ? error.message : String(error);

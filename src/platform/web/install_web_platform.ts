@@ -29,9 +29,19 @@ export function installWebPlatform(): Platform {
           name: 'playlist',
         }),
       ),
+    playlistWorkers: playlistWorkerCount(),
     createVideoSurface: () => new WebVideoSurface(),
   };
   installPlatform(platform);
   registerWebDeviceChannel();
   return platform;
+}
+
+/**
+ * Workers for one large playlist: a core each, one left for the page, and no more than four, past which
+ * the page's own share (rebuilding the entries) is what takes the time.
+ */
+function playlistWorkerCount(): number {
+  const cores = typeof navigator === 'undefined' ? 1 : navigator.hardwareConcurrency || 1;
+  return Math.max(1, Math.min(4, cores - 1));
 }
