@@ -2,7 +2,7 @@
  * The plain browse list of narrow windows: the categories of the tab, or the items of the open category
  * after the search filter, one row each, laid out only where it scrolls into view.
  */
-import { memo, useLayoutEffect, useMemo, useRef, type ReactNode } from 'react';
+import { memo, useLayoutEffect, useRef, type ReactNode } from 'react';
 import { BrowseMode } from '../../catalogue/browse_mode';
 import { ContentTab } from '../../catalogue/content_tab';
 import type { IptvCategory } from '../../catalogue/iptv_category';
@@ -11,10 +11,10 @@ import { TvFocusRegion } from '../../focus/tv_focus_region';
 import { FolderIcon } from '../../widgets/media_icons';
 import { MediaListTile, mediaListTileHeight } from '../../widgets/media_grid_tile';
 import { ProgressSpinner } from '../../widgets/progress_spinner';
-import { displayItems } from '../../catalogue/search_index';
 import { useVirtualRows } from '../../widgets/virtual_rows';
 import { usePart } from '../screen_hooks';
 import { CentredText } from './centred_text';
+import { useDisplayedItems } from './displayed_items';
 import { favoriteKey } from './catalogue_marks_state';
 import { mediaItemIcon } from './media_item_icons';
 import { opensAsSeries, type PlayerScreenState } from './player_screen_state';
@@ -29,12 +29,7 @@ export const BrowseListView = memo(function BrowseListView({
 }: {
   state: PlayerScreenState;
 }): ReactNode {
-  const browse = usePart(state.browse);
-  const search = usePart(state.search);
-  const items = useMemo(
-    () => displayItems(browse._items, search._searchIndex, search._searchQuery, search._searchActive),
-    [browse._items, search._searchIndex, search._searchQuery, search._searchActive],
-  );
+  const { browse, search, items } = useDisplayedItems(state);
   let body: ReactNode;
   if (browse._loadingItems) body = <ProgressSpinner />;
   else if (browse._browseMode === BrowseMode.categories) {

@@ -3,7 +3,7 @@
  * out only where it scrolls into view. A cell subscribes to its own marks, and focus lives in each cell's
  * focusable, so a D-pad move re-renders the two cells concerned and nothing else.
  */
-import { memo, useLayoutEffect, useMemo, useRef, type ReactNode } from 'react';
+import { memo, useLayoutEffect, useRef, type ReactNode } from 'react';
 import { BrowseMode } from '../../catalogue/browse_mode';
 import type { ContentTab } from '../../catalogue/content_tab';
 import { itemIdentity, type MediaItem } from '../../catalogue/media_item';
@@ -12,11 +12,11 @@ import { useElementWidth } from '../../widgets/element_width';
 import { MediaGridTile } from '../../widgets/media_grid_tile';
 import { ProgressSpinner } from '../../widgets/progress_spinner';
 import { colors } from '../../widgets/theme';
-import { displayItems } from '../../catalogue/search_index';
 import { useVirtualRows } from '../../widgets/virtual_rows';
 import { usePart } from '../screen_hooks';
 import { GRID_PADDING, GRID_SPACING, gridCellSize, gridColumns } from './browse_layout';
 import { CentredText } from './centred_text';
+import { useDisplayedItems } from './displayed_items';
 import { favoriteKey } from './catalogue_marks_state';
 import { mediaItemIcon } from './media_item_icons';
 import { opensAsSeries, type PlayerScreenState } from './player_screen_state';
@@ -31,12 +31,7 @@ export const CatalogueGridView = memo(function CatalogueGridView({
   state: PlayerScreenState;
   phoneMenu: boolean;
 }): ReactNode {
-  const browse = usePart(state.browse);
-  const search = usePart(state.search);
-  const items = useMemo(
-    () => displayItems(browse._items, search._searchIndex, search._searchQuery, search._searchActive),
-    [browse._items, search._searchIndex, search._searchQuery, search._searchActive],
-  );
+  const { browse, search, items } = useDisplayedItems(state);
   let body: ReactNode;
   if (search._searchIndexLoading || browse._loadingItems) body = <ProgressSpinner />;
   else if (browse._browseMode === BrowseMode.categories && !search._searchActive)

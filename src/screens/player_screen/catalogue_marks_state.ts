@@ -6,7 +6,7 @@
  */
 import { ContentTab, tabStorageKey } from '../../catalogue/content_tab';
 import { itemIdentity, type MediaItem } from '../../catalogue/media_item';
-import { FavoriteEntry } from '../../models/favorite_entry';
+import { FavoriteEntry, type FavoriteEntryFields } from '../../models/favorite_entry';
 import type { FavoritesStorage } from '../../services/favorites_storage';
 import type { WatchProgressStorage } from '../../services/watch_progress_storage';
 import type { LatestRequest } from '../../utils/latest_request';
@@ -36,9 +36,12 @@ export function favoriteKey(tab: ContentTab, item: Pick<MediaItem, 'contentId' |
   return `${tabStorageKey(tab)}:${itemIdentity(item)}`;
 }
 
-/** The entry stored for a favourite item: its identity, the tab, and what is needed to show and play it. */
-export function favoriteEntryFromItem(tab: ContentTab, item: MediaItem): FavoriteEntry {
-  return new FavoriteEntry({
+/**
+ * What a stored favourite or watch-progress record keeps of an item: its identity, the tab, and what is
+ * needed to show and play it.
+ */
+export function itemRecordFields(tab: ContentTab, item: MediaItem): FavoriteEntryFields {
+  return {
     contentId: itemIdentity(item),
     tab: tabStorageKey(tab),
     name: item.name,
@@ -46,7 +49,12 @@ export function favoriteEntryFromItem(tab: ContentTab, item: MediaItem): Favorit
     imageUrl: item.imageUrl,
     seriesId: item.seriesId,
     fallbackUrls: item.fallbackUrls,
-  });
+  };
+}
+
+/** The entry stored for a favourite item. */
+export function favoriteEntryFromItem(tab: ContentTab, item: MediaItem): FavoriteEntry {
+  return new FavoriteEntry(itemRecordFields(tab, item));
 }
 
 export class CatalogueMarks extends ScreenPart<MarksData> {

@@ -8,6 +8,7 @@ import { itemIdentity, type MediaItem } from '../../catalogue/media_item';
 import { WatchProgress, isFinishedPosition } from '../../models/watch_progress';
 import type { VideoPlayerController } from '../../platform/video_player';
 import type { WatchProgressStorage } from '../../services/watch_progress_storage';
+import { itemRecordFields } from './catalogue_marks_state';
 
 /** How often the in-app player's position is saved while it runs. */
 export const PROGRESS_SAVE_PERIOD_MS = 15_000;
@@ -39,13 +40,7 @@ export class ProgressSaver {
     await this.host.store.save(
       this.host.profileId,
       new WatchProgress({
-        contentId: itemIdentity(item),
-        tab: tabStorageKey(tab),
-        name: item.name,
-        url: item.url,
-        imageUrl: item.imageUrl,
-        seriesId: item.seriesId,
-        fallbackUrls: item.fallbackUrls,
+        ...itemRecordFields(tab, item),
         positionMs,
         durationMs,
         updatedAt: (this.host.now ?? Date.now)(),

@@ -1,0 +1,16 @@
+/** What the browse panel's list and grid both show: the open category's items, or the search results. */
+import { useMemo } from 'react';
+import { displayItems } from '../../catalogue/search_index';
+import { usePart } from '../screen_hooks';
+import type { PlayerScreenState } from './player_screen_state';
+
+/** The browse and search parts as the view reads them, and the items shown, worked out once per change. */
+export function useDisplayedItems(state: PlayerScreenState) {
+  const browse = usePart(state.browse);
+  const search = usePart(state.search);
+  const items = useMemo(
+    () => displayItems(browse._items, search._searchIndex, search._searchQuery, search._searchActive),
+    [browse._items, search._searchIndex, search._searchQuery, search._searchActive],
+  );
+  return { browse, search, items };
+}
