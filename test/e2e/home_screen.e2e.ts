@@ -22,7 +22,7 @@ import {
   type OpenAppOptions,
   type OpenedApp,
 } from './harness';
-import { expectPictureMoves, type PictureReading } from './react_test_page';
+import { expectPictureMoves, type PictureReading } from './picture_moves';
 
 const PROFILES_KEY = 'lumarin_profiles';
 let provider: IptvProvider;

@@ -3,11 +3,7 @@
  * and the form, the list with hidden passwords, editing, deleting, persistence across a reload, an
  * unreadable stored list, the layouts by window size, and the TV typing screen on a page of its own.
  */
-import { mkdtemp, rm, writeFile } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
 import type { Page } from 'playwright-core';
-import { build } from 'vite';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { startHost, type RunningHost } from '../../host/server';
 import {
@@ -21,6 +17,7 @@ import {
   waitForScreen,
   type OpenedApp,
 } from './harness';
+import { buildTestPage, type BuiltPage } from './test_page';
 
 const PROFILES_KEY = 'lumarin_profiles';
 const XTREAM_URL =
@@ -370,40 +367,17 @@ describe('profile form on a portrait phone', () => {
 });
 
 describe('TV typing screen', () => {
-  let dist: string;
+  let built: BuiltPage;
   let host: RunningHost;
 
   beforeAll(async () => {
-    dist = await mkdtemp(join(tmpdir(), 'lumarin-typing-e2e-'));
-    await build({
-      configFile: false,
-      mode: 'production',
-      logLevel: 'silent',
-      publicDir: false,
-      // The automatic JSX runtime without development helpers (Vitest runs with NODE_ENV "test").
-      oxc: { jsx: { runtime: 'automatic', development: false } },
-      define: { 'process.env.NODE_ENV': '"production"' },
-      build: {
-        outDir: dist,
-        emptyOutDir: false,
-        lib: {
-          entry: resolve('test/e2e/profiles_typing_page.tsx'),
-          formats: ['es'],
-          fileName: () => 'page.js',
-        },
-      },
-    });
-    await writeFile(
-      join(dist, 'index.html'),
-      '<!doctype html><html><head><title>typing</title></head><body><div id="root"></div>' +
-        '<script type="module" src="./page.js"></script></body></html>',
-    );
-    host = await startHost({ distDir: dist, host: '127.0.0.1', port: 0 });
+    built = await buildTestPage('test/e2e/profiles_typing_page.tsx', 'typing');
+    host = await startHost({ distDir: built.dir, host: '127.0.0.1', port: 0 });
   });
 
   afterAll(async () => {
     await host?.close();
-    if (dist) await rm(dist, { recursive: true, force: true });
+    await built?.remove();
   });
 
   it('confirms with OK on the field, with "Tamam" after Down, and gives nothing on Back', async () => {

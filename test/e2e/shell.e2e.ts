@@ -3,14 +3,11 @@
  * the profile list, the TV form, and the focus layer on a gallery page built from the real navigator,
  * dialogs and focus controls.
  */
-import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startHost, type RunningHost } from '../../host/server';
 import { focusedText, holdKey, openApp, pressKey, sharedBrowser } from './harness';
-import { buildReactTestPage } from './react_test_page';
+import { buildTestPage, type BuiltPage } from './test_page';
 
 async function introOpacity(page: Page): Promise<number> {
   return page.$eval('[data-testid="intro-content"]', (element) => Number(getComputedStyle(element).opacity));
@@ -76,18 +73,17 @@ describe('intro', () => {
 });
 
 describe('focus layer', () => {
-  let dist: string;
+  let built: BuiltPage;
   let host: RunningHost;
 
   beforeAll(async () => {
-    dist = await mkdtemp(join(tmpdir(), 'lumarin-shell-e2e-'));
-    await buildReactTestPage('test/e2e/shell_gallery/gallery.tsx', dist, 'gallery');
-    host = await startHost({ distDir: dist, host: '127.0.0.1', port: 0 });
+    built = await buildTestPage('test/e2e/shell_gallery/gallery.tsx', 'gallery');
+    host = await startHost({ distDir: built.dir, host: '127.0.0.1', port: 0 });
   });
 
   afterAll(async () => {
     await host?.close();
-    if (dist) await rm(dist, { recursive: true, force: true });
+    await built?.remove();
   });
 
   async function openGallery(): Promise<{ page: Page; close: () => Promise<void> }> {

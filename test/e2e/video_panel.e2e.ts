@@ -4,31 +4,28 @@
  * stream User-Agent), a missing first address gives way to the second, the overlay hides after 4 s on a
  * narrow window and comes back, play/pause and full screen work from the controls.
  */
-import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startHost, type RunningHost } from '../../host/server';
 import { startIptvProvider, type IptvProvider } from '../provider/iptv_provider';
 import { focusedText, pressKey, sharedBrowser } from './harness';
-import { buildReactTestPage, expectPictureMoves } from './react_test_page';
+import { expectPictureMoves } from './picture_moves';
+import { buildTestPage, type BuiltPage } from './test_page';
 
-let dist: string;
+let built: BuiltPage;
 let host: RunningHost;
 let provider: IptvProvider;
 
 beforeAll(async () => {
-  dist = await mkdtemp(join(tmpdir(), 'lumarin-video-panel-e2e-'));
-  await buildReactTestPage('test/e2e/video_panel/panel_page.tsx', dist, 'video panel');
-  host = await startHost({ distDir: dist, host: '127.0.0.1', port: 0 });
+  built = await buildTestPage('test/e2e/video_panel/panel_page.tsx', 'video panel');
+  host = await startHost({ distDir: built.dir, host: '127.0.0.1', port: 0 });
   provider = await startIptvProvider();
 });
 
 afterAll(async () => {
   await host?.close();
   await provider?.close();
-  if (dist) await rm(dist, { recursive: true, force: true });
+  await built?.remove();
 });
 
 /** A tablet-sized window held upright: the panel beside the list, the overlay hiding after 4 s. */

@@ -12,7 +12,7 @@ import { startHost, type RunningHost } from '../../host/server';
 import { streamHeaders } from '../../src/utils/stream_headers';
 import { startIptvProvider, type IptvProvider } from '../provider/iptv_provider';
 import { sharedBrowser } from './harness';
-import { expectPictureMoves as expectPictureMovesIn } from './react_test_page';
+import { expectPictureMoves as expectPictureMovesIn } from './picture_moves';
 import { buildPlayerLab } from './player_lab/build_lab';
 
 let dist: string;

@@ -3,32 +3,29 @@
  * through the player channel by `NativeExoPlayer` (as the app's screens do), driven by the keyboard like a
  * remote, against the local provider's media through the host's relay.
  */
-import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startHost, type RunningHost } from '../../host/server';
 import { startIptvProvider, type IptvProvider } from '../provider/iptv_provider';
 import { sharedBrowser } from './harness';
-import { buildReactTestPage, expectPictureMoves as expectPictureMovesIn } from './react_test_page';
+import { expectPictureMoves as expectPictureMovesIn } from './picture_moves';
+import { buildTestPage, type BuiltPage } from './test_page';
 import type { PageRequest } from './web_player_page/page';
 
-let dist: string;
+let built: BuiltPage;
 let host: RunningHost;
 let provider: IptvProvider;
 
 beforeAll(async () => {
-  dist = await mkdtemp(join(tmpdir(), 'lumarin-web-player-'));
-  await buildReactTestPage('test/e2e/web_player_page/page.tsx', dist, 'player');
-  host = await startHost({ distDir: dist, host: '127.0.0.1', port: 0 });
+  built = await buildTestPage('test/e2e/web_player_page/page.tsx', 'player');
+  host = await startHost({ distDir: built.dir, host: '127.0.0.1', port: 0 });
   provider = await startIptvProvider();
 });
 
 afterAll(async () => {
   await host?.close();
   await provider?.close();
-  if (dist) await rm(dist, { recursive: true, force: true });
+  await built?.remove();
 });
 
 async function openPage(viewport = { width: 1280, height: 720 }) {

@@ -1,0 +1,24 @@
+/** "The picture moves", as the browser tests of playing read it from a page. */
+import { expect } from 'vitest';
+
+/** What a page shows of its video now: whether it plays, the element's time in seconds, frames drawn. */
+export interface PictureReading {
+  readonly playing: boolean;
+  readonly time: number;
+  readonly frames: number;
+}
+
+/** Waits until the picture moves: playing, then the element's time advances and frames are drawn. */
+export async function expectPictureMoves(read: () => Promise<PictureReading>): Promise<void> {
+  await expect.poll(async () => (await read()).playing, { timeout: 20_000 }).toBe(true);
+  const before = await read();
+  await expect
+    .poll(
+      async () => {
+        const now = await read();
+        return now.time - before.time > 0.5 && now.frames - before.frames > 5;
+      },
+      { timeout: 10_000 },
+    )
+    .toBe(true);
+}
