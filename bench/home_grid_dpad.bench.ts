@@ -13,16 +13,12 @@
  *
  * BENCH_TRACE=<file> writes a Chromium trace of the scrolling walk there.
  */
-import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
-import react from '@vitejs/plugin-react';
 import { chromium, type Browser, type Page } from 'playwright-core';
-import { build } from 'vite';
 import { startHost } from '../host/server';
 import { findChromium } from '../test/e2e/find_chromium';
+import { buildTestPage } from '../test/e2e/test_page';
 import { startIptvProvider } from '../test/provider/iptv_provider';
 import { generatePlaylist } from '../test/provider/m3u_playlist_generator';
 import type { KeyToPaint } from './key_to_paint_probe';
@@ -114,7 +110,7 @@ async function walkGrid(browser: Browser, pageUrl: string, playlist: string, wal
 /** The plain-button page, walked along its rows. */
 async function walkFloor(browser: Browser, pageUrl: string): Promise<KeyToPaint> {
   const page = await (await browser.newContext({ viewport: { width: 1920, height: 1080 } })).newPage();
-  await page.goto(`${pageUrl}floor.html`);
+  await page.goto(pageUrl);
   await page.waitForFunction(() => document.activeElement instanceof HTMLButtonElement);
   const times = await press(page, keysOf('rows only', COLUMNS));
   await page.context().close();
@@ -142,50 +138,21 @@ function report(name: string, times: KeyToPaint, extra = ''): number {
   return ownP95;
 }
 
-/** Builds the pages into `outDir`, with the production or the profiling build of React. */
-async function buildPages(outDir: string, profiling: boolean): Promise<void> {
-  await build({
-    configFile: false,
-    logLevel: 'silent',
-    publicDir: false,
-    base: './',
-    plugins: [react()],
-    // The profiling build: production code with working <Profiler> counts (and slower commits).
-    resolve: profiling
-      ? { alias: [{ find: /^react-dom\/client$/, replacement: 'react-dom/profiling' }] }
-      : {},
-    build: {
-      outDir,
-      emptyOutDir: false,
-      rollupOptions: {
-        input: { page: resolve('bench/home_grid_page.tsx'), floor: resolve('bench/key_floor_page.ts') },
-        output: { entryFileNames: '[name].js' },
-      },
-    },
-  });
-  const html = (script: string) =>
-    `<!doctype html><html><head><script type="module" src="./${script}"></script></head>` +
-    '<body style="margin:0;background:#141218;color:#e6e0e9;font-family:sans-serif"><div id="root"></div></body></html>';
-  await writeFile(join(outDir, 'index.html'), html('page.js'));
-  await writeFile(join(outDir, 'floor.html'), html('floor.js'));
-}
-
 const chromiumPath = findChromium();
 if (!chromiumPath) {
   console.log('skipped: no Chromium found (set CHROMIUM_PATH)');
   process.exit(0);
 }
 
-const production = await mkdtemp(join(tmpdir(), 'lumarin-grid-bench-'));
-const profiling = await mkdtemp(join(tmpdir(), 'lumarin-grid-bench-profiling-'));
+const grid = await buildTestPage('bench/home_grid_page.tsx', 'grid');
+const countingGrid = await buildTestPage('bench/home_grid_page.tsx', 'grid', { profiling: true });
+const floor = await buildTestPage('bench/key_floor_page.ts', 'floor');
 const provider = await startIptvProvider();
 const browser = await chromium.launch({
   executablePath: chromiumPath,
   args: ['--headless', '--disable-gpu'],
 });
 try {
-  await buildPages(production, false);
-  await buildPages(profiling, true);
   // The same playlist with posters on the local provider, which answers them at once.
   const localPosters = generatePlaylist(ITEMS, 1, 1).replaceAll(
     'http://logo.example.net/img/',
@@ -197,8 +164,9 @@ try {
   await new Promise<void>((done) => playlists.listen(0, '127.0.0.1', done));
   const postersUrl = `http://127.0.0.1:${(playlists.address() as AddressInfo).port}/local-posters.m3u`;
   const slowPostersUrl = `${provider.baseUrl}/generated/${ITEMS}.m3u?groups=1`;
-  const host = await startHost({ distDir: production, host: '127.0.0.1', port: 0 });
-  const countingHost = await startHost({ distDir: profiling, host: '127.0.0.1', port: 0 });
+  const host = await startHost({ distDir: grid.dir, host: '127.0.0.1', port: 0 });
+  const countingHost = await startHost({ distDir: countingGrid.dir, host: '127.0.0.1', port: 0 });
+  const floorHost = await startHost({ distDir: floor.dir, host: '127.0.0.1', port: 0 });
   try {
     const laidOut = (run: GridRun) =>
       ` (${run.mounted} of ${ITEMS} cells laid out, ${run.spinners} still loading)`;
@@ -222,7 +190,7 @@ try {
       slow.times,
       laidOut(slow),
     );
-    const floorP95 = report('peer: plain buttons along rows', await walkFloor(browser, host.url));
+    const floorP95 = report('peer: plain buttons along rows', await walkFloor(browser, floorHost.url));
     console.log(
       `own p95 against the peer's: along rows ${(flatP95 / floorP95).toFixed(2)}, with scrolling ${(
         scrollingP95 / floorP95
@@ -235,12 +203,12 @@ try {
   } finally {
     await host.close();
     await countingHost.close();
+    await floorHost.close();
     playlists.closeAllConnections();
     await new Promise((done) => playlists.close(done));
   }
 } finally {
   await browser.close();
   await provider.close();
-  await rm(production, { recursive: true, force: true });
-  await rm(profiling, { recursive: true, force: true });
+  await Promise.all([grid.remove(), countingGrid.remove(), floor.remove()]);
 }

@@ -6,14 +6,10 @@
  * does it, the download through the host's gateway included, and the heap it keeps as a multiple of the
  * playlist's size.
  */
-import { mkdtemp, rm, writeFile } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
-import react from '@vitejs/plugin-react';
 import { chromium } from 'playwright-core';
-import { build } from 'vite';
 import { startHost } from '../host/server';
 import { findChromium } from '../test/e2e/find_chromium';
+import { buildTestPage } from '../test/e2e/test_page';
 import { startIptvProvider } from '../test/provider/iptv_provider';
 
 const ENTRIES = 500_000;
@@ -45,30 +41,14 @@ if (!chromiumPath) {
   process.exit(0);
 }
 
-const dist = await mkdtemp(join(tmpdir(), 'lumarin-connect-bench-'));
+const built = await buildTestPage('bench/m3u_connect_page.tsx', 'connect');
 const provider = await startIptvProvider();
 const browser = await chromium.launch({
   executablePath: chromiumPath,
   args: ['--headless', '--disable-gpu', '--enable-precise-memory-info', '--js-flags=--expose-gc'],
 });
 try {
-  await build({
-    configFile: false,
-    logLevel: 'silent',
-    publicDir: false,
-    base: './',
-    plugins: [react()],
-    build: {
-      outDir: dist,
-      emptyOutDir: false,
-      rollupOptions: { input: resolve('bench/m3u_connect_page.tsx'), output: { entryFileNames: 'page.js' } },
-    },
-  });
-  await writeFile(
-    join(dist, 'index.html'),
-    '<!doctype html><html><head><script type="module" src="./page.js"></script></head><body><div id="root"></div></body></html>',
-  );
-  const host = await startHost({ distDir: dist, host: '127.0.0.1', port: 0 });
+  const host = await startHost({ distDir: built.dir, host: '127.0.0.1', port: 0 });
   try {
     const page = await (await browser.newContext()).newPage();
     await page.goto(host.url);
@@ -120,5 +100,5 @@ try {
 } finally {
   await browser.close();
   await provider.close();
-  await rm(dist, { recursive: true, force: true });
+  await built.remove();
 }

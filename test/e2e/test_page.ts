@@ -14,7 +14,16 @@ export interface BuiltPage {
   remove(): Promise<void>;
 }
 
-export async function buildTestPage(entry: string, title: string): Promise<BuiltPage> {
+export interface TestPageOptions {
+  /** React's profiling build: production code whose <Profiler>s report commits (and commit slower). */
+  readonly profiling?: boolean;
+}
+
+export async function buildTestPage(
+  entry: string,
+  title: string,
+  { profiling = false }: TestPageOptions = {},
+): Promise<BuiltPage> {
   const dir = await mkdtemp(join(tmpdir(), 'lumarin-page-'));
   try {
     await build({
@@ -25,6 +34,9 @@ export async function buildTestPage(entry: string, title: string): Promise<Built
       // The automatic JSX runtime without development helpers (Vitest runs with NODE_ENV "test").
       oxc: { jsx: { runtime: 'automatic', development: false } },
       define: { 'process.env.NODE_ENV': '"production"' },
+      resolve: profiling
+        ? { alias: [{ find: /^react-dom\/client$/, replacement: 'react-dom/profiling' }] }
+        : {},
       build: {
         outDir: dir,
         emptyOutDir: false,
