@@ -3,12 +3,19 @@
  * sidebar), on @tanstack/virtual-core. Unlike the library's React hook, the view re-renders only when the
  * laid-out rows change (which rows, where, the total height), not for every scrolled pixel: a reveal
  * scroll then costs no React work until a new row comes into the laid-out window.
+ *
+ * The rows around the one holding focus stay laid out wherever the scroll has got to. A fast remote moves
+ * focus a row per press while each reveal scroll eases out over 220 ms, so focus runs rows ahead of the
+ * scroll; laid out by the scroll alone, the window would end under the focused row and the next press
+ * would find nothing to move to. Each row element carries its index in `data-index`.
  */
 import {
   Virtualizer,
+  defaultRangeExtractor,
   elementScroll,
   observeElementOffset,
   observeElementRect,
+  type Range,
   type VirtualizerOptions,
 } from '@tanstack/react-virtual';
 import { useLayoutEffect, useReducer, useRef, useState } from 'react';
@@ -32,23 +39,55 @@ function layoutKey(rows: VirtualRows): string {
   const items = rows.getVirtualItems();
   const first = items[0];
   const last = items[items.length - 1];
-  return `${first?.index}:${first?.start}:${last?.index}:${last?.end}:${rows.getTotalSize()}`;
+  return `${items.length}:${first?.index}:${first?.start}:${last?.index}:${last?.end}:${rows.getTotalSize()}`;
+}
+
+/**
+ * Rows laid out on each side of the focused one, whatever the scroll: the next press must find its row.
+ * Further rows come with the scroll, outside the key's own work.
+ */
+const FOCUS_NEIGHBOURS = 1;
+
+/** The rows the scroll lays out, and the focused row with its neighbours. */
+function aroundFocus(focused: number | null): (range: Range) => number[] {
+  return (range) => {
+    const indexes = defaultRangeExtractor(range);
+    if (focused === null || focused >= range.count) return indexes;
+    const from = Math.max(0, focused - FOCUS_NEIGHBOURS);
+    const to = Math.min(range.count - 1, focused + FOCUS_NEIGHBOURS);
+    const around = Array.from({ length: to - from + 1 }, (_, i) => from + i);
+    return [...new Set([...indexes, ...around])].sort((a, b) => a - b);
+  };
+}
+
+/** The index of the row holding `target`, when it is a row of `list`. */
+function rowIndexOf(target: EventTarget | null, list: HTMLElement): number | null {
+  const row = target instanceof Element ? target.closest('[data-index]') : null;
+  if (!row || !list.contains(row)) return null;
+  const index = Number(row.getAttribute('data-index'));
+  return Number.isInteger(index) ? index : null;
 }
 
 export function useVirtualRows(options: VirtualRowsOptions): VirtualRows {
   const [, rerender] = useReducer((n: number) => n + 1, 0);
   const rendered = useRef('');
+  const focusedRow = useRef<number | null>(null);
+  const rangeExtractor = useRef(aroundFocus(null));
+  const latest = useRef(options);
+  latest.current = options;
+  const renderIfChanged = (instance: VirtualRows): void => {
+    const key = layoutKey(instance);
+    if (key === rendered.current) return;
+    rendered.current = key;
+    rerender();
+  };
   const resolved = (): VirtualizerOptions<HTMLElement, Element> => ({
-    ...options,
+    ...latest.current,
+    rangeExtractor: rangeExtractor.current,
     observeElementRect,
     observeElementOffset,
     scrollToFn: elementScroll,
-    onChange: (instance) => {
-      const key = layoutKey(instance);
-      if (key === rendered.current) return;
-      rendered.current = key;
-      rerender();
-    },
+    onChange: renderIfChanged,
   });
   const [rows] = useState(() => new Virtualizer(resolved()));
   rows.setOptions(resolved());
@@ -56,6 +95,32 @@ export function useVirtualRows(options: VirtualRowsOptions): VirtualRows {
   useLayoutEffect(() => {
     rendered.current = layoutKey(rows);
     return rows._willUpdate();
+  });
+  useLayoutEffect(() => {
+    const list = latest.current.getScrollElement();
+    if (!list) return;
+    const follow = (index: number | null): void => {
+      if (index === focusedRow.current) return;
+      focusedRow.current = index;
+      // A new extractor makes the virtualizer work the rows out again.
+      rangeExtractor.current = aroundFocus(index);
+      rows.setOptions(resolved());
+      renderIfChanged(rows);
+    };
+    const onFocusIn = (event: FocusEvent): void => {
+      const index = rowIndexOf(event.target, list);
+      if (index !== null) follow(index);
+    };
+    // Focus gone elsewhere: the scroll alone decides again (a new list must not keep the old rows).
+    const onFocusOut = (event: FocusEvent): void => {
+      if (!(event.relatedTarget instanceof Node && list.contains(event.relatedTarget))) follow(null);
+    };
+    list.addEventListener('focusin', onFocusIn);
+    list.addEventListener('focusout', onFocusOut);
+    return () => {
+      list.removeEventListener('focusin', onFocusIn);
+      list.removeEventListener('focusout', onFocusOut);
+    };
   });
   return rows;
 }

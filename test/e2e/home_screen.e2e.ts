@@ -335,7 +335,7 @@ describe('the home screen on a television', () => {
     expect(tiles.find((tile) => tile.name.startsWith('Uzun Uzun'))?.cut).toBe(true);
   });
 
-  it('moves through a grid of thousands of posters, keeping the focused one in view', async () => {
+  it('moves through a grid of thousands of posters as fast as keys come, keeping the focused one in view', async () => {
     const page = await open({
       query: 'tv=1',
       storage: withProfiles({ name: 'Buyuk', url: `${provider.baseUrl}/generated/3000.m3u?groups=1` }),
@@ -345,26 +345,30 @@ describe('the home screen on a television', () => {
     await expect.poll(() => sidebar(page)).toHaveLength(2);
     await press(page, 'ArrowDown', 'Enter', 'ArrowRight');
     await expect.poll(() => focusedText(page)).toContain('Uzun OK = favori');
+    // Far faster than the reveal scroll follows: focus runs rows ahead of it, and no press may be lost.
     for (let i = 0; i < 30; i++) await press(page, 'ArrowDown');
     await press(page, 'ArrowRight', 'ArrowRight');
-    // Seven columns at this width: row 31, column 3.
-    const focusedIndex = () =>
+    const focusedCell = () =>
       page.evaluate(() => {
-        const tiles = [...document.querySelectorAll('[data-screen="top"] [data-testid="media-grid-tile"]')];
-        const focused = document.activeElement;
         const scroller = document.querySelector('[data-screen="top"] [data-testid="home-grid-scroll"]')!;
+        const tiles = [...scroller.querySelectorAll('[data-testid="media-grid-tile"]')];
+        const tile = tiles.find((t) => document.activeElement?.contains(t));
+        const row = tile?.closest('[data-index]');
         const box = scroller.getBoundingClientRect();
-        const tile = tiles.find((t) => focused?.contains(t));
         const rect = tile?.getBoundingClientRect();
         return {
+          row: Number(row?.getAttribute('data-index')),
+          column: row ? [...row.querySelectorAll('[data-testid="media-grid-tile"]')].indexOf(tile!) : -1,
           visible: rect !== undefined && rect.top >= box.top && rect.bottom <= box.bottom,
           mounted: tiles.length,
         };
       });
-    await expect.poll(async () => (await focusedIndex()).visible).toBe(true);
-    expect((await focusedIndex()).mounted).toBeLessThan(200);
+    await expect.poll(async () => (await focusedCell()).visible).toBe(true);
+    expect(await focusedCell()).toMatchObject({ row: 30, column: 2 });
+    expect((await focusedCell()).mounted).toBeLessThan(200);
     await press(page, 'ArrowUp');
-    await expect.poll(async () => (await focusedIndex()).visible).toBe(true);
+    await expect.poll(async () => (await focusedCell()).visible).toBe(true);
+    expect(await focusedCell()).toMatchObject({ row: 29, column: 2 });
   });
 });
 
@@ -493,5 +497,26 @@ describe('the home screen in a phone window', () => {
       .poll(() => top(page, '[data-testid="home-message"]').innerText())
       .toBe('M3U linkinde sadece canli kanallar kategorili gelir.');
     await expect(screenText(page)).resolves.toContain('Kategori bulunamadi');
+  });
+
+  it('runs down a list of thousands of channels as fast as keys come, losing no press', async () => {
+    const page = await open({
+      ...phone,
+      storage: withProfiles({ name: 'Buyuk', url: `${provider.baseUrl}/generated/3000.m3u?groups=1` }),
+    });
+    await press(page, 'Enter');
+    await waitForScreen(page, 'home-screen');
+    await expect.poll(() => listTiles(page).count()).toBe(2);
+    await focusOn(page, 'Canli TV');
+    await press(page, 'ArrowDown', 'ArrowDown', 'Enter');
+    const focusedRow = () =>
+      page.evaluate(() =>
+        Number(document.activeElement?.closest('[data-index]')?.getAttribute('data-index')),
+      );
+    await expect.poll(() => listTiles(page).count()).toBeGreaterThan(10);
+    const first = await focusedRow();
+    expect(first).toBeGreaterThanOrEqual(0);
+    for (let i = 0; i < 40; i++) await press(page, 'ArrowDown');
+    await expect.poll(focusedRow).toBe(first + 40);
   });
 });

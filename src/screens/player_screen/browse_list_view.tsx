@@ -86,6 +86,7 @@ function Rows({
         {virtualizer.getVirtualItems().map((virtual) => (
           <div
             key={virtual.key}
+            data-index={virtual.index}
             style={{
               position: 'absolute',
               left: 0,

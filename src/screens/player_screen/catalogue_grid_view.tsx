@@ -113,6 +113,7 @@ function ItemsGrid({
               .map((row) => (
                 <GridRow
                   key={row.key}
+                  row={row.index}
                   state={state}
                   items={items}
                   first={row.index * columns}
@@ -131,6 +132,7 @@ function ItemsGrid({
 }
 
 const GridRow = memo(function GridRow({
+  row,
   state,
   items,
   first,
@@ -141,6 +143,7 @@ const GridRow = memo(function GridRow({
   tab,
   asSeries,
 }: {
+  row: number;
   state: PlayerScreenState;
   items: readonly MediaItem[];
   /** Index of the row's first item. */
@@ -174,6 +177,7 @@ const GridRow = memo(function GridRow({
   }
   return (
     <div
+      data-index={row}
       style={{
         position: 'absolute',
         left: 0,
