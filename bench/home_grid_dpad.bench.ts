@@ -3,8 +3,10 @@
  * key-down to the painted frame that shows the newly focused cell, in the production build of React. The
  * page is the home screen's own views over a generated playlist, read through the real host's gateway.
  * With posters that load at once (down columns and along rows, then along rows only, where nothing
- * scrolls), and with posters whose server does not answer in time (every cell keeps its spinner). The
- * peer, in the same run: a page of plain buttons moved by the same keys, the least a page can do.
+ * scrolls), and with posters whose server does not answer in time (every cell keeps its spinner). Each
+ * key goes as soon as the previous one is painted, faster than any remote; the scrolling walk is done once
+ * more with keys 50 ms apart, a held remote key. The peers, in the same run: a page of plain buttons moved
+ * by the same keys, the least a page can do, along rows and (in a long scrolling grid) with scrolling.
  *
  * Each time is printed twice: as the page sees it, and the page's own share without the wait for the
  * display to ask for the frame (up to one refresh, the same for any page; see key_to_paint_probe.ts). The
@@ -27,6 +29,10 @@ const ITEMS = 50_000;
 const PRESSES = 200;
 const FRAME_MS = 1000 / 60;
 const COLUMNS = 10;
+/** Android's key repeat: a held D-pad key sends a press every 50 ms, the fastest a remote sends them. */
+const HELD_KEY_MS = 50;
+/** Rows of the scrolling peer: enough for the walk, few enough to lay out whole. */
+const FLOOR_ROWS = 200;
 
 interface GridProbe {
   benchRenders: Record<string, number>;
@@ -45,20 +51,22 @@ function keysOf(walk: Walk, columns: number): string[] {
   return keys.slice(0, PRESSES);
 }
 
-/** Presses `keys`, each once the previous one's frame is painted; the probe's times. */
-async function press(page: Page, keys: string[]): Promise<KeyToPaint> {
+/**
+ * Presses `keys`, each once the previous one's frame is painted and, with `cadence`, no sooner than that
+ * long after the previous key-down; the probe's times.
+ */
+async function press(page: Page, keys: string[], cadence = 0): Promise<KeyToPaint> {
   await page.evaluate(() => {
-    window.benchKeyToPaint!.seen.length = 0;
-    window.benchKeyToPaint!.own.length = 0;
+    for (const times of Object.values(window.benchKeyToPaint!)) times.length = 0;
   });
   for (const [i, key] of keys.entries()) {
+    const sent = performance.now();
     await page.keyboard.press(key);
     await page.waitForFunction((n) => window.benchKeyToPaint!.seen.length >= n, i + 1, { timeout: 5000 });
+    const rest = cadence - (performance.now() - sent);
+    if (rest > 0) await new Promise((done) => setTimeout(done, rest));
   }
-  return page.evaluate(() => ({
-    seen: [...window.benchKeyToPaint!.seen],
-    own: [...window.benchKeyToPaint!.own],
-  }));
+  return page.evaluate(() => structuredClone(window.benchKeyToPaint!));
 }
 
 interface GridRun {
@@ -68,8 +76,14 @@ interface GridRun {
   spinners: number;
 }
 
-/** Opens the grid page over `playlist`, moves into the grid, walks it. */
-async function walkGrid(browser: Browser, pageUrl: string, playlist: string, walk: Walk, trace?: string) {
+/** Opens the grid page over `playlist`, moves into the grid, walks it (keys `cadence` ms apart, at least). */
+async function walkGrid(
+  browser: Browser,
+  pageUrl: string,
+  playlist: string,
+  walk: Walk,
+  { cadence = 0, trace }: { cadence?: number; trace?: string } = {},
+) {
   const page = await (await browser.newContext({ viewport: { width: 1920, height: 1080 } })).newPage();
   await page.goto(`${pageUrl}?tv=1&playlist=${encodeURIComponent(playlist)}`);
   const tiles = page.locator('[data-testid="media-grid-tile"]');
@@ -92,7 +106,7 @@ async function walkGrid(browser: Browser, pageUrl: string, playlist: string, wal
     for (const key of Object.keys(probe.benchRenders)) probe.benchRenders[key] = 0;
   });
   if (trace) await browser.startTracing(page, { path: trace, screenshots: false });
-  const times = await press(page, keysOf(walk, columns));
+  const times = await press(page, keysOf(walk, columns), cadence);
   if (trace) await browser.stopTracing();
   const result: GridRun = await page.evaluate((t) => {
     const probe = window as unknown as GridProbe;
@@ -107,12 +121,12 @@ async function walkGrid(browser: Browser, pageUrl: string, playlist: string, wal
   return result;
 }
 
-/** The plain-button page, walked along its rows. */
-async function walkFloor(browser: Browser, pageUrl: string): Promise<KeyToPaint> {
+/** The plain-button page, walked along its rows, or with `rows` rows down columns and along rows. */
+async function walkFloor(browser: Browser, pageUrl: string, rows?: number): Promise<KeyToPaint> {
   const page = await (await browser.newContext({ viewport: { width: 1920, height: 1080 } })).newPage();
-  await page.goto(pageUrl);
+  await page.goto(rows ? `${pageUrl}?rows=${rows}` : pageUrl);
   await page.waitForFunction(() => document.activeElement instanceof HTMLButtonElement);
-  const times = await press(page, keysOf('rows only', COLUMNS));
+  const times = await press(page, keysOf(rows ? 'columns and rows' : 'rows only', COLUMNS));
   await page.context().close();
   return times;
 }
@@ -134,6 +148,13 @@ function report(name: string, times: KeyToPaint, extra = ''): number {
   const ownP95 = quantile(times.own, 0.95);
   console.log(
     `  the page's own share: ${line(times.own)}; p95 / one frame at 60 Hz = ${(ownP95 / FRAME_MS).toFixed(2)}`,
+  );
+  const part = (values: readonly number[]) =>
+    `${quantile(values, 0.5).toFixed(1)} / ${quantile(values, 0.95).toFixed(1)} ms`;
+  console.log(
+    `  its parts, median / p95: waiting behind the page's work ${part(times.waited)}, handling ${part(
+      times.handling,
+    )}, the frame ${part(times.frame)}`,
   );
   return ownP95;
 }
@@ -170,17 +191,19 @@ try {
   try {
     const laidOut = (run: GridRun) =>
       ` (${run.mounted} of ${ITEMS} cells laid out, ${run.spinners} still loading)`;
-    const scrolling = await walkGrid(
-      browser,
-      host.url,
-      postersUrl,
-      'columns and rows',
-      process.env.BENCH_TRACE,
-    );
+    const scrolling = await walkGrid(browser, host.url, postersUrl, 'columns and rows', {
+      trace: process.env.BENCH_TRACE,
+    });
     const scrollingP95 = report(
       'posters that load, down columns and along rows',
       scrolling.times,
       laidOut(scrolling),
+    );
+    const held = await walkGrid(browser, host.url, postersUrl, 'columns and rows', { cadence: HELD_KEY_MS });
+    const heldP95 = report(
+      `posters that load, down columns and along rows, keys ${HELD_KEY_MS} ms apart (a held remote key)`,
+      held.times,
+      laidOut(held),
     );
     const flat = await walkGrid(browser, host.url, postersUrl, 'rows only');
     const flatP95 = report('posters that load, along rows only (nothing scrolls)', flat.times, laidOut(flat));
@@ -191,10 +214,18 @@ try {
       laidOut(slow),
     );
     const floorP95 = report('peer: plain buttons along rows', await walkFloor(browser, floorHost.url));
+    const scrollingFloorP95 = report(
+      `peer: ${FLOOR_ROWS * COLUMNS} plain buttons, all laid out, down columns and along rows (smooth scroll)`,
+      await walkFloor(browser, floorHost.url, FLOOR_ROWS),
+    );
     console.log(
-      `own p95 against the peer's: along rows ${(flatP95 / floorP95).toFixed(2)}, with scrolling ${(
-        scrollingP95 / floorP95
-      ).toFixed(2)}, with spinners ${(slowP95 / floorP95).toFixed(2)}`,
+      `own p95 against the peer's: along rows ${(flatP95 / floorP95).toFixed(2)}; with scrolling ${(
+        scrollingP95 / scrollingFloorP95
+      ).toFixed(
+        2,
+      )} (keys ${HELD_KEY_MS} ms apart ${(heldP95 / scrollingFloorP95).toFixed(2)}, with spinners ${(
+        slowP95 / scrollingFloorP95
+      ).toFixed(2)}) against the scrolling peer`,
     );
     const counted = await walkGrid(browser, countingHost.url, postersUrl, 'columns and rows');
     console.log(

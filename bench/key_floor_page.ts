@@ -1,17 +1,21 @@
 /**
  * The peer of the grid benchmark: the least a page can do for a D-pad move. A grid of plain buttons in
  * the same columns, where an arrow key moves the browser's focus to the neighbouring button, which shows
- * its focus by a style rule; no framework, nothing else on the page.
+ * its focus by a style rule; no framework, nothing else on the page. With `?rows=N` the grid has N rows
+ * in a scrolling box, all laid out (each button contained, so a focus change lays out that button alone),
+ * and the browser's own smooth scroll brings the focused one into view.
  */
 import { probeKeyToPaint } from './key_to_paint_probe';
 
 const COLUMNS = 10;
-const ROWS = 4;
+const ROWS = Number(new URLSearchParams(location.search).get('rows') ?? 4);
 
 const style = document.createElement('style');
 style.textContent = `
-  .floor { display: grid; grid-template-columns: repeat(${COLUMNS}, 1fr); gap: 12px; padding: 16px; }
-  .floor button { height: 220px; background: #2b2930; color: #e6e0e9; border: 0; border-radius: 8px; }
+  .floor { display: grid; grid-template-columns: repeat(${COLUMNS}, 1fr); gap: 12px; padding: 16px;
+    height: 100%; box-sizing: border-box; overflow-y: auto; background: #141218; }
+  .floor button { height: 220px; background: #2b2930; color: #e6e0e9; border: 0; border-radius: 8px;
+    contain: strict; }
   .floor button:focus { outline: none; box-shadow: inset 0 0 0 3px #d0bcff; font-weight: 700; }
 `;
 document.head.append(style);
@@ -31,7 +35,10 @@ window.addEventListener('keydown', (event) => {
   const from = buttons.indexOf(document.activeElement as HTMLButtonElement);
   if (step === undefined || from < 0) return;
   event.preventDefault();
-  buttons[from + step]?.focus();
+  const to = buttons[from + step];
+  if (!to) return;
+  to.focus({ preventScroll: true });
+  to.scrollIntoView({ block: 'nearest', behavior: 'smooth' });
 });
 probeKeyToPaint((focused) => focused instanceof HTMLButtonElement);
 buttons[0]!.focus();

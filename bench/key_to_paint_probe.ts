@@ -8,6 +8,10 @@
 export interface KeyToPaint {
   readonly seen: number[];
   readonly own: number[];
+  /** The own share in its three parts: the key waiting behind the page's work, its handling, the frame. */
+  readonly waited: number[];
+  readonly handling: number[];
+  readonly frame: number[];
 }
 
 declare global {
@@ -30,7 +34,7 @@ function afterThisFrame(task: () => void): void {
 
 /** Starts measuring every key-down after which `isTarget` holds for the newly focused element. */
 export function probeKeyToPaint(isTarget: (focused: Element) => boolean): KeyToPaint {
-  const probe: KeyToPaint = { seen: [], own: [] };
+  const probe: KeyToPaint = { seen: [], own: [], waited: [], handling: [], frame: [] };
   window.benchKeyToPaint = probe;
   let handledAt = 0;
   let listening = false;
@@ -46,6 +50,8 @@ export function probeKeyToPaint(isTarget: (focused: Element) => boolean): KeyToP
         listening = true;
       }
       const arrived = event.timeStamp;
+      // This listener is the page's first: the key's handling starts now.
+      const started = performance.now();
       const before = document.activeElement;
       const check = (frameAskedAt: number): void => {
         const focused = document.activeElement;
@@ -54,7 +60,11 @@ export function probeKeyToPaint(isTarget: (focused: Element) => boolean): KeyToP
           afterThisFrame(() => {
             const painted = performance.now();
             probe.seen.push(painted - arrived);
-            probe.own.push(handledAt - arrived + painted - Math.max(frameAskedAt, handledAt));
+            const frame = painted - Math.max(frameAskedAt, handledAt);
+            probe.own.push(handledAt - arrived + frame);
+            probe.waited.push(started - arrived);
+            probe.handling.push(handledAt - started);
+            probe.frame.push(frame);
           });
         } else if (performance.now() - arrived < 2000) requestAnimationFrame(check);
       };
