@@ -272,6 +272,7 @@ describe('openCategory', () => {
       `${provider.baseUrl}/images/missing-404.jpg`,
       `${provider.baseUrl}/login-page`,
       `${provider.baseUrl}/images/live_1.png`,
+      `${provider.baseUrl}/slow/3000/images/live_2.png`,
     ]);
   });
 

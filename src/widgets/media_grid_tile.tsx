@@ -8,7 +8,7 @@ import { memo, useState, type CSSProperties, type ReactNode } from 'react';
 import { TvFocusable } from '../focus/tv_focusable';
 import { imageSrc } from '../platform/image_source';
 import { SpeakerIcon, StarIcon } from './media_icons';
-import { ProgressSpinner } from './progress_spinner';
+import { PictureSpinner, type PictureSpinnerSize } from './picture_spinner';
 import { colors } from './theme';
 
 /** The star of a favourite. */
@@ -43,7 +43,7 @@ interface PictureProps {
   readonly imageUrl: string | null | undefined;
   /** What a missing or failed picture shows instead. */
   readonly placeholder: ReactNode;
-  readonly spinnerSize: number;
+  readonly spinnerSize: PictureSpinnerSize;
   readonly radius: string;
 }
 
@@ -74,7 +74,7 @@ function LoadingPicture({
         justifyContent: 'center',
       }}
     >
-      {status === 'loading' ? <ProgressSpinner size={spinnerSize} /> : null}
+      {status === 'loading' ? <PictureSpinner size={spinnerSize} /> : null}
       <img
         src={src}
         alt=""

@@ -291,7 +291,7 @@ describe('the home screen on a television', () => {
     await waitForScreen(page, 'profile-list-screen');
   });
 
-  it('shows a sloppy panel’s names as text, cut long ones, and the icon for every picture that fails', async () => {
+  it('shows a sloppy panel’s names as text, cut long ones, a turning spinner for a slow picture and the icon for every picture that fails', async () => {
     const page = await open({
       query: 'tv=1',
       storage: withProfiles({
@@ -309,14 +309,21 @@ describe('the home screen on a television', () => {
     const names = await gridTiles(page).allInnerTexts();
     expect(names).toContain('<script>alert("x")</script><img src=x onerror=alert(1)>');
     await expect(top(page, '[data-testid="home-grid"] img[src="x"]').count()).resolves.toBe(0);
+    // The slow picture's tile shows a spinner meanwhile, and it turns.
+    const spinner = top(page, '[data-testid="media-grid-tile"]')
+      .filter({ hasText: 'Resim 6' })
+      .getByRole('progressbar');
+    await expect.poll(() => spinner.isVisible()).toBe(true);
+    const first = await spinner.screenshot();
+    await expect.poll(async () => (await spinner.screenshot()).equals(first)).toBe(false);
     // Every picture has settled: loaded and shown, or replaced by the tile's icon; none is broken.
     const pictures = async () =>
       page.evaluate(() =>
         [...document.querySelectorAll('[data-screen="top"] [data-testid="media-grid-tile"]')].map((tile) => {
-          const img = tile.querySelector('img');
+          const img = tile.querySelector('img:not([role="progressbar"])');
           const caption = tile.children[1] as HTMLElement;
           let picture = 'icon';
-          if (img !== null)
+          if (img instanceof HTMLImageElement)
             picture = img.style.visibility === 'visible' && img.naturalWidth > 0 ? 'shown' : 'loading';
           return {
             name: (tile as HTMLElement).innerText,
@@ -325,13 +332,16 @@ describe('the home screen on a television', () => {
           };
         }),
       );
-    await expect.poll(async () => (await pictures()).some((tile) => tile.picture === 'loading')).toBe(false);
+    await expect
+      .poll(async () => (await pictures()).some((tile) => tile.picture === 'loading'), { timeout: 10_000 })
+      .toBe(false);
     const tiles = await pictures();
     const picture = (name: string) => tiles.find((tile) => tile.name === name)?.picture;
     expect(['Resim 0', 'Resim 1', 'Resim 2', 'Resim 3', 'Resim 4'].map(picture)).toEqual(
       Array(5).fill('icon'),
     );
     expect(picture('Resim 5')).toBe('shown');
+    expect(picture('Resim 6')).toBe('shown');
     expect(tiles.find((tile) => tile.name.startsWith('Uzun Uzun'))?.cut).toBe(true);
   });
 

@@ -177,6 +177,8 @@ function wrongTypes(action: string | null, baseUrl: string): Json {
     `${baseUrl}/images/missing-404.jpg`,
     `${baseUrl}/login-page`,
     `${baseUrl}/images/live_1.png`,
+    // Arrives after three seconds: the tile shows its spinner meanwhile.
+    `${baseUrl}/slow/3000/images/live_2.png`,
   ];
   const records: Json[] = [
     'bir metin',
