@@ -9,6 +9,7 @@ import { TimeSlicer } from '../utils/time_slicer';
 import { readM3uText, type M3uGroups, type M3uPlaylist } from './m3u_parser';
 import { appendM3uGroups, M3uGroupsBuilder } from './m3u_packing';
 import { decodeText, INVALID_UTF8_MESSAGE } from './download_attempt';
+import { workerRead } from './worker_read';
 
 /**
  * Turns a downloaded playlist body into its groups: strict UTF-8, then the playlist parser. Bodies that
@@ -61,23 +62,16 @@ export class WorkerM3uPlaylistReader implements M3uPlaylistReader {
   read(bytes: Uint8Array, url: string, signal?: AbortSignal): Promise<M3uPlaylist> {
     signal?.throwIfAborted();
     const splitInto = Math.max(1, Math.min(this.workers, Math.floor(bytes.length / this.minPartBytes)));
-    return new Promise((resolve, reject) => {
-      // Started at once, so they are ready when their parts come; those without a part stop at the end.
-      const workers = Array.from({ length: splitInto }, () => this.startWorker());
-      const builds = new SlicedPartBuilds();
+    // Started at once, so they are ready when their parts come; those without a part stop at the end.
+    const workers = Array.from({ length: splitInto }, () => this.startWorker());
+    const builds = new SlicedPartBuilds();
+    const stop = (): void => {
+      for (const worker of workers) worker.terminate();
+      builds.stop();
+    };
+    return workerRead<M3uPlaylist>(signal, stop, (resolve, fail) => {
       let running = 1;
       let isM3u = false;
-      const stop = (): void => {
-        for (const worker of workers) worker.terminate();
-        builds.stop();
-        signal?.removeEventListener('abort', onAbort);
-      };
-      const fail = (error: unknown): void => {
-        stop();
-        reject(error);
-      };
-      const onAbort = (): void => fail(signal?.reason);
-      signal?.addEventListener('abort', onAbort, { once: true });
       const onReply = (part: number, reply: PlaylistWorkerReply): void => {
         if (reply.kind === 'part') {
           running++;
@@ -89,10 +83,7 @@ export class WorkerM3uPlaylistReader implements M3uPlaylistReader {
           isM3u ||= reply.isM3u;
           // The first worker sends every part before its own done, so none is still to come.
           if (--running > 0) return;
-          builds.groups().then((groups) => {
-            stop();
-            resolve({ isM3u, groups: isM3u ? groups : new Map() });
-          }, fail);
+          builds.groups().then((groups) => resolve({ isM3u, groups: isM3u ? groups : new Map() }), fail);
         } else if (reply.kind === 'invalid-utf8') {
           fail(new HttpException(INVALID_UTF8_MESSAGE, url));
         } else {

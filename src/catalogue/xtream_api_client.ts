@@ -2,7 +2,7 @@ import { AppException } from '../utils/app_exception';
 import { parseTracksFromRawMap } from './xtream_tracks';
 import { ContentTab } from './content_tab';
 import type { IptvCategory } from './iptv_category';
-import { isJsonObject, parseJsonBody, textOf, type JsonObject } from '../utils/lenient_json';
+import { isJsonObject, parseJsonBody, textOf } from '../utils/lenient_json';
 import type { MediaItem } from './media_item';
 import type { FetchUrl } from './playlist_fetcher';
 import { apiUrl } from './xtream_api_url';
@@ -13,13 +13,12 @@ import {
   type MediaDetails,
   type SeriesSeasons,
 } from './xtream_media_info';
+import { inlineXtreamListReader, type XtreamListReader } from './xtream_list_reader';
 import {
   categoryFromRaw,
   decodeApiList,
   episodesFromSeriesInfo,
-  liveFromRaw,
-  movieFromRaw,
-  seriesFromRaw,
+  itemsFromRaw,
   type EpisodeTrackReader,
 } from './xtream_records';
 
@@ -35,37 +34,11 @@ const ITEM_ACTIONS: Readonly<Record<ContentTab, string>> = {
   [ContentTab.series]: 'get_series',
 };
 
-/** How each tab reads one record of its item list; null skips the record. */
-const ITEM_READERS: Readonly<
-  Record<ContentTab, (creds: XtreamCredentials, record: JsonObject) => MediaItem | null>
-> = {
-  [ContentTab.live]: liveFromRaw,
-  [ContentTab.series]: seriesFromRaw,
-  // A movie the panel gives no address for cannot be played from the catalogue.
-  [ContentTab.movies]: (creds, record) => {
-    const movie = movieFromRaw(creds, record);
-    return movie.url === '' ? null : movie;
-  },
-};
-
-/** The items of a tab's raw list in server order, without elements that are not objects or not readable. */
-export function itemsFromRaw(
-  creds: XtreamCredentials,
-  tab: ContentTab,
-  list: readonly unknown[],
-): MediaItem[] {
-  const read = ITEM_READERS[tab];
-  const out: MediaItem[] = [];
-  for (const record of list) {
-    const item = isJsonObject(record) ? read(creds, record) : null;
-    if (item) out.push(item);
-  }
-  return out;
-}
-
 export interface XtreamApiClientOptions {
   /** Reads the tracks of an episode record; `parseTracksFromRawMap` unless a test swaps it. */
   readonly readEpisodeTracks?: EpisodeTrackReader;
+  /** Reads a tab's whole item list (the largest answers a panel gives); on the calling thread by default. */
+  readonly listReader?: XtreamListReader;
 }
 
 /**
@@ -150,7 +123,8 @@ export class XtreamApiClient {
    * empty, for every tab. The search index is built from it.
    */
   async fetchTabItems(creds: XtreamCredentials, tab: ContentTab, signal?: AbortSignal): Promise<MediaItem[]> {
-    return itemsFromRaw(creds, tab, await this.fetchApiRawList(creds, ITEM_ACTIONS[tab], null, signal));
+    const body = await this.fetchUrl(apiUrl(creds, ITEM_ACTIONS[tab]), signal);
+    return (this.options.listReader ?? inlineXtreamListReader).read(body, creds, tab, signal);
   }
 
   /**

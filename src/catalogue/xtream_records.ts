@@ -9,6 +9,7 @@ import {
   xtreamSeriesEpisodeFallbackUrls,
   xtreamSeriesEpisodeUrl,
 } from '../utils/xtream_playback_urls';
+import { ContentTab } from './content_tab';
 import { IptvCategory } from './iptv_category';
 import { firstTextOf, isJsonObject, textOf, type JsonObject } from '../utils/lenient_json';
 import type { M3u8TrackInfo } from './m3u8_track_info';
@@ -177,4 +178,32 @@ export function episodesFromSeriesInfo(
   const seriesImage = isJsonObject(seriesInfo) ? recordImage(seriesInfo, creds) : null;
   const imageOf = (record: JsonObject): string | null => recordImage(record, creds) ?? seriesImage;
   return [...episodesBySeason(creds, seriesId, seasons, imageOf, readTracks).values()].flat();
+}
+
+/** How each tab reads one record of its item list; null skips the record. */
+const ITEM_READERS: Readonly<
+  Record<ContentTab, (creds: XtreamCredentials, record: JsonObject) => MediaItem | null>
+> = {
+  [ContentTab.live]: liveFromRaw,
+  [ContentTab.series]: seriesFromRaw,
+  // A movie the panel gives no address for cannot be played from the catalogue.
+  [ContentTab.movies]: (creds, record) => {
+    const movie = movieFromRaw(creds, record);
+    return movie.url === '' ? null : movie;
+  },
+};
+
+/** The items of a tab's raw list in server order, without elements that are not objects or not readable. */
+export function itemsFromRaw(
+  creds: XtreamCredentials,
+  tab: ContentTab,
+  list: readonly unknown[],
+): MediaItem[] {
+  const read = ITEM_READERS[tab];
+  const out: MediaItem[] = [];
+  for (const record of list) {
+    const item = isJsonObject(record) ? read(creds, record) : null;
+    if (item) out.push(item);
+  }
+  return out;
 }

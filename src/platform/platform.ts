@@ -5,6 +5,7 @@ import type { PlaylistWorkerStarter } from './playlist_worker';
 import type { PreferenceStore } from './preference_store';
 import type { SystemUi } from './system_ui';
 import type { VideoSurface } from './video_player';
+import type { XtreamListWorkerStarter } from './xtream_list_worker';
 
 /**
  * The implementations the app runs on, installed once at start-up (web, Capacitor) or by a test. Cores take
@@ -22,6 +23,8 @@ export interface Platform {
   readonly startPlaylistWorker?: PlaylistWorkerStarter;
   /** How many playlist workers one large playlist may be spread over at once; 1 when absent. */
   readonly playlistWorkers?: number;
+  /** Starts a worker that reads a panel's whole item list of a tab; absent: it is read on the calling thread. */
+  readonly startXtreamListWorker?: XtreamListWorkerStarter;
   /** Makes a surface an in-app video player draws into; absent: the platform has no in-app player. */
   readonly createVideoSurface?: () => VideoSurface;
 }

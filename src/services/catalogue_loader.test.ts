@@ -11,9 +11,12 @@ import { inlineM3uPlaylistReader } from '../catalogue/m3u_playlist_reader';
 import { parseM3uGrouped } from '../catalogue/m3u_parser';
 import type { MediaItem } from '../catalogue/media_item';
 import { PlaylistFetcher } from '../catalogue/playlist_fetcher';
+import { runXtreamListJob } from '../catalogue/xtream_list_job';
+import { WorkerXtreamListReader } from '../catalogue/xtream_list_reader';
 import { FavoriteEntry } from '../models/favorite_entry';
 import { WatchProgress } from '../models/watch_progress';
 import { MemoryPreferenceStore } from '../platform/memory/memory_preference_store';
+import { MemoryWorkerPort } from '../platform/memory/memory_worker_port';
 import { NodeHttpClient } from '../platform/node/node_http_client';
 import { errorText } from '../utils/app_exception';
 import { CatalogueLoader } from './catalogue_loader';
@@ -46,6 +49,8 @@ beforeEach(() => {
     favorites,
     progress,
     m3uReader: inlineM3uPlaylistReader,
+    // The whole-tab lists go through the worker's protocol, with the real job on this thread.
+    xtreamListReader: new WorkerXtreamListReader(() => new MemoryWorkerPort(runXtreamListJob)),
   });
 });
 

@@ -16,6 +16,7 @@ import type { MediaItem } from '../catalogue/media_item';
 import type { PlaylistFetcher } from '../catalogue/playlist_fetcher';
 import { SearchIndex } from '../catalogue/search_index';
 import { XtreamApiClient } from '../catalogue/xtream_api_client';
+import { platformXtreamListReader, type XtreamListReader } from '../catalogue/xtream_list_reader';
 import { mediaItemFromRecord } from '../models/stored_item';
 import { FavoritesStorage } from './favorites_storage';
 import { WatchProgressStorage } from './watch_progress_storage';
@@ -29,6 +30,8 @@ export interface CatalogueLoaderOptions {
   readonly progress?: WatchProgressStorage;
   /** How playlist bodies become groups; the platform's (a worker in the browser) by default. */
   readonly m3uReader?: M3uPlaylistReader;
+  /** How a panel's whole list of a tab becomes items; the platform's (a worker in the browser) by default. */
+  readonly xtreamListReader?: XtreamListReader;
 }
 
 /** The items of an opened category. */
@@ -52,7 +55,9 @@ export class CatalogueLoader {
   private readonly progress: WatchProgressStorage;
 
   constructor(private readonly options: CatalogueLoaderOptions) {
-    this.xtream = new XtreamApiClient(options.fetcher.fetch);
+    this.xtream = new XtreamApiClient(options.fetcher.fetch, {
+      listReader: options.xtreamListReader ?? platformXtreamListReader,
+    });
     this.sources = { fetcher: options.fetcher, m3uReader: options.m3uReader ?? platformM3uPlaylistReader() };
     this.favorites = options.favorites ?? new FavoritesStorage();
     this.progress = options.progress ?? new WatchProgressStorage();

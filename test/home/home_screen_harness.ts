@@ -5,8 +5,11 @@
  */
 import { vi } from 'vitest';
 import { inlineM3uPlaylistReader } from '../../src/catalogue/m3u_playlist_reader';
+import { runXtreamListJob } from '../../src/catalogue/xtream_list_job';
+import { WorkerXtreamListReader } from '../../src/catalogue/xtream_list_reader';
 import { MemoryPreferenceStore } from '../../src/platform/memory/memory_preference_store';
 import { MemorySystemUi } from '../../src/platform/memory/memory_system_ui';
+import { MemoryWorkerPort } from '../../src/platform/memory/memory_worker_port';
 import type { HttpClient, HttpRequest, HttpResponse } from '../../src/platform/http_client';
 import { NodeHttpClient } from '../../src/platform/node/node_http_client';
 import type { MediaInfoParams } from '../../src/screens/media_info_state';
@@ -131,6 +134,8 @@ export function openHomeScreen(
       progress,
       createHttpClient: () => client,
       m3uReader: inlineM3uPlaylistReader,
+      // A panel's whole-tab lists go through the worker's protocol, with the real job on this thread.
+      xtreamListReader: new WorkerXtreamListReader(() => new MemoryWorkerPort(runXtreamListJob)),
       systemUi,
       now: () => (time += 1000),
       createVideoPlayer: players.create,

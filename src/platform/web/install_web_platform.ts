@@ -11,7 +11,7 @@ import { WebSystemUi } from './web_system_ui';
 /**
  * Installs the browser platform (localStorage preferences, browser device information, Screen Orientation
  * and Fullscreen, HTTP through the host's gateway, pictures through its image relay, playlists parsed in a
- * worker, in-app video on the page's engines) and answers the device channel. Call it first, before anything asks for a platform service.
+ * worker, a panel's whole lists read in another, in-app video on the page's engines) and answers the device channel. Call it first, before anything asks for a platform service.
  */
 export function installWebPlatform(): Platform {
   const preferences = new WebPreferenceStore();
@@ -30,6 +30,13 @@ export function installWebPlatform(): Platform {
         }),
       ),
     playlistWorkers: playlistWorkerCount(),
+    startXtreamListWorker: () =>
+      new WebWorkerPort(
+        new Worker(new URL('../../xtream_list_worker.ts', import.meta.url), {
+          type: 'module',
+          name: 'xtream-list',
+        }),
+      ),
     createVideoSurface: () => new WebVideoSurface(),
   };
   installPlatform(platform);

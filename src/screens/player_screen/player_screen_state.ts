@@ -11,6 +11,7 @@ import { EMPTY_PROFILE_URL_MESSAGE } from '../../catalogue/catalogue_connection'
 import { ContentTab, tabStorageKey } from '../../catalogue/content_tab';
 import { CONTINUE_CATEGORY_ID } from '../../catalogue/iptv_category';
 import type { M3uPlaylistReader } from '../../catalogue/m3u_playlist_reader';
+import type { XtreamListReader } from '../../catalogue/xtream_list_reader';
 import { itemIdentity, type MediaItem } from '../../catalogue/media_item';
 import { PlaylistFetcher } from '../../catalogue/playlist_fetcher';
 import { createSharedHttpClient } from '../../catalogue/shared_http_client';
@@ -66,6 +67,8 @@ export interface PlayerScreenDependencies {
   readonly createHttpClient?: () => HttpClient;
   /** How playlist bodies become groups; the platform's (a worker in the browser) by default. */
   readonly m3uReader?: M3uPlaylistReader;
+  /** How a panel's whole list of a tab becomes items; the platform's (a worker in the browser) by default. */
+  readonly xtreamListReader?: XtreamListReader;
   readonly systemUi?: SystemUi;
   readonly now?: () => number;
   /** Makes the in-app player of one address; the platform's by default. */
@@ -242,6 +245,7 @@ export class PlayerScreenState extends ScreenState<PlayerScreenState, PlayerScre
         favorites: this._favorites,
         progress: this._progressStore,
         m3uReader: this.dependencies.m3uReader,
+        xtreamListReader: this.dependencies.xtreamListReader,
       });
       this.catalogue = { fetcher, loader };
     }

@@ -1,0 +1,39 @@
+import type { WorkerPort } from './worker_port';
+
+/**
+ * The protocol of the Xtream list worker, which reads a panel's whole item list of a tab (tens of
+ * thousands of records, megabytes of JSON) into catalogue items away from the UI thread. The job itself is
+ * the catalogue's xtream_list_job.ts.
+ */
+
+/** What the page asks: the downloaded body, the tab it lists, and the login its addresses are built for. */
+export interface XtreamListWorkerRequest {
+  readonly body: string;
+  readonly tab: 'live' | 'movies' | 'series';
+  readonly server: string;
+  readonly username: string;
+  readonly password: string;
+}
+
+/** One item's fields as data (what the catalogue's MediaItem is built from). */
+export interface XtreamListItemData {
+  readonly name: string;
+  readonly url: string;
+  readonly contentId: string | null;
+  readonly seriesId: string | null;
+  readonly imageUrl: string | null;
+  readonly fallbackUrls: readonly string[];
+}
+
+/**
+ * What the worker answers, in order: the items in server order, a batch per message (each small enough to
+ * be rebuilt on the page within one short task), then `done`; or, instead, `failed` with the error's name
+ * and message (a body that is not JSON fails with the JSON parser's error).
+ */
+export type XtreamListWorkerReply =
+  | { readonly kind: 'items'; readonly items: readonly XtreamListItemData[] }
+  | { readonly kind: 'done' }
+  | { readonly kind: 'failed'; readonly name: string; readonly message: string };
+
+/** Starts one Xtream list worker; each read gets its own and stops it when done. */
+export type XtreamListWorkerStarter = () => WorkerPort<XtreamListWorkerRequest, XtreamListWorkerReply>;
