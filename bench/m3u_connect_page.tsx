@@ -13,6 +13,7 @@ import { WorkerM3uPlaylistReader } from '../src/catalogue/m3u_playlist_reader';
 import { currentPlatform } from '../src/platform/platform';
 import { installWebPlatform } from '../src/platform/web/install_web_platform';
 import { PlayerScreenState } from '../src/screens/player_screen/player_screen_state';
+import { timedWithLongestTask } from './longest_task';
 
 interface Timed {
   readonly ms: number;
@@ -23,23 +24,8 @@ interface Timed {
 
 /** Runs `work`, then waits for the frame that shows its result to be painted; with the longest task. */
 async function timed(work: () => Promise<{ groups: number; items: number }>): Promise<Timed> {
-  let longest = 0;
-  let last = performance.now();
-  let beating = true;
-  const channel = new MessageChannel();
-  channel.port1.onmessage = () => {
-    const now = performance.now();
-    longest = Math.max(longest, now - last);
-    last = now;
-    if (beating) channel.port2.postMessage(0);
-  };
-  channel.port2.postMessage(0);
-  const start = performance.now();
-  const { groups, items } = await work();
-  await new Promise<void>((painted) => requestAnimationFrame(() => setTimeout(painted, 0)));
-  const ms = performance.now() - start;
-  beating = false;
-  return { ms, longestTaskMs: longest, groups, items };
+  const { ms, longestTaskMs, result } = await timedWithLongestTask(work);
+  return { ms, longestTaskMs, ...result };
 }
 
 let body: Uint8Array = new Uint8Array();

@@ -8,7 +8,7 @@ import { ContentTab } from './content_tab';
 import { XtreamCredentials } from './xtream_credentials';
 import { decodeApiList, itemsFromRaw } from './xtream_records';
 
-/** Items per message: a batch the page turns back into items in a millisecond or two. */
+/** Records per message: a batch whose items the page takes in and rebuilds within a few milliseconds. */
 export const XTREAM_LIST_BATCH = 2000;
 
 const TABS: Readonly<Record<XtreamListWorkerRequest['tab'], ContentTab>> = {
@@ -19,22 +19,29 @@ const TABS: Readonly<Record<XtreamListWorkerRequest['tab'], ContentTab>> = {
 
 /**
  * The Xtream list worker's job: parses the body as JSON, reads it as the panel's item list of the tab
- * (the same reading as on the page), and sends the items back in batches.
+ * (the same reading as on the page), and sends the items back in batches of up to that many records.
  */
 export function runXtreamListJob(
   request: XtreamListWorkerRequest,
   send: (reply: XtreamListWorkerReply, transfer: ArrayBuffer[]) => void,
 ): void {
-  let items: readonly XtreamListItemData[];
   try {
     const creds = new XtreamCredentials(request.server, request.username, request.password);
-    items = itemsFromRaw(creds, TABS[request.tab], decodeApiList(parseJsonBody(request.body)));
+    const tab = TABS[request.tab];
+    const list = decodeApiList(parseJsonBody(request.body));
+    // Each batch goes as soon as it is read, so the page rebuilds one while the next is read.
+    for (let start = 0; start < list.length; start += XTREAM_LIST_BATCH) {
+      const items: readonly XtreamListItemData[] = itemsFromRaw(
+        creds,
+        tab,
+        list.slice(start, start + XTREAM_LIST_BATCH),
+      );
+      if (items.length > 0) send({ kind: 'items', items }, []);
+    }
   } catch (error) {
     const { name, message } = error instanceof Error ? error : new Error(String(error));
     send({ kind: 'failed', name, message }, []);
     return;
   }
-  for (let start = 0; start < items.length; start += XTREAM_LIST_BATCH)
-    send({ kind: 'items', items: items.slice(start, start + XTREAM_LIST_BATCH) }, []);
   send({ kind: 'done' }, []);
 }
