@@ -24,6 +24,7 @@ import { buildTestPage } from '../test/e2e/test_page';
 import { startIptvProvider } from '../test/provider/iptv_provider';
 import { generatePlaylist } from '../test/provider/m3u_playlist_generator';
 import type { KeyToPaint } from './key_to_paint_probe';
+import { quantile } from './stats';
 
 const ITEMS = 50_000;
 const PRESSES = 200;
@@ -130,11 +131,6 @@ async function walkFloor(browser: Browser, pageUrl: string, rows?: number): Prom
   await page.context().close();
   return times;
 }
-
-const quantile = (values: readonly number[], q: number): number => {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))]!;
-};
 
 /** Prints the times; returns the p95 of the page's own share. */
 function report(name: string, times: KeyToPaint, extra = ''): number {

@@ -11,6 +11,7 @@ import { startHost } from '../host/server';
 import { findChromium } from '../test/e2e/find_chromium';
 import { buildTestPage } from '../test/e2e/test_page';
 import { startIptvProvider } from '../test/provider/iptv_provider';
+import { median } from './stats';
 
 const ENTRIES = 500_000;
 const GROUPS = 200;
@@ -32,8 +33,6 @@ interface PageBench {
     endToEnd(url: string): Promise<Timed & { heapBytes: number }>;
   };
 }
-
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
 
 const chromiumPath = findChromium();
 if (!chromiumPath) {

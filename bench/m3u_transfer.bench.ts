@@ -11,6 +11,7 @@ import { parseM3uGrouped, scanM3u, type M3uGroups } from '../src/catalogue/m3u_p
 import { M3uChunkPacker, M3uGroupsBuilder } from '../src/catalogue/m3u_packing';
 import { MediaItem } from '../src/catalogue/media_item';
 import { generatePlaylist } from '../test/provider/m3u_playlist_generator';
+import { median } from './stats';
 
 const ENTRIES = 500_000;
 const RUNS = 5;
@@ -67,11 +68,6 @@ function asPackedChunks(text: string): Handover {
   workerMs += performance.now() - start;
   if (builder.size !== ENTRIES) throw new Error('lost entries');
   return { workerMs, pageMs, longestPageTaskMs: longest, messages, bytesCopied };
-}
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)]!;
 }
 
 function run(name: string, handOver: (text: string) => Handover, text: string) {

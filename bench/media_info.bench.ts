@@ -20,14 +20,11 @@ import { catalogueProgressLookup, type ProgressLookup } from '../src/services/pr
 import { WatchProgressStorage } from '../src/services/watch_progress_storage';
 import { startIptvProvider } from '../test/provider/iptv_provider';
 import { SERIES_INFO_IDS } from '../test/provider/media_info_answers';
+import { median } from './stats';
 
 const ROUNDS = 25;
 const SERIES_ID = SERIES_INFO_IDS.big;
 
-const median = (values: number[]): number => {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)] ?? NaN;
-};
 const ms = (value: number): string => `${value.toFixed(2).padStart(8)} ms`;
 
 /** Opens the screen; resolves with the milliseconds from the answer in hand to the first season ready. */

@@ -16,14 +16,11 @@ import type { OpenSpec } from '../test/e2e/media_info_page';
 import { buildTestPage } from '../test/e2e/test_page';
 import { startIptvProvider } from '../test/provider/iptv_provider';
 import { SERIES_INFO_IDS } from '../test/provider/media_info_answers';
+import { median } from './stats';
 
 const ROUNDS = 15;
 const WARM_UP = 2;
 
-const median = (values: number[]): number => {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)] ?? NaN;
-};
 const ms = (value: number): string => `${value.toFixed(1).padStart(7)} ms`;
 
 const seriesSpec = (id: string): OpenSpec => ({

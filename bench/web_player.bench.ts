@@ -14,11 +14,10 @@ import { streamHeaders } from '../src/utils/stream_headers';
 import { findChromium } from '../test/e2e/find_chromium';
 import { buildPlayerLab } from '../test/e2e/player_lab/build_lab';
 import { startIptvProvider } from '../test/provider/iptv_provider';
+import { median } from './stats';
 
 const ROUNDS = 5;
 const LIVE_SECONDS = Number(process.env.BENCH_LIVE_SECONDS ?? 180);
-const median = (values: number[]): number =>
-  [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
 
 const dist = await mkdtemp(join(tmpdir(), 'lumarin-player-bench-'));
 await buildPlayerLab(dist);

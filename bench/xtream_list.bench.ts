@@ -9,6 +9,7 @@ import { startHost } from '../host/server';
 import { findChromium } from '../test/e2e/find_chromium';
 import { buildTestPage } from '../test/e2e/test_page';
 import type { TimedRun } from './longest_task';
+import { median } from './stats';
 
 const STREAMS = 50_000;
 const RUNS = 5;
@@ -20,11 +21,6 @@ interface PageBench {
     peer(): Promise<TimedRun<number>>;
   };
 }
-
-const median = (values: readonly number[]): number => {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)]!;
-};
 
 const chromiumPath = findChromium();
 if (!chromiumPath) {

@@ -61,8 +61,8 @@ function layoutOf(rect: FocusRect | null, node: string): FocusableComponentLayou
  * where measuring would lay the page out in the middle of the commit. Every move measures afresh anyway.
  */
 function lazyLayout(measure: () => FocusRect | null, node: string): FocusableComponentLayout {
-  let rect: FocusRect | undefined;
-  const read = (): FocusRect => (rect ??= measure() ?? NOWHERE);
+  let layout: FocusableComponentLayout | undefined;
+  const read = (): FocusableComponentLayout => (layout ??= layoutOf(measure(), node));
   return {
     node,
     get left() {
@@ -78,16 +78,16 @@ function lazyLayout(measure: () => FocusRect | null, node: string): FocusableCom
       return read().height;
     },
     get x() {
-      return read().left;
+      return read().x;
     },
     get y() {
-      return read().top;
+      return read().y;
     },
     get right() {
-      return read().left + read().width;
+      return read().right;
     },
     get bottom() {
-      return read().top + read().height;
+      return read().bottom;
     },
   };
 }
