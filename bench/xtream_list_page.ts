@@ -16,7 +16,7 @@ const creds = new XtreamCredentials('http://panel.example:8080', 'bench', 'bench
 let body = '';
 
 const read = (reader: typeof inlineXtreamListReader): Promise<TimedRun<number>> =>
-  timedWithLongestTask(async () => (await reader.read(body, creds, ContentTab.live)).length);
+  timedWithLongestTask(async () => (await reader.read(body, creds, ContentTab.live)).items.length);
 
 const bench = {
   /** Makes the body: `count` live streams with the fields real panels send. */

@@ -7,7 +7,10 @@ import { errorText } from '../utils/app_exception';
 import { ContentTab } from './content_tab';
 import { EMPTY_TRACK_INFO } from './m3u8_track_info';
 import { PlaylistFetcher } from './playlist_fetcher';
+import { MemoryWorkerPort } from '../platform/memory/memory_worker_port';
 import { XtreamApiClient } from './xtream_api_client';
+import { runXtreamListJob } from './xtream_list_job';
+import { inlineXtreamListReader, WorkerXtreamListReader } from './xtream_list_reader';
 import { apiUrl } from './xtream_api_url';
 import { XtreamCredentials } from './xtream_credentials';
 
@@ -33,6 +36,12 @@ function fakeFetch(bodies: Record<string, string | ((url: URL) => string)>): {
     },
   };
 }
+
+/** The two ways a list is read: on this thread, and through the worker's protocol (the real job in-process). */
+const LIST_READERS = [
+  ['on the page', inlineXtreamListReader],
+  ['in the worker', new WorkerXtreamListReader(() => new MemoryWorkerPort(runXtreamListJob))],
+] as const;
 
 const failure = (promise: Promise<unknown>): Promise<unknown> =>
   promise.then(
@@ -87,6 +96,16 @@ describe('fetchXtreamCategories', () => {
   });
 });
 
+describe('fetchApiRawList', () => {
+  it('asks with the category pair only when given and returns the elements of a wrapped list', async () => {
+    const { fetch, asked } = fakeFetch({ get_vod_streams: '{"movies":[1,{"name":"A"}]}' });
+    const api = new XtreamApiClient(fetch);
+    expect(await api.fetchApiRawList(creds, 'get_vod_streams', '7')).toEqual([1, { name: 'A' }]);
+    expect(await api.fetchApiRawList(creds, 'get_vod_streams')).toEqual([1, { name: 'A' }]);
+    expect(asked.map((url) => new URL(url).searchParams.get('category_id'))).toEqual(['7', null]);
+  });
+});
+
 describe('fetchXtreamItems', () => {
   it('builds live addresses from a real panel answer, skipping records without name or id', async () => {
     const body = readFileSync(`${FIXTURES}/eternal/get_live_streams.json`, 'utf8');
@@ -106,13 +125,26 @@ describe('fetchXtreamItems', () => {
     });
   });
 
-  it('fails an empty live category but not an empty series category', async () => {
-    const api = new XtreamApiClient(fakeFetch({ get_live_streams: '[]', get_series: '{"data":[]}' }).fetch);
-    expect(errorText(await failure(api.fetchXtreamItems(creds, ContentTab.live, '1')))).toBe(
-      'Exception: Icerik listesi alinamadi',
-    );
-    expect(await api.fetchXtreamItems(creds, ContentTab.series, '1')).toEqual([]);
-  });
+  it.each(LIST_READERS)(
+    'fails an empty or non-list live category but not an empty series category, read %s',
+    async (_, listReader) => {
+      const bodies = { get_live_streams: '[]', get_series: '{"data":[]}' };
+      const api = new XtreamApiClient(fakeFetch(bodies).fetch, { listReader });
+      expect(errorText(await failure(api.fetchXtreamItems(creds, ContentTab.live, '1')))).toBe(
+        'Exception: Icerik listesi alinamadi',
+      );
+      expect(await api.fetchXtreamItems(creds, ContentTab.series, '1')).toEqual([]);
+      const notAList = new XtreamApiClient(fakeFetch({ get_live_streams: '{"a":1}' }).fetch, { listReader });
+      expect(errorText(await failure(notAList.fetchXtreamItems(creds, ContentTab.live, '1')))).toBe(
+        'Exception: Icerik listesi alinamadi',
+      );
+      // Records that cannot be read are skipped: the category is empty, not failed.
+      const unreadable = new XtreamApiClient(fakeFetch({ get_live_streams: '[1, {"name": null}]' }).fetch, {
+        listReader,
+      });
+      expect(await unreadable.fetchXtreamItems(creds, ContentTab.live, '1')).toEqual([]);
+    },
+  );
 
   it.each([
     ['results', '{"results":[{"name":"A","series_id":1}]}', ['A']],
@@ -168,24 +200,27 @@ describe('fetchXtreamItems', () => {
 });
 
 describe('fetchMovieItems', () => {
-  it('falls back to the whole list filtered by category when the filtered list is empty', async () => {
-    const all = JSON.stringify([
-      { stream_id: 1, name: 'A', category_id: '2', container_extension: 'mkv' },
-      { stream_id: 2, name: 'B', category_id: 3 },
-      { stream_id: 3, title: 'C', category_id: 2 },
-      { name: 'no id', category_id: '2' },
-    ]);
-    const { fetch, asked } = fakeFetch({
-      get_vod_streams: (url) => (url.searchParams.has('category_id') ? '[]' : all),
-    });
-    const items = await new XtreamApiClient(fetch).fetchMovieItems(creds, '2');
-    expect(asked).toHaveLength(2);
-    expect(asked[1]).toBe('http://s:8080/player_api.php?username=u&password=p&action=get_vod_streams');
-    expect(items.map((i) => [i.name, i.url, i.contentId, [...i.fallbackUrls]])).toEqual([
-      ['A', 'http://s:8080/movie/u/p/1.mkv', '1', []],
-      ['C', 'http://s:8080/movie/u/p/3.mp4', '3', ['http://s:8080/movie/u/p/3.mkv']],
-    ]);
-  });
+  it.each(LIST_READERS)(
+    'falls back to the whole list filtered by category when the filtered list is empty, read %s',
+    async (_, listReader) => {
+      const all = JSON.stringify([
+        { stream_id: 1, name: 'A', category_id: '2', container_extension: 'mkv' },
+        { stream_id: 2, name: 'B', category_id: 3 },
+        { stream_id: 3, title: 'C', category_id: 2 },
+        { name: 'no id', category_id: '2' },
+      ]);
+      const { fetch, asked } = fakeFetch({
+        get_vod_streams: (url) => (url.searchParams.has('category_id') ? '[]' : all),
+      });
+      const items = await new XtreamApiClient(fetch, { listReader }).fetchMovieItems(creds, '2');
+      expect(asked).toHaveLength(2);
+      expect(asked[1]).toBe('http://s:8080/player_api.php?username=u&password=p&action=get_vod_streams');
+      expect(items.map((i) => [i.name, i.url, i.contentId, [...i.fallbackUrls]])).toEqual([
+        ['A', 'http://s:8080/movie/u/p/1.mkv', '1', []],
+        ['C', 'http://s:8080/movie/u/p/3.mp4', '3', ['http://s:8080/movie/u/p/3.mkv']],
+      ]);
+    },
+  );
 
   it('names a movie by title, then "Film", and keys it by num or id', async () => {
     const body = JSON.stringify([{ title: 'T', num: 4 }, { id: 5 }, { stream_id: '', num: 6 }]);

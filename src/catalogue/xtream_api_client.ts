@@ -2,7 +2,7 @@ import { AppException } from '../utils/app_exception';
 import { parseTracksFromRawMap } from './xtream_tracks';
 import { ContentTab } from './content_tab';
 import type { IptvCategory } from './iptv_category';
-import { isJsonObject, parseJsonBody, textOf } from '../utils/lenient_json';
+import { isJsonObject, parseJsonBody } from '../utils/lenient_json';
 import type { MediaItem } from './media_item';
 import type { FetchUrl } from './playlist_fetcher';
 import { apiUrl } from './xtream_api_url';
@@ -13,12 +13,11 @@ import {
   type MediaDetails,
   type SeriesSeasons,
 } from './xtream_media_info';
-import { inlineXtreamListReader, type XtreamListReader } from './xtream_list_reader';
+import { inlineXtreamListReader, type XtreamList, type XtreamListReader } from './xtream_list_reader';
 import {
   categoryFromRaw,
   decodeApiList,
   episodesFromSeriesInfo,
-  itemsFromRaw,
   type EpisodeTrackReader,
 } from './xtream_records';
 
@@ -34,10 +33,21 @@ const ITEM_ACTIONS: Readonly<Record<ContentTab, string>> = {
   [ContentTab.series]: 'get_series',
 };
 
+interface ListRequest {
+  /** The category the panel is asked for. */
+  readonly categoryId?: string | null;
+  /** The category whose records alone are read from the answer. */
+  readonly onlyCategory?: string | null;
+  readonly signal?: AbortSignal;
+}
+
 export interface XtreamApiClientOptions {
   /** Reads the tracks of an episode record; `parseTracksFromRawMap` unless a test swaps it. */
   readonly readEpisodeTracks?: EpisodeTrackReader;
-  /** Reads a tab's whole item list (the largest answers a panel gives); on the calling thread by default. */
+  /**
+   * Reads the item lists (a tab's whole list is the largest answer a panel gives); on the calling thread
+   * by default.
+   */
   readonly listReader?: XtreamListReader;
 }
 
@@ -56,7 +66,11 @@ export class XtreamApiClient {
     return parseJsonBody(await this.fetchUrl(url, signal));
   }
 
-  /** The raw elements of an item list, with "category_id" when a category is given. */
+  /**
+   * The raw elements of an item list, with "category_id" when a category is given, parsed on the calling
+   * thread. The item reads below go through the list reader instead, which does the same reading away
+   * from the UI thread where the platform has a worker for it.
+   */
   async fetchApiRawList(
     creds: XtreamCredentials,
     action: string,
@@ -64,6 +78,19 @@ export class XtreamApiClient {
     signal?: AbortSignal,
   ): Promise<readonly unknown[]> {
     return decodeApiList(await this.fetchJson(apiUrl(creds, action, { category_id: categoryId }), signal));
+  }
+
+  /** An item list of the tab, of one category when given, read by the list reader. */
+  private async fetchList(
+    creds: XtreamCredentials,
+    tab: ContentTab,
+    { categoryId = null, onlyCategory = null, signal }: ListRequest = {},
+  ): Promise<XtreamList> {
+    const body = await this.fetchUrl(apiUrl(creds, ITEM_ACTIONS[tab], { category_id: categoryId }), signal);
+    return (this.options.listReader ?? inlineXtreamListReader).read(body, creds, tab, {
+      signal,
+      categoryId: onlyCategory,
+    });
   }
 
   /**
@@ -96,26 +123,23 @@ export class XtreamApiClient {
     signal?: AbortSignal,
   ): Promise<MediaItem[]> {
     if (tab === ContentTab.movies) return this.fetchMovieItems(creds, categoryId, signal);
-    const list = await this.fetchApiRawList(creds, ITEM_ACTIONS[tab], categoryId, signal);
-    if (list.length === 0 && tab === ContentTab.live) throw new AppException('Icerik listesi alinamadi');
-    return itemsFromRaw(creds, tab, list);
+    const { items, records } = await this.fetchList(creds, tab, { categoryId, signal });
+    if (records === 0 && tab === ContentTab.live) throw new AppException('Icerik listesi alinamadi');
+    return items;
   }
 
   /**
    * The movies of one category. Some panels ignore the category filter and answer an empty list; then
-   * the whole movie list is read and filtered by "category_id" here. Movies without address are left out.
+   * the whole movie list is read and filtered by "category_id". Movies without address are left out.
    */
   async fetchMovieItems(
     creds: XtreamCredentials,
     categoryId: string,
     signal?: AbortSignal,
   ): Promise<MediaItem[]> {
-    let list = await this.fetchApiRawList(creds, 'get_vod_streams', categoryId, signal);
-    if (list.length === 0) {
-      const all = await this.fetchApiRawList(creds, 'get_vod_streams', null, signal);
-      list = all.filter((record) => isJsonObject(record) && textOf(record, 'category_id') === categoryId);
-    }
-    return itemsFromRaw(creds, ContentTab.movies, list);
+    const list = await this.fetchList(creds, ContentTab.movies, { categoryId, signal });
+    if (list.records > 0) return list.items;
+    return (await this.fetchList(creds, ContentTab.movies, { onlyCategory: categoryId, signal })).items;
   }
 
   /**
@@ -123,8 +147,7 @@ export class XtreamApiClient {
    * empty, for every tab. The search index is built from it.
    */
   async fetchTabItems(creds: XtreamCredentials, tab: ContentTab, signal?: AbortSignal): Promise<MediaItem[]> {
-    const body = await this.fetchUrl(apiUrl(creds, ITEM_ACTIONS[tab]), signal);
-    return (this.options.listReader ?? inlineXtreamListReader).read(body, creds, tab, signal);
+    return (await this.fetchList(creds, tab, { signal })).items;
   }
 
   /**

@@ -6,7 +6,7 @@ import type {
 import { parseJsonBody } from '../utils/lenient_json';
 import { ContentTab } from './content_tab';
 import { XtreamCredentials } from './xtream_credentials';
-import { decodeApiList, itemsFromRaw } from './xtream_records';
+import { decodeApiList, itemsFromRaw, recordsOfCategory } from './xtream_records';
 
 /** Records per message: a batch whose items the page takes in and rebuilds within a few milliseconds. */
 export const XTREAM_LIST_BATCH = 2000;
@@ -25,10 +25,12 @@ export function runXtreamListJob(
   request: XtreamListWorkerRequest,
   send: (reply: XtreamListWorkerReply, transfer: ArrayBuffer[]) => void,
 ): void {
+  let records: number;
   try {
     const creds = new XtreamCredentials(request.server, request.username, request.password);
     const tab = TABS[request.tab];
-    const list = decodeApiList(parseJsonBody(request.body));
+    const list = recordsOfCategory(decodeApiList(parseJsonBody(request.body)), request.categoryId);
+    records = list.length;
     // Each batch goes as soon as it is read, so the page rebuilds one while the next is read.
     for (let start = 0; start < list.length; start += XTREAM_LIST_BATCH) {
       const items: readonly XtreamListItemData[] = itemsFromRaw(
@@ -43,5 +45,5 @@ export function runXtreamListJob(
     send({ kind: 'failed', name, message }, []);
     return;
   }
-  send({ kind: 'done' }, []);
+  send({ kind: 'done', records }, []);
 }

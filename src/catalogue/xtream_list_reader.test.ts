@@ -43,10 +43,11 @@ describe('reading a panel list in a worker', () => {
     [ContentTab.series, 'hellraiser', 'get_series'],
   ])('reads the %s list of a real panel capture (%s) exactly as on the page', async (tab, panel, action) => {
     const body = capture(panel, action);
-    const inline = await inlineXtreamListReader.read(body, creds, tab);
+    const { items: inline, records } = await inlineXtreamListReader.read(body, creds, tab);
     const { reader, ports } = workerReader();
-    const items = await reader.read(body, creds, tab);
+    const { items, records: fromWorker } = await reader.read(body, creds, tab);
     expect(inline.length).toBeGreaterThan(0);
+    expect(fromWorker).toBe(records);
     expect(items.every((item) => item instanceof MediaItem)).toBe(true);
     expect(items).toEqual(inline);
     expect(items.map((item) => item.playbackUrls)).toEqual(inline.map((item) => item.playbackUrls));
@@ -57,10 +58,31 @@ describe('reading a panel list in a worker', () => {
     const count = 2 * XTREAM_LIST_BATCH + 7;
     const records = Array.from({ length: count }, (_, i) => ({ name: `Kanal ${i}`, stream_id: i + 1 }));
     const { reader, replies } = workerReader();
-    const items = await reader.read(JSON.stringify({ data: records }), creds, ContentTab.live);
+    const { items } = await reader.read(JSON.stringify({ data: records }), creds, ContentTab.live);
     expect(items.map((item) => item.name)).toEqual(records.map((record) => record.name));
     expect(replies).toEqual(['items', 'items', 'items', 'done']);
-    expect(await workerReader().reader.read('\ufeff[]', creds, ContentTab.series)).toEqual([]);
+    expect(await workerReader().reader.read('\ufeff[]', creds, ContentTab.series)).toEqual({
+      items: [],
+      records: 0,
+    });
+  });
+
+  it('reads one category out of a whole list, and counts unreadable records apart from an empty list', async () => {
+    const body = JSON.stringify([
+      { name: 'Bir', stream_id: 1, category_id: '7' },
+      { name: 'Iki', stream_id: 2, category_id: 8 },
+      { name: 'Uc', stream_id: 3, category_id: 7 },
+      'kayit degil',
+      { name: 'Adressiz', category_id: '7' },
+    ]);
+    for (const reader of [inlineXtreamListReader, workerReader().reader]) {
+      const seven = await reader.read(body, creds, ContentTab.movies, { categoryId: '7' });
+      expect(seven.items.map((item) => item.name)).toEqual(['Bir', 'Uc']);
+      expect(seven.records).toBe(3);
+      expect((await reader.read(body, creds, ContentTab.movies, { categoryId: '9' })).records).toBe(0);
+      const unreadable = await reader.read('[1, "iki", null]', creds, ContentTab.live);
+      expect(unreadable).toEqual({ items: [], records: 3 });
+    }
   });
 
   it.each(['<html><body>Login</body></html>', '', '[{"name": "yarim'])(
@@ -81,12 +103,9 @@ describe('reading a panel list in a worker', () => {
   it('stops the worker when aborted and fails with the reason', async () => {
     const { reader, ports } = workerReader();
     const controller = new AbortController();
-    const read = reader.read(
-      capture('eternal', 'get_live_streams'),
-      creds,
-      ContentTab.live,
-      controller.signal,
-    );
+    const read = reader.read(capture('eternal', 'get_live_streams'), creds, ContentTab.live, {
+      signal: controller.signal,
+    });
     controller.abort(new Error('yeni sekme'));
     await expect(read).rejects.toThrow('yeni sekme');
     expect(ports[0]!.terminated).toBe(true);

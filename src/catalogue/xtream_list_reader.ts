@@ -5,21 +5,41 @@ import type { ContentTab } from './content_tab';
 import { MediaItem } from './media_item';
 import type { XtreamCredentials } from './xtream_credentials';
 import { workerRead } from './worker_read';
-import { decodeApiList, itemsFromRaw } from './xtream_records';
+import { decodeApiList, itemsFromRaw, recordsOfCategory } from './xtream_records';
+
+/** A panel's item list as read. */
+export interface XtreamList {
+  /** The readable records' items, in server order. */
+  readonly items: MediaItem[];
+  /** The records the list held, readable or not: an empty list means something else than unreadable ones. */
+  readonly records: number;
+}
+
+export interface XtreamListReadOptions {
+  readonly signal?: AbortSignal;
+  /** Only the records of this category (for a panel that answers its whole list to a category's request). */
+  readonly categoryId?: string | null;
+}
 
 /**
  * Turns the body of a panel's item list into the items of a tab, in server order: JSON (a body that is not
  * JSON fails with the JSON parser's error), the list inside it, the readable records.
  */
 export interface XtreamListReader {
-  read(body: string, creds: XtreamCredentials, tab: ContentTab, signal?: AbortSignal): Promise<MediaItem[]>;
+  read(
+    body: string,
+    creds: XtreamCredentials,
+    tab: ContentTab,
+    options?: XtreamListReadOptions,
+  ): Promise<XtreamList>;
 }
 
 /** Reads on the calling thread: for Node, tests and platforms without the worker. */
 export const inlineXtreamListReader: XtreamListReader = {
-  read: async (body, creds, tab, signal) => {
+  read: async (body, creds, tab, { signal, categoryId = null } = {}) => {
     signal?.throwIfAborted();
-    return itemsFromRaw(creds, tab, decodeApiList(parseJsonBody(body)));
+    const list = recordsOfCategory(decodeApiList(parseJsonBody(body)), categoryId);
+    return { items: itemsFromRaw(creds, tab, list), records: list.length };
   },
 };
 
@@ -38,21 +58,26 @@ function rebuiltError(name: string, message: string): Error {
 export class WorkerXtreamListReader implements XtreamListReader {
   constructor(private readonly startWorker: XtreamListWorkerStarter) {}
 
-  read(body: string, creds: XtreamCredentials, tab: ContentTab, signal?: AbortSignal): Promise<MediaItem[]> {
+  read(
+    body: string,
+    creds: XtreamCredentials,
+    tab: ContentTab,
+    { signal, categoryId = null }: XtreamListReadOptions = {},
+  ): Promise<XtreamList> {
     signal?.throwIfAborted();
     const worker = this.startWorker();
-    return workerRead<MediaItem[]>(
+    return workerRead<XtreamList>(
       signal,
       () => worker.terminate(),
       (resolve, fail) => {
         const items: MediaItem[] = [];
         worker.listen((reply) => {
           if (reply.kind === 'items') for (const data of reply.items) items.push(new MediaItem(data));
-          else if (reply.kind === 'done') resolve(items);
+          else if (reply.kind === 'done') resolve({ items, records: reply.records });
           else fail(rebuiltError(reply.name, reply.message));
         }, fail);
         const { server, username, password } = creds;
-        worker.post({ body, tab, server, username, password });
+        worker.post({ body, tab, categoryId, server, username, password });
       },
     );
   }
@@ -63,11 +88,11 @@ export class WorkerXtreamListReader implements XtreamListReader {
  * else inline.
  */
 export const platformXtreamListReader: XtreamListReader = {
-  read: (body, creds, tab, signal) => {
+  read: (body, creds, tab, options) => {
     const { startXtreamListWorker } = currentPlatform();
     const reader = startXtreamListWorker
       ? new WorkerXtreamListReader(startXtreamListWorker)
       : inlineXtreamListReader;
-    return reader.read(body, creds, tab, signal);
+    return reader.read(body, creds, tab, options);
   },
 };

@@ -38,6 +38,15 @@ export function decodeApiList(value: unknown): readonly unknown[] {
   return [];
 }
 
+/**
+ * The records of `list` in category `categoryId` (by their "category_id"), for panels that ignore the
+ * category filter; all of them without a category.
+ */
+export function recordsOfCategory(list: readonly unknown[], categoryId: string | null): readonly unknown[] {
+  if (categoryId === null) return list;
+  return list.filter((record) => isJsonObject(record) && textOf(record, 'category_id') === categoryId);
+}
+
 function firstNonEmpty(record: JsonObject, keys: readonly string[]): string | null {
   for (const key of keys) {
     const text = textOf(record, key);

@@ -1,15 +1,19 @@
 import type { WorkerPort } from './worker_port';
 
 /**
- * The protocol of the Xtream list worker, which reads a panel's whole item list of a tab (tens of
- * thousands of records, megabytes of JSON) into catalogue items away from the UI thread. The job itself is
- * the catalogue's xtream_list_job.ts.
+ * The protocol of the Xtream list worker, which reads a panel's item list (a whole tab: tens of thousands
+ * of records, megabytes of JSON; or one category) into catalogue items away from the UI thread. The job
+ * itself is the catalogue's xtream_list_job.ts.
  */
 
-/** What the page asks: the downloaded body, the tab it lists, and the login its addresses are built for. */
+/**
+ * What the page asks: the downloaded body, the tab it lists, the login its addresses are built for, and
+ * the category whose records alone are read (null for all of them).
+ */
 export interface XtreamListWorkerRequest {
   readonly body: string;
   readonly tab: 'live' | 'movies' | 'series';
+  readonly categoryId: string | null;
   readonly server: string;
   readonly username: string;
   readonly password: string;
@@ -27,12 +31,13 @@ export interface XtreamListItemData {
 
 /**
  * What the worker answers, in order: the items in server order, a batch per message (each small enough to
- * be rebuilt on the page within one short task), then `done`; or, instead, `failed` with the error's name
- * and message (a body that is not JSON fails with the JSON parser's error).
+ * be rebuilt on the page within one short task), then `done` with the number of records the list held
+ * (readable or not); or, instead, `failed` with the error's name and message (a body that is not JSON
+ * fails with the JSON parser's error).
  */
 export type XtreamListWorkerReply =
   | { readonly kind: 'items'; readonly items: readonly XtreamListItemData[] }
-  | { readonly kind: 'done' }
+  | { readonly kind: 'done'; readonly records: number }
   | { readonly kind: 'failed'; readonly name: string; readonly message: string };
 
 /** Starts one Xtream list worker; each read gets its own and stops it when done. */

@@ -49,7 +49,7 @@ beforeEach(() => {
     favorites,
     progress,
     m3uReader: inlineM3uPlaylistReader,
-    // The whole-tab lists go through the worker's protocol, with the real job on this thread.
+    // The panel's item lists go through the worker's protocol, with the real job on this thread.
     xtreamListReader: new WorkerXtreamListReader(() => new MemoryWorkerPort(runXtreamListJob)),
   });
 });

@@ -134,7 +134,7 @@ export function openHomeScreen(
       progress,
       createHttpClient: () => client,
       m3uReader: inlineM3uPlaylistReader,
-      // A panel's whole-tab lists go through the worker's protocol, with the real job on this thread.
+      // A panel's item lists go through the worker's protocol, with the real job on this thread.
       xtreamListReader: new WorkerXtreamListReader(() => new MemoryWorkerPort(runXtreamListJob)),
       systemUi,
       now: () => (time += 1000),
