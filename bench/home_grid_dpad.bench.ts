@@ -53,13 +53,44 @@ function keysOf(walk: Walk, columns: number): string[] {
 }
 
 /**
- * Presses `keys`, each once the previous one's frame is painted and, with `cadence`, no sooner than that
- * long after the previous key-down; the probe's times.
+ * The UI thread's work per press, in milliseconds: all of its tasks, and the script, layout and style
+ * parts of them. One key's latency hides how much a page does when the frames are bound by the
+ * compositor; this is what a slower processor (a cheap TV box) multiplies, and it has to fit between two
+ * keys of a held remote key.
  */
-async function press(page: Page, keys: string[], cadence = 0): Promise<KeyToPaint> {
+interface UiThreadWork {
+  readonly tasks: number;
+  readonly script: number;
+  readonly layout: number;
+  readonly style: number;
+}
+
+/** The page's metrics the work is read from, cumulative seconds. */
+const WORK_METRICS: Readonly<Record<keyof UiThreadWork, string>> = {
+  tasks: 'TaskDuration',
+  script: 'ScriptDuration',
+  layout: 'LayoutDuration',
+  style: 'RecalcStyleDuration',
+};
+
+interface PressRun {
+  times: KeyToPaint;
+  work: UiThreadWork;
+}
+
+/**
+ * Presses `keys`, each once the previous one's frame is painted and, with `cadence`, no sooner than that
+ * long after the previous key-down; the probe's times and the UI thread's work per press.
+ */
+async function press(page: Page, keys: string[], cadence = 0): Promise<PressRun> {
   await page.evaluate(() => {
     for (const times of Object.values(window.benchKeyToPaint!)) times.length = 0;
   });
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Performance.enable');
+  const metrics = async (): Promise<Map<string, number>> =>
+    new Map((await cdp.send('Performance.getMetrics')).metrics.map(({ name, value }) => [name, value]));
+  const before = await metrics();
   for (const [i, key] of keys.entries()) {
     const sent = performance.now();
     await page.keyboard.press(key);
@@ -67,11 +98,19 @@ async function press(page: Page, keys: string[], cadence = 0): Promise<KeyToPain
     const rest = cadence - (performance.now() - sent);
     if (rest > 0) await new Promise((done) => setTimeout(done, rest));
   }
-  return page.evaluate(() => structuredClone(window.benchKeyToPaint!));
+  const after = await metrics();
+  const perPress = (part: keyof UiThreadWork) =>
+    ((after.get(WORK_METRICS[part])! - before.get(WORK_METRICS[part])!) * 1000) / keys.length;
+  const work = {
+    tasks: perPress('tasks'),
+    script: perPress('script'),
+    layout: perPress('layout'),
+    style: perPress('style'),
+  };
+  return { times: await page.evaluate(() => structuredClone(window.benchKeyToPaint!)), work };
 }
 
-interface GridRun {
-  times: KeyToPaint;
+interface GridRun extends PressRun {
   renders: Record<string, number>;
   mounted: number;
   spinners: number;
@@ -107,33 +146,33 @@ async function walkGrid(
     for (const key of Object.keys(probe.benchRenders)) probe.benchRenders[key] = 0;
   });
   if (trace) await browser.startTracing(page, { path: trace, screenshots: false });
-  const times = await press(page, keysOf(walk, columns), cadence);
+  const run = await press(page, keysOf(walk, columns), cadence);
   if (trace) await browser.stopTracing();
-  const result: GridRun = await page.evaluate((t) => {
+  const result: GridRun = await page.evaluate((pressed) => {
     const probe = window as unknown as GridProbe;
     return {
-      times: t,
+      ...pressed,
       renders: { ...probe.benchRenders },
       mounted: document.querySelectorAll('[data-testid="media-grid-tile"]').length,
       spinners: document.querySelectorAll('[data-testid="media-grid-tile"] [role="progressbar"]').length,
     };
-  }, times);
+  }, run);
   await page.context().close();
   return result;
 }
 
 /** The plain-button page, walked along its rows, or with `rows` rows down columns and along rows. */
-async function walkFloor(browser: Browser, pageUrl: string, rows?: number): Promise<KeyToPaint> {
+async function walkFloor(browser: Browser, pageUrl: string, rows?: number): Promise<PressRun> {
   const page = await (await browser.newContext({ viewport: { width: 1920, height: 1080 } })).newPage();
   await page.goto(rows ? `${pageUrl}?rows=${rows}` : pageUrl);
   await page.waitForFunction(() => document.activeElement instanceof HTMLButtonElement);
-  const times = await press(page, keysOf(rows ? 'columns and rows' : 'rows only', COLUMNS));
+  const run = await press(page, keysOf(rows ? 'columns and rows' : 'rows only', COLUMNS));
   await page.context().close();
-  return times;
+  return run;
 }
 
-/** Prints the times; returns the p95 of the page's own share. */
-function report(name: string, times: KeyToPaint, extra = ''): number {
+/** Prints the times and the work; returns the p95 of the page's own share. */
+function report(name: string, { times, work }: PressRun, extra = ''): number {
   const line = (values: readonly number[]) =>
     `median ${quantile(values, 0.5).toFixed(1)} ms, p95 ${quantile(values, 0.95).toFixed(1)} ms, max ${quantile(
       values,
@@ -151,6 +190,11 @@ function report(name: string, times: KeyToPaint, extra = ''): number {
     `  its parts, median / p95: waiting behind the page's work ${part(times.waited)}, handling ${part(
       times.handling,
     )}, the frame ${part(times.frame)}`,
+  );
+  console.log(
+    `  UI thread work per press: ${work.tasks.toFixed(1)} ms (script ${work.script.toFixed(1)}, layout ${work.layout.toFixed(
+      1,
+    )}, style ${work.style.toFixed(1)})`,
   );
   return ownP95;
 }
@@ -192,27 +236,25 @@ try {
     });
     const scrollingP95 = report(
       'posters that load, down columns and along rows',
-      scrolling.times,
+      scrolling,
       laidOut(scrolling),
     );
     const held = await walkGrid(browser, host.url, postersUrl, 'columns and rows', { cadence: HELD_KEY_MS });
     const heldP95 = report(
       `posters that load, down columns and along rows, keys ${HELD_KEY_MS} ms apart (a held remote key)`,
-      held.times,
+      held,
       laidOut(held),
     );
     const flat = await walkGrid(browser, host.url, postersUrl, 'rows only');
-    const flatP95 = report('posters that load, along rows only (nothing scrolls)', flat.times, laidOut(flat));
+    const flatP95 = report('posters that load, along rows only (nothing scrolls)', flat, laidOut(flat));
     const slow = await walkGrid(browser, host.url, slowPostersUrl, 'columns and rows');
-    const slowP95 = report(
-      'posters that never arrive, down columns and along rows',
-      slow.times,
-      laidOut(slow),
-    );
-    const floorP95 = report('peer: plain buttons along rows', await walkFloor(browser, floorHost.url));
+    const slowP95 = report('posters that never arrive, down columns and along rows', slow, laidOut(slow));
+    const floorRun = await walkFloor(browser, floorHost.url);
+    const floorP95 = report('peer: plain buttons along rows', floorRun);
+    const scrollingFloor = await walkFloor(browser, floorHost.url, FLOOR_ROWS);
     const scrollingFloorP95 = report(
       `peer: ${FLOOR_ROWS * COLUMNS} plain buttons, all laid out, down columns and along rows (smooth scroll)`,
-      await walkFloor(browser, floorHost.url, FLOOR_ROWS),
+      scrollingFloor,
     );
     console.log(
       `own p95 against the peer's: along rows ${(flatP95 / floorP95).toFixed(2)}; with scrolling ${(
@@ -222,6 +264,16 @@ try {
       )} (keys ${HELD_KEY_MS} ms apart ${(heldP95 / scrollingFloorP95).toFixed(2)}, with spinners ${(
         slowP95 / scrollingFloorP95
       ).toFixed(2)}) against the scrolling peer`,
+    );
+    const workRatio = (run: PressRun, peer: PressRun) => (run.work.tasks / peer.work.tasks).toFixed(2);
+    console.log(
+      `UI thread work per press against the peer's: along rows ${workRatio(flat, floorRun)}; with scrolling ${workRatio(
+        scrolling,
+        scrollingFloor,
+      )} (keys ${HELD_KEY_MS} ms apart ${workRatio(held, scrollingFloor)}, with spinners ${workRatio(
+        slow,
+        scrollingFloor,
+      )}) against the scrolling peer`,
     );
     const counted = await walkGrid(browser, countingHost.url, postersUrl, 'columns and rows');
     console.log(
