@@ -154,7 +154,9 @@ async function walkGrid(
       ...pressed,
       renders: { ...probe.benchRenders },
       mounted: document.querySelectorAll('[data-testid="media-grid-tile"]').length,
-      spinners: document.querySelectorAll('[data-testid="media-grid-tile"] [role="progressbar"]').length,
+      spinners: [
+        ...document.querySelectorAll('[data-testid="media-grid-tile"] img[role="progressbar"]'),
+      ].filter((spinner) => spinner.checkVisibility()).length,
     };
   }, run);
   await page.context().close();

@@ -16,6 +16,45 @@ const AMBER = '#ffc107';
 /** Fractions at or below this show no progress bar. */
 const MIN_SHOWN_PROGRESS = 0.02;
 
+/**
+ * The tiles' fixed looks as class rules, put into the document's head once by React. A row of posters
+ * coming into view then sets a class per element instead of a dozen inline properties, and the browser
+ * shares the computed style of like elements instead of matching each one's own declarations. What
+ * differs per tile (a size, a radius, the focus border) stays inline.
+ *
+ * A grid tile clips nothing: its parts round their own corners (the picture and the placeholder the
+ * upper ones, the lowest bar the lower ones). A clip per tile made the browser's layering of every frame
+ * of a D-pad move a third slower in a full grid.
+ */
+const TILE_STYLE = `
+.lm-picture { position: relative; width: 100%; height: 100%; display: flex; align-items: center; justify-content: center; }
+.lm-picture > .lm-picture-img { position: absolute; inset: 0; width: 100%; height: 100%; object-fit: scale-down; visibility: hidden; }
+.lm-picture[data-loaded] > .lm-picture-img { visibility: visible; }
+.lm-picture[data-loaded] > [role="progressbar"] { display: none; }
+.lm-glyph { display: inline-flex; flex: none; }
+.lm-grid-tile { position: relative; display: flex; flex-direction: column; width: 100%; height: 100%; color: #fff; }
+.lm-grid-tile-picture { position: relative; flex: 1; min-height: 0; }
+.lm-grid-tile-placeholder { width: 100%; height: 100%; background: ${colors.surfaceContainerHighest}; display: flex; align-items: center; justify-content: center; }
+.lm-grid-tile-star { position: absolute; top: 6px; right: 6px; }
+.lm-grid-tile-progress { position: absolute; left: 0; right: 0; bottom: 0; height: 4px; background: rgba(0, 0, 0, 0.54); }
+.lm-grid-tile-progress > div { height: 100%; background: ${colors.primary}; }
+.lm-grid-tile-bar { background: rgba(0, 0, 0, 0.87); text-align: center; }
+.lm-grid-tile-last { border-radius: 0 0 8px 8px; }
+.lm-grid-tile-caption { padding: 6px; font-size: 11px; line-height: 14px; }
+.lm-grid-tile-caption > div { display: -webkit-box; -webkit-line-clamp: 2; -webkit-box-orient: vertical; overflow: hidden; overflow-wrap: anywhere; }
+.lm-grid-tile-hint { padding-bottom: 4px; font-size: 10px; line-height: 12px; color: rgba(255, 255, 255, 0.54); }
+.lm-grid-tile-border { position: absolute; inset: 0; border-radius: 8px; pointer-events: none; }
+`;
+
+/** The tiles' class rules; React keeps one copy in the head however many tiles are shown. */
+function TileStyle(): ReactNode {
+  return (
+    <style href="lumarin-media-tile" precedence="default">
+      {TILE_STYLE}
+    </style>
+  );
+}
+
 /** A border drawn inside the shape, so it never moves the content. */
 function insetBorder(width: number, color: string): string {
   return width > 0 ? `inset 0 0 0 ${width}px ${color}` : 'none';
@@ -34,7 +73,9 @@ function clampedText(lines: number): CSSProperties {
 
 function Glyph({ icon, size, color }: { icon: ReactNode; size: number; color?: string }): ReactNode {
   return (
-    <span style={{ display: 'inline-flex', width: size, height: size, flex: 'none', color }}>{icon}</span>
+    <span className="lm-glyph" style={{ width: size, height: size, color }}>
+      {icon}
+    </span>
   );
 }
 
@@ -55,43 +96,33 @@ function TilePicture({ imageUrl, ...props }: PictureProps): ReactNode {
   return <LoadingPicture key={src} src={src} {...props} />;
 }
 
+/**
+ * The picture, with its spinner until it is decoded. Its arrival is marked on the element itself
+ * (`data-loaded`, which React never renders, so no render takes it away) and the class rules then show
+ * the picture and drop the spinner: a row of posters arriving costs no React work. Only a failure renders
+ * again, putting the tile's icon in place of the picture, which stays hidden until decoded so that a
+ * failing address never shows the browser's broken-image glyph.
+ */
 function LoadingPicture({
   src,
   placeholder,
   spinnerSize,
   radius,
 }: Omit<PictureProps, 'imageUrl'> & { src: string }): ReactNode {
-  const [status, setStatus] = useState<'loading' | 'loaded' | 'failed'>('loading');
-  if (status === 'failed') return placeholder;
+  const [failed, setFailed] = useState(false);
+  if (failed) return placeholder;
   return (
-    <div
-      style={{
-        position: 'relative',
-        width: '100%',
-        height: '100%',
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-      }}
-    >
-      {status === 'loading' ? <PictureSpinner size={spinnerSize} /> : null}
+    <div className="lm-picture">
+      <PictureSpinner size={spinnerSize} />
       <img
+        className="lm-picture-img"
         src={src}
         alt=""
         decoding="async"
         draggable={false}
-        onLoad={() => setStatus('loaded')}
-        onError={() => setStatus('failed')}
-        style={{
-          position: 'absolute',
-          inset: 0,
-          width: '100%',
-          height: '100%',
-          objectFit: 'scale-down',
-          borderRadius: radius,
-          // Hidden until decoded, so a failing address never shows the browser's broken-image glyph.
-          visibility: status === 'loaded' ? 'visible' : 'hidden',
-        }}
+        onLoad={(event) => event.currentTarget.parentElement?.setAttribute('data-loaded', '')}
+        onError={() => setFailed(true)}
+        style={{ borderRadius: radius }}
       />
     </div>
   );
@@ -176,6 +207,7 @@ export const MediaListTile = memo(function MediaListTile({
               color: colors.onSurface,
             }}
           >
+            <TileStyle />
             <div style={{ width, height, flex: 'none' }}>
               <TilePicture imageUrl={imageUrl} placeholder={placeholder} spinnerSize={20} radius="8px" />
             </div>
@@ -216,17 +248,11 @@ export const MediaGridTile = memo(function MediaGridTile({
   onPressed,
   onLongPress,
 }: MediaGridTileProps): ReactNode {
-  const placeholder = (radius: number) => (
+  const placeholder = (
     <div
-      style={{
-        width: '100%',
-        height: '100%',
-        borderRadius: `${radius}px ${radius}px 0 0`,
-        background: colors.surfaceContainerHighest,
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-      }}
+      className="lm-grid-tile-placeholder"
+      // Without a picture it is the tile's top: it rounds the upper corners.
+      style={{ borderRadius: imageSrc(imageUrl) === null ? '8px 8px 0 0' : 0 }}
     >
       <Glyph icon={icon} size={32} />
     </div>
@@ -247,28 +273,17 @@ export const MediaGridTile = memo(function MediaGridTile({
         if (focused) border = 3;
         else if (playing) border = 2;
         return (
-          <div
-            data-testid="media-grid-tile"
-            style={{
-              position: 'relative',
-              display: 'flex',
-              flexDirection: 'column',
-              width: '100%',
-              height: '100%',
-              borderRadius: 8,
-              overflow: 'hidden',
-              color: '#fff',
-            }}
-          >
-            <div style={{ position: 'relative', flex: 1, minHeight: 0 }}>
+          <div data-testid="media-grid-tile" className="lm-grid-tile">
+            <TileStyle />
+            <div className="lm-grid-tile-picture">
               <TilePicture
                 imageUrl={imageUrl}
-                placeholder={placeholder(imageSrc(imageUrl) === null ? 8 : 0)}
+                placeholder={placeholder}
                 spinnerSize={24}
                 radius="8px 8px 0 0"
               />
               {favorite ? (
-                <span data-testid="favorite-star" style={{ position: 'absolute', top: 6, right: 6 }}>
+                <span data-testid="favorite-star" className="lm-grid-tile-star">
                   <Glyph icon={<StarIcon />} size={22} color={AMBER} />
                 </span>
               ) : null}
@@ -276,58 +291,30 @@ export const MediaGridTile = memo(function MediaGridTile({
                 <div
                   role="progressbar"
                   aria-valuenow={Math.round(shownProgress * 100)}
-                  style={{
-                    position: 'absolute',
-                    left: 0,
-                    right: 0,
-                    bottom: 0,
-                    height: 4,
-                    background: 'rgba(0, 0, 0, 0.54)',
-                  }}
+                  className="lm-grid-tile-progress"
                 >
-                  <div
-                    style={{ width: `${shownProgress * 100}%`, height: '100%', background: colors.primary }}
-                  />
+                  <div style={{ width: `${shownProgress * 100}%` }} />
                 </div>
               ) : null}
             </div>
             <div
-              style={{
-                background: 'rgba(0, 0, 0, 0.87)',
-                padding: 6,
-                fontSize: 11,
-                lineHeight: '14px',
-                textAlign: 'center',
-                fontWeight: focused || playing ? 700 : 400,
-                ...clampedText(2),
-              }}
+              // The lowest bar (the hint while focused) rounds the lower corners.
+              className={`lm-grid-tile-bar lm-grid-tile-caption${focused ? '' : ' lm-grid-tile-last'}`}
+              style={focused || playing ? { fontWeight: 700 } : undefined}
             >
-              {title}
+              {/* The clip that cuts the name after two lines, kept square and off the rounded bar. */}
+              <div>{title}</div>
             </div>
             {focused ? (
-              <div
-                style={{
-                  background: 'rgba(0, 0, 0, 0.87)',
-                  paddingBottom: 4,
-                  fontSize: 10,
-                  lineHeight: '12px',
-                  textAlign: 'center',
-                  color: 'rgba(255, 255, 255, 0.54)',
-                }}
-              >
-                Uzun OK = favori
-              </div>
+              <div className="lm-grid-tile-bar lm-grid-tile-hint lm-grid-tile-last">Uzun OK = favori</div>
             ) : null}
             {/* The border lies over the picture, so it never moves the content. */}
-            <div
-              style={{
-                position: 'absolute',
-                inset: 0,
-                borderRadius: 8,
-                boxShadow: insetBorder(border, colors.primary),
-                pointerEvents: 'none',
-              }}
-            />
+            {border > 0 ? (
+              <div
+                className="lm-grid-tile-border"
+                style={{ boxShadow: insetBorder(border, colors.primary) }}
+              />
+            ) : null}
           </div>
         );
       }}

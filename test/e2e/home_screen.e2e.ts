@@ -321,10 +321,13 @@ describe('the home screen on a television', () => {
       page.evaluate(() =>
         [...document.querySelectorAll('[data-screen="top"] [data-testid="media-grid-tile"]')].map((tile) => {
           const img = tile.querySelector('img:not([role="progressbar"])');
-          const caption = tile.children[1] as HTMLElement;
+          // The name's bar, and in it the text cut after two lines.
+          const caption = tile.children[1]!.firstElementChild as HTMLElement;
           let picture = 'icon';
-          if (img instanceof HTMLImageElement)
-            picture = img.style.visibility === 'visible' && img.naturalWidth > 0 ? 'shown' : 'loading';
+          if (img instanceof HTMLImageElement) {
+            const shown = img.checkVisibility({ visibilityProperty: true }) && img.naturalWidth > 0;
+            picture = shown ? 'shown' : 'loading';
+          }
           return {
             name: (tile as HTMLElement).innerText,
             picture,
