@@ -6,7 +6,11 @@
  */
 import { ContentTab } from '../src/catalogue/content_tab';
 import { XtreamCredentials } from '../src/catalogue/xtream_credentials';
-import { inlineXtreamListReader, platformXtreamListReader } from '../src/catalogue/xtream_list_reader';
+import {
+  inlineXtreamListReader,
+  platformXtreamListReader,
+  type XtreamListReader,
+} from '../src/catalogue/xtream_list_reader';
 import { installWebPlatform } from '../src/platform/web/install_web_platform';
 import { timedWithLongestTask, type TimedRun } from './longest_task';
 
@@ -15,7 +19,7 @@ installWebPlatform();
 const creds = new XtreamCredentials('http://panel.example:8080', 'bench', 'bench');
 let body = '';
 
-const read = (reader: typeof inlineXtreamListReader): Promise<TimedRun<number>> =>
+const read = (reader: XtreamListReader): Promise<TimedRun<number>> =>
   timedWithLongestTask(async () => (await reader.read(body, creds, ContentTab.live)).items.length);
 
 const bench = {

@@ -23,7 +23,7 @@ export interface Platform {
   readonly startPlaylistWorker?: PlaylistWorkerStarter;
   /** How many playlist workers one large playlist may be spread over at once; 1 when absent. */
   readonly playlistWorkers?: number;
-  /** Starts a worker that reads a panel's whole item list of a tab; absent: it is read on the calling thread. */
+  /** Starts a worker that reads a panel's item list (a whole tab, or a category); absent: on the calling thread. */
   readonly startXtreamListWorker?: XtreamListWorkerStarter;
   /** Makes a surface an in-app video player draws into; absent: the platform has no in-app player. */
   readonly createVideoSurface?: () => VideoSurface;

@@ -67,7 +67,7 @@ export interface PlayerScreenDependencies {
   readonly createHttpClient?: () => HttpClient;
   /** How playlist bodies become groups; the platform's (a worker in the browser) by default. */
   readonly m3uReader?: M3uPlaylistReader;
-  /** How a panel's whole list of a tab becomes items; the platform's (a worker in the browser) by default. */
+  /** How a panel's item lists become items; the platform's (a worker in the browser) by default. */
   readonly xtreamListReader?: XtreamListReader;
   readonly systemUi?: SystemUi;
   readonly now?: () => number;
