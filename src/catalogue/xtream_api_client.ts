@@ -1,5 +1,5 @@
 import { AppException } from '../utils/app_exception';
-import { parseTracksFromRawMap } from './xtream_tracks';
+import { parseTracksFromRawMap } from './xtream_track_readers';
 import { ContentTab } from './content_tab';
 import type { IptvCategory } from './iptv_category';
 import { isJsonObject, parseJsonBody } from '../utils/lenient_json';

@@ -12,7 +12,7 @@ import {
   loadStreamTracksForItem,
   type ApiUrlBuilder,
   type TextFetcher,
-} from './xtream_tracks';
+} from './xtream_track_lookup';
 
 const pairs = (list: readonly M3u8Variant[]) => list.map((v) => [v.label, v.uri]);
 

@@ -1,55 +1,10 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { EMPTY_TRACK_INFO, M3u8TrackInfo, M3u8Variant } from './m3u8_track_info';
-import {
-  deepScanTracks,
-  extractStreamId,
-  hlsCandidateUrls,
-  mergeTrackInfo,
-  parseTracksFromRawMap,
-} from './xtream_tracks';
+import type { M3u8Variant } from './m3u8_track_info';
+import { deepScanTracks, parseTracksFromRawMap } from './xtream_track_readers';
 
 const S = 'http://panel.example.com:8080';
 const pairs = (list: readonly M3u8Variant[]) => list.map((v) => [v.label, v.uri]);
-const info = (variants: string[][], audio: string[][] = [], subtitles: string[][] = []) =>
-  new M3u8TrackInfo(
-    variants.map(([l, u]) => new M3u8Variant(l!, u!)),
-    audio.map(([l, u]) => new M3u8Variant(l!, u!)),
-    subtitles.map(([l, u]) => new M3u8Variant(l!, u!)),
-  );
-
-describe('extractStreamId', () => {
-  it.each<[string | null, string, string | null]>([
-    ['120_3456', `${S}/series/u/p/3456.mp4`, '3456'],
-    ['a_b_77', '', '77'],
-    ['3456', `${S}/movie/u/p/3456.mkv?token=1`, '3456'],
-    [null, `${S}/movie/u/p/981.MP4`, '981'],
-    [null, `${S}/hls/index.m3u8`, null],
-    [null, `${S}/movie/u/p/12`, null],
-    [null, `${S}/movie/u/p/12.mp4/`, null],
-  ])('content id %s, address %s -> %s', (contentId, address, expected) => {
-    expect(extractStreamId(contentId, address)).toBe(expected);
-  });
-});
-
-describe('hlsCandidateUrls', () => {
-  it.each<[string, string[]]>([
-    [
-      `${S}/movie/u/p/123.mp4`,
-      [`${S}/movie/u/p/123.m3u8`, `${S}/movie/u/p/123/index.m3u8`, `${S}/movie/u/p/123/master.m3u8`],
-    ],
-    [
-      `${S}/movie/u/p/123.MKV`,
-      [`${S}/movie/u/p/123.m3u8`, `${S}/movie/u/p/123/index.m3u8`, `${S}/movie/u/p/123/master.m3u8`],
-    ],
-    [`${S}/live/u/p/1.ts`, [`${S}/live/u/p/1.m3u8`]],
-    [`${S}/hls/x.m3u8?t=1`, [`${S}/hls/x.m3u8?t=1`]],
-    [`${S}/movie/u/p/123.avi`, []],
-    [`${S}/movie/u/p/123.mp4?t=1`, []],
-  ])('%s', (address, expected) => {
-    expect(hlsCandidateUrls(address)).toEqual(expected);
-  });
-});
 
 describe('parseTracksFromRawMap', () => {
   it.each<[string, Record<string, unknown>, string[][], string[][]]>([
@@ -180,37 +135,5 @@ describe('deepScanTracks', () => {
       }),
       { numRuns: 300 },
     );
-  });
-});
-
-describe('mergeTrackInfo', () => {
-  it('keeps one entry per label and address, at its first position, list by list', () => {
-    const a = info([['720p', 'v1']], [['English', 'a1']], [['Track', 's1']]);
-    const b = info(
-      [
-        ['1080p', 'v2'],
-        ['720p', 'v1'],
-      ],
-      [
-        ['English', 'a2'],
-        ['English', 'a1'],
-      ],
-      [['subtitles', 's1']],
-    );
-    const merged = mergeTrackInfo(a, b);
-    expect(pairs(merged.variants)).toEqual([
-      ['720p', 'v1'],
-      ['1080p', 'v2'],
-    ]);
-    expect(pairs(merged.audioTracks)).toEqual([
-      ['English', 'a1'],
-      ['English', 'a2'],
-    ]);
-    expect(pairs(merged.subtitleTracks)).toEqual([
-      ['Track', 's1'],
-      ['subtitles', 's1'],
-    ]);
-    expect(pairs(a.variants)).toEqual([['720p', 'v1']]);
-    expect(mergeTrackInfo(EMPTY_TRACK_INFO, EMPTY_TRACK_INFO)).toBe(EMPTY_TRACK_INFO);
   });
 });
