@@ -9,11 +9,11 @@ import { createRoot } from 'react-dom/client';
 import { NavigatorProvider } from '../src/app/navigator';
 import { TvFocusLayer } from '../src/focus/focus_context';
 import { installWebPlatform } from '../src/platform/web/install_web_platform';
-import { CatalogueGridView } from '../src/screens/player_screen/catalogue_grid_view';
-import { HeaderView } from '../src/screens/player_screen/header_view';
-import { PlayerScreenState } from '../src/screens/player_screen/player_screen_state';
-import { SidebarView } from '../src/screens/player_screen/sidebar_view';
-import { TabRowView } from '../src/screens/player_screen/tab_row_view';
+import { CatalogueGridView } from '../src/screens/home_screen/catalogue_grid_view';
+import { HeaderView } from '../src/screens/home_screen/header_view';
+import { HomeScreenState } from '../src/screens/home_screen/home_screen_state';
+import { SidebarView } from '../src/screens/home_screen/sidebar_view';
+import { TabRowView } from '../src/screens/home_screen/tab_row_view';
 import { usePart, useScreenState } from '../src/screens/screen_hooks';
 import { initDeviceLayout } from '../src/utils/device_layout';
 import { themeCssVariables } from '../src/widgets/theme';
@@ -27,7 +27,7 @@ const count = (id: string): void => {
 
 function GridBench({ url }: { url: string }): ReactNode {
   const state = useScreenState(
-    () => new PlayerScreenState({ profileId: 'bench', profileName: 'Bench', playlistUrl: url }),
+    () => new HomeScreenState({ profileId: 'bench', profileName: 'Bench', playlistUrl: url }),
     (screen) => ({
       view: screen.view,
       pushSearchTyping: async () => undefined,

@@ -12,7 +12,7 @@ import { acceptedM3uGroups } from '../src/catalogue/m3u_parser';
 import { WorkerM3uPlaylistReader } from '../src/catalogue/m3u_playlist_reader';
 import { currentPlatform } from '../src/platform/platform';
 import { installWebPlatform } from '../src/platform/web/install_web_platform';
-import { PlayerScreenState } from '../src/screens/player_screen/player_screen_state';
+import { HomeScreenState } from '../src/screens/home_screen/home_screen_state';
 import { timedWithLongestTask } from './longest_task';
 
 interface Timed {
@@ -95,7 +95,7 @@ const bench = {
       (performance as unknown as { memory: { usedJSHeapSize: number } }).memory.usedJSHeapSize;
     gc?.();
     const before = heap();
-    const state = new PlayerScreenState({ profileId: 'bench', profileName: 'Bench', playlistUrl: url });
+    const state = new HomeScreenState({ profileId: 'bench', profileName: 'Bench', playlistUrl: url });
     state.start({
       view: () => ({ width: innerWidth, height: innerHeight }),
       pushSearchTyping: async () => undefined,

@@ -22,7 +22,7 @@ import { ProgressSpinner } from '../widgets/progress_spinner';
 import { colors } from '../widgets/theme';
 import { TvFocusButton, TvFocusIconButton, TvFocusTile } from '../widgets/tv_focus';
 import { useWindowSize } from '../widgets/window_size';
-import { HomeScreen } from './player_screen/player_screen';
+import { HomeScreen } from './home_screen/home_screen';
 import { ProfileListState, UNREADABLE_LIST_TEXT } from './profile_list_state';
 import { useScreenState } from './screen_hooks';
 import { TvProfileAddScreen } from './tv_profile_add_screen';

@@ -15,7 +15,7 @@ import { screenColumnStyle } from '../widgets/screen_styles';
 import { TvFocusButton } from '../widgets/tv_focus';
 import { TvTextField } from '../widgets/tv_text_field';
 import { useWindowSize } from '../widgets/window_size';
-import { HomeScreen } from './player_screen/player_screen';
+import { HomeScreen } from './home_screen/home_screen';
 import { usePart, useScreenState } from './screen_hooks';
 import { TvProfileFormState, type ProfileFormField, type ProfileFormMode } from './tv_profile_form_state';
 

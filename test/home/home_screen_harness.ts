@@ -13,10 +13,7 @@ import { MemoryWorkerPort } from '../../src/platform/memory/memory_worker_port';
 import type { HttpClient, HttpRequest, HttpResponse } from '../../src/platform/http_client';
 import { NodeHttpClient } from '../../src/platform/node/node_http_client';
 import type { MediaInfoParams } from '../../src/screens/media_info_state';
-import {
-  PlayerScreenState,
-  type PlayerScreenHost,
-} from '../../src/screens/player_screen/player_screen_state';
+import { HomeScreenState, type HomeScreenHost } from '../../src/screens/home_screen/home_screen_state';
 import { FavoritesStorage } from '../../src/services/favorites_storage';
 import { WatchProgressStorage } from '../../src/services/watch_progress_storage';
 import type { ViewSize } from '../../src/utils/device_layout';
@@ -74,8 +71,8 @@ export class HoldingHttpClient implements HttpClient {
 }
 
 export interface ScreenUnderTest {
-  readonly state: PlayerScreenState;
-  readonly host: PlayerScreenHost & {
+  readonly state: HomeScreenState;
+  readonly host: HomeScreenHost & {
     readonly pushSearchTyping: ReturnType<typeof vi.fn<(text: string) => Promise<string | undefined>>>;
     readonly pushMediaInfo: ReturnType<typeof vi.fn<(params: MediaInfoParams) => Promise<unknown>>>;
     readonly pushWaitingPage: ReturnType<
@@ -127,7 +124,7 @@ export function openHomeScreen(
   };
   const players = new FakeVideoPlayers(options.openings);
   let time = 1_700_000_000_000;
-  const state = new PlayerScreenState(
+  const state = new HomeScreenState(
     { profileId: 'p1', profileName: 'Demo', playlistUrl: url },
     {
       favorites,

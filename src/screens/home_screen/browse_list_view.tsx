@@ -17,18 +17,14 @@ import { CentredText } from './centred_text';
 import { useDisplayedItems } from './displayed_items';
 import { favoriteKey } from './catalogue_marks_state';
 import { mediaItemIcon } from './media_item_icons';
-import { opensAsSeries, type PlayerScreenState } from './player_screen_state';
+import { opensAsSeries, type HomeScreenState } from './home_screen_state';
 
 /** Space after every row. */
 const ROW_GAP = 6;
 const OVERSCAN_ROWS = 6;
 const FOLDER_ICON = <FolderIcon />;
 
-export const BrowseListView = memo(function BrowseListView({
-  state,
-}: {
-  state: PlayerScreenState;
-}): ReactNode {
+export const BrowseListView = memo(function BrowseListView({ state }: { state: HomeScreenState }): ReactNode {
   const { browse, search, items } = useDisplayedItems(state);
   let body: ReactNode;
   if (browse._loadingItems) body = <ProgressSpinner />;
@@ -108,7 +104,7 @@ function CategoryRows({
   state,
   categories,
 }: {
-  state: PlayerScreenState;
+  state: HomeScreenState;
   categories: readonly IptvCategory[];
 }): ReactNode {
   return (
@@ -137,7 +133,7 @@ function ItemRows({
   tab,
   asSeries,
 }: {
-  state: PlayerScreenState;
+  state: HomeScreenState;
   items: readonly MediaItem[];
   tab: ContentTab;
   asSeries: boolean;
@@ -162,7 +158,7 @@ const ItemRow = memo(function ItemRow({
   tab,
   asSeries,
 }: {
-  state: PlayerScreenState;
+  state: HomeScreenState;
   item: MediaItem;
   first: boolean;
   tab: ContentTab;

@@ -2,10 +2,10 @@
 import { useMemo } from 'react';
 import { displayItems } from '../../catalogue/search_index';
 import { usePart } from '../screen_hooks';
-import type { PlayerScreenState } from './player_screen_state';
+import type { HomeScreenState } from './home_screen_state';
 
 /** The browse and search parts as the view reads them, and the items shown, worked out once per change. */
-export function useDisplayedItems(state: PlayerScreenState) {
+export function useDisplayedItems(state: HomeScreenState) {
   const browse = usePart(state.browse);
   const search = usePart(state.search);
   const items = useMemo(

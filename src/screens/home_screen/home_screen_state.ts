@@ -45,7 +45,7 @@ export interface HomeScreenParams {
 }
 
 /** What the state needs from its view. */
-export interface PlayerScreenHost {
+export interface HomeScreenHost {
   /** The window size now. */
   view(): ViewSize;
   /** Pushes the typing screen for the search; resolves with the typed text, or undefined after back. */
@@ -60,7 +60,7 @@ export interface PlayerScreenHost {
   showMessage(text: string): void;
 }
 
-export interface PlayerScreenDependencies {
+export interface HomeScreenDependencies {
   readonly favorites?: FavoritesStorage;
   readonly progress?: WatchProgressStorage;
   /** Makes the screen's one HTTP client, on first use; the platform's catalogue client by default. */
@@ -103,7 +103,7 @@ export function opensAsSeries(browse: BrowseData, search: SearchData): boolean {
   );
 }
 
-export class PlayerScreenState extends ScreenState<PlayerScreenState, PlayerScreenHost> {
+export class HomeScreenState extends ScreenState<HomeScreenState, HomeScreenHost> {
   readonly connection = new ScreenPart<ConnectionData>({
     _connecting: false,
     _connectError: null,
@@ -130,7 +130,7 @@ export class PlayerScreenState extends ScreenState<PlayerScreenState, PlayerScre
 
   constructor(
     readonly params: HomeScreenParams,
-    private readonly dependencies: PlayerScreenDependencies = {},
+    private readonly dependencies: HomeScreenDependencies = {},
   ) {
     super();
     this._favorites = dependencies.favorites ?? new FavoritesStorage();

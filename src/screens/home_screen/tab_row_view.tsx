@@ -4,7 +4,7 @@ import { CONTENT_TABS, ContentTab } from '../../catalogue/content_tab';
 import { TvFocusRegion } from '../../focus/tv_focus_region';
 import { TvFocusButton } from '../../widgets/tv_focus';
 import { usePart } from '../screen_hooks';
-import type { PlayerScreenState } from './player_screen_state';
+import type { HomeScreenState } from './home_screen_state';
 
 const TAB_LABELS: Record<ContentTab, string> = {
   [ContentTab.live]: 'Canli TV',
@@ -17,7 +17,7 @@ export const TabRowView = memo(function TabRowView({
   phone,
   takesFirstFocus,
 }: {
-  state: PlayerScreenState;
+  state: HomeScreenState;
   phone: boolean;
   /** "Canli TV" takes the first focus: when there is no sidebar to take it. */
   takesFirstFocus: boolean;

@@ -16,12 +16,12 @@ import { TvFullscreenPlayerScreen } from '../tv_fullscreen_player';
 import { TvTypingScreen } from '../tv_typing_screen';
 import { BrowsePanelView } from './browse_panel_view';
 import { ConnectingView } from './connecting_view';
-import { PlayerScreenState, type HomeScreenParams } from './player_screen_state';
+import { HomeScreenState, type HomeScreenParams } from './home_screen_state';
 import { VideoPanelView, videoMediaKeys } from './video_panel_view';
 
 export function HomeScreen(params: HomeScreenParams): ReactNode {
   const state = useScreenState(
-    () => new PlayerScreenState(params),
+    () => new HomeScreenState(params),
     (screen) => ({
       view: screen.view,
       pushSearchTyping: (text) =>
@@ -53,7 +53,7 @@ export function HomeScreen(params: HomeScreenParams): ReactNode {
   );
 }
 
-const HomeBody = memo(function HomeBody({ state }: { state: PlayerScreenState }): ReactNode {
+const HomeBody = memo(function HomeBody({ state }: { state: HomeScreenState }): ReactNode {
   const connected = usePart(state.connection, (connection) => connection._connection !== null);
   const fullscreen = usePart(state.panel, (panel) => panel._isFullscreen);
   if (!connected) return <ConnectingView state={state} />;
@@ -62,7 +62,7 @@ const HomeBody = memo(function HomeBody({ state }: { state: PlayerScreenState })
 });
 
 /** Televisions browse on the whole screen; elsewhere the video panel takes 3 parts beside the catalogue's 2. */
-function MainLayout({ state }: { state: PlayerScreenState }): ReactNode {
+function MainLayout({ state }: { state: HomeScreenState }): ReactNode {
   const view = useWindowSize();
   if (isTelevision(view)) return <BrowsePanelView state={state} />;
   return (

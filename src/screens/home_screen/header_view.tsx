@@ -8,7 +8,7 @@ import { MenuClock } from '../../widgets/menu_clock';
 import { TvFocusButton, TvFocusIconButton } from '../../widgets/tv_focus';
 import { usePart } from '../screen_hooks';
 import { browseTitle } from './browse_state';
-import type { PlayerScreenState } from './player_screen_state';
+import type { HomeScreenState } from './home_screen_state';
 
 const oneLine = { overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' } as const;
 
@@ -16,7 +16,7 @@ export const HeaderView = memo(function HeaderView({
   state,
   phone,
 }: {
-  state: PlayerScreenState;
+  state: HomeScreenState;
   /** The one-row header of a phone-sized window. */
   phone: boolean;
 }): ReactNode {

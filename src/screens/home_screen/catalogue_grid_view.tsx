@@ -19,7 +19,7 @@ import { CentredText } from './centred_text';
 import { useDisplayedItems } from './displayed_items';
 import { favoriteKey } from './catalogue_marks_state';
 import { mediaItemIcon } from './media_item_icons';
-import { opensAsSeries, type PlayerScreenState } from './player_screen_state';
+import { opensAsSeries, type HomeScreenState } from './home_screen_state';
 
 /** Rows laid out beyond the visible ones, so the D-pad always finds the next row in place. */
 const OVERSCAN_ROWS = 3;
@@ -28,7 +28,7 @@ export const CatalogueGridView = memo(function CatalogueGridView({
   state,
   phoneMenu,
 }: {
-  state: PlayerScreenState;
+  state: HomeScreenState;
   phoneMenu: boolean;
 }): ReactNode {
   const { browse, search, items } = useDisplayedItems(state);
@@ -75,7 +75,7 @@ function ItemsGrid({
   asSeries,
   phoneMenu,
 }: {
-  state: PlayerScreenState;
+  state: HomeScreenState;
   items: readonly MediaItem[];
   tab: ContentTab;
   asSeries: boolean;
@@ -144,7 +144,7 @@ const GridRow = memo(function GridRow({
   asSeries,
 }: {
   row: number;
-  state: PlayerScreenState;
+  state: HomeScreenState;
   items: readonly MediaItem[];
   /** Index of the row's first item. */
   first: number;
@@ -200,7 +200,7 @@ const GridCell = memo(function GridCell({
   tab,
   asSeries,
 }: {
-  state: PlayerScreenState;
+  state: HomeScreenState;
   item: MediaItem;
   index: number;
   tab: ContentTab;

@@ -14,14 +14,14 @@ import { sidebarWidth, usesSidebarLayout } from './browse_layout';
 import { BrowseListView } from './browse_list_view';
 import { CatalogueGridView } from './catalogue_grid_view';
 import { HeaderView } from './header_view';
-import type { PlayerScreenState } from './player_screen_state';
+import type { HomeScreenState } from './home_screen_state';
 import { SidebarView } from './sidebar_view';
 import { TabRowView } from './tab_row_view';
 
 export const BrowsePanelView = memo(function BrowsePanelView({
   state,
 }: {
-  state: PlayerScreenState;
+  state: HomeScreenState;
 }): ReactNode {
   const view = useWindowSize();
   const phone = isPhone(view);

@@ -15,7 +15,7 @@ import { TvFocusButton } from '../../widgets/tv_focus';
 import { useVirtualRows } from '../../widgets/virtual_rows';
 import { usePart } from '../screen_hooks';
 import { CentredText } from './centred_text';
-import type { PlayerScreenState } from './player_screen_state';
+import type { HomeScreenState } from './home_screen_state';
 
 /** Off-screen content laid out ahead, in CSS pixels. */
 const BUILT_AHEAD = 480;
@@ -32,7 +32,7 @@ export const SidebarView = memo(function SidebarView({
   phoneMenu,
   tvMenu,
 }: {
-  state: PlayerScreenState;
+  state: HomeScreenState;
   width: number;
   phoneMenu: boolean;
   tvMenu: boolean;
@@ -92,7 +92,7 @@ function CategoryButtons({
   phoneMenu,
   tvMenu,
 }: {
-  state: PlayerScreenState;
+  state: HomeScreenState;
   categories: readonly IptvCategory[];
   labels: readonly string[];
   /** The open category's id; null in categories mode. */

@@ -6,13 +6,9 @@ import { ProgressSpinner } from '../../widgets/progress_spinner';
 import { colors } from '../../widgets/theme';
 import { TvFocusButton } from '../../widgets/tv_focus';
 import { usePart } from '../screen_hooks';
-import type { PlayerScreenState } from './player_screen_state';
+import type { HomeScreenState } from './home_screen_state';
 
-export const ConnectingView = memo(function ConnectingView({
-  state,
-}: {
-  state: PlayerScreenState;
-}): ReactNode {
+export const ConnectingView = memo(function ConnectingView({ state }: { state: HomeScreenState }): ReactNode {
   const { _connecting, _connectError } = usePart(state.connection);
   const { profileName, playlistUrl } = state.params;
   return (
