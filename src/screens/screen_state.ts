@@ -79,12 +79,28 @@ export class ScreenPart<Data extends object> extends ChangeFeed {
 }
 
 /**
+ * What a part of a large state is handed of the screen it belongs to: whether the screen is still shown,
+ * its view's side once started, and kinds of request that the screen aborts when it goes.
+ */
+export interface ScreenScope<Host> {
+  readonly shown: boolean;
+  /** The view's side; only there once the screen has started. */
+  readonly host: Host;
+  latestRequest(): LatestRequest;
+}
+
+/** A part as another part reads it: its data now, without the right to change it. */
+export interface PartReader<Data extends object> {
+  readonly get: () => Readonly<Data>;
+}
+
+/**
  * The base of a screen's state class. `Self` is the class itself, so `setState` names its data fields;
  * `Host` is what the view gives it at `start` (navigation, dialogs, the window size), read through
  * {@link host}. Subclasses put their start-up in `onStart`, their after-the-first-frame step in
  * `onFirstFrame` and their clean-up in `onDispose`.
  */
-export abstract class ScreenState<Self, Host> extends ChangeFeed {
+export abstract class ScreenState<Self, Host> extends ChangeFeed implements ScreenScope<Host> {
   private hostValue: Host | null = null;
   private showing = false;
   private readonly requests: LatestRequest[] = [];
@@ -95,7 +111,7 @@ export abstract class ScreenState<Self, Host> extends ChangeFeed {
   }
 
   /** The view's side; given by {@link start}. */
-  protected get host(): Host {
+  get host(): Host {
     if (this.hostValue === null) throw new Error(`${this.constructor.name} used before start`);
     return this.hostValue;
   }
@@ -127,7 +143,7 @@ export abstract class ScreenState<Self, Host> extends ChangeFeed {
    * A kind of request of this screen (its loads, its saves): `begin()` supersedes the one before, and the
    * screen aborts it when it goes.
    */
-  protected latestRequest(): LatestRequest {
+  latestRequest(): LatestRequest {
     const request = new LatestRequest();
     this.requests.push(request);
     return request;

@@ -11,9 +11,10 @@ import { EXO_PLAYER_CHANNEL } from '../../src/platform/channels';
 import { MemoryPreferenceStore } from '../../src/platform/memory/memory_preference_store';
 import { MemorySystemUi } from '../../src/platform/memory/memory_system_ui';
 import { setMethodCallHandler, type ChannelValue } from '../../src/platform/method_channel';
-import { PlayDispatch } from '../../src/screens/home_screen/play_dispatch_state';
+import { PlayDispatch, type PlayDispatchScreen } from '../../src/screens/home_screen/play_dispatch_state';
 import { ProgressSaver } from '../../src/screens/home_screen/progress_saver_state';
 import { VideoPanelState } from '../../src/screens/home_screen/video_panel_state';
+import type { ScreenScope } from '../../src/screens/screen_state';
 import { WatchProgressStorage } from '../../src/services/watch_progress_storage';
 import type { ViewSize } from '../../src/utils/device_layout';
 import { LatestRequest } from '../../src/utils/latest_request';
@@ -62,7 +63,6 @@ export function playbackRig(options: RigOptions = {}) {
   const systemUi = new MemorySystemUi();
   const requests: LatestRequest[] = [];
   const log = {
-    mediaInfo: [] as Array<{ item: MediaItem; openAsSeries: boolean }>,
     progressReloads: 0,
     waitingPages: [] as Array<{ title: string; urls: readonly string[] }>,
     landscapeLocks: 0,
@@ -70,53 +70,63 @@ export function playbackRig(options: RigOptions = {}) {
     hostCalls: [] as Array<Record<string, unknown>>,
   };
   const players = new FakeVideoPlayers(options.openings, options.durationMs);
+  const scope: ScreenScope<PlayDispatchScreen> = {
+    get shown() {
+      return screen.shown;
+    },
+    host: {
+      view: () => screen.view,
+      pushWaitingPage: async (title, urls) => {
+        log.waitingPages.push({ title, urls });
+      },
+    },
+    latestRequest: () => {
+      const request = new LatestRequest();
+      requests.push(request);
+      return request;
+    },
+  };
+  const browse = { get: () => ({ _tab: screen.tab, _browseMode: screen.browseMode, _items: screen.items }) };
   let panelRef: VideoPanelState | null = null;
   const progress = new ProgressSaver({
     profileId: 'p1',
     store,
-    tab: () => screen.tab,
+    browse,
     currentItem: () => panelRef?.get()._currentItem ?? null,
     controller: () => panelRef?.get()._videoController ?? null,
     now: () => NOW,
   });
   const panel = new VideoPanelState({
-    view: () => screen.view,
-    shown: () => screen.shown,
-    tab: () => screen.tab,
+    screen: scope,
+    browse,
     systemUi,
-    request: () => {
-      const request = new LatestRequest();
-      requests.push(request);
-      return request;
-    },
-    enablePlayerOrientations: async () => {
-      log.playerOrientations++;
+    orientations: {
+      _enablePlayerOrientations: async () => {
+        log.playerOrientations++;
+      },
     },
     progress,
   });
   panelRef = panel;
   const dispatch = new PlayDispatch({
-    tab: () => screen.tab,
-    browseMode: () => screen.browseMode,
-    items: () => screen.items,
-    credentials: () => options.credentials ?? null,
-    fetchSeriesEpisodes: async () => {
-      if (options.episodes instanceof Error) throw options.episodes;
-      return [...(options.episodes ?? [])];
+    screen: scope,
+    browse,
+    connection: { _xtreamCredentials: options.credentials ?? null },
+    episodes: {
+      fetchSeriesEpisodes: async () => {
+        if (options.episodes instanceof Error) throw options.episodes;
+        return [...(options.episodes ?? [])];
+      },
     },
-    view: () => screen.view,
-    shown: () => screen.shown,
-    lockLandscape: async () => {
-      log.landscapeLocks++;
+    orientations: {
+      _lockLandscape: async () => {
+        log.landscapeLocks++;
+      },
     },
-    openMediaInfo: async (item, openAsSeries) => {
-      log.mediaInfo.push({ item, openAsSeries });
-    },
-    loadProgressMap: async () => {
-      log.progressReloads++;
-    },
-    pushWaitingPage: async (title, urls) => {
-      log.waitingPages.push({ title, urls });
+    marks: {
+      _loadProgressMap: async () => {
+        log.progressReloads++;
+      },
     },
     progress,
     panel,

@@ -17,7 +17,8 @@ import { CentredText } from './centred_text';
 import { useDisplayedItems } from './displayed_items';
 import { favoriteKey } from './catalogue_marks_state';
 import { mediaItemIcon } from './media_item_icons';
-import { opensAsSeries, type HomeScreenState } from './home_screen_state';
+import type { HomeScreenState } from './home_screen_state';
+import { opensAsSeries } from './item_actions';
 
 /** Space after every row. */
 const ROW_GAP = 6;
@@ -119,7 +120,7 @@ function CategoryRows({
             title={category.categoryName}
             icon={FOLDER_ICON}
             autofocus={index === 0 ? 'ifFree' : false}
-            onPressed={() => void state.browse._openCategory(category)}
+            onPressed={() => void state._openCategory(category)}
           />
         );
       }}
@@ -173,8 +174,8 @@ const ItemRow = memo(function ItemRow({
       poster={tab !== ContentTab.live}
       favorite={favorite}
       autofocus={first ? 'ifFree' : false}
-      onPressed={() => void state._activateMediaItem(item, asSeries)}
-      onLongPress={() => void state._longPressItem(item)}
+      onPressed={() => void state.itemActions._activateMediaItem(item, asSeries)}
+      onLongPress={() => void state.itemActions._longPressItem(item)}
     />
   );
 });

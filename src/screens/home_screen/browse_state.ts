@@ -3,16 +3,16 @@
  * category and its items, with the loads that fill them. Every load is superseded by the next one of its
  * kind (a category opened after another, a tab change), so a late answer never lands on what is shown.
  */
-import type { CatalogueConnection } from '../../catalogue/catalogue_connection';
 import { categoryItemCount } from '../../catalogue/category_listing';
 import { BrowseMode } from '../../catalogue/browse_mode';
 import { CONTENT_TABS, ContentTab } from '../../catalogue/content_tab';
 import type { IptvCategory } from '../../catalogue/iptv_category';
 import type { MediaItem } from '../../catalogue/media_item';
-import type { CatalogueLoader } from '../../services/catalogue_loader';
 import { errorText } from '../../utils/app_exception';
 import type { LatestRequest } from '../../utils/latest_request';
-import { ScreenPart } from '../screen_state';
+import { ScreenPart, type PartReader, type ScreenScope } from '../screen_state';
+import type { ConnectionData } from './connection_state';
+import type { HomeCatalogue } from './home_catalogue';
 
 export interface BrowseData {
   /** The tab bar's selected tab (0 live, 1 movies, 2 series); before connecting it may differ from `_tab`. */
@@ -47,18 +47,6 @@ export function browseTitle(data: BrowseData): string {
   return CATEGORY_TITLES[data._tab];
 }
 
-/** What the browse state needs from the screen. */
-export interface BrowseContext {
-  loader(): CatalogueLoader;
-  /** The open profile's connection, null before it is connected. */
-  connection(): CatalogueConnection | null;
-  request(): LatestRequest;
-  /** After a category list of a tab arrived: the summaries of that tab are loaded. */
-  categoriesLoaded(): void;
-  /** Opening a category ends any search. */
-  endSearch(): void;
-}
-
 /** The catalogue of the tab, closed: the category list, nothing open. */
 const CLOSED_CATEGORY = {
   _browseMode: BrowseMode.categories,
@@ -72,7 +60,11 @@ export class BrowseState extends ScreenPart<BrowseData> {
   /** Category openings: each one supersedes the one before, as a tab change or a step back does. */
   private readonly categoryOpens: LatestRequest;
 
-  constructor(private readonly context: BrowseContext) {
+  constructor(
+    screen: ScreenScope<unknown>,
+    private readonly connection: PartReader<ConnectionData>,
+    private readonly catalogue: Pick<HomeCatalogue, 'loader'>,
+  ) {
     super({
       _tabIndex: 0,
       _tab: ContentTab.live,
@@ -82,8 +74,8 @@ export class BrowseState extends ScreenPart<BrowseData> {
       _browseMessage: null,
       _categoryCounts: new Map(),
     });
-    this.categoryLoads = context.request();
-    this.categoryOpens = context.request();
+    this.categoryLoads = screen.latestRequest();
+    this.categoryOpens = screen.latestRequest();
   }
 
   /** Moves the tab bar; true when it moved (the screen then handles the tab change). */
@@ -106,38 +98,40 @@ export class BrowseState extends ScreenPart<BrowseData> {
 
   /**
    * Loads the category list of the current tab. A playlist lists its groups in the live tab and says in
-   * the other tabs that it has none; a failure is shown as the browse message.
+   * the other tabs that it has none; a failure is shown as the browse message. True when a list of
+   * categories arrived and is shown (the tab's summaries are then worth loading).
    */
-  async _loadCategories(): Promise<void> {
-    const connection = this.context.connection();
-    if (connection === null) return;
+  async _loadCategories(): Promise<boolean> {
+    const connection = this.connection.get()._connection;
+    if (connection === null) return false;
     const signal = this.categoryLoads.begin();
     this.categoryOpens.abort();
     const tab = this.get()._tab;
     this.set({ ...CLOSED_CATEGORY, _loadingItems: true, _browseMessage: null, _categories: [] });
     try {
-      const listing = await this.context.loader().loadCategories(connection, tab, signal);
-      if (signal.aborted) return;
+      const listing = await this.catalogue.loader.loadCategories(connection, tab, signal);
+      if (signal.aborted) return false;
       this.set({
         _categories: listing.categories,
         _categoryCounts: listing.counts ?? this.get()._categoryCounts,
         _loadingItems: false,
         _browseMessage: listing.message,
       });
-      if (listing.message === null) this.context.categoriesLoaded();
+      return listing.message === null;
     } catch (error) {
-      if (signal.aborted) return;
-      this.set({ _loadingItems: false, _browseMessage: errorText(error) });
+      if (!signal.aborted) this.set({ _loadingItems: false, _browseMessage: errorText(error) });
+      return false;
     }
   }
 
   /**
    * Opens a category into the item list: the provider's items (recording their number as its count), or
    * the tab's favourites or unfinished watch progress. An opening overtaken by a newer one (or by a tab
-   * change or step back) changes nothing when it ends, whether it succeeded or failed.
+   * change or step back) changes nothing when it ends, whether it succeeded or failed. The screen ends
+   * any search with it.
    */
   async _openCategory(category: IptvCategory): Promise<void> {
-    const connection = this.context.connection();
+    const connection = this.connection.get()._connection;
     if (connection === null) return;
     const signal = this.categoryOpens.begin();
     const tab = this.get()._tab;
@@ -148,9 +142,8 @@ export class BrowseState extends ScreenPart<BrowseData> {
       _selectedCategoryId: category.categoryId,
       _browseMode: BrowseMode.items,
     });
-    this.context.endSearch();
     try {
-      const { items, count } = await this.context.loader().openCategory(connection, tab, category, signal);
+      const { items, count } = await this.catalogue.loader.openCategory(connection, tab, category, signal);
       if (signal.aborted) return;
       const counts = this.get()._categoryCounts;
       this.set({
@@ -166,7 +159,7 @@ export class BrowseState extends ScreenPart<BrowseData> {
 
   /** The count beside a category in the sidebar; 0 shows none. */
   _categoryItemCount(category: IptvCategory): number {
-    return categoryItemCount(this.context.connection(), this.get()._categoryCounts, category);
+    return categoryItemCount(this.connection.get()._connection, this.get()._categoryCounts, category);
   }
 
   /** One step back inside the catalogue: from the items of a category to the category list. */

@@ -19,7 +19,8 @@ import { CentredText } from './centred_text';
 import { useDisplayedItems } from './displayed_items';
 import { favoriteKey } from './catalogue_marks_state';
 import { mediaItemIcon } from './media_item_icons';
-import { opensAsSeries, type HomeScreenState } from './home_screen_state';
+import type { HomeScreenState } from './home_screen_state';
+import { opensAsSeries } from './item_actions';
 
 /** Rows laid out beyond the visible ones, so the D-pad always finds the next row in place. */
 const OVERSCAN_ROWS = 3;
@@ -216,8 +217,8 @@ const GridCell = memo(function GridCell({
       favorite={favorite}
       progress={progress}
       autofocus={index === 0 ? 'ifFree' : false}
-      onPressed={() => void state._activateMediaItem(item, asSeries)}
-      onLongPress={() => void state._longPressItem(item)}
+      onPressed={() => void state.itemActions._activateMediaItem(item, asSeries)}
+      onLongPress={() => void state.itemActions._longPressItem(item)}
     />
   );
 });

@@ -10,7 +10,8 @@ import { FavoriteEntry, type FavoriteEntryFields } from '../../models/favorite_e
 import type { FavoritesStorage } from '../../services/favorites_storage';
 import type { WatchProgressStorage } from '../../services/watch_progress_storage';
 import type { LatestRequest } from '../../utils/latest_request';
-import { ScreenPart } from '../screen_state';
+import { ScreenPart, type PartReader, type ScreenScope } from '../screen_state';
+import type { BrowseData } from './browse_state';
 
 export interface MarksData {
   /** Tab key, ":" and content id of every favourite of the current tab. */
@@ -19,16 +20,11 @@ export interface MarksData {
   readonly _progressByKey: ReadonlyMap<string, number>;
 }
 
-/** What the summaries need from the screen. */
-export interface MarksContext {
+/** The stores the summaries are read from, for the open profile. */
+export interface MarksStores {
   readonly profileId: string;
   readonly favorites: FavoritesStorage;
   readonly progress: WatchProgressStorage;
-  /** The tab shown now. */
-  tab(): ContentTab;
-  /** Whether the screen is still shown. */
-  shown(): boolean;
-  request(): LatestRequest;
 }
 
 /** The key of an item in `_favoriteKeys`. */
@@ -61,20 +57,29 @@ export class CatalogueMarks extends ScreenPart<MarksData> {
   private readonly favoriteLoads: LatestRequest;
   private readonly progressLoads: LatestRequest;
 
-  constructor(private readonly context: MarksContext) {
+  constructor(
+    private readonly screen: ScreenScope<unknown>,
+    /** The summaries describe the tab the browse part shows. */
+    private readonly browse: PartReader<Pick<BrowseData, '_tab'>>,
+    private readonly stores: MarksStores,
+  ) {
     super({ _favoriteKeys: new Set(), _progressByKey: new Map() });
-    this.favoriteLoads = context.request();
-    this.progressLoads = context.request();
+    this.favoriteLoads = screen.latestRequest();
+    this.progressLoads = screen.latestRequest();
+  }
+
+  private get tab(): ContentTab {
+    return this.browse.get()._tab;
   }
 
   /** Refills the favourite keys of the current tab; a store error keeps the old ones. */
   async _loadFavoriteKeys(): Promise<void> {
-    const { profileId, favorites } = this.context;
-    const tab = this.context.tab();
+    const { profileId, favorites } = this.stores;
+    const tab = this.tab;
     const signal = this.favoriteLoads.begin();
     try {
       const entries = await favorites.getForTab(profileId, tabStorageKey(tab));
-      if (signal.aborted || this.context.tab() !== tab) return;
+      if (signal.aborted || this.tab !== tab) return;
       const prefix = `${tabStorageKey(tab)}:`;
       this.set({ _favoriteKeys: new Set(entries.map((entry) => prefix + entry.contentId)) });
     } catch {
@@ -84,8 +89,8 @@ export class CatalogueMarks extends ScreenPart<MarksData> {
 
   /** Refills the watched fractions of the current tab's unfinished records; the live tab has none. */
   async _loadProgressMap(): Promise<void> {
-    const { profileId, progress } = this.context;
-    const tab = this.context.tab();
+    const { profileId, progress } = this.stores;
+    const tab = this.tab;
     const signal = this.progressLoads.begin();
     if (tab === ContentTab.live) {
       this.set({ _progressByKey: new Map() });
@@ -93,7 +98,7 @@ export class CatalogueMarks extends ScreenPart<MarksData> {
     }
     try {
       const records = await progress.getForTab(profileId, tabStorageKey(tab));
-      if (signal.aborted || this.context.tab() !== tab) return;
+      if (signal.aborted || this.tab !== tab) return;
       const fractions = new Map<string, number>();
       for (const record of records) {
         if (record.isFinished) continue;
@@ -106,7 +111,7 @@ export class CatalogueMarks extends ScreenPart<MarksData> {
   }
 
   _isItemFavorite(item: MediaItem): boolean {
-    return this.get()._favoriteKeys.has(favoriteKey(this.context.tab(), item));
+    return this.get()._favoriteKeys.has(favoriteKey(this.tab, item));
   }
 
   _getItemProgress(item: MediaItem): number | null {
@@ -118,17 +123,17 @@ export class CatalogueMarks extends ScreenPart<MarksData> {
    * null when the store failed or the screen went meanwhile (then nothing changes).
    */
   async _toggleFavorite(item: MediaItem): Promise<boolean | null> {
-    const { profileId, favorites } = this.context;
-    const tab = this.context.tab();
+    const { profileId, favorites } = this.stores;
+    const tab = this.tab;
     let added: boolean;
     try {
       added = await favorites.toggle(profileId, favoriteEntryFromItem(tab, item));
     } catch {
       return null;
     }
-    if (!this.context.shown()) return null;
+    if (!this.screen.shown) return null;
     // The keys describe the tab shown; after a tab change the next load brings that tab's keys.
-    if (this.context.tab() === tab) {
+    if (this.tab === tab) {
       const keys = new Set(this.get()._favoriteKeys);
       const key = favoriteKey(tab, item);
       if (added) keys.add(key);

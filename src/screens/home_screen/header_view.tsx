@@ -31,7 +31,7 @@ export const HeaderView = memo(function HeaderView({
         <TvFocusIconButton
           icon={<CloseIcon />}
           tooltip="Aramayi temizle"
-          onPressed={() => state._clearSearch()}
+          onPressed={() => state.search._clearSearch()}
         />
       ) : null}
     </>

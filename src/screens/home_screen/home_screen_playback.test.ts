@@ -7,6 +7,7 @@ import {
 } from '../../../test/home/home_screen_harness';
 import { startIptvProvider, type IptvProvider } from '../../../test/provider/iptv_provider';
 import { ContentTab } from '../../catalogue/content_tab';
+import { MediaItem } from '../../catalogue/media_item';
 import { WatchProgress } from '../../models/watch_progress';
 import { EXO_PLAYER_CHANNEL } from '../../platform/channels';
 import { setMethodCallHandler, type ChannelValue } from '../../platform/method_channel';
@@ -56,8 +57,10 @@ describe('where the home screen plays', () => {
     const screen = await connected({ view: PHONE_PORTRAIT });
     screen.typed.push('spor');
     await screen.state._openSearch();
-    const channel = screen.state._displayItems.find((item) => item.name === 'TRT Spor')!;
-    await screen.state._playItem(channel);
+    const channel = screen.state.search
+      ._displayItems(screen.state.browse.get()._items)
+      .find((item) => item.name === 'TRT Spor')!;
+    await screen.state.itemActions._playItem(channel);
     const panel = screen.state.panel.get();
     expect(calls).toEqual([]);
     expect(screen.host.pushWaitingPage).not.toHaveBeenCalled();
@@ -76,8 +79,10 @@ describe('where the home screen plays', () => {
     const screen = await connected();
     screen.typed.push('spor');
     await screen.state._openSearch();
-    const channel = screen.state._displayItems.find((item) => item.name === 'TRT Spor')!;
-    await screen.state._playItem(channel);
+    const channel = screen.state.search
+      ._displayItems(screen.state.browse.get()._items)
+      .find((item) => item.name === 'TRT Spor')!;
+    await screen.state.itemActions._playItem(channel);
     expect(screen.host.pushWaitingPage).toHaveBeenCalledWith('TRT Spor', [channel.url]);
     expect(screen.players.made).toEqual([]);
   });
@@ -85,15 +90,15 @@ describe('where the home screen plays', () => {
   it('plays a film through the player channel and saves its reply, which the details screen resumes from', async () => {
     const calls = hostPlayer({ positionMs: 120_000, durationMs: 5_400_000 });
     const screen = await movies({ view: PHONE_PORTRAIT });
-    await screen.state.browse._openCategory(screen.state.browse.get()._categories[3]!);
-    const film = screen.state._items[0]!;
-    await screen.state._playItem(film);
+    await screen.state._openCategory(screen.state.browse.get()._categories[3]!);
+    const film = screen.state.browse.get()._items[0]!;
+    await screen.state.itemActions._playItem(film);
     expect(calls).toEqual([expect.objectContaining({ url: film.playbackUrls[0], title: film.name })]);
     expect(screen.players.made).toEqual([]);
     const record = await screen.progress.get('p1', 'movies', film.contentId!);
     expect([record?.positionMs, record?.durationMs]).toEqual([120_000, 5_400_000]);
     expect(screen.state.marks.get()._progressByKey.get(film.contentId!)).toBeCloseTo(120 / 5400);
-    const opening = screen.state._openMediaInfo(film, false);
+    const opening = screen.state.itemActions._openMediaInfo(film, false);
     await until(() => screen.mediaInfoCloses.length === 1);
     const params = screen.host.pushMediaInfo.mock.calls[0]![0];
     expect(await params.resumePositionLookup(film)).toBe(120_000);
@@ -105,8 +110,8 @@ describe('where the home screen plays', () => {
 describe('leaving the home screen while the panel plays', () => {
   it('writes the last position once, then releases the player; back leaves full screen first', async () => {
     const screen = await movies({ view: PHONE_PORTRAIT });
-    await screen.state.browse._openCategory(screen.state.browse.get()._categories[3]!);
-    const film = screen.state._items[0]!;
+    await screen.state._openCategory(screen.state.browse.get()._categories[3]!);
+    const film = screen.state.browse.get()._items[0]!;
     // A film reaches the panel only through the dispatch's in-app path, so it is put there as that path does.
     const player = screen.players.create({ url: film.url, headers: {}, live: false });
     await player.initialize();
@@ -149,24 +154,40 @@ describe('selecting an item on the home screen', () => {
         durationMs: 5_400_000,
       }),
     );
-    await screen.state.browse._openCategory(screen.state.browse.get()._categories[1]!);
-    const entry = screen.state._items[0]!;
-    await screen.state._activateMediaItem(entry, false);
+    await screen.state._openCategory(screen.state.browse.get()._categories[1]!);
+    const entry = screen.state.browse.get()._items[0]!;
+    await screen.state.itemActions._activateMediaItem(entry, false);
     expect(screen.host.showMessage).toHaveBeenLastCalledWith(
       'MissingPluginException(No implementation found for method play on channel com.example.lumarin/exo_player)',
     );
     const calls = hostPlayer();
-    await screen.state._activateMediaItem(entry, false);
+    await screen.state.itemActions._activateMediaItem(entry, false);
     expect(calls[0]).toMatchObject({ url, startPositionMs: 90_000 });
     expect(screen.host.pushMediaInfo).not.toHaveBeenCalled();
   });
 
+  it('opens a series entry without address in its episode form instead of playing it', async () => {
+    const calls = hostPlayer();
+    const screen = await movies();
+    const series = new MediaItem({ name: 'Dizi', url: '', seriesId: 's1' });
+    const playing = screen.state.itemActions._playItem(series);
+    await until(() => screen.mediaInfoCloses.length === 1);
+    expect(screen.host.pushMediaInfo.mock.calls[0]![0]).toMatchObject({ item: series, openAsSeries: true });
+    screen.mediaInfoCloses[0]!();
+    await playing;
+    // Any other item without address does nothing at all.
+    await screen.state.itemActions._playItem(new MediaItem({ name: 'Bos', url: '' }));
+    expect(screen.host.pushMediaInfo).toHaveBeenCalledTimes(1);
+    expect(calls).toEqual([]);
+    expect(screen.players.made).toEqual([]);
+  });
+
   it('opens anything else in the details screen with the catalogue’s view of it, then reloads the marks', async () => {
     const screen = await movies();
-    await screen.state.browse._openCategory(screen.state.browse.get()._categories[3]!);
-    const movie = screen.state._items[0]!;
-    await screen.state._toggleFavorite(movie);
-    const opening = screen.state._activateMediaItem(movie, false);
+    await screen.state._openCategory(screen.state.browse.get()._categories[3]!);
+    const movie = screen.state.browse.get()._items[0]!;
+    await screen.state.itemActions._toggleFavorite(movie);
+    const opening = screen.state.itemActions._activateMediaItem(movie, false);
     await until(() => screen.mediaInfoCloses.length === 1);
     const params = screen.host.pushMediaInfo.mock.calls[0]![0];
     expect(params).toMatchObject({

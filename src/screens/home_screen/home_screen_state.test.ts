@@ -32,7 +32,7 @@ const names = (categories: readonly IptvCategory[]) => categories.map((c) => c.c
 const settled = (screen: ScreenUnderTest) => () =>
   !screen.state.connection.get()._connecting &&
   !screen.state.browse.get()._loadingItems &&
-  (screen.state._connected || screen.state._connectError !== null);
+  (screen.state.connection._connected || screen.state.connection.get()._connectError !== null);
 
 async function connected(url: string, options: Parameters<typeof openHomeScreen>[1] = {}) {
   const screen = open(url, options);
@@ -43,7 +43,7 @@ async function connected(url: string, options: Parameters<typeof openHomeScreen>
 async function openCategory(screen: ScreenUnderTest, name: string): Promise<void> {
   const category = screen.state.browse.get()._categories.find((c) => c.categoryName === name);
   if (!category) throw new Error(`no category ${name}`);
-  await screen.state.browse._openCategory(category);
+  await screen.state._openCategory(category);
 }
 
 async function selectTab(screen: ScreenUnderTest, tab: number): Promise<void> {
@@ -54,7 +54,7 @@ async function selectTab(screen: ScreenUnderTest, tab: number): Promise<void> {
 describe('connecting', () => {
   it('shows the live categories of an Xtream login behind FAVORILER, and films with IZLEMEYE DEVAM ET', async () => {
     const screen = open(provider.loginUrl);
-    expect(screen.state._connecting).toBe(true);
+    expect(screen.state.connection.get()._connecting).toBe(true);
     await until(settled(screen));
     const browse = screen.state.browse.get();
     expect(names(browse._categories)).toEqual([
@@ -104,17 +104,17 @@ describe('connecting', () => {
     ['a missing playlist', () => `${provider.baseUrl}/status/404`, 'Sunucu hatasi: 404'],
   ])('ends in the error view for %s, and "Tekrar Dene" tries again', async (_case, url, text) => {
     const screen = await connected(url());
-    expect(screen.state._connected).toBe(false);
-    expect(screen.state._connectError).toContain(text);
+    expect(screen.state.connection._connected).toBe(false);
+    expect(screen.state.connection.get()._connectError).toContain(text);
     screen.client.hold(/./);
     void screen.state._connectWithUrl(url());
     // An empty address never gets as far as connecting.
-    expect(screen.state._connecting).toBe(url() !== '');
+    expect(screen.state.connection.get()._connecting).toBe(url() !== '');
   });
 
   it('stays connected when the server refuses the login, with the refusal as the browse message', async () => {
     const screen = await connected(login('auth0'));
-    expect(screen.state._connected).toBe(true);
+    expect(screen.state.connection._connected).toBe(true);
     expect(screen.state.browse.get()._categories).toEqual([]);
     expect(screen.state.browse.get()._browseMessage).toMatch(/^Exception: /);
   });
@@ -126,11 +126,11 @@ describe('connecting', () => {
     screen.state.afterFirstFrame();
     screen.state._selectTab(2);
     expect(screen.state.browse.get()._tabIndex).toBe(2);
-    expect(screen.state._tab).toBe(ContentTab.live);
+    expect(screen.state.browse.get()._tab).toBe(ContentTab.live);
     held.release();
     await until(settled(screen));
     expect(screen.state.browse.get()._tabIndex).toBe(0);
-    expect(screen.state._tab).toBe(ContentTab.live);
+    expect(screen.state.browse.get()._tab).toBe(ContentTab.live);
     expect(names(screen.state.browse.get()._categories)[1]).toBe('TR | ULUSAL');
   });
 });
@@ -142,12 +142,12 @@ describe('categories and items', () => {
       const slow = screen.client.hold(/category_id=1(&|$)/);
       const first = openCategory(screen, 'TR | ULUSAL');
       await openCategory(screen, 'TR | SPOR');
-      expect(screen.state._items.map((i) => i.name)).toContain('TRT Spor');
+      expect(screen.state.browse.get()._items.map((i) => i.name)).toContain('TRT Spor');
       slow[outcome]();
       await first;
       const browse = screen.state.browse.get();
       expect(browse._selectedCategoryName).toBe('TR | SPOR');
-      expect(screen.state._items.map((i) => i.name)).toContain('TRT Spor');
+      expect(screen.state.browse.get()._items.map((i) => i.name)).toContain('TRT Spor');
       expect(browse._browseMessage).toBeNull();
     }
   });
@@ -157,8 +157,8 @@ describe('categories and items', () => {
     const sport = () => screen.state.browse.get()._categories.find((c) => c.categoryId === '2')!;
     expect(screen.state.browse._categoryItemCount(sport())).toBe(0);
     await openCategory(screen, 'TR | SPOR');
-    expect(screen.state.browse._categoryItemCount(sport())).toBe(screen.state._items.length);
-    expect(screen.state._items.length).toBeGreaterThan(0);
+    expect(screen.state.browse._categoryItemCount(sport())).toBe(screen.state.browse.get()._items.length);
+    expect(screen.state.browse.get()._items.length).toBeGreaterThan(0);
     await selectTab(screen, 1);
     await selectTab(screen, 0);
     expect(screen.state.browse._categoryItemCount(sport())).toBe(6);
@@ -171,7 +171,7 @@ describe('categories and items', () => {
     await selectTab(screen, 2);
     slowFilms.release();
     await new Promise((done) => setTimeout(done, 50));
-    expect(screen.state._tab).toBe(ContentTab.series);
+    expect(screen.state.browse.get()._tab).toBe(ContentTab.series);
     expect(names(screen.state.browse.get()._categories)).toContain('Yerli Diziler');
     expect(names(screen.state.browse.get()._categories)).not.toContain('Aksiyon');
   });
@@ -179,7 +179,7 @@ describe('categories and items', () => {
   it('shows a category’s load failure as the browse message and keeps the items shown', async () => {
     const screen = await connected(login('notarray'));
     const category = screen.state.browse.get()._categories[1]!;
-    await screen.state.browse._openCategory(category);
+    await screen.state._openCategory(category);
     expect(screen.state.browse.get()._browseMessage).toMatch(/^Exception: /);
     expect(screen.state.browse.get()._loadingItems).toBe(false);
   });
@@ -217,7 +217,7 @@ describe('continue watching', () => {
       ['501', 0.6],
     ]);
     await openCategory(screen, 'IZLEMEYE DEVAM ET');
-    expect(screen.state._items.map((i) => i.name)).toEqual(['Film 503', 'Film 501']);
+    expect(screen.state.browse.get()._items.map((i) => i.name)).toEqual(['Film 503', 'Film 501']);
     // A virtual category records no count of its own.
     expect(screen.state.browse.get()._categoryCounts.has('__continue__')).toBe(false);
     await selectTab(screen, 0);
@@ -227,8 +227,8 @@ describe('continue watching', () => {
   it('removes an entry with a long select and confirms it', async () => {
     const screen = await withHistory();
     await openCategory(screen, 'IZLEMEYE DEVAM ET');
-    await screen.state._longPressItem(screen.state._items[1]!);
-    expect(screen.state._items.map((i) => i.name)).toEqual(['Film 503']);
+    await screen.state.itemActions._longPressItem(screen.state.browse.get()._items[1]!);
+    expect(screen.state.browse.get()._items.map((i) => i.name)).toEqual(['Film 503']);
     expect(screen.state.marks.get()._progressByKey.has('501')).toBe(false);
     expect(screen.host.showMessage).toHaveBeenLastCalledWith('Izlemeye devam et listesinden kaldirildi');
   });
@@ -238,26 +238,26 @@ describe('favourites', () => {
   it('toggles a favourite with a long select: star, count, list, message, and back again', async () => {
     const screen = await connected(provider.loginUrl);
     await openCategory(screen, 'TR | SPOR');
-    const channel = screen.state._items[1]!;
-    await screen.state._longPressItem(channel);
+    const channel = screen.state.browse.get()._items[1]!;
+    await screen.state.itemActions._longPressItem(channel);
     expect(screen.host.showMessage).toHaveBeenLastCalledWith('Favorilere eklendi');
     expect(screen.state.marks._isItemFavorite(channel)).toBe(true);
     expect([...screen.state.marks.get()._favoriteKeys]).toEqual([`live:${channel.contentId}`]);
     await openCategory(screen, 'FAVORILER');
-    expect(screen.state._items).toEqual([channel]);
-    await screen.state._longPressItem(channel);
+    expect(screen.state.browse.get()._items).toEqual([channel]);
+    await screen.state.itemActions._longPressItem(channel);
     expect(screen.host.showMessage).toHaveBeenLastCalledWith('Favorilerden cikarildi');
     expect(screen.state.marks.get()._favoriteKeys.size).toBe(0);
     // Still listed, without its star, until the category is opened again.
-    expect(screen.state._items).toEqual([channel]);
+    expect(screen.state.browse.get()._items).toEqual([channel]);
   });
 
   it('keys a playlist entry by its address, and a new screen of the profile finds its star', async () => {
     const preferences = new MemoryPreferenceStore();
     const first = await connected(provider.playlistUrl, { preferences });
     await openCategory(first, 'TR | HABER');
-    const entry = first.state._items[2]!;
-    await first.state._toggleFavorite(entry);
+    const entry = first.state.browse.get()._items[2]!;
+    await first.state.itemActions._toggleFavorite(entry);
     first.state.dispose();
     const again = await connected(provider.playlistUrl, { preferences });
     await until(() => again.state.marks.get()._favoriteKeys.size === 1);
@@ -274,7 +274,7 @@ describe('search', () => {
     expect(screen.host.pushSearchTyping).toHaveBeenLastCalledWith('');
     expect(screen.state.search.get()._searchQuery).toBe('spor');
     // Found in another category once the tab's index is built.
-    expect(screen.state._displayItems.map((i) => i.name)).toEqual(
+    expect(screen.state.search._displayItems(screen.state.browse.get()._items).map((i) => i.name)).toEqual(
       expect.arrayContaining(['TRT Spor', 'A Spor', 'Eurosport 1 DE']),
     );
     screen.typed.push(undefined);
@@ -308,7 +308,7 @@ describe('search', () => {
     await selectTab(screen, 1);
     screen.typed.push('HABER');
     await screen.state._openSearch();
-    expect(screen.state._displayItems.map((i) => i.name)).toEqual([
+    expect(screen.state.search._displayItems(screen.state.browse.get()._items).map((i) => i.name)).toEqual([
       '=======>   TR | HABER   <=======',
       'TRT Haber',
       'Haberturk',
@@ -321,8 +321,8 @@ describe('back', () => {
     const screen = await connected(provider.loginUrl);
     await openCategory(screen, 'TR | SPOR');
     screen.state._handleBackRequest();
-    expect(screen.state._browseMode).toBe(BrowseMode.categories);
-    expect(screen.state._items).toEqual([]);
+    expect(screen.state.browse.get()._browseMode).toBe(BrowseMode.categories);
+    expect(screen.state.browse.get()._items).toEqual([]);
     expect(screen.host.leave).not.toHaveBeenCalled();
     screen.state._handleBackRequest();
     await until(() => screen.host.leave.mock.calls.length === 1);

@@ -42,13 +42,12 @@ async function saved(tab: string, id: string): Promise<[number, number] | null> 
 }
 
 describe('an item without an address', () => {
-  it('opens a series in its episode form and plays nothing; anything else does nothing', async () => {
-    const { dispatch, log } = setUp({ tab: ContentTab.series });
-    const series = new MediaItem({ name: 'Dizi', url: '', seriesId: 's1' });
-    await dispatch._playItem(series);
+  it('plays nothing, a series entry included', async () => {
+    const { dispatch, log, players } = setUp({ tab: ContentTab.series });
+    await dispatch._playItem(new MediaItem({ name: 'Dizi', url: '', seriesId: 's1' }));
     await dispatch._playItem(new MediaItem({ name: 'Bos', url: '' }));
-    expect(log.mediaInfo).toEqual([{ item: series, openAsSeries: true }]);
     expect(log.hostCalls).toEqual([]);
+    expect(players.made).toEqual([]);
     expect(log.progressReloads).toBe(0);
   });
 });

@@ -25,33 +25,46 @@ import { isTelevision, usePhoneMenu, type ViewSize } from '../../utils/device_la
 import { mergePlaybackUrls } from '../../utils/playback_urls';
 import { streamHeaders } from '../../utils/stream_headers';
 import type { PlayOptions } from '../media_info_state';
+import type { PartReader, ScreenScope } from '../screen_state';
+import type { BrowseData } from './browse_state';
+import type { CatalogueMarks } from './catalogue_marks_state';
+import type { ConnectionState } from './connection_state';
+import type { HomeOrientations } from './home_orientations';
 import type { ProgressSaver } from './progress_saver_state';
 import type { VideoPanelState } from './video_panel_state';
 
 /** A last position below this is not saved from a host report. */
 const MIN_SAVED_POSITION_MS = 5000;
 
-/** What playing reads and drives of the home screen. */
-export interface PlayDispatchHost {
-  tab(): ContentTab;
-  browseMode(): BrowseMode;
-  /** The open category's items, unfiltered by any search: the channel list of a live channel. */
-  items(): readonly MediaItem[];
-  /** The login of an Xtream Codes connection; null for an M3U playlist. */
-  credentials(): XtreamCredentials | null;
-  /** Every episode of a series, season after season (the Xtream client's "get_series_info"). */
-  fetchSeriesEpisodes(credentials: XtreamCredentials, seriesId: string): Promise<MediaItem[]>;
+/** The screen's side that playing uses: the window size, and the television's waiting page. */
+export interface PlayDispatchScreen {
   /** The window size now, for the layout tests. */
   view(): ViewSize;
-  shown(): boolean;
-  /** Holds the screen in landscape before a host player opens on a phone. */
-  lockLandscape(): Promise<void>;
-  /** Opens the details screen of an item (a series in its episode form) and waits until it closes. */
-  openMediaInfo(item: MediaItem, openAsSeries: boolean): Promise<void>;
-  /** Reloads the catalogue's watched fractions. */
-  loadProgressMap(): Promise<void>;
   /** Pushes the television's waiting page (`TvFullscreenPlayerScreen`) and waits until it has closed. */
-  pushWaitingPage(title: string, urls: readonly string[]): Promise<void>;
+  pushWaitingPage(title: string, urls: readonly string[]): Promise<unknown>;
+}
+
+/** Where the episodes of a series come from (the Xtream client's "get_series_info"). */
+export interface SeriesEpisodeSource {
+  /** Every episode of a series, season after season. */
+  fetchSeriesEpisodes(credentials: XtreamCredentials, seriesId: string): Promise<MediaItem[]>;
+}
+
+/** What playing reads and drives of the home screen. */
+export interface PlayDispatchHost {
+  readonly screen: ScreenScope<PlayDispatchScreen>;
+  /**
+   * What is browsed: the tab, and in items mode the open category, whose items (unfiltered by any search)
+   * are a live channel's channel list.
+   */
+  readonly browse: PartReader<Pick<BrowseData, '_tab' | '_browseMode' | '_items'>>;
+  /** The login of an Xtream Codes connection; null for an M3U playlist. */
+  readonly connection: Pick<ConnectionState, '_xtreamCredentials'>;
+  readonly episodes: SeriesEpisodeSource;
+  /** Holds the screen in landscape before a host player opens on a phone. */
+  readonly orientations: Pick<HomeOrientations, '_lockLandscape'>;
+  /** The catalogue's watched fractions, reloaded after a host player closes. */
+  readonly marks: Pick<CatalogueMarks, '_loadProgressMap'>;
   readonly progress: ProgressSaver;
   readonly panel: VideoPanelState;
   /** Makes the in-app player of one address; the platform's by default. */
@@ -88,48 +101,50 @@ export class PlayDispatch {
   constructor(private readonly host: PlayDispatchHost) {}
 
   /**
-   * Plays `item`. A series entry without address opens its episodes instead. Without a start position the
+   * Plays `item`; an item without address plays nothing (a series entry opens its episodes instead, which
+   * is the caller's to do). Without a start position the
    * viewing history decides; without a playlist an Xtream episode fetches its series' episodes. An error
    * of the host player's call (no player, an error reply) ends the call before anything is saved.
    */
   async _playItem(item: MediaItem, options: PlayOptions = {}): Promise<void> {
     const { host } = this;
-    if (item.url === '') {
-      if (item.seriesId !== null) await host.openMediaInfo(item, true);
-      return;
-    }
+    if (item.url === '') return;
     // An unreadable history plays the item from its start.
     const startPositionMs =
       options.startPositionMs ?? (await host.progress._getResumePositionMs(item).catch(() => null));
     let episodePlaylist = options.episodePlaylist;
     let episodeIndex = options.episodeIndex;
-    const credentials = host.credentials();
+    const credentials = host.connection._xtreamCredentials;
     if (episodePlaylist === undefined && item.seriesId !== null && credentials !== null) {
       try {
-        episodePlaylist = await host.fetchSeriesEpisodes(credentials, item.seriesId);
+        episodePlaylist = await host.episodes.fetchSeriesEpisodes(credentials, item.seriesId);
         if (episodePlaylist.length > 0) episodeIndex = episodeIndexOf(episodePlaylist, item);
       } catch {
         // The episode plays on its own, with its own fallbacks.
       }
-      if (!host.shown()) return;
+      if (!host.screen.shown) return;
     }
-    const tab = host.tab();
-    if (tab === ContentTab.live && host.browseMode() === BrowseMode.items) {
+    const { _tab: tab, _browseMode: browseMode } = host.browse.get();
+    if (tab === ContentTab.live && browseMode === BrowseMode.items) {
       await this.playFromChannelList(item);
     } else if (tab !== ContentTab.live || episodePlaylist !== undefined) {
       await this.playVod(item, startPositionMs, episodePlaylist, episodeIndex);
-    } else if (!isTelevision(host.view()) || usePhoneMenu(host.view())) {
+    } else if (!isTelevision(this.view()) || usePhoneMenu(this.view())) {
       await this.playInApp(item, startPositionMs);
     } else {
       await this.playOnWaitingPage(item);
     }
   }
 
+  private view(): ViewSize {
+    return this.host.screen.host.view();
+  }
+
   /** Holds a phone in landscape for the host player; says whether the phone layout is in use. */
   private async landscapeOnPhones(): Promise<boolean> {
-    const phoneMenu = usePhoneMenu(this.host.view());
+    const phoneMenu = usePhoneMenu(this.view());
     // A refused orientation leaves the screen as it is; the player opens all the same.
-    if (phoneMenu) await this.host.lockLandscape().catch(() => {});
+    if (phoneMenu) await this.host.orientations._lockLandscape().catch(() => {});
     return phoneMenu;
   }
 
@@ -146,9 +161,9 @@ export class PlayDispatch {
   /** A: a live channel of the open category, with the category's channels to zap through. */
   private async playFromChannelList(item: MediaItem): Promise<void> {
     const phoneLive = await this.landscapeOnPhones();
-    const channels = this.host
-      .items()
-      .filter((channel) => channel.url !== '')
+    const channels = this.host.browse
+      .get()
+      ._items.filter((channel) => channel.url !== '')
       .map((channel) => new NativeEpisode(channel.name, channel.url));
     const episodeIndex = Math.max(
       0,
@@ -163,7 +178,7 @@ export class PlayDispatch {
         phoneLive,
       }),
     );
-    if (this.host.shown()) await this.host.loadProgressMap();
+    if (this.host.screen.shown) await this.host.marks._loadProgressMap();
   }
 
   /** B: a film or an episode in the host's VOD player, then its report saved as viewing progress. */
@@ -190,7 +205,7 @@ export class PlayDispatch {
       }),
     );
     if (result !== null) await this.saveVodResult(item, result, episodePlaylist, episodes !== null);
-    if (this.host.shown()) await this.host.loadProgressMap();
+    if (this.host.screen.shown) await this.host.marks._loadProgressMap();
   }
 
   /** The host's report as saves, one after the other: completed contents at full length, then the last position. */
@@ -236,7 +251,7 @@ export class PlayDispatch {
     await panel._disposeVideoController();
     let lastError: unknown = null;
     for (const address of item.playbackUrls) {
-      if (attempt.aborted || !this.host.shown()) return;
+      if (attempt.aborted || !this.host.screen.shown) return;
       const opened = await this.openInApp(address, startPositionMs, attempt);
       if (opened === 'abandoned') return;
       if ('error' in opened) {
@@ -247,7 +262,7 @@ export class PlayDispatch {
       progress._startProgressSaveTimer();
       return;
     }
-    if (!this.host.shown() || attempt.aborted) return;
+    if (!this.host.screen.shown || attempt.aborted) return;
     panel._openingFailed(OPEN_FAILED_PREFIX + errorText(lastError));
   }
 
@@ -262,7 +277,7 @@ export class PlayDispatch {
     const abandon = (): void => void player?.dispose().catch(() => {});
     attempt.addEventListener('abort', abandon, { once: true });
     try {
-      const live = this.host.tab() === ContentTab.live;
+      const live = this.host.browse.get()._tab === ContentTab.live;
       const create = this.host.createVideoPlayer ?? platformVideoPlayer;
       player = create({ url: normalisedAddress(address), headers: streamHeaders, live });
       await player.initialize();
@@ -275,7 +290,7 @@ export class PlayDispatch {
     } finally {
       attempt.removeEventListener('abort', abandon);
     }
-    if (attempt.aborted || !this.host.shown()) {
+    if (attempt.aborted || !this.host.screen.shown) {
       await player.dispose().catch(() => {});
       return 'abandoned';
     }
@@ -285,7 +300,7 @@ export class PlayDispatch {
   /** C2: the waiting page hands the channel to the host's live player and closes when it returns. */
   private async playOnWaitingPage(item: MediaItem): Promise<void> {
     const urls = mergePlaybackUrls(item.url, item.fallbackUrls);
-    await this.covered(() => this.host.pushWaitingPage(item.name, urls));
-    if (this.host.shown()) await this.host.loadProgressMap();
+    await this.covered(() => this.host.screen.host.pushWaitingPage(item.name, urls));
+    if (this.host.screen.shown) await this.host.marks._loadProgressMap();
   }
 }

@@ -26,7 +26,7 @@ function setUp(tab = ContentTab.movies) {
   const saver = new ProgressSaver({
     profileId: 'p1',
     store,
-    tab: () => state.tab,
+    browse: { get: () => ({ _tab: state.tab }) },
     currentItem: () => state.item,
     controller: () => state.player,
     now: () => NOW,
@@ -89,7 +89,7 @@ describe('where playback resumes', () => {
     const saver = new ProgressSaver({
       profileId: 'p1',
       store: new WatchProgressStorage(prefs),
-      tab: () => ContentTab.movies,
+      browse: { get: () => ({ _tab: ContentTab.movies }) },
       currentItem: () => null,
       controller: () => null,
     });
@@ -167,7 +167,7 @@ describe('the periodic save of the in-app player', () => {
     const saver = new ProgressSaver({
       profileId: 'p1',
       store,
-      tab: () => ContentTab.movies,
+      browse: { get: () => ({ _tab: ContentTab.movies }) },
       currentItem: () => film,
       controller: () => player,
     });

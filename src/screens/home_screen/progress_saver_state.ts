@@ -8,6 +8,8 @@ import { itemIdentity, type MediaItem } from '../../catalogue/media_item';
 import { WatchProgress, isFinishedPosition } from '../../models/watch_progress';
 import type { VideoPlayerController } from '../../platform/video_player';
 import type { WatchProgressStorage } from '../../services/watch_progress_storage';
+import type { PartReader } from '../screen_state';
+import type { BrowseData } from './browse_state';
 import { itemRecordFields } from './catalogue_marks_state';
 
 /** How often the in-app player's position is saved while it runs. */
@@ -19,8 +21,8 @@ const MIN_RESUME_POSITION_MS = 5000;
 export interface ProgressSaverHost {
   readonly profileId: string;
   readonly store: WatchProgressStorage;
-  /** The tab shown now: a save files its record under the tab of the moment it is made. */
-  tab(): ContentTab;
+  /** The tab shown: a save files its record under the tab of the moment it is made. */
+  readonly browse: PartReader<Pick<BrowseData, '_tab'>>;
   /** The item in the in-app player, and that player (null when none is open). */
   currentItem(): MediaItem | null;
   controller(): VideoPlayerController | null;
@@ -35,7 +37,7 @@ export class ProgressSaver {
 
   /** Stores how far `item` was watched under the current tab; live channels never get a record. */
   async _saveWatchProgressForItem(item: MediaItem, durationMs: number, positionMs: number): Promise<void> {
-    const tab = this.host.tab();
+    const tab = this.host.browse.get()._tab;
     if (tab === ContentTab.live) return;
     await this.host.store.save(
       this.host.profileId,
@@ -82,7 +84,7 @@ export class ProgressSaver {
    * channels always start live.
    */
   async _getResumePositionMs(item: MediaItem): Promise<number | null> {
-    const tab = this.host.tab();
+    const tab = this.host.browse.get()._tab;
     if (tab === ContentTab.live) return null;
     const record = await this.host.store.findProgress(
       this.host.profileId,

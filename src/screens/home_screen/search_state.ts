@@ -8,7 +8,7 @@ import { appliedSearchQuery, displayItems, type SearchIndex } from '../../catalo
 import type { MediaItem } from '../../catalogue/media_item';
 import type { CatalogueLoader } from '../../services/catalogue_loader';
 import type { LatestRequest } from '../../utils/latest_request';
-import { ScreenPart } from '../screen_state';
+import { ScreenPart, type ScreenScope } from '../screen_state';
 
 export interface SearchData {
   /** The applied query, trimmed. */
@@ -31,9 +31,9 @@ export class SearchState extends ScreenPart<SearchData> {
   /** The index build of the current tab; a tab change aborts it, so no index lands on another tab. */
   private readonly indexBuilds: LatestRequest;
 
-  constructor(request: () => LatestRequest) {
+  constructor(screen: ScreenScope<unknown>) {
     super(NO_SEARCH);
-    this.indexBuilds = request();
+    this.indexBuilds = screen.latestRequest();
   }
 
   /** Applies a query as typed: trimmed; an empty one ends the search. True when a search is now active. */

@@ -145,7 +145,7 @@ function CategoryButtons({
                 tvMenu={tvMenu}
                 revealPadding={40}
                 revealDuration={50}
-                onPressed={() => void state.browse._openCategory(category)}
+                onPressed={() => void state._openCategory(category)}
               />
             </div>
           );

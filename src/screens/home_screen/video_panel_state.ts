@@ -17,7 +17,9 @@ import {
 import { isTelevision, type ViewSize } from '../../utils/device_layout';
 import type { LatestRequest } from '../../utils/latest_request';
 import { OrientationLock } from '../../utils/orientation_lock';
-import { ScreenPart } from '../screen_state';
+import { ScreenPart, type PartReader, type ScreenScope } from '../screen_state';
+import type { BrowseData } from './browse_state';
+import type { HomeOrientations } from './home_orientations';
 import type { ProgressSaver } from './progress_saver_state';
 
 export interface VideoPanelData {
@@ -37,14 +39,13 @@ export interface VideoPanelData {
 
 /** What the panel reads of the home screen. */
 export interface VideoPanelHost {
-  view(): ViewSize;
-  shown(): boolean;
-  tab(): ContentTab;
+  /** Whether the screen is shown, its window size, and the kind of request of the player's openings. */
+  readonly screen: ScreenScope<{ view(): ViewSize }>;
+  /** The tab shown: its films and episodes can be sought in, its live channels cannot. */
+  readonly browse: PartReader<Pick<BrowseData, '_tab'>>;
   readonly systemUi: SystemUi;
-  /** A kind of request of the screen, aborted when it goes (the openings of the in-app player). */
-  request(): LatestRequest;
   /** The home screen's own orientation rule, put back when full screen is left. */
-  enablePlayerOrientations(): Promise<void>;
+  readonly orientations: Pick<HomeOrientations, '_enablePlayerOrientations'>;
   readonly progress: Pick<ProgressSaver, '_saveWatchProgressForItem' | '_stopProgressSaveTimer'>;
 }
 
@@ -86,7 +87,7 @@ export class VideoPanelState extends ScreenPart<VideoPanelData> {
       _controlsVisible: true,
       _player: CLOSED_VIDEO_PLAYER_VALUE,
     });
-    this.openings = host.request();
+    this.openings = host.screen.latestRequest();
   }
 
   // ---------------------------------------------------------------------------------------------------
@@ -100,7 +101,7 @@ export class VideoPanelState extends ScreenPart<VideoPanelData> {
 
   /** Films and episodes can be sought in; live channels cannot. */
   get _seekable(): boolean {
-    const tab = this.host.tab();
+    const tab = this.host.browse.get()._tab;
     return tab === ContentTab.movies || tab === ContentTab.series;
   }
 
@@ -116,14 +117,18 @@ export class VideoPanelState extends ScreenPart<VideoPanelData> {
     return Math.min(1, Math.max(0, positionMs / durationMs));
   }
 
+  private view(): ViewSize {
+    return this.host.screen.host.view();
+  }
+
   /** Wide windows keep the overlay up. */
   _isTvLayout(): boolean {
-    return this.host.view().width >= TV_LAYOUT_MIN_WIDTH;
+    return this.view().width >= TV_LAYOUT_MIN_WIDTH;
   }
 
   /** The main layout shows the panel beside the catalogue (televisions show the catalogue alone). */
   get _panelInLayout(): boolean {
-    return !isTelevision(this.host.view());
+    return !isTelevision(this.view());
   }
 
   // ---------------------------------------------------------------------------------------------------
@@ -135,13 +140,13 @@ export class VideoPanelState extends ScreenPart<VideoPanelData> {
    */
   _revealVideoControls({ forceTv = false }: { forceTv?: boolean } = {}): void {
     this._cancelVideoControlsTimer();
-    const shown = this.host.shown();
+    const shown = this.host.screen.shown;
     if (!this.get()._controlsVisible && shown) this.set({ _controlsVisible: true });
     if (forceTv) return;
     if (shown && this._isTvLayout()) return;
     this._controlsTimer = setTimeout(() => {
       this._controlsTimer = null;
-      if (this.host.shown()) this.set({ _controlsVisible: false });
+      if (this.host.screen.shown) this.set({ _controlsVisible: false });
     }, CONTROLS_HIDE_MS);
   }
 
@@ -193,7 +198,7 @@ export class VideoPanelState extends ScreenPart<VideoPanelData> {
   /** The player reported a change: the panel shows it. */
   readonly _onVideoTick = (): void => {
     const player = this.get()._videoController;
-    if (player !== null && this.host.shown()) this.set({ _player: player.value });
+    if (player !== null && this.host.screen.shown) this.set({ _player: player.value });
   };
 
   // ---------------------------------------------------------------------------------------------------
@@ -261,7 +266,7 @@ export class VideoPanelState extends ScreenPart<VideoPanelData> {
       }
     }
     await this.host.systemUi.setSystemUiMode('edgeToEdge');
-    await this.host.enablePlayerOrientations();
+    await this.host.orientations._enablePlayerOrientations();
   }
 
   // ---------------------------------------------------------------------------------------------------
@@ -343,7 +348,7 @@ export class VideoPanelState extends ScreenPart<VideoPanelData> {
       player.removeListener(this._onVideoTick);
       await player.dispose();
     }
-    if (this.host.shown()) this.set({ _controlsVisible: true });
+    if (this.host.screen.shown) this.set({ _controlsVisible: true });
   }
 
   /**

@@ -49,35 +49,37 @@ const CHANNELS = [
 function makePlayback() {
   const view = () => ({ width: window.innerWidth, height: window.innerHeight });
   const { systemUi } = currentPlatform();
+  // A screen that is always shown, whose browse part stays on the live tab's category list.
+  const screen = {
+    shown: true,
+    host: { view, pushWaitingPage: async () => {} },
+    latestRequest: () => new LatestRequest(),
+  };
+  const browse = {
+    get: () => ({ _tab: ContentTab.live, _browseMode: BrowseMode.categories, _items: [] }),
+  };
   let panel: VideoPanelState | null = null;
   const progress = new ProgressSaver({
     profileId: 'demo',
     store: new WatchProgressStorage(),
-    tab: () => ContentTab.live,
+    browse,
     currentItem: () => panel?.get()._currentItem ?? null,
     controller: () => panel?.get()._videoController ?? null,
   });
   panel = new VideoPanelState({
-    view,
-    shown: () => true,
-    tab: () => ContentTab.live,
+    screen,
+    browse,
     systemUi,
-    request: () => new LatestRequest(),
-    enablePlayerOrientations: async () => {},
+    orientations: { _enablePlayerOrientations: async () => {} },
     progress,
   });
   const dispatch = new PlayDispatch({
-    tab: () => ContentTab.live,
-    browseMode: () => BrowseMode.categories,
-    items: () => [],
-    credentials: () => null,
-    fetchSeriesEpisodes: async () => [],
-    view,
-    shown: () => true,
-    lockLandscape: () => OrientationLock.lockLandscape(systemUi),
-    openMediaInfo: async () => {},
-    loadProgressMap: async () => {},
-    pushWaitingPage: async () => {},
+    screen,
+    browse,
+    connection: { _xtreamCredentials: null },
+    episodes: { fetchSeriesEpisodes: async () => [] },
+    orientations: { _lockLandscape: () => OrientationLock.lockLandscape(systemUi) },
+    marks: { _loadProgressMap: async () => {} },
     progress,
     panel,
   });

@@ -1,0 +1,33 @@
+/**
+ * The home screen's connection to the open profile's address: whether an attempt runs, why the last one
+ * failed, and the catalogue source it gave, which does not change afterwards.
+ */
+import type { CatalogueConnection } from '../../catalogue/catalogue_connection';
+import type { XtreamCredentials } from '../../catalogue/xtream_credentials';
+import { ScreenPart } from '../screen_state';
+
+export interface ConnectionData {
+  /** A connection attempt is running. */
+  readonly _connecting: boolean;
+  /** Text of the last connection failure. */
+  readonly _connectError: string | null;
+  /** The open profile's catalogue source once connected. */
+  readonly _connection: CatalogueConnection | null;
+}
+
+export class ConnectionState extends ScreenPart<ConnectionData> {
+  constructor() {
+    super({ _connecting: false, _connectError: null, _connection: null });
+  }
+
+  /** Connected, in either mode. */
+  get _connected(): boolean {
+    return this.get()._connection !== null;
+  }
+
+  /** The login of an Xtream Codes connection; null for a playlist or before connecting. */
+  get _xtreamCredentials(): XtreamCredentials | null {
+    const connection = this.get()._connection;
+    return connection?.mode === 'xtream' ? connection.credentials : null;
+  }
+}

@@ -1,0 +1,72 @@
+/**
+ * The catalogue side of one open profile: the screen's one HTTP client, the text fetcher over it and the
+ * loaders. They are made on first use, so a screen that never connects opens no client, and the client is
+ * closed forcibly when the screen goes, ending whatever download is still running.
+ */
+import type { MediaItem } from '../../catalogue/media_item';
+import type { M3uPlaylistReader } from '../../catalogue/m3u_playlist_reader';
+import { PlaylistFetcher } from '../../catalogue/playlist_fetcher';
+import { createSharedHttpClient } from '../../catalogue/shared_http_client';
+import type { XtreamCredentials } from '../../catalogue/xtream_credentials';
+import type { XtreamListReader } from '../../catalogue/xtream_list_reader';
+import type { HttpClient } from '../../platform/http_client';
+import { CatalogueLoader } from '../../services/catalogue_loader';
+import type { FavoritesStorage } from '../../services/favorites_storage';
+import type { WatchProgressStorage } from '../../services/watch_progress_storage';
+
+export interface HomeCatalogueOptions {
+  readonly profileId: string;
+  readonly favorites: FavoritesStorage;
+  readonly progress: WatchProgressStorage;
+  /** Makes the screen's one HTTP client, on first use; the platform's catalogue client by default. */
+  readonly createHttpClient?: () => HttpClient;
+  /** How playlist bodies become groups; the platform's (a worker in the browser) by default. */
+  readonly m3uReader?: M3uPlaylistReader;
+  /** How a panel's item lists become items; the platform's (a worker in the browser) by default. */
+  readonly xtreamListReader?: XtreamListReader;
+}
+
+export class HomeCatalogue {
+  private client: HttpClient | null = null;
+  private opened: { fetcher: PlaylistFetcher; loader: CatalogueLoader } | null = null;
+
+  constructor(private readonly options: HomeCatalogueOptions) {}
+
+  /** The text fetcher over the screen's client (the details screen downloads through it too). */
+  get fetcher(): PlaylistFetcher {
+    return this.open().fetcher;
+  }
+
+  get loader(): CatalogueLoader {
+    return this.open().loader;
+  }
+
+  /** Every episode of a series, season after season (the Xtream client's "get_series_info"). */
+  fetchSeriesEpisodes(credentials: XtreamCredentials, seriesId: string): Promise<MediaItem[]> {
+    return this.loader.xtream.fetchSeriesEpisodes(credentials, seriesId);
+  }
+
+  /** Closes the client forcibly; a failure to close changes nothing for a screen that is gone. */
+  close(): void {
+    void this.client?.close(true).catch(() => {});
+    this.client = null;
+  }
+
+  private open(): { fetcher: PlaylistFetcher; loader: CatalogueLoader } {
+    if (this.opened === null) {
+      const { options } = this;
+      this.client = (options.createHttpClient ?? createSharedHttpClient)();
+      const fetcher = new PlaylistFetcher(this.client);
+      const loader = new CatalogueLoader({
+        profileId: options.profileId,
+        fetcher,
+        favorites: options.favorites,
+        progress: options.progress,
+        m3uReader: options.m3uReader,
+        xtreamListReader: options.xtreamListReader,
+      });
+      this.opened = { fetcher, loader };
+    }
+    return this.opened;
+  }
+}
