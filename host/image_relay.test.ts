@@ -3,8 +3,10 @@ import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { gzipSync } from 'node:zlib';
 import { request } from 'undici';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { gzipBomb, sendPaced } from '../test/provider/gzip_bomb';
 import { IMAGE_RELAY_PATH, imageRelayAddress } from '../src/platform/web/image_relay_address';
 import { ImageRelay } from './image_relay';
 import { startHost, type RunningHost } from './server';
@@ -14,6 +16,12 @@ const PNG = Buffer.from(
   'base64',
 );
 
+/**
+ * 48 MiB of gzip that inflate to 48 GiB, and how much of it the last request was handed: under the 64 MiB
+ * limit of the tests as sent, so only a limit on inflating stops it.
+ */
+const bomb = gzipBomb(48 * 1024);
+let bombHanded: Promise<number> = Promise.resolve(0);
 /** Paths the far server was asked for, with the header names and values it received. */
 const farRequests: Array<{ path: string; headers: string[] }> = [];
 let far: Server;
@@ -38,6 +46,12 @@ beforeAll(async () => {
       res.writeHead(302, { location: n > 0 ? `/hop/${n - 1}` : '/pic/a.png' }).end();
     } else if (path.startsWith('/pic/')) {
       res.writeHead(200, { 'content-type': 'image/png', 'content-length': PNG.length }).end(PNG);
+    } else if (path === '/gzip.png') {
+      res.writeHead(200, { 'content-type': 'image/png', 'content-encoding': 'gzip' }).end(gzipSync(PNG));
+    } else if (path === '/zstd.png') {
+      res.writeHead(200, { 'content-type': 'image/png', 'content-encoding': 'zstd' }).end(PNG);
+    } else if (path === '/bomb.png') {
+      bombHanded = sendPaced(res, bomb, { 'content-type': 'image/png', 'content-encoding': 'gzip' });
     } else if (path === '/login.html') {
       res.writeHead(200, { 'content-type': 'text/html; charset=utf-8' }).end('<form>login</form>');
     } else if (path === '/untyped') {
@@ -147,6 +161,7 @@ describe('image relay limits', () => {
     ['a page instead of a picture', '/login.html', 415],
     ['an answer without a type', '/untyped', 415],
     ['a picture over the size limit', '/big-declared', 413],
+    ['a picture in an encoding the relay cannot decode', '/zstd.png', 415],
     ['a missing picture', '/missing', 404],
     ['a redirect to a file', '/to-file', 502],
     ['a redirect chain past the bound', '/hop/3', 502],
@@ -166,6 +181,18 @@ describe('image relay limits', () => {
   ])('refuses the address "%s" without any far request', async (address) => {
     expect((await get(relayBase, address)).status).toBe(400);
     expect(farRequests).toHaveLength(0);
+  });
+
+  it('decodes a compressed picture itself, and refuses a gzip bomb while inflating it', async () => {
+    const res = await get(relayBase, `${farBase}/gzip.png`);
+    expect([res.status, res.body.equals(PNG), res.headers['content-encoding']]).toEqual([
+      200,
+      true,
+      undefined,
+    ]);
+    expect(Number(res.headers['content-length'])).toBe(PNG.length);
+    expect((await get(relayBase, `${farBase}/bomb.png`)).status).toBe(413);
+    expect(await bombHanded).toBeLessThan(bomb.length / 4);
   });
 
   it('follows redirects within the bound', async () => {

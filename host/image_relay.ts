@@ -1,6 +1,7 @@
 import { once } from 'node:events';
 import type { IncomingHttpHeaders, IncomingMessage, ServerResponse } from 'node:http';
 import { Agent, request } from 'undici';
+import { BodyTooLargeError, decodeContent, decodesEncoding } from '../src/platform/node/content_decoding';
 import { pictureAddress } from '../src/platform/image_source';
 import { ByteLruCache } from './byte_lru_cache';
 import { sendError } from './gateway';
@@ -35,7 +36,6 @@ const IMAGE_TYPE = /^image\/[a-z0-9][a-z0-9!#$&^_.+-]*$/i;
 
 interface Picture {
   readonly type: string;
-  readonly encoding: string | null;
   readonly body: Buffer;
 }
 
@@ -87,7 +87,7 @@ export class ImageRelay implements Relay {
     if (address === null) return sendError(res, 400, { message: 'Not a picture address' });
     const cached = this.cache.get(address);
     if (cached) {
-      res.writeHead(200, pictureHeaders(cached.type, cached.encoding, cached.body.length));
+      res.writeHead(200, pictureHeaders(cached.type, cached.body.length));
       res.end(req.method === 'HEAD' ? undefined : cached.body);
       return;
     }
@@ -109,16 +109,31 @@ export class ImageRelay implements Relay {
       return sendError(res, refusal.status, { message: refusal.message });
     }
     const type = imageType(answer.headers)!;
-    const encoding = single(answer.headers['content-encoding']) ?? null;
-    const declared = declaredLength(answer.headers);
-    res.writeHead(200, pictureHeaders(type, encoding, declared));
+    const encoding = contentEncoding(answer.headers);
     if (req.method === 'HEAD') {
       discard(answer.body);
+      res.writeHead(200, pictureHeaders(type, encoding === '' ? declaredLength(answer.headers) : null));
       res.end();
       return;
     }
-    const body = await this.stream(answer, res);
-    if (body !== null) this.cache.set(address, { type, encoding, body });
+    if (encoding === '') {
+      res.writeHead(200, pictureHeaders(type, declaredLength(answer.headers)));
+      const body = await this.stream(answer, res);
+      if (body !== null) this.cache.set(address, { type, body });
+      return;
+    }
+    // A compressed picture is decoded here, whole and bounded, and answered with a clear refusal when it
+    // inflates past the limit: the page's browser is never handed a body to inflate itself.
+    let body: Buffer;
+    try {
+      body = await collect(decodeContent(answer.body, encoding, this.maxImageBytes));
+    } catch (error) {
+      discard(answer.body);
+      if (error instanceof BodyTooLargeError) return sendError(res, 413, { message: 'Picture too large' });
+      return sendError(res, 502, { message: 'Picture could not be decoded' });
+    }
+    this.cache.set(address, { type, body });
+    res.writeHead(200, pictureHeaders(type, body.length)).end(body);
   }
 
   async close(): Promise<void> {
@@ -154,6 +169,10 @@ export class ImageRelay implements Relay {
         : { status: 502, message: 'Picture server refused' };
     }
     if (imageType(answer.headers) === null) return { status: 415, message: 'Not a picture' };
+    const encoding = contentEncoding(answer.headers);
+    if (encoding !== '' && !decodesEncoding(encoding)) {
+      return { status: 415, message: 'Unsupported picture encoding' };
+    }
     const declared = declaredLength(answer.headers);
     if (declared !== null && declared > this.maxImageBytes) {
       return { status: 413, message: 'Picture too large' };
@@ -185,6 +204,12 @@ export class ImageRelay implements Relay {
   }
 }
 
+async function collect(chunks: AsyncIterable<Uint8Array>): Promise<Buffer> {
+  const list: Uint8Array[] = [];
+  for await (const chunk of chunks) list.push(chunk);
+  return Buffer.concat(list);
+}
+
 /** The picture address of a relay request: its one `url` parameter, when that is an http(s) address. */
 function requestedAddress(requestUrl: string): string | null {
   let params: URLSearchParams;
@@ -197,10 +222,9 @@ function requestedAddress(requestUrl: string): string | null {
   return given.length === 1 ? pictureAddress(given[0]) : null;
 }
 
-function pictureHeaders(type: string, encoding: string | null, length: number | null) {
+function pictureHeaders(type: string, length: number | null) {
   return {
     'content-type': type,
-    ...(encoding === null ? {} : { 'content-encoding': encoding }),
     ...(length === null ? {} : { 'content-length': length }),
     'cache-control': BROWSER_CACHE,
     'x-content-type-options': 'nosniff',
@@ -214,6 +238,12 @@ function pictureHeaders(type: string, encoding: string | null, length: number | 
 function imageType(headers: IncomingHttpHeaders): string | null {
   const type = (single(headers['content-type']) ?? '').split(';', 1)[0]!.trim();
   return IMAGE_TYPE.test(type) ? type.toLowerCase() : null;
+}
+
+/** The answer's content encoding in lower case; '' for none (or identity). */
+function contentEncoding(headers: IncomingHttpHeaders): string {
+  const value = (single(headers['content-encoding']) ?? '').trim().toLowerCase();
+  return value === 'identity' ? '' : value;
 }
 
 function declaredLength(headers: IncomingHttpHeaders): number | null {

@@ -6,6 +6,7 @@ import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { request } from 'undici';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { gzipBomb, sendPaced } from '../test/provider/gzip_bomb';
 import { mediaRelayAddress, readMediaRelayQuery } from '../src/platform/web/media_relay_wire';
 import { MediaRelay } from './media_relay';
 import { startHost } from './server';
@@ -17,6 +18,12 @@ const PLAYER_HEADERS: Array<[string, string]> = [
 
 let far: Server;
 let farBase: string;
+/**
+ * 48 MiB of gzip that inflate to 48 GiB, and how much of it the last request was handed: under the 64 MiB
+ * limit of the tests as sent, so only a limit on inflating stops it.
+ */
+const bomb = gzipBomb(48 * 1024);
+let bombHanded: Promise<number> = Promise.resolve(0);
 /** Bytes the endless far stream managed to hand to its socket, and whether it saw its reader go. */
 const endless = { written: 0, closed: 0 };
 
@@ -69,6 +76,9 @@ function farRoute(req: IncomingMessage, res: ServerResponse): void {
   } else if (path === '/gzip-playlist') {
     res.writeHead(200, { 'content-type': 'application/x-mpegurl', 'content-encoding': 'gzip' });
     res.end(gzipSync('#EXTM3U\n#EXTINF:2,\nb.ts\n'));
+  } else if (path === '/bomb.m3u8') {
+    const headers = { 'content-type': 'application/vnd.apple.mpegurl', 'content-encoding': 'gzip' };
+    bombHanded = sendPaced(res, bomb, headers);
   } else if (path === '/endless') {
     const chunk = Buffer.alloc(64 * 1024, 0x47);
     res.writeHead(200, { 'content-type': 'video/mp2t' });
@@ -107,7 +117,7 @@ beforeAll(async () => {
   far = createServer(farRoute);
   await new Promise<void>((resolve) => far.listen(0, '127.0.0.1', resolve));
   farBase = `http://127.0.0.1:${(far.address() as AddressInfo).port}`;
-  relayed = await serve(new MediaRelay({ headersTimeoutMs: 500 }));
+  relayed = await serve(new MediaRelay({ headersTimeoutMs: 500, maxPlaylistBytes: 64 * 1024 * 1024 }));
 });
 
 afterAll(async () => {
@@ -198,6 +208,12 @@ describe('media relay', () => {
     const res = await get(address(`${farBase}${path}`));
     expect(res.text.startsWith('#EXTM3U\n#EXTINF:2,\n/__lumarin/media?url=')).toBe(true);
     expect(res.text).toContain(encodeURIComponent(`${farBase}/${segment}`));
+  });
+
+  it('refuses a gzip bomb of a playlist while inflating it, never with an empty 200', async () => {
+    const res = await get(address(`${farBase}/bomb.m3u8`));
+    expect([res.status, JSON.parse(res.text)]).toEqual([502, { message: 'Playlist too large' }]);
+    expect(await bombHanded).toBeLessThan(bomb.length / 4);
   });
 
   it('keeps a slow reader bounded: the far download waits for the player', async () => {

@@ -1,7 +1,5 @@
 import { once } from 'node:events';
 import type { IncomingHttpHeaders, IncomingMessage, ServerResponse } from 'node:http';
-import { promisify } from 'node:util';
-import { brotliDecompress, gunzip, inflate, inflateRaw } from 'node:zlib';
 import { Agent } from 'undici';
 import {
   MEDIA_RELAY_PATH,
@@ -9,6 +7,7 @@ import {
   readMediaRelayQuery,
   type MediaRelayRequest,
 } from '../src/platform/web/media_relay_wire';
+import { BodyDecodingError, BodyTooLargeError, decodeContent } from '../src/platform/node/content_decoding';
 import { escapeInvalidUriCharacters, parseUri, resolveReference } from '../src/utils/uri';
 import { sendError } from './gateway';
 import { looksLikePlaylist, rewritePlaylist } from './playlist_rewrite';
@@ -22,6 +21,8 @@ export interface MediaRelayOptions {
   /** Streams of all pages together; beyond it new ones are refused with 429. */
   readonly maxStreams?: number;
   readonly maxRedirects?: number;
+  /** Largest playlist, once decoded, that is read whole to be rewritten. */
+  readonly maxPlaylistBytes?: number;
   readonly connectTimeoutMs?: number;
   /** Time for the far server to answer with its headers. */
   readonly headersTimeoutMs?: number;
@@ -29,8 +30,8 @@ export interface MediaRelayOptions {
   readonly bodyIdleTimeoutMs?: number;
 }
 
-/** Largest playlist read whole for rewriting; media bodies are never read whole. */
-const MAX_PLAYLIST_BYTES = 16 * 1024 * 1024;
+/** Largest playlist read whole for rewriting, once decoded; media bodies are never read whole. */
+const DEFAULT_MAX_PLAYLIST_BYTES = 16 * 1024 * 1024;
 const REDIRECT_STATUSES = new Set([301, 302, 303, 307, 308]);
 /** Far answer headers the player needs; everything else (cookies, CORS, server details) stays behind. */
 const PASSED_HEADERS = [
@@ -46,13 +47,6 @@ const PASSED_HEADERS = [
 ];
 /** Fetch destinations of a page's navigation: the relay never serves a document of this origin. */
 const DOCUMENT_DESTINATIONS = new Set(['document', 'iframe', 'frame', 'embed', 'object']);
-
-const unzip: Record<string, (bytes: Buffer) => Promise<Buffer>> = {
-  gzip: promisify(gunzip),
-  'x-gzip': promisify(gunzip),
-  br: promisify(brotliDecompress),
-  deflate: (bytes) => promisify(inflate)(bytes).catch(() => promisify(inflateRaw)(bytes)),
-};
 
 interface OpenStream {
   readonly page: string;
@@ -90,11 +84,13 @@ export class MediaRelay implements Relay {
   private readonly maxStreamsPerPage: number;
   private readonly maxStreams: number;
   private readonly maxRedirects: number;
+  private readonly maxPlaylistBytes: number;
 
   constructor(options: MediaRelayOptions = {}) {
     this.maxStreamsPerPage = options.maxStreamsPerPage ?? 6;
     this.maxStreams = options.maxStreams ?? 32;
     this.maxRedirects = options.maxRedirects ?? 5;
+    this.maxPlaylistBytes = options.maxPlaylistBytes ?? DEFAULT_MAX_PLAYLIST_BYTES;
     this.agent = new Agent({
       connect: { timeout: options.connectTimeoutMs ?? 10_000 },
       headersTimeout: options.headersTimeoutMs ?? 15_000,
@@ -256,30 +252,27 @@ export class MediaRelay implements Relay {
     res.end();
   }
 
-  /** Reads the whole playlist (bounded), decodes it and points its addresses back at the relay. */
+  /** Reads the whole playlist (bounded, decoded as it arrives) and points its addresses back at the relay. */
   private async playlistBody(
     iterator: AsyncIterator<Buffer>,
     first: Buffer | null,
     far: FarAnswer,
     request: MediaRelayRequest,
   ): Promise<Buffer> {
-    const chunks: Buffer[] = first ? [first] : [];
-    let size = first?.length ?? 0;
-    for (let next = await iterator.next(); !next.done; next = await iterator.next()) {
-      size += next.value.length;
-      if (size > MAX_PLAYLIST_BYTES) throw new RelayError(502, 'Playlist too large');
-      chunks.push(next.value);
+    const encoding = String(far.headers['content-encoding'] ?? '');
+    const chunks: Uint8Array[] = [];
+    try {
+      for await (const chunk of decodeContent(rest(first, iterator), encoding, this.maxPlaylistBytes)) {
+        chunks.push(chunk);
+      }
+    } catch (error) {
+      if (error instanceof BodyTooLargeError) throw new RelayError(502, 'Playlist too large');
+      if (error instanceof BodyDecodingError) {
+        throw new RelayError(502, `Could not decode the ${encoding.trim().toLowerCase()} playlist`);
+      }
+      throw error;
     }
-    let bytes: Buffer = Buffer.concat(chunks);
-    const encoding = String(far.headers['content-encoding'] ?? '')
-      .trim()
-      .toLowerCase();
-    const decode = unzip[encoding];
-    if (decode) {
-      bytes = await decode(bytes).catch(() => {
-        throw new RelayError(502, `Could not decode the ${encoding} playlist`);
-      });
-    }
+    const bytes = Buffer.concat(chunks);
     // UTF-8 as HLS requires; a playlist that is not is kept byte for byte as Latin-1.
     let text: string;
     let utf8 = true;
@@ -303,6 +296,12 @@ function farTarget(text: string): string | null {
   const scheme = parts?.scheme?.toLowerCase();
   if (!parts || (scheme !== 'http' && scheme !== 'https') || !parts.host) return null;
   return escaped;
+}
+
+/** The chunk already read, if any, then the rest of the body. */
+async function* rest(first: Buffer | null, iterator: AsyncIterator<Buffer>): AsyncGenerator<Buffer> {
+  if (first !== null) yield first;
+  for (let next = await iterator.next(); !next.done; next = await iterator.next()) yield next.value;
 }
 
 /** Writes one chunk, waiting while the player's side is full, so far reads wait with it. */

@@ -8,11 +8,18 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { HttpException } from '../src/platform/http_client';
 import { GatewayHttpClient } from '../src/platform/web/gateway_http_client';
 import { GATEWAY_PATH, TOKEN_HEADER, encodeFrame } from '../src/platform/web/gateway_wire';
+import { gzipBomb, sendPaced } from '../test/provider/gzip_bomb';
 import { startHost, type RunningHost } from './server';
 
 let far: Server;
 let farBase: string;
 let farClosedConnections = 0;
+/**
+ * 48 MiB of gzip that inflate to 48 GiB, and how much of it the last request was handed: under the 64 MiB
+ * limit of the tests as sent, so only a limit on inflating stops it.
+ */
+const bomb = gzipBomb(48 * 1024);
+let bombHanded: Promise<number> = Promise.resolve(0);
 let dir: string;
 let host: RunningHost;
 let hostBase: string;
@@ -34,6 +41,8 @@ function farRoute(req: IncomingMessage, res: ServerResponse): void {
     res.writeHead(302, { location: n > 0 ? `/hop/${n - 1}` : '/bytes' }).end();
   } else if (path === '/bytes') {
     res.end(Buffer.from([0, 255, 1, 254]));
+  } else if (path === '/bomb') {
+    bombHanded = sendPaced(res, bomb, { 'content-type': 'text/plain', 'content-encoding': 'gzip' });
   } else if (path === '/stall') {
     res.on('close', () => farClosedConnections++);
     res.writeHead(200);
@@ -117,6 +126,13 @@ describe('gateway through GatewayHttpClient', () => {
     await expect(client().send({ url: `${farBase}/hop/9`, maxRedirects: 2 })).rejects.toMatchObject({
       message: 'Redirect limit exceeded',
     });
+  });
+
+  it('fails a gzip bomb at the size limit while inflating it, with a clear error', async () => {
+    await expect(
+      client().send({ url: `${farBase}/bomb`, maxBodyBytes: 64 * 1024 * 1024 }),
+    ).rejects.toMatchObject({ message: 'Response body too large', uri: `${farBase}/bomb` });
+    expect(await bombHanded).toBeLessThan(bomb.length / 4);
   });
 
   it('ends a stalled far request at the caller timeout with the far error and address', async () => {

@@ -1,4 +1,4 @@
-import { HttpException, headerPairs, type HttpRequest, type HttpResponse } from './http_client';
+import { HttpException, headerPairs, type HttpHeaders, type HttpRequest } from './http_client';
 
 /** Statuses a client follows by itself when asked to; 300 and 304 are always handed back. */
 const AUTO_REDIRECT_STATUSES: ReadonlySet<number> = new Set([301, 302, 303, 307, 308]);
@@ -12,17 +12,25 @@ export interface RedirectHop<Body> {
   readonly body: Body | undefined;
 }
 
+/** What the redirect rules read of an answer. */
+export interface RedirectAnswer {
+  readonly status: number;
+  readonly headers: HttpHeaders;
+}
+
 /**
  * Runs `req` through `sendOnce`, following standard redirects the way browsers do when the request asks
  * for it: at most `maxRedirects` hops, 303 (and 301/302 after a POST) turn into a body-less GET, and a hop
  * to another origin drops the caller's Host header and credentials. Shared by the transports that cannot
- * follow redirects with these rules themselves.
+ * follow redirects with these rules themselves. A transport whose answers hold an unread body passes
+ * `discard`, which is called on every answer that is followed rather than returned.
  */
-export async function sendFollowingRedirects<Body>(
+export async function sendFollowingRedirects<Body, Answer extends RedirectAnswer>(
   req: HttpRequest,
   body: Body | undefined,
-  sendOnce: (hop: RedirectHop<Body>) => Promise<HttpResponse>,
-): Promise<HttpResponse> {
+  sendOnce: (hop: RedirectHop<Body>) => Promise<Answer>,
+  discard: (answer: Answer) => void = () => {},
+): Promise<Answer> {
   let hop: RedirectHop<Body> = {
     url: req.url,
     method: (req.method ?? 'GET').toUpperCase(),
@@ -36,6 +44,7 @@ export async function sendFollowingRedirects<Body>(
     const response = await sendOnce(hop);
     const location = response.headers.getAll('location');
     if (!follow || !AUTO_REDIRECT_STATUSES.has(response.status) || location.length !== 1) return response;
+    discard(response);
     if (count >= maxRedirects) throw new HttpException('Redirect limit exceeded', hop.url);
     const next = resolveLocation(location[0]!, hop.url);
     let { method, headers, body: nextBody } = hop;

@@ -4,11 +4,15 @@ import { fileURLToPath } from 'node:url';
 import { promisify } from 'node:util';
 import { gzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { gzipBomb, sendPaced } from '../../../test/provider/gzip_bomb';
 import { HttpException } from '../http_client';
 import { NodeHttpClient } from './node_http_client';
 
 let server: Server;
 let base: string;
+/** 48 MiB of gzip that inflate to 48 GiB: under the limit of the test as sent, far over it inflated. */
+const bomb = gzipBomb(48 * 1024);
+let bombHanded: Promise<number> = Promise.resolve(0);
 
 function route(req: IncomingMessage, res: ServerResponse): void {
   const path = req.url ?? '/';
@@ -30,6 +34,8 @@ function route(req: IncomingMessage, res: ServerResponse): void {
   } else if (path === '/gzip') {
     res.setHeader('content-encoding', 'gzip');
     res.end(gzipSync('compressed text'));
+  } else if (path === '/bomb') {
+    bombHanded = sendPaced(res, bomb, { 'content-type': 'application/json', 'content-encoding': 'gzip' });
   } else if (path === '/big') {
     res.end(Buffer.alloc(10_000, 65));
   } else if (path === '/stall') {
@@ -96,6 +102,15 @@ describe('NodeHttpClient', () => {
     const res = await client.send({ url: `${base}/gzip` });
     expect(new TextDecoder().decode(res.body)).toBe('compressed text');
     expect(res.headers.get('content-encoding')).toBeNull();
+  });
+
+  it('stops inflating a gzip bomb at the size limit, having read a small part of it', async () => {
+    const limit = 64 * 1024 * 1024;
+    await expect(client.send({ url: `${base}/bomb`, maxBodyBytes: limit })).rejects.toThrow(
+      new HttpException('Response body too large', `${base}/bomb`),
+    );
+    // 64 MiB inflate from 64 KiB of it; what was handed over beyond that sat in the sockets' buffers.
+    expect(await bombHanded).toBeLessThan(bomb.length / 4);
   });
 
   it.each([

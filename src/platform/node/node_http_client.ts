@@ -1,5 +1,3 @@
-import { promisify } from 'node:util';
-import { brotliDecompress, gunzip, inflate, inflateRaw } from 'node:zlib';
 import { Agent, request } from 'undici';
 import {
   HttpException,
@@ -11,15 +9,42 @@ import {
 } from '../http_client';
 import { Deadline } from '../deadline';
 import { sendFollowingRedirects } from '../redirects';
-
-const gunzipAsync = promisify(gunzip);
-const inflateAsync = promisify(inflate);
-const inflateRawAsync = promisify(inflateRaw);
-const brotliAsync = promisify(brotliDecompress);
+import { decodeContent, decodesEncoding } from './content_decoding';
 
 /** Matches a typical player: 20 s to connect, 15 s for an idle keep-alive connection. */
 const DEFAULT_CONNECT_TIMEOUT_MS = 20_000;
 const DEFAULT_IDLE_TIMEOUT_MS = 15_000;
+
+/** undici's options for the connections of one client (see {@link NodeHttpClientOptions}). */
+export type ConnectOptions = NonNullable<ConstructorParameters<typeof Agent>[0]>['connect'];
+
+export interface NodeHttpClientOptions extends HttpClientOptions {
+  /**
+   * Replaces how connections are made (undici's `connect` option), for a caller that must check where a
+   * connection goes before it is made. The connect timeout still applies.
+   */
+  readonly connect?: ConnectOptions;
+}
+
+/** An answer whose body is read as it arrives rather than held whole. */
+export interface StreamedHttpResponse extends Omit<HttpResponse, 'body'> {
+  /**
+   * The body, decoded and held to the request's size and time limits as it is read; a failure on the way
+   * is an {@link HttpException}. Read it once, to the end or until stopping early.
+   */
+  readonly body: AsyncIterable<Uint8Array>;
+  /** Drops the body unread (or the rest of it) and frees its connection. */
+  cancel(): void;
+}
+
+/** The far answer of one hop, its body not read yet. */
+interface HopAnswer {
+  readonly status: number;
+  readonly url: string;
+  readonly headers: HttpHeaders;
+  readonly encoding: string;
+  readonly raw: AsyncIterable<Uint8Array> & { destroy(): void; on(event: 'error', f: () => void): void };
+}
 
 /**
  * The HTTP client on Node, on undici's `request` (Node's global fetch silently drops a custom Host header).
@@ -29,9 +54,13 @@ export class NodeHttpClient implements HttpClient {
   private readonly agent: Agent;
   private closed = false;
 
-  constructor(options: HttpClientOptions = {}) {
+  constructor(options: NodeHttpClientOptions = {}) {
+    const connectTimeout = options.connectTimeoutMs ?? DEFAULT_CONNECT_TIMEOUT_MS;
     this.agent = new Agent({
-      connect: { timeout: options.connectTimeoutMs ?? DEFAULT_CONNECT_TIMEOUT_MS },
+      connect:
+        typeof options.connect === 'function'
+          ? options.connect
+          : { timeout: connectTimeout, ...options.connect },
       keepAliveTimeout: options.idleTimeoutMs ?? DEFAULT_IDLE_TIMEOUT_MS,
       // No other time limit: a server that stalls keeps the request waiting unless the caller set one.
       headersTimeout: 0,
@@ -40,15 +69,52 @@ export class NodeHttpClient implements HttpClient {
   }
 
   async send(req: HttpRequest): Promise<HttpResponse> {
+    const answer = await this.open(req);
+    const chunks: Uint8Array[] = [];
+    let total = 0;
+    for await (const chunk of answer.body) {
+      chunks.push(chunk);
+      total += chunk.length;
+    }
+    const body = new Uint8Array(total);
+    let at = 0;
+    for (const chunk of chunks) {
+      body.set(chunk, at);
+      at += chunk.length;
+    }
+    return { status: answer.status, url: answer.url, headers: answer.headers, body };
+  }
+
+  /**
+   * Sends the request and hands back the answer once its head arrived; the body follows as it is read. The
+   * request's time limit covers reading the body too.
+   */
+  async open(req: HttpRequest): Promise<StreamedHttpResponse> {
     if (this.closed) throw new HttpException('HTTP client is closed', req.url);
     const deadline = new Deadline(req.timeoutMs, req.signal);
+    let answer: HopAnswer;
     try {
-      return await sendFollowingRedirects(req, req.body, (hop) =>
-        this.sendOnce(hop.url, hop.method, hop.headers, hop.body, deadline, req),
+      answer = await sendFollowingRedirects(
+        req,
+        req.body,
+        (hop) => this.sendOnce(hop.url, hop.method, hop.headers, hop.body, deadline),
+        (followed) => followed.raw.destroy(),
       );
-    } finally {
+    } catch (error) {
       deadline.release();
+      throw error;
     }
+    const finish = () => {
+      answer.raw.destroy();
+      deadline.release();
+    };
+    return {
+      status: answer.status,
+      url: answer.url,
+      headers: answer.headers,
+      body: readBody(answer, req.maxBodyBytes, deadline, finish),
+      cancel: finish,
+    };
   }
 
   async close(force = false): Promise<void> {
@@ -63,8 +129,7 @@ export class NodeHttpClient implements HttpClient {
     headers: Array<[string, string]>,
     body: Uint8Array | string | undefined,
     deadline: Deadline,
-    req: HttpRequest,
-  ): Promise<HttpResponse> {
+  ): Promise<HopAnswer> {
     if (!/^https?:\/\//i.test(url)) throw new HttpException('Unsupported address scheme', url);
     const hasAcceptEncoding = headers.some(([name]) => name.toLowerCase() === 'accept-encoding');
     const sent = hasAcceptEncoding
@@ -82,69 +147,35 @@ export class NodeHttpClient implements HttpClient {
     } catch (error) {
       throw toHttpException(error, url, deadline);
     }
+    // Destroying a body makes it report an error; whoever reads it hears that through its iterator.
+    res.body.on('error', () => {});
     const received: Array<[string, string]> = [];
     for (const [name, value] of Object.entries(res.headers)) {
       if (value === undefined) continue;
       for (const v of Array.isArray(value) ? value : [value]) received.push([name, v]);
     }
-    let bytes: Uint8Array;
-    try {
-      bytes = await readBody(res.body, req.maxBodyBytes);
-    } catch (error) {
-      throw toHttpException(error, url, deadline);
-    }
     const encoding = (received.find(([n]) => n === 'content-encoding')?.[1] ?? '').trim().toLowerCase();
-    let decoded = bytes;
-    if (bytes.length > 0 && encoding && encoding !== 'identity') {
-      decoded = await decompress(bytes, encoding, url);
-      if (req.maxBodyBytes !== undefined && decoded.length > req.maxBodyBytes) {
-        throw new HttpException('Response body too large', url);
-      }
-    }
     // Once decoded, the encoding and length headers would describe bytes the caller never sees.
-    const kept =
-      decoded === bytes
-        ? received
-        : received.filter(([n]) => n !== 'content-encoding' && n !== 'content-length');
-    return { status: res.statusCode, url, headers: new HttpHeaders(kept), body: decoded };
+    const kept = decodesEncoding(encoding)
+      ? received.filter(([n]) => n !== 'content-encoding' && n !== 'content-length')
+      : received;
+    return { status: res.statusCode, url, headers: new HttpHeaders(kept), encoding, raw: res.body };
   }
 }
 
-async function readBody(
-  stream: AsyncIterable<Uint8Array> & { destroy(): void },
-  limit?: number,
-): Promise<Uint8Array> {
-  const chunks: Uint8Array[] = [];
-  let total = 0;
-  for await (const chunk of stream) {
-    total += chunk.length;
-    if (limit !== undefined && total > limit) {
-      stream.destroy();
-      throw new HttpException('Response body too large');
-    }
-    chunks.push(chunk);
-  }
-  const out = new Uint8Array(total);
-  let at = 0;
-  for (const chunk of chunks) {
-    out.set(chunk, at);
-    at += chunk.length;
-  }
-  return out;
-}
-
-async function decompress(bytes: Uint8Array, encoding: string, url: string): Promise<Uint8Array> {
+async function* readBody(
+  answer: HopAnswer,
+  limit: number | undefined,
+  deadline: Deadline,
+  finish: () => void,
+): AsyncGenerator<Uint8Array> {
   try {
-    if (encoding === 'gzip' || encoding === 'x-gzip') return await gunzipAsync(bytes);
-    if (encoding === 'br') return await brotliAsync(bytes);
-    if (encoding === 'deflate') {
-      // Servers send deflate both with and without the zlib wrapper.
-      return await inflateAsync(bytes).catch(() => inflateRawAsync(bytes));
-    }
-  } catch {
-    throw new HttpException(`Could not decode ${encoding} response body`, url);
+    yield* decodeContent(answer.raw, answer.encoding, limit);
+  } catch (error) {
+    throw toHttpException(error, answer.url, deadline);
+  } finally {
+    finish();
   }
-  return bytes;
 }
 
 function toHttpException(error: unknown, url: string, deadline: Deadline): HttpException {
