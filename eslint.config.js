@@ -18,6 +18,7 @@ export const LAYERS = [
   'focus',
   'widgets',
   'app',
+  'player',
   'screens',
 ];
 
@@ -30,6 +31,8 @@ const frameworkFree = [
   'src/utils/**',
   'src/config/**',
   'src/focus/**/*.ts',
+  'src/player/core/**',
+  'src/player/android/**',
   'src/screens/**/*_state.ts',
   'src/companion/**/*.ts',
 ];
@@ -62,6 +65,8 @@ export default tseslint.config(
     settings: {
       'boundaries/elements': [
         { type: 'platform-impl', pattern: 'src/platform/*', capture: ['impl'], partialMatch: false },
+        // The player's engines are its DOM side: the page's video element, hls.js, mpegts.js, the relay.
+        { type: 'player-engines', pattern: 'src/player/engines', partialMatch: false },
         ...LAYERS.map((layer) => ({ type: layer, pattern: `src/${layer}`, partialMatch: false })),
         // Outside src/: the local servers and fixtures of the tests, and the benchmarks.
         { type: 'test-support', pattern: 'test', partialMatch: false },
@@ -88,6 +93,20 @@ export default tseslint.config(
               from: { element: { type: layer } },
               allow: { to: { element: { types: LAYERS.slice(0, index + 1) } } },
             })),
+            // The player's engines implement its engine interface on the browser's media relay; the rest of
+            // the player (never its core) and start-up may choose them.
+            {
+              from: { element: { type: 'player-engines' } },
+              allow: { to: { element: { types: LAYERS.slice(0, LAYERS.indexOf('player') + 1) } } },
+            },
+            {
+              from: { element: { type: 'player-engines' } },
+              allow: { to: { element: { type: 'platform-impl', captured: { impl: 'web' } } } },
+            },
+            {
+              from: { element: { types: ['player', 'player-engines'] } },
+              allow: { to: { element: { type: 'player-engines' } } },
+            },
             // An implementation of the platform uses the interfaces and its own folder only.
             {
               from: { element: { type: 'platform-impl' } },
@@ -110,6 +129,11 @@ export default tseslint.config(
               from: { file: { categories: 'core' } },
               disallow: { to: { file: { categories: 'view' } } },
               message: 'A framework-free core may not import a view',
+            },
+            {
+              from: { file: { categories: 'core' } },
+              disallow: { to: { element: { type: 'player-engines' } } },
+              message: "The player's core reaches its engines only through the engine interface",
             },
           ],
         },

@@ -5,6 +5,8 @@
 import { Capacitor } from '@capacitor/core';
 import type { Platform } from './platform/platform';
 import { installWebPlatform } from './platform/web/install_web_platform';
+import { installVideoSurfaces } from './player/core/video_surfaces';
+import { WebVideoSurface } from './player/engines/web_video_surface';
 
 /** Whether the page runs inside the Android shell (whose native code answers the channels). */
 export function insideShell(): boolean {
@@ -12,11 +14,15 @@ export function insideShell(): boolean {
 }
 
 /**
- * Installs the shell's platform when `native` (the Android shell), else the browser's. The shell's code is
- * loaded only there, so a browser's first page does not carry it.
+ * Installs the shell's platform when `native` (the Android shell), else the browser's with in-app video on
+ * the page's engines. The shell's code is loaded only there, so a browser's first page does not carry it.
  */
 export async function installHostPlatform(native: boolean = insideShell()): Promise<Platform> {
-  if (!native) return installWebPlatform();
+  if (!native) {
+    installVideoSurfaces(() => new WebVideoSurface());
+    return installWebPlatform();
+  }
+  installVideoSurfaces(null);
   const { installCapacitorPlatform } = await import('./platform/capacitor/install_capacitor_platform');
   return installCapacitorPlatform();
 }

@@ -4,8 +4,8 @@
  */
 import { useEffect, useLayoutEffect, type ReactNode } from 'react';
 import { NavigatorProvider } from './app/navigator';
-import { WebPlayerLayer } from './app/web_player/web_player_layer';
-import { connectBrowserPlayer } from './browser_player';
+import { WebPlayerLayer } from './player/views/web_player_layer';
+import { connectBrowserPlayer } from './player/browser_player';
 import { TvFocusLayer } from './focus/focus_context';
 import { startGamepadKeys } from './focus/web_focus';
 import { IntroScreen } from './screens/intro_screen';

@@ -4,7 +4,6 @@ import type { ImageSource } from './image_source';
 import type { PlaylistWorkerStarter } from './playlist_worker';
 import type { PreferenceStore } from './preference_store';
 import type { SystemUi } from './system_ui';
-import type { VideoSurface } from './video_player';
 import type { XtreamListWorkerStarter } from './xtream_list_worker';
 
 /**
@@ -25,8 +24,6 @@ export interface Platform {
   readonly playlistWorkers?: number;
   /** Starts a worker that reads a panel's item list (a whole tab, or a category); absent: on the calling thread. */
   readonly startXtreamListWorker?: XtreamListWorkerStarter;
-  /** Makes a surface an in-app video player draws into; absent: the platform has no in-app player. */
-  readonly createVideoSurface?: () => VideoSurface;
 }
 
 let installed: Platform | null = null;

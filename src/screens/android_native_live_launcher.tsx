@@ -1,6 +1,6 @@
 /** The waiting page's content: black, with a progress indicator in the middle while the host player runs. */
 import type { ReactNode } from 'react';
-import { NativeExoPlayer } from '../services/native_exo_player';
+import { NativeExoPlayer } from '../player/android/native_exo_player';
 import { ErrorIcon } from '../widgets/player_icons';
 import { ProgressSpinner } from '../widgets/progress_spinner';
 import { colors } from '../widgets/theme';

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { EXO_PLAYER_CHANNEL } from '../platform/channels';
 import { setMethodCallHandler } from '../platform/method_channel';
-import { NativeExoPlayer } from '../services/native_exo_player';
+import { NativeExoPlayer } from '../player/android/native_exo_player';
 import { setDeviceIsTelevisionForTesting, type ViewSize } from '../utils/device_layout';
 import { AndroidNativeLiveLauncherState } from './android_native_live_launcher_state';
 

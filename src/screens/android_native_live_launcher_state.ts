@@ -2,7 +2,7 @@
  * The waiting page's one step: once its first frame is drawn, it hands the live channel to the host's
  * full-screen player and, when that player has closed, closes its own page.
  */
-import type { NativeLiveRequest, NativePlaybackResult } from '../services/native_exo_player';
+import type { NativeLiveRequest, NativePlaybackResult } from '../player/android/native_exo_player';
 import { errorText } from '../utils/app_exception';
 import { usePhoneMenu, type ViewSize } from '../utils/device_layout';
 import { ScreenState } from './screen_state';

@@ -106,6 +106,36 @@ describe('layer lint', () => {
       /src\/services may not import/,
     ],
     [
+      "the player's core importing one of its engines",
+      'src/player/core/probe.ts',
+      "import { HlsEngine } from '../engines/hls_engine';",
+      /reaches its engines only through the engine interface/,
+    ],
+    [
+      "the player's core using the DOM",
+      'src/player/core/probe.ts',
+      "document.createElement('video');",
+      /no-restricted-globals/,
+    ],
+    [
+      'the player importing a screen',
+      'src/player/views/probe.tsx',
+      "import { IntroScreen } from '../../screens/intro_screen';",
+      /src\/player may not import/,
+    ],
+    [
+      'the shell importing the player',
+      'src/app/probe.ts',
+      "import { PlayQueue } from '../player/core/play_queue';",
+      /src\/app may not import/,
+    ],
+    [
+      "the player's engines importing another platform implementation",
+      'src/player/engines/probe.ts',
+      "import { NodeHttpClient } from '../../platform/node/node_http_client';",
+      /may not import/,
+    ],
+    [
       'a unit test importing a benchmark',
       'src/catalogue/probe.test.ts',
       "import { parseM3uSplitRegex } from '../../bench/m3u_parser.bench';",
@@ -134,6 +164,16 @@ describe('layer lint', () => {
       'a unit test using a memory store and a local server',
       'src/services/probe.test.ts',
       "import { MemoryPreferenceStore } from '../platform/memory/memory_preference_store';\nimport { startIptvProvider } from '../../test/provider/iptv_provider';",
+    ],
+    [
+      "the player's engines using its engine interface and the browser's media relay",
+      'src/player/engines/probe.ts',
+      "import type { VideoEngine } from '../core/video_engine';\nimport { mediaRelayAddress } from '../../platform/web/media_relay_wire';",
+    ],
+    [
+      'a screen using the player, whose views use the shell',
+      'src/screens/probe.tsx',
+      "import { PlayQueue } from '../player/core/play_queue';\nimport { PlayerView } from '../player/views/player_view';",
     ],
     [
       'a screen view importing the shell and widgets',

@@ -7,7 +7,7 @@ import {
   type VideoPlayerController,
   type VideoPlayerSource,
   type VideoPlayerValue,
-} from '../../src/platform/video_player';
+} from '../../src/player/core/video_player';
 
 /** How `initialize` ends: opened, or rejected with this error; `hold` waits for `finishOpening`. */
 export type FakeOpening = 'open' | Error | 'hold';

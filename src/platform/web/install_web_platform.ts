@@ -2,7 +2,6 @@ import { installPlatform, type Platform } from '../platform';
 import { GatewayHttpClient } from './gateway_http_client';
 import { imageRelayAddress } from './image_relay_address';
 import { registerWebDeviceChannel } from './web_device_channel';
-import { WebVideoSurface } from './player/web_video_surface';
 import { WebWorkerPort } from './web_worker_port';
 import { WebDeviceInfo } from './web_device_info';
 import { WebPreferenceStore } from './web_preference_store';
@@ -11,7 +10,8 @@ import { WebSystemUi } from './web_system_ui';
 /**
  * Installs the browser platform (localStorage preferences, browser device information, Screen Orientation
  * and Fullscreen, HTTP through the host's gateway, pictures through its image relay, playlists parsed in a
- * worker, a panel's item lists read in another, in-app video on the page's engines) and answers the device channel. Call it first, before anything asks for a platform service.
+ * worker, a panel's item lists read in another) and answers
+ * the device channel. Call it first, before anything asks for a platform service.
  */
 export function installWebPlatform(): Platform {
   const preferences = new WebPreferenceStore();
@@ -37,7 +37,6 @@ export function installWebPlatform(): Platform {
           name: 'xtream-list',
         }),
       ),
-    createVideoSurface: () => new WebVideoSurface(),
   };
   installPlatform(platform);
   registerWebDeviceChannel();

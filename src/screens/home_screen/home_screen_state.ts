@@ -17,7 +17,7 @@ import { createFocusNode } from '../../focus/focus_node';
 import type { HttpClient } from '../../platform/http_client';
 import { currentPlatform } from '../../platform/platform';
 import type { SystemUi } from '../../platform/system_ui';
-import type { CreateVideoPlayer } from '../../platform/video_player';
+import type { CreateVideoPlayer } from '../../player/core/video_player';
 import { FavoritesStorage } from '../../services/favorites_storage';
 import { WatchProgressStorage } from '../../services/watch_progress_storage';
 import { errorText } from '../../utils/app_exception';

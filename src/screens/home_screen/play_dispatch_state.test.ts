@@ -5,7 +5,7 @@ import { MediaItem } from '../../catalogue/media_item';
 import { WatchProgress } from '../../models/watch_progress';
 import { XtreamCredentials } from '../../catalogue/xtream_credentials';
 import { PlatformException } from '../../platform/method_channel';
-import { VideoPlayerError } from '../../platform/video_player';
+import { VideoPlayerError } from '../../player/core/video_player';
 import { NOW, VIEWS, playbackRig, type RigOptions } from '../../../test/player/playback_rig';
 
 const HEADERS = { 'User-Agent': 'XCIPTV Player', Accept: '*/*' };

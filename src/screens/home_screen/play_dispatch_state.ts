@@ -16,10 +16,14 @@ import {
   VideoPlayerError,
   type CreateVideoPlayer,
   type VideoPlayerController,
-} from '../../platform/video_player';
-import { NativeEpisode, NativeExoPlayer, type NativePlaybackResult } from '../../services/native_exo_player';
-import { platformVideoPlayer } from '../../services/web_player/engine_video_player';
-import { OPEN_FAILED_PREFIX, failureText } from '../../services/web_player/failure_text';
+} from '../../player/core/video_player';
+import {
+  NativeEpisode,
+  NativeExoPlayer,
+  type NativePlaybackResult,
+} from '../../player/android/native_exo_player';
+import { platformVideoPlayer } from '../../player/core/engine_video_player';
+import { OPEN_FAILED_PREFIX, failureText } from '../../player/core/failure_text';
 import { errorText } from '../../utils/app_exception';
 import { isTelevision, usePhoneMenu, type ViewSize } from '../../utils/device_layout';
 import { mergePlaybackUrls } from '../../utils/playback_urls';

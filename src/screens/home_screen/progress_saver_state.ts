@@ -6,7 +6,7 @@
 import { ContentTab, tabStorageKey } from '../../catalogue/content_tab';
 import { itemIdentity, type MediaItem } from '../../catalogue/media_item';
 import { WatchProgress, isFinishedPosition } from '../../models/watch_progress';
-import type { VideoPlayerController } from '../../platform/video_player';
+import type { VideoPlayerController } from '../../player/core/video_player';
 import type { WatchProgressStorage } from '../../services/watch_progress_storage';
 import type { PartReader } from '../screen_state';
 import type { BrowseData } from './browse_state';

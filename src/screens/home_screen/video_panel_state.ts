@@ -13,7 +13,7 @@ import {
   CLOSED_VIDEO_PLAYER_VALUE,
   type VideoPlayerController,
   type VideoPlayerValue,
-} from '../../platform/video_player';
+} from '../../player/core/video_player';
 import { isTelevision, type ViewSize } from '../../utils/device_layout';
 import type { LatestRequest } from '../../utils/latest_request';
 import { OrientationLock } from '../../utils/orientation_lock';

@@ -7,7 +7,7 @@ import { memo, useLayoutEffect, useRef, type CSSProperties, type KeyboardEvent, 
 import { TvFocusRegion } from '../../focus/tv_focus_region';
 import { TvFocusable } from '../../focus/tv_focusable';
 import type { FocusNode } from '../../focus/focus_node';
-import type { VideoPlayerController } from '../../platform/video_player';
+import type { VideoPlayerController } from '../../player/core/video_player';
 import { ProgressSpinner } from '../../widgets/progress_spinner';
 import { colors } from '../../widgets/theme';
 import { TvFocusIconButton } from '../../widgets/tv_focus';

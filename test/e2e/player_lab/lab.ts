@@ -3,11 +3,11 @@
  * `window.lab` handle through which a browser test starts play requests, moves, and reads what the page
  * shows. Frames drawn are counted with requestVideoFrameCallback, so a test sees the picture move.
  */
-import type { EngineTracks } from '../../../src/platform/video_engine';
-import { RelayStreamProber } from '../../../src/platform/web/player/relay_stream_prober';
-import { WebVideoEngines } from '../../../src/platform/web/player/web_video_engines';
-import { parsePlayRequest } from '../../../src/services/web_player/play_request';
-import { WebPlayerSession, type PlayerSnapshot } from '../../../src/services/web_player/web_player_session';
+import type { EngineTracks } from '../../../src/player/core/video_engine';
+import { RelayStreamProber } from '../../../src/player/engines/relay_stream_prober';
+import { WebVideoEngines } from '../../../src/player/engines/web_video_engines';
+import { parsePlayRequest } from '../../../src/player/core/play_request';
+import { WebPlayerSession, type PlayerSnapshot } from '../../../src/player/core/web_player_session';
 
 interface Lab {
   play(args: unknown): void;

@@ -14,6 +14,8 @@ import { TvFocusLayer } from '../../../src/focus/focus_context';
 import { TvFocusRegion } from '../../../src/focus/tv_focus_region';
 import { currentPlatform } from '../../../src/platform/platform';
 import { installWebPlatform } from '../../../src/platform/web/install_web_platform';
+import { installVideoSurfaces } from '../../../src/player/core/video_surfaces';
+import { WebVideoSurface } from '../../../src/player/engines/web_video_surface';
 import { PlayDispatch } from '../../../src/screens/home_screen/play_dispatch_state';
 import { ProgressSaver } from '../../../src/screens/home_screen/progress_saver_state';
 import { VideoPanelState } from '../../../src/screens/home_screen/video_panel_state';
@@ -25,6 +27,7 @@ import { OrientationLock } from '../../../src/utils/orientation_lock';
 import { TvFocusButton } from '../../../src/widgets/tv_focus';
 
 installWebPlatform();
+installVideoSurfaces(() => new WebVideoSurface());
 
 declare global {
   interface Window {

@@ -15,7 +15,7 @@ import {
   NativeEpisode,
   NativeExoPlayer,
   type NativePlaybackResult,
-} from '../../../src/services/native_exo_player';
+} from '../../../src/player/android/native_exo_player';
 import { initDeviceLayout } from '../../../src/utils/device_layout';
 import { TvFocusButton } from '../../../src/widgets/tv_focus';
 

@@ -1,0 +1,312 @@
+import { readFileSync } from 'node:fs';
+import { resolve } from 'node:path';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import {
+  type CodecName,
+  type EngineEvent,
+  type EngineKind,
+  type EngineSource,
+  type EngineState,
+  type StreamProbe,
+  type VideoEngine,
+} from './video_engine';
+import { parsePlayRequest } from './play_request';
+import { WebPlayerSession, type PlayerSnapshot } from './web_player_session';
+
+const FILM = new Uint8Array(readFileSync(resolve('test/provider/media/film.mp4')).subarray(0, 4096));
+const HEVC = new Uint8Array(readFileSync(resolve('test/provider/media/hevc.mp4')).subarray(0, 16384));
+const TS = new Uint8Array(readFileSync(resolve('test/provider/media/live/seg0.m2t')).subarray(0, 4096));
+
+/** How each far address answers the probe: a probe, or "stall" (never, until the signal aborts). */
+type Answer = StreamProbe | 'stall';
+const ok = (head: Uint8Array, contentType = 'video/mp4'): StreamProbe => ({ status: 200, contentType, head });
+
+class FakeEngine implements VideoEngine {
+  source: EngineSource | null = null;
+  destroyed = false;
+  positionMs = 0;
+  durationMs = Number.NaN;
+  paused = true;
+  private readonly listeners = new Set<(event: EngineEvent) => void>();
+
+  constructor(
+    readonly kind: EngineKind,
+    private readonly hangs: boolean,
+  ) {}
+
+  async open(source: EngineSource, signal: AbortSignal): Promise<void> {
+    this.source = source;
+    if (this.hangs) {
+      await new Promise((_, reject) => signal.addEventListener('abort', () => reject(new Error('aborted'))));
+    }
+    this.positionMs = source.startPositionMs;
+    this.durationMs = source.live ? Number.POSITIVE_INFINITY : 20_000;
+    this.paused = false;
+  }
+  async play(): Promise<void> {
+    this.paused = false;
+  }
+  pause(): void {
+    this.paused = true;
+  }
+  seekTo(positionMs: number): void {
+    this.positionMs = positionMs;
+  }
+  state(): EngineState {
+    const { positionMs, durationMs, paused } = this;
+    return { positionMs, durationMs, paused, buffering: false, muted: false };
+  }
+  tracks() {
+    return { audio: [], subtitles: [], qualities: [] };
+  }
+  selectTrack(): void {}
+  listen(listener: (event: EngineEvent) => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+  emit(event: EngineEvent): void {
+    for (const listener of this.listeners) listener(event);
+  }
+  destroy(): void {
+    this.destroyed = true;
+  }
+}
+
+function setUp(answers: Record<string, Answer>, args: Record<string, unknown>, hanging: string[] = []) {
+  const engines: FakeEngine[] = [];
+  const probed: string[] = [];
+  let nextUrl = '';
+  const session = new WebPlayerSession(
+    parsePlayRequest({ headers: { 'User-Agent': 'XCIPTV Player' }, ...args }),
+    {
+      openTimeoutMs: 1000,
+      prober: {
+        async probe(url, headers, signal) {
+          expect(headers).toEqual([['User-Agent', 'XCIPTV Player']]);
+          probed.push(url);
+          nextUrl = url;
+          const answer = answers[url];
+          if (answer === undefined)
+            return { status: 404, contentType: 'text/plain', head: new Uint8Array(9) };
+          if (answer === 'stall') {
+            return new Promise((_, reject) =>
+              signal.addEventListener('abort', () => reject(new Error('aborted'))),
+            );
+          }
+          return answer;
+        },
+      },
+      engines: {
+        async create(kind) {
+          const engine = new FakeEngine(kind, hanging.includes(nextUrl));
+          engines.push(engine);
+          return engine;
+        },
+        canDecode: (codec: CodecName) => codec !== 'HEVC',
+      },
+    },
+  );
+  const notices: string[] = [];
+  session.subscribe((s: PlayerSnapshot) => {
+    if (s.notice && notices.at(-1) !== s.notice) notices.push(s.notice);
+  });
+  const alive = () => engines.filter((e) => !e.destroyed);
+  return { session, engines, probed, notices, alive };
+}
+
+const settle = () => vi.advanceTimersByTimeAsync(0);
+
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe('WebPlayerSession candidates', () => {
+  it('tries each address in turn: 404, an HTML page, a stall, an undecodable codec, then plays the next', async () => {
+    vi.useFakeTimers();
+    const { session, notices, alive } = setUp(
+      {
+        'http://s/html': { status: 200, contentType: 'text/html', head: new TextEncoder().encode('<html>') },
+        'http://s/stall': 'stall',
+        'http://s/hevc.mp4': ok(HEVC),
+        'http://s/film.mp4': ok(FILM),
+      },
+      {
+        url: 'http://s/missing.mp4',
+        fallbackUrls: ['http://s/html', 'http://s/stall', 'http://s/hevc.mp4', 'http://s/film.mp4'],
+        startPositionMs: 7000,
+      },
+    );
+    session.start();
+    await settle();
+    expect(session.state.phase).toBe('opening');
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(notices).toEqual([
+      'Yayin bulunamadi (HTTP 404). Siradaki adres deneniyor...',
+      'Sunucu video yerine bir web sayfasi gonderdi. Siradaki adres deneniyor...',
+      'Sunucu zamaninda yanit vermedi. Siradaki adres deneniyor...',
+      'Bu tarayici HEVC bicimindeki yayinlari oynatamiyor. Siradaki adres deneniyor...',
+    ]);
+    expect(session.state).toMatchObject({ phase: 'playing', notice: null, error: null, positionMs: 7000 });
+    expect(alive().map((e) => [e.kind, e.source?.url, e.source?.startPositionMs])).toEqual([
+      ['element', 'http://s/film.mp4', 7000],
+    ]);
+  });
+
+  it('ends in "Yayin acilamadi" with the last failure when every address fails, and keeps no engine', async () => {
+    vi.useFakeTimers();
+    const { session, alive } = setUp(
+      { 'http://s/hevc.mp4': ok(HEVC) },
+      { url: 'http://s/hevc.mp4', fallbackUrls: ['rtmp://s/live', 'http://s/gone'] },
+    );
+    session.start();
+    await settle();
+    expect(session.state).toMatchObject({
+      phase: 'failed',
+      error: 'Yayin acilamadi: Yayin bulunamadi (HTTP 404)',
+    });
+    expect(alive()).toEqual([]);
+    // OK on the message tries again from the first address.
+    await session.togglePlay();
+    await settle();
+    expect(session.state.phase).toBe('failed');
+  });
+
+  it.each([
+    ['an address that is no http(s) address', 'rtmp://s/live', 'Yayin acilamadi: Yayin adresi gecersiz'],
+    ['an address that cannot be parsed', 'http://[x/1.ts', 'Yayin acilamadi: Yayin adresi gecersiz'],
+    ['no address at all', '', 'Yayin acilamadi: Bu icerigin yayin adresi yok'],
+  ])('treats %s as a failed candidate', async (_name, url, error) => {
+    vi.useFakeTimers();
+    const { session, probed } = setUp({}, { url });
+    session.start();
+    await settle();
+    expect([session.state.error, probed]).toEqual([error, []]);
+  });
+
+  it('after a failure while playing goes on with the next address at the position reached', async () => {
+    vi.useFakeTimers();
+    const { session, engines, notices } = setUp(
+      { 'http://s/a.mp4': ok(FILM), 'http://s/b.mkv': ok(FILM) },
+      { url: 'http://s/a.mp4', fallbackUrls: ['http://s/b.mkv'] },
+    );
+    session.start();
+    await settle();
+    engines[0]!.positionMs = 31_500;
+    engines[0]!.emit({ type: 'progress' });
+    engines[0]!.emit({ type: 'failure', failure: { kind: 'decode' } });
+    await settle();
+    expect(notices).toEqual(['Yayin bozuk, oynatilamadi. Siradaki adres deneniyor...']);
+    expect([engines[0]!.destroyed, engines[1]!.source?.url, engines[1]!.source?.startPositionMs]).toEqual([
+      true,
+      'http://s/b.mkv',
+      31_500,
+    ]);
+  });
+});
+
+describe('WebPlayerSession episodes and channels', () => {
+  const episodes = [
+    { title: 'E1', url: 'http://s/1.mp4' },
+    { title: 'E2', url: 'http://s/2.mp4', fallback: 'http://s/2.mkv' },
+    { title: 'E3', url: 'http://s/3.mp4' },
+  ];
+  const films = { 'http://s/1.mp4': ok(FILM), 'http://s/2.mkv': ok(FILM), 'http://s/3.mp4': ok(FILM) };
+
+  it('goes on by itself at the end of each episode, each with its fallback, and reports what ended', async () => {
+    vi.useFakeTimers();
+    const { session, engines } = setUp(films, { url: 'http://s/1.mp4', episodes, startPositionMs: 5000 });
+    session.start();
+    await settle();
+    for (let i = 0; i < 3; i++) {
+      engines.at(-1)!.positionMs = 20_000;
+      engines.at(-1)!.emit({ type: 'ended' });
+      await settle();
+    }
+    // Episode 2 played from its fallback after its own address failed; later episodes start at 0.
+    expect(engines.map((e) => [e.source?.url, e.source?.startPositionMs])).toEqual([
+      ['http://s/1.mp4', 5000],
+      ['http://s/2.mkv', 0],
+      ['http://s/3.mp4', 0],
+    ]);
+    expect(session.state).toMatchObject({ phase: 'ended', title: 'E3', index: 2, canNext: false });
+    // OK at the end plays the last one again from the start; it is still listed once.
+    await session.togglePlay();
+    expect(session.state).toMatchObject({ phase: 'playing', positionMs: 0 });
+    engines.at(-1)!.positionMs = 20_000;
+    engines.at(-1)!.emit({ type: 'ended' });
+    expect(session.close()).toEqual({
+      positionMs: 20_000,
+      durationMs: 20_000,
+      episodeIndex: 2,
+      completedEpisodes: [0, 1, 2],
+      completedDurationsMs: [20_000, 20_000, 20_000],
+    });
+  });
+
+  it('reports the position reached in the episode shown last when the user leaves', async () => {
+    vi.useFakeTimers();
+    const { session, engines } = setUp(films, { url: 'http://s/1.mp4', episodes });
+    session.start();
+    await settle();
+    expect(session.next()).toBe(true);
+    await settle();
+    engines.at(-1)!.positionMs = 12_345.6;
+    expect(session.close()).toEqual({
+      positionMs: 12_346,
+      durationMs: 20_000,
+      episodeIndex: 1,
+      completedEpisodes: [],
+      completedDurationsMs: [],
+    });
+    expect(engines.every((e) => e.destroyed)).toBe(true);
+  });
+
+  it('zaps through live channels, never completes them, and takes an ended stream as a failure', async () => {
+    vi.useFakeTimers();
+    const live = { 'http://s/1.ts': ok(TS, 'video/mp2t'), 'http://s/2.ts': ok(TS, 'video/mp2t') };
+    const channels = [
+      { title: 'K1', url: 'http://s/1.ts' },
+      { title: 'K2', url: 'http://s/2.ts' },
+    ];
+    const { session, engines } = setUp(live, {
+      url: 'http://s/2.ts',
+      liveMode: true,
+      episodes: channels,
+      episodeIndex: 1,
+    });
+    session.start();
+    await settle();
+    expect(session.state).toMatchObject({ phase: 'playing', live: true, canSeek: false, durationMs: 0 });
+    session.next();
+    await settle();
+    expect([session.state.title, engines.at(-1)!.kind, engines.at(-1)!.source?.live]).toEqual([
+      'K1',
+      'mpegts',
+      true,
+    ]);
+    engines.at(-1)!.emit({ type: 'ended' });
+    await settle();
+    expect(session.state.error).toBe('Yayin acilamadi: Yayin kesildi');
+    // Zapping on from a failed channel works as from any other.
+    session.previous();
+    await settle();
+    expect(session.state).toMatchObject({ phase: 'playing', title: 'K2' });
+    expect(session.close()).toMatchObject({ episodeIndex: 1, completedEpisodes: [], positionMs: 0 });
+  });
+
+  it('leaves no engine running when the user moves on or closes while an address is still opening', async () => {
+    vi.useFakeTimers();
+    const { session, engines, alive } = setUp(films, { url: 'http://s/1.mp4', episodes }, ['http://s/1.mp4']);
+    session.start();
+    await settle();
+    expect(engines).toHaveLength(1);
+    session.next();
+    await settle();
+    expect(alive().map((e) => e.source?.url)).toEqual(['http://s/2.mkv']);
+    session.close();
+    expect(alive()).toEqual([]);
+    session.start();
+    await settle();
+    expect(alive()).toEqual([]);
+  });
+});

@@ -1,0 +1,176 @@
+/** The player shown for one session: picture messages, the controls, the track menus, and its keys. */
+import { useEffect, useState, useSyncExternalStore, type ReactNode, type RefObject } from 'react';
+import { useFocusNode } from '../../focus/focus_context';
+import { TvFocusScope } from '../../focus/tv_focus_scope';
+import type { WebPlayerSession } from '../core/web_player_session';
+import { CloseIcon, ErrorIcon } from '../../widgets/player_icons';
+import { ProgressSpinner } from '../../widgets/progress_spinner';
+import { colors } from '../../widgets/theme';
+import { TvFocusIconButton } from '../../widgets/tv_focus';
+import { useShellOverlay } from '../../app/navigator';
+import { PlayerControlsBar, type PlayerFocusNodes } from './player_controls_view';
+import { playerKeyOf } from '../core/player_keys';
+import { PlayerOverlay, type PlayerMenu } from '../core/player_overlay_state';
+import { TrackMenu } from './track_menu_view';
+import type { WebPlayerPresenter } from '../core/web_player_presenter';
+
+export function PlayerView({
+  session,
+  presenter,
+  video,
+}: {
+  session: WebPlayerSession;
+  presenter: WebPlayerPresenter;
+  video: RefObject<HTMLVideoElement | null>;
+}): ReactNode {
+  const seekBar = useFocusNode();
+  const play = useFocusNode();
+  const audio = useFocusNode();
+  const subtitles = useFocusNode();
+  const qualities = useFocusNode();
+  const [nodes] = useState<PlayerFocusNodes>(() => ({
+    seekBar,
+    play,
+    menus: { audio, subtitles, qualities },
+  }));
+  const [overlay] = useState(
+    () =>
+      new PlayerOverlay(session, {
+        leave: () => presenter.leave(),
+        focusDefault: () => (session.state.live ? nodes.play : nodes.seekBar).requestFocus(),
+        focusMenuButton: (menu: PlayerMenu) => nodes.menus[menu].requestFocus(),
+      }),
+  );
+  useEffect(() => () => overlay.dispose(), [overlay]);
+  const [subscribe] = useState(() => (onChange: () => void) => session.subscribe(onChange));
+  const snapshot = useSyncExternalStore(subscribe, () => session.state);
+  const { controlsVisible, menu, remark } = useSyncExternalStore(overlay.subscribe, overlay.snapshot);
+  useShellOverlay(true, () => overlay.back());
+
+  // Before the focus layer and the navigator: the player's own keys (seek, zap, media keys) are taken here.
+  useEffect(() => {
+    const onKeyDown = (event: KeyboardEvent): void => {
+      const element = video.current;
+      // Playback started without sound (no gesture yet): the first key brings the sound back.
+      if (element?.muted && session.state.muted) element.muted = false;
+      const key = playerKeyOf(event);
+      if (key === null) return overlay.reveal();
+      if (overlay.keyDown(key, nodes.seekBar.hasFocus)) event.preventDefault();
+    };
+    window.addEventListener('keydown', onKeyDown, { capture: true });
+    return () => window.removeEventListener('keydown', onKeyDown, { capture: true });
+  }, [overlay, session, nodes, video]);
+
+  const busy = snapshot.phase === 'opening' || (snapshot.buffering && snapshot.phase === 'playing');
+  return (
+    <TvFocusScope active style={{ position: 'absolute', inset: 0 }}>
+      <div
+        data-testid="player-surface"
+        data-phase={snapshot.phase}
+        onPointerDown={() => overlay.reveal()}
+        style={{ position: 'absolute', inset: 0, cursor: controlsVisible ? 'default' : 'none' }}
+      >
+        <CentreMessage busy={busy} notice={remark} error={snapshot.error} />
+        {snapshot.muted ? (
+          <div style={{ ...hintStyle, top: 16, left: '50%', transform: 'translateX(-50%)' }}>
+            Ses kapali: acmak icin bir tusa basin
+          </div>
+        ) : null}
+        <div
+          data-testid="player-overlay"
+          data-visible={controlsVisible ? 'true' : 'false'}
+          style={{
+            position: 'absolute',
+            inset: 0,
+            opacity: controlsVisible ? 1 : 0,
+            transition: 'opacity 300ms',
+            pointerEvents: controlsVisible ? 'auto' : 'none',
+            display: 'flex',
+            flexDirection: 'column',
+            justifyContent: 'space-between',
+            padding: 'max(16px, 3vh) max(16px, 3vw)',
+            background: 'linear-gradient(transparent 60%, rgba(0, 0, 0, 0.6))',
+          }}
+        >
+          <div>
+            <TvFocusIconButton icon={<CloseIcon />} tooltip="Kapat" onPressed={() => presenter.leave()} />
+          </div>
+          <PlayerControlsBar snapshot={snapshot} overlay={overlay} session={session} nodes={nodes} />
+        </div>
+        {menu ? <TrackMenu menu={menu} snapshot={snapshot} overlay={overlay} /> : null}
+      </div>
+    </TvFocusScope>
+  );
+}
+
+const hintStyle = {
+  position: 'absolute',
+  padding: '8px 14px',
+  borderRadius: 8,
+  background: 'rgba(0, 0, 0, 0.7)',
+  color: '#ffffff',
+  fontSize: 14,
+} as const;
+
+/** The spinner while a stream opens, the remark about a failed address, or the final failure. */
+function CentreMessage({
+  busy,
+  notice,
+  error,
+}: {
+  busy: boolean;
+  notice: string | null;
+  error: string | null;
+}): ReactNode {
+  if (!busy && !notice && !error) return null;
+  return (
+    <div
+      style={{
+        position: 'absolute',
+        inset: 0,
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        justifyContent: 'center',
+        gap: 16,
+        padding: 24,
+        textAlign: 'center',
+        pointerEvents: 'none',
+      }}
+    >
+      {error ? (
+        <>
+          <span style={{ display: 'inline-flex', width: 48, height: 48, color: colors.error }}>
+            <ErrorIcon />
+          </span>
+          <div
+            role="alert"
+            data-testid="player-error"
+            style={{ fontSize: 18, color: '#ffffff', maxWidth: 640 }}
+          >
+            {error}
+          </div>
+          <div style={{ fontSize: 14, color: 'rgba(255, 255, 255, 0.7)' }}>
+            Tekrar denemek icin OK, cikmak icin Geri
+          </div>
+        </>
+      ) : (
+        <>
+          {busy ? <ProgressSpinner /> : null}
+          {busy ? (
+            <div style={{ fontSize: 16, color: 'rgba(255, 255, 255, 0.7)' }}>Yayin yukleniyor...</div>
+          ) : null}
+          {notice ? (
+            <div
+              role="status"
+              data-testid="player-notice"
+              style={{ ...hintStyle, position: 'static', fontSize: 16, maxWidth: 640 }}
+            >
+              {notice}
+            </div>
+          ) : null}
+        </>
+      )}
+    </div>
+  );
+}
