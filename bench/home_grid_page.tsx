@@ -37,7 +37,7 @@ function GridBench({ url }: { url: string }): ReactNode {
       showMessage: () => {},
     }),
   );
-  const connected = usePart(state.connection, (connection) => connection._connection !== null);
+  const connected = usePart(state.connection, (connection) => connection.connection !== null);
   if (!connected) return <div>...</div>;
   return (
     <div style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', gap: 8 }}>

@@ -105,11 +105,11 @@ const bench = {
       showMessage: () => {},
     });
     const result = await timed(async () => {
-      await state._connectWithUrl(url);
-      const categories = state.browse.get()._categories;
+      await state.connectWithUrl(url);
+      const categories = state.browse.get().categories;
       showNames(categories.map((category) => category.categoryName));
       let items = 0;
-      const connection = state.connection.get()._connection;
+      const connection = state.connection.get().connection;
       if (connection?.mode === 'm3u') for (const list of connection.groups.values()) items += list.length;
       return { groups: categories.length - 1, items };
     });

@@ -86,14 +86,14 @@ export function playbackRig(options: RigOptions = {}) {
       return request;
     },
   };
-  const browse = { get: () => ({ _tab: screen.tab, _browseMode: screen.browseMode, _items: screen.items }) };
+  const browse = { get: () => ({ tab: screen.tab, browseMode: screen.browseMode, items: screen.items }) };
   let panelRef: VideoPanelState | null = null;
   const progress = new ProgressSaver({
     profileId: 'p1',
     store,
     browse,
-    currentItem: () => panelRef?.get()._currentItem ?? null,
-    controller: () => panelRef?.get()._videoController ?? null,
+    currentItem: () => panelRef?.get().currentItem ?? null,
+    controller: () => panelRef?.get().videoController ?? null,
     now: () => NOW,
   });
   const panel = new VideoPanelState({
@@ -101,7 +101,7 @@ export function playbackRig(options: RigOptions = {}) {
     browse,
     systemUi,
     orientations: {
-      _enablePlayerOrientations: async () => {
+      enablePlayerOrientations: async () => {
         log.playerOrientations++;
       },
     },
@@ -111,7 +111,7 @@ export function playbackRig(options: RigOptions = {}) {
   const dispatch = new PlayDispatch({
     screen: scope,
     browse,
-    connection: { _xtreamCredentials: options.credentials ?? null },
+    connection: { xtreamCredentials: options.credentials ?? null },
     episodes: {
       fetchSeriesEpisodes: async () => {
         if (options.episodes instanceof Error) throw options.episodes;
@@ -119,12 +119,12 @@ export function playbackRig(options: RigOptions = {}) {
       },
     },
     orientations: {
-      _lockLandscape: async () => {
+      lockLandscape: async () => {
         log.landscapeLocks++;
       },
     },
     marks: {
-      _loadProgressMap: async () => {
+      loadProgressMap: async () => {
         log.progressReloads++;
       },
     },
@@ -151,11 +151,11 @@ export function playbackRig(options: RigOptions = {}) {
     leave(): void {
       screen.shown = false;
       for (const request of requests) request.abort();
-      progress._stopProgressSaveTimer();
-      panel._teardown();
+      progress.stopProgressSaveTimer();
+      panel.teardown();
     },
     close(): void {
-      progress._stopProgressSaveTimer();
+      progress.stopProgressSaveTimer();
       restoreChannel();
     },
   };

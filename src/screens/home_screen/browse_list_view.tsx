@@ -28,20 +28,18 @@ const FOLDER_ICON = <FolderIcon />;
 export const BrowseListView = memo(function BrowseListView({ state }: { state: HomeScreenState }): ReactNode {
   const { browse, search, items } = useDisplayedItems(state);
   let body: ReactNode;
-  if (browse._loadingItems) body = <ProgressSpinner />;
-  else if (browse._browseMode === BrowseMode.categories) {
+  if (browse.loadingItems) body = <ProgressSpinner />;
+  else if (browse.browseMode === BrowseMode.categories) {
     body =
-      browse._categories.length === 0 ? (
+      browse.categories.length === 0 ? (
         <CentredText text="Kategori bulunamadi" />
       ) : (
-        <CategoryRows state={state} categories={browse._categories} />
+        <CategoryRows state={state} categories={browse.categories} />
       );
-  } else if (browse._items.length === 0) body = <CentredText text="Icerik bulunamadi" />;
-  else if (items.length === 0 && search._searchActive) body = <CentredText text="Arama sonucu bulunamadi" />;
+  } else if (browse.items.length === 0) body = <CentredText text="Icerik bulunamadi" />;
+  else if (items.length === 0 && search.searchActive) body = <CentredText text="Arama sonucu bulunamadi" />;
   else
-    body = (
-      <ItemRows state={state} items={items} tab={browse._tab} asSeries={opensAsSeries(browse, search)} />
-    );
+    body = <ItemRows state={state} items={items} tab={browse.tab} asSeries={opensAsSeries(browse, search)} />;
   return (
     <TvFocusRegion
       style={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', alignItems: 'stretch' }}
@@ -120,7 +118,7 @@ function CategoryRows({
             title={category.categoryName}
             icon={FOLDER_ICON}
             autofocus={index === 0 ? 'ifFree' : false}
-            onPressed={() => void state._openCategory(category)}
+            onPressed={() => void state.openCategory(category)}
           />
         );
       }}
@@ -165,7 +163,7 @@ const ItemRow = memo(function ItemRow({
   tab: ContentTab;
   asSeries: boolean;
 }): ReactNode {
-  const favorite = usePart(state.marks, (marks) => marks._favoriteKeys.has(favoriteKey(tab, item)));
+  const favorite = usePart(state.marks, (marks) => marks.favoriteKeys.has(favoriteKey(tab, item)));
   return (
     <MediaListTile
       title={item.name}
@@ -174,8 +172,8 @@ const ItemRow = memo(function ItemRow({
       poster={tab !== ContentTab.live}
       favorite={favorite}
       autofocus={first ? 'ifFree' : false}
-      onPressed={() => void state.itemActions._activateMediaItem(item, asSeries)}
-      onLongPress={() => void state.itemActions._longPressItem(item)}
+      onPressed={() => void state.itemActions.activateMediaItem(item, asSeries)}
+      onLongPress={() => void state.itemActions.longPressItem(item)}
     />
   );
 });

@@ -28,9 +28,9 @@ export const BrowsePanelView = memo(function BrowsePanelView({
   const phoneMenu = usePhoneMenu(view);
   const tvMenu = useTvMenu(view);
   const sidebarLayout = usesSidebarLayout(view);
-  const message = usePart(state.browse, (browse) => browse._browseMessage);
-  const search = usePart(state.search, (data) => (data._searchActive ? data._searchQuery : null));
-  const inPlayer = usePart(state.panel, (panel) => panel._currentItem !== null);
+  const message = usePart(state.browse, (browse) => browse.browseMessage);
+  const search = usePart(state.search, (data) => (data.searchActive ? data.searchQuery : null));
+  const inPlayer = usePart(state.panel, (panel) => panel.currentItem !== null);
   return (
     <div
       data-testid="home-browse"
@@ -50,8 +50,8 @@ export const BrowsePanelView = memo(function BrowsePanelView({
           label="Oynatici kontrolleri"
           icon={<RemoteIcon />}
           entryPoint
-          focusNode={state._focusGoToPlayer}
-          onPressed={() => state.panel._focusPlayerControls()}
+          focusNode={state.focusGoToPlayer}
+          onPressed={() => state.panel.focusPlayerControls()}
         />
       ) : null}
       {message !== null ? (

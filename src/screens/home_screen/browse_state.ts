@@ -15,24 +15,24 @@ import type { ConnectionData } from './connection_state';
 import type { HomeCatalogue } from './home_catalogue';
 
 export interface BrowseData {
-  /** The tab bar's selected tab (0 live, 1 movies, 2 series); before connecting it may differ from `_tab`. */
-  readonly _tabIndex: number;
+  /** The tab bar's selected tab (0 live, 1 movies, 2 series); before connecting it may differ from `tab`. */
+  readonly tabIndex: number;
   /** The catalogue shown. */
-  readonly _tab: ContentTab;
-  readonly _browseMode: BrowseMode;
-  /** Categories of `_tab`, the virtual ones first. */
-  readonly _categories: readonly IptvCategory[];
+  readonly tab: ContentTab;
+  readonly browseMode: BrowseMode;
+  /** Categories of `tab`, the virtual ones first. */
+  readonly categories: readonly IptvCategory[];
   /** Items of the open category; replaced as a whole by every load. */
-  readonly _items: readonly MediaItem[];
-  readonly _selectedCategoryName: string | null;
+  readonly items: readonly MediaItem[];
+  readonly selectedCategoryName: string | null;
   /** Id of the open category, a virtual id included. */
-  readonly _selectedCategoryId: string | null;
+  readonly selectedCategoryId: string | null;
   /** A category list or an item list is loading. */
-  readonly _loadingItems: boolean;
+  readonly loadingItems: boolean;
   /** Information or error text of the browse panel. */
-  readonly _browseMessage: string | null;
+  readonly browseMessage: string | null;
   /** Item count by category id, recorded by successful openings; kept across tabs. */
-  readonly _categoryCounts: ReadonlyMap<string, number>;
+  readonly categoryCounts: ReadonlyMap<string, number>;
 }
 
 const CATEGORY_TITLES: Record<ContentTab, string> = {
@@ -43,16 +43,16 @@ const CATEGORY_TITLES: Record<ContentTab, string> = {
 
 /** The panel's title: the open category's name in items mode, the tab's category title otherwise. */
 export function browseTitle(data: BrowseData): string {
-  if (data._browseMode === BrowseMode.items) return data._selectedCategoryName ?? 'Icerikler';
-  return CATEGORY_TITLES[data._tab];
+  if (data.browseMode === BrowseMode.items) return data.selectedCategoryName ?? 'Icerikler';
+  return CATEGORY_TITLES[data.tab];
 }
 
 /** The catalogue of the tab, closed: the category list, nothing open. */
 const CLOSED_CATEGORY = {
-  _browseMode: BrowseMode.categories,
-  _items: [],
-  _selectedCategoryName: null,
-  _selectedCategoryId: null,
+  browseMode: BrowseMode.categories,
+  items: [],
+  selectedCategoryName: null,
+  selectedCategoryId: null,
 } as const satisfies Partial<BrowseData>;
 
 export class BrowseState extends ScreenPart<BrowseData> {
@@ -66,34 +66,34 @@ export class BrowseState extends ScreenPart<BrowseData> {
     private readonly catalogue: Pick<HomeCatalogue, 'loader'>,
   ) {
     super({
-      _tabIndex: 0,
-      _tab: ContentTab.live,
+      tabIndex: 0,
+      tab: ContentTab.live,
       ...CLOSED_CATEGORY,
-      _categories: [],
-      _loadingItems: false,
-      _browseMessage: null,
-      _categoryCounts: new Map(),
+      categories: [],
+      loadingItems: false,
+      browseMessage: null,
+      categoryCounts: new Map(),
     });
     this.categoryLoads = screen.latestRequest();
     this.categoryOpens = screen.latestRequest();
   }
 
   /** Moves the tab bar; true when it moved (the screen then handles the tab change). */
-  _moveTabBar(index: number): boolean {
-    if (index === this.get()._tabIndex) return false;
-    this.set({ _tabIndex: index });
+  moveTabBar(index: number): boolean {
+    if (index === this.get().tabIndex) return false;
+    this.set({ tabIndex: index });
     return true;
   }
 
   /** The tab the tab bar shows. */
-  get _tabBarTab(): ContentTab {
-    return CONTENT_TABS[this.get()._tabIndex] ?? ContentTab.live;
+  get tabBarTab(): ContentTab {
+    return CONTENT_TABS[this.get().tabIndex] ?? ContentTab.live;
   }
 
   /** A new connection, or a new tab: its category list, nothing open, the loads of the old one dropped. */
-  _showTab(tab: ContentTab): void {
+  showTab(tab: ContentTab): void {
     this.categoryOpens.abort();
-    this.set({ _tab: tab, _tabIndex: CONTENT_TABS.indexOf(tab), ...CLOSED_CATEGORY });
+    this.set({ tab, tabIndex: CONTENT_TABS.indexOf(tab), ...CLOSED_CATEGORY });
   }
 
   /**
@@ -101,25 +101,25 @@ export class BrowseState extends ScreenPart<BrowseData> {
    * the other tabs that it has none; a failure is shown as the browse message. True when a list of
    * categories arrived and is shown (the tab's summaries are then worth loading).
    */
-  async _loadCategories(): Promise<boolean> {
-    const connection = this.connection.get()._connection;
+  async loadCategories(): Promise<boolean> {
+    const connection = this.connection.get().connection;
     if (connection === null) return false;
     const signal = this.categoryLoads.begin();
     this.categoryOpens.abort();
-    const tab = this.get()._tab;
-    this.set({ ...CLOSED_CATEGORY, _loadingItems: true, _browseMessage: null, _categories: [] });
+    const tab = this.get().tab;
+    this.set({ ...CLOSED_CATEGORY, loadingItems: true, browseMessage: null, categories: [] });
     try {
       const listing = await this.catalogue.loader.loadCategories(connection, tab, signal);
       if (signal.aborted) return false;
       this.set({
-        _categories: listing.categories,
-        _categoryCounts: listing.counts ?? this.get()._categoryCounts,
-        _loadingItems: false,
-        _browseMessage: listing.message,
+        categories: listing.categories,
+        categoryCounts: listing.counts ?? this.get().categoryCounts,
+        loadingItems: false,
+        browseMessage: listing.message,
       });
       return listing.message === null;
     } catch (error) {
-      if (!signal.aborted) this.set({ _loadingItems: false, _browseMessage: errorText(error) });
+      if (!signal.aborted) this.set({ loadingItems: false, browseMessage: errorText(error) });
       return false;
     }
   }
@@ -130,48 +130,48 @@ export class BrowseState extends ScreenPart<BrowseData> {
    * change or step back) changes nothing when it ends, whether it succeeded or failed. The screen ends
    * any search with it.
    */
-  async _openCategory(category: IptvCategory): Promise<void> {
-    const connection = this.connection.get()._connection;
+  async openCategory(category: IptvCategory): Promise<void> {
+    const connection = this.connection.get().connection;
     if (connection === null) return;
     const signal = this.categoryOpens.begin();
-    const tab = this.get()._tab;
+    const tab = this.get().tab;
     this.set({
-      _loadingItems: true,
-      _browseMessage: null,
-      _selectedCategoryName: category.categoryName,
-      _selectedCategoryId: category.categoryId,
-      _browseMode: BrowseMode.items,
+      loadingItems: true,
+      browseMessage: null,
+      selectedCategoryName: category.categoryName,
+      selectedCategoryId: category.categoryId,
+      browseMode: BrowseMode.items,
     });
     try {
       const { items, count } = await this.catalogue.loader.openCategory(connection, tab, category, signal);
       if (signal.aborted) return;
-      const counts = this.get()._categoryCounts;
+      const counts = this.get().categoryCounts;
       this.set({
-        _items: items,
-        _categoryCounts: count === null ? counts : new Map(counts).set(category.categoryId, count),
-        _loadingItems: false,
+        items,
+        categoryCounts: count === null ? counts : new Map(counts).set(category.categoryId, count),
+        loadingItems: false,
       });
     } catch (error) {
       if (signal.aborted) return;
-      this.set({ _loadingItems: false, _browseMessage: errorText(error) });
+      this.set({ loadingItems: false, browseMessage: errorText(error) });
     }
   }
 
   /** The count beside a category in the sidebar; 0 shows none. */
-  _categoryItemCount(category: IptvCategory): number {
-    return categoryItemCount(this.connection.get()._connection, this.get()._categoryCounts, category);
+  categoryItemCount(category: IptvCategory): number {
+    return categoryItemCount(this.connection.get().connection, this.get().categoryCounts, category);
   }
 
   /** One step back inside the catalogue: from the items of a category to the category list. */
-  _goBackInBrowse(): void {
-    this.set({ _browseMessage: null });
-    if (this.get()._browseMode !== BrowseMode.items) return;
+  goBackInBrowse(): void {
+    this.set({ browseMessage: null });
+    if (this.get().browseMode !== BrowseMode.items) return;
     this.categoryOpens.abort();
-    this.set({ ...CLOSED_CATEGORY, _loadingItems: false });
+    this.set({ ...CLOSED_CATEGORY, loadingItems: false });
   }
 
   /** Takes the items that `keep` refuses out of the open list (an entry removed from continue watching). */
-  _dropItems(keep: (item: MediaItem) => boolean): void {
-    this.set({ _items: this.get()._items.filter(keep) });
+  dropItems(keep: (item: MediaItem) => boolean): void {
+    this.set({ items: this.get().items.filter(keep) });
   }
 }

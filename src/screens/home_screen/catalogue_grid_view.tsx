@@ -34,8 +34,8 @@ export const CatalogueGridView = memo(function CatalogueGridView({
 }): ReactNode {
   const { browse, search, items } = useDisplayedItems(state);
   let body: ReactNode;
-  if (search._searchIndexLoading || browse._loadingItems) body = <ProgressSpinner />;
-  else if (browse._browseMode === BrowseMode.categories && !search._searchActive)
+  if (search.searchIndexLoading || browse.loadingItems) body = <ProgressSpinner />;
+  else if (browse.browseMode === BrowseMode.categories && !search.searchActive)
     body = <CentredText text="Soldan kategori secin" />;
   else if (items.length === 0) body = <CentredText text="Icerik bulunamadi" />;
   else
@@ -43,7 +43,7 @@ export const CatalogueGridView = memo(function CatalogueGridView({
       <ItemsGrid
         state={state}
         items={items}
-        tab={browse._tab}
+        tab={browse.tab}
         asSeries={opensAsSeries(browse, search)}
         phoneMenu={phoneMenu}
       />
@@ -207,8 +207,8 @@ const GridCell = memo(function GridCell({
   tab: ContentTab;
   asSeries: boolean;
 }): ReactNode {
-  const favorite = usePart(state.marks, (marks) => marks._favoriteKeys.has(favoriteKey(tab, item)));
-  const progress = usePart(state.marks, (marks) => marks._progressByKey.get(itemIdentity(item)) ?? null);
+  const favorite = usePart(state.marks, (marks) => marks.favoriteKeys.has(favoriteKey(tab, item)));
+  const progress = usePart(state.marks, (marks) => marks.progressByKey.get(itemIdentity(item)) ?? null);
   return (
     <MediaGridTile
       title={item.name}
@@ -217,8 +217,8 @@ const GridCell = memo(function GridCell({
       favorite={favorite}
       progress={progress}
       autofocus={index === 0 ? 'ifFree' : false}
-      onPressed={() => void state.itemActions._activateMediaItem(item, asSeries)}
-      onLongPress={() => void state.itemActions._longPressItem(item)}
+      onPressed={() => void state.itemActions.activateMediaItem(item, asSeries)}
+      onLongPress={() => void state.itemActions.longPressItem(item)}
     />
   );
 });

@@ -15,9 +15,9 @@ import type { BrowseData } from './browse_state';
 
 export interface MarksData {
   /** Tab key, ":" and content id of every favourite of the current tab. */
-  readonly _favoriteKeys: ReadonlySet<string>;
+  readonly favoriteKeys: ReadonlySet<string>;
   /** Watched fraction by item identity, unfinished records of the current tab only; empty for live. */
-  readonly _progressByKey: ReadonlyMap<string, number>;
+  readonly progressByKey: ReadonlyMap<string, number>;
 }
 
 /** The stores the summaries are read from, for the open profile. */
@@ -27,7 +27,7 @@ export interface MarksStores {
   readonly progress: WatchProgressStorage;
 }
 
-/** The key of an item in `_favoriteKeys`. */
+/** The key of an item in `favoriteKeys`. */
 export function favoriteKey(tab: ContentTab, item: Pick<MediaItem, 'contentId' | 'url'>): string {
   return `${tabStorageKey(tab)}:${itemIdentity(item)}`;
 }
@@ -60,20 +60,20 @@ export class CatalogueMarks extends ScreenPart<MarksData> {
   constructor(
     private readonly screen: ScreenScope<unknown>,
     /** The summaries describe the tab the browse part shows. */
-    private readonly browse: PartReader<Pick<BrowseData, '_tab'>>,
+    private readonly browse: PartReader<Pick<BrowseData, 'tab'>>,
     private readonly stores: MarksStores,
   ) {
-    super({ _favoriteKeys: new Set(), _progressByKey: new Map() });
+    super({ favoriteKeys: new Set(), progressByKey: new Map() });
     this.favoriteLoads = screen.latestRequest();
     this.progressLoads = screen.latestRequest();
   }
 
   private get tab(): ContentTab {
-    return this.browse.get()._tab;
+    return this.browse.get().tab;
   }
 
   /** Refills the favourite keys of the current tab; a store error keeps the old ones. */
-  async _loadFavoriteKeys(): Promise<void> {
+  async loadFavoriteKeys(): Promise<void> {
     const { profileId, favorites } = this.stores;
     const tab = this.tab;
     const signal = this.favoriteLoads.begin();
@@ -81,19 +81,19 @@ export class CatalogueMarks extends ScreenPart<MarksData> {
       const entries = await favorites.getForTab(profileId, tabStorageKey(tab));
       if (signal.aborted || this.tab !== tab) return;
       const prefix = `${tabStorageKey(tab)}:`;
-      this.set({ _favoriteKeys: new Set(entries.map((entry) => prefix + entry.contentId)) });
+      this.set({ favoriteKeys: new Set(entries.map((entry) => prefix + entry.contentId)) });
     } catch {
       // The keys stay as they were; nothing is shown.
     }
   }
 
   /** Refills the watched fractions of the current tab's unfinished records; the live tab has none. */
-  async _loadProgressMap(): Promise<void> {
+  async loadProgressMap(): Promise<void> {
     const { profileId, progress } = this.stores;
     const tab = this.tab;
     const signal = this.progressLoads.begin();
     if (tab === ContentTab.live) {
-      this.set({ _progressByKey: new Map() });
+      this.set({ progressByKey: new Map() });
       return;
     }
     try {
@@ -104,25 +104,25 @@ export class CatalogueMarks extends ScreenPart<MarksData> {
         if (record.isFinished) continue;
         fractions.set(record.contentId, record.durationMs > 0 ? record.positionMs / record.durationMs : 0);
       }
-      this.set({ _progressByKey: fractions });
+      this.set({ progressByKey: fractions });
     } catch {
       // The fractions stay as they were; nothing is shown.
     }
   }
 
-  _isItemFavorite(item: MediaItem): boolean {
-    return this.get()._favoriteKeys.has(favoriteKey(this.tab, item));
+  isItemFavorite(item: MediaItem): boolean {
+    return this.get().favoriteKeys.has(favoriteKey(this.tab, item));
   }
 
-  _getItemProgress(item: MediaItem): number | null {
-    return this.get()._progressByKey.get(itemIdentity(item)) ?? null;
+  getItemProgress(item: MediaItem): number | null {
+    return this.get().progressByKey.get(itemIdentity(item)) ?? null;
   }
 
   /**
    * Adds or removes the item as a favourite of the current tab. Resolves with whether it was added, or
    * null when the store failed or the screen went meanwhile (then nothing changes).
    */
-  async _toggleFavorite(item: MediaItem): Promise<boolean | null> {
+  async toggleFavorite(item: MediaItem): Promise<boolean | null> {
     const { profileId, favorites } = this.stores;
     const tab = this.tab;
     let added: boolean;
@@ -134,11 +134,11 @@ export class CatalogueMarks extends ScreenPart<MarksData> {
     if (!this.screen.shown) return null;
     // The keys describe the tab shown; after a tab change the next load brings that tab's keys.
     if (this.tab === tab) {
-      const keys = new Set(this.get()._favoriteKeys);
+      const keys = new Set(this.get().favoriteKeys);
       const key = favoriteKey(tab, item);
       if (added) keys.add(key);
       else keys.delete(key);
-      this.set({ _favoriteKeys: keys });
+      this.set({ favoriteKeys: keys });
     }
     return added;
   }

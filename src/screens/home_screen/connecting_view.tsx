@@ -9,7 +9,7 @@ import { usePart } from '../screen_hooks';
 import type { HomeScreenState } from './home_screen_state';
 
 export const ConnectingView = memo(function ConnectingView({ state }: { state: HomeScreenState }): ReactNode {
-  const { _connecting, _connectError } = usePart(state.connection);
+  const { connecting, connectError } = usePart(state.connection);
   const { profileName, playlistUrl } = state.params;
   return (
     <div
@@ -26,7 +26,7 @@ export const ConnectingView = memo(function ConnectingView({ state }: { state: H
         textAlign: 'center',
       }}
     >
-      {_connecting ? (
+      {connecting ? (
         <>
           <ProgressSpinner />
           <div style={{ fontSize: 18 }}>{`${profileName} yukleniyor...`}</div>
@@ -40,7 +40,7 @@ export const ConnectingView = memo(function ConnectingView({ state }: { state: H
             data-testid="home-connect-error"
             style={{ color: colors.error, maxWidth: 720, overflowWrap: 'anywhere' }}
           >
-            {_connectError ?? 'Baglanti kurulamadi'}
+            {connectError ?? 'Baglanti kurulamadi'}
           </div>
           <div style={{ display: 'flex', gap: 12, flexWrap: 'wrap', justifyContent: 'center' }}>
             <TvFocusButton
@@ -48,12 +48,12 @@ export const ConnectingView = memo(function ConnectingView({ state }: { state: H
               icon={<RestartIcon />}
               selected
               autofocus
-              onPressed={() => void state._connectWithUrl(playlistUrl)}
+              onPressed={() => void state.connectWithUrl(playlistUrl)}
             />
             <TvFocusButton
               label="Profillere Don"
               icon={<BackIcon />}
-              onPressed={() => void state._backToProfiles()}
+              onPressed={() => void state.backToProfiles()}
             />
           </div>
         </>

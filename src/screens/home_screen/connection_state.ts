@@ -8,26 +8,26 @@ import { ScreenPart } from '../screen_state';
 
 export interface ConnectionData {
   /** A connection attempt is running. */
-  readonly _connecting: boolean;
+  readonly connecting: boolean;
   /** Text of the last connection failure. */
-  readonly _connectError: string | null;
+  readonly connectError: string | null;
   /** The open profile's catalogue source once connected. */
-  readonly _connection: CatalogueConnection | null;
+  readonly connection: CatalogueConnection | null;
 }
 
 export class ConnectionState extends ScreenPart<ConnectionData> {
   constructor() {
-    super({ _connecting: false, _connectError: null, _connection: null });
+    super({ connecting: false, connectError: null, connection: null });
   }
 
   /** Connected, in either mode. */
-  get _connected(): boolean {
-    return this.get()._connection !== null;
+  get connected(): boolean {
+    return this.get().connection !== null;
   }
 
   /** The login of an Xtream Codes connection; null for a playlist or before connecting. */
-  get _xtreamCredentials(): XtreamCredentials | null {
-    const connection = this.get()._connection;
+  get xtreamCredentials(): XtreamCredentials | null {
+    const connection = this.get().connection;
     return connection?.mode === 'xtream' ? connection.credentials : null;
   }
 }

@@ -9,8 +9,8 @@ export function useDisplayedItems(state: HomeScreenState) {
   const browse = usePart(state.browse);
   const search = usePart(state.search);
   const items = useMemo(
-    () => displayItems(browse._items, search._searchIndex, search._searchQuery, search._searchActive),
-    [browse._items, search._searchIndex, search._searchQuery, search._searchActive],
+    () => displayItems(browse.items, search.searchIndex, search.searchQuery, search.searchActive),
+    [browse.items, search.searchIndex, search.searchQuery, search.searchActive],
   );
   return { browse, search, items };
 }

@@ -21,17 +21,17 @@ export const HeaderView = memo(function HeaderView({
   phone: boolean;
 }): ReactNode {
   const title = usePart(state.browse, browseTitle);
-  const searchActive = usePart(state.search, (search) => search._searchActive);
+  const searchActive = usePart(state.search, (search) => search.searchActive);
   const { profileName } = state.params;
   const actions = (
     <>
-      <TvFocusButton label="Profiller" compact={phone} onPressed={() => void state._backToProfiles()} />
-      <TvFocusIconButton icon={<SearchIcon />} tooltip="Ara" onPressed={() => void state._openSearch()} />
+      <TvFocusButton label="Profiller" compact={phone} onPressed={() => void state.backToProfiles()} />
+      <TvFocusIconButton icon={<SearchIcon />} tooltip="Ara" onPressed={() => void state.openSearch()} />
       {searchActive ? (
         <TvFocusIconButton
           icon={<CloseIcon />}
           tooltip="Aramayi temizle"
-          onPressed={() => state.search._clearSearch()}
+          onPressed={() => state.search.clearSearch()}
         />
       ) : null}
     </>

@@ -22,7 +22,7 @@ export class HomeOrientations {
   ) {}
 
   /** While the home screen is open: landscape on phones, else all but upside down. */
-  async _enablePlayerOrientations(): Promise<void> {
+  async enablePlayerOrientations(): Promise<void> {
     try {
       if (this.phoneShown()) await OrientationLock.lockLandscape(this.systemUi);
       else await this.systemUi.setPreferredOrientations(['landscapeLeft', 'landscapeRight', 'portraitUp']);
@@ -32,7 +32,7 @@ export class HomeOrientations {
   }
 
   /** Back to the profile list: portrait on phones, any other way round elsewhere. */
-  async _resetDefaultOrientations(): Promise<void> {
+  async resetDefaultOrientations(): Promise<void> {
     try {
       if (this.phoneShown()) await OrientationLock.allowPortrait(this.systemUi);
       else await this.systemUi.setPreferredOrientations(ALL_ORIENTATIONS);
@@ -42,12 +42,12 @@ export class HomeOrientations {
   }
 
   /** Holds the screen in landscape, as a host player opening on a phone needs. */
-  _lockLandscape(): Promise<void> {
+  lockLandscape(): Promise<void> {
     return OrientationLock.lockLandscape(this.systemUi);
   }
 
   /** The screen has gone without the way back (its teardown): phones stay landscape, the rest turn freely. */
-  _releaseOnDispose(): void {
+  releaseOnDispose(): void {
     const orientations = usePhoneMenu(this.screen.host.view())
       ? (['landscapeLeft', 'landscapeRight'] as const)
       : ALL_ORIENTATIONS;

@@ -33,7 +33,7 @@ export function HomeScreen(params: HomeScreenParams): ReactNode {
       showMessage: (text) => screen.messageBar.show(text),
     }),
   );
-  useBackRequest(() => state._handleBackRequest());
+  useBackRequest(() => state.handleBackRequest());
   return (
     <div
       data-testid="home-screen"
@@ -54,8 +54,8 @@ export function HomeScreen(params: HomeScreenParams): ReactNode {
 }
 
 const HomeBody = memo(function HomeBody({ state }: { state: HomeScreenState }): ReactNode {
-  const connected = usePart(state.connection, (connection) => connection._connection !== null);
-  const fullscreen = usePart(state.panel, (panel) => panel._isFullscreen);
+  const connected = usePart(state.connection, (connection) => connection.connection !== null);
+  const fullscreen = usePart(state.panel, (panel) => panel.isFullscreen);
   if (!connected) return <ConnectingView state={state} />;
   if (fullscreen) return <VideoPanelView panel={state.panel} inPanel={false} />;
   return <MainLayout state={state} />;

@@ -40,14 +40,14 @@ function hostPlayer(reply: ChannelValue = null): Array<Record<string, unknown>> 
 async function connected(options: Parameters<typeof openHomeScreen>[1] = {}): Promise<ScreenUnderTest> {
   const screen = openHomeScreen(provider.loginUrl, options);
   screens.push(screen);
-  await until(() => screen.state.browse.get()._categories.length > 0, 'the categories');
+  await until(() => screen.state.browse.get().categories.length > 0, 'the categories');
   return screen;
 }
 
 async function movies(options: Parameters<typeof openHomeScreen>[1] = {}): Promise<ScreenUnderTest> {
   const screen = await connected(options);
-  screen.state._selectTab(1);
-  await until(() => screen.state.browse.get()._categories.length > 2, 'the film categories');
+  screen.state.selectTab(1);
+  await until(() => screen.state.browse.get().categories.length > 2, 'the film categories');
   return screen;
 }
 
@@ -56,20 +56,20 @@ describe('where the home screen plays', () => {
     const calls = hostPlayer();
     const screen = await connected({ view: PHONE_PORTRAIT });
     screen.typed.push('spor');
-    await screen.state._openSearch();
+    await screen.state.openSearch();
     const channel = screen.state.search
-      ._displayItems(screen.state.browse.get()._items)
+      .displayItems(screen.state.browse.get().items)
       .find((item) => item.name === 'TRT Spor')!;
-    await screen.state.itemActions._playItem(channel);
+    await screen.state.itemActions.playItem(channel);
     const panel = screen.state.panel.get();
     expect(calls).toEqual([]);
     expect(screen.host.pushWaitingPage).not.toHaveBeenCalled();
-    expect(panel._currentItem).toBe(channel);
-    expect(panel._videoController).toBe(screen.players.made[0]);
+    expect(panel.currentItem).toBe(channel);
+    expect(panel.videoController).toBe(screen.players.made[0]);
     expect(screen.players.made[0]!.source).toMatchObject({ url: channel.url, live: true });
     expect(screen.players.made[0]!.value.playing).toBe(true);
     // Back to the profiles releases it.
-    await screen.state._backToProfiles();
+    await screen.state.backToProfiles();
     expect(screen.players.made[0]!.disposed).toBe(true);
     expect(screen.host.leave).toHaveBeenCalled();
   });
@@ -78,11 +78,11 @@ describe('where the home screen plays', () => {
     hostPlayer();
     const screen = await connected();
     screen.typed.push('spor');
-    await screen.state._openSearch();
+    await screen.state.openSearch();
     const channel = screen.state.search
-      ._displayItems(screen.state.browse.get()._items)
+      .displayItems(screen.state.browse.get().items)
       .find((item) => item.name === 'TRT Spor')!;
-    await screen.state.itemActions._playItem(channel);
+    await screen.state.itemActions.playItem(channel);
     expect(screen.host.pushWaitingPage).toHaveBeenCalledWith('TRT Spor', [channel.url]);
     expect(screen.players.made).toEqual([]);
   });
@@ -90,15 +90,15 @@ describe('where the home screen plays', () => {
   it('plays a film through the player channel and saves its reply, which the details screen resumes from', async () => {
     const calls = hostPlayer({ positionMs: 120_000, durationMs: 5_400_000 });
     const screen = await movies({ view: PHONE_PORTRAIT });
-    await screen.state._openCategory(screen.state.browse.get()._categories[3]!);
-    const film = screen.state.browse.get()._items[0]!;
-    await screen.state.itemActions._playItem(film);
+    await screen.state.openCategory(screen.state.browse.get().categories[3]!);
+    const film = screen.state.browse.get().items[0]!;
+    await screen.state.itemActions.playItem(film);
     expect(calls).toEqual([expect.objectContaining({ url: film.playbackUrls[0], title: film.name })]);
     expect(screen.players.made).toEqual([]);
     const record = await screen.progress.get('p1', 'movies', film.contentId!);
     expect([record?.positionMs, record?.durationMs]).toEqual([120_000, 5_400_000]);
-    expect(screen.state.marks.get()._progressByKey.get(film.contentId!)).toBeCloseTo(120 / 5400);
-    const opening = screen.state.itemActions._openMediaInfo(film, false);
+    expect(screen.state.marks.get().progressByKey.get(film.contentId!)).toBeCloseTo(120 / 5400);
+    const opening = screen.state.itemActions.openMediaInfo(film, false);
     await until(() => screen.mediaInfoCloses.length === 1);
     const params = screen.host.pushMediaInfo.mock.calls[0]![0];
     expect(await params.resumePositionLookup(film)).toBe(120_000);
@@ -110,17 +110,17 @@ describe('where the home screen plays', () => {
 describe('leaving the home screen while the panel plays', () => {
   it('writes the last position once, then releases the player; back leaves full screen first', async () => {
     const screen = await movies({ view: PHONE_PORTRAIT });
-    await screen.state._openCategory(screen.state.browse.get()._categories[3]!);
-    const film = screen.state.browse.get()._items[0]!;
+    await screen.state.openCategory(screen.state.browse.get().categories[3]!);
+    const film = screen.state.browse.get().items[0]!;
     // A film reaches the panel only through the dispatch's in-app path, so it is put there as that path does.
     const player = screen.players.create({ url: film.url, headers: {}, live: false });
     await player.initialize();
     await player.play();
-    screen.state.panel._beginOpening(film);
-    screen.state.panel._adoptPlayer(film, player);
-    await screen.state.panel._enterFullscreen();
-    screen.state._handleBackRequest();
-    await until(() => !screen.state.panel.get()._isFullscreen, 'full screen left');
+    screen.state.panel.beginOpening(film);
+    screen.state.panel.adoptPlayer(film, player);
+    await screen.state.panel.enterFullscreen();
+    screen.state.handleBackRequest();
+    await until(() => !screen.state.panel.get().isFullscreen, 'full screen left');
     expect(player.disposed).toBe(false);
     player.set({ positionMs: 30_000, durationMs: 100_000 });
     screen.state.dispose();
@@ -134,9 +134,9 @@ describe('selecting an item on the home screen', () => {
   async function movies(): Promise<ScreenUnderTest> {
     const screen = openHomeScreen(provider.loginUrl);
     screens.push(screen);
-    await until(() => screen.state.browse.get()._categories.length > 0);
-    screen.state._selectTab(1);
-    await until(() => screen.state.browse.get()._categories.length > 2);
+    await until(() => screen.state.browse.get().categories.length > 0);
+    screen.state.selectTab(1);
+    await until(() => screen.state.browse.get().categories.length > 2);
     return screen;
   }
 
@@ -154,14 +154,14 @@ describe('selecting an item on the home screen', () => {
         durationMs: 5_400_000,
       }),
     );
-    await screen.state._openCategory(screen.state.browse.get()._categories[1]!);
-    const entry = screen.state.browse.get()._items[0]!;
-    await screen.state.itemActions._activateMediaItem(entry, false);
+    await screen.state.openCategory(screen.state.browse.get().categories[1]!);
+    const entry = screen.state.browse.get().items[0]!;
+    await screen.state.itemActions.activateMediaItem(entry, false);
     expect(screen.host.showMessage).toHaveBeenLastCalledWith(
       'MissingPluginException(No implementation found for method play on channel com.example.lumarin/exo_player)',
     );
     const calls = hostPlayer();
-    await screen.state.itemActions._activateMediaItem(entry, false);
+    await screen.state.itemActions.activateMediaItem(entry, false);
     expect(calls[0]).toMatchObject({ url, startPositionMs: 90_000 });
     expect(screen.host.pushMediaInfo).not.toHaveBeenCalled();
   });
@@ -170,13 +170,13 @@ describe('selecting an item on the home screen', () => {
     const calls = hostPlayer();
     const screen = await movies();
     const series = new MediaItem({ name: 'Dizi', url: '', seriesId: 's1' });
-    const playing = screen.state.itemActions._playItem(series);
+    const playing = screen.state.itemActions.playItem(series);
     await until(() => screen.mediaInfoCloses.length === 1);
     expect(screen.host.pushMediaInfo.mock.calls[0]![0]).toMatchObject({ item: series, openAsSeries: true });
     screen.mediaInfoCloses[0]!();
     await playing;
     // Any other item without address does nothing at all.
-    await screen.state.itemActions._playItem(new MediaItem({ name: 'Bos', url: '' }));
+    await screen.state.itemActions.playItem(new MediaItem({ name: 'Bos', url: '' }));
     expect(screen.host.pushMediaInfo).toHaveBeenCalledTimes(1);
     expect(calls).toEqual([]);
     expect(screen.players.made).toEqual([]);
@@ -184,10 +184,10 @@ describe('selecting an item on the home screen', () => {
 
   it('opens anything else in the details screen with the catalogue’s view of it, then reloads the marks', async () => {
     const screen = await movies();
-    await screen.state._openCategory(screen.state.browse.get()._categories[3]!);
-    const movie = screen.state.browse.get()._items[0]!;
-    await screen.state.itemActions._toggleFavorite(movie);
-    const opening = screen.state.itemActions._activateMediaItem(movie, false);
+    await screen.state.openCategory(screen.state.browse.get().categories[3]!);
+    const movie = screen.state.browse.get().items[0]!;
+    await screen.state.itemActions.toggleFavorite(movie);
+    const opening = screen.state.itemActions.activateMediaItem(movie, false);
     await until(() => screen.mediaInfoCloses.length === 1);
     const params = screen.host.pushMediaInfo.mock.calls[0]![0];
     expect(params).toMatchObject({
@@ -211,6 +211,6 @@ describe('selecting an item on the home screen', () => {
     expect(await params.progressLookup(movie.contentId!)).toBe(0.6);
     screen.mediaInfoCloses[0]!();
     await opening;
-    expect(screen.state.marks.get()._progressByKey.get(movie.contentId!)).toBe(0.6);
+    expect(screen.state.marks.get().progressByKey.get(movie.contentId!)).toBe(0.6);
   });
 });

@@ -30,9 +30,9 @@ const login = (user: string, pass = 'demo') =>
   `${provider.baseUrl}/get.php?username=${user}&password=${pass}`;
 const names = (categories: readonly IptvCategory[]) => categories.map((c) => c.categoryName);
 const settled = (screen: ScreenUnderTest) => () =>
-  !screen.state.connection.get()._connecting &&
-  !screen.state.browse.get()._loadingItems &&
-  (screen.state.connection._connected || screen.state.connection.get()._connectError !== null);
+  !screen.state.connection.get().connecting &&
+  !screen.state.browse.get().loadingItems &&
+  (screen.state.connection.connected || screen.state.connection.get().connectError !== null);
 
 async function connected(url: string, options: Parameters<typeof openHomeScreen>[1] = {}) {
   const screen = open(url, options);
@@ -41,23 +41,23 @@ async function connected(url: string, options: Parameters<typeof openHomeScreen>
 }
 
 async function openCategory(screen: ScreenUnderTest, name: string): Promise<void> {
-  const category = screen.state.browse.get()._categories.find((c) => c.categoryName === name);
+  const category = screen.state.browse.get().categories.find((c) => c.categoryName === name);
   if (!category) throw new Error(`no category ${name}`);
-  await screen.state._openCategory(category);
+  await screen.state.openCategory(category);
 }
 
 async function selectTab(screen: ScreenUnderTest, tab: number): Promise<void> {
-  screen.state._selectTab(tab);
+  screen.state.selectTab(tab);
   await until(settled(screen), 'the tab');
 }
 
 describe('connecting', () => {
   it('shows the live categories of an Xtream login behind FAVORILER, and films with IZLEMEYE DEVAM ET', async () => {
     const screen = open(provider.loginUrl);
-    expect(screen.state.connection.get()._connecting).toBe(true);
+    expect(screen.state.connection.get().connecting).toBe(true);
     await until(settled(screen));
     const browse = screen.state.browse.get();
-    expect(names(browse._categories)).toEqual([
+    expect(names(browse.categories)).toEqual([
       'FAVORILER',
       'TR | ULUSAL',
       'TR | SPOR',
@@ -70,7 +70,7 @@ describe('connecting', () => {
     expect(provider.requests.some((r) => r.url.startsWith('/get.php'))).toBe(false);
 
     await selectTab(screen, 1);
-    expect(names(screen.state.browse.get()._categories)).toEqual([
+    expect(names(screen.state.browse.get().categories)).toEqual([
       'FAVORILER',
       'IZLEMEYE DEVAM ET',
       'Yerli Filmler',
@@ -83,13 +83,13 @@ describe('connecting', () => {
   it('lists a playlist’s groups with their sizes in the live tab, and only a message in the other tabs', async () => {
     const screen = await connected(provider.playlistUrl);
     const { state } = screen;
-    const groups = state.browse.get()._categories;
+    const groups = state.browse.get().categories;
     expect(names(groups).slice(0, 3)).toEqual(['FAVORILER', 'TR | ULUSAL', 'TR | SPOR']);
-    expect(groups.map((c) => state.browse._categoryItemCount(c))).toEqual([0, 8, 6, 6, 4, 4]);
+    expect(groups.map((c) => state.browse.categoryItemCount(c))).toEqual([0, 8, 6, 6, 4, 4]);
     for (const tab of [1, 2]) {
       await selectTab(screen, tab);
-      expect(state.browse.get()._categories).toEqual([]);
-      expect(state.browse.get()._browseMessage).toBe(M3U_LIVE_ONLY_MESSAGE);
+      expect(state.browse.get().categories).toEqual([]);
+      expect(state.browse.get().browseMessage).toBe(M3U_LIVE_ONLY_MESSAGE);
     }
   });
 
@@ -104,19 +104,19 @@ describe('connecting', () => {
     ['a missing playlist', () => `${provider.baseUrl}/status/404`, 'Sunucu hatasi: 404'],
   ])('ends in the error view for %s, and "Tekrar Dene" tries again', async (_case, url, text) => {
     const screen = await connected(url());
-    expect(screen.state.connection._connected).toBe(false);
-    expect(screen.state.connection.get()._connectError).toContain(text);
+    expect(screen.state.connection.connected).toBe(false);
+    expect(screen.state.connection.get().connectError).toContain(text);
     screen.client.hold(/./);
-    void screen.state._connectWithUrl(url());
+    void screen.state.connectWithUrl(url());
     // An empty address never gets as far as connecting.
-    expect(screen.state.connection.get()._connecting).toBe(url() !== '');
+    expect(screen.state.connection.get().connecting).toBe(url() !== '');
   });
 
   it('stays connected when the server refuses the login, with the refusal as the browse message', async () => {
     const screen = await connected(login('auth0'));
-    expect(screen.state.connection._connected).toBe(true);
-    expect(screen.state.browse.get()._categories).toEqual([]);
-    expect(screen.state.browse.get()._browseMessage).toMatch(/^Exception: /);
+    expect(screen.state.connection.connected).toBe(true);
+    expect(screen.state.browse.get().categories).toEqual([]);
+    expect(screen.state.browse.get().browseMessage).toMatch(/^Exception: /);
   });
 
   it('ignores tab presses before it is connected, then shows the live tab with the tab bar on it', async () => {
@@ -124,14 +124,14 @@ describe('connecting', () => {
     const held = screen.client.hold(/playlist\.m3u/);
     screen.state.start(screen.host);
     screen.state.afterFirstFrame();
-    screen.state._selectTab(2);
-    expect(screen.state.browse.get()._tabIndex).toBe(2);
-    expect(screen.state.browse.get()._tab).toBe(ContentTab.live);
+    screen.state.selectTab(2);
+    expect(screen.state.browse.get().tabIndex).toBe(2);
+    expect(screen.state.browse.get().tab).toBe(ContentTab.live);
     held.release();
     await until(settled(screen));
-    expect(screen.state.browse.get()._tabIndex).toBe(0);
-    expect(screen.state.browse.get()._tab).toBe(ContentTab.live);
-    expect(names(screen.state.browse.get()._categories)[1]).toBe('TR | ULUSAL');
+    expect(screen.state.browse.get().tabIndex).toBe(0);
+    expect(screen.state.browse.get().tab).toBe(ContentTab.live);
+    expect(names(screen.state.browse.get().categories)[1]).toBe('TR | ULUSAL');
   });
 });
 
@@ -142,46 +142,46 @@ describe('categories and items', () => {
       const slow = screen.client.hold(/category_id=1(&|$)/);
       const first = openCategory(screen, 'TR | ULUSAL');
       await openCategory(screen, 'TR | SPOR');
-      expect(screen.state.browse.get()._items.map((i) => i.name)).toContain('TRT Spor');
+      expect(screen.state.browse.get().items.map((i) => i.name)).toContain('TRT Spor');
       slow[outcome]();
       await first;
       const browse = screen.state.browse.get();
-      expect(browse._selectedCategoryName).toBe('TR | SPOR');
-      expect(screen.state.browse.get()._items.map((i) => i.name)).toContain('TRT Spor');
-      expect(browse._browseMessage).toBeNull();
+      expect(browse.selectedCategoryName).toBe('TR | SPOR');
+      expect(screen.state.browse.get().items.map((i) => i.name)).toContain('TRT Spor');
+      expect(browse.browseMessage).toBeNull();
     }
   });
 
   it('counts an Xtream category from its first opening on, also after a tab change', async () => {
     const screen = await connected(provider.loginUrl);
-    const sport = () => screen.state.browse.get()._categories.find((c) => c.categoryId === '2')!;
-    expect(screen.state.browse._categoryItemCount(sport())).toBe(0);
+    const sport = () => screen.state.browse.get().categories.find((c) => c.categoryId === '2')!;
+    expect(screen.state.browse.categoryItemCount(sport())).toBe(0);
     await openCategory(screen, 'TR | SPOR');
-    expect(screen.state.browse._categoryItemCount(sport())).toBe(screen.state.browse.get()._items.length);
-    expect(screen.state.browse.get()._items.length).toBeGreaterThan(0);
+    expect(screen.state.browse.categoryItemCount(sport())).toBe(screen.state.browse.get().items.length);
+    expect(screen.state.browse.get().items.length).toBeGreaterThan(0);
     await selectTab(screen, 1);
     await selectTab(screen, 0);
-    expect(screen.state.browse._categoryItemCount(sport())).toBe(6);
+    expect(screen.state.browse.categoryItemCount(sport())).toBe(6);
   });
 
   it('keeps the category list in step with the tab when a tab’s answer comes late', async () => {
     const screen = await connected(provider.loginUrl);
     const slowFilms = screen.client.hold(/get_vod_categories/);
-    screen.state._selectTab(1);
+    screen.state.selectTab(1);
     await selectTab(screen, 2);
     slowFilms.release();
     await new Promise((done) => setTimeout(done, 50));
-    expect(screen.state.browse.get()._tab).toBe(ContentTab.series);
-    expect(names(screen.state.browse.get()._categories)).toContain('Yerli Diziler');
-    expect(names(screen.state.browse.get()._categories)).not.toContain('Aksiyon');
+    expect(screen.state.browse.get().tab).toBe(ContentTab.series);
+    expect(names(screen.state.browse.get().categories)).toContain('Yerli Diziler');
+    expect(names(screen.state.browse.get().categories)).not.toContain('Aksiyon');
   });
 
   it('shows a category’s load failure as the browse message and keeps the items shown', async () => {
     const screen = await connected(login('notarray'));
-    const category = screen.state.browse.get()._categories[1]!;
-    await screen.state._openCategory(category);
-    expect(screen.state.browse.get()._browseMessage).toMatch(/^Exception: /);
-    expect(screen.state.browse.get()._loadingItems).toBe(false);
+    const category = screen.state.browse.get().categories[1]!;
+    await screen.state.openCategory(category);
+    expect(screen.state.browse.get().browseMessage).toMatch(/^Exception: /);
+    expect(screen.state.browse.get().loadingItems).toBe(false);
   });
 });
 
@@ -211,25 +211,25 @@ describe('continue watching', () => {
 
   it('lists unfinished records newest first, counts them, and has none in the live tab', async () => {
     const screen = await withHistory();
-    await until(() => screen.state.marks.get()._progressByKey.size === 2);
-    expect([...screen.state.marks.get()._progressByKey]).toEqual([
+    await until(() => screen.state.marks.get().progressByKey.size === 2);
+    expect([...screen.state.marks.get().progressByKey]).toEqual([
       ['503', 0],
       ['501', 0.6],
     ]);
     await openCategory(screen, 'IZLEMEYE DEVAM ET');
-    expect(screen.state.browse.get()._items.map((i) => i.name)).toEqual(['Film 503', 'Film 501']);
+    expect(screen.state.browse.get().items.map((i) => i.name)).toEqual(['Film 503', 'Film 501']);
     // A virtual category records no count of its own.
-    expect(screen.state.browse.get()._categoryCounts.has('__continue__')).toBe(false);
+    expect(screen.state.browse.get().categoryCounts.has('__continue__')).toBe(false);
     await selectTab(screen, 0);
-    await until(() => screen.state.marks.get()._progressByKey.size === 0);
+    await until(() => screen.state.marks.get().progressByKey.size === 0);
   });
 
   it('removes an entry with a long select and confirms it', async () => {
     const screen = await withHistory();
     await openCategory(screen, 'IZLEMEYE DEVAM ET');
-    await screen.state.itemActions._longPressItem(screen.state.browse.get()._items[1]!);
-    expect(screen.state.browse.get()._items.map((i) => i.name)).toEqual(['Film 503']);
-    expect(screen.state.marks.get()._progressByKey.has('501')).toBe(false);
+    await screen.state.itemActions.longPressItem(screen.state.browse.get().items[1]!);
+    expect(screen.state.browse.get().items.map((i) => i.name)).toEqual(['Film 503']);
+    expect(screen.state.marks.get().progressByKey.has('501')).toBe(false);
     expect(screen.host.showMessage).toHaveBeenLastCalledWith('Izlemeye devam et listesinden kaldirildi');
   });
 });
@@ -238,30 +238,30 @@ describe('favourites', () => {
   it('toggles a favourite with a long select: star, count, list, message, and back again', async () => {
     const screen = await connected(provider.loginUrl);
     await openCategory(screen, 'TR | SPOR');
-    const channel = screen.state.browse.get()._items[1]!;
-    await screen.state.itemActions._longPressItem(channel);
+    const channel = screen.state.browse.get().items[1]!;
+    await screen.state.itemActions.longPressItem(channel);
     expect(screen.host.showMessage).toHaveBeenLastCalledWith('Favorilere eklendi');
-    expect(screen.state.marks._isItemFavorite(channel)).toBe(true);
-    expect([...screen.state.marks.get()._favoriteKeys]).toEqual([`live:${channel.contentId}`]);
+    expect(screen.state.marks.isItemFavorite(channel)).toBe(true);
+    expect([...screen.state.marks.get().favoriteKeys]).toEqual([`live:${channel.contentId}`]);
     await openCategory(screen, 'FAVORILER');
-    expect(screen.state.browse.get()._items).toEqual([channel]);
-    await screen.state.itemActions._longPressItem(channel);
+    expect(screen.state.browse.get().items).toEqual([channel]);
+    await screen.state.itemActions.longPressItem(channel);
     expect(screen.host.showMessage).toHaveBeenLastCalledWith('Favorilerden cikarildi');
-    expect(screen.state.marks.get()._favoriteKeys.size).toBe(0);
+    expect(screen.state.marks.get().favoriteKeys.size).toBe(0);
     // Still listed, without its star, until the category is opened again.
-    expect(screen.state.browse.get()._items).toEqual([channel]);
+    expect(screen.state.browse.get().items).toEqual([channel]);
   });
 
   it('keys a playlist entry by its address, and a new screen of the profile finds its star', async () => {
     const preferences = new MemoryPreferenceStore();
     const first = await connected(provider.playlistUrl, { preferences });
     await openCategory(first, 'TR | HABER');
-    const entry = first.state.browse.get()._items[2]!;
-    await first.state.itemActions._toggleFavorite(entry);
+    const entry = first.state.browse.get().items[2]!;
+    await first.state.itemActions.toggleFavorite(entry);
     first.state.dispose();
     const again = await connected(provider.playlistUrl, { preferences });
-    await until(() => again.state.marks.get()._favoriteKeys.size === 1);
-    expect([...again.state.marks.get()._favoriteKeys]).toEqual([`live:${entry.url}`]);
+    await until(() => again.state.marks.get().favoriteKeys.size === 1);
+    expect([...again.state.marks.get().favoriteKeys]).toEqual([`live:${entry.url}`]);
   });
 });
 
@@ -270,36 +270,36 @@ describe('search', () => {
     const screen = await connected(provider.loginUrl);
     await openCategory(screen, 'TR | ULUSAL');
     screen.typed.push('  spor ');
-    await screen.state._openSearch();
+    await screen.state.openSearch();
     expect(screen.host.pushSearchTyping).toHaveBeenLastCalledWith('');
-    expect(screen.state.search.get()._searchQuery).toBe('spor');
+    expect(screen.state.search.get().searchQuery).toBe('spor');
     // Found in another category once the tab's index is built.
-    expect(screen.state.search._displayItems(screen.state.browse.get()._items).map((i) => i.name)).toEqual(
+    expect(screen.state.search.displayItems(screen.state.browse.get().items).map((i) => i.name)).toEqual(
       expect.arrayContaining(['TRT Spor', 'A Spor', 'Eurosport 1 DE']),
     );
     screen.typed.push(undefined);
-    await screen.state._openSearch();
+    await screen.state.openSearch();
     expect(screen.host.pushSearchTyping).toHaveBeenLastCalledWith('spor');
-    expect(screen.state.search.get()._searchActive).toBe(true);
+    expect(screen.state.search.get().searchActive).toBe(true);
     await openCategory(screen, 'TR | HABER');
-    expect(screen.state.search.get()._searchActive).toBe(false);
-    expect(screen.state.search.get()._searchIndex).not.toBeNull();
+    expect(screen.state.search.get().searchActive).toBe(false);
+    expect(screen.state.search.get().searchIndex).not.toBeNull();
   });
 
   it('drops the query and the index on a tab change, and an index still loading for the old tab', async () => {
     const screen = await connected(provider.loginUrl);
     const slowIndex = screen.client.hold(/get_live_streams$/);
     screen.typed.push('trt');
-    const search = screen.state._openSearch();
-    await until(() => screen.state.search.get()._searchIndexLoading);
+    const search = screen.state.openSearch();
+    await until(() => screen.state.search.get().searchIndexLoading);
     await selectTab(screen, 1);
     slowIndex.release();
     await search;
     expect(screen.state.search.get()).toEqual({
-      _searchQuery: '',
-      _searchActive: false,
-      _searchIndex: null,
-      _searchIndexLoading: false,
+      searchQuery: '',
+      searchActive: false,
+      searchIndex: null,
+      searchIndexLoading: false,
     });
   });
 
@@ -307,8 +307,8 @@ describe('search', () => {
     const screen = await connected(provider.playlistUrl);
     await selectTab(screen, 1);
     screen.typed.push('HABER');
-    await screen.state._openSearch();
-    expect(screen.state.search._displayItems(screen.state.browse.get()._items).map((i) => i.name)).toEqual([
+    await screen.state.openSearch();
+    expect(screen.state.search.displayItems(screen.state.browse.get().items).map((i) => i.name)).toEqual([
       '=======>   TR | HABER   <=======',
       'TRT Haber',
       'Haberturk',
@@ -320,28 +320,28 @@ describe('back', () => {
   it('steps from a category to the list, then leaves for the profiles', async () => {
     const screen = await connected(provider.loginUrl);
     await openCategory(screen, 'TR | SPOR');
-    screen.state._handleBackRequest();
-    expect(screen.state.browse.get()._browseMode).toBe(BrowseMode.categories);
-    expect(screen.state.browse.get()._items).toEqual([]);
+    screen.state.handleBackRequest();
+    expect(screen.state.browse.get().browseMode).toBe(BrowseMode.categories);
+    expect(screen.state.browse.get().items).toEqual([]);
     expect(screen.host.leave).not.toHaveBeenCalled();
-    screen.state._handleBackRequest();
+    screen.state.handleBackRequest();
     await until(() => screen.host.leave.mock.calls.length === 1);
   });
 
   it('leaves from the error view, and nothing lands once the screen is gone', async () => {
     const screen = await connected(`${provider.baseUrl}/login-page`);
-    screen.state._handleBackRequest();
+    screen.state.handleBackRequest();
     await until(() => screen.host.leave.mock.calls.length === 1);
 
     const closing = open(provider.loginUrl, { start: false });
     const slow = closing.client.hold(/get_live_categories/);
     closing.state.start(closing.host);
     closing.state.afterFirstFrame();
-    await until(() => closing.state.browse.get()._loadingItems);
+    await until(() => closing.state.browse.get().loadingItems);
     closing.state.dispose();
     expect(closing.client.closed).toBe(true);
     slow.release();
     await new Promise((done) => setTimeout(done, 50));
-    expect(closing.state.browse.get()._categories).toEqual([]);
+    expect(closing.state.browse.get().categories).toEqual([]);
   });
 });

@@ -78,7 +78,7 @@ export class HomeScreenState extends ScreenState<HomeScreenState, HomeScreenHost
   /** Selecting, playing, long-selecting and removing an item. */
   readonly itemActions: ItemActions;
   /** The browse panel's jump to the player's controls. */
-  readonly _focusGoToPlayer = createFocusNode();
+  readonly focusGoToPlayer = createFocusNode();
   private readonly catalogue: HomeCatalogue;
   private readonly orientations: HomeOrientations;
   private readonly connects = this.latestRequest();
@@ -108,8 +108,8 @@ export class HomeScreenState extends ScreenState<HomeScreenState, HomeScreenHost
       profileId,
       store: progressStore,
       browse,
-      currentItem: () => this.panel.get()._currentItem,
-      controller: () => this.panel.get()._videoController,
+      currentItem: () => this.panel.get().currentItem,
+      controller: () => this.panel.get().videoController,
       now: dependencies.now,
     });
     const panel = new VideoPanelState({ screen: this, browse, systemUi, orientations, progress });
@@ -148,18 +148,18 @@ export class HomeScreenState extends ScreenState<HomeScreenState, HomeScreenHost
   // Lifecycle
 
   protected override onFirstFrame(): void {
-    void this.orientations._enablePlayerOrientations();
-    void this._connectWithUrl(this.params.playlistUrl);
-    void this.marks._loadFavoriteKeys();
+    void this.orientations.enablePlayerOrientations();
+    void this.connectWithUrl(this.params.playlistUrl);
+    void this.marks.loadFavoriteKeys();
   }
 
   protected override onDispose(): void {
     // The last position is written before the player goes; the panel then releases it without a save.
-    this.progress._stopProgressSaveTimer();
-    this.progress._saveCurrentProgress();
-    this.panel._teardown();
+    this.progress.stopProgressSaveTimer();
+    this.progress.saveCurrentProgress();
+    this.panel.teardown();
     this.catalogue.close();
-    this.orientations._releaseOnDispose();
+    this.orientations.releaseOnDispose();
   }
 
   // ---------------------------------------------------------------------------------------------------
@@ -169,97 +169,97 @@ export class HomeScreenState extends ScreenState<HomeScreenState, HomeScreenHost
    * Connects to the profile's address: an Xtream login at once, a playlist once downloaded and parsed;
    * then the live tab's categories. A failure ends in the connection-error view with its text.
    */
-  async _connectWithUrl(url: string): Promise<void> {
+  async connectWithUrl(url: string): Promise<void> {
     const attempt = this.connects.begin();
     if (url === '') {
-      this.connection.set({ _connectError: EMPTY_PROFILE_URL_MESSAGE });
+      this.connection.set({ connectError: EMPTY_PROFILE_URL_MESSAGE });
       return;
     }
-    this.connection.set({ _connecting: true, _connectError: null });
+    this.connection.set({ connecting: true, connectError: null });
     await this.stopInAppPlayback();
     if (attempt.aborted || !this.shown) return;
     let connection: CatalogueConnection;
     try {
       connection = await this.catalogue.loader.connect(url, attempt);
     } catch (error) {
-      if (!attempt.aborted) this.connection.set({ _connecting: false, _connectError: errorText(error) });
+      if (!attempt.aborted) this.connection.set({ connecting: false, connectError: errorText(error) });
       return;
     }
     if (attempt.aborted) return;
-    this.browse._showTab(ContentTab.live);
-    this.connection.set({ _connection: connection, _connecting: false });
+    this.browse.showTab(ContentTab.live);
+    this.connection.set({ connection, connecting: false });
     await this.loadCategories();
   }
 
   /** A press on a tab button: moves the tab bar, and the catalogue follows once connected. */
-  _selectTab(index: number): void {
-    if (this.browse._moveTabBar(index)) this._onTabChanged();
+  selectTab(index: number): void {
+    if (this.browse.moveTabBar(index)) this.onTabChanged();
   }
 
   /** The tab bar moved: a new tab shows its categories, without the old tab's search or open category. */
-  _onTabChanged(): void {
-    if (!this.connection._connected) return;
-    const tab = this.browse._tabBarTab;
-    if (tab === this.browse.get()._tab) return;
-    this.browse._showTab(tab);
-    this.search._resetForTab();
+  onTabChanged(): void {
+    if (!this.connection.connected) return;
+    const tab = this.browse.tabBarTab;
+    if (tab === this.browse.get().tab) return;
+    this.browse.showTab(tab);
+    this.search.resetForTab();
     this.loadMarks();
     void this.loadCategories();
   }
 
   /** Opens a category of the sidebar; any search ends with it. */
-  _openCategory(category: IptvCategory): Promise<void> {
-    if (this.connection._connected) this.search._clearSearch();
-    return this.browse._openCategory(category);
+  openCategory(category: IptvCategory): Promise<void> {
+    if (this.connection.connected) this.search.clearSearch();
+    return this.browse.openCategory(category);
   }
 
   /** The tab's category list, and once it has arrived, the tab's favourite and watched summaries. */
   private async loadCategories(): Promise<void> {
-    if (await this.browse._loadCategories()) this.loadMarks();
+    if (await this.browse.loadCategories()) this.loadMarks();
   }
 
   private loadMarks(): void {
-    void this.marks._loadFavoriteKeys();
-    void this.marks._loadProgressMap();
+    void this.marks.loadFavoriteKeys();
+    void this.marks.loadProgressMap();
   }
 
   // ---------------------------------------------------------------------------------------------------
   // Back
 
   /** Whether back steps back inside the catalogue rather than leaving the screen. */
-  get _canNavigateBackInBrowse(): boolean {
-    return this.connection._connected && this.browse.get()._browseMode !== BrowseMode.categories;
+  get canNavigateBackInBrowse(): boolean {
+    return this.connection.connected && this.browse.get().browseMode !== BrowseMode.categories;
   }
 
   /** A back request: out of full screen, from a category to the category list, then to the profile list. */
-  _handleBackRequest(): void {
-    if (this.panel.get()._isFullscreen) void this.panel._exitFullscreen().catch(() => {});
-    else if (this._canNavigateBackInBrowse) this.browse._goBackInBrowse();
-    else void this._backToProfiles();
+  handleBackRequest(): void {
+    if (this.panel.get().isFullscreen) void this.panel.exitFullscreen().catch(() => {});
+    else if (this.canNavigateBackInBrowse) this.browse.goBackInBrowse();
+    else void this.backToProfiles();
   }
 
-  async _backToProfiles(): Promise<void> {
+  async backToProfiles(): Promise<void> {
     await this.stopInAppPlayback();
-    await this.orientations._resetDefaultOrientations();
+    await this.orientations.resetDefaultOrientations();
     if (this.shown) this.host.leave();
   }
 
   /** Releases the in-app player (saving how far it got) and leaves full screen; a refused mode is ignored. */
   private async stopInAppPlayback(): Promise<void> {
-    await this.panel._disposeVideoController().catch(() => {});
-    await this.panel._exitFullscreen().catch(() => {});
+    await this.panel.disposeVideoController().catch(() => {});
+    await this.panel.exitFullscreen().catch(() => {});
   }
 
   // ---------------------------------------------------------------------------------------------------
   // Search
 
   /** Asks for a query on the typing screen and searches the whole tab for it; back changes nothing. */
-  async _openSearch(): Promise<void> {
-    const typed = await this.host.pushSearchTyping(this.search.get()._searchQuery);
-    const connection = this.connection.get()._connection;
+  async openSearch(): Promise<void> {
+    const typed = await this.host.pushSearchTyping(this.search.get().searchQuery);
+    const connection = this.connection.get().connection;
     if (!this.shown || typed === undefined || connection === null) return;
-    if (this.search._applySearch(typed)) {
-      await this.search._ensureSearchIndex(this.catalogue.loader, connection, this.browse.get()._tab);
+    if (this.search.applySearch(typed)) {
+      await this.search.ensureSearchIndex(this.catalogue.loader, connection, this.browse.get().tab);
     }
   }
 }

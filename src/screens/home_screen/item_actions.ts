@@ -27,9 +27,7 @@ export const CONTINUE_REMOVED_MESSAGE = 'Izlemeye devam et listesinden kaldirild
 
 /** Whether selecting an item of the list opens it as a series: the series tab's items, outside a search. */
 export function opensAsSeries(browse: BrowseData, search: SearchData): boolean {
-  return (
-    browse._tab === ContentTab.series && browse._browseMode === BrowseMode.items && !search._searchActive
-  );
+  return browse.tab === ContentTab.series && browse.browseMode === BrowseMode.items && !search.searchActive;
 }
 
 /** The screen's side the item actions use: the details screen, and the message bar. */
@@ -48,10 +46,10 @@ export interface ItemActionsInputs {
   /** The tab and the open category; an entry removed from continue watching leaves its list. */
   readonly browse: BrowseState;
   /** The login handed to the details screen. */
-  readonly connection: Pick<ConnectionState, '_xtreamCredentials'>;
+  readonly connection: Pick<ConnectionState, 'xtreamCredentials'>;
   readonly marks: CatalogueMarks;
   /** Where an item resumes. */
-  readonly progress: Pick<ProgressSaver, '_getResumePositionMs'>;
+  readonly progress: Pick<ProgressSaver, 'getResumePositionMs'>;
   /** The details screen downloads through the screen's fetcher. */
   readonly catalogue: Pick<HomeCatalogue, 'fetcher'>;
   readonly playback: PlayDispatch;
@@ -68,27 +66,27 @@ export class ItemActions {
   }
 
   private inContinueWatching(): boolean {
-    return this.inputs.browse.get()._selectedCategoryId === CONTINUE_CATEGORY_ID;
+    return this.inputs.browse.get().selectedCategoryId === CONTINUE_CATEGORY_ID;
   }
 
   /**
    * Selecting an item: an entry of continue watching plays at once from where it was left; anything else
    * opens its details. A failure to play (no player on this platform) is shown as a message.
    */
-  async _activateMediaItem(item: MediaItem, openAsSeries: boolean): Promise<void> {
+  async activateMediaItem(item: MediaItem, openAsSeries: boolean): Promise<void> {
     if (this.activating) return;
     this.activating = true;
     const { profileId, progressStore, browse } = this.inputs;
     try {
       if (this.inContinueWatching() && item.url !== '') {
-        const tab = browse.get()._tab;
+        const tab = browse.get().tab;
         const record = await progressStore
           .findProgress(profileId, tabStorageKey(tab), itemIdentity(item), item.url)
           .catch(() => null);
         if (!this.screen.shown) return;
-        await this._playItem(item, record === null ? {} : { startPositionMs: record.positionMs });
+        await this.playItem(item, record === null ? {} : { startPositionMs: record.positionMs });
       } else {
-        await this._openMediaInfo(item, openAsSeries);
+        await this.openMediaInfo(item, openAsSeries);
       }
     } catch (error) {
       if (this.screen.shown) this.screen.host.showMessage(errorText(error));
@@ -98,63 +96,63 @@ export class ItemActions {
   }
 
   /** Shows the details screen of an item and waits until it closes; then the watched marks are reloaded. */
-  async _openMediaInfo(item: MediaItem, openAsSeries: boolean): Promise<void> {
+  async openMediaInfo(item: MediaItem, openAsSeries: boolean): Promise<void> {
     const { profileId, progressStore, browse, connection, marks, progress, catalogue } = this.inputs;
-    const tab = browse.get()._tab;
+    const tab = browse.get().tab;
     await this.screen.host.pushMediaInfo({
       item,
       tab,
-      credentials: connection._xtreamCredentials,
+      credentials: connection.xtreamCredentials,
       openAsSeries,
-      isFavorite: marks._isItemFavorite(item),
-      progressByKey: marks.get()._progressByKey,
+      isFavorite: marks.isItemFavorite(item),
+      progressByKey: marks.get().progressByKey,
       fetchUrl: catalogue.fetcher.fetch,
       progressLookup: catalogueProgressLookup(
         progressStore,
         profileId,
         tabStorageKey(tab),
-        () => marks.get()._progressByKey,
+        () => marks.get().progressByKey,
       ),
-      resumePositionLookup: (target) => progress._getResumePositionMs(target),
-      onPlay: (target, options) => this._playItem(target, options),
-      onToggleFavorite: (target) => this._toggleFavorite(target),
+      resumePositionLookup: (target) => progress.getResumePositionMs(target),
+      onPlay: (target, options) => this.playItem(target, options),
+      onToggleFavorite: (target) => this.toggleFavorite(target),
     });
-    if (this.screen.shown) await marks._loadProgressMap();
+    if (this.screen.shown) await marks.loadProgressMap();
   }
 
   /**
    * Plays an item (see {@link PlayDispatch}); a series entry without address opens its episodes instead,
    * and any other item without address does nothing.
    */
-  async _playItem(item: MediaItem, options: PlayOptions = {}): Promise<void> {
-    if (item.url !== '') await this.inputs.playback._playItem(item, options);
-    else if (item.seriesId !== null) await this._openMediaInfo(item, true);
+  async playItem(item: MediaItem, options: PlayOptions = {}): Promise<void> {
+    if (item.url !== '') await this.inputs.playback.playItem(item, options);
+    else if (item.seriesId !== null) await this.openMediaInfo(item, true);
   }
 
   /** A long select on an item: out of continue watching there, else the favourite toggled. */
-  _longPressItem(item: MediaItem): Promise<void> {
-    return this.inContinueWatching() ? this._removeFromContinue(item) : this._toggleFavorite(item);
+  longPressItem(item: MediaItem): Promise<void> {
+    return this.inContinueWatching() ? this.removeFromContinue(item) : this.toggleFavorite(item);
   }
 
-  async _toggleFavorite(item: MediaItem): Promise<void> {
-    const added = await this.inputs.marks._toggleFavorite(item);
+  async toggleFavorite(item: MediaItem): Promise<void> {
+    const added = await this.inputs.marks.toggleFavorite(item);
     if (added === null) return;
     this.screen.host.showMessage(added ? FAVORITE_ADDED_MESSAGE : FAVORITE_REMOVED_MESSAGE);
   }
 
   /** Deletes the item's watch progress; the continue-watching list shown loses it at once. */
-  async _removeFromContinue(item: MediaItem): Promise<void> {
+  async removeFromContinue(item: MediaItem): Promise<void> {
     const { profileId, progressStore, browse, marks } = this.inputs;
     const identity = itemIdentity(item);
     try {
-      await progressStore.remove(profileId, tabStorageKey(browse.get()._tab), identity);
+      await progressStore.remove(profileId, tabStorageKey(browse.get().tab), identity);
     } catch {
       return;
     }
     if (!this.screen.shown) return;
-    await marks._loadProgressMap();
+    await marks.loadProgressMap();
     if (!this.screen.shown) return;
-    if (this.inContinueWatching()) browse._dropItems((entry) => itemIdentity(entry) !== identity);
+    if (this.inContinueWatching()) browse.dropItems((entry) => itemIdentity(entry) !== identity);
     this.screen.host.showMessage(CONTINUE_REMOVED_MESSAGE);
   }
 }

@@ -44,8 +44,8 @@ async function saved(tab: string, id: string): Promise<[number, number] | null> 
 describe('an item without an address', () => {
   it('plays nothing, a series entry included', async () => {
     const { dispatch, log, players } = setUp({ tab: ContentTab.series });
-    await dispatch._playItem(new MediaItem({ name: 'Dizi', url: '', seriesId: 's1' }));
-    await dispatch._playItem(new MediaItem({ name: 'Bos', url: '' }));
+    await dispatch.playItem(new MediaItem({ name: 'Dizi', url: '', seriesId: 's1' }));
+    await dispatch.playItem(new MediaItem({ name: 'Bos', url: '' }));
     expect(log.hostCalls).toEqual([]);
     expect(players.made).toEqual([]);
     expect(log.progressReloads).toBe(0);
@@ -57,7 +57,7 @@ describe('path A: a live channel of the open category', () => {
 
   it('sends the category without empty addresses as the channel list, with the channel index', async () => {
     const { dispatch, log } = setUp({ browseMode: BrowseMode.items, items, view: VIEWS.phone });
-    await dispatch._playItem(items[2]!);
+    await dispatch.playItem(items[2]!);
     expect(log.hostCalls).toEqual([
       {
         url: 'http://p/live/c.ts',
@@ -79,7 +79,7 @@ describe('path A: a live channel of the open category', () => {
 
   it('starts at the first channel when the channel is not in the list, with its own address', async () => {
     const { dispatch, log } = setUp({ browseMode: BrowseMode.items, items, view: VIEWS.tv });
-    await dispatch._playItem(channel('X', 'http://p/live/x.ts'));
+    await dispatch.playItem(channel('X', 'http://p/live/x.ts'));
     expect(log.hostCalls[0]).toMatchObject({ url: 'http://p/live/x.ts', episodeIndex: 0, phoneLive: false });
     expect(log.landscapeLocks).toBe(0);
   });
@@ -89,7 +89,7 @@ describe('path B: films and episodes in the host player', () => {
   it('sends the first candidate as "url" and the others as "fallbackUrls", from the resume position', async () => {
     const { dispatch, log, store } = setUp({ tab: ContentTab.movies, view: VIEWS.tv });
     await store.save('p1', recordOf(film, 120_000, 7_200_000));
-    await dispatch._playItem(film);
+    await dispatch.playItem(film);
     expect(log.hostCalls).toEqual([
       {
         url: film.url,
@@ -104,7 +104,7 @@ describe('path B: films and episodes in the host player', () => {
 
   it('sends a film of one candidate without "fallbackUrls", from a given start', async () => {
     const { dispatch, log } = setUp({ tab: ContentTab.movies });
-    await dispatch._playItem(new MediaItem({ name: 'Tek', url: 'http://p/t.mp4' }), {
+    await dispatch.playItem(new MediaItem({ name: 'Tek', url: 'http://p/t.mp4' }), {
       startPositionMs: 9000,
     });
     expect(Object.keys(log.hostCalls[0]!)).toEqual([
@@ -119,7 +119,7 @@ describe('path B: films and episodes in the host player', () => {
 
   it('sends an episode with its playlist, each entry with its own fallback and no "fallbackUrls"', async () => {
     const { dispatch, log } = setUp({ tab: ContentTab.series, credentials: creds });
-    await dispatch._playItem(playlist[1]!, { episodePlaylist: playlist, episodeIndex: 1 });
+    await dispatch.playItem(playlist[1]!, { episodePlaylist: playlist, episodeIndex: 1 });
     const call = log.hostCalls[0]!;
     expect(call.fallbackUrls).toBeUndefined();
     expect(call.episodeIndex).toBe(1);
@@ -131,7 +131,7 @@ describe('path B: films and episodes in the host player', () => {
   it('fetches the series of a continue-watching episode and sends the index of the same content key', async () => {
     const { dispatch, log } = setUp({ tab: ContentTab.series, credentials: creds, episodes: playlist });
     // The entry's address differs from the catalogue's; its content key matches the third episode.
-    await dispatch._playItem(
+    await dispatch.playItem(
       new MediaItem({ name: 'Bolum 3', url: 'http://old/3.mp4', contentId: 'e3', seriesId: 's1' }),
     );
     expect(log.hostCalls[0]).toMatchObject({ url: 'http://old/3.mp4', episodeIndex: 2 });
@@ -144,7 +144,7 @@ describe('path B: films and episodes in the host player', () => {
       credentials: creds,
       episodes: new Error('down'),
     });
-    await dispatch._playItem(playlist[0]!);
+    await dispatch.playItem(playlist[0]!);
     expect(log.hostCalls[0]).toMatchObject({ episodeIndex: 0, fallbackUrls: ['http://p/series/u/pw/1.mkv'] });
     expect(log.hostCalls[0]!.episodes).toBeUndefined();
   });
@@ -156,7 +156,7 @@ describe('path B: films and episodes in the host player', () => {
         throw new PlatformException('busy', 'Player busy');
       },
     });
-    await expect(dispatch._playItem(film)).rejects.toThrow('Player busy');
+    await expect(dispatch.playItem(film)).rejects.toThrow('Player busy');
     expect(log.progressReloads).toBe(0);
   });
 });
@@ -190,7 +190,7 @@ describe("saving the host player's report", () => {
     ],
   ])('a film at %s', async (_case, reply, expected) => {
     const { dispatch, log } = setUp({ tab: ContentTab.movies, reply: () => reply });
-    await dispatch._playItem(film, { startPositionMs: 0 });
+    await dispatch.playItem(film, { startPositionMs: 0 });
     expect(await saved('movies', 'm1')).toEqual(expected);
     expect(log.progressReloads).toBe(1);
   });
@@ -206,7 +206,7 @@ describe("saving the host player's report", () => {
         completedDurationsMs: [2_700_000],
       }),
     });
-    await dispatch._playItem(playlist[2]!, { episodePlaylist: playlist, episodeIndex: 2 });
+    await dispatch.playItem(playlist[2]!, { episodePlaylist: playlist, episodeIndex: 2 });
     expect(await saved('series', 'e3')).toEqual([2_700_000, 2_700_000]);
     expect(await saved('series', 'e4')).toEqual([2_800_000, 2_800_000]);
     expect(await rig.store.getForTab('p1', 'series')).toHaveLength(2);
@@ -217,7 +217,7 @@ describe("saving the host player's report", () => {
       tab: ContentTab.series,
       reply: () => ({ positionMs: 600_000, durationMs: 2_800_000, episodeIndex: 1, completedEpisodes: [0] }),
     });
-    await dispatch._playItem(playlist[0]!, { episodePlaylist: playlist, episodeIndex: 0 });
+    await dispatch.playItem(playlist[0]!, { episodePlaylist: playlist, episodeIndex: 0 });
     expect(await saved('series', 'e2')).toEqual([600_000, 2_800_000]);
     // Completed without a length of its own: saved at the last length.
     expect(await saved('series', 'e1')).toEqual([2_800_000, 2_800_000]);
@@ -229,7 +229,7 @@ describe("saving the host player's report", () => {
     ['nothing', null],
   ])('saves nothing for a reply of %s, and reloads the progress', async (_case, reply) => {
     const { dispatch, log } = setUp({ tab: ContentTab.movies, reply: () => reply });
-    await dispatch._playItem(film, { startPositionMs: 0 });
+    await dispatch.playItem(film, { startPositionMs: 0 });
     expect(await rig.store.getForTab('p1', 'movies')).toEqual([]);
     expect(log.progressReloads).toBe(1);
   });
@@ -239,7 +239,7 @@ describe("saving the host player's report", () => {
       tab: ContentTab.movies,
       reply: () => ({ positionMs: 60_000, durationMs: 100_000 }),
     });
-    await dispatch._playItem(film, { startPositionMs: 0 });
+    await dispatch.playItem(film, { startPositionMs: 0 });
     expect((await rig.store.get('p1', 'movies', 'm1'))?.updatedAt).toBe(NOW);
   });
 });
@@ -256,20 +256,20 @@ describe('path C1: other live channels in the in-app panel', () => {
     const { dispatch, panel, players, progress, log } = setUp({
       openings: [new VideoPlayerError('Yayin bulunamadi (HTTP 404)')],
     });
-    await dispatch._playItem(searched);
+    await dispatch.playItem(searched);
     const [first, second] = players.made;
     expect(first!.disposed).toBe(true);
     expect(second!.source).toEqual({ url: searched.fallbackUrls[0], headers: HEADERS, live: true });
     expect(second!.calls).toEqual(['initialize', 'loop true', 'play']);
     expect(panel.get()).toMatchObject({
-      _currentItem: searched,
-      _videoController: second,
-      _videoLoading: false,
-      _videoError: null,
-      _controlsVisible: true,
+      currentItem: searched,
+      videoController: second,
+      videoLoading: false,
+      videoError: null,
+      controlsVisible: true,
     });
     expect(second!.listenerCount).toBe(1);
-    expect(progress._saving).toBe(true);
+    expect(progress.saving).toBe(true);
     expect(log.hostCalls).toEqual([]);
     // The in-app path does not reload the watched fractions.
     expect(log.progressReloads).toBe(0);
@@ -282,58 +282,58 @@ describe('path C1: other live channels in the in-app panel', () => {
         new VideoPlayerError('Sunucu zamaninda yanit vermedi'),
       ],
     });
-    await dispatch._playItem(searched);
+    await dispatch.playItem(searched);
     expect(panel.get()).toMatchObject({
-      _videoLoading: false,
-      _videoController: null,
-      _videoError: 'Yayin acilamadi: Sunucu zamaninda yanit vermedi',
+      videoLoading: false,
+      videoController: null,
+      videoError: 'Yayin acilamadi: Sunucu zamaninda yanit vermedi',
     });
     expect(players.made.every((p) => p.disposed)).toBe(true);
   });
 
   it('counts an address that is no URI as a failed candidate', async () => {
     const { dispatch, panel, players } = setUp({});
-    await dispatch._playItem(new MediaItem({ name: 'Bozuk', url: 'not an address' }));
+    await dispatch.playItem(new MediaItem({ name: 'Bozuk', url: 'not an address' }));
     expect(players.made).toEqual([]);
-    expect(panel.get()._videoError).toBe('Yayin acilamadi: Yayin adresi gecersiz');
+    expect(panel.get().videoError).toBe('Yayin acilamadi: Yayin adresi gecersiz');
   });
 
   it('normalises the address it opens', async () => {
     const { dispatch, players } = setUp({});
-    await dispatch._playItem(new MediaItem({ name: 'Bosluk', url: 'HTTP://P:80/live/a b.ts' }));
+    await dispatch.playItem(new MediaItem({ name: 'Bosluk', url: 'HTTP://P:80/live/a b.ts' }));
     expect(players.made[0]!.source.url).toBe('http://p/live/a%20b.ts');
   });
 
   it('lets a newer request abandon an opening: the earlier player is released and never shown', async () => {
     const { dispatch, panel, players } = setUp({ openings: ['hold', 'hold'] });
     const other = new MediaItem({ name: 'Spor', url: 'http://p/live/u/pw/7.ts' });
-    const first = dispatch._playItem(searched);
+    const first = dispatch.playItem(searched);
     await until(() => players.made.length === 1);
-    const second = dispatch._playItem(other);
+    const second = dispatch.playItem(other);
     await first;
     expect(players.made[0]!.disposed).toBe(true);
     await until(() => players.made.length === 2);
     players.made[1]!.finishOpening();
     await second;
-    expect(panel.get()._videoController).toBe(players.made[1]);
-    expect(panel.get()._currentItem).toBe(other);
+    expect(panel.get().videoController).toBe(players.made[1]);
+    expect(panel.get().currentItem).toBe(other);
     expect(players.made.filter((p) => !p.disposed)).toHaveLength(1);
   });
 
   it('releases the player it was opening when the screen goes, and changes nothing', async () => {
     const { dispatch, panel, players, leave } = setUp({ openings: ['hold'] });
-    const playing = dispatch._playItem(searched);
+    const playing = dispatch.playItem(searched);
     await until(() => players.made.length === 1);
     leave();
     await playing;
     expect(players.made[0]!.disposed).toBe(true);
-    expect(panel.get()).toMatchObject({ _videoController: null, _videoError: null });
+    expect(panel.get()).toMatchObject({ videoController: null, videoError: null });
   });
 
   it('releases the earlier in-app player before opening the next', async () => {
     const { dispatch, players } = setUp({});
-    await dispatch._playItem(searched);
-    await dispatch._playItem(new MediaItem({ name: 'Spor', url: 'http://p/live/u/pw/7.ts' }));
+    await dispatch.playItem(searched);
+    await dispatch.playItem(new MediaItem({ name: 'Spor', url: 'http://p/live/u/pw/7.ts' }));
     expect(players.made.map((p) => p.disposed)).toEqual([true, false]);
   });
 
@@ -345,19 +345,19 @@ describe('path C1: other live channels in the in-app panel', () => {
     'plays in the app on %s, in full screen only where no panel is shown',
     async (_case, view, fullscreen) => {
       const { dispatch, panel, log } = setUp({ view });
-      await dispatch._playItem(searched);
+      await dispatch.playItem(searched);
       expect(log.waitingPages).toEqual([]);
-      expect(panel.get()._videoController).not.toBeNull();
-      expect(panel.get()._isFullscreen).toBe(fullscreen);
+      expect(panel.get().videoController).not.toBeNull();
+      expect(panel.get().isFullscreen).toBe(fullscreen);
     },
   );
 
   it('stops the player when full screen is left on a wide phone, where no panel shows it', async () => {
     const { dispatch, panel, players } = setUp({ view: VIEWS.widePhone });
-    await dispatch._playItem(searched);
-    await panel._exitFullscreen();
+    await dispatch.playItem(searched);
+    await panel.exitFullscreen();
     expect(players.made[0]!.disposed).toBe(true);
-    expect(panel.get()._videoController).toBeNull();
+    expect(panel.get().videoController).toBeNull();
   });
 
   it('pauses the in-app player while a host player covers the app, and plays on after', async () => {
@@ -369,9 +369,9 @@ describe('path C1: other live channels in the in-app panel', () => {
         return null;
       },
     });
-    await dispatch._playItem(searched);
+    await dispatch.playItem(searched);
     rig.screen.tab = ContentTab.movies;
-    await dispatch._playItem(film, { startPositionMs: 0 });
+    await dispatch.playItem(film, { startPositionMs: 0 });
     expect(during).toBe(false);
     expect(players.made[0]!.value.playing).toBe(true);
     expect(players.made[0]!.disposed).toBe(false);
@@ -386,10 +386,10 @@ describe('path C2: other live channels on a television', () => {
       url: 'http://p/9.ts',
       fallbackUrls: ['', 'http://p/9.ts', 'http://q/9.ts'],
     });
-    await dispatch._playItem(item);
+    await dispatch.playItem(item);
     expect(log.waitingPages).toEqual([{ title: 'Haber', urls: ['http://p/9.ts', 'http://q/9.ts'] }]);
     expect(log.progressReloads).toBe(1);
-    expect(panel.get()._currentItem).toBeNull();
+    expect(panel.get().currentItem).toBeNull();
   });
 });
 

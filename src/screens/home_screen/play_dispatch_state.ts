@@ -61,14 +61,14 @@ export interface PlayDispatchHost {
    * What is browsed: the tab, and in items mode the open category, whose items (unfiltered by any search)
    * are a live channel's channel list.
    */
-  readonly browse: PartReader<Pick<BrowseData, '_tab' | '_browseMode' | '_items'>>;
+  readonly browse: PartReader<Pick<BrowseData, 'tab' | 'browseMode' | 'items'>>;
   /** The login of an Xtream Codes connection; null for an M3U playlist. */
-  readonly connection: Pick<ConnectionState, '_xtreamCredentials'>;
+  readonly connection: Pick<ConnectionState, 'xtreamCredentials'>;
   readonly episodes: SeriesEpisodeSource;
   /** Holds the screen in landscape before a host player opens on a phone. */
-  readonly orientations: Pick<HomeOrientations, '_lockLandscape'>;
+  readonly orientations: Pick<HomeOrientations, 'lockLandscape'>;
   /** The catalogue's watched fractions, reloaded after a host player closes. */
-  readonly marks: Pick<CatalogueMarks, '_loadProgressMap'>;
+  readonly marks: Pick<CatalogueMarks, 'loadProgressMap'>;
   readonly progress: ProgressSaver;
   readonly panel: VideoPanelState;
   /** Makes the in-app player of one address; the platform's by default. */
@@ -110,15 +110,15 @@ export class PlayDispatch {
    * viewing history decides; without a playlist an Xtream episode fetches its series' episodes. An error
    * of the host player's call (no player, an error reply) ends the call before anything is saved.
    */
-  async _playItem(item: MediaItem, options: PlayOptions = {}): Promise<void> {
+  async playItem(item: MediaItem, options: PlayOptions = {}): Promise<void> {
     const { host } = this;
     if (item.url === '') return;
     // An unreadable history plays the item from its start.
     const startPositionMs =
-      options.startPositionMs ?? (await host.progress._getResumePositionMs(item).catch(() => null));
+      options.startPositionMs ?? (await host.progress.getResumePositionMs(item).catch(() => null));
     let episodePlaylist = options.episodePlaylist;
     let episodeIndex = options.episodeIndex;
-    const credentials = host.connection._xtreamCredentials;
+    const credentials = host.connection.xtreamCredentials;
     if (episodePlaylist === undefined && item.seriesId !== null && credentials !== null) {
       try {
         episodePlaylist = await host.episodes.fetchSeriesEpisodes(credentials, item.seriesId);
@@ -128,7 +128,7 @@ export class PlayDispatch {
       }
       if (!host.screen.shown) return;
     }
-    const { _tab: tab, _browseMode: browseMode } = host.browse.get();
+    const { tab, browseMode } = host.browse.get();
     if (tab === ContentTab.live && browseMode === BrowseMode.items) {
       await this.playFromChannelList(item);
     } else if (tab !== ContentTab.live || episodePlaylist !== undefined) {
@@ -148,13 +148,13 @@ export class PlayDispatch {
   private async landscapeOnPhones(): Promise<boolean> {
     const phoneMenu = usePhoneMenu(this.view());
     // A refused orientation leaves the screen as it is; the player opens all the same.
-    if (phoneMenu) await this.host.orientations._lockLandscape().catch(() => {});
+    if (phoneMenu) await this.host.orientations.lockLandscape().catch(() => {});
     return phoneMenu;
   }
 
   /** Runs a host player above the app; the panel's own player pauses meanwhile. */
   private async covered<T>(run: () => Promise<T>): Promise<T> {
-    const uncover = this.host.panel._coverForHostPlayer();
+    const uncover = this.host.panel.coverForHostPlayer();
     try {
       return await run();
     } finally {
@@ -167,7 +167,7 @@ export class PlayDispatch {
     const phoneLive = await this.landscapeOnPhones();
     const channels = this.host.browse
       .get()
-      ._items.filter((channel) => channel.url !== '')
+      .items.filter((channel) => channel.url !== '')
       .map((channel) => new NativeEpisode(channel.name, channel.url));
     const episodeIndex = Math.max(
       0,
@@ -182,7 +182,7 @@ export class PlayDispatch {
         phoneLive,
       }),
     );
-    if (this.host.screen.shown) await this.host.marks._loadProgressMap();
+    if (this.host.screen.shown) await this.host.marks.loadProgressMap();
   }
 
   /** B: a film or an episode in the host's VOD player, then its report saved as viewing progress. */
@@ -209,7 +209,7 @@ export class PlayDispatch {
       }),
     );
     if (result !== null) await this.saveVodResult(item, result, episodePlaylist, episodes !== null);
-    if (this.host.screen.shown) await this.host.marks._loadProgressMap();
+    if (this.host.screen.shown) await this.host.marks.loadProgressMap();
   }
 
   /** The host's report as saves, one after the other: completed contents at full length, then the last position. */
@@ -220,7 +220,7 @@ export class PlayDispatch {
     sentEpisodes: boolean,
   ): Promise<void> {
     const save = (target: MediaItem, durationMs: number, positionMs: number): Promise<void> =>
-      this.host.progress._saveWatchProgressForItem(target, durationMs, positionMs);
+      this.host.progress.saveWatchProgressForItem(target, durationMs, positionMs);
     const { completedEpisodes, completedDurationsMs, durationMs, positionMs, episodeIndex } = result;
     if (playlist === undefined) {
       const length = completedDurationsMs[0];
@@ -250,9 +250,9 @@ export class PlayDispatch {
    */
   private async playInApp(item: MediaItem, startPositionMs: number | null): Promise<void> {
     const { panel, progress } = this.host;
-    const attempt = panel._beginOpening(item);
-    if (!panel._panelInLayout) void panel._enterFullscreen().catch(() => {});
-    await panel._disposeVideoController();
+    const attempt = panel.beginOpening(item);
+    if (!panel.panelInLayout) void panel.enterFullscreen().catch(() => {});
+    await panel.disposeVideoController();
     let lastError: unknown = null;
     for (const address of item.playbackUrls) {
       if (attempt.aborted || !this.host.screen.shown) return;
@@ -262,12 +262,12 @@ export class PlayDispatch {
         lastError = opened.error;
         continue;
       }
-      panel._adoptPlayer(item, opened.player);
-      progress._startProgressSaveTimer();
+      panel.adoptPlayer(item, opened.player);
+      progress.startProgressSaveTimer();
       return;
     }
     if (!this.host.screen.shown || attempt.aborted) return;
-    panel._openingFailed(OPEN_FAILED_PREFIX + errorText(lastError));
+    panel.openingFailed(OPEN_FAILED_PREFIX + errorText(lastError));
   }
 
   /** Opens one address in a new in-app player and starts it; a failure releases that player. */
@@ -281,7 +281,7 @@ export class PlayDispatch {
     const abandon = (): void => void player?.dispose().catch(() => {});
     attempt.addEventListener('abort', abandon, { once: true });
     try {
-      const live = this.host.browse.get()._tab === ContentTab.live;
+      const live = this.host.browse.get().tab === ContentTab.live;
       const create = this.host.createVideoPlayer ?? platformVideoPlayer;
       player = create({ url: normalisedAddress(address), headers: streamHeaders, live });
       await player.initialize();
@@ -305,6 +305,6 @@ export class PlayDispatch {
   private async playOnWaitingPage(item: MediaItem): Promise<void> {
     const urls = mergePlaybackUrls(item.url, item.fallbackUrls);
     await this.covered(() => this.host.screen.host.pushWaitingPage(item.name, urls));
-    if (this.host.screen.shown) await this.host.marks._loadProgressMap();
+    if (this.host.screen.shown) await this.host.marks.loadProgressMap();
   }
 }

@@ -26,7 +26,7 @@ function setUp(tab = ContentTab.movies) {
   const saver = new ProgressSaver({
     profileId: 'p1',
     store,
-    browse: { get: () => ({ _tab: state.tab }) },
+    browse: { get: () => ({ tab: state.tab }) },
     currentItem: () => state.item,
     controller: () => state.player,
     now: () => NOW,
@@ -41,7 +41,7 @@ function record(fields: Partial<ConstructorParameters<typeof WatchProgress>[0]>)
 describe('saving an item', () => {
   it('fills the record from the item under the current tab, at the current time', async () => {
     const { store, saver } = setUp();
-    await saver._saveWatchProgressForItem(film, 7_200_000, 120_000);
+    await saver.saveWatchProgressForItem(film, 7_200_000, 120_000);
     expect((await store.get('p1', 'movies', 'm1'))?.toJson()).toEqual({
       contentId: 'm1',
       tab: 'movies',
@@ -58,7 +58,7 @@ describe('saving an item', () => {
 
   it('writes nothing on the live tab', async () => {
     const { store, saver } = setUp(ContentTab.live);
-    await saver._saveWatchProgressForItem(film, 7_200_000, 120_000);
+    await saver.saveWatchProgressForItem(film, 7_200_000, 120_000);
     expect(await store.getForTab('p1', 'live')).toEqual([]);
     expect(await store.getForTab('p1', 'movies')).toEqual([]);
   });
@@ -66,9 +66,9 @@ describe('saving an item', () => {
   it('files an item without content id under its address, and finds it there', async () => {
     const { store, saver } = setUp();
     const bare = new MediaItem({ name: 'Bare', url: 'http://p/bare.mp4' });
-    await saver._saveWatchProgressForItem(bare, 0, 600_000);
+    await saver.saveWatchProgressForItem(bare, 0, 600_000);
     expect((await store.get('p1', 'movies', 'http://p/bare.mp4'))?.positionMs).toBe(600_000);
-    expect(await saver._getResumePositionMs(bare)).toBe(600_000);
+    expect(await saver.getResumePositionMs(bare)).toBe(600_000);
   });
 });
 
@@ -89,18 +89,18 @@ describe('where playback resumes', () => {
     const saver = new ProgressSaver({
       profileId: 'p1',
       store: new WatchProgressStorage(prefs),
-      browse: { get: () => ({ _tab: ContentTab.movies }) },
+      browse: { get: () => ({ tab: ContentTab.movies }) },
       currentItem: () => null,
       controller: () => null,
     });
-    expect(await saver._getResumePositionMs(film)).toBe(expected);
+    expect(await saver.getResumePositionMs(film)).toBe(expected);
   });
 
   it('starts live channels live, whatever is stored', async () => {
     const { store, saver, state } = setUp();
     await store.save('p1', record({ tab: 'live', positionMs: 60_000 }));
     state.tab = ContentTab.live;
-    expect(await saver._getResumePositionMs(film)).toBeNull();
+    expect(await saver.getResumePositionMs(film)).toBeNull();
   });
 });
 
@@ -120,7 +120,7 @@ describe('the periodic save of the in-app player', () => {
     state.player = new FakeVideoPlayer({ url: film.url, headers: {}, live: false }, 'open', 7_200_000);
     await state.player.initialize();
     state.player.set({ positionMs: 60_000 });
-    saver._startProgressSaveTimer();
+    saver.startProgressSaveTimer();
     await tick(PROGRESS_SAVE_PERIOD_MS - 1);
     expect(await store.get('p1', 'movies', 'm1')).toBeNull();
     await tick(1);
@@ -136,7 +136,7 @@ describe('the periodic save of the in-app player', () => {
     state.player = new FakeVideoPlayer({ url: film.url, headers: {}, live: true });
     await state.player.initialize();
     state.player.set({ positionMs: 30_000 });
-    saver._startProgressSaveTimer();
+    saver.startProgressSaveTimer();
     await tick(PROGRESS_SAVE_PERIOD_MS);
     expect(await store.getForTab('p1', 'live')).toEqual([]);
     state.tab = ContentTab.movies;
@@ -148,14 +148,14 @@ describe('the periodic save of the in-app player', () => {
     const { store, saver, state } = setUp();
     state.item = film;
     state.player = new FakeVideoPlayer({ url: film.url, headers: {}, live: false });
-    saver._startProgressSaveTimer();
-    saver._startProgressSaveTimer();
+    saver.startProgressSaveTimer();
+    saver.startProgressSaveTimer();
     expect(vi.getTimerCount()).toBe(1);
     await tick(PROGRESS_SAVE_PERIOD_MS);
     expect(await store.getForTab('p1', 'movies')).toEqual([]);
-    saver._stopProgressSaveTimer();
+    saver.stopProgressSaveTimer();
     expect(vi.getTimerCount()).toBe(0);
-    expect(saver._saving).toBe(false);
+    expect(saver.saving).toBe(false);
   });
 
   it('keeps saving after a failed write', async () => {
@@ -167,16 +167,16 @@ describe('the periodic save of the in-app player', () => {
     const saver = new ProgressSaver({
       profileId: 'p1',
       store,
-      browse: { get: () => ({ _tab: ContentTab.movies }) },
+      browse: { get: () => ({ tab: ContentTab.movies }) },
       currentItem: () => film,
       controller: () => player,
     });
     const write = vi.spyOn(prefs, 'setString').mockRejectedValueOnce(new Error('disk full'));
-    saver._startProgressSaveTimer();
+    saver.startProgressSaveTimer();
     await tick(PROGRESS_SAVE_PERIOD_MS);
     await tick(PROGRESS_SAVE_PERIOD_MS);
     expect(write).toHaveBeenCalledTimes(2);
     expect(JSON.parse(prefs.snapshot().lumarin_watch_progress!)['p1:movies:m1'].positionMs).toBe(20_000);
-    saver._stopProgressSaveTimer();
+    saver.stopProgressSaveTimer();
   });
 });

@@ -22,7 +22,7 @@ export interface ProgressSaverHost {
   readonly profileId: string;
   readonly store: WatchProgressStorage;
   /** The tab shown: a save files its record under the tab of the moment it is made. */
-  readonly browse: PartReader<Pick<BrowseData, '_tab'>>;
+  readonly browse: PartReader<Pick<BrowseData, 'tab'>>;
   /** The item in the in-app player, and that player (null when none is open). */
   currentItem(): MediaItem | null;
   controller(): VideoPlayerController | null;
@@ -31,13 +31,13 @@ export interface ProgressSaverHost {
 }
 
 export class ProgressSaver {
-  private _progressSaveTimer: ReturnType<typeof setInterval> | null = null;
+  private progressSaveTimer: ReturnType<typeof setInterval> | null = null;
 
   constructor(private readonly host: ProgressSaverHost) {}
 
   /** Stores how far `item` was watched under the current tab; live channels never get a record. */
-  async _saveWatchProgressForItem(item: MediaItem, durationMs: number, positionMs: number): Promise<void> {
-    const tab = this.host.browse.get()._tab;
+  async saveWatchProgressForItem(item: MediaItem, durationMs: number, positionMs: number): Promise<void> {
+    const tab = this.host.browse.get().tab;
     if (tab === ContentTab.live) return;
     await this.host.store.save(
       this.host.profileId,
@@ -51,31 +51,31 @@ export class ProgressSaver {
   }
 
   /** Saves the in-app player's position every 15 s from now on (the first save 15 s from now). */
-  _startProgressSaveTimer(): void {
-    this._stopProgressSaveTimer();
-    this._progressSaveTimer = setInterval(() => this._saveCurrentProgress(), PROGRESS_SAVE_PERIOD_MS);
+  startProgressSaveTimer(): void {
+    this.stopProgressSaveTimer();
+    this.progressSaveTimer = setInterval(() => this.saveCurrentProgress(), PROGRESS_SAVE_PERIOD_MS);
   }
 
-  _stopProgressSaveTimer(): void {
-    if (this._progressSaveTimer !== null) clearInterval(this._progressSaveTimer);
-    this._progressSaveTimer = null;
+  stopProgressSaveTimer(): void {
+    if (this.progressSaveTimer !== null) clearInterval(this.progressSaveTimer);
+    this.progressSaveTimer = null;
   }
 
   /** Whether the periodic save runs. */
-  get _saving(): boolean {
-    return this._progressSaveTimer !== null;
+  get saving(): boolean {
+    return this.progressSaveTimer !== null;
   }
 
   /**
    * Starts a save of the in-app player's position, paused or not, without waiting for it. A failed write
    * is left to the next tick, which writes the whole history again.
    */
-  _saveCurrentProgress(): void {
+  saveCurrentProgress(): void {
     const item = this.host.currentItem();
     const player = this.host.controller();
     if (item === null || player === null || !player.value.initialized) return;
     const { durationMs, positionMs } = player.value;
-    this._saveWatchProgressForItem(item, durationMs, positionMs).catch(() => {});
+    this.saveWatchProgressForItem(item, durationMs, positionMs).catch(() => {});
   }
 
   /**
@@ -83,8 +83,8 @@ export class ProgressSaver {
    * item was not finished (a record without duration is never finished); null for the start. Live
    * channels always start live.
    */
-  async _getResumePositionMs(item: MediaItem): Promise<number | null> {
-    const tab = this.host.browse.get()._tab;
+  async getResumePositionMs(item: MediaItem): Promise<number | null> {
+    const tab = this.host.browse.get().tab;
     if (tab === ContentTab.live) return null;
     const record = await this.host.store.findProgress(
       this.host.profileId,

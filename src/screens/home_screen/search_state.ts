@@ -12,19 +12,19 @@ import { ScreenPart, type ScreenScope } from '../screen_state';
 
 export interface SearchData {
   /** The applied query, trimmed. */
-  readonly _searchQuery: string;
+  readonly searchQuery: string;
   /** True exactly when a non-empty query is applied. */
-  readonly _searchActive: boolean;
+  readonly searchActive: boolean;
   /** Every item of the current tab, for the search; null until the tab's first search built it. */
-  readonly _searchIndex: SearchIndex | null;
-  readonly _searchIndexLoading: boolean;
+  readonly searchIndex: SearchIndex | null;
+  readonly searchIndexLoading: boolean;
 }
 
 const NO_SEARCH: SearchData = {
-  _searchQuery: '',
-  _searchActive: false,
-  _searchIndex: null,
-  _searchIndexLoading: false,
+  searchQuery: '',
+  searchActive: false,
+  searchIndex: null,
+  searchIndexLoading: false,
 };
 
 export class SearchState extends ScreenPart<SearchData> {
@@ -37,19 +37,19 @@ export class SearchState extends ScreenPart<SearchData> {
   }
 
   /** Applies a query as typed: trimmed; an empty one ends the search. True when a search is now active. */
-  _applySearch(typed: string): boolean {
+  applySearch(typed: string): boolean {
     const { query, active } = appliedSearchQuery(typed);
-    this.set({ _searchQuery: query, _searchActive: active });
+    this.set({ searchQuery: query, searchActive: active });
     return active;
   }
 
   /** Ends the search; the index stays for the next search of the same tab. */
-  _clearSearch(): void {
-    this.set({ _searchQuery: '', _searchActive: false });
+  clearSearch(): void {
+    this.set({ searchQuery: '', searchActive: false });
   }
 
   /** A new tab: no search, no index, and the build still running for the old tab is dropped. */
-  _resetForTab(): void {
+  resetForTab(): void {
     this.indexBuilds.abort();
     this.set(NO_SEARCH);
   }
@@ -58,15 +58,15 @@ export class SearchState extends ScreenPart<SearchData> {
    * Builds the index of `tab` unless there is one or one is being built. A failure leaves no message:
    * the search then runs over the open category, and the next search of the tab tries again.
    */
-  async _ensureSearchIndex(
+  async ensureSearchIndex(
     loader: CatalogueLoader,
     connection: CatalogueConnection,
     tab: ContentTab,
   ): Promise<void> {
-    const { _searchIndex, _searchIndexLoading } = this.get();
-    if (_searchIndex !== null || _searchIndexLoading) return;
+    const { searchIndex, searchIndexLoading } = this.get();
+    if (searchIndex !== null || searchIndexLoading) return;
     const signal = this.indexBuilds.begin();
-    this.set({ _searchIndexLoading: true });
+    this.set({ searchIndexLoading: true });
     let index: SearchIndex | null = null;
     try {
       index = await loader.loadSearchIndex(connection, tab, signal);
@@ -74,12 +74,12 @@ export class SearchState extends ScreenPart<SearchData> {
       // Not shown: the filter falls back to the open category.
     }
     if (signal.aborted) return;
-    this.set({ _searchIndex: index, _searchIndexLoading: false });
+    this.set({ searchIndex: index, searchIndexLoading: false });
   }
 
   /** What the browse panel shows of `items` (the open category) under the applied search. */
-  _displayItems(items: readonly MediaItem[]): readonly MediaItem[] {
-    const { _searchIndex, _searchQuery, _searchActive } = this.get();
-    return displayItems(items, _searchIndex, _searchQuery, _searchActive);
+  displayItems(items: readonly MediaItem[]): readonly MediaItem[] {
+    const { searchIndex, searchQuery, searchActive } = this.get();
+    return displayItems(items, searchIndex, searchQuery, searchActive);
   }
 }

@@ -38,26 +38,26 @@ export const SidebarView = memo(function SidebarView({
   tvMenu: boolean;
 }): ReactNode {
   const browse = usePart(state.browse);
-  const favorites = usePart(state.marks, (marks) => marks._favoriteKeys.size);
-  const unfinished = usePart(state.marks, (marks) => marks._progressByKey.size);
-  const categories = browse._categories;
+  const favorites = usePart(state.marks, (marks) => marks.favoriteKeys.size);
+  const unfinished = usePart(state.marks, (marks) => marks.progressByKey.size);
+  const categories = browse.categories;
   let body: ReactNode;
   if (categories.length === 0) {
-    body = browse._loadingItems ? <ProgressSpinner /> : <CentredText text="Kategori bulunamadi" />;
+    body = browse.loadingItems ? <ProgressSpinner /> : <CentredText text="Kategori bulunamadi" />;
   } else {
     const label = (category: IptvCategory): string => {
       if (category.categoryId === FAVORITES_CATEGORY_ID) return counted(category.categoryName, favorites);
       if (category.categoryId === CONTINUE_CATEGORY_ID) return counted(category.categoryName, unfinished);
-      return counted(category.categoryName, state.browse._categoryItemCount(category));
+      return counted(category.categoryName, state.browse.categoryItemCount(category));
     };
-    const open = browse._browseMode === BrowseMode.categories ? null : browse._selectedCategoryId;
+    const open = browse.browseMode === BrowseMode.categories ? null : browse.selectedCategoryId;
     body = (
       <CategoryButtons
         state={state}
         categories={categories}
         labels={categories.map(label)}
         selectedId={open}
-        noneSelected={browse._selectedCategoryId === null}
+        noneSelected={browse.selectedCategoryId === null}
         phoneMenu={phoneMenu}
         tvMenu={tvMenu}
       />
@@ -145,7 +145,7 @@ function CategoryButtons({
                 tvMenu={tvMenu}
                 revealPadding={40}
                 revealDuration={50}
-                onPressed={() => void state._openCategory(category)}
+                onPressed={() => void state.openCategory(category)}
               />
             </div>
           );

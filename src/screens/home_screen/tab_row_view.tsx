@@ -22,7 +22,7 @@ export const TabRowView = memo(function TabRowView({
   /** "Canli TV" takes the first focus: when there is no sidebar to take it. */
   takesFirstFocus: boolean;
 }): ReactNode {
-  const tab = usePart(state.browse, (browse) => browse._tab);
+  const tab = usePart(state.browse, (browse) => browse.tab);
   return (
     <TvFocusRegion style={{ display: 'flex', gap: 8 }}>
       {CONTENT_TABS.map((each, index) => (
@@ -33,7 +33,7 @@ export const TabRowView = memo(function TabRowView({
           selected={each === tab}
           compact={phone}
           autofocus={index === 0 && takesFirstFocus}
-          onPressed={() => state._selectTab(index)}
+          onPressed={() => state.selectTab(index)}
         />
       ))}
     </TvFocusRegion>

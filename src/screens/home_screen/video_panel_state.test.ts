@@ -20,8 +20,8 @@ async function opened(options: RigOptions & { positionMs?: number } = {}) {
   await player.initialize();
   await player.play();
   player.set({ positionMs: options.positionMs ?? 0 });
-  rig.panel._beginOpening(item);
-  rig.panel._adoptPlayer(item, player);
+  rig.panel.beginOpening(item);
+  rig.panel.adoptPlayer(item, player);
   return { ...rig, player };
 }
 
@@ -41,7 +41,7 @@ describe('seeking', () => {
     ['forward without a known length: not capped', 50_000, 0, 10_000, 60_000],
   ])('%s', async (_case, positionMs, durationMs, delta, target) => {
     const { panel, player } = await opened({ positionMs, durationMs });
-    await panel._seekRelative(delta);
+    await panel.seekRelative(delta);
     expect(player.calls.at(-1)).toBe(`seek ${target}`);
   });
 
@@ -51,50 +51,50 @@ describe('seeking', () => {
     [-0.2, 1001, 0],
   ])('to fraction %d of %d ms goes to %d ms', async (fraction, durationMs, target) => {
     const { panel, player } = await opened({ durationMs });
-    await panel._seekToFraction(fraction);
+    await panel.seekToFraction(fraction);
     expect(player.calls.at(-1)).toBe(`seek ${target}`);
   });
 
   it('moves the slider and the times with the player', async () => {
     const { panel, player } = await opened({ durationMs: 200_000 });
     player.set({ positionMs: 50_000 });
-    expect(panel._fraction).toBe(0.25);
-    expect(panel.get()._player.positionMs).toBe(50_000);
+    expect(panel.fraction).toBe(0.25);
+    expect(panel.get().player.positionMs).toBe(50_000);
   });
 });
 
 describe('the control bar keys', () => {
   it('seeks with left and right and plays or pauses with OK in a film', async () => {
     const { panel, player } = await opened({ positionMs: 30_000 });
-    expect(panel._onControlsBarKey({ key: 'ArrowLeft' })).toBe(true);
-    expect(panel._onControlsBarKey({ key: 'Enter' })).toBe(true);
-    expect(panel._onControlsBarKey({ key: 'ArrowUp' })).toBe(false);
+    expect(panel.onControlsBarKey({ key: 'ArrowLeft' })).toBe(true);
+    expect(panel.onControlsBarKey({ key: 'Enter' })).toBe(true);
+    expect(panel.onControlsBarKey({ key: 'ArrowUp' })).toBe(false);
     await vi.waitFor(() => expect(player.calls.slice(-2)).toEqual(['seek 20000', 'pause']));
   });
 
   it('offers only the title and play/pause on the live tab, yet keeps left and right from moving focus', async () => {
     const { panel, player, screen } = await opened({ tab: ContentTab.live });
     screen.tab = ContentTab.live;
-    expect(panel._seekable).toBe(false);
-    expect(panel._showProgress).toBe(false);
-    expect(panel._onControlsBarKey({ key: 'ArrowRight' })).toBe(true);
-    expect(panel._onMediaKey({ key: 'MediaRewind' })).toBe(false);
+    expect(panel.seekable).toBe(false);
+    expect(panel.showProgress).toBe(false);
+    expect(panel.onControlsBarKey({ key: 'ArrowRight' })).toBe(true);
+    expect(panel.onMediaKey({ key: 'MediaRewind' })).toBe(false);
     await Promise.resolve();
     expect(player.calls.filter((call) => call.startsWith('seek'))).toEqual([]);
   });
 
   it('leaves every key alone before the player has opened', async () => {
     rig = playbackRig({ tab: ContentTab.movies });
-    rig.panel._beginOpening(item);
-    expect(rig.panel._onControlsBarKey({ key: 'ArrowLeft' })).toBe(false);
-    expect(rig.panel._onControlsBarKey({ key: 'Enter' })).toBe(false);
+    rig.panel.beginOpening(item);
+    expect(rig.panel.onControlsBarKey({ key: 'ArrowLeft' })).toBe(false);
+    expect(rig.panel.onControlsBarKey({ key: 'Enter' })).toBe(false);
   });
 
   it('pauses a playing video on Media Play, as on Play/Pause', async () => {
     const { panel, player } = await opened();
-    expect(panel._onMediaKey({ key: 'MediaPlay' })).toBe(true);
+    expect(panel.onMediaKey({ key: 'MediaPlay' })).toBe(true);
     await vi.waitFor(() => expect(player.value.playing).toBe(false));
-    panel._onMediaKey({ key: 'MediaPlayPause' });
+    panel.onMediaKey({ key: 'MediaPlayPause' });
     await vi.waitFor(() => expect(player.value.playing).toBe(true));
   });
 });
@@ -105,50 +105,50 @@ describe('the overlay', () => {
   it('fades out 4 s after the last reveal on a window 390 px wide', async () => {
     const { panel } = await opened({ view: VIEWS.phone });
     vi.advanceTimersByTime(CONTROLS_HIDE_MS - 1000);
-    panel._onSurfaceKey();
+    panel.onSurfaceKey();
     vi.advanceTimersByTime(CONTROLS_HIDE_MS - 1);
-    expect(panel.get()._controlsVisible).toBe(true);
+    expect(panel.get().controlsVisible).toBe(true);
     vi.advanceTimersByTime(1);
-    expect(panel.get()._controlsVisible).toBe(false);
-    panel._revealVideoControls();
-    expect(panel.get()._controlsVisible).toBe(true);
+    expect(panel.get().controlsVisible).toBe(false);
+    panel.revealVideoControls();
+    expect(panel.get().controlsVisible).toBe(true);
   });
 
   it('stays on a window 800 px wide', async () => {
     const { panel } = await opened({ view: { width: 800, height: 1000 } });
     vi.advanceTimersByTime(60_000);
-    expect(panel.get()._controlsVisible).toBe(true);
+    expect(panel.get().controlsVisible).toBe(true);
   });
 
   it('stays after the full-screen button until the next reveal, then hides 4 s later', async () => {
     const { panel } = await opened({ view: VIEWS.phone });
-    panel._revealVideoControls({ forceTv: true });
-    await panel._enterFullscreen();
+    panel.revealVideoControls({ forceTv: true });
+    await panel.enterFullscreen();
     vi.advanceTimersByTime(60_000);
-    expect(panel.get()._controlsVisible).toBe(true);
-    await panel._seekRelative(10_000);
+    expect(panel.get().controlsVisible).toBe(true);
+    await panel.seekRelative(10_000);
     vi.advanceTimersByTime(CONTROLS_HIDE_MS);
-    expect(panel.get()._controlsVisible).toBe(false);
+    expect(panel.get().controlsVisible).toBe(false);
   });
 
   it('is not started again by a key while nothing plays', async () => {
     rig = playbackRig({ tab: ContentTab.movies, view: VIEWS.phone });
-    rig.panel.set({ _controlsVisible: false });
-    rig.panel._onSurfaceKey();
-    expect(rig.panel.get()._controlsVisible).toBe(false);
+    rig.panel.set({ controlsVisible: false });
+    rig.panel.onSurfaceKey();
+    expect(rig.panel.get().controlsVisible).toBe(false);
   });
 });
 
 describe('full screen', () => {
   it('hides the system bars and holds landscape, and on leaving restores both', async () => {
     const { panel, systemUi, log } = await opened();
-    await panel._enterFullscreen();
-    await panel._enterFullscreen();
-    expect(panel.get()._isFullscreen).toBe(true);
+    await panel.enterFullscreen();
+    await panel.enterFullscreen();
+    expect(panel.get().isFullscreen).toBe(true);
     expect(systemUi.modeCalls).toEqual(['immersiveSticky']);
     expect(systemUi.orientationCalls).toEqual([['landscapeLeft', 'landscapeRight']]);
-    await panel._exitFullscreen();
-    expect(panel.get()._isFullscreen).toBe(false);
+    await panel.exitFullscreen();
+    expect(panel.get().isFullscreen).toBe(false);
     expect(systemUi.modeCalls).toEqual(['immersiveSticky', 'edgeToEdge']);
     expect(log.playerOrientations).toBe(1);
   });
@@ -157,41 +157,41 @@ describe('full screen', () => {
 describe('releasing the player', () => {
   it("saves the player's position for its own item, then releases it and keeps the item shown", async () => {
     const { panel, player, store } = await opened({ positionMs: 42_000 });
-    rig.progress._startProgressSaveTimer();
+    rig.progress.startProgressSaveTimer();
     // A new request has already put another item in the panel.
     const next = new MediaItem({ name: 'Sonraki', url: 'http://p/2.mp4' });
-    panel._beginOpening(next);
-    await panel._disposeVideoController();
+    panel.beginOpening(next);
+    await panel.disposeVideoController();
     expect((await store.get('p1', 'movies', 'm1'))?.positionMs).toBe(42_000);
     expect(await store.get('p1', 'movies', next.url)).toBeNull();
     expect(player.disposed).toBe(true);
     expect(player.listenerCount).toBe(0);
-    expect(rig.progress._saving).toBe(false);
-    expect(panel.get()).toMatchObject({ _videoController: null, _currentItem: next, _controlsVisible: true });
+    expect(rig.progress.saving).toBe(false);
+    expect(panel.get()).toMatchObject({ videoController: null, currentItem: next, controlsVisible: true });
   });
 
   it('releases the player even when its last save fails', async () => {
     const { panel, player, prefs } = await opened({ positionMs: 42_000 });
     vi.spyOn(prefs, 'setString').mockRejectedValue(new Error('disk full'));
-    await panel._disposeVideoController();
+    await panel.disposeVideoController();
     expect(player.disposed).toBe(true);
   });
 
   it('shows nothing to play, then the error text, through the data the view reads', async () => {
     rig = playbackRig({});
-    expect(rig.panel.get()).toMatchObject({ _currentItem: null, _videoLoading: false, _videoError: null });
-    rig.panel._beginOpening(item);
-    expect(rig.panel.get()._videoLoading).toBe(true);
-    rig.panel._openingFailed('Yayin acilamadi: Yayin bulunamadi (HTTP 404)');
+    expect(rig.panel.get()).toMatchObject({ currentItem: null, videoLoading: false, videoError: null });
+    rig.panel.beginOpening(item);
+    expect(rig.panel.get().videoLoading).toBe(true);
+    rig.panel.openingFailed('Yayin acilamadi: Yayin bulunamadi (HTTP 404)');
     expect(rig.panel.get()).toMatchObject({
-      _videoLoading: false,
-      _videoError: 'Yayin acilamadi: Yayin bulunamadi (HTTP 404)',
+      videoLoading: false,
+      videoError: 'Yayin acilamadi: Yayin bulunamadi (HTTP 404)',
     });
   });
 
   it('on teardown releases the player without another save and brings the system bars back', async () => {
     const { panel, player, store, systemUi } = await opened({ positionMs: 42_000 });
-    await panel._enterFullscreen();
+    await panel.enterFullscreen();
     rig.leave();
     await Promise.resolve();
     expect(player.disposed).toBe(true);

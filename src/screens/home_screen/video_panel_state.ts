@@ -24,17 +24,17 @@ import type { ProgressSaver } from './progress_saver_state';
 
 export interface VideoPanelData {
   /** The item in the panel; stays after its player is released, until the next play request. */
-  readonly _currentItem: MediaItem | null;
-  readonly _videoController: VideoPlayerController | null;
+  readonly currentItem: MediaItem | null;
+  readonly videoController: VideoPlayerController | null;
   /** An item is being opened. */
-  readonly _videoLoading: boolean;
+  readonly videoLoading: boolean;
   /** "Yayin acilamadi: ..." after every address of the item failed. */
-  readonly _videoError: string | null;
-  readonly _isFullscreen: boolean;
+  readonly videoError: string | null;
+  readonly isFullscreen: boolean;
   /** The fading overlay is shown. */
-  readonly _controlsVisible: boolean;
+  readonly controlsVisible: boolean;
   /** What the player reported last: the slider, the times and the play button follow it. */
-  readonly _player: VideoPlayerValue;
+  readonly player: VideoPlayerValue;
 }
 
 /** What the panel reads of the home screen. */
@@ -42,11 +42,11 @@ export interface VideoPanelHost {
   /** Whether the screen is shown, its window size, and the kind of request of the player's openings. */
   readonly screen: ScreenScope<{ view(): ViewSize }>;
   /** The tab shown: its films and episodes can be sought in, its live channels cannot. */
-  readonly browse: PartReader<Pick<BrowseData, '_tab'>>;
+  readonly browse: PartReader<Pick<BrowseData, 'tab'>>;
   readonly systemUi: SystemUi;
   /** The home screen's own orientation rule, put back when full screen is left. */
-  readonly orientations: Pick<HomeOrientations, '_enablePlayerOrientations'>;
-  readonly progress: Pick<ProgressSaver, '_saveWatchProgressForItem' | '_stopProgressSaveTimer'>;
+  readonly orientations: Pick<HomeOrientations, 'enablePlayerOrientations'>;
+  readonly progress: Pick<ProgressSaver, 'saveWatchProgressForItem' | 'stopProgressSaveTimer'>;
 }
 
 export const LOADING_TEXT = 'Yayin yukleniyor...';
@@ -64,12 +64,12 @@ const SEEK_STEP_MS = 10_000;
 const TOGGLE_KEYS = ['MediaPlayPause', 'MediaPlay', 'MediaPause'];
 
 export class VideoPanelState extends ScreenPart<VideoPanelData> {
-  readonly _focusVideoPlay = createFocusNode();
-  readonly _focusVideoRewind = createFocusNode();
-  readonly _focusVideoForward = createFocusNode();
-  readonly _focusVideoFullscreen = createFocusNode();
-  private _controlsTimer: ReturnType<typeof setTimeout> | null = null;
-  /** The item the player in `_videoController` plays, which a new request may already have replaced. */
+  readonly focusVideoPlay = createFocusNode();
+  readonly focusVideoRewind = createFocusNode();
+  readonly focusVideoForward = createFocusNode();
+  readonly focusVideoFullscreen = createFocusNode();
+  private controlsTimer: ReturnType<typeof setTimeout> | null = null;
+  /** The item the player in `videoController` plays, which a new request may already have replaced. */
   private playerItem: MediaItem | null = null;
   /** Openings of the in-app player: a new one (or leaving the screen) abandons the one before. */
   private readonly openings: LatestRequest;
@@ -79,13 +79,13 @@ export class VideoPanelState extends ScreenPart<VideoPanelData> {
 
   constructor(private readonly host: VideoPanelHost) {
     super({
-      _currentItem: null,
-      _videoController: null,
-      _videoLoading: false,
-      _videoError: null,
-      _isFullscreen: false,
-      _controlsVisible: true,
-      _player: CLOSED_VIDEO_PLAYER_VALUE,
+      currentItem: null,
+      videoController: null,
+      videoLoading: false,
+      videoError: null,
+      isFullscreen: false,
+      controlsVisible: true,
+      player: CLOSED_VIDEO_PLAYER_VALUE,
     });
     this.openings = host.screen.latestRequest();
   }
@@ -94,26 +94,26 @@ export class VideoPanelState extends ScreenPart<VideoPanelData> {
   // What the views show
 
   /** A player is open and reports a picture. */
-  get _initialized(): boolean {
+  get initialized(): boolean {
     const data = this.get();
-    return data._videoController !== null && data._player.initialized;
+    return data.videoController !== null && data.player.initialized;
   }
 
   /** Films and episodes can be sought in; live channels cannot. */
-  get _seekable(): boolean {
-    const tab = this.host.browse.get()._tab;
+  get seekable(): boolean {
+    const tab = this.host.browse.get().tab;
     return tab === ContentTab.movies || tab === ContentTab.series;
   }
 
   /** The slider and the times: a seekable item of known length. */
-  get _showProgress(): boolean {
-    return this._initialized && this._seekable && this.get()._player.durationMs > 0;
+  get showProgress(): boolean {
+    return this.initialized && this.seekable && this.get().player.durationMs > 0;
   }
 
   /** The watched share of the item for the slider, from 0 to 1. */
-  get _fraction(): number {
-    if (!this._showProgress) return 0;
-    const { positionMs, durationMs } = this.get()._player;
+  get fraction(): number {
+    if (!this.showProgress) return 0;
+    const { positionMs, durationMs } = this.get().player;
     return Math.min(1, Math.max(0, positionMs / durationMs));
   }
 
@@ -122,12 +122,12 @@ export class VideoPanelState extends ScreenPart<VideoPanelData> {
   }
 
   /** Wide windows keep the overlay up. */
-  _isTvLayout(): boolean {
+  isTvLayout(): boolean {
     return this.view().width >= TV_LAYOUT_MIN_WIDTH;
   }
 
   /** The main layout shows the panel beside the catalogue (televisions show the catalogue alone). */
-  get _panelInLayout(): boolean {
+  get panelInLayout(): boolean {
     return !isTelevision(this.view());
   }
 
@@ -138,105 +138,105 @@ export class VideoPanelState extends ScreenPart<VideoPanelData> {
    * Shows the overlay and restarts its hide timer on narrow windows. With `forceTv` it stays up until the
    * next ordinary reveal (after the full-screen button, or when focus is sent to the controls).
    */
-  _revealVideoControls({ forceTv = false }: { forceTv?: boolean } = {}): void {
-    this._cancelVideoControlsTimer();
+  revealVideoControls({ forceTv = false }: { forceTv?: boolean } = {}): void {
+    this.cancelVideoControlsTimer();
     const shown = this.host.screen.shown;
-    if (!this.get()._controlsVisible && shown) this.set({ _controlsVisible: true });
+    if (!this.get().controlsVisible && shown) this.set({ controlsVisible: true });
     if (forceTv) return;
-    if (shown && this._isTvLayout()) return;
-    this._controlsTimer = setTimeout(() => {
-      this._controlsTimer = null;
-      if (this.host.screen.shown) this.set({ _controlsVisible: false });
+    if (shown && this.isTvLayout()) return;
+    this.controlsTimer = setTimeout(() => {
+      this.controlsTimer = null;
+      if (this.host.screen.shown) this.set({ controlsVisible: false });
     }, CONTROLS_HIDE_MS);
   }
 
-  _cancelVideoControlsTimer(): void {
-    if (this._controlsTimer !== null) clearTimeout(this._controlsTimer);
-    this._controlsTimer = null;
+  cancelVideoControlsTimer(): void {
+    if (this.controlsTimer !== null) clearTimeout(this.controlsTimer);
+    this.controlsTimer = null;
   }
 
   /** The browse panel's "Oynatici kontrolleri": the overlay up, focus on play/pause. */
-  _focusPlayerControls(): void {
-    this._revealVideoControls({ forceTv: true });
-    this._focusVideoPlay.requestFocus();
+  focusPlayerControls(): void {
+    this.revealVideoControls({ forceTv: true });
+    this.focusVideoPlay.requestFocus();
   }
 
   // ---------------------------------------------------------------------------------------------------
   // Playing, pausing, seeking
 
-  async _togglePlayPause(): Promise<void> {
-    this._revealVideoControls();
-    const player = this.get()._videoController;
-    if (player === null || !this._initialized) return;
+  async togglePlayPause(): Promise<void> {
+    this.revealVideoControls();
+    const player = this.get().videoController;
+    if (player === null || !this.initialized) return;
     if (player.value.playing) await player.pause();
     else await player.play();
-    this._onVideoTick();
+    this.onVideoTick();
   }
 
   /** Seeks by a signed step, kept within the item (a step forward is not capped while the length is unknown). */
-  async _seekRelative(deltaMs: number): Promise<void> {
-    this._revealVideoControls();
-    const player = this.get()._videoController;
-    if (player === null || !this._initialized || !this._seekable) return;
+  async seekRelative(deltaMs: number): Promise<void> {
+    this.revealVideoControls();
+    const player = this.get().videoController;
+    if (player === null || !this.initialized || !this.seekable) return;
     const { positionMs, durationMs } = player.value;
     let target = Math.max(0, positionMs + deltaMs);
     if (durationMs > 0 && target > durationMs) target = durationMs;
     await player.seekTo(target);
-    this._onVideoTick();
+    this.onVideoTick();
   }
 
-  async _seekToFraction(fraction: number): Promise<void> {
-    this._revealVideoControls();
-    const player = this.get()._videoController;
-    if (player === null || !this._initialized || !this._seekable) return;
+  async seekToFraction(fraction: number): Promise<void> {
+    this.revealVideoControls();
+    const player = this.get().videoController;
+    if (player === null || !this.initialized || !this.seekable) return;
     const { durationMs } = player.value;
     if (durationMs <= 0) return;
     await player.seekTo(Math.round(durationMs * Math.min(1, Math.max(0, fraction))));
-    this._onVideoTick();
+    this.onVideoTick();
   }
 
   /** The player reported a change: the panel shows it. */
-  readonly _onVideoTick = (): void => {
-    const player = this.get()._videoController;
-    if (player !== null && this.host.screen.shown) this.set({ _player: player.value });
+  readonly onVideoTick = (): void => {
+    const player = this.get().videoController;
+    if (player !== null && this.host.screen.shown) this.set({ player: player.value });
   };
 
   // ---------------------------------------------------------------------------------------------------
   // Keys
 
   /** Any key reaching the panel's surface shows the overlay of a playing item; it is never consumed. */
-  _onSurfaceKey(): void {
-    if (this._initialized) this._revealVideoControls();
+  onSurfaceKey(): void {
+    if (this.initialized) this.revealVideoControls();
   }
 
   /**
    * The control bar's keys that its focused control left alone: left and right seek by 10 s (and are
    * kept from moving focus even where nothing can be sought), OK plays or pauses. True when consumed.
    */
-  _onControlsBarKey(key: KeyLike): boolean {
-    if (!this._initialized) return false;
+  onControlsBarKey(key: KeyLike): boolean {
+    if (!this.initialized) return false;
     const command = dpadCommandOf(key);
     if (command === 'left' || command === 'right') {
-      if (this._seekable) void this._seekRelative(command === 'left' ? -SEEK_STEP_MS : SEEK_STEP_MS);
+      if (this.seekable) void this.seekRelative(command === 'left' ? -SEEK_STEP_MS : SEEK_STEP_MS);
       return true;
     }
     if (command === 'select') {
-      void this._togglePlayPause();
+      void this.togglePlayPause();
       return true;
     }
     return false;
   }
 
   /** The media keys anywhere on the home screen; true when the key did something here. */
-  _onMediaKey(key: KeyLike): boolean {
+  onMediaKey(key: KeyLike): boolean {
     if (TOGGLE_KEYS.includes(key.key)) {
-      if (this.get()._videoController === null) return false;
-      void this._togglePlayPause();
+      if (this.get().videoController === null) return false;
+      void this.togglePlayPause();
       return true;
     }
     if (key.key === 'MediaRewind' || key.key === 'MediaFastForward') {
-      if (!this._seekable) return false;
-      void this._seekRelative(key.key === 'MediaRewind' ? -SEEK_STEP_MS : SEEK_STEP_MS);
+      if (!this.seekable) return false;
+      void this.seekRelative(key.key === 'MediaRewind' ? -SEEK_STEP_MS : SEEK_STEP_MS);
       return true;
     }
     return false;
@@ -245,9 +245,9 @@ export class VideoPanelState extends ScreenPart<VideoPanelData> {
   // ---------------------------------------------------------------------------------------------------
   // Full screen
 
-  async _enterFullscreen(): Promise<void> {
-    if (this.get()._isFullscreen) return;
-    this.set({ _isFullscreen: true });
+  async enterFullscreen(): Promise<void> {
+    if (this.get().isFullscreen) return;
+    this.set({ isFullscreen: true });
     await this.host.systemUi.setSystemUiMode('immersiveSticky');
     await OrientationLock.lockLandscape(this.host.systemUi);
   }
@@ -256,59 +256,59 @@ export class VideoPanelState extends ScreenPart<VideoPanelData> {
    * Leaves full screen. Where the layout has no panel to return to (a television-wide window), the
    * in-app player stops with it: nothing keeps playing out of sight.
    */
-  async _exitFullscreen(): Promise<void> {
-    if (this.get()._isFullscreen) {
-      this.set({ _isFullscreen: false });
-      if (!this._panelInLayout) {
+  async exitFullscreen(): Promise<void> {
+    if (this.get().isFullscreen) {
+      this.set({ isFullscreen: false });
+      if (!this.panelInLayout) {
         this.openings.abort();
-        this.set({ _videoLoading: false });
-        await this._disposeVideoController();
+        this.set({ videoLoading: false });
+        await this.disposeVideoController();
       }
     }
     await this.host.systemUi.setSystemUiMode('edgeToEdge');
-    await this.host.orientations._enablePlayerOrientations();
+    await this.host.orientations.enablePlayerOrientations();
   }
 
   // ---------------------------------------------------------------------------------------------------
   // The player's life, as the play dispatch drives it
 
   /** A new item opens in the panel; returns the signal that says whether this opening still counts. */
-  _beginOpening(item: MediaItem): AbortSignal {
+  beginOpening(item: MediaItem): AbortSignal {
     const signal = this.openings.begin();
-    this.set({ _currentItem: item, _videoLoading: true, _videoError: null });
+    this.set({ currentItem: item, videoLoading: true, videoError: null });
     return signal;
   }
 
   /** The opened player of `item` becomes the panel's: it is shown with its overlay up. */
-  _adoptPlayer(item: MediaItem, player: VideoPlayerController): void {
-    player.addListener(this._onVideoTick);
+  adoptPlayer(item: MediaItem, player: VideoPlayerController): void {
+    player.addListener(this.onVideoTick);
     this.playerItem = item;
     this.set({
-      _videoController: player,
-      _player: player.value,
-      _videoLoading: false,
-      _videoError: null,
-      _controlsVisible: true,
+      videoController: player,
+      player: player.value,
+      videoLoading: false,
+      videoError: null,
+      controlsVisible: true,
     });
     if (this.covers > 0 && player.value.playing) {
       this.resumeWhenUncovered = true;
       void player.pause().catch(() => {});
     }
-    this._revealVideoControls();
+    this.revealVideoControls();
   }
 
   /** Every address failed; nothing is playing. */
-  _openingFailed(text: string): void {
-    this.set({ _videoLoading: false, _videoError: text });
+  openingFailed(text: string): void {
+    this.set({ videoLoading: false, videoError: text });
   }
 
   /**
    * A host player opens above the app: the panel's player pauses until it closes and then plays on, so
    * that two sounds never mix. Returns the function to call when the host player has closed.
    */
-  _coverForHostPlayer(): () => void {
+  coverForHostPlayer(): () => void {
     this.covers++;
-    const player = this.get()._videoController;
+    const player = this.get().videoController;
     if (this.covers === 1 && player !== null && player.value.playing) {
       this.resumeWhenUncovered = true;
       void player.pause().catch(() => {});
@@ -318,7 +318,7 @@ export class VideoPanelState extends ScreenPart<VideoPanelData> {
       if (done) return;
       done = true;
       this.covers--;
-      const current = this.get()._videoController;
+      const current = this.get().videoController;
       if (this.covers > 0 || !this.resumeWhenUncovered) return;
       this.resumeWhenUncovered = false;
       if (current !== null) void current.play().catch(() => {});
@@ -329,42 +329,42 @@ export class VideoPanelState extends ScreenPart<VideoPanelData> {
    * Releases the panel's player, first saving how far it got (for its own item: a new request may have
    * put another one in the panel already). The item stays shown until the next request replaces it.
    */
-  async _disposeVideoController(): Promise<void> {
-    const player = this.get()._videoController;
+  async disposeVideoController(): Promise<void> {
+    const player = this.get().videoController;
     const item = this.playerItem;
-    this._cancelVideoControlsTimer();
-    this.host.progress._stopProgressSaveTimer();
+    this.cancelVideoControlsTimer();
+    this.host.progress.stopProgressSaveTimer();
     if (player !== null && item !== null && player.value.initialized) {
       const { durationMs, positionMs } = player.value;
       // A failed write must not keep the player running; the periodic saves wrote most of it already.
-      await this.host.progress._saveWatchProgressForItem(item, durationMs, positionMs).catch(() => {});
+      await this.host.progress.saveWatchProgressForItem(item, durationMs, positionMs).catch(() => {});
     }
-    if (this.get()._videoController === player) {
+    if (this.get().videoController === player) {
       this.playerItem = null;
       this.resumeWhenUncovered = false;
-      this.set({ _videoController: null, _player: CLOSED_VIDEO_PLAYER_VALUE });
+      this.set({ videoController: null, player: CLOSED_VIDEO_PLAYER_VALUE });
     }
     if (player !== null) {
-      player.removeListener(this._onVideoTick);
+      player.removeListener(this.onVideoTick);
       await player.dispose();
     }
-    if (this.host.screen.shown) this.set({ _controlsVisible: true });
+    if (this.host.screen.shown) this.set({ controlsVisible: true });
   }
 
   /**
    * The home screen goes: the hide timer stops, an opening is abandoned, the player is released without
    * another save (the screen's final save came first), and the system bars come back.
    */
-  _teardown(): void {
-    this._cancelVideoControlsTimer();
+  teardown(): void {
+    this.cancelVideoControlsTimer();
     this.openings.abort();
-    const player = this.get()._videoController;
+    const player = this.get().videoController;
     this.playerItem = null;
-    this.set({ _videoController: null, _player: CLOSED_VIDEO_PLAYER_VALUE });
+    this.set({ videoController: null, player: CLOSED_VIDEO_PLAYER_VALUE });
     if (player !== null) {
-      player.removeListener(this._onVideoTick);
+      player.removeListener(this.onVideoTick);
       void player.dispose().catch(() => {});
     }
-    if (this.get()._isFullscreen) void this.host.systemUi.setSystemUiMode('edgeToEdge').catch(() => {});
+    if (this.get().isFullscreen) void this.host.systemUi.setSystemUiMode('edgeToEdge').catch(() => {});
   }
 }

@@ -49,8 +49,8 @@ export const VideoPanelView = memo(function VideoPanelView({
   return (
     <div
       data-testid={inPanel ? 'video-panel' : 'video-fullscreen'}
-      onClick={() => panel._revealVideoControls()}
-      onKeyDown={() => panel._onSurfaceKey()}
+      onClick={() => panel.revealVideoControls()}
+      onKeyDown={() => panel.onSurfaceKey()}
       style={{
         position: inPanel ? 'relative' : 'fixed',
         inset: inPanel ? undefined : 0,
@@ -73,15 +73,15 @@ export const VideoPanelView = memo(function VideoPanelView({
 /** The picture when a player is open, else the opening, the prompt or the error. */
 function VideoContent({ panel }: { panel: VideoPanelState }): ReactNode {
   const data = usePart(panel);
-  if (panel._initialized && data._videoController !== null) {
+  if (panel.initialized && data.videoController !== null) {
     return (
       <>
-        <VideoPicture player={data._videoController} />
-        {data._player.error !== null && <Notice icon={<ErrorIcon />} text={data._player.error} over />}
+        <VideoPicture player={data.videoController} />
+        {data.player.error !== null && <Notice icon={<ErrorIcon />} text={data.player.error} over />}
       </>
     );
   }
-  if (data._videoLoading) {
+  if (data.videoLoading) {
     return (
       <div style={{ ...column, gap: 16 }}>
         <ProgressSpinner />
@@ -89,7 +89,7 @@ function VideoContent({ panel }: { panel: VideoPanelState }): ReactNode {
       </div>
     );
   }
-  if (data._videoError === null) {
+  if (data.videoError === null) {
     return (
       <div style={{ ...column, gap: 12 }}>
         <span style={{ ...iconBox(64), color: WHITE_38 }}>
@@ -99,7 +99,7 @@ function VideoContent({ panel }: { panel: VideoPanelState }): ReactNode {
       </div>
     );
   }
-  return <Notice icon={<ErrorIcon />} text={data._videoError} />;
+  return <Notice icon={<ErrorIcon />} text={data.videoError} />;
 }
 
 function Notice({ icon, text, over = false }: { icon: ReactNode; text: string; over?: boolean }): ReactNode {
@@ -130,12 +130,12 @@ function VideoPicture({ player }: { player: VideoPlayerController }): ReactNode 
 
 /** The full-screen button at the top right and the control bar along the bottom, once a picture shows. */
 function VideoOverlays({ panel, inPanel }: { panel: VideoPanelState; inPanel: boolean }): ReactNode {
-  const shown = usePart(panel, (data) => data._currentItem !== null && data._videoController !== null);
-  const initialized = usePart(panel, (data) => data._player.initialized);
+  const shown = usePart(panel, (data) => data.currentItem !== null && data.videoController !== null);
+  const initialized = usePart(panel, (data) => data.player.initialized);
   if (!shown || !initialized) return null;
   const toggleFullscreen = (): void => {
-    panel._revealVideoControls({ forceTv: true });
-    void (inPanel ? panel._enterFullscreen() : panel._exitFullscreen());
+    panel.revealVideoControls({ forceTv: true });
+    void (inPanel ? panel.enterFullscreen() : panel.exitFullscreen());
   };
   return (
     <>
@@ -144,7 +144,7 @@ function VideoOverlays({ panel, inPanel }: { panel: VideoPanelState; inPanel: bo
           icon={inPanel ? <FullscreenIcon /> : <FullscreenExitIcon />}
           tooltip={inPanel ? FULLSCREEN_TOOLTIP : EXIT_FULLSCREEN_TOOLTIP}
           onPressed={toggleFullscreen}
-          focusNode={panel._focusVideoFullscreen}
+          focusNode={panel.focusVideoFullscreen}
         />
       </FadingOverlay>
       <FadingOverlay panel={panel} style={{ left: 12, right: 12, bottom: 12 }}>
@@ -154,7 +154,7 @@ function VideoOverlays({ panel, inPanel }: { panel: VideoPanelState; inPanel: bo
   );
 }
 
-/** Always shown on wide windows; elsewhere it fades with `_controlsVisible` and lets taps through while hidden. */
+/** Always shown on wide windows; elsewhere it fades with `controlsVisible` and lets taps through while hidden. */
 function FadingOverlay({
   panel,
   style,
@@ -165,7 +165,7 @@ function FadingOverlay({
   children: ReactNode;
 }): ReactNode {
   useWindowSize();
-  const visible = usePart(panel, (data) => data._controlsVisible) || panel._isTvLayout();
+  const visible = usePart(panel, (data) => data.controlsVisible) || panel.isTvLayout();
   return (
     <div
       data-testid="video-overlay"
@@ -188,13 +188,13 @@ function FadingOverlay({
 /** The title, the rewind, play/pause and forward buttons, and the slider with the times for films. */
 function ControlsBar({ panel }: { panel: VideoPanelState }): ReactNode {
   const data = usePart(panel);
-  const seekable = panel._seekable;
-  const showProgress = panel._showProgress;
+  const seekable = panel.seekable;
+  const showProgress = panel.showProgress;
   const onKeyDown = (event: KeyboardEvent): void => {
     // OK on one of the bar's buttons is that button's; the bar takes what its controls leave.
     const onControl = event.target instanceof Element && event.target.closest('[role="button"]') !== null;
     if (onControl && ['Enter', 'NumpadEnter', 'Select', ' '].includes(event.key)) return;
-    if (panel._onControlsBarKey(event)) {
+    if (panel.onControlsBarKey(event)) {
       event.preventDefault();
       event.stopPropagation();
     }
@@ -203,7 +203,7 @@ function ControlsBar({ panel }: { panel: VideoPanelState }): ReactNode {
     <div
       data-testid="video-controls"
       onKeyDown={onKeyDown}
-      onClick={() => panel._revealVideoControls()}
+      onClick={() => panel.revealVideoControls()}
       style={{
         display: 'flex',
         flexDirection: 'column',
@@ -214,7 +214,7 @@ function ControlsBar({ panel }: { panel: VideoPanelState }): ReactNode {
         background: 'rgba(0, 0, 0, 0.54)',
       }}
     >
-      {data._currentItem !== null && (
+      {data.currentItem !== null && (
         <div
           style={{
             fontWeight: 700,
@@ -225,31 +225,31 @@ function ControlsBar({ panel }: { panel: VideoPanelState }): ReactNode {
             WebkitBoxOrient: 'vertical',
           }}
         >
-          {data._currentItem.name}
+          {data.currentItem.name}
         </div>
       )}
       <TvFocusRegion style={{ display: 'flex', justifyContent: 'center', alignItems: 'center', gap: 12 }}>
         {seekable && (
           <VideoControlButton
-            node={panel._focusVideoRewind}
+            node={panel.focusVideoRewind}
             label="10 sn geri"
             icon={<Replay10Icon />}
-            onPressed={() => void panel._seekRelative(-10_000)}
+            onPressed={() => void panel.seekRelative(-10_000)}
           />
         )}
         <VideoControlButton
-          node={panel._focusVideoPlay}
-          label={data._player.playing ? 'Duraklat' : 'Oynat'}
-          icon={data._player.playing ? <PauseCircleIcon /> : <PlayCircleIcon />}
+          node={panel.focusVideoPlay}
+          label={data.player.playing ? 'Duraklat' : 'Oynat'}
+          icon={data.player.playing ? <PauseCircleIcon /> : <PlayCircleIcon />}
           size={42}
-          onPressed={() => void panel._togglePlayPause()}
+          onPressed={() => void panel.togglePlayPause()}
         />
         {seekable && (
           <VideoControlButton
-            node={panel._focusVideoForward}
+            node={panel.focusVideoForward}
             label="10 sn ileri"
             icon={<Forward10Icon />}
-            onPressed={() => void panel._seekRelative(10_000)}
+            onPressed={() => void panel.seekRelative(10_000)}
           />
         )}
       </TvFocusRegion>
@@ -262,16 +262,16 @@ function ControlsBar({ panel }: { panel: VideoPanelState }): ReactNode {
             max={1}
             step="any"
             tabIndex={-1}
-            value={panel._fraction}
+            value={panel.fraction}
             onChange={(event) => {
-              panel._revealVideoControls();
-              void panel._seekToFraction(Number(event.target.value));
+              panel.revealVideoControls();
+              void panel.seekToFraction(Number(event.target.value));
             }}
             style={{ width: '100%', accentColor: '#fff', background: WHITE_38 }}
           />
           <div style={{ display: 'flex', justifyContent: 'space-between', fontSize: 12, color: WHITE_70 }}>
-            <span data-testid="video-position">{formatDuration(data._player.positionMs)}</span>
-            <span data-testid="video-duration">{formatDuration(data._player.durationMs)}</span>
+            <span data-testid="video-position">{formatDuration(data.player.positionMs)}</span>
+            <span data-testid="video-duration">{formatDuration(data.player.durationMs)}</span>
           </div>
         </>
       )}
@@ -332,6 +332,6 @@ function iconBox(size: number): CSSProperties {
  */
 export function videoMediaKeys(panel: VideoPanelState): (event: KeyboardEvent) => void {
   return (event) => {
-    if (!event.defaultPrevented && panel._onMediaKey(event)) event.preventDefault();
+    if (!event.defaultPrevented && panel.onMediaKey(event)) event.preventDefault();
   };
 }

@@ -59,30 +59,30 @@ function makePlayback() {
     latestRequest: () => new LatestRequest(),
   };
   const browse = {
-    get: () => ({ _tab: ContentTab.live, _browseMode: BrowseMode.categories, _items: [] }),
+    get: () => ({ tab: ContentTab.live, browseMode: BrowseMode.categories, items: [] }),
   };
   let panel: VideoPanelState | null = null;
   const progress = new ProgressSaver({
     profileId: 'demo',
     store: new WatchProgressStorage(),
     browse,
-    currentItem: () => panel?.get()._currentItem ?? null,
-    controller: () => panel?.get()._videoController ?? null,
+    currentItem: () => panel?.get().currentItem ?? null,
+    controller: () => panel?.get().videoController ?? null,
   });
   panel = new VideoPanelState({
     screen,
     browse,
     systemUi,
-    orientations: { _enablePlayerOrientations: async () => {} },
+    orientations: { enablePlayerOrientations: async () => {} },
     progress,
   });
   const dispatch = new PlayDispatch({
     screen,
     browse,
-    connection: { _xtreamCredentials: null },
+    connection: { xtreamCredentials: null },
     episodes: { fetchSeriesEpisodes: async () => [] },
-    orientations: { _lockLandscape: () => OrientationLock.lockLandscape(systemUi) },
-    marks: { _loadProgressMap: async () => {} },
+    orientations: { lockLandscape: () => OrientationLock.lockLandscape(systemUi) },
+    marks: { loadProgressMap: async () => {} },
     progress,
     panel,
   });
@@ -91,17 +91,17 @@ function makePlayback() {
 
 function PanelPage(): ReactNode {
   const [{ panel, dispatch }] = useState(makePlayback);
-  const fullscreen = usePart(panel, (data) => data._isFullscreen);
-  useBackRequest(() => void panel._exitFullscreen());
+  const fullscreen = usePart(panel, (data) => data.isFullscreen);
+  useBackRequest(() => void panel.exitFullscreen());
   window.panelPage.state = () => {
     const data = panel.get();
     return {
-      item: data._currentItem?.name ?? null,
-      loading: data._videoLoading,
-      error: data._videoError,
-      playing: data._player.playing,
-      controlsVisible: data._controlsVisible,
-      fullscreen: data._isFullscreen,
+      item: data.currentItem?.name ?? null,
+      loading: data.videoLoading,
+      error: data.videoError,
+      playing: data.player.playing,
+      controlsVisible: data.controlsVisible,
+      fullscreen: data.isFullscreen,
     };
   };
   return (
@@ -116,10 +116,10 @@ function PanelPage(): ReactNode {
                 key={item.name}
                 label={item.name}
                 autofocus={index === 0}
-                onPressed={() => void dispatch._playItem(item)}
+                onPressed={() => void dispatch.playItem(item)}
               />
             ))}
-            <TvFocusButton label="Oynatici kontrolleri" onPressed={() => panel._focusPlayerControls()} />
+            <TvFocusButton label="Oynatici kontrolleri" onPressed={() => panel.focusPlayerControls()} />
           </TvFocusRegion>
           <div style={{ width: 1, background: '#444' }} />
           <TvFocusRegion enter="entryPoint" style={{ flex: 3, display: 'flex' }}>
