@@ -92,9 +92,9 @@ function scenario() {
       layer.setScopeActive(scope, true);
       return scope;
     },
-    region(key: string, scope: FocusScope, box: Box, rules: RegionRules = OPEN): void {
+    region(key: string, scope: FocusScope, box: Box, rules: RegionRules = OPEN, parent = scope.key): void {
       surface.place(key, box);
-      removers.set(key, layer.addRegion(key, scope.key, rules));
+      removers.set(key, layer.addRegion(key, parent, rules));
     },
     control(
       key: string,
@@ -227,6 +227,38 @@ describe('focus layer scenarios', () => {
       entered.push(page.layer.focusedKey);
     }
     expect(entered).toEqual(['Bir', 'Bir']);
+  });
+
+  it('a press toward a region with nothing to focus moves nothing, so the next press moves', async () => {
+    // The films tab with no category open: the category list beside a grid that holds only a hint, and
+    // inside it a row region that is empty too; a header button lies above, further right.
+    const page = scenario();
+    const screen = page.scope();
+    page.control('Profiller', screen, [1100, 20]);
+    page.region('kategoriler', screen, [40, 100, 200, 400], {
+      enter: 'entryPoint',
+      leave: ['up', 'down', 'left', 'right'],
+    });
+    page.control('FAVORILER', screen, [40, 100], { parent: 'kategoriler', entryPoint: true });
+    page.control('IZLEMEYE DEVAM ET', screen, [40, 160], { parent: 'kategoriler' });
+    page.region('izgara', screen, [300, 100, 900, 400], { enter: 'lastFocused', leave: ['left', 'right'] });
+    page.region('satir', screen, [300, 100, 900, 200], OPEN, 'izgara');
+    page.layer.requestFocus('FAVORILER');
+    await page.settle();
+    await page.press('ArrowRight');
+    expect(page.layer.focusedKey).toBe('FAVORILER');
+    await page.press('ArrowDown');
+    expect(page.layer.focusedKey).toBe('IZLEMEYE DEVAM ET');
+
+    // A poster arrives in the inner region: the grid can be entered now, and not once it is gone again.
+    page.control('Film', screen, [300, 100], { parent: 'satir' });
+    await page.press('ArrowRight');
+    expect(page.layer.focusedKey).toBe('Film');
+    await page.press('ArrowLeft');
+    page.remove('Film');
+    await page.settle();
+    await page.press('ArrowRight', 'ArrowDown');
+    expect(page.layer.focusedKey).toBe('IZLEMEYE DEVAM ET');
   });
 
   it('back and menu are never taken; keys a text field keeps are left to it', async () => {

@@ -98,7 +98,13 @@ export class FocusLayer {
 
   /** A screen or dialog: focus never leaves it by D-pad. Returns the function that removes it. */
   addScope(scope: FocusScope, parent: string): () => void {
-    this.engine.add({ key: scope.key, parent, closedEdges: DPAD_DIRECTIONS, remembersLast: false });
+    this.engine.add({
+      key: scope.key,
+      parent,
+      group: true,
+      closedEdges: DPAD_DIRECTIONS,
+      remembersLast: false,
+    });
     return () => {
       this.scopes.setActive(scope, false);
       this.engine.remove(scope.key);
@@ -317,6 +323,7 @@ export class FocusLayer {
     return {
       key,
       parent,
+      group: true,
       remembersLast: rules.enter === 'lastFocused',
       preferredChild: rules.enter === 'first' ? undefined : this.entries.get(key)?.[0],
       closedEdges: DPAD_DIRECTIONS.filter((direction) => !rules.leave.includes(direction)),

@@ -40,8 +40,8 @@ export interface TraversalNode {
   readonly onFocus?: () => void;
   readonly onBlur?: () => void;
   readonly onFocusedChange?: (focused: boolean) => void;
-  /** Whether focus may land on (or in) the node; false for a group with nothing to focus. Default true. */
-  readonly focusable?: boolean;
+  /** A scope or region rather than a control: focus enters it, and rests only on controls. */
+  readonly group?: boolean;
 }
 
 type EngineNode = Parameters<SpatialNavigationService['addFocusable']>[0];
@@ -114,7 +114,7 @@ function engineNode(node: TraversalNode): EngineNode {
     saveLastFocusedChild: node.remembersLast ?? true,
     preferredChildFocusKey: node.preferredChild,
     trackChildren: false,
-    focusable: node.focusable ?? true,
+    focusable: true,
     isFocusBoundary: closedEdges.length > 0,
     focusBoundaryDirections: closedEdges,
     // Restoring focus when a node goes away is the layer's own rule.
@@ -124,15 +124,39 @@ function engineNode(node: TraversalNode): EngineNode {
   };
 }
 
+/**
+ * Norigin's engine, except that focus rests on controls only. Left alone, the engine would put focus on
+ * a group that holds no control (a pane showing a hint instead of its posters) when it is the nearest node
+ * in the direction pressed: nothing on the page would show focus, and the layer would spend the next key
+ * bringing it back. Here such a group keeps its place and a press toward it leaves focus where it is, as
+ * at a closed edge.
+ */
+class ControlFocusService extends SpatialNavigationService {
+  constructor(private readonly holdsNoControl: (key: string) => boolean) {
+    super();
+  }
+
+  // Not async: the engine's own promise is handed on as it is, so a focus request lands no later than
+  // before (a control offering focus in the same frame checks where focus is).
+  override getNextFocusKey(targetFocusKey: string): Promise<string> {
+    if (this.holdsNoControl(targetFocusKey)) return Promise.resolve(this.getCurrentFocusKey());
+    return super.getNextFocusKey(targetFocusKey);
+  }
+}
+
 export class TraversalEngine {
   /** The parent of nodes outside any group. */
   static readonly ROOT = ROOT_FOCUS_KEY;
 
-  private readonly service = new SpatialNavigationService();
+  private readonly service = new ControlFocusService((key) => this.isEmptyGroup(key));
   private onKeyDown: EngineKeyDown | null = null;
   private onKeyUp: EngineKeyUp | null = null;
   /** A node is being added: its first layout is measured only if the engine reads it. */
   private adding = false;
+  /** The groups, every node's parent and the children of each parent, as the nodes were added. */
+  private readonly groups = new Set<string>();
+  private readonly parents = new Map<string, string>();
+  private readonly children = new Map<string, Set<string>>();
 
   constructor(surface: FocusSurface) {
     this.service.init({
@@ -171,6 +195,10 @@ export class TraversalEngine {
   }
 
   add(node: TraversalNode): void {
+    const { key, parent } = node;
+    if (node.group) this.groups.add(key);
+    this.parents.set(key, parent);
+    this.children.set(parent, (this.children.get(parent) ?? new Set()).add(key));
     this.adding = true;
     try {
       this.service.addFocusable(engineNode(node));
@@ -186,6 +214,14 @@ export class TraversalEngine {
 
   remove(key: string): void {
     this.service.removeFocusable({ focusKey: key });
+    // The node's own children stay listed: a group added again under its key still holds them.
+    this.groups.delete(key);
+    const parent = this.parents.get(key);
+    this.parents.delete(key);
+    if (parent === undefined) return;
+    const siblings = this.children.get(parent);
+    siblings?.delete(key);
+    if (siblings?.size === 0) this.children.delete(parent);
   }
 
   /** Moves focus to `key` (into a group by its entry rule); a key not added yet gets it once added. */
@@ -204,5 +240,12 @@ export class TraversalEngine {
 
   keyUp(key: TraversalKey): void {
     this.onKeyUp?.(key);
+  }
+
+  /** A group with no control inside it, directly or in a group within it. */
+  private isEmptyGroup(key: string): boolean {
+    if (!this.groups.has(key)) return false;
+    for (const child of this.children.get(key) ?? []) if (!this.isEmptyGroup(child)) return false;
+    return true;
   }
 }

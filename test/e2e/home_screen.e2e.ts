@@ -220,6 +220,27 @@ describe('the home screen on a television', () => {
     await expect(gridTiles(page).first().locator('[data-testid="favorite-star"]').count()).resolves.toBe(1);
   });
 
+  it('takes the next key after a press toward the empty grid of the films tab', async () => {
+    const page = await open({
+      query: 'tv=1',
+      storage: withProfiles({ name: 'Demo', url: `${provider.baseUrl}/get.php?username=demo&password=demo` }),
+    });
+    await press(page, 'Enter');
+    await waitForScreen(page, 'home-screen');
+    await focusOn(page, 'FAVORILER');
+    await press(page, 'ArrowUp');
+    await moveTo(page, 'ArrowRight', 'Filmler');
+    await press(page, 'Enter');
+    await expect.poll(() => sidebar(page)).toContain('IZLEMEYE DEVAM ET');
+    await moveTo(page, 'ArrowDown', 'FAVORILER');
+    await expect(screenText(page)).resolves.toContain('Soldan kategori secin');
+    // Nothing lies to the right: the category keeps focus, and shows it.
+    await press(page, 'ArrowRight');
+    await expect.poll(() => top(page, '[data-focused="true"]').allInnerTexts()).toEqual(['FAVORILER']);
+    await press(page, 'ArrowDown');
+    await focusOn(page, 'IZLEMEYE DEVAM ET');
+  });
+
   it('walks the demo M3U list: loading, the groups with their sizes, and no categories in the other tabs', async () => {
     const page = await open({ query: 'tv=1' });
     provider.behaviour.delayMs = 1500;
