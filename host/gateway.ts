@@ -1,10 +1,13 @@
+import { once } from 'node:events';
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import { HttpException, type HttpClient, type HttpClientOptions } from '../src/platform/http_client';
-import { NodeHttpClient } from '../src/platform/node/node_http_client';
+import { HttpException, type HttpClientOptions } from '../src/platform/http_client';
+import { NodeHttpClient, type StreamedHttpResponse } from '../src/platform/node/node_http_client';
 import {
   decodeFrame,
-  encodeFrame,
+  encodeAnswerEnd,
+  encodeAnswerHead,
   requestHeadFault,
+  type GatewayAnswerEnd,
   type GatewayError,
   type GatewayRequestHead,
   type GatewayResponseHead,
@@ -13,17 +16,19 @@ import {
 /** Largest request frame accepted from the page: request bodies are small JSON or form posts. */
 export const MAX_GATEWAY_REQUEST_BYTES = 8 * 1024 * 1024;
 /**
- * Largest far response body the gateway holds in memory at once, whatever the caller asked: big enough for
- * playlists of several hundred thousand entries.
+ * Largest far response body the gateway passes on, whatever the caller asked: big enough for playlists of
+ * several hundred thousand entries. The page holds the body it asked for; the host holds none of it.
  */
 export const MAX_GATEWAY_RESPONSE_BYTES = 256 * 1024 * 1024;
 
 /**
- * Performs the far requests of the gateway, one per call. Clients are kept per timeout setting so that the
+ * Performs the far requests of the gateway, one per call, streaming each far body to the page as it
+ * arrives (with back-pressure: a page that reads slowly slows the far download), so the host's memory does
+ * not grow with the bodies or with the calls in flight. Clients are kept per timeout setting so that the
  * keep-alive connections of one page owner are reused between its calls.
  */
 export class Gateway {
-  private readonly clients = new Map<string, HttpClient>();
+  private readonly clients = new Map<string, NodeHttpClient>();
 
   async handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
     let frame: Uint8Array;
@@ -59,8 +64,10 @@ export class Gateway {
       connectTimeoutMs: head.connectTimeoutMs,
       idleTimeoutMs: head.idleTimeoutMs,
     });
+    const limit = Math.min(head.maxBodyBytes ?? MAX_GATEWAY_RESPONSE_BYTES, MAX_GATEWAY_RESPONSE_BYTES);
+    let answer: StreamedHttpResponse;
     try {
-      const answer = await client.send({
+      answer = await client.open({
         method: head.method,
         url: head.url,
         headers: head.headers,
@@ -68,27 +75,41 @@ export class Gateway {
         followRedirects: head.followRedirects,
         maxRedirects: head.maxRedirects,
         timeoutMs: head.timeoutMs,
-        maxBodyBytes: Math.min(head.maxBodyBytes ?? MAX_GATEWAY_RESPONSE_BYTES, MAX_GATEWAY_RESPONSE_BYTES),
+        maxBodyBytes: limit,
         signal: abort.signal,
       });
-      const responseHead: GatewayResponseHead = {
-        status: answer.status,
-        url: answer.url,
-        headers: answer.headers.entries(),
-      };
-      const out = encodeFrame(responseHead, answer.body);
-      res.writeHead(200, {
-        'content-type': 'application/octet-stream',
-        'content-length': out.length,
-        'cache-control': 'no-store',
-      });
-      res.end(out);
     } catch (error) {
-      if (res.destroyed) return;
-      const message = error instanceof Error ? error.message : String(error);
-      const uri = error instanceof HttpException ? (error.uri ?? head.url) : head.url;
-      sendError(res, 502, { message, uri });
+      if (!res.destroyed) sendError(res, 502, farError(error, head.url));
+      return;
     }
+    // A HEAD answer, a 204 and a 304 have no body, whatever length they name.
+    const hasBody = head.method !== 'HEAD' && answer.status !== 204 && answer.status !== 304;
+    const declared = hasBody ? declaredLength(answer.headers.get('content-length')) : null;
+    if (declared !== null && declared > limit) {
+      answer.cancel();
+      sendError(res, 502, { message: 'Response body too large', uri: answer.url });
+      return;
+    }
+    const responseHead: GatewayResponseHead = {
+      status: answer.status,
+      url: answer.url,
+      headers: answer.headers.entries(),
+      ...(declared === null ? {} : { bodyLength: declared }),
+    };
+    // The body goes on as it arrives, at the page's pace; the end record says whether it came whole.
+    res.writeHead(200, { 'content-type': 'application/octet-stream', 'cache-control': 'no-store' });
+    res.write(encodeAnswerHead(responseHead));
+    let end: GatewayAnswerEnd = {};
+    try {
+      for await (const chunk of answer.body) {
+        if (!res.write(chunk)) await once(res, 'drain', { signal: abort.signal });
+      }
+    } catch (error) {
+      end = { error: farError(error, answer.url) };
+    } finally {
+      answer.cancel();
+    }
+    if (!res.destroyed) res.end(encodeAnswerEnd(end));
   }
 
   async close(): Promise<void> {
@@ -96,7 +117,7 @@ export class Gateway {
     this.clients.clear();
   }
 
-  private clientFor(options: HttpClientOptions): HttpClient {
+  private clientFor(options: HttpClientOptions): NodeHttpClient {
     const key = `${options.connectTimeoutMs ?? ''}/${options.idleTimeoutMs ?? ''}`;
     let client = this.clients.get(key);
     if (!client) {
@@ -120,6 +141,18 @@ export function sendError(res: ServerResponse, status: number, error: GatewayErr
     'cache-control': 'no-store',
   });
   res.end(body);
+}
+
+/** A far failure as the page sees it: the HTTP layer's own message, with the address it concerns. */
+function farError(error: unknown, url: string): GatewayError {
+  const message = error instanceof Error ? error.message : String(error);
+  return { message, uri: error instanceof HttpException ? (error.uri ?? url) : url };
+}
+
+function declaredLength(value: string | null): number | null {
+  if (value === null || !/^\d+$/.test(value.trim())) return null;
+  const length = Number(value.trim());
+  return Number.isSafeInteger(length) ? length : null;
 }
 
 function isHttpTarget(url: string): boolean {

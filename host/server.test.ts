@@ -20,6 +20,8 @@ let farClosedConnections = 0;
  */
 const bomb = gzipBomb(48 * 1024);
 let bombHanded: Promise<number> = Promise.resolve(0);
+/** What the far server handed over of its 256 MiB answer, and whether its reader went away. */
+const huge = { handed: 0, closed: false };
 let dir: string;
 let host: RunningHost;
 let hostBase: string;
@@ -43,6 +45,25 @@ function farRoute(req: IncomingMessage, res: ServerResponse): void {
     res.end(Buffer.from([0, 255, 1, 254]));
   } else if (path === '/bomb') {
     bombHanded = sendPaced(res, bomb, { 'content-type': 'text/plain', 'content-encoding': 'gzip' });
+  } else if (path === '/huge') {
+    // 256 MiB of declared length, sent only as fast as the gateway takes it.
+    const piece = Buffer.alloc(64 * 1024);
+    res.writeHead(200, { 'content-type': 'video/mp2t', 'content-length': 4096 * piece.length });
+    const pump = (): void => {
+      while (huge.handed < 4096 * piece.length && !res.destroyed) {
+        huge.handed += piece.length;
+        if (!res.write(piece)) return void res.once('drain', pump);
+      }
+      res.end();
+    };
+    res.on('close', () => (huge.closed = true));
+    pump();
+  } else if (path === '/break') {
+    res.writeHead(200, { 'content-length': 1000 });
+    res.write(Buffer.alloc(100));
+    setTimeout(() => res.destroy(), 20);
+  } else if (path === '/declared-big') {
+    res.writeHead(200, { 'content-length': 2 * 1024 * 1024 }).end(Buffer.alloc(2 * 1024 * 1024));
   } else if (path === '/stall') {
     res.on('close', () => farClosedConnections++);
     res.writeHead(200);
@@ -133,6 +154,47 @@ describe('gateway through GatewayHttpClient', () => {
       client().send({ url: `${farBase}/bomb`, maxBodyBytes: 64 * 1024 * 1024 }),
     ).rejects.toMatchObject({ message: 'Response body too large', uri: `${farBase}/bomb` });
     expect(await bombHanded).toBeLessThan(bomb.length / 4);
+  });
+
+  it('streams a far body at the pace of the page, holding none of it', async () => {
+    const frame = encodeFrame({
+      method: 'GET',
+      url: `${farBase}/huge`,
+      headers: [],
+      hasBody: false,
+      followRedirects: true,
+    });
+    const res = await request(gatewayUrl, {
+      method: 'POST',
+      headers: { [TOKEN_HEADER]: host.token },
+      body: frame,
+    });
+    expect(res.statusCode).toBe(200);
+    // The head and the first body bytes arrive before the far server sent all: nothing waits for the whole.
+    const first = await new Promise<Buffer>((resolve) => res.body.once('data', resolve));
+    const headLength = first.readUInt32BE(0);
+    expect(JSON.parse(first.subarray(4, 4 + headLength).toString())).toMatchObject({
+      status: 200,
+      bodyLength: 256 * 1024 * 1024,
+    });
+    // The page stops reading: the far server is held back, a few socket buffers ahead of it.
+    res.body.pause();
+    await new Promise((resolve) => setTimeout(resolve, 500));
+    expect(huge.handed).toBeLessThan(64 * 1024 * 1024);
+    res.body.destroy();
+    await expect.poll(() => huge.closed).toBe(true);
+  });
+
+  it('reports a far body that breaks off, or is declared over the limit, with the far error', async () => {
+    const broken = await client()
+      .send({ url: `${farBase}/break` })
+      .catch((e: unknown) => e);
+    expect(broken).toBeInstanceOf(HttpException);
+    expect(broken).toMatchObject({ uri: `${farBase}/break` });
+    expect((broken as Error).message).not.toMatch(/gateway/i);
+    await expect(
+      client().send({ url: `${farBase}/declared-big`, maxBodyBytes: 1024 * 1024 }),
+    ).rejects.toMatchObject({ message: 'Response body too large', uri: `${farBase}/declared-big` });
   });
 
   it('ends a stalled far request at the caller timeout with the far error and address', async () => {

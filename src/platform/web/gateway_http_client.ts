@@ -8,16 +8,15 @@ import {
   type HttpRequest,
   type HttpResponse,
 } from '../http_client';
+import { GatewayAnswerError, readGatewayAnswer } from './gateway_answer_reader';
 import {
   GATEWAY_PATH,
   TOKEN_HEADER,
   TOKEN_META_NAME,
-  decodeFrame,
   encodeFrame,
-  responseHeadFault,
+  isGatewayError,
   type GatewayError,
   type GatewayRequestHead,
-  type GatewayResponseHead,
 } from './gateway_wire';
 import { readResponseBytes } from './response_bytes';
 
@@ -73,8 +72,6 @@ export class GatewayHttpClient implements HttpClient {
       req.signal,
     );
     this.pending.add(deadline);
-    let status: number;
-    let bytes: Uint8Array;
     try {
       const answer = await fetch(this.connection.gatewayUrl ?? GATEWAY_PATH, {
         method: 'POST',
@@ -84,36 +81,28 @@ export class GatewayHttpClient implements HttpClient {
         cache: 'no-store',
         credentials: 'same-origin',
       });
-      status = answer.status;
-      bytes = await readResponseBytes(answer);
+      if (answer.status !== 200 || answer.body === null) {
+        const error = parseError(await readResponseBytes(answer));
+        throw new HttpException(error?.message ?? `Gateway answered ${answer.status}`, error?.uri ?? req.url);
+      }
+      const { head: far, body: farBody } = await readGatewayAnswer(answer.body);
+      return { status: far.status, url: far.url, headers: new HttpHeaders(far.headers), body: farBody };
     } catch (error) {
+      if (error instanceof HttpException) throw error;
       if (deadline.signal.aborted) throw deadline.error(req.url);
+      if (error instanceof GatewayAnswerError) {
+        throw new HttpException(error.message, error.error.uri ?? req.url);
+      }
       const message = error instanceof Error ? error.message : String(error);
-      throw new HttpException(`Gateway unreachable: ${message}`, req.url);
+      // fetch reports a lost connection as a TypeError; anything else is a frame that does not add up.
+      throw new HttpException(
+        error instanceof TypeError ? `Gateway unreachable: ${message}` : message,
+        req.url,
+      );
     } finally {
       deadline.release();
       this.pending.delete(deadline);
     }
-
-    if (status !== 200) {
-      const error = parseError(bytes);
-      throw new HttpException(error?.message ?? `Gateway answered ${status}`, error?.uri ?? req.url);
-    }
-    let frame;
-    try {
-      frame = decodeFrame(bytes);
-    } catch (error) {
-      throw new HttpException((error as Error).message, req.url);
-    }
-    const fault = responseHeadFault(frame.head);
-    if (fault) throw new HttpException(`Bad gateway answer: ${fault}`, req.url);
-    const answerHead = frame.head as GatewayResponseHead;
-    return {
-      status: answerHead.status,
-      url: answerHead.url,
-      headers: new HttpHeaders(answerHead.headers),
-      body: frame.body,
-    };
   }
 
   async close(force = false): Promise<void> {
@@ -132,9 +121,8 @@ function pageToken(): string | null {
 
 function parseError(bytes: Uint8Array): GatewayError | null {
   try {
-    const value = JSON.parse(new TextDecoder().decode(bytes)) as Partial<GatewayError> | null;
-    if (!value || typeof value.message !== 'string') return null;
-    return { message: value.message, ...(typeof value.uri === 'string' ? { uri: value.uri } : {}) };
+    const value: unknown = JSON.parse(new TextDecoder().decode(bytes));
+    return isGatewayError(value) ? value : null;
   } catch {
     return null;
   }

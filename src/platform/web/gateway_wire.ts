@@ -1,13 +1,20 @@
 /**
- * The wire format between the page's GatewayHttpClient and the host's gateway endpoint. Both directions use
- * one binary frame so that bodies travel as raw bytes (playlists reach tens of megabytes; base64 would add a
- * third):
+ * The wire format between the page's GatewayHttpClient and the host's gateway endpoint. Bodies travel as raw
+ * bytes (playlists reach tens of megabytes; base64 would add a third).
+ *
+ * A call is `POST {@link GATEWAY_PATH}` with the header {@link TOKEN_HEADER} and a request frame as body:
  *
  *   [4 bytes: length N of the head, unsigned big-endian] [N bytes: head as UTF-8 JSON] [rest: body bytes]
  *
- * A call is `POST {@link GATEWAY_PATH}` with the header {@link TOKEN_HEADER} and a request frame as body.
- * The gateway answers 200 with a response frame when the far server answered (whatever its status), and
- * otherwise a JSON {@link GatewayError}: 502 when the far exchange failed, 4xx when the gateway refused.
+ * When the far server answered (whatever its status), the gateway answers 200 and streams the far body as it
+ * arrives, so the host never holds a whole body:
+ *
+ *   [4 bytes: N] [N bytes: response head as JSON] [body bytes] [M bytes: end record as JSON] [4 bytes: M]
+ *
+ * The end record says whether the body came whole (`{}`) or broke off, and why (`{"error": ...}`); it sits
+ * at the end because the body's length is not always known when it starts. Otherwise the gateway answers
+ * with a JSON {@link GatewayError}: 502 when the far exchange failed before its head, 4xx when the gateway
+ * refused.
  */
 
 /** Path of the gateway endpoint on the host. */
@@ -40,6 +47,13 @@ export interface GatewayResponseHead {
   readonly url: string;
   /** Every header value in the order received, names in lower case. */
   readonly headers: ReadonlyArray<readonly [string, string]>;
+  /** The body's length as the far server declared it, when it did: a hint for the reader's buffer. */
+  readonly bodyLength?: number;
+}
+
+/** The end record of a streamed answer: empty when the body came whole. */
+export interface GatewayAnswerEnd {
+  readonly error?: GatewayError;
 }
 
 /** The JSON body of a non-200 gateway answer. */
@@ -64,6 +78,66 @@ export function encodeFrame(head: unknown, body: Uint8Array = new Uint8Array(0))
   frame.set(headBytes, HEAD_LENGTH_BYTES);
   frame.set(body, HEAD_LENGTH_BYTES + headBytes.length);
   return frame;
+}
+
+/** The start of a streamed answer frame: the head and its length. */
+export function encodeAnswerHead(head: GatewayResponseHead): Uint8Array {
+  return encodeFrame(head);
+}
+
+/** The end of a streamed answer frame: the end record, then its length. */
+export function encodeAnswerEnd(end: GatewayAnswerEnd): Uint8Array {
+  const json = new TextEncoder().encode(JSON.stringify(end));
+  const out = new Uint8Array(json.length + HEAD_LENGTH_BYTES);
+  out.set(json, 0);
+  new DataView(out.buffer).setUint32(json.length, json.length);
+  return out;
+}
+
+/**
+ * Reads the end record from the bytes after an answer's head (in pieces, as they came) and says how many of
+ * them are body. A frame too short for its record, or a record that is not JSON, throws an Error.
+ */
+export function decodeAnswerEnd(parts: readonly Uint8Array[]): {
+  readonly end: GatewayAnswerEnd;
+  readonly bodyLength: number;
+} {
+  const total = parts.reduce((sum, part) => sum + part.length, 0);
+  if (total < HEAD_LENGTH_BYTES) throw new Error('Gateway answer is truncated');
+  const last = lastBytes(parts, HEAD_LENGTH_BYTES);
+  const length = new DataView(last.buffer, last.byteOffset, last.byteLength).getUint32(0);
+  if (length + HEAD_LENGTH_BYTES > total) throw new Error('Gateway answer is truncated');
+  let end: unknown;
+  try {
+    const json = lastBytes(parts, length + HEAD_LENGTH_BYTES).subarray(0, length);
+    end = JSON.parse(new TextDecoder().decode(json));
+  } catch {
+    throw new Error('Gateway answer end is not JSON');
+  }
+  if (typeof end !== 'object' || end === null) throw new Error('Gateway answer end is not an object');
+  const error = (end as { error?: unknown }).error;
+  if (error !== undefined && !isGatewayError(error)) throw new Error('Gateway answer end is malformed');
+  return { end: error === undefined ? {} : { error }, bodyLength: total - length - HEAD_LENGTH_BYTES };
+}
+
+/** The last `count` bytes across pieces (count at most their total). */
+function lastBytes(parts: readonly Uint8Array[], count: number): Uint8Array {
+  const out = new Uint8Array(count);
+  let need = count;
+  for (let i = parts.length - 1; i >= 0 && need > 0; i--) {
+    const part = parts[i]!;
+    const piece = part.subarray(Math.max(0, part.length - need));
+    need -= piece.length;
+    out.set(piece, need);
+  }
+  return out;
+}
+
+/** Whether a value is a {@link GatewayError}. */
+export function isGatewayError(value: unknown): value is GatewayError {
+  if (typeof value !== 'object' || value === null) return false;
+  const v = value as Record<string, unknown>;
+  return typeof v.message === 'string' && (v.uri === undefined || typeof v.uri === 'string');
 }
 
 /** Takes a frame apart; a truncated frame or a head that is not JSON throws an Error saying so. */
@@ -105,6 +179,10 @@ export function responseHeadFault(head: unknown): string | null {
   const h = head as Record<string, unknown>;
   if (typeof h.status !== 'number' || typeof h.url !== 'string') return 'invalid status or url';
   if (!Array.isArray(h.headers) || !h.headers.every(isStringPair)) return 'invalid headers';
+  const length = h.bodyLength;
+  if (length !== undefined && !(Number.isSafeInteger(length) && (length as number) >= 0)) {
+    return 'invalid bodyLength';
+  }
   return null;
 }
 
