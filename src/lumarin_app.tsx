@@ -19,8 +19,8 @@ function applyTheme(root: HTMLElement): void {
 }
 
 /**
- * The whole app. `browserPlayer`: the page answers the player channel itself with its full-screen web
- * player (in a browser; inside the Android shell the native player does). `first` replaces the intro as
+ * The whole app. `browserPlayer`: the page plays the screens' requests itself with its full-screen web
+ * player (in a browser; inside the Android shell the shell's player does, behind the player channel). `first` replaces the intro as
  * the first screen (test pages).
  */
 export function LumarinApp({

@@ -6,7 +6,7 @@
 /** Whether the device is a television: "isTelevision" -> boolean. */
 export const DEVICE_CHANNEL = 'com.example.lumarin/device';
 
-/** The host's full-screen player: "play" -> the playback report. */
+/** The Android shell's full-screen player: "play" -> the playback report (`src/player/android/`). */
 export const EXO_PLAYER_CHANNEL = 'com.example.lumarin/exo_player';
 
 /** What the Device plugin does not tell: "systemFeatures" -> list of feature names. */

@@ -4,7 +4,7 @@
  * earlier on back.
  */
 import type { ReactNode } from 'react';
-import { AndroidNativeLiveLauncher } from './android_native_live_launcher';
+import { TvLiveLauncher } from './tv_live_launcher';
 
 export function TvFullscreenPlayerScreen({
   title,
@@ -15,5 +15,5 @@ export function TvFullscreenPlayerScreen({
   /** Its candidate addresses, best first (the merged playback addresses). */
   urls: readonly string[];
 }): ReactNode {
-  return <AndroidNativeLiveLauncher title={title} urls={urls} />;
+  return <TvLiveLauncher title={title} urls={urls} />;
 }

@@ -14,6 +14,7 @@ import { startIptvProvider, type IptvProvider } from '../provider/iptv_provider'
 import { sharedBrowser } from './harness';
 import { expectPictureMoves as expectPictureMovesIn } from './picture_moves';
 import { buildPlayerLab } from './player_lab/build_lab';
+import type { RequestFields } from '../player/play_requests';
 
 let dist: string;
 let host: RunningHost;
@@ -43,7 +44,7 @@ async function openLab(): Promise<{ page: Page; close: () => Promise<void> }> {
 const movie = (id: string) => `${provider.baseUrl}/movie/demo/demo/${id}`;
 const live = (id: number) => `${provider.baseUrl}/live/demo/demo/${id}.ts`;
 
-function play(page: Page, args: Record<string, unknown>): Promise<void> {
+function play(page: Page, args: RequestFields): Promise<void> {
   return page.evaluate((a) => window.lab.play(a), { headers: streamHeaders, title: 'Deneme', ...args });
 }
 

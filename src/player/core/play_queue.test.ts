@@ -1,13 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import { PlayQueue } from './play_queue';
-import { parsePlayRequest } from './play_request';
+import { playRequest, type RequestFields } from '../../../test/player/play_requests';
 
 const episodes = [
   { title: 'B1', url: 'http://s/series/u/p/1.mp4', fallback: 'http://s/series/u/p/1.mkv' },
   { title: 'B2', url: 'http://s/series/u/p/2.mkv' },
   { title: 'B3', url: 'http://s/series/u/p/3.mp4', fallback: 'http://s/series/u/p/3.mkv' },
 ];
-const queue = (args: Record<string, unknown>) => new PlayQueue(parsePlayRequest(args));
+const queue = (fields: RequestFields) => new PlayQueue(playRequest(fields));
 
 describe('PlayQueue candidates', () => {
   it.each([

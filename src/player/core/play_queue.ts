@@ -1,5 +1,5 @@
 import { mergePlaybackUrls } from '../../utils/playback_urls';
-import type { PlayRequest } from './play_request';
+import type { PlaybackReport, PlayRequest } from './player_port';
 
 /** The content being played: what to show and which addresses to try, in order. */
 export interface QueueItem {
@@ -92,18 +92,18 @@ export class PlayQueue {
   }
 
   /**
-   * The reply map of the player channel: the position reached in the content shown last and its length
+   * The player's report: the position reached in the content shown last and its length
    * (0 when unknown or live), its index, and the contents completed with their lengths. Index 0 stands
    * for the requested item itself when the request had no list.
    */
-  result(positionMs: number, durationMs: number): Record<string, unknown> {
+  result(positionMs: number, durationMs: number): PlaybackReport {
     const known = (ms: number): number => (Number.isFinite(ms) && ms > 0 ? Math.round(ms) : 0);
-    return {
+    return Object.freeze({
       positionMs: this.live ? 0 : known(positionMs),
       durationMs: this.live ? 0 : known(durationMs),
       episodeIndex: this.position,
       completedEpisodes: [...this.completed],
       completedDurationsMs: [...this.completedDurations],
-    };
+    });
   }
 }

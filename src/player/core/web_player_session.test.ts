@@ -10,7 +10,7 @@ import {
   type StreamProbe,
   type VideoEngine,
 } from './video_engine';
-import { parsePlayRequest } from './play_request';
+import { playRequest, type RequestFields } from '../../../test/player/play_requests';
 import { WebPlayerSession, type PlayerSnapshot } from './web_player_session';
 
 const FILM = new Uint8Array(readFileSync(resolve('test/provider/media/film.mp4')).subarray(0, 4096));
@@ -72,40 +72,36 @@ class FakeEngine implements VideoEngine {
   }
 }
 
-function setUp(answers: Record<string, Answer>, args: Record<string, unknown>, hanging: string[] = []) {
+function setUp(answers: Record<string, Answer>, args: RequestFields, hanging: string[] = []) {
   const engines: FakeEngine[] = [];
   const probed: string[] = [];
   let nextUrl = '';
-  const session = new WebPlayerSession(
-    parsePlayRequest({ headers: { 'User-Agent': 'XCIPTV Player' }, ...args }),
-    {
-      openTimeoutMs: 1000,
-      prober: {
-        async probe(url, headers, signal) {
-          expect(headers).toEqual([['User-Agent', 'XCIPTV Player']]);
-          probed.push(url);
-          nextUrl = url;
-          const answer = answers[url];
-          if (answer === undefined)
-            return { status: 404, contentType: 'text/plain', head: new Uint8Array(9) };
-          if (answer === 'stall') {
-            return new Promise((_, reject) =>
-              signal.addEventListener('abort', () => reject(new Error('aborted'))),
-            );
-          }
-          return answer;
-        },
-      },
-      engines: {
-        async create(kind) {
-          const engine = new FakeEngine(kind, hanging.includes(nextUrl));
-          engines.push(engine);
-          return engine;
-        },
-        canDecode: (codec: CodecName) => codec !== 'HEVC',
+  const session = new WebPlayerSession(playRequest({ headers: { 'User-Agent': 'XCIPTV Player' }, ...args }), {
+    openTimeoutMs: 1000,
+    prober: {
+      async probe(url, headers, signal) {
+        expect(headers).toEqual([['User-Agent', 'XCIPTV Player']]);
+        probed.push(url);
+        nextUrl = url;
+        const answer = answers[url];
+        if (answer === undefined) return { status: 404, contentType: 'text/plain', head: new Uint8Array(9) };
+        if (answer === 'stall') {
+          return new Promise((_, reject) =>
+            signal.addEventListener('abort', () => reject(new Error('aborted'))),
+          );
+        }
+        return answer;
       },
     },
-  );
+    engines: {
+      async create(kind) {
+        const engine = new FakeEngine(kind, hanging.includes(nextUrl));
+        engines.push(engine);
+        return engine;
+      },
+      canDecode: (codec: CodecName) => codec !== 'HEVC',
+    },
+  });
   const notices: string[] = [];
   session.subscribe((s: PlayerSnapshot) => {
     if (s.notice && notices.at(-1) !== s.notice) notices.push(s.notice);

@@ -2,7 +2,7 @@ import { PlaybackError, type EngineTracks, type PlaybackFailure, type VideoEngin
 import { openFailedText, tryingNextText } from './failure_text';
 import { openStream, type StreamOpeners } from './open_stream';
 import { PlayQueue } from './play_queue';
-import type { PlayRequest } from './play_request';
+import type { PlaybackReport, PlayRequest } from './player_port';
 
 export type PlayerPhase = 'opening' | 'playing' | 'paused' | 'ended' | 'failed' | 'closed';
 
@@ -37,8 +37,8 @@ const NO_TRACKS: EngineTracks = Object.freeze({ audio: [], subtitles: [], qualit
 
 /**
  * One play request in the page: tries the content's addresses in order until one plays, moves through
- * the request's episodes (on its own at the end of each) or zaps through its channels, and gives the
- * channel's reply map when closed. At most one engine exists at a time; every move or close cancels an
+ * the request's episodes (on its own at the end of each) or zaps through its channels, and gives its
+ * report when closed. At most one engine exists at a time; every move or close cancels an
  * opening that is still under way and releases its engine.
  */
 export class WebPlayerSession {
@@ -49,7 +49,7 @@ export class WebPlayerSession {
   private attempt: AbortController | null = null;
   private candidate = 0;
   private snapshot: PlayerSnapshot;
-  private result: Record<string, unknown> | null = null;
+  private result: PlaybackReport | null = null;
 
   constructor(
     private readonly request: PlayRequest,
@@ -117,8 +117,8 @@ export class WebPlayerSession {
     this.refresh();
   }
 
-  /** Stops everything and returns the reply map of the player channel (the same one if closed before). */
-  close(): Record<string, unknown> {
+  /** Stops everything and returns the player's report (the same one if closed before). */
+  close(): PlaybackReport {
     if (this.result) return this.result;
     this.refresh();
     const { positionMs, durationMs, phase } = this.snapshot;

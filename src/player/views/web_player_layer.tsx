@@ -1,7 +1,7 @@
 /**
- * The browser's full-screen player, drawn above the screens and dialogs. It answers the player channel:
- * `connect` registers the handler with the layer's `<video>` element and its way of presenting a session,
- * once, when the layer mounts. The player's views load with the first play, not with the first page.
+ * The browser's full-screen player, drawn above the screens and dialogs. It is the app's host player:
+ * `connect` installs it with the layer's `<video>` element and its way of presenting a session, once, when
+ * the layer mounts. The player's views load with the first play, not with the first page.
  */
 import {
   lazy,
@@ -12,7 +12,7 @@ import {
   useSyncExternalStore,
   type ReactNode,
 } from 'react';
-import type { PresentPlayer } from '../core/web_player_channel';
+import type { PresentPlayer } from '../core/browser_player_port';
 import type { PlayerView } from './player_view';
 import { WebPlayerPresenter } from '../core/web_player_presenter';
 
@@ -31,7 +31,7 @@ const LazyPlayerView = lazy(async () => {
   return { default: loadedView! };
 });
 
-/** Registers the player channel's handler for this layer; returns its removal. */
+/** Installs this layer's player as the host player; returns its removal. */
 export type ConnectWebPlayer = (video: HTMLVideoElement, present: PresentPlayer) => () => void;
 
 /** Always mounted in the browser: the `<video>` element lives as long as the app, shown with a session. */

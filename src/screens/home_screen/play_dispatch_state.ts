@@ -18,10 +18,14 @@ import {
   type VideoPlayerController,
 } from '../../player/core/video_player';
 import {
-  NativeEpisode,
-  NativeExoPlayer,
-  type NativePlaybackResult,
-} from '../../player/android/native_exo_player';
+  liveRequest,
+  playEntry,
+  vodRequest,
+  type PlayEntry,
+  type PlaybackReport,
+  type PlayerPort,
+} from '../../player/core/player_port';
+import { hostPlayer } from '../../player/host_player';
 import { platformVideoPlayer } from '../../player/core/engine_video_player';
 import { OPEN_FAILED_PREFIX, failureText } from '../../player/core/failure_text';
 import { errorText } from '../../utils/app_exception';
@@ -73,6 +77,8 @@ export interface PlayDispatchHost {
   readonly panel: VideoPanelState;
   /** Makes the in-app player of one address; the platform's by default. */
   readonly createVideoPlayer?: CreateVideoPlayer;
+  /** The full-screen player requests go to; the installed host player by default. */
+  readonly player?: PlayerPort;
 }
 
 /** The index in `episodes` of the item: by content key, else by address, else 0. */
@@ -87,9 +93,9 @@ function episodeIndexOf(episodes: readonly MediaItem[], item: MediaItem): number
 }
 
 /** An episode as the host's playlist entry: its first candidate, and its second as the fallback. */
-function nativeEpisode(episode: MediaItem): NativeEpisode {
+function episodeEntry(episode: MediaItem): PlayEntry {
   const urls = episode.playbackUrls;
-  return new NativeEpisode(episode.name, urls[0] ?? episode.url, urls[1] ?? null);
+  return playEntry(episode.name, urls[0] ?? episode.url, urls[1] ?? null);
 }
 
 /** The address as a URI in its normalised form; an address that is none fails like a stream would. */
@@ -103,6 +109,10 @@ function normalisedAddress(address: string): string {
 
 export class PlayDispatch {
   constructor(private readonly host: PlayDispatchHost) {}
+
+  private get player(): PlayerPort {
+    return this.host.player ?? hostPlayer();
+  }
 
   /**
    * Plays `item`; an item without address plays nothing (a series entry opens its episodes instead, which
@@ -168,19 +178,15 @@ export class PlayDispatch {
     const channels = this.host.browse
       .get()
       .items.filter((channel) => channel.url !== '')
-      .map((channel) => new NativeEpisode(channel.name, channel.url));
+      .map((channel) => playEntry(channel.name, channel.url));
     const episodeIndex = Math.max(
       0,
       channels.findIndex((channel) => channel.url === item.url),
     );
     await this.covered(() =>
-      NativeExoPlayer.playLive({
-        url: item.url,
-        title: item.name,
-        episodeIndex,
-        episodes: channels.length > 0 ? channels : null,
-        phoneLive,
-      }),
+      this.player.play(
+        liveRequest({ url: item.url, title: item.name, episodeIndex, episodes: channels, phoneLive }),
+      ),
     );
     if (this.host.screen.shown) await this.host.marks.loadProgressMap();
   }
@@ -195,18 +201,20 @@ export class PlayDispatch {
     await this.landscapeOnPhones();
     const urls = mergePlaybackUrls(item.url, item.fallbackUrls);
     const episodes =
-      episodePlaylist !== undefined && episodePlaylist.length > 0 ? episodePlaylist.map(nativeEpisode) : null;
+      episodePlaylist !== undefined && episodePlaylist.length > 0 ? episodePlaylist.map(episodeEntry) : null;
     // With a playlist each episode carries its own fallback instead.
     const fallbackUrls = episodes === null && urls.length >= 2 ? urls.slice(1) : [];
     const result = await this.covered(() =>
-      NativeExoPlayer.play({
-        url: urls[0] ?? item.url,
-        title: item.name,
-        startPositionMs: startPositionMs ?? 0,
-        fallbackUrls,
-        episodes,
-        episodeIndex: episodeIndex ?? 0,
-      }),
+      this.player.play(
+        vodRequest({
+          url: urls[0] ?? item.url,
+          title: item.name,
+          startPositionMs: startPositionMs ?? 0,
+          fallbackUrls,
+          episodes,
+          episodeIndex: episodeIndex ?? 0,
+        }),
+      ),
     );
     if (result !== null) await this.saveVodResult(item, result, episodePlaylist, episodes !== null);
     if (this.host.screen.shown) await this.host.marks.loadProgressMap();
@@ -215,7 +223,7 @@ export class PlayDispatch {
   /** The host's report as saves, one after the other: completed contents at full length, then the last position. */
   private async saveVodResult(
     item: MediaItem,
-    result: NativePlaybackResult,
+    result: PlaybackReport,
     playlist: readonly MediaItem[] | undefined,
     sentEpisodes: boolean,
   ): Promise<void> {

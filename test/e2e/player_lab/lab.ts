@@ -3,14 +3,15 @@
  * `window.lab` handle through which a browser test starts play requests, moves, and reads what the page
  * shows. Frames drawn are counted with requestVideoFrameCallback, so a test sees the picture move.
  */
+import type { PlaybackReport } from '../../../src/player/core/player_port';
 import type { EngineTracks } from '../../../src/player/core/video_engine';
 import { RelayStreamProber } from '../../../src/player/engines/relay_stream_prober';
 import { WebVideoEngines } from '../../../src/player/engines/web_video_engines';
-import { parsePlayRequest } from '../../../src/player/core/play_request';
 import { WebPlayerSession, type PlayerSnapshot } from '../../../src/player/core/web_player_session';
+import { playRequest, type RequestFields } from '../../player/play_requests';
 
 interface Lab {
-  play(args: unknown): void;
+  play(args: RequestFields): void;
   snapshot(): PlayerSnapshot | null;
   /** Every notice shown so far, in order. */
   notices: string[];
@@ -21,7 +22,7 @@ interface Lab {
   previous(): boolean;
   seekTo(ms: number): void;
   selectTrack(kind: keyof EngineTracks, id: string | null): void;
-  close(): Record<string, unknown> | null;
+  close(): PlaybackReport | null;
   /** For comparison: plays an HLS address with hls.js and its default settings, without the core. */
   directHls(url: string): Promise<void>;
 }
@@ -61,7 +62,7 @@ window.lab = {
   play(args) {
     session?.close();
     startClock();
-    const next = new WebPlayerSession(parsePlayRequest(args), { engines, prober, openTimeoutMs: 4000 });
+    const next = new WebPlayerSession(playRequest(args), { engines, prober, openTimeoutMs: 4000 });
     next.subscribe((s) => {
       if (s.notice && window.lab.notices.at(-1) !== s.notice) window.lab.notices.push(s.notice);
     });

@@ -1,7 +1,7 @@
 /**
  * The real app root (web platform, navigator, focus layer, web player layer answering the player channel)
  * with a test screen in place of the intro: its buttons start play requests the way the app's screens do,
- * through `NativeExoPlayer`, and its "Bekleme sayfasi" button opens the TV waiting page. `window.playerPage`
+ * through the host player, and its "Bekleme sayfasi" button opens the TV waiting page. `window.playerPage`
  * lets a test choose the request and read the replies; frames drawn are counted with
  * requestVideoFrameCallback, so a test sees the picture move.
  */
@@ -12,10 +12,12 @@ import { LumarinApp } from '../../../src/lumarin_app';
 import { installWebPlatform } from '../../../src/platform/web/install_web_platform';
 import { TvFullscreenPlayerScreen } from '../../../src/screens/tv_fullscreen_player';
 import {
-  NativeEpisode,
-  NativeExoPlayer,
-  type NativePlaybackResult,
-} from '../../../src/player/android/native_exo_player';
+  liveRequest,
+  playEntry,
+  vodRequest,
+  type PlaybackReport,
+} from '../../../src/player/core/player_port';
+import { hostPlayer } from '../../../src/player/host_player';
 import { initDeviceLayout } from '../../../src/utils/device_layout';
 import { TvFocusButton } from '../../../src/widgets/tv_focus';
 
@@ -40,7 +42,7 @@ interface PlayerPage {
   next: PageRequest | null;
   /** The waiting page's channel. */
   waiting: { title: string; urls: string[] } | null;
-  replies: Array<NativePlaybackResult | null | { error: string }>;
+  replies: Array<PlaybackReport | null | { error: string }>;
   waitingClosed: number;
   frames: number;
   /** Every remark and failure message the player showed, in order. */
@@ -68,25 +70,21 @@ function recordMessages(): void {
   }).observe(document.body, { subtree: true, childList: true, characterData: true });
 }
 
-function play(request: PageRequest): Promise<NativePlaybackResult | null> {
-  const episodes = request.episodes?.map((e) => new NativeEpisode(e.title, e.url, e.fallback ?? null));
-  if (request.live) {
-    return NativeExoPlayer.playLive({
-      url: request.url,
-      title: request.title,
-      episodeIndex: request.episodeIndex ?? 0,
-      episodes,
-      phoneLive: false,
-    });
-  }
-  return NativeExoPlayer.play({
-    url: request.url,
-    title: request.title,
-    startPositionMs: request.startPositionMs ?? 0,
-    fallbackUrls: request.fallbackUrls ?? [],
-    episodes,
-    episodeIndex: request.episodeIndex ?? 0,
-  });
+function play(request: PageRequest): Promise<PlaybackReport | null> {
+  const episodes = request.episodes?.map((e) => playEntry(e.title, e.url, e.fallback ?? null));
+  const { url, title, episodeIndex } = request;
+  return hostPlayer().play(
+    request.live
+      ? liveRequest({ url, title, episodeIndex, episodes, phoneLive: false })
+      : vodRequest({
+          url,
+          title,
+          episodeIndex,
+          episodes,
+          startPositionMs: request.startPositionMs,
+          fallbackUrls: request.fallbackUrls,
+        }),
+  );
 }
 
 function TestScreen(): ReactNode {

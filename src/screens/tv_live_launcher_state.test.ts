@@ -1,9 +1,9 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { EXO_PLAYER_CHANNEL } from '../platform/channels';
 import { setMethodCallHandler } from '../platform/method_channel';
-import { NativeExoPlayer } from '../player/android/native_exo_player';
+import { androidPlayerChannel } from '../player/android/player_channel';
 import { setDeviceIsTelevisionForTesting, type ViewSize } from '../utils/device_layout';
-import { AndroidNativeLiveLauncherState } from './android_native_live_launcher_state';
+import { TvLiveLauncherState } from './tv_live_launcher_state';
 
 const TV: ViewSize = { width: 1920, height: 1080 };
 const PHONE: ViewSize = { width: 390, height: 840 };
@@ -27,13 +27,13 @@ function fakeHostPlayer() {
 }
 
 function launcher(urls: string[], view: ViewSize = TV) {
-  const state = new AndroidNativeLiveLauncherState('TRT 1', urls);
+  const state = new TvLiveLauncherState('TRT 1', urls);
   const closePage = vi.fn();
-  state.start({ view: () => view, playLive: (r) => NativeExoPlayer.playLive(r), closePage });
+  state.start({ view: () => view, play: (r) => androidPlayerChannel.play(r), closePage });
   return { state, closePage };
 }
 
-describe('AndroidNativeLiveLauncherState', () => {
+describe('TvLiveLauncherState', () => {
   it('waits for the first frame, plays the first address live, and closes its page when the player returns', async () => {
     vi.useFakeTimers();
     const host = fakeHostPlayer();

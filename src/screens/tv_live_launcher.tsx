@@ -1,24 +1,18 @@
 /** The waiting page's content: black, with a progress indicator in the middle while the host player runs. */
 import type { ReactNode } from 'react';
-import { NativeExoPlayer } from '../player/android/native_exo_player';
+import { hostPlayer } from '../player/host_player';
 import { ErrorIcon } from '../widgets/player_icons';
 import { ProgressSpinner } from '../widgets/progress_spinner';
 import { colors } from '../widgets/theme';
-import { AndroidNativeLiveLauncherState } from './android_native_live_launcher_state';
+import { TvLiveLauncherState } from './tv_live_launcher_state';
 import { useScreenState } from './screen_hooks';
 
-export function AndroidNativeLiveLauncher({
-  title,
-  urls,
-}: {
-  title: string;
-  urls: readonly string[];
-}): ReactNode {
+export function TvLiveLauncher({ title, urls }: { title: string; urls: readonly string[] }): ReactNode {
   const state = useScreenState(
-    () => new AndroidNativeLiveLauncherState(title, urls),
+    () => new TvLiveLauncherState(title, urls),
     (screen) => ({
       view: screen.view,
-      playLive: (request) => NativeExoPlayer.playLive(request),
+      play: (request) => hostPlayer().play(request),
       closePage: () => screen.navigator().pop(),
     }),
   );

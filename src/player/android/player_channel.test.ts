@@ -6,9 +6,21 @@ import {
   type ChannelValue,
 } from '../../platform/method_channel';
 import { EXO_PLAYER_CHANNEL } from '../../platform/channels';
-import { NativeEpisode, NativeExoPlayer, NativePlaybackResult } from './native_exo_player';
+import { liveRequest, playEntry, vodRequest, type PlaybackReport } from '../core/player_port';
+import { androidPlayerChannel } from './player_channel';
 
-/** A fake host player: records each call and answers with `reply` once the test lets it close. */
+const report = (
+  positionMs: number,
+  durationMs: number,
+  episodeIndex: number,
+  completedEpisodes: number[],
+  completedDurationsMs: number[],
+): PlaybackReport => ({ positionMs, durationMs, episodeIndex, completedEpisodes, completedDurationsMs });
+const play = (fields: Parameters<typeof vodRequest>[0]) => androidPlayerChannel.play(vodRequest(fields));
+const playLive = (fields: Parameters<typeof liveRequest>[0]) =>
+  androidPlayerChannel.play(liveRequest(fields));
+
+/** A fake shell player: records each call and answers with `reply` once the test lets it close. */
 function fakeHost(reply: ChannelValue | (() => ChannelValue)) {
   const calls: Array<{ method: string; args: ChannelValue }> = [];
   undo = setMethodCallHandler(EXO_PLAYER_CHANNEL, (method, args) => {
@@ -23,10 +35,10 @@ afterEach(() => undo());
 
 const HEADERS = { 'User-Agent': 'XCIPTV Player', Accept: '*/*' };
 
-describe('NativeExoPlayer.play', () => {
+describe('a VOD request on the player channel', () => {
   it('sends exactly the five members without fallbacks or episodes', async () => {
     const calls = fakeHost(null);
-    await NativeExoPlayer.play({
+    await play({
       url: 'http://h/m.mp4',
       title: 'Film',
       startPositionMs: 120_000,
@@ -47,15 +59,12 @@ describe('NativeExoPlayer.play', () => {
 
   it('adds fallbacks and the episode maps in order, without empty fallbacks', async () => {
     const calls = fakeHost(null);
-    await NativeExoPlayer.play({
+    await play({
       url: 'http://h/e2.mkv',
       title: 'S01E02',
       startPositionMs: 0,
       fallbackUrls: ['http://h/e2.mp4', 'http://h/e2.ts'],
-      episodes: [
-        new NativeEpisode('S01E01', 'http://h/e1.mkv', 'http://h/e1.mp4'),
-        new NativeEpisode('S01E02', '', ''),
-      ],
+      episodes: [playEntry('S01E01', 'http://h/e1.mkv', 'http://h/e1.mp4'), playEntry('S01E02', '', '')],
       episodeIndex: 1,
     });
     expect(JSON.stringify(calls[0]!.args)).toBe(
@@ -78,7 +87,7 @@ describe('NativeExoPlayer.play', () => {
     let close: (reply: ChannelValue) => void = () => {};
     fakeHost(() => new Promise((resolve) => (close = resolve)));
     let done = false;
-    const playing = NativeExoPlayer.play({ url: 'u', title: 't' }).then((result) => {
+    const playing = play({ url: 'u', title: 't' }).then((result) => {
       done = true;
       return result;
     });
@@ -89,11 +98,11 @@ describe('NativeExoPlayer.play', () => {
   });
 });
 
-describe('NativeExoPlayer.playLive', () => {
+describe('a live request on the player channel', () => {
   it.each([
     { episodes: undefined, expected: {} },
     {
-      episodes: [new NativeEpisode('TRT 1', 'http://h/1.ts'), new NativeEpisode('TRT 2', 'http://h/2.ts')],
+      episodes: [playEntry('TRT 1', 'http://h/1.ts'), playEntry('TRT 2', 'http://h/2.ts')],
       expected: {
         episodes: [
           { title: 'TRT 1', url: 'http://h/1.ts' },
@@ -103,7 +112,7 @@ describe('NativeExoPlayer.playLive', () => {
     },
   ])('always sends start 0 and live mode ($episodes.length channels)', async ({ episodes, expected }) => {
     const calls = fakeHost(true);
-    const result = await NativeExoPlayer.playLive({
+    const result = await playLive({
       url: 'http://h/2.ts',
       title: 'TRT 2',
       episodeIndex: 1,
@@ -133,7 +142,7 @@ describe('reply decoding', () => {
     ['a list', [1, 2], null],
     ['a text', 'done', null],
     ['raw bytes', new Uint8Array([1, 2]), null],
-    ['an empty map', {}, new NativePlaybackResult(0, 0, 0, [], [])],
+    ['an empty map', {}, report(0, 0, 0, [], [])],
     [
       'fractions and lists',
       {
@@ -143,16 +152,16 @@ describe('reply decoding', () => {
         completedEpisodes: [1, 2],
         completedDurationsMs: [60000.7],
       },
-      new NativePlaybackResult(12345, 0, 2, [1, 2], [60000]),
+      report(12345, 0, 2, [1, 2], [60000]),
     ],
     [
       'lists of the wrong kind',
       { positionMs: null, completedEpisodes: { 0: 1 }, completedDurationsMs: 'x' },
-      new NativePlaybackResult(0, 0, 0, [], []),
+      report(0, 0, 0, [], []),
     ],
   ])('%s', async (_label, reply, expected) => {
     fakeHost(reply);
-    expect(await NativeExoPlayer.play({ url: 'u', title: 't' })).toEqual(expected);
+    expect(await play({ url: 'u', title: 't' })).toEqual(expected);
   });
 
   it.each([
@@ -166,18 +175,14 @@ describe('reply decoding', () => {
     ['an index that is a map', { episodeIndex: {} }, /"episodeIndex"/],
   ])('%s fails the call', async (_label, reply, message) => {
     fakeHost(reply);
-    await expect(NativeExoPlayer.play({ url: 'u', title: 't' })).rejects.toThrow(message);
+    await expect(play({ url: 'u', title: 't' })).rejects.toThrow(message);
   });
 
   it('passes host errors and a missing host player to the caller', async () => {
-    await expect(NativeExoPlayer.play({ url: 'u', title: 't' })).rejects.toBeInstanceOf(
-      MissingPluginException,
-    );
+    await expect(play({ url: 'u', title: 't' })).rejects.toBeInstanceOf(MissingPluginException);
     fakeHost(() => {
       throw new PlatformException('NO_CODEC', 'hevc not supported');
     });
-    await expect(NativeExoPlayer.playLive({ url: 'u', title: 't', phoneLive: false })).rejects.toThrow(
-      'hevc not supported',
-    );
+    await expect(playLive({ url: 'u', title: 't', phoneLive: false })).rejects.toThrow('hevc not supported');
   });
 });

@@ -2,24 +2,21 @@
  * The waiting page's one step: once its first frame is drawn, it hands the live channel to the host's
  * full-screen player and, when that player has closed, closes its own page.
  */
-import type { NativeLiveRequest, NativePlaybackResult } from '../player/android/native_exo_player';
+import { liveRequest, type PlaybackReport, type PlayRequest } from '../player/core/player_port';
 import { errorText } from '../utils/app_exception';
 import { usePhoneMenu, type ViewSize } from '../utils/device_layout';
 import { ScreenState } from './screen_state';
 
 /** What the launcher needs from its view. */
-export interface AndroidNativeLiveLauncherHost {
+export interface TvLiveLauncherHost {
   view(): ViewSize;
-  /** The host player's live request (`NativeExoPlayer.playLive`). */
-  playLive(request: NativeLiveRequest): Promise<NativePlaybackResult | null>;
+  /** Plays a request in the host player, until the user closes it. */
+  play(request: PlayRequest): Promise<PlaybackReport | null>;
   /** Closes the page the launcher is on. */
   closePage(): void;
 }
 
-export class AndroidNativeLiveLauncherState extends ScreenState<
-  AndroidNativeLiveLauncherState,
-  AndroidNativeLiveLauncherHost
-> {
+export class TvLiveLauncherState extends ScreenState<TvLiveLauncherState, TvLiveLauncherHost> {
   /**
    * Why the host player could not be opened. The page then stays until the user leaves it, showing this
    * instead of a progress indicator that would never end.
@@ -43,13 +40,9 @@ export class AndroidNativeLiveLauncherState extends ScreenState<
     const url = this.urls[0];
     if (url !== undefined) {
       try {
-        await this.host.playLive({
-          url,
-          title: this.title,
-          episodeIndex: 0,
-          episodes: null,
-          phoneLive: usePhoneMenu(this.host.view()),
-        });
+        await this.host.play(
+          liveRequest({ url, title: this.title, phoneLive: usePhoneMenu(this.host.view()) }),
+        );
       } catch (error) {
         if (this.shown) this.setState({ _error: errorText(error) });
         return;

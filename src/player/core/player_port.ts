@@ -1,0 +1,139 @@
+/**
+ * The one port between the screens and the full-screen player: a screen hands over a play request and
+ * waits, while the user watches, for the player's report. The browser's player takes the request as it is;
+ * the Android shell's adapter alone turns it into the player channel's map.
+ */
+import { streamHeaders } from '../../utils/stream_headers';
+
+/** One entry of the request's list: an episode of a series or a channel of a live list. */
+export interface PlayEntry {
+  readonly title: string;
+  /** Address to play; may be empty when the catalogue had none. */
+  readonly url: string;
+  /** One alternative address of the same content; null when none. */
+  readonly fallback: string | null;
+}
+
+export interface PlayRequest {
+  readonly url: string;
+  /** Request headers for every stream, in order. */
+  readonly headers: ReadonlyArray<readonly [string, string]>;
+  readonly title: string;
+  /** Where the first content starts, in ms (0 = from the beginning). */
+  readonly startPositionMs: number;
+  /** Index in `episodes` of the entry `url` belongs to; 0 without a list. */
+  readonly episodeIndex: number;
+  /** Alternative addresses of `url`, in order. */
+  readonly fallbackUrls: readonly string[];
+  readonly episodes: readonly PlayEntry[];
+  /** A live request: `episodes` are the neighbouring channels, and nothing is completed. */
+  readonly liveMode: boolean;
+  /** The app shows its phone layout. */
+  readonly phoneLive: boolean;
+}
+
+/** What the player reports when the user has closed it. Indices refer to the request's `episodes`. */
+export interface PlaybackReport {
+  /** Position reached in the content shown last, in milliseconds. */
+  readonly positionMs: number;
+  /** Length of that content in milliseconds; 0 or less when the player knew none. */
+  readonly durationMs: number;
+  /** Index of the content shown last (0 for a request without episodes). */
+  readonly episodeIndex: number;
+  /** Contents played to their end while the player was open. */
+  readonly completedEpisodes: readonly number[];
+  /** Lengths of the completed contents, position by position; may be shorter than the list above. */
+  readonly completedDurationsMs: readonly number[];
+}
+
+/**
+ * The full-screen player. `play` completes only when the user has closed it, with its report (null when
+ * it reported nothing usable); a new request while one is open closes the open one, which is answered first.
+ */
+export interface PlayerPort {
+  play(request: PlayRequest): Promise<PlaybackReport | null>;
+}
+
+/** An entry with one alternative at most; an empty fallback is none. */
+export function playEntry(title: string, url: string, fallback: string | null = null): PlayEntry {
+  return Object.freeze({ title, url, fallback: fallback || null });
+}
+
+/** A film, or an episode with its series playlist. */
+export interface VodRequestFields {
+  readonly url: string;
+  readonly title: string;
+  readonly startPositionMs?: number;
+  readonly fallbackUrls?: readonly string[];
+  readonly episodes?: readonly PlayEntry[] | null;
+  readonly episodeIndex?: number;
+}
+
+/** A live channel to tune first, with the neighbouring channels to zap through. */
+export interface LiveRequestFields {
+  readonly url: string;
+  readonly title: string;
+  readonly episodeIndex?: number;
+  readonly episodes?: readonly PlayEntry[] | null;
+  readonly phoneLive: boolean;
+}
+
+const STREAM_HEADERS: PlayRequest['headers'] = Object.freeze(
+  Object.entries(streamHeaders).map(([name, value]) => Object.freeze([name, value] as const)),
+);
+
+/** A VOD request with the stream headers; what is not given is absent (no start, no list). */
+export function vodRequest(fields: VodRequestFields): PlayRequest {
+  return Object.freeze({
+    url: fields.url,
+    headers: STREAM_HEADERS,
+    title: fields.title,
+    startPositionMs: fields.startPositionMs ?? 0,
+    episodeIndex: fields.episodeIndex ?? 0,
+    fallbackUrls: Object.freeze([...(fields.fallbackUrls ?? [])]),
+    episodes: Object.freeze([...(fields.episodes ?? [])]),
+    liveMode: false,
+    phoneLive: false,
+  });
+}
+
+/** A live request with the stream headers; it always starts at the live edge. */
+export function liveRequest(fields: LiveRequestFields): PlayRequest {
+  return Object.freeze({
+    url: fields.url,
+    headers: STREAM_HEADERS,
+    title: fields.title,
+    startPositionMs: 0,
+    episodeIndex: fields.episodeIndex ?? 0,
+    fallbackUrls: Object.freeze([]),
+    episodes: Object.freeze([...(fields.episodes ?? [])]),
+    liveMode: true,
+    phoneLive: fields.phoneLive,
+  });
+}
+
+/** The request breaks the player's rules. */
+export class PlayRequestError extends Error {
+  constructor(message: string) {
+    super(`Invalid play request: ${message}`);
+    this.name = 'PlayRequestError';
+  }
+}
+
+/**
+ * The request as a player plays it: the start in whole ms and never before the beginning, the index 0
+ * without a list. An index outside the list is refused rather than guessed at.
+ */
+export function checkedPlayRequest(request: PlayRequest): PlayRequest {
+  const { episodes, episodeIndex } = request;
+  if (!Number.isFinite(request.startPositionMs) || !Number.isFinite(episodeIndex))
+    throw new PlayRequestError('"startPositionMs" and "episodeIndex" must be numbers');
+  const index = Math.trunc(episodeIndex) || 0;
+  if (episodes.length > 0 && (index < 0 || index >= episodes.length))
+    throw new PlayRequestError(`"episodeIndex" ${index} is outside the ${episodes.length} episodes`);
+  return Object.freeze({
+    ...request,
+    startPositionMs: Math.max(0, Math.trunc(request.startPositionMs) || 0),
+    episodeIndex: episodes.length > 0 ? index : 0,
+  });
+}
