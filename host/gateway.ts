@@ -51,7 +51,7 @@ export class Gateway {
       return;
     }
     if (!isHttpTarget(head.url)) {
-      sendError(res, 400, { message: 'Unsupported address scheme', uri: head.url });
+      sendError(res, 400, { message: 'Unsupported address scheme', uri: head.url, reason: 'bad-address' });
       return;
     }
 
@@ -87,7 +87,7 @@ export class Gateway {
     const declared = hasBody ? declaredLength(answer.headers.get('content-length')) : null;
     if (declared !== null && declared > limit) {
       answer.cancel();
-      sendError(res, 502, { message: 'Response body too large', uri: answer.url });
+      sendError(res, 502, { message: 'Response body too large', uri: answer.url, reason: 'too-large' });
       return;
     }
     const responseHead: GatewayResponseHead = {
@@ -143,10 +143,11 @@ export function sendError(res: ServerResponse, status: number, error: GatewayErr
   res.end(body);
 }
 
-/** A far failure as the page sees it: the HTTP layer's own message, with the address it concerns. */
+/** A far failure as the page sees it: the HTTP layer's own message and reason, with the address it concerns. */
 function farError(error: unknown, url: string): GatewayError {
   const message = error instanceof Error ? error.message : String(error);
-  return { message, uri: error instanceof HttpException ? (error.uri ?? url) : url };
+  if (!(error instanceof HttpException)) return { message, uri: url, reason: 'network' };
+  return { message, uri: error.uri ?? url, reason: error.reason };
 }
 
 function declaredLength(value: string | null): number | null {

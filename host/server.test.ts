@@ -145,6 +145,7 @@ describe('gateway through GatewayHttpClient', () => {
     const res = await client().send({ url: `${farBase}/hop/1`, followRedirects: false });
     expect([res.status, res.headers.get('location')]).toEqual([302, '/hop/0']);
     await expect(client().send({ url: `${farBase}/hop/9`, maxRedirects: 2 })).rejects.toMatchObject({
+      reason: 'redirect-limit',
       message: 'Redirect limit exceeded',
     });
   });
@@ -152,7 +153,11 @@ describe('gateway through GatewayHttpClient', () => {
   it('fails a gzip bomb at the size limit while inflating it, with a clear error', async () => {
     await expect(
       client().send({ url: `${farBase}/bomb`, maxBodyBytes: 64 * 1024 * 1024 }),
-    ).rejects.toMatchObject({ message: 'Response body too large', uri: `${farBase}/bomb` });
+    ).rejects.toMatchObject({
+      reason: 'too-large',
+      message: 'Response body too large',
+      uri: `${farBase}/bomb`,
+    });
     expect(await bombHanded).toBeLessThan(bomb.length / 4);
   });
 
@@ -190,19 +195,23 @@ describe('gateway through GatewayHttpClient', () => {
       .send({ url: `${farBase}/break` })
       .catch((e: unknown) => e);
     expect(broken).toBeInstanceOf(HttpException);
-    expect(broken).toMatchObject({ uri: `${farBase}/break` });
+    expect(broken).toMatchObject({ reason: 'network', uri: `${farBase}/break` });
     expect((broken as Error).message).not.toMatch(/gateway/i);
     await expect(
       client().send({ url: `${farBase}/declared-big`, maxBodyBytes: 1024 * 1024 }),
-    ).rejects.toMatchObject({ message: 'Response body too large', uri: `${farBase}/declared-big` });
+    ).rejects.toMatchObject({
+      reason: 'too-large',
+      message: 'Response body too large',
+      uri: `${farBase}/declared-big`,
+    });
   });
 
-  it('ends a stalled far request at the caller timeout with the far error and address', async () => {
+  it('ends a stalled far request at the caller timeout with the far error, its reason and address', async () => {
     const error = await client()
       .send({ url: `${farBase}/stall`, timeoutMs: 300 })
       .catch((e: unknown) => e);
     expect(error).toBeInstanceOf(HttpException);
-    expect(error).toMatchObject({ message: 'Request timed out', uri: `${farBase}/stall` });
+    expect(error).toMatchObject({ reason: 'timeout', message: 'Request timed out', uri: `${farBase}/stall` });
   });
 
   it('close(force) aborts an open request and the gateway drops the far connection', async () => {

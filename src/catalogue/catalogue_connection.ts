@@ -3,8 +3,8 @@
  * and is read through the API later (nothing is asked of the server here); any other address is a
  * playlist, downloaded and parsed now.
  */
-import { AppException } from '../utils/app_exception';
 import { parseXtreamLogin } from '../utils/xtream_url';
+import { CatalogueError } from './catalogue_failure';
 import { acceptedM3uGroups, type M3uGroups } from './m3u_parser';
 import type { M3uPlaylistReader } from './m3u_playlist_reader';
 import { normalizeM3uUrl, type PlaylistFetcher } from './playlist_fetcher';
@@ -14,9 +14,6 @@ import { XtreamCredentials } from './xtream_credentials';
 export type CatalogueConnection =
   | { readonly mode: 'xtream'; readonly credentials: XtreamCredentials }
   | { readonly mode: 'm3u'; readonly groups: M3uGroups };
-
-/** Shown as it is (not as an error's text form) for a profile without address; nothing is fetched. */
-export const EMPTY_PROFILE_URL_MESSAGE = 'Gecersiz M3U linki';
 
 /** Where a connection downloads from and how a playlist body becomes groups. */
 export interface ConnectionSources {
@@ -32,9 +29,8 @@ export function parseXtreamCredentials(url: string): XtreamCredentials | undefin
 
 /**
  * Downloads a playlist address (a "get.php" one completed with type and output) and reads it with the
- * sources' reader. Fails with the fetcher's errors, "Gecerli M3U dosyasi alinamadi" for a text without
- * "#EXTM3U", "Bu linkte icerik bulunamadi" for a playlist without entries, and the signal's reason when
- * aborted.
+ * sources' reader. Fails with the fetcher's errors, as no playlist for a text without "#EXTM3U", as an
+ * empty playlist for one without entries, and with the signal's reason when aborted.
  */
 export async function loadM3uPlaylist(
   url: string,
@@ -43,22 +39,22 @@ export async function loadM3uPlaylist(
 ): Promise<M3uGroups> {
   const playlist = await sources.fetcher.fetchWith(
     normalizeM3uUrl(url),
-    (bytes, from) => sources.m3uReader.read(bytes, from, signal),
+    (bytes) => sources.m3uReader.read(bytes, signal),
     signal,
   );
   return acceptedM3uGroups(playlist);
 }
 
 /**
- * Connects to a profile address: an Xtream login at once, a playlist once downloaded and parsed. The
- * caller shows {@link EMPTY_PROFILE_URL_MESSAGE} for an empty address instead of calling this.
+ * Connects to a profile address: an Xtream login at once, a playlist once downloaded and parsed. An
+ * empty address fails at once, without a request.
  */
 export async function connectWithUrl(
   url: string,
   sources: ConnectionSources,
   signal?: AbortSignal,
 ): Promise<CatalogueConnection> {
-  if (url === '') throw new AppException(EMPTY_PROFILE_URL_MESSAGE);
+  if (url === '') throw new CatalogueError({ kind: 'no-address' });
   const credentials = parseXtreamCredentials(url);
   if (credentials) return { mode: 'xtream', credentials };
   return { mode: 'm3u', groups: await loadM3uPlaylist(url, sources, signal) };

@@ -4,9 +4,9 @@
  * panels check. The playlist fetcher and the track lookups both download through it, each with its own
  * limits.
  */
-import { HttpException, type HttpClient, type HttpResponse } from '../platform/http_client';
-import { AppException } from '../utils/app_exception';
+import type { HttpClient, HttpResponse } from '../platform/http_client';
 import { escapeInvalidUriCharacters, parseUri, resolveReference, type UriParts } from '../utils/uri';
+import { CatalogueError, type CatalogueFailure } from './catalogue_failure';
 
 /**
  * The players a download presents itself as, in order. Many panels only answer clients they know, and
@@ -45,11 +45,10 @@ export interface DownloadedBody {
 
 /**
  * Downloads `url` once as `attempt.userAgent` and hands back the raw body of a 200 (possibly empty), so a
- * caller can decode a large one away from the UI thread. Fails with "Sunucu hatasi: N" for any other final
- * status, with an HTTP error "Yonlendirme hatasi" carrying the address for a redirect without location,
- * with "Cok fazla yonlendirme" when the last allowed request still redirects, and with the HTTP layer's
- * error for anything else (connection, time limit, abort, size, two locations, an error page that is not
- * UTF-8).
+ * caller can decode a large one away from the UI thread. Fails with the status for any other final
+ * status, as a broken redirect for one without a single usable location, as too many redirects when the
+ * last allowed request still redirects, as unreadable for an error page that is not UTF-8, and with the
+ * HTTP layer's error for anything else (connection, time limit, abort, size).
  */
 export async function downloadAttemptBody(
   client: HttpClient,
@@ -72,10 +71,10 @@ export async function downloadAttemptBody(
     }
     if (response.status === 200) return { bytes: response.body, url: current.text };
     // An error page that is not UTF-8 fails as such, as every body is read as text.
-    decodeText(response.body, current.text);
-    throw new AppException(`Sunucu hatasi: ${response.status}`);
+    decodeText(response.body);
+    throw new CatalogueError({ kind: 'http-status', status: response.status });
   }
-  throw new AppException('Cok fazla yonlendirme');
+  throw new CatalogueError({ kind: 'redirect', problem: 'too-many' });
 }
 
 /** {@link downloadAttemptBody} with the body decoded as strict UTF-8, whatever character set is declared. */
@@ -85,18 +84,18 @@ export async function downloadAttempt(
   attempt: DownloadAttempt,
 ): Promise<string> {
   const body = await downloadAttemptBody(client, url, attempt);
-  return decodeText(body.bytes, body.url);
+  return decodeText(body.bytes);
 }
 
-/** The message of a body that is not UTF-8, wherever it is decoded. */
-export const INVALID_UTF8_MESSAGE = 'Response body is not valid UTF-8';
+/** The failure of a body that is not UTF-8, wherever it is decoded. */
+export const INVALID_UTF8: CatalogueFailure = { kind: 'unreadable-answer', part: 'answer' };
 
-/** A body as strict UTF-8 (a byte-order mark kept); invalid UTF-8 fails with an HTTP error carrying the address. */
-export function decodeText(body: Uint8Array, url: string): string {
+/** A body as strict UTF-8 (a byte-order mark kept); invalid UTF-8 fails as an unreadable answer. */
+export function decodeText(body: Uint8Array): string {
   try {
     return strictUtf8.decode(body);
   } catch {
-    throw new HttpException(INVALID_UTF8_MESSAGE, url);
+    throw new CatalogueError(INVALID_UTF8);
   }
 }
 
@@ -114,7 +113,7 @@ function parseAddress(text: string): Address {
   if (exact?.scheme != null && exact.host) return { text, parts: exact };
   const escaped = escapeInvalidUriCharacters(text);
   const parts = parseUri(escaped);
-  if (parts?.scheme == null || !parts.host) throw new HttpException('Invalid address', text);
+  if (parts?.scheme == null || !parts.host) throw new CatalogueError({ kind: 'bad-address' });
   return { text: escaped, parts };
 }
 
@@ -156,15 +155,18 @@ function hostName(address: Address): string {
   }
 }
 
+function brokenRedirect(): CatalogueError {
+  return new CatalogueError({ kind: 'redirect', problem: 'broken' });
+}
+
 function redirectTarget(response: HttpResponse, current: string): Address {
   const locations = response.headers.getAll('location');
-  if (locations.length > 1) throw new HttpException('More than one value for header location', current);
   const location = locations[0];
-  if (location === undefined) throw new HttpException('Yonlendirme hatasi', current);
+  if (location === undefined || locations.length > 1) throw brokenRedirect();
   // Either side may hold characters a URI may not (the client's own redirects keep "|" or "^" as sent).
   const base = parseUri(current) === null ? escapeInvalidUriCharacters(current) : current;
   const resolved =
     resolveReference(base, location) ?? resolveReference(base, escapeInvalidUriCharacters(location));
-  if (resolved === null) throw new HttpException('Invalid redirect location', current);
+  if (resolved === null) throw brokenRedirect();
   return parseAddress(resolved);
 }

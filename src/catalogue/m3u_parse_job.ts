@@ -21,7 +21,7 @@ export function runM3uParseJob(request: PlaylistWorkerRequest, send: M3uReplySen
   }
   let text: string;
   try {
-    text = decodeText(own, '');
+    text = decodeText(own);
   } catch {
     send({ kind: 'invalid-utf8' }, []);
     return;

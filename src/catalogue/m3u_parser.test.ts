@@ -3,7 +3,6 @@ import { readFileSync } from 'node:fs';
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { parseM3uSplitRegex } from '../../test/reference/m3u_split_regex_baseline';
-import { errorText } from '../utils/app_exception';
 import { acceptM3uPlaylist, parseM3uGrouped } from './m3u_parser';
 
 /** The parse result as plain data: [group, [[name, url, logo], ...]] in map order. */
@@ -172,16 +171,11 @@ describe('parseM3uGrouped', () => {
 
 describe('acceptM3uPlaylist', () => {
   it.each([
-    ['<html>not a playlist</html>', 'Exception: Gecerli M3U dosyasi alinamadi'],
-    ['#extm3u\n#EXTINF:-1,A\nu', 'Exception: Gecerli M3U dosyasi alinamadi'],
-    ['#EXTM3U\n#EXTINF:-1,only a name', 'Exception: Bu linkte icerik bulunamadi'],
-  ])('refuses %j with %j', (text, message) => {
-    expect(() => acceptM3uPlaylist(text)).toThrow();
-    try {
-      acceptM3uPlaylist(text);
-    } catch (error) {
-      expect(errorText(error)).toBe(message);
-    }
+    ['<html>not a playlist</html>', 'not-playlist'],
+    ['#extm3u\n#EXTINF:-1,A\nu', 'not-playlist'],
+    ['#EXTM3U\n#EXTINF:-1,only a name', 'empty-playlist'],
+  ])('refuses %j as %s', (text, kind) => {
+    expect(() => acceptM3uPlaylist(text)).toThrow(expect.objectContaining({ failure: { kind } }));
   });
 
   it('accepts "#EXTM3U" anywhere in the text', () => {

@@ -1,4 +1,4 @@
-import { AppException } from '../utils/app_exception';
+import { CatalogueError } from './catalogue_failure';
 import { MediaItem } from './media_item';
 
 /** The group of entries whose "#EXTINF:" line names none (or an empty one). */
@@ -189,12 +189,12 @@ export function readM3uText(text: string): M3uPlaylist {
 }
 
 /**
- * The groups of a playlist as the connection step accepts it: a text without "#EXTM3U" fails with
- * "Gecerli M3U dosyasi alinamadi", a playlist without any group with "Bu linkte icerik bulunamadi".
+ * The groups of a playlist as the connection step accepts it: a text without "#EXTM3U" fails as no
+ * playlist, a playlist without any group as an empty one.
  */
 export function acceptedM3uGroups(playlist: M3uPlaylist): M3uGroups {
-  if (!playlist.isM3u) throw new AppException('Gecerli M3U dosyasi alinamadi');
-  if (playlist.groups.size === 0) throw new AppException('Bu linkte icerik bulunamadi');
+  if (!playlist.isM3u) throw new CatalogueError({ kind: 'not-playlist' });
+  if (playlist.groups.size === 0) throw new CatalogueError({ kind: 'empty-playlist' });
   return playlist.groups;
 }
 

@@ -4,10 +4,10 @@ import { fileURLToPath } from 'node:url';
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { generatePlaylist } from '../../test/provider/m3u_playlist_generator';
-import { HttpException } from '../platform/http_client';
 import { MemoryWorkerPort } from '../platform/memory/memory_worker_port';
 import type { PlaylistWorkerReply, PlaylistWorkerRequest } from '../platform/playlist_worker';
-import { errorText } from '../utils/app_exception';
+import { catalogueFailureOf } from './catalogue_failure';
+import { INVALID_UTF8 } from './download_attempt';
 import { runM3uParseJob } from './m3u_parse_job';
 import { parseM3uGrouped } from './m3u_parser';
 import { M3uGroupsBuilder, packM3uText } from './m3u_packing';
@@ -36,7 +36,7 @@ const encode = (text: string): Uint8Array => new TextEncoder().encode(text);
 describe('playlist worker', () => {
   it.each(realPlaylists)('gives exactly the groups of parseM3uGrouped for %s', async (_name, text) => {
     for (const reader of [workerReader, splitReader]) {
-      const playlist = await reader.read(encode(text), 'http://panel.example/list.m3u');
+      const playlist = await reader.read(encode(text));
       expect(playlist.isM3u).toBe(text.includes('#EXTM3U'));
       expect(playlist.groups).toStrictEqual(parseM3uGrouped(text));
     }
@@ -66,7 +66,7 @@ describe('playlist worker', () => {
     runM3uParseJob({ bytes: encode(text) }, (reply) => replies.push(reply));
     expect(replies.filter((r) => r.kind === 'chunk').length).toBe(8);
     expect(replies.at(-1)).toEqual({ kind: 'done', isM3u: true });
-    const playlist = await workerReader.read(encode(text), 'http://panel.example/big.m3u');
+    const playlist = await workerReader.read(encode(text));
     expect(playlist.groups).toStrictEqual(parseM3uGrouped(text));
   });
 
@@ -74,7 +74,7 @@ describe('playlist worker', () => {
     const text = generatePlaylist(30_000, 7, 50);
     const reader = new WorkerM3uPlaylistReader(startWorker, { workers: 4, minPartBytes: 1024 * 1024 });
     const started = ports.length;
-    const playlist = await reader.read(encode(text), 'http://panel.example/big.m3u');
+    const playlist = await reader.read(encode(text));
     expect(playlist.groups).toStrictEqual(parseM3uGrouped(text));
     const used = ports.slice(started);
     expect(used.length).toBe(4);
@@ -85,7 +85,7 @@ describe('playlist worker', () => {
     ['a page that is not a playlist', '<html>\n#EXTINF:-1,x\nhttp://a/1\n#EXTINF:-1,y\nhttp://a/2</html>'],
     ['an empty playlist', '#EXTM3U\n'],
   ])('reads %s cut into parts like the whole', async (_name, text) => {
-    const playlist = await splitReader.read(encode(text), 'http://x/');
+    const playlist = await splitReader.read(encode(text));
     expect(playlist).toEqual({ isM3u: text.includes('#EXTM3U'), groups: new Map() });
   });
 
@@ -95,36 +95,26 @@ describe('playlist worker', () => {
       0xe2,
       0x82,
     ]);
-    const error = await splitReader.read(bytes, 'http://panel.example/bad.m3u').catch((e: unknown) => e);
-    expect(errorText(error)).toBe(
-      'HttpException: Response body is not valid UTF-8, uri = http://panel.example/bad.m3u',
-    );
+    const error = await splitReader.read(bytes).catch((e: unknown) => e);
+    expect(catalogueFailureOf(error)).toEqual(INVALID_UTF8);
   });
 
   it('takes the bytes over instead of copying them', async () => {
     const bytes = encode('#EXTM3U\n#EXTINF:-1,A\nhttp://a/1');
-    await workerReader.read(bytes, 'http://panel.example/list.m3u');
+    await workerReader.read(bytes);
     expect(bytes.byteLength).toBe(0);
   });
 
   it.each([
     ['the worker', workerReader],
     ['the inline reader', inlineM3uPlaylistReader],
-  ])(
-    '%s fails on a body that is not UTF-8 with the fetcher error, naming the address',
-    async (_name, reader) => {
-      const error = await reader
-        .read(new Uint8Array([0x23, 0x45, 0xff, 0xfe, 0x0a]), 'http://panel.example/bad.m3u')
-        .catch((e: unknown) => e);
-      expect(error).toBeInstanceOf(HttpException);
-      expect(errorText(error)).toBe(
-        'HttpException: Response body is not valid UTF-8, uri = http://panel.example/bad.m3u',
-      );
-    },
-  );
+  ])('%s fails on a body that is not UTF-8 as the fetcher does', async (_name, reader) => {
+    const error = await reader.read(new Uint8Array([0x23, 0x45, 0xff, 0xfe, 0x0a])).catch((e: unknown) => e);
+    expect(catalogueFailureOf(error)).toEqual(INVALID_UTF8);
+  });
 
   it('reads a page that is not a playlist without parsing it', async () => {
-    const playlist = await workerReader.read(encode('<html><form>Login</form></html>'), 'http://x/');
+    const playlist = await workerReader.read(encode('<html><form>Login</form></html>'));
     expect(playlist).toEqual({ isM3u: false, groups: new Map() });
   });
 
@@ -133,7 +123,7 @@ describe('playlist worker', () => {
     ['every worker', splitReader, 4],
   ])('stops %s when aborted and rejects with the reason', async (_name, reader, workers) => {
     const abort = new AbortController();
-    const pending = reader.read(encode(generatePlaylist(2000)), 'http://x/', abort.signal);
+    const pending = reader.read(encode(generatePlaylist(2000)), abort.signal);
     abort.abort(new Error('left the screen'));
     await expect(pending).rejects.toThrow('left the screen');
     expect(ports.slice(-workers).every((port) => port.terminated)).toBe(true);
@@ -146,6 +136,6 @@ describe('playlist worker', () => {
           throw new Error('worker script failed');
         }),
     );
-    await expect(broken.read(encode('#EXTM3U'), 'http://x/')).rejects.toThrow('worker script failed');
+    await expect(broken.read(encode('#EXTM3U'))).rejects.toThrow('worker script failed');
   });
 });

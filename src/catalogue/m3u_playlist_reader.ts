@@ -1,4 +1,3 @@
-import { HttpException } from '../platform/http_client';
 import { currentPlatform } from '../platform/platform';
 import type {
   PackedPlaylistChunk,
@@ -8,7 +7,8 @@ import type {
 import { TimeSlicer } from '../utils/time_slicer';
 import { readM3uText, type M3uGroups, type M3uPlaylist } from './m3u_parser';
 import { appendM3uGroups, M3uGroupsBuilder } from './m3u_packing';
-import { decodeText, INVALID_UTF8_MESSAGE } from './download_attempt';
+import { CatalogueError } from './catalogue_failure';
+import { decodeText, INVALID_UTF8 } from './download_attempt';
 import { workerRead } from './worker_read';
 
 /**
@@ -16,15 +16,15 @@ import { workerRead } from './worker_read';
  * are not UTF-8 fail with the fetcher's own error, so the fetcher tries its next User-Agent.
  */
 export interface M3uPlaylistReader {
-  /** Reads `bytes` (which may be handed over and unusable afterwards); `url` is named in errors. */
-  read(bytes: Uint8Array, url: string, signal?: AbortSignal): Promise<M3uPlaylist>;
+  /** Reads `bytes`, which may be handed over and unusable afterwards. */
+  read(bytes: Uint8Array, signal?: AbortSignal): Promise<M3uPlaylist>;
 }
 
 /** Reads on the calling thread: for Node, tests and platforms without a playlist worker. */
 export const inlineM3uPlaylistReader: M3uPlaylistReader = {
-  read: async (bytes, url, signal) => {
+  read: async (bytes, signal) => {
     signal?.throwIfAborted();
-    return readM3uText(decodeText(bytes, url));
+    return readM3uText(decodeText(bytes));
   },
 };
 
@@ -59,7 +59,7 @@ export class WorkerM3uPlaylistReader implements M3uPlaylistReader {
     this.minPartBytes = options.minPartBytes ?? MIN_PART_BYTES;
   }
 
-  read(bytes: Uint8Array, url: string, signal?: AbortSignal): Promise<M3uPlaylist> {
+  read(bytes: Uint8Array, signal?: AbortSignal): Promise<M3uPlaylist> {
     signal?.throwIfAborted();
     const splitInto = Math.max(1, Math.min(this.workers, Math.floor(bytes.length / this.minPartBytes)));
     // Started at once, so they are ready when their parts come; those without a part stop at the end.
@@ -85,9 +85,9 @@ export class WorkerM3uPlaylistReader implements M3uPlaylistReader {
           if (--running > 0) return;
           builds.groups().then((groups) => resolve({ isM3u, groups: isM3u ? groups : new Map() }), fail);
         } else if (reply.kind === 'invalid-utf8') {
-          fail(new HttpException(INVALID_UTF8_MESSAGE, url));
+          fail(new CatalogueError(INVALID_UTF8));
         } else {
-          fail(new Error(`Playlist could not be read: ${reply.message}`));
+          fail(new CatalogueError({ kind: 'unreadable-answer', part: 'answer' }));
         }
       };
       workers.forEach((worker, part) => worker.listen((reply) => onReply(part, reply), fail));

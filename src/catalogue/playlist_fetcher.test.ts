@@ -5,7 +5,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startIptvProvider, type IptvProvider } from '../../test/provider/iptv_provider';
 import { HttpException } from '../platform/http_client';
 import { NodeHttpClient } from '../platform/node/node_http_client';
-import { errorText } from '../utils/app_exception';
+import { catalogueFailureOf } from './catalogue_failure';
 import { FETCH_USER_AGENTS } from './download_attempt';
 import { normalizeM3uUrl, PlaylistFetcher } from './playlist_fetcher';
 
@@ -51,47 +51,36 @@ describe('fetchUrl', () => {
     expect(agentsTried()).toEqual([XCIPTV, BROWSER]);
   });
 
-  it('fails with "Sunucu hatasi: 403" when every agent gets an empty 200', async () => {
+  it('fails as status 403 when every agent gets an empty 200', async () => {
     const error = await failure(fetcher.fetchUrl(`${provider.baseUrl}/empty`));
-    expect(errorText(error)).toBe('Exception: Sunucu hatasi: 403');
+    expect(catalogueFailureOf(error)).toEqual({ kind: 'http-status', status: 403 });
     expect(agentsTried()).toEqual([XCIPTV, BROWSER, SMARTERS, VLC]);
   });
 
   it('reports the connection error when later agents only get empty bodies', async () => {
     provider.behaviour.resetUserAgents = [XCIPTV];
     const error = await failure(fetcher.fetchUrl(`${provider.baseUrl}/empty`));
-    expect(error).toBeInstanceOf(HttpException);
+    expect(catalogueFailureOf(error)).toEqual({ kind: 'network' });
     expect(agentsTried()).toEqual([XCIPTV, BROWSER, SMARTERS, VLC]);
   });
 
-  it.each([
-    [404, 'Exception: Sunucu hatasi: 404'],
-    [201, 'Exception: Sunucu hatasi: 201'],
-    [204, 'Exception: Sunucu hatasi: 204'],
-    [500, 'Exception: Sunucu hatasi: 500'],
-  ])('fails on status %i with the last agent error "%s"', async (status, text) => {
+  it.each([404, 201, 204, 500])('fails on status %i with the last agent error', async (status) => {
     const error = await failure(fetcher.fetchUrl(`${provider.baseUrl}/status/${status}`));
-    expect(errorText(error)).toBe(text);
+    expect(catalogueFailureOf(error)).toEqual({ kind: 'http-status', status });
     expect(agentsTried()).toHaveLength(4);
   });
 
-  it('masks the password of the address an HTTP error quotes, as screens show the text as it is', async () => {
-    const url = `${provider.baseUrl}/no-location?username=u&password=s%C3%A9cret`;
-    const error = await failure(fetcher.fetchUrl(url));
-    expect(error).toBeInstanceOf(HttpException);
-    expect(errorText(error)).toBe(
-      `HttpException: Yonlendirme hatasi, uri = ${provider.baseUrl}/no-location?username=u&password=••••••`,
-    );
-  });
-
-  it('tries every agent against a refused connection and reports its error', async () => {
+  it('tries every agent against a refused connection and reports it, the password masked for logs', async () => {
     const closed = createServer();
     await new Promise<void>((r) => closed.listen(0, '127.0.0.1', r));
     const port = (closed.address() as AddressInfo).port;
     await new Promise<void>((r) => closed.close(() => r()));
-    const error = await failure(fetcher.fetchUrl(`http://127.0.0.1:${port}/get.php`));
-    expect(error).toBeInstanceOf(HttpException);
-    expect((error as HttpException).uri).toContain(`127.0.0.1:${port}`);
+    const error = await failure(
+      fetcher.fetchUrl(`http://127.0.0.1:${port}/get.php?username=u&password=s%C3%A9cret`),
+    );
+    expect(catalogueFailureOf(error)).toEqual({ kind: 'network' });
+    expect((error as HttpException).uri).toBe(`http://127.0.0.1:${port}/get.php?username=u&password=••••••`);
+    expect(provider.requests).toHaveLength(0);
   });
 });
 
@@ -111,9 +100,7 @@ describe('fetchWith', () => {
 
   it('reports a body that is not UTF-8 as such, after every agent', async () => {
     const error = await failure(fetcher.fetchUrl(`${provider.baseUrl}/invalid-utf8`));
-    expect(errorText(error)).toBe(
-      `HttpException: Response body is not valid UTF-8, uri = ${provider.baseUrl}/invalid-utf8`,
-    );
+    expect(catalogueFailureOf(error)).toEqual({ kind: 'unreadable-answer', part: 'answer' });
     expect(agentsTried()).toHaveLength(4);
   });
 
@@ -155,28 +142,24 @@ describe('tryFetchWithAgent', () => {
     expect(nine).toBe('');
     provider.requests.length = 0;
     const error = await failure(fetcher.tryFetchWithAgent(`${provider.baseUrl}/hop/300/10/empty`, XCIPTV));
-    expect(errorText(error)).toBe('Exception: Cok fazla yonlendirme');
+    expect(catalogueFailureOf(error)).toEqual({ kind: 'redirect', problem: 'too-many' });
     expect(provider.requests).toHaveLength(10);
   });
 
   it('leaves standard redirects to the client, which fails past its own limit of five', async () => {
     expect(await fetcher.tryFetchWithAgent(`${provider.baseUrl}/hop/302/5/empty`, XCIPTV)).toBe('');
     const error = await failure(fetcher.tryFetchWithAgent(`${provider.baseUrl}/hop/302/6/empty`, XCIPTV));
-    expect(error).toBeInstanceOf(HttpException);
-    expect(errorText(error)).not.toContain('Cok fazla yonlendirme');
+    expect(catalogueFailureOf(error)).toEqual({ kind: 'redirect', problem: 'too-many' });
+    expect((error as HttpException).reason).toBe('redirect-limit');
   });
 
-  it('fails a redirect without location with an HTTP error carrying the address, then tries the next agent', async () => {
+  it('fails a redirect without location as broken, then tries the next agent', async () => {
     // The client hands a 302 without location back instead of following it.
     const url = `${provider.baseUrl}/no-location`;
-    const error = await failure(fetcher.tryFetchWithAgent(url, XCIPTV));
-    expect(error).toBeInstanceOf(HttpException);
-    expect((error as HttpException).message).toBe('Yonlendirme hatasi');
-    expect((error as HttpException).uri).toBe(url);
+    const broken = { kind: 'redirect', problem: 'broken' };
+    expect(catalogueFailureOf(await failure(fetcher.tryFetchWithAgent(url, XCIPTV)))).toEqual(broken);
     provider.requests.length = 0;
-    expect(errorText(await failure(fetcher.fetchUrl(url)))).toBe(
-      `HttpException: Yonlendirme hatasi, uri = ${url}`,
-    );
+    expect(catalogueFailureOf(await failure(fetcher.fetchUrl(url)))).toEqual(broken);
     expect(agentsTried()).toEqual([XCIPTV, BROWSER, SMARTERS, VLC]);
   });
 
@@ -197,12 +180,12 @@ describe('tryFetchWithAgent', () => {
 
   it('fails a redirect with two locations', async () => {
     const error = await failure(fetcher.tryFetchWithAgent(`${provider.baseUrl}/two-locations`, XCIPTV));
-    expect(error).toBeInstanceOf(HttpException);
+    expect(catalogueFailureOf(error)).toEqual({ kind: 'redirect', problem: 'broken' });
   });
 
   it('fails on a body that is not UTF-8 instead of replacing characters', async () => {
     const error = await failure(fetcher.tryFetchWithAgent(`${provider.baseUrl}/invalid-utf8`, XCIPTV));
-    expect(error).toBeInstanceOf(HttpException);
+    expect(catalogueFailureOf(error)).toEqual({ kind: 'unreadable-answer', part: 'answer' });
   });
 
   it('keeps a byte-order mark and ignores the declared character set', async () => {
@@ -225,7 +208,7 @@ describe('tryFetchWithAgent', () => {
   it('refuses a body past its size limit instead of filling memory', async () => {
     const small = new PlaylistFetcher(client, { maxBodyBytes: 100 });
     const error = await failure(small.tryFetchWithAgent(provider.loginUrl, XCIPTV));
-    expect(error).toBeInstanceOf(HttpException);
+    expect(catalogueFailureOf(error)).toEqual({ kind: 'too-large' });
   });
 
   it('waits for a slow answer (no time limit of its own)', async () => {

@@ -1,5 +1,4 @@
 import { HttpException, type HttpClient } from '../platform/http_client';
-import { AppException } from '../utils/app_exception';
 import {
   escapeInvalidUriCharacters,
   formatUri,
@@ -8,6 +7,7 @@ import {
   percentDecode,
 } from '../utils/uri';
 import { maskPasswordInUrl } from '../utils/xtream_url';
+import { CatalogueError } from './catalogue_failure';
 import {
   decodeText,
   downloadAttempt,
@@ -55,8 +55,8 @@ export class PlaylistFetcher {
   /**
    * Downloads `url` as each User-Agent in turn and returns the first non-empty body. When none gives
    * one, fails with the last attempt's error (an address it quotes with its password masked), or with
-   * "Sunucu hatasi: 403" when every attempt answered 200 with an empty body (which is how some panels
-   * refuse a client).
+   * status 403 when every attempt answered 200 with an empty body (which is how some panels refuse a
+   * client).
    */
   fetchUrl(url: string, signal?: AbortSignal): Promise<string> {
     return this.fetchWith(url, decodeText, signal);
@@ -83,14 +83,13 @@ export class PlaylistFetcher {
       }
     }
     if (failed) throw withPasswordMasked(lastError);
-    throw new AppException('Sunucu hatasi: 403');
+    throw new CatalogueError({ kind: 'http-status', status: 403 });
   }
 
   /**
    * One attempt with one User-Agent ({@link downloadAttempt}): up to ten requests, so nine manual
-   * redirects. Returns the body of a 200 (possibly empty); fails with "Sunucu hatasi: N" for any other
-   * final status, with an HTTP error "Yonlendirme hatasi" for a redirect without location, and with
-   * "Cok fazla yonlendirme" when the tenth request still redirects.
+   * redirects. Returns the body of a 200 (possibly empty); fails as {@link downloadAttempt} does, so as
+   * too many redirects when the tenth request still redirects.
    */
   tryFetchWithAgent(url: string, userAgent: string, signal?: AbortSignal): Promise<string> {
     return downloadAttempt(this.client, url, this.attemptAs(userAgent, signal));
@@ -102,13 +101,13 @@ export class PlaylistFetcher {
 }
 
 /**
- * The error with the password of the address it quotes masked: screens show error texts as they are, and
- * every Xtream API address carries the login in its query.
+ * The error with the password of the address it quotes masked: screens never show it, but it may reach a
+ * log, and every Xtream API address carries the login in its query.
  */
 function withPasswordMasked(error: unknown): unknown {
   if (!(error instanceof HttpException) || error.uri === undefined) return error;
   const uri = maskPasswordInUrl(error.uri);
-  return uri === error.uri ? error : new HttpException(error.message, uri);
+  return uri === error.uri ? error : new HttpException(error.reason, error.message, uri);
 }
 
 /**
@@ -119,7 +118,7 @@ function withPasswordMasked(error: unknown): unknown {
  */
 export function normalizeM3uUrl(url: string): string {
   const parts = parseUri(url) ?? parseUri(escapeInvalidUriCharacters(url));
-  if (parts === null) throw new HttpException('Invalid address', url);
+  if (parts === null) throw new CatalogueError({ kind: 'bad-address' });
   if (!parts.path.includes('get.php')) return url;
   // Decoded name -> [name, value] as written; the written forms are re-encoded byte for byte below.
   const params = new Map<string, [string, string]>();

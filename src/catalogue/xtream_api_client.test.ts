@@ -3,7 +3,7 @@ import { readFileSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startIptvProvider, type IptvProvider } from '../../test/provider/iptv_provider';
 import { NodeHttpClient } from '../platform/node/node_http_client';
-import { errorText } from '../utils/app_exception';
+import { catalogueFailureOf } from './catalogue_failure';
 import { ContentTab } from './content_tab';
 import { EMPTY_TRACK_INFO } from './m3u8_track_info';
 import { PlaylistFetcher } from './playlist_fetcher';
@@ -51,6 +51,8 @@ const failure = (promise: Promise<unknown>): Promise<unknown> =>
     (error: unknown) => error,
   );
 
+const UNREADABLE_ITEMS = { kind: 'unreadable-answer', part: 'items' };
+
 describe('apiUrl', () => {
   it('puts login and action first and encodes every key and value as a URI component', () => {
     const c = new XtreamCredentials('http://h', 'a b&c', "p/ü!*'()");
@@ -62,13 +64,14 @@ describe('apiUrl', () => {
 
 describe('fetchXtreamCategories', () => {
   it.each([
-    ['an object wrapping the list', '{"data":[{"category_id":"1"}]}'],
-    ['a login refusal', '{"user_info":{"auth":0}}'],
-  ])('refuses %s with "Kategori listesi alinamadi"', async (_, body) => {
+    ['an object wrapping the list', '{"data":[{"category_id":"1"}]}', 'unreadable-answer'],
+    ['a login refusal', '{"user_info":{"auth":0}}', 'login-refused'],
+    ['a login refusal in text', '{"user_info":{"auth":"0"}}', 'login-refused'],
+    ['an accepted login without categories', '{"user_info":{"auth":1}}', 'unreadable-answer'],
+  ])('refuses %s', async (_, body, kind) => {
     const api = new XtreamApiClient(fakeFetch({ get_live_categories: body }).fetch);
-    expect(errorText(await failure(api.fetchXtreamCategories(creds, ContentTab.live)))).toBe(
-      'Exception: Kategori listesi alinamadi',
-    );
+    const error = await failure(api.fetchXtreamCategories(creds, ContentTab.live));
+    expect(catalogueFailureOf(error)).toMatchObject({ kind });
   });
 
   it('reads numbers as text, defaults the name and drops records without id', async () => {
@@ -130,14 +133,14 @@ describe('fetchXtreamItems', () => {
     async (_, listReader) => {
       const bodies = { get_live_streams: '[]', get_series: '{"data":[]}' };
       const api = new XtreamApiClient(fakeFetch(bodies).fetch, { listReader });
-      expect(errorText(await failure(api.fetchXtreamItems(creds, ContentTab.live, '1')))).toBe(
-        'Exception: Icerik listesi alinamadi',
+      expect(catalogueFailureOf(await failure(api.fetchXtreamItems(creds, ContentTab.live, '1')))).toEqual(
+        UNREADABLE_ITEMS,
       );
       expect(await api.fetchXtreamItems(creds, ContentTab.series, '1')).toEqual([]);
       const notAList = new XtreamApiClient(fakeFetch({ get_live_streams: '{"a":1}' }).fetch, { listReader });
-      expect(errorText(await failure(notAList.fetchXtreamItems(creds, ContentTab.live, '1')))).toBe(
-        'Exception: Icerik listesi alinamadi',
-      );
+      expect(
+        catalogueFailureOf(await failure(notAList.fetchXtreamItems(creds, ContentTab.live, '1'))),
+      ).toEqual(UNREADABLE_ITEMS);
       // Records that cannot be read are skipped: the category is empty, not failed.
       const unreadable = new XtreamApiClient(fakeFetch({ get_live_streams: '[1, {"name": null}]' }).fetch, {
         listReader,
@@ -289,11 +292,14 @@ describe('fetchSeriesEpisodes', () => {
   });
 
   it.each([
-    ['an array', '[]', 'Exception: Dizi bilgisi alinamadi'],
-    ['a number', '3', 'Exception: Dizi bilgisi alinamadi'],
-  ])('fails when the answer is %s', async (_, body, text) => {
+    ['an array', '[]'],
+    ['a number', '3'],
+  ])('fails when the answer is %s', async (_, body) => {
     const api = new XtreamApiClient(fakeFetch({ get_series_info: body }).fetch);
-    expect(errorText(await failure(api.fetchSeriesEpisodes(creds, '1')))).toBe(text);
+    expect(catalogueFailureOf(await failure(api.fetchSeriesEpisodes(creds, '1')))).toEqual({
+      kind: 'unreadable-answer',
+      part: 'series-info',
+    });
   });
 
   it.each([['{}'], ['{"episodes":[]}'], ['{"episodes":null}']])('has no episodes for %s', async (body) => {
@@ -350,10 +356,10 @@ describe('against the local provider', () => {
     }
   });
 
-  it('reports a wrong login as the category error', async () => {
+  it('reports a wrong login as refused', async () => {
     const wrong = new XtreamCredentials(provider.baseUrl, 'nobody', 'x');
-    expect(errorText(await failure(api.fetchXtreamCategories(wrong, ContentTab.live)))).toBe(
-      'Exception: Kategori listesi alinamadi',
-    );
+    expect(catalogueFailureOf(await failure(api.fetchXtreamCategories(wrong, ContentTab.live)))).toEqual({
+      kind: 'login-refused',
+    });
   });
 });

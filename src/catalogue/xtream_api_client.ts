@@ -1,5 +1,5 @@
-import { AppException } from '../utils/app_exception';
 import { parseTracksFromRawMap } from './xtream_track_readers';
+import { CatalogueError } from './catalogue_failure';
 import { ContentTab } from './content_tab';
 import type { IptvCategory } from './iptv_category';
 import { isJsonObject, parseJsonBody } from '../utils/lenient_json';
@@ -62,8 +62,11 @@ export class XtreamApiClient {
     private readonly options: XtreamApiClientOptions = {},
   ) {}
 
+  /** The parsed answer at `url`; a panel's refusal of the login fails as such, whatever was asked. */
   private async fetchJson(url: string, signal?: AbortSignal): Promise<unknown> {
-    return parseJsonBody(await this.fetchUrl(url, signal));
+    const body = parseJsonBody(await this.fetchUrl(url, signal));
+    if (refusesLogin(body)) throw new CatalogueError({ kind: 'login-refused' });
+    return body;
   }
 
   /**
@@ -95,7 +98,7 @@ export class XtreamApiClient {
 
   /**
    * The categories of a tab in server order, without those lacking an id. Only a plain array is a
-   * category list; anything else fails with "Kategori listesi alinamadi".
+   * category list; anything else fails as an unreadable category list.
    */
   async fetchXtreamCategories(
     creds: XtreamCredentials,
@@ -103,7 +106,7 @@ export class XtreamApiClient {
     signal?: AbortSignal,
   ): Promise<IptvCategory[]> {
     const body = await this.fetchJson(apiUrl(creds, CATEGORY_ACTIONS[tab]), signal);
-    if (!Array.isArray(body)) throw new AppException('Kategori listesi alinamadi');
+    if (!Array.isArray(body)) throw new CatalogueError({ kind: 'unreadable-answer', part: 'categories' });
     const out: IptvCategory[] = [];
     for (const record of body) {
       const category = isJsonObject(record) ? categoryFromRaw(record) : null;
@@ -113,8 +116,8 @@ export class XtreamApiClient {
   }
 
   /**
-   * The items of one category. An empty live category fails with "Icerik listesi alinamadi" (panels
-   * answer an empty list to a wrong login too); an empty series category is just empty.
+   * The items of one category. An empty live category fails as an unreadable item list (panels answer
+   * an empty list to a wrong login too); an empty series category is just empty.
    */
   async fetchXtreamItems(
     creds: XtreamCredentials,
@@ -124,7 +127,9 @@ export class XtreamApiClient {
   ): Promise<MediaItem[]> {
     if (tab === ContentTab.movies) return this.fetchMovieItems(creds, categoryId, signal);
     const { items, records } = await this.fetchList(creds, tab, { categoryId, signal });
-    if (records === 0 && tab === ContentTab.live) throw new AppException('Icerik listesi alinamadi');
+    if (records === 0 && tab === ContentTab.live) {
+      throw new CatalogueError({ kind: 'unreadable-answer', part: 'items' });
+    }
     return items;
   }
 
@@ -152,11 +157,12 @@ export class XtreamApiClient {
 
   /**
    * All episodes of a series, season after season, as the episode playlist of the player. An answer
-   * that is not an object fails with "Dizi bilgisi alinamadi"; one without an "episodes" object has none.
+   * that is not an object fails as unreadable series information; one without an "episodes" object has
+   * none.
    */
   async fetchSeriesEpisodes(creds: XtreamCredentials, seriesId: string): Promise<MediaItem[]> {
     const body = await this.fetchJson(apiUrl(creds, 'get_series_info', { series_id: seriesId }));
-    if (!isJsonObject(body)) throw new AppException('Dizi bilgisi alinamadi');
+    if (!isJsonObject(body)) throw new CatalogueError({ kind: 'unreadable-answer', part: 'series-info' });
     return episodesFromSeriesInfo(creds, seriesId, body, this.trackReader);
   }
 
@@ -189,4 +195,14 @@ export class XtreamApiClient {
   private get trackReader(): EpisodeTrackReader {
     return this.options.readEpisodeTracks ?? parseTracksFromRawMap;
   }
+}
+
+/**
+ * Whether an answer is a panel's refusal of the login: every action of a panel answers a wrong user
+ * name or password, or an expired account, with {"user_info":{"auth":0}}.
+ */
+function refusesLogin(body: unknown): boolean {
+  if (!isJsonObject(body)) return false;
+  const user = body['user_info'];
+  return isJsonObject(user) && (user['auth'] === 0 || user['auth'] === '0');
 }

@@ -1,5 +1,4 @@
 import { describe, expect, it } from 'vitest';
-import { errorText } from '../utils/app_exception';
 import { EMPTY_TRACK_INFO } from './m3u8_track_info';
 import { XtreamCredentials } from './xtream_credentials';
 import { mediaDetailsFromInfo, seriesSeasonsFromAnswer, sortSeasonKeys } from './xtream_media_info';
@@ -65,20 +64,16 @@ describe('seriesSeasonsFromAnswer', () => {
   const read = (answer: unknown) =>
     seriesSeasonsFromAnswer(answer, creds, '5', 'http://i/fallback.jpg', noTracks);
 
-  it.each([
-    [[], 'Exception: Gecersiz dizi verisi'],
-    ['text', 'Exception: Gecersiz dizi verisi'],
-    [{ episodes: [] }, 'Exception: Bolum listesi alinamadi'],
-    [{ episodes: null }, 'Exception: Bolum listesi alinamadi'],
-    [{ info: { name: 'n' } }, 'Exception: Bolum listesi alinamadi'],
-  ])('refuses %j', (answer, text) => {
-    let failure = 'no failure';
-    try {
-      read(answer);
-    } catch (error) {
-      failure = errorText(error);
-    }
-    expect(failure).toBe(text);
+  it.each<[unknown, string]>([
+    [[], 'series-data'],
+    ['text', 'series-data'],
+    [{ episodes: [] }, 'episodes'],
+    [{ episodes: null }, 'episodes'],
+    [{ info: { name: 'n' } }, 'episodes'],
+  ])('refuses %j as an unreadable %s', (answer, part) => {
+    expect(() => read(answer)).toThrow(
+      expect.objectContaining({ failure: { kind: 'unreadable-answer', part } }),
+    );
   });
 
   it('lists only seasons with playable episodes; an episode image of its own wins over the fallback', () => {

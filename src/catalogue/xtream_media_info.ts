@@ -3,7 +3,7 @@
  * lines of the "info" object, and the seasons of a series with their episodes in the order they are
  * offered. Only the shape of a series answer can fail; odd records are skipped or left empty.
  */
-import { AppException } from '../utils/app_exception';
+import { CatalogueError } from './catalogue_failure';
 import { firstTextOf, isJsonObject, textOf, type JsonObject } from '../utils/lenient_json';
 import type { MediaItem } from './media_item';
 import type { XtreamCredentials } from './xtream_credentials';
@@ -13,11 +13,6 @@ import {
   resolveImageUrl,
   type EpisodeTrackReader,
 } from './xtream_records';
-
-/** A "get_series_info" answer that is not a JSON object (panels answer an unknown series with []). */
-export const INVALID_SERIES_TEXT = 'Gecersiz dizi verisi';
-/** A series answer whose "episodes" is not an object of seasons. */
-export const NO_EPISODE_LIST_TEXT = 'Bolum listesi alinamadi';
 
 /**
  * The descriptive lines of a movie's or series' "info" object. Each is the member's text (an empty text
@@ -85,8 +80,9 @@ export function sortSeasonKeys(keys: Iterable<string>): string[] {
 
 /**
  * The seasons and episodes of a parsed "get_series_info" answer. An episode without an image of its own
- * takes `fallbackImage`. Fails with "Gecersiz dizi verisi" when the answer is not an object and with
- * "Bolum listesi alinamadi" when its "episodes" is not an object.
+ * takes `fallbackImage`. Fails as invalid series data when the answer is not an object (panels answer
+ * an unknown series with []) and as an unreadable episode list when its "episodes" is not an object of
+ * seasons.
  */
 export function seriesSeasonsFromAnswer(
   answer: unknown,
@@ -95,10 +91,10 @@ export function seriesSeasonsFromAnswer(
   fallbackImage: string | null,
   readTracks: EpisodeTrackReader,
 ): SeriesSeasons {
-  if (!isJsonObject(answer)) throw new AppException(INVALID_SERIES_TEXT);
+  if (!isJsonObject(answer)) throw new CatalogueError({ kind: 'unreadable-answer', part: 'series-data' });
   const info = answer['info'];
   const episodes = answer['episodes'];
-  if (!isJsonObject(episodes)) throw new AppException(NO_EPISODE_LIST_TEXT);
+  if (!isJsonObject(episodes)) throw new CatalogueError({ kind: 'unreadable-answer', part: 'episodes' });
   const imageOf = (record: JsonObject): string | null =>
     resolveImageUrl(ownImageFromRaw(record), creds) ?? fallbackImage;
   const bySeason = episodesBySeason(creds, seriesId, episodes, imageOf, readTracks);

@@ -66,6 +66,8 @@ export class Deadline {
 
   /** The failure of a request this deadline stopped. */
   error(url: string): HttpException {
-    return new HttpException(this.expired ? 'Request timed out' : 'Request aborted', url);
+    return this.expired
+      ? new HttpException('timeout', 'Request timed out', url)
+      : new HttpException('aborted', 'Request aborted', url);
   }
 }

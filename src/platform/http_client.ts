@@ -83,9 +83,35 @@ export class HttpHeaders {
   }
 }
 
-/** A failure of the HTTP layer itself (connection, timeout, redirect, body), with the address it concerns. */
+/**
+ * What kind of failure of the HTTP layer an {@link HttpException} is, so that callers tell a refused
+ * connection from a passed time limit without reading the message, which is for developers.
+ */
+export type HttpFailureReason =
+  /** The server could not be reached, or the connection broke. */
+  | 'network'
+  /** The request's time limit, or the connection's, passed. */
+  | 'timeout'
+  /** The caller aborted, or closed the client. */
+  | 'aborted'
+  /** The body was larger than the request allowed. */
+  | 'too-large'
+  /** The address cannot be requested (not http or https, not parsable). */
+  | 'bad-address'
+  /** An answer arrived but could not be taken apart (its encoding, or a relay's frame). */
+  | 'bad-answer'
+  /** The redirects went on past the limit. */
+  | 'redirect-limit'
+  /** A redirect named no usable address. */
+  | 'bad-redirect';
+
+/**
+ * A failure of the HTTP layer itself (connection, timeout, redirect, body), with its reason and the
+ * address it concerns.
+ */
 export class HttpException extends Error {
   constructor(
+    readonly reason: HttpFailureReason,
     message: string,
     readonly uri?: string,
   ) {

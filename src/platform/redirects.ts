@@ -45,7 +45,7 @@ export async function sendFollowingRedirects<Body, Answer extends RedirectAnswer
     const location = response.headers.getAll('location');
     if (!follow || !AUTO_REDIRECT_STATUSES.has(response.status) || location.length !== 1) return response;
     discard(response);
-    if (count >= maxRedirects) throw new HttpException('Redirect limit exceeded', hop.url);
+    if (count >= maxRedirects) throw new HttpException('redirect-limit', 'Redirect limit exceeded', hop.url);
     const next = resolveLocation(location[0]!, hop.url);
     let { method, headers, body: nextBody } = hop;
     if (
@@ -68,6 +68,6 @@ function resolveLocation(location: string, base: string): string {
   try {
     return new URL(location, base).toString();
   } catch {
-    throw new HttpException('Invalid redirect location', base);
+    throw new HttpException('bad-redirect', 'Invalid redirect location', base);
   }
 }

@@ -139,7 +139,7 @@ describe('movie details', () => {
     ['"info": []', MOVIE_INFO_IDS.infoArray, null],
     ['{}', MOVIE_INFO_IDS.emptyObject, null],
     ['an unknown movie ([])', '999999', null],
-    ['an HTML page', MOVIE_INFO_IDS.html, expect.stringMatching(/^SyntaxError: /)],
+    ['an HTML page', MOVIE_INFO_IDS.html, 'Sunucunun yaniti okunamadi'],
   ])('ends the load on %s with the item as it came', async (_, id, error) => {
     const { state, start } = open(movie(id));
     await start();
@@ -157,7 +157,7 @@ describe('movie details', () => {
     const { state, start } = open(movie(MOVIE_INFO_IDS.full), { credentials: broken });
     await start();
     expect(state._loading).toBe(false);
-    expect(state._error).toBe('Exception: Sunucu hatasi: 404');
+    expect(state._error).toBe('Sunucu hatasi: 404');
   });
 });
 
@@ -206,10 +206,10 @@ describe('series seasons and episodes', () => {
   });
 
   it.each([
-    ['"episodes": []', SERIES_INFO_IDS.episodesArray, 'Exception: Bolum listesi alinamadi'],
-    ['{}', SERIES_INFO_IDS.emptyObject, 'Exception: Bolum listesi alinamadi'],
-    ['an unknown series ([])', '999999', 'Exception: Gecersiz dizi verisi'],
-    ['an HTML page', SERIES_INFO_IDS.html, expect.stringMatching(/^SyntaxError: /)],
+    ['"episodes": []', SERIES_INFO_IDS.episodesArray, 'Bolum listesi alinamadi'],
+    ['{}', SERIES_INFO_IDS.emptyObject, 'Bolum listesi alinamadi'],
+    ['an unknown series ([])', '999999', 'Gecersiz dizi verisi'],
+    ['an HTML page', SERIES_INFO_IDS.html, 'Sunucunun yaniti okunamadi'],
     ['episodes without id or address only', SERIES_INFO_IDS.nothingPlayable, null],
   ])('ends on %s with its text and "Bolum bulunamadi"', async (_, id, error) => {
     const { state, start } = open(series(id));

@@ -16,7 +16,7 @@ import type { XtreamCredentials } from '../catalogue/xtream_credentials';
 import type { MediaDetails } from '../catalogue/xtream_media_info';
 import { FINISHED_FRACTION } from '../models/watch_progress';
 import type { ProgressLookup } from '../services/progress_lookup';
-import { errorText } from '../utils/app_exception';
+import { actionErrorText, catalogueErrorText } from '../catalogue/catalogue_failure_text';
 import { createFocusNode } from '../focus/focus_node';
 import { ScreenPart, ScreenState, type StateFields } from './screen_state';
 
@@ -240,7 +240,7 @@ export class MediaInfoState extends ScreenState<MediaInfoState, MediaInfoHost> {
       // Anything else (a live channel, a movie without id) has no details to load.
     } catch (error) {
       // What is already shown stays; only the error is added.
-      loaded = { header: { _error: errorText(error) } };
+      loaded = { header: { _error: catalogueErrorText(error) } };
     }
     if (load.aborted) return;
     // The seasons first: the view decides between them and "Bolum bulunamadi" when loading ends.
@@ -376,7 +376,7 @@ export class MediaInfoState extends ScreenState<MediaInfoState, MediaInfoHost> {
       await action();
       if (this.shown) this.host.close();
     } catch (error) {
-      if (this.shown) this.setState({ _error: errorText(error) });
+      if (this.shown) this.setState({ _error: actionErrorText(error) });
     } finally {
       this.acting = false;
     }

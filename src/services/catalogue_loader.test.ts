@@ -18,8 +18,8 @@ import { WatchProgress } from '../models/watch_progress';
 import { MemoryPreferenceStore } from '../platform/memory/memory_preference_store';
 import { MemoryWorkerPort } from '../platform/memory/memory_worker_port';
 import { NodeHttpClient } from '../platform/node/node_http_client';
-import { errorText } from '../utils/app_exception';
 import { CatalogueLoader } from './catalogue_loader';
+import { catalogueErrorText } from '../catalogue/catalogue_failure_text';
 import { FavoritesStorage } from './favorites_storage';
 import { WatchProgressStorage } from './watch_progress_storage';
 
@@ -60,7 +60,7 @@ const categoryNames = (categories: readonly IptvCategory[]): string[] =>
 const failure = (promise: Promise<unknown>): Promise<string> =>
   promise.then(
     () => 'no failure',
-    (error: unknown) => errorText(error),
+    (error: unknown) => catalogueErrorText(error),
   );
 const login = (user: string, pass = 'demo') =>
   `${provider.baseUrl}/get.php?username=${user}&password=${pass}`;
@@ -89,24 +89,18 @@ describe('connect', () => {
   });
 
   it.each([
-    ['an HTML login page', '/login-page', 'Exception: Gecerli M3U dosyasi alinamadi'],
-    ['empty bodies for every player', '/empty', 'Exception: Sunucu hatasi: 403'],
-    [
-      'a body that is not UTF-8',
-      '/invalid-utf8',
-      'HttpException: Response body is not valid UTF-8, uri = {base}/invalid-utf8',
-    ],
-    ['a missing playlist', '/status/404', 'Exception: Sunucu hatasi: 404'],
+    ['an HTML login page', '/login-page', 'Gecerli M3U dosyasi alinamadi'],
+    ['empty bodies for every player', '/empty', 'Sunucu hatasi: 403'],
+    ['a body that is not UTF-8', '/invalid-utf8', 'Sunucunun yaniti okunamadi'],
+    ['a missing playlist', '/status/404', 'Sunucu hatasi: 404'],
   ])('fails on %s with the text the connection view shows', async (_case, path, text) => {
-    expect(await failure(loader.connect(`${provider.baseUrl}${path}`))).toBe(
-      text.replace('{base}', provider.baseUrl),
-    );
+    expect(await failure(loader.connect(`${provider.baseUrl}${path}`))).toBe(text);
   });
 
   it('fails on a playlist without entries and on a body over the size limit', async () => {
     expect(
       await failure(loader.connect(`${provider.baseUrl}/fixtures/m3u/iptv-org-2023/streams/bq.m3u`)),
-    ).toBe('Exception: Bu linkte icerik bulunamadi');
+    ).toBe('Bu linkte icerik bulunamadi');
     const small = new CatalogueLoader({
       profileId: 'p1',
       fetcher: new PlaylistFetcher(client, { maxBodyBytes: 100_000 }),
@@ -114,8 +108,8 @@ describe('connect', () => {
       favorites,
       progress,
     });
-    expect(await failure(small.connect(`${provider.baseUrl}/generated/2000.m3u`))).toMatch(
-      /^HttpException: Response body too large, uri = /,
+    expect(await failure(small.connect(`${provider.baseUrl}/generated/2000.m3u`))).toBe(
+      'Sunucunun yaniti cok buyuk',
     );
   });
 
@@ -124,7 +118,7 @@ describe('connect', () => {
     const pending = failure(loader.connect(`${provider.baseUrl}/slow/5000/playlist.m3u`, abort.signal));
     await expect.poll(() => provider.requests.length).toBe(1);
     abort.abort();
-    expect(await pending).toMatch(/AbortError/);
+    expect(await pending).toBe('Istek iptal edildi');
     expect(provider.requests).toHaveLength(1);
   });
 });
@@ -166,10 +160,10 @@ describe('loadCategories', () => {
   });
 
   it.each([
-    ['html', /^SyntaxError: /],
-    ['auth0', /^Exception: Kategori listesi alinamadi$/],
+    ['html', 'Sunucunun yaniti okunamadi'],
+    ['auth0', 'Kullanici adi veya sifre kabul edilmedi'],
   ])('fails for the "%s" panel with the text the browse panel shows', async (user, text) => {
-    expect(await failure(loader.loadCategories(await xtream(user), ContentTab.live))).toMatch(text);
+    expect(await failure(loader.loadCategories(await xtream(user), ContentTab.live))).toBe(text);
   });
 
   it('keeps the virtual categories for a panel without any, and skips category records it cannot read', async () => {
@@ -255,7 +249,7 @@ describe('openCategory', () => {
   it('reads item lists that are no list as empty: an error for live, nothing for series and movies', async () => {
     const connection = await xtream('notarray');
     expect(await failure(loader.openCategory(connection, ContentTab.live, category('1')))).toBe(
-      'Exception: Icerik listesi alinamadi',
+      'Icerik listesi alinamadi',
     );
     for (const tab of [ContentTab.series, ContentTab.movies]) {
       expect(await loader.openCategory(connection, tab, category('1'))).toEqual({ items: [], count: 0 });
@@ -290,7 +284,7 @@ describe('openCategory', () => {
       );
       await expect.poll(() => provider.requests.length).toBe(1);
       abort.abort();
-      expect(await pending).toMatch(/AbortError/);
+      expect(await pending).toBe('Istek iptal edildi');
     } finally {
       provider.behaviour.delayMs = 0;
     }

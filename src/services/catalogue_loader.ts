@@ -46,7 +46,8 @@ export interface CategoryItems {
  * items of a category (the provider's, or the favourites and continue-watching lists of the stores) and
  * the search index of a tab. It keeps no state of its own: the screen holds the connection and the
  * results, applies each when it arrives, and aborts (through the signal) what it no longer wants. Every
- * operation fails with the errors the screen shows, or with the signal's reason once aborted.
+ * operation fails with an error that `catalogueFailureOf` reads (a catalogue failure, an HTTP failure, the
+ * JSON parser's error), or with the signal's reason once aborted.
  */
 export class CatalogueLoader {
   readonly xtream: XtreamApiClient;

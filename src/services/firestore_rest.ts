@@ -51,7 +51,7 @@ export function withoutApiKey(error: unknown, config: RemoteSyncConfig): unknown
   if (error instanceof HttpException) {
     const uri = error.uri === undefined ? undefined : config.redact(error.uri);
     if (uri === error.uri && !error.message.includes(config.apiKey)) return error;
-    return new HttpException(config.redact(error.message), uri);
+    return new HttpException(error.reason, config.redact(error.message), uri);
   }
   error.message = config.redact(error.message);
   return error;

@@ -32,7 +32,7 @@ async function readPlaylist(address: string) {
   const text = await (await fetch(address)).text();
   const reader = platformM3uPlaylistReader();
   const bytes = new TextEncoder().encode(text);
-  const playlist = await reader.read(bytes, address);
+  const playlist = await reader.read(bytes);
   const expected = parseM3uGrouped(text);
   return {
     inWorker: reader instanceof WorkerM3uPlaylistReader,

@@ -286,7 +286,7 @@ describe('the home screen on a television', () => {
     await waitForScreen(page, 'home-screen');
     await expect
       .poll(() => top(page, '[data-testid="home-connect-error"]').innerText())
-      .toBe('Exception: Sunucu hatasi: 403');
+      .toBe('Sunucu hatasi: 403');
     await focusOn(page, 'Tekrar Dene');
     provider.behaviour.allowedUserAgents = null;
     await press(page, 'Enter');
@@ -304,7 +304,7 @@ describe('the home screen on a television', () => {
     await press(page, 'Enter');
     await expect
       .poll(() => top(page, '[data-testid="home-connect-error"]').innerText())
-      .toBe('Exception: Gecerli M3U dosyasi alinamadi');
+      .toBe('Gecerli M3U dosyasi alinamadi');
     await focusOn(page, 'Tekrar Dene');
     await press(page, 'ArrowRight');
     await focusOn(page, 'Profillere Don');

@@ -354,8 +354,8 @@ describe('a series', () => {
   });
 
   it.each([
-    ['"episodes" as an array', SERIES_INFO_IDS.episodesArray, 'Exception: Bolum listesi alinamadi'],
-    ['an HTML page', SERIES_INFO_IDS.html, /^SyntaxError: /],
+    ['"episodes" as an array', SERIES_INFO_IDS.episodesArray, 'Bolum listesi alinamadi'],
+    ['an HTML page', SERIES_INFO_IDS.html, 'Sunucunun yaniti okunamadi'],
     ['episodes without ids or addresses', SERIES_INFO_IDS.nothingPlayable, null],
   ])('ends on %s with its text and "Bolum bulunamadi", never a spinner', async (_, id, error) => {
     const page = await openPage();
@@ -366,7 +366,7 @@ describe('a series', () => {
     expect(await screen(page).getByRole('button').count()).toBe(0);
     const shown = await byTestId(page, 'media-info-error').allTextContents();
     if (error === null) expect(shown).toEqual([]);
-    else expect(shown).toEqual([expect.stringMatching(error)]);
+    else expect(shown).toEqual([error]);
     await press(page, 'Escape');
     await screen(page).waitFor({ state: 'detached' });
   });

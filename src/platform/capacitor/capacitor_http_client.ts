@@ -32,7 +32,7 @@ export class CapacitorHttpClient implements HttpClient {
   ) {}
 
   async send(req: HttpRequest): Promise<HttpResponse> {
-    if (this.closed) throw new HttpException('HTTP client is closed', req.url);
+    if (this.closed) throw new HttpException('aborted', 'HTTP client is closed', req.url);
     const deadline = new Deadline(req.timeoutMs, req.signal);
     if (deadline.signal.aborted) throw deadline.error(req.url);
     const stopped = new Promise<never>((_resolve, reject) => {
@@ -71,7 +71,7 @@ export class CapacitorHttpClient implements HttpClient {
     body: string | undefined,
     req: HttpRequest,
   ): Promise<HttpResponse> {
-    if (!/^https?:\/\//i.test(url)) throw new HttpException('Unsupported address scheme', url);
+    if (!/^https?:\/\//i.test(url)) throw new HttpException('bad-address', 'Unsupported address scheme', url);
     const joined: Record<string, string> = {};
     for (const [name, value] of headers) {
       const existing = Object.keys(joined).find((key) => key.toLowerCase() === name.toLowerCase());
@@ -92,7 +92,7 @@ export class CapacitorHttpClient implements HttpClient {
     });
     const bytes = toBytes(res.data);
     if (req.maxBodyBytes !== undefined && bytes.length > req.maxBodyBytes) {
-      throw new HttpException('Response body too large', url);
+      throw new HttpException('too-large', 'Response body too large', url);
     }
     return {
       status: res.status,
@@ -118,6 +118,6 @@ export function toBytes(data: unknown): Uint8Array {
 }
 
 function toHttpException(error: unknown, url: string): HttpException {
-  if (error instanceof HttpException) return new HttpException(error.message, error.uri ?? url);
-  return new HttpException(error instanceof Error ? error.message : String(error), url);
+  if (error instanceof HttpException) return new HttpException(error.reason, error.message, error.uri ?? url);
+  return new HttpException('network', error instanceof Error ? error.message : String(error), url);
 }

@@ -107,7 +107,7 @@ describe('NodeHttpClient', () => {
   it('stops inflating a gzip bomb at the size limit, having read a small part of it', async () => {
     const limit = 64 * 1024 * 1024;
     await expect(client.send({ url: `${base}/bomb`, maxBodyBytes: limit })).rejects.toThrow(
-      new HttpException('Response body too large', `${base}/bomb`),
+      new HttpException('too-large', 'Response body too large', `${base}/bomb`),
     );
     // 64 MiB inflate from 64 KiB of it; what was handed over beyond that sat in the sockets' buffers.
     expect(await bombHanded).toBeLessThan(bomb.length / 4);

@@ -9,7 +9,7 @@ import {
 } from '../http_client';
 import { Deadline } from '../deadline';
 import { sendFollowingRedirects } from '../redirects';
-import { decodeContent, decodesEncoding } from './content_decoding';
+import { BodyDecodingError, BodyTooLargeError, decodeContent, decodesEncoding } from './content_decoding';
 
 /** Matches a typical player: 20 s to connect, 15 s for an idle keep-alive connection. */
 const DEFAULT_CONNECT_TIMEOUT_MS = 20_000;
@@ -90,7 +90,7 @@ export class NodeHttpClient implements HttpClient {
    * request's time limit covers reading the body too.
    */
   async open(req: HttpRequest): Promise<StreamedHttpResponse> {
-    if (this.closed) throw new HttpException('HTTP client is closed', req.url);
+    if (this.closed) throw new HttpException('aborted', 'HTTP client is closed', req.url);
     const deadline = new Deadline(req.timeoutMs, req.signal);
     let answer: HopAnswer;
     try {
@@ -130,7 +130,7 @@ export class NodeHttpClient implements HttpClient {
     body: Uint8Array | string | undefined,
     deadline: Deadline,
   ): Promise<HopAnswer> {
-    if (!/^https?:\/\//i.test(url)) throw new HttpException('Unsupported address scheme', url);
+    if (!/^https?:\/\//i.test(url)) throw new HttpException('bad-address', 'Unsupported address scheme', url);
     const hasAcceptEncoding = headers.some(([name]) => name.toLowerCase() === 'accept-encoding');
     const sent = hasAcceptEncoding
       ? headers
@@ -179,10 +179,12 @@ async function* readBody(
 }
 
 function toHttpException(error: unknown, url: string, deadline: Deadline): HttpException {
-  if (error instanceof HttpException) return new HttpException(error.message, error.uri ?? url);
+  if (error instanceof HttpException) return new HttpException(error.reason, error.message, error.uri ?? url);
   if (deadline.signal.aborted) return deadline.error(url);
+  if (error instanceof BodyTooLargeError) return new HttpException('too-large', error.message, url);
+  if (error instanceof BodyDecodingError) return new HttpException('bad-answer', error.message, url);
   const code = (error as { code?: string }).code;
   const message = error instanceof Error ? error.message : String(error);
-  if (code === 'UND_ERR_CONNECT_TIMEOUT') return new HttpException('Connection timed out', url);
-  return new HttpException(code ? `${message} (${code})` : message, url);
+  if (code === 'UND_ERR_CONNECT_TIMEOUT') return new HttpException('timeout', 'Connection timed out', url);
+  return new HttpException('network', code ? `${message} (${code})` : message, url);
 }

@@ -18,12 +18,19 @@ export class FetchHttpClient implements HttpClient {
   private closed = false;
 
   async send(request: HttpRequest): Promise<HttpResponse> {
-    if (this.closed) throw new HttpException('HTTP client is closed', request.url);
+    if (this.closed) throw new HttpException('aborted', 'HTTP client is closed', request.url);
     const controller = new AbortController();
     this.pending.add(controller);
     const abort = (): void => controller.abort();
+    let timedOut = false;
     request.signal?.addEventListener('abort', abort, { once: true });
-    const timer = request.timeoutMs === undefined ? undefined : setTimeout(abort, request.timeoutMs);
+    const timer =
+      request.timeoutMs === undefined
+        ? undefined
+        : setTimeout(() => {
+            timedOut = true;
+            abort();
+          }, request.timeoutMs);
     try {
       const response = await fetch(request.url, {
         method: request.method ?? 'GET',
@@ -39,7 +46,11 @@ export class FetchHttpClient implements HttpClient {
       });
       const body = new Uint8Array(await response.arrayBuffer());
       if (request.maxBodyBytes !== undefined && body.length > request.maxBodyBytes) {
-        throw new HttpException(`Response body larger than ${request.maxBodyBytes} bytes`, request.url);
+        throw new HttpException(
+          'too-large',
+          `Response body larger than ${request.maxBodyBytes} bytes`,
+          request.url,
+        );
       }
       return {
         status: response.status,
@@ -49,8 +60,9 @@ export class FetchHttpClient implements HttpClient {
       };
     } catch (error) {
       if (error instanceof HttpException) throw error;
-      const reason = controller.signal.aborted ? 'Request aborted or timed out' : failureReason(error);
-      throw new HttpException(reason, request.url);
+      if (timedOut) throw new HttpException('timeout', 'Request timed out', request.url);
+      if (controller.signal.aborted) throw new HttpException('aborted', 'Request aborted', request.url);
+      throw new HttpException('network', failureReason(error), request.url);
     } finally {
       clearTimeout(timer);
       request.signal?.removeEventListener('abort', abort);

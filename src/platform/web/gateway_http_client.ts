@@ -49,9 +49,10 @@ export class GatewayHttpClient implements HttpClient {
   ) {}
 
   async send(req: HttpRequest): Promise<HttpResponse> {
-    if (this.closed) throw new HttpException('HTTP client is closed', req.url);
+    if (this.closed) throw new HttpException('aborted', 'HTTP client is closed', req.url);
     const token = this.connection.token ?? pageToken();
-    if (!token) throw new HttpException('No gateway token in the page (is it served by the host?)', req.url);
+    if (!token)
+      throw new HttpException('network', 'No gateway token in the page (is it served by the host?)', req.url);
 
     const body = typeof req.body === 'string' ? new TextEncoder().encode(req.body) : req.body;
     const head: GatewayRequestHead = {
@@ -83,7 +84,11 @@ export class GatewayHttpClient implements HttpClient {
       });
       if (answer.status !== 200 || answer.body === null) {
         const error = parseError(await readResponseBytes(answer));
-        throw new HttpException(error?.message ?? `Gateway answered ${answer.status}`, error?.uri ?? req.url);
+        throw new HttpException(
+          error?.reason ?? 'network',
+          error?.message ?? `Gateway answered ${answer.status}`,
+          error?.uri ?? req.url,
+        );
       }
       const { head: far, body: farBody } = await readGatewayAnswer(answer.body);
       return { status: far.status, url: far.url, headers: new HttpHeaders(far.headers), body: farBody };
@@ -91,14 +96,13 @@ export class GatewayHttpClient implements HttpClient {
       if (error instanceof HttpException) throw error;
       if (deadline.signal.aborted) throw deadline.error(req.url);
       if (error instanceof GatewayAnswerError) {
-        throw new HttpException(error.message, error.error.uri ?? req.url);
+        throw new HttpException(error.error.reason ?? 'network', error.message, error.error.uri ?? req.url);
       }
       const message = error instanceof Error ? error.message : String(error);
       // fetch reports a lost connection as a TypeError; anything else is a frame that does not add up.
-      throw new HttpException(
-        error instanceof TypeError ? `Gateway unreachable: ${message}` : message,
-        req.url,
-      );
+      if (error instanceof TypeError)
+        throw new HttpException('network', `Gateway unreachable: ${message}`, req.url);
+      throw new HttpException('bad-answer', message, req.url);
     } finally {
       deadline.release();
       this.pending.delete(deadline);

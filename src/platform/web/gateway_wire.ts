@@ -16,6 +16,7 @@
  * with a JSON {@link GatewayError}: 502 when the far exchange failed before its head, 4xx when the gateway
  * refused.
  */
+import type { HttpFailureReason } from '../http_client';
 
 /** Path of the gateway endpoint on the host. */
 export const GATEWAY_PATH = '/__lumarin/gateway';
@@ -60,6 +61,24 @@ export interface GatewayAnswerEnd {
 export interface GatewayError {
   readonly message: string;
   readonly uri?: string;
+  /** The far exchange's failure reason, when it failed (502); absent for a refusal of the gateway's own. */
+  readonly reason?: HttpFailureReason;
+}
+
+const FAILURE_REASONS: ReadonlySet<string> = new Set<HttpFailureReason>([
+  'network',
+  'timeout',
+  'aborted',
+  'too-large',
+  'bad-address',
+  'bad-answer',
+  'redirect-limit',
+  'bad-redirect',
+]);
+
+/** Whether a value read from the wire is a failure reason this side knows. */
+export function isHttpFailureReason(value: unknown): value is HttpFailureReason {
+  return typeof value === 'string' && FAILURE_REASONS.has(value);
 }
 
 /** One frame taken apart. */
@@ -137,7 +156,11 @@ function lastBytes(parts: readonly Uint8Array[], count: number): Uint8Array {
 export function isGatewayError(value: unknown): value is GatewayError {
   if (typeof value !== 'object' || value === null) return false;
   const v = value as Record<string, unknown>;
-  return typeof v.message === 'string' && (v.uri === undefined || typeof v.uri === 'string');
+  return (
+    typeof v.message === 'string' &&
+    (v.uri === undefined || typeof v.uri === 'string') &&
+    (v.reason === undefined || isHttpFailureReason(v.reason))
+  );
 }
 
 /** Takes a frame apart; a truncated frame or a head that is not JSON throws an Error saying so. */

@@ -8,7 +8,7 @@ import { BrowseMode } from '../../catalogue/browse_mode';
 import { CONTENT_TABS, ContentTab } from '../../catalogue/content_tab';
 import type { IptvCategory } from '../../catalogue/iptv_category';
 import type { MediaItem } from '../../catalogue/media_item';
-import { errorText } from '../../utils/app_exception';
+import { catalogueErrorText } from '../../catalogue/catalogue_failure_text';
 import type { LatestRequest } from '../../utils/latest_request';
 import { ScreenPart, type PartReader, type ScreenScope } from '../screen_state';
 import type { ConnectionData } from './connection_state';
@@ -119,7 +119,7 @@ export class BrowseState extends ScreenPart<BrowseData> {
       });
       return listing.message === null;
     } catch (error) {
-      if (!signal.aborted) this.set({ loadingItems: false, browseMessage: errorText(error) });
+      if (!signal.aborted) this.set({ loadingItems: false, browseMessage: catalogueErrorText(error) });
       return false;
     }
   }
@@ -153,7 +153,7 @@ export class BrowseState extends ScreenPart<BrowseData> {
       });
     } catch (error) {
       if (signal.aborted) return;
-      this.set({ loadingItems: false, browseMessage: errorText(error) });
+      this.set({ loadingItems: false, browseMessage: catalogueErrorText(error) });
     }
   }
 

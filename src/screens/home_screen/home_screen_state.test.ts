@@ -95,11 +95,7 @@ describe('connecting', () => {
 
   it.each([
     ['an empty address', () => '', 'Gecersiz M3U linki'],
-    [
-      'an HTML login page',
-      () => `${provider.baseUrl}/login-page`,
-      'Exception: Gecerli M3U dosyasi alinamadi',
-    ],
+    ['an HTML login page', () => `${provider.baseUrl}/login-page`, 'Gecerli M3U dosyasi alinamadi'],
     ['an empty body', () => `${provider.baseUrl}/empty`, 'Sunucu hatasi: 403'],
     ['a missing playlist', () => `${provider.baseUrl}/status/404`, 'Sunucu hatasi: 404'],
   ])('ends in the error view for %s, and "Tekrar Dene" tries again', async (_case, url, text) => {
@@ -116,7 +112,7 @@ describe('connecting', () => {
     const screen = await connected(login('auth0'));
     expect(screen.state.connection.connected).toBe(true);
     expect(screen.state.browse.get().categories).toEqual([]);
-    expect(screen.state.browse.get().browseMessage).toMatch(/^Exception: /);
+    expect(screen.state.browse.get().browseMessage).toBe('Kullanici adi veya sifre kabul edilmedi');
   });
 
   it('ignores tab presses before it is connected, then shows the live tab with the tab bar on it', async () => {
@@ -180,7 +176,7 @@ describe('categories and items', () => {
     const screen = await connected(login('notarray'));
     const category = screen.state.browse.get().categories[1]!;
     await screen.state.openCategory(category);
-    expect(screen.state.browse.get().browseMessage).toMatch(/^Exception: /);
+    expect(screen.state.browse.get().browseMessage).toBe('Icerik listesi alinamadi');
     expect(screen.state.browse.get().loadingItems).toBe(false);
   });
 });

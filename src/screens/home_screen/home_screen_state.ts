@@ -7,7 +7,6 @@
  * a category, the back rule and the search.
  */
 import type { CatalogueConnection } from '../../catalogue/catalogue_connection';
-import { EMPTY_PROFILE_URL_MESSAGE } from '../../catalogue/catalogue_connection';
 import { BrowseMode } from '../../catalogue/browse_mode';
 import { ContentTab } from '../../catalogue/content_tab';
 import type { IptvCategory } from '../../catalogue/iptv_category';
@@ -20,7 +19,7 @@ import type { SystemUi } from '../../platform/system_ui';
 import type { CreateVideoPlayer } from '../../player/core/video_player';
 import { FavoritesStorage } from '../../services/favorites_storage';
 import { WatchProgressStorage } from '../../services/watch_progress_storage';
-import { errorText } from '../../utils/app_exception';
+import { catalogueErrorText, catalogueFailureText } from '../../catalogue/catalogue_failure_text';
 import type { ViewSize } from '../../utils/device_layout';
 import { ScreenState } from '../screen_state';
 import { BrowseState } from './browse_state';
@@ -172,7 +171,7 @@ export class HomeScreenState extends ScreenState<HomeScreenState, HomeScreenHost
   async connectWithUrl(url: string): Promise<void> {
     const attempt = this.connects.begin();
     if (url === '') {
-      this.connection.set({ connectError: EMPTY_PROFILE_URL_MESSAGE });
+      this.connection.set({ connectError: catalogueFailureText({ kind: 'no-address' }) });
       return;
     }
     this.connection.set({ connecting: true, connectError: null });
@@ -182,7 +181,8 @@ export class HomeScreenState extends ScreenState<HomeScreenState, HomeScreenHost
     try {
       connection = await this.catalogue.loader.connect(url, attempt);
     } catch (error) {
-      if (!attempt.aborted) this.connection.set({ connecting: false, connectError: errorText(error) });
+      if (!attempt.aborted)
+        this.connection.set({ connecting: false, connectError: catalogueErrorText(error) });
       return;
     }
     if (attempt.aborted) return;

@@ -9,7 +9,7 @@ import { CONTINUE_CATEGORY_ID } from '../../catalogue/iptv_category';
 import { itemIdentity, type MediaItem } from '../../catalogue/media_item';
 import { catalogueProgressLookup } from '../../services/progress_lookup';
 import type { WatchProgressStorage } from '../../services/watch_progress_storage';
-import { errorText } from '../../utils/app_exception';
+import { actionErrorText } from '../../catalogue/catalogue_failure_text';
 import type { MediaInfoParams, PlayOptions } from '../media_info_state';
 import type { ScreenScope } from '../screen_state';
 import type { BrowseData, BrowseState } from './browse_state';
@@ -89,7 +89,7 @@ export class ItemActions {
         await this.openMediaInfo(item, openAsSeries);
       }
     } catch (error) {
-      if (this.screen.shown) this.screen.host.showMessage(errorText(error));
+      if (this.screen.shown) this.screen.host.showMessage(actionErrorText(error));
     } finally {
       this.activating = false;
     }

@@ -1,0 +1,67 @@
+import { HttpException } from '../platform/http_client';
+import { errorText } from '../utils/app_exception';
+import { userTexts } from '../utils/user_texts';
+import {
+  CatalogueError,
+  catalogueFailureOf,
+  type CatalogueFailure,
+  type UnreadablePart,
+} from './catalogue_failure';
+
+const texts = userTexts.catalogueFailure;
+
+const UNREADABLE_TEXTS: Readonly<Record<UnreadablePart, string>> = {
+  answer: texts.unreadableAnswer,
+  categories: texts.unreadableCategories,
+  items: texts.unreadableItems,
+  'series-info': texts.unreadableSeriesInfo,
+  'series-data': texts.invalidSeriesData,
+  episodes: texts.unreadableEpisodes,
+};
+
+/** What went wrong loading the catalogue, in the user's words. */
+export function catalogueFailureText(failure: CatalogueFailure): string {
+  switch (failure.kind) {
+    case 'network':
+      return texts.network;
+    case 'timeout':
+      return texts.timeout;
+    case 'http-status':
+      return texts.httpStatus(failure.status);
+    case 'not-playlist':
+      return texts.notPlaylist;
+    case 'empty-playlist':
+      return texts.emptyPlaylist;
+    case 'login-refused':
+      return texts.loginRefused;
+    case 'unreadable-answer':
+      return UNREADABLE_TEXTS[failure.part];
+    case 'too-large':
+      return texts.answerTooLarge;
+    case 'redirect':
+      return failure.problem === 'too-many' ? texts.tooManyRedirects : texts.brokenRedirect;
+    case 'bad-address':
+      return texts.badAddress;
+    case 'no-address':
+      return texts.noAddress;
+    case 'aborted':
+      return texts.aborted;
+    case 'unexpected':
+      return texts.unexpected;
+  }
+}
+
+/** The text of whatever a catalogue operation threw: {@link catalogueFailureText} of its failure. */
+export function catalogueErrorText(error: unknown): string {
+  return catalogueFailureText(catalogueFailureOf(error));
+}
+
+/**
+ * The text of what an action threw that loads from the catalogue and may also fail elsewhere (starting a
+ * player): catalogue and HTTP failures in the user's words, anything else as its own text form.
+ */
+export function actionErrorText(error: unknown): string {
+  const fromCatalogue =
+    error instanceof CatalogueError || error instanceof HttpException || error instanceof SyntaxError;
+  return fromCatalogue ? catalogueErrorText(error) : errorText(error);
+}

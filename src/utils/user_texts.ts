@@ -1,0 +1,27 @@
+/**
+ * The texts the app shows, keyed by what they mean rather than where they appear, so that a screen never
+ * spells a message itself and a second language is one more table of the same shape.
+ */
+export const userTexts = {
+  catalogueFailure: {
+    network: 'Sunucuya baglanilamadi',
+    timeout: 'Sunucu zamaninda yanit vermedi',
+    httpStatus: (status: number): string => `Sunucu hatasi: ${status}`,
+    notPlaylist: 'Gecerli M3U dosyasi alinamadi',
+    emptyPlaylist: 'Bu linkte icerik bulunamadi',
+    loginRefused: 'Kullanici adi veya sifre kabul edilmedi',
+    unreadableAnswer: 'Sunucunun yaniti okunamadi',
+    unreadableCategories: 'Kategori listesi alinamadi',
+    unreadableItems: 'Icerik listesi alinamadi',
+    unreadableSeriesInfo: 'Dizi bilgisi alinamadi',
+    invalidSeriesData: 'Gecersiz dizi verisi',
+    unreadableEpisodes: 'Bolum listesi alinamadi',
+    answerTooLarge: 'Sunucunun yaniti cok buyuk',
+    tooManyRedirects: 'Cok fazla yonlendirme',
+    brokenRedirect: 'Yonlendirme hatasi',
+    badAddress: 'Gecersiz adres',
+    noAddress: 'Gecersiz M3U linki',
+    aborted: 'Istek iptal edildi',
+    unexpected: 'Beklenmeyen bir hata olustu',
+  },
+} as const;
