@@ -3,10 +3,12 @@
  * demo Xtream account and the demo M3U list added through the forms, categories with their counts,
  * opening a category and moving through the poster grid, favourites by a long OK that survive a reload,
  * the whole-tab search, the back steps, the playlist's tabs without categories, a server that fails and
- * the two ways on; then the same walk in a phone-sized window with the plain list; and playing: a film
+ * the two ways on, a refused login and an unreachable server said in words; then the same walk in a phone-sized window with the plain list; and playing: a film
  * from the details screen in the web player layer on a television, a live channel found by search in the
  * video panel beside the catalogue of a tablet-sized window.
  */
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import type { Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { startIptvProvider, type IptvProvider } from '../provider/iptv_provider';
@@ -27,9 +29,15 @@ import { expectPictureMoves, type PictureReading } from './picture_moves';
 const PROFILES_KEY = 'lumarin_profiles';
 let provider: IptvProvider;
 let app: OpenedApp | null = null;
+/** An address on 127.0.0.1 where nothing listens: every connection is refused. */
+let closedOrigin = '';
 
 beforeAll(async () => {
   provider = await startIptvProvider();
+  const closed = createServer();
+  await new Promise<void>((resolve) => closed.listen(0, '127.0.0.1', resolve));
+  closedOrigin = `http://127.0.0.1:${(closed.address() as AddressInfo).port}`;
+  await new Promise<void>((resolve) => closed.close(() => resolve()));
 });
 afterAll(() => provider.close());
 afterEach(async () => {
@@ -310,6 +318,29 @@ describe('the home screen on a television', () => {
     await focusOn(page, 'Profillere Don');
     await press(page, 'Enter');
     await waitForScreen(page, 'profile-list-screen');
+  });
+
+  it('says a refused login and an unreachable server in words, never with the address that holds the login', async () => {
+    const page = await open({
+      query: 'tv=1',
+      storage: withProfiles(
+        { name: 'Yanlis Sifre', url: `${provider.baseUrl}/get.php?username=demo&password=yanlis` },
+        { name: 'Kapali', url: `${closedOrigin}/playlist.m3u?password=yanlis` },
+      ),
+    });
+    await press(page, 'Enter');
+    await waitForScreen(page, 'home-screen');
+    await expect
+      .poll(() => top(page, '[data-testid="home-message"]').innerText())
+      .toBe('Kullanici adi veya sifre kabul edilmedi');
+    await press(page, 'Escape');
+    await waitForScreen(page, 'profile-list-screen');
+    await moveTo(page, 'ArrowDown', 'Kapali');
+    await press(page, 'Enter');
+    await expect
+      .poll(() => top(page, '[data-testid="home-connect-error"]').innerText())
+      .toBe('Sunucuya baglanilamadi');
+    expect(await screenText(page)).not.toMatch(/127\.0\.0\.1|yanlis|Exception/);
   });
 
   it('shows a sloppy panel’s names as text, cut long ones, a turning spinner for a slow picture and the icon for every picture that fails', async () => {
