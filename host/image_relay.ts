@@ -5,7 +5,7 @@ import { BodyTooLargeError, decodeContent, decodesEncoding } from '../src/platfo
 import { pictureAddress } from '../src/platform/image_source';
 import { ByteLruCache } from './byte_lru_cache';
 import { sendError } from './gateway';
-import type { Relay } from './server';
+import type { Relay } from './relay';
 
 /** The two request headers every catalogue picture is fetched with, as the players send them. */
 export const IMAGE_REQUEST_HEADERS: Readonly<Record<string, string>> = Object.freeze({

@@ -99,7 +99,10 @@ function farRoute(req: IncomingMessage, res: ServerResponse): void {
 
 /** A bare server around one relay, as the host would call it after its guard. */
 async function serve(relay: MediaRelay): Promise<{ base: string; close: () => Promise<void> }> {
-  const server = createServer((req, res) => void relay.handle(req, res));
+  // The client a request comes from is named by a test header, as the host's guard would establish it.
+  const server = createServer(
+    (req, res) => void relay.handle(req, res, { client: String(req.headers['x-client'] ?? 'host') }),
+  );
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   return {
     base: `http://127.0.0.1:${(server.address() as AddressInfo).port}`,
@@ -258,6 +261,29 @@ describe('media relay', () => {
       expect(refused.statusCode).toBe(429);
       await refused.body.dump();
       for (const res of [a2, a3, b1]) res.body.destroy();
+    } finally {
+      await small.close();
+    }
+  });
+
+  it('keeps one client to its own share whatever page keys it makes up', async () => {
+    const small = await serve(
+      new MediaRelay({ maxStreamsPerPage: 2, maxStreamsPerClient: 3, maxStreams: 5 }),
+    );
+    try {
+      const open = (client: string, page: string) =>
+        request(`${small.base}${address(`${farBase}/endless`, page)}`, { headers: { 'x-client': client } });
+      // A greedy client opens a stream under a new page key each time: it keeps at most its three newest.
+      const greedy = [];
+      for (const page of ['p1', 'p2', 'p3', 'p4', 'p5']) greedy.push(await open('greedy', page));
+      for (const res of greedy.slice(0, 2)) await expect(res.body.arrayBuffer()).rejects.toThrow();
+      // So another client still gets its streams, up to the total, and the greedy one cannot take them back.
+      const other = [await open('tv', 'p1'), await open('tv', 'p1')];
+      expect(other.map((res) => res.statusCode)).toEqual([200, 200]);
+      const more = await open('greedy', 'p6');
+      expect(more.statusCode).toBe(200);
+      await expect(greedy[2]!.body.arrayBuffer()).rejects.toThrow();
+      for (const res of [...greedy.slice(3), ...other, more]) res.body.destroy();
     } finally {
       await small.close();
     }

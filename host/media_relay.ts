@@ -11,14 +11,19 @@ import { BodyDecodingError, BodyTooLargeError, decodeContent } from '../src/plat
 import { escapeInvalidUriCharacters, parseUri, resolveReference } from '../src/utils/uri';
 import { sendError } from './gateway';
 import { looksLikePlaylist, rewritePlaylist } from './playlist_rewrite';
-import type { Relay } from './server';
+import type { Relay, RelayCaller } from './relay';
 
 export { MEDIA_RELAY_PATH };
 
 export interface MediaRelayOptions {
-  /** Streams one page may hold open; a new one closes the page's oldest. */
+  /** Streams one page of a client may hold open; a new one closes the page's oldest. */
   readonly maxStreamsPerPage?: number;
-  /** Streams of all pages together; beyond it new ones are refused with 429. */
+  /**
+   * Streams one client may hold open over all its pages (a page key is the client's own choice, so this is
+   * what keeps one client from holding them all); a new one closes the client's oldest.
+   */
+  readonly maxStreamsPerClient?: number;
+  /** Streams of all clients together; beyond it new ones are refused with 429. */
   readonly maxStreams?: number;
   readonly maxRedirects?: number;
   /** Largest playlist, once decoded, that is read whole to be rewritten. */
@@ -49,6 +54,7 @@ const PASSED_HEADERS = [
 const DOCUMENT_DESTINATIONS = new Set(['document', 'iframe', 'frame', 'embed', 'object']);
 
 interface OpenStream {
+  readonly client: string;
   readonly page: string;
   close(): void;
 }
@@ -80,14 +86,17 @@ class RelayError extends Error {
  */
 export class MediaRelay implements Relay {
   private readonly agent: Agent;
-  private readonly streams = new Map<string, OpenStream[]>();
+  /** Open streams, oldest first. */
+  private readonly streams: OpenStream[] = [];
   private readonly maxStreamsPerPage: number;
+  private readonly maxStreamsPerClient: number;
   private readonly maxStreams: number;
   private readonly maxRedirects: number;
   private readonly maxPlaylistBytes: number;
 
   constructor(options: MediaRelayOptions = {}) {
     this.maxStreamsPerPage = options.maxStreamsPerPage ?? 6;
+    this.maxStreamsPerClient = options.maxStreamsPerClient ?? 12;
     this.maxStreams = options.maxStreams ?? 32;
     this.maxRedirects = options.maxRedirects ?? 5;
     this.maxPlaylistBytes = options.maxPlaylistBytes ?? DEFAULT_MAX_PLAYLIST_BYTES;
@@ -99,7 +108,7 @@ export class MediaRelay implements Relay {
     });
   }
 
-  async handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
+  async handle(req: IncomingMessage, res: ServerResponse, caller: RelayCaller): Promise<void> {
     const url = req.url ?? '';
     const read = readMediaRelayQuery(url.includes('?') ? url.slice(url.indexOf('?') + 1) : '');
     if ('fault' in read) return sendError(res, 400, { message: read.fault });
@@ -110,7 +119,7 @@ export class MediaRelay implements Relay {
       return sendError(res, 403, { message: 'The relay serves media elements and players only' });
     }
     const abort = new AbortController();
-    const stream = this.admit(request.page ?? '', () => {
+    const stream = this.admit(caller.client, request.page ?? '', () => {
       abort.abort();
       res.destroy();
     });
@@ -135,29 +144,35 @@ export class MediaRelay implements Relay {
   }
 
   async close(): Promise<void> {
-    for (const list of [...this.streams.values()]) for (const stream of [...list]) stream.close();
+    for (const stream of this.streams.splice(0)) stream.close();
     await this.agent.destroy();
   }
 
-  /** Registers a stream of `page`, closing the page's oldest when it has too many; null when full. */
-  private admit(page: string, close: () => void): OpenStream | null {
-    let total = 0;
-    for (const list of this.streams.values()) total += list.length;
-    const list = this.streams.get(page) ?? [];
-    if (list.length < this.maxStreamsPerPage && total >= this.maxStreams) return null;
-    while (list.length >= this.maxStreamsPerPage) list.shift()!.close();
-    const stream: OpenStream = { page, close };
-    list.push(stream);
-    this.streams.set(page, list);
+  /**
+   * Registers a stream of a client's page. Room is made among the caller's own streams first: a full page
+   * gives up its oldest, then a full client its oldest; only when all clients together are at the limit is
+   * the stream refused (null).
+   */
+  private admit(client: string, page: string, close: () => void): OpenStream | null {
+    const own = this.streams.filter((stream) => stream.client === client);
+    const samePage = own.filter((stream) => stream.page === page);
+    let oldest: OpenStream | undefined;
+    if (samePage.length >= this.maxStreamsPerPage) oldest = samePage[0];
+    else if (own.length >= this.maxStreamsPerClient) oldest = own[0];
+    if (oldest) {
+      this.release(oldest);
+      oldest.close();
+    } else if (this.streams.length >= this.maxStreams) {
+      return null;
+    }
+    const stream: OpenStream = { client, page, close };
+    this.streams.push(stream);
     return stream;
   }
 
   private release(stream: OpenStream): void {
-    const list = this.streams.get(stream.page);
-    if (!list) return;
-    const at = list.indexOf(stream);
-    if (at >= 0) list.splice(at, 1);
-    if (list.length === 0) this.streams.delete(stream.page);
+    const at = this.streams.indexOf(stream);
+    if (at >= 0) this.streams.splice(at, 1);
   }
 
   /** Requests the far address and follows its redirects (bounded), resolving each location exactly. */

@@ -6,15 +6,13 @@ import { IMAGE_RELAY_PATH } from '../src/platform/web/image_relay_address';
 import { Gateway, sendError } from './gateway';
 import { ImageRelay } from './image_relay';
 import { MEDIA_RELAY_PATH, MediaRelay } from './media_relay';
+import type { Relay, RelayCaller } from './relay';
 import { relayAllowed } from './relay_guard';
 import { allowedHostHeaders, hasToken, hostHeaderAllowed, isForeignOrigin } from './request_guard';
 import { StaticFiles } from './static_files';
 
-/** A relay: answers GET (and HEAD) requests of the page's own elements for far resources. */
-export interface Relay {
-  handle(req: IncomingMessage, res: ServerResponse): Promise<void>;
-  close(): Promise<void>;
-}
+/** The pages of the host machine, reached with the run's token and cookie. */
+const HOST_MACHINE: RelayCaller = { client: 'host' };
 
 export interface HostOptions {
   /** Folder of the built app (with index.html). */
@@ -73,7 +71,7 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
       } else if (!relayAllowed(req, token)) {
         sendError(res, 403, { message: 'Missing or wrong relay cookie' });
       } else {
-        await relay.handle(req, res);
+        await relay.handle(req, res, HOST_MACHINE);
       }
       return;
     }
