@@ -218,6 +218,8 @@ describe('profile screens on a television', () => {
     await press(page, 'Enter');
     await expect.poll(() => dialog.count()).toBe(0);
     await expect(rows(page).count()).resolves.toBe(1);
+    // A key before focus is back on the list only puts it back, as after Back above.
+    await expect.poll(() => focusedName(page)).toBe('Sil');
 
     await press(page, 'Enter');
     await focusOn(page, 'Iptal');
