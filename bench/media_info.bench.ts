@@ -62,12 +62,12 @@ function openUntilFirstSeason(
     state.start({ close() {} });
     const loaded = state.whenLoaded;
     const stop = state.subscribe(() => {
-      if (state._loading || state._currentEpisodes.length === 0) return;
+      if (state.loading || state.currentEpisodes.length === 0) return;
       stop();
       resolve({ elapsed: performance.now() - answeredAt, state, loaded });
     });
     loaded.then(() => {
-      if (state._currentEpisodes.length === 0) reject(new Error(state._error ?? 'no episodes'));
+      if (state.currentEpisodes.length === 0) reject(new Error(state.error ?? 'no episodes'));
     }, reject);
   });
 }
@@ -102,9 +102,9 @@ async function main(): Promise<void> {
       overLoopback.push(whole);
     }
     const { state } = await openUntilFirstSeason(creds, inHand, noHistory);
-    const episodes = state._allEpisodesFlat;
+    const episodes = state.allEpisodesFlat;
     console.log(
-      `series of ${episodes.length} episodes in ${state._seasons.length} seasons, answer ${(body.length / 1e6).toFixed(2)} MB; median of ${ROUNDS}`,
+      `series of ${episodes.length} episodes in ${state.seasons.length} seasons, answer ${(body.length / 1e6).toFixed(2)} MB; median of ${ROUNDS}`,
     );
     console.log(`answer in hand -> first season ready  ${ms(median(fromAnswer))}`);
     console.log(
@@ -142,7 +142,7 @@ async function main(): Promise<void> {
     const perRefresh = [asked];
     for (const index of [1, 2, 0]) {
       asked = 0;
-      await opened.state._selectSeason(index);
+      await opened.state.selectSeason(index);
       perRefresh.push(asked);
     }
     const everyStart = performance.now();

@@ -42,7 +42,7 @@ describe('IntroScreenState', () => {
     expect(replace).not.toHaveBeenCalled();
     await vi.advanceTimersByTimeAsync(1);
     expect(replace).toHaveBeenCalledTimes(1);
-    state._goNext();
+    state.goNext();
     expect(replace).toHaveBeenCalledTimes(1);
   });
 
@@ -53,7 +53,7 @@ describe('IntroScreenState', () => {
     await vi.advanceTimersByTimeAsync(1000);
     state.dispose();
     await vi.advanceTimersByTimeAsync(INTRO_DELAY_MS);
-    state._goNext();
+    state.goNext();
     expect(replace).not.toHaveBeenCalled();
   });
 

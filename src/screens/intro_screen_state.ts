@@ -34,7 +34,7 @@ export class IntroScreenState extends ScreenState<IntroScreenState, IntroHost> {
     if (deviceIsTelevision() === true) ignoreFailure(OrientationLock.lockLandscape());
     this.delay = setTimeout(() => {
       this.delay = null;
-      this._goNext();
+      this.goNext();
     }, INTRO_DELAY_MS);
   }
 
@@ -48,7 +48,7 @@ export class IntroScreenState extends ScreenState<IntroScreenState, IntroHost> {
   }
 
   /** Replaces the intro once, and only while it is shown. */
-  _goNext(): void {
+  goNext(): void {
     if (this.navigated || !this.shown) return;
     this.navigated = true;
     this.host.replaceWithProfileList();

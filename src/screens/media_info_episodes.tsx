@@ -48,8 +48,8 @@ export const SeasonButtons = memo(function SeasonButtons({
   state: MediaInfoState;
   compact: boolean;
 }): ReactNode {
-  const seasons = usePart(state._series, (series) => series.seasons);
-  const selected = usePart(state._series, (series) => series.selectedSeasonIndex);
+  const seasons = usePart(state.series, (series) => series.seasons);
+  const selected = usePart(state.series, (series) => series.selectedSeasonIndex);
   return (
     <TvFocusRegion enter="entryPoint" style={{ display: 'flex', flexWrap: 'wrap', gap: 8 }}>
       {seasons.map((key, index) => (
@@ -60,7 +60,7 @@ export const SeasonButtons = memo(function SeasonButtons({
           entryPoint={index === selected}
           dense
           compact={compact}
-          onPressed={() => void state._selectSeason(index)}
+          onPressed={() => void state.selectSeason(index)}
         />
       ))}
     </TvFocusRegion>
@@ -75,8 +75,8 @@ export const EpisodeList = memo(function EpisodeList({
   state: MediaInfoState;
   column: RefObject<HTMLElement | null>;
 }): ReactNode {
-  const episodes = usePart(state._series, currentEpisodesOf);
-  const season = usePart(state._series, (series) => series.selectedSeasonIndex);
+  const episodes = usePart(state.series, currentEpisodesOf);
+  const season = usePart(state.series, (series) => series.selectedSeasonIndex);
   return <SeasonEpisodes key={season} state={state} episodes={episodes} column={column} />;
 });
 
@@ -135,7 +135,7 @@ function SeasonEpisodes({
             <EpisodeRow
               state={state}
               episode={episodes[row.index]!}
-              focusNode={row.index === 0 ? state._firstEpisodeFocus : undefined}
+              focusNode={row.index === 0 ? state.firstEpisodeFocus : undefined}
             />
           </div>
         ))}
@@ -155,12 +155,12 @@ const EpisodeRow = memo(function EpisodeRow({
   focusNode: FocusNode | undefined;
 }): ReactNode {
   const identity = itemIdentity(episode);
-  const status = usePart(state._series, () => state._statusLabel(identity));
+  const status = usePart(state.series, () => state.statusLabel(identity));
   return (
     <TvFocusable
       label={episode.name}
       focusNode={focusNode}
-      onSelect={() => void state._playEpisode(episode)}
+      onSelect={() => void state.playEpisode(episode)}
       style={{ display: 'block', height: '100%' }}
       look={({ focused }) => (
         <div

@@ -76,8 +76,8 @@ export function MediaInfoScreen({ params }: { params: MediaInfoParams }): ReactN
   const phone = isPhoneLayout(useWindowSize());
   const layout = phone ? PHONE_LAYOUT : TV_LAYOUT;
   const column = useRef<HTMLDivElement>(null);
-  const seriesView = state._isSeriesView;
-  const plot = state._plot;
+  const seriesView = state.isSeriesView;
+  const plot = state.plot;
   const content = {
     maxWidth: CONTENT_MAX_WIDTH,
     margin: '0 auto',
@@ -104,12 +104,12 @@ export function MediaInfoScreen({ params }: { params: MediaInfoParams }): ReactN
         style={{ flex: 1, minHeight: 0, overflowY: 'auto', position: 'relative' }}
       >
         <div style={{ ...content, display: 'flex', flexDirection: 'column', gap: layout.gap }}>
-          {state._error === null ? null : (
+          {state.error === null ? null : (
             <div role="alert" data-testid="media-info-error" style={{ color: colors.error, ...wrapping }}>
-              {state._error}
+              {state.error}
             </div>
           )}
-          <TvScrollReader maxHeight={readerHeight} label={state._title}>
+          <TvScrollReader maxHeight={readerHeight} label={state.title}>
             <div style={{ display: 'flex', flexDirection: 'column', gap: layout.gap }}>
               <Header state={state} layout={layout} />
               {plot ? (
@@ -122,7 +122,7 @@ export function MediaInfoScreen({ params }: { params: MediaInfoParams }): ReactN
               ) : null}
             </div>
           </TvScrollReader>
-          {state._loading && !seriesView ? <Centred /> : null}
+          {state.loading && !seriesView ? <Centred /> : null}
           {seriesView ? <SeriesSection state={state} column={column} compact={phone} /> : null}
         </div>
       </div>
@@ -156,7 +156,7 @@ function ItemButtons({
       autofocus
       expand
       compact={phone}
-      onPressed={() => void state._playMain()}
+      onPressed={() => void state.playMain()}
     />
   );
   const others = (
@@ -166,7 +166,7 @@ function ItemButtons({
         icon={favorite ? <StarIcon /> : <StarOutlineIcon />}
         expand
         compact={phone}
-        onPressed={() => void state._toggleFavorite()}
+        onPressed={() => void state.toggleFavorite()}
       />
       <TvFocusButton label="Geri" icon={<BackIcon />} expand compact={phone} onPressed={onBack} />
     </>
@@ -206,7 +206,7 @@ function Header({ state, layout }: { state: MediaInfoState; layout: InfoLayout }
       style={{ display: 'flex', gap: layout.gap, alignItems: 'flex-start' }}
     >
       <PosterImage
-        url={state._imageUrl}
+        url={state.imageUrl}
         width={POSTER_WIDTH}
         height={POSTER_HEIGHT}
         radius={8}
@@ -219,9 +219,9 @@ function Header({ state, layout }: { state: MediaInfoState; layout: InfoLayout }
           data-testid="media-info-title"
           style={{ fontSize: layout.titleSize, lineHeight: `${layout.titleLine}px`, ...wrapping }}
         >
-          {state._title}
+          {state.title}
         </div>
-        {state._headerLines.map((line) => (
+        {state.headerLines.map((line) => (
           <HeaderLineText key={line.kind} line={line} />
         ))}
       </div>
@@ -264,9 +264,9 @@ function SeriesSection({
   column: RefObject<HTMLElement | null>;
   compact: boolean;
 }): ReactNode {
-  usePart(state._series, currentEpisodesOf);
-  if (state._loading) return <Centred />;
-  const notice = state._episodeNotice;
+  usePart(state.series, currentEpisodesOf);
+  if (state.loading) return <Centred />;
+  const notice = state.episodeNotice;
   if (notice === NO_EPISODES_TEXT) return <Notice text={notice} />;
   return (
     <>

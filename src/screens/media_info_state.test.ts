@@ -102,13 +102,13 @@ describe('movie details', () => {
       `/player_api.php?username=demo&password=demo&action=get_vod_info&vod_id=${MOVIE_INFO_IDS.full}`,
     ]);
     expect(state).toMatchObject({
-      _loading: false,
-      _error: null,
-      _title: 'Listedeki Film',
-      _plot: 'Bir balikci kasabasinda gecen sessiz bir hikaye.',
-      _imageUrl: `${provider.baseUrl}/images/movie_7001.png`,
+      loading: false,
+      error: null,
+      title: 'Listedeki Film',
+      plot: 'Bir balikci kasabasinda gecen sessiz bir hikaye.',
+      imageUrl: `${provider.baseUrl}/images/movie_7001.png`,
     });
-    expect(state._headerLines.map((line) => line.text)).toEqual([
+    expect(state.headerLines.map((line) => line.text)).toEqual([
       '2019-05-01',
       'Puan: 7.4',
       'Dram / Gizem',
@@ -119,8 +119,8 @@ describe('movie details', () => {
   it('takes the fallback keys, keeps an empty release date as a line and an empty plot over a description', async () => {
     const { state, start } = open(movie(MOVIE_INFO_IDS.sparse));
     await start();
-    expect(state).toMatchObject({ _plot: '', _rating: '4.5', _cast: 'Oyuncu Bir', _imageUrl: listImage() });
-    expect(state._headerLines).toEqual([
+    expect(state).toMatchObject({ plot: '', rating: '4.5', cast: 'Oyuncu Bir', imageUrl: listImage() });
+    expect(state.headerLines).toEqual([
       { kind: 'releaseDate', text: '' },
       { kind: 'rating', text: 'Puan: 4.5' },
       { kind: 'cast', text: 'Oyuncu Bir' },
@@ -130,9 +130,9 @@ describe('movie details', () => {
   it('keeps a 20 000-character plot and markup as plain text', async () => {
     const { state, start } = open(movie(MOVIE_INFO_IDS.hostileText));
     await start();
-    expect(state._plot).toHaveLength(LONG_PLOT_LENGTH);
-    expect([state._genre, state._cast, state._releaseDate]).toEqual([MARKUP, MARKUP, MARKUP]);
-    expect(state._title).toBe('Listedeki Film');
+    expect(state.plot).toHaveLength(LONG_PLOT_LENGTH);
+    expect([state.genre, state.cast, state.releaseDate]).toEqual([MARKUP, MARKUP, MARKUP]);
+    expect(state.title).toBe('Listedeki Film');
   });
 
   it.each([
@@ -144,11 +144,11 @@ describe('movie details', () => {
     const { state, start } = open(movie(id));
     await start();
     expect(state).toMatchObject({
-      _loading: false,
-      _error: error,
-      _title: 'Listedeki Film',
-      _plot: null,
-      _imageUrl: listImage(),
+      loading: false,
+      error: error,
+      title: 'Listedeki Film',
+      plot: null,
+      imageUrl: listImage(),
     });
   });
 
@@ -156,8 +156,8 @@ describe('movie details', () => {
     const broken = new XtreamCredentials(`${provider.baseUrl}/status/500`, 'demo', 'secret');
     const { state, start } = open(movie(MOVIE_INFO_IDS.full), { credentials: broken });
     await start();
-    expect(state._loading).toBe(false);
-    expect(state._error).toBe('Sunucu hatasi: 404');
+    expect(state.loading).toBe(false);
+    expect(state.error).toBe('Sunucu hatasi: 404');
   });
 });
 
@@ -166,13 +166,13 @@ describe('series seasons and episodes', () => {
     const { state, start } = open(series(SERIES_INFO_IDS.panel));
     await start();
     expect(state).toMatchObject({
-      _loading: false,
-      _error: null,
-      _title: 'Gece Yolu',
-      _seasons: ['1', '2', '3'],
+      loading: false,
+      error: null,
+      title: 'Gece Yolu',
+      seasons: ['1', '2', '3'],
     });
-    expect(state._seasons.map(seasonLabel)).toEqual(['SEZON 1', 'SEZON 2', 'SEZON 3']);
-    const [first, untitled, noExtension] = state._currentEpisodes;
+    expect(state.seasons.map(seasonLabel)).toEqual(['SEZON 1', 'SEZON 2', 'SEZON 3']);
+    const [first, untitled, noExtension] = state.currentEpisodes;
     expect(first).toMatchObject({
       name: 'S1 E1 - Gece Yolu - S01E01 - Bolum 1',
       url: `${provider.baseUrl}/series/demo/demo/80000.mkv`,
@@ -185,24 +185,24 @@ describe('series seasons and episodes', () => {
     expect(untitled?.name).toBe('S1 E2 - Bolum');
     expect(noExtension?.url).toBe(`${provider.baseUrl}/series/demo/demo/80002.mp4`);
     expect(noExtension?.fallbackUrls).toEqual([`${provider.baseUrl}/series/demo/demo/80002.mkv`]);
-    const season2 = state._episodesBySeason.get('2') ?? [];
+    const season2 = state.episodesBySeason.get('2') ?? [];
     expect(season2.map((e) => e.name)).toEqual([
       'S2 E1 - Gece Yolu - S02E01 - Bolum 1',
       'S2 E2 - Gece Yolu - S02E02 - Bolum 2',
       'S2 E - Gece Yolu - S02E03 - Bolum 3',
     ]);
     expect(season2[0]?.contentId).toBe(`${SERIES_INFO_IDS.panel}_81001`);
-    expect(state._allEpisodesFlat).toHaveLength(8);
+    expect(state.allEpisodesFlat).toHaveLength(8);
   });
 
   it('orders seasons by number with keys that are not numbers as 0', async () => {
     const { state, start } = open(series(SERIES_INFO_IDS.textKeys));
     await start();
-    expect(state._seasons).toEqual(['x', '1', '2', '10']);
-    expect(state._currentEpisodes.map((e) => e.name)).toEqual([
+    expect(state.seasons).toEqual(['x', '1', '2', '10']);
+    expect(state.currentEpisodes.map((e) => e.name)).toEqual([
       expect.stringMatching(/^Sx E1 - Ozel Bolum$/),
     ]);
-    expect(state._headerLines.map((line) => line.kind)).toEqual(['releaseDate', 'genre', 'cast']);
+    expect(state.headerLines.map((line) => line.kind)).toEqual(['releaseDate', 'genre', 'cast']);
   });
 
   it.each([
@@ -214,22 +214,22 @@ describe('series seasons and episodes', () => {
   ])('ends on %s with its text and "Bolum bulunamadi"', async (_, id, error) => {
     const { state, start } = open(series(id));
     await start();
-    expect(state).toMatchObject({ _loading: false, _error: error, _seasons: [] });
-    expect(state._episodeNotice).toBe(NO_EPISODES_TEXT);
+    expect(state).toMatchObject({ loading: false, error: error, seasons: [] });
+    expect(state.episodeNotice).toBe(NO_EPISODES_TEXT);
   });
 
   it('keeps the title of the list when "info" is not an object, and markup in names as text', async () => {
     const { state, start } = open(series(SERIES_INFO_IDS.hostileText));
     await start();
-    expect(state._title).toBe('Listedeki Dizi');
-    expect(state._currentEpisodes[0]?.name).toBe(`S1 E1 - ${MARKUP}`);
-    expect(state._episodeNotice).toBeNull();
+    expect(state.title).toBe('Listedeki Dizi');
+    expect(state.currentEpisodes[0]?.name).toBe(`S1 E1 - ${MARKUP}`);
+    expect(state.episodeNotice).toBeNull();
   });
 
   it('says "Bu sezonda bolum yok" for a season without a list', () => {
     const { state } = open(series(SERIES_INFO_IDS.panel));
-    state._series.set({ seasons: ['1'], episodesBySeason: new Map() });
-    expect(state._episodeNotice).toBe(EMPTY_SEASON_TEXT);
+    state.series.set({ seasons: ['1'], episodesBySeason: new Map() });
+    expect(state.episodeNotice).toBe(EMPTY_SEASON_TEXT);
   });
 });
 
@@ -255,7 +255,7 @@ describe('what is loaded for which item', () => {
   ])('%s', async (_, overrides, loadingStates, infoRequests) => {
     const { state, start } = open(overrides.item, overrides);
     const seen: boolean[] = [];
-    state.subscribe(() => seen.push(state._loading));
+    state.subscribe(() => seen.push(state.loading));
     provider.requests.length = 0;
     await start();
     expect(seen).toEqual(loadingStates);
@@ -298,7 +298,7 @@ describe('watched marks', () => {
     });
     await start();
     expect(lookups).toEqual([`${SERIES_INFO_IDS.panel}_80000`, `${SERIES_INFO_IDS.panel}_80002`]);
-    expect(state._currentEpisodes.map((e) => state._statusLabel(itemIdentity(e)))).toEqual([
+    expect(state.currentEpisodes.map((e) => state.statusLabel(itemIdentity(e)))).toEqual([
       WATCHED_LABEL,
       RESUME_LABEL,
       null,
@@ -320,16 +320,16 @@ describe('watched marks', () => {
       progressLookup: slowLookup,
     });
     await start();
-    expect(state._seasons).toHaveLength(40);
-    expect(state._currentEpisodes).toHaveLength(BIG_SERIES_EPISODES_PER_SEASON);
+    expect(state.seasons).toHaveLength(40);
+    expect(state.currentEpisodes).toHaveLength(BIG_SERIES_EPISODES_PER_SEASON);
     expect(lookups).toHaveLength(PROGRESS_REFRESH_LIMIT);
     // Quick season changes: each refresh replaces the one before, so lookups never overlap.
-    const switches = [1, 2, 3].map((index) => state._selectSeason(index));
+    const switches = [1, 2, 3].map((index) => state.selectSeason(index));
     await Promise.all(switches);
     expect(mostAtOnce).toBe(1);
-    expect(state._selectedSeasonIndex).toBe(3);
+    expect(state.selectedSeasonIndex).toBe(3);
     lookups.length = 0;
-    await state._selectSeason(0);
+    await state.selectSeason(0);
     // Back on the first season only the episodes without a known fraction are asked again.
     expect(lookups).toHaveLength(PROGRESS_REFRESH_LIMIT - 2);
   });
@@ -341,7 +341,7 @@ describe('watched marks', () => {
     const { state, start } = open(series(SERIES_INFO_IDS.panel), { progressLookup: gatedLookup });
     const loaded = start();
     await vi.waitFor(() => expect(answers).toHaveLength(1));
-    const switched = state._selectSeason(1);
+    const switched = state.selectSeason(1);
     answers.shift()?.();
     await vi.waitFor(() => expect(answers).toHaveLength(1));
     while (answers.length > 0) {
@@ -349,7 +349,7 @@ describe('watched marks', () => {
       await new Promise((resolve) => setTimeout(resolve, 0));
     }
     await Promise.all([loaded, switched]);
-    expect(state._progress.size).toBe(0);
+    expect(state.progress.size).toBe(0);
   });
 });
 
@@ -361,7 +361,7 @@ describe('lifecycle', () => {
     await start();
     expect(apiRequests('get_series_info')).toHaveLength(1);
     // The first row binds the node when it is drawn; the request made at load time waits for it.
-    state._firstEpisodeFocus.attach('first-row', { request: focusRequests, isFocused: () => false });
+    state.firstEpisodeFocus.attach('first-row', { request: focusRequests, isFocused: () => false });
     expect(focusRequests).toHaveBeenCalledTimes(1);
   });
 
@@ -372,7 +372,7 @@ describe('lifecycle', () => {
     const { state, start } = open(item());
     const focusRequests = vi.fn();
     await start();
-    state._firstEpisodeFocus.attach('first-row', { request: focusRequests, isFocused: () => false });
+    state.firstEpisodeFocus.attach('first-row', { request: focusRequests, isFocused: () => false });
     expect(focusRequests).not.toHaveBeenCalled();
   });
 
@@ -380,13 +380,13 @@ describe('lifecycle', () => {
     const { state, start, onPlay, onToggleFavorite, close } = open(series(SERIES_INFO_IDS.panel));
     await start();
     state.dispose();
-    const [episode] = state._currentEpisodes;
+    const [episode] = state.currentEpisodes;
     if (!episode) throw new Error('the first season has episodes');
-    await Promise.all([state._playEpisode(episode), state._toggleFavorite(), state._selectSeason(1)]);
+    await Promise.all([state.playEpisode(episode), state.toggleFavorite(), state.selectSeason(1)]);
     expect(onPlay).not.toHaveBeenCalled();
     expect(onToggleFavorite).not.toHaveBeenCalled();
     expect(close).not.toHaveBeenCalled();
-    expect(state._selectedSeasonIndex).toBe(0);
+    expect(state.selectedSeasonIndex).toBe(0);
   });
 });
 
@@ -407,7 +407,7 @@ describe('late answers', () => {
     await loaded;
     expect(signals.map((signal) => signal?.aborted)).toEqual([true]);
     expect(state.version()).toBe(version);
-    expect(state._seasons).toEqual([]);
+    expect(state.seasons).toEqual([]);
     expect(lookups).toEqual([]);
   });
 
@@ -415,8 +415,8 @@ describe('late answers', () => {
     const bodies: Array<(body: string) => void> = [];
     const held: FetchUrl = () => new Promise((resolve) => bodies.push(resolve));
     const { state } = open(series(SERIES_INFO_IDS.panel), { fetchUrl: held });
-    const older = state._load();
-    const newer = state._load();
+    const older = state.load();
+    const newer = state.load();
     const [answerOlder, answerNewer] = bodies;
     answerNewer?.(
       await fetchUrl(
@@ -426,7 +426,7 @@ describe('late answers', () => {
     await newer;
     answerOlder?.('<html>late</html>');
     await older;
-    expect(state).toMatchObject({ _loading: false, _error: null, _seasons: ['1', '2', '3'] });
+    expect(state).toMatchObject({ loading: false, error: null, seasons: ['1', '2', '3'] });
   });
 });
 
@@ -436,10 +436,10 @@ describe('buttons', () => {
       resumePositionLookup: async (item) => (item.name.startsWith('S2') ? 61_000 : null),
     });
     await start();
-    const second = state._episodesBySeason.get('2')?.[0];
+    const second = state.episodesBySeason.get('2')?.[0];
     if (!second) throw new Error('season 2 has an episode');
-    const first = state._playEpisode(second);
-    const doublePress = state._playEpisode(second);
+    const first = state.playEpisode(second);
+    const doublePress = state.playEpisode(second);
     await Promise.all([first, doublePress]);
     expect(onPlay).toHaveBeenCalledTimes(1);
     const [played, options] = onPlay.mock.calls[0] as unknown as [MediaItem, Record<string, unknown>];
@@ -447,7 +447,7 @@ describe('buttons', () => {
     expect(options).toEqual({
       startPositionMs: 61_000,
       episodeIndex: 3,
-      episodePlaylist: state._allEpisodesFlat,
+      episodePlaylist: state.allEpisodesFlat,
     });
     expect((options['episodePlaylist'] as MediaItem[]).map((e) => e.name.split(' - ')[0])).toEqual([
       'Sx E1',
@@ -465,7 +465,7 @@ describe('buttons', () => {
       resumePositionLookup: () => Promise.reject(new Error('x')),
     });
     await start();
-    await state._playMain();
+    await state.playMain();
     expect(onPlay).toHaveBeenCalledWith(item, {});
     expect(close).toHaveBeenCalledTimes(1);
   });
@@ -474,7 +474,7 @@ describe('buttons', () => {
     const item = movie(MOVIE_INFO_IDS.full);
     const opened = open(item);
     await opened.start();
-    await opened.state._toggleFavorite();
+    await opened.state.toggleFavorite();
     expect(opened.onToggleFavorite).toHaveBeenCalledWith(item);
     expect(opened.close).toHaveBeenCalledTimes(1);
 
@@ -483,7 +483,7 @@ describe('buttons', () => {
       onToggleFavorite: () => new Promise<void>((resolve) => (finish = resolve)),
     });
     await closing.start();
-    const toggled = closing.state._toggleFavorite();
+    const toggled = closing.state.toggleFavorite();
     closing.state.dispose();
     finish();
     await toggled;
@@ -495,8 +495,8 @@ describe('buttons', () => {
       onPlay: () => Promise.reject(new Error('Oynatilamadi')),
     });
     await start();
-    await state._playMain();
-    expect(state._error).toBe('Error: Oynatilamadi');
+    await state.playMain();
+    expect(state.error).toBe('Error: Oynatilamadi');
     expect(close).not.toHaveBeenCalled();
   });
 });

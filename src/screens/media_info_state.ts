@@ -119,19 +119,19 @@ interface LoadedDetails {
 
 export class MediaInfoState extends ScreenState<MediaInfoState, MediaInfoHost> {
   /** A load is running. */
-  _loading = false;
+  loading = false;
   /** Text form of the error of the last load or action. */
-  _error: string | null = null;
-  _title: string;
-  _plot: string | null = null;
-  _genre: string | null = null;
-  _cast: string | null = null;
-  _rating: string | null = null;
-  _releaseDate: string | null = null;
-  _imageUrl: string | null;
-  readonly _series: ScreenPart<SeriesData>;
+  error: string | null = null;
+  title: string;
+  plot: string | null = null;
+  genre: string | null = null;
+  cast: string | null = null;
+  rating: string | null = null;
+  releaseDate: string | null = null;
+  imageUrl: string | null;
+  readonly series: ScreenPart<SeriesData>;
   /** The first episode row: it takes the focus once the episodes have come. */
-  readonly _firstEpisodeFocus = createFocusNode();
+  readonly firstEpisodeFocus = createFocusNode();
   private readonly api: XtreamApiClient;
   private readonly loads = this.latestRequest();
   private readonly refreshes = this.latestRequest();
@@ -143,9 +143,9 @@ export class MediaInfoState extends ScreenState<MediaInfoState, MediaInfoHost> {
 
   constructor(readonly params: MediaInfoParams) {
     super();
-    this._title = params.item.name;
-    this._imageUrl = params.item.imageUrl;
-    this._series = new ScreenPart<SeriesData>({
+    this.title = params.item.name;
+    this.imageUrl = params.item.imageUrl;
+    this.series = new ScreenPart<SeriesData>({
       seasons: [],
       episodesBySeason: new Map(),
       selectedSeasonIndex: 0,
@@ -156,7 +156,7 @@ export class MediaInfoState extends ScreenState<MediaInfoState, MediaInfoHost> {
 
   /** The load starts with the screen; the view does not wait for it. */
   protected override onStart(): void {
-    this.firstLoad = this._load();
+    this.firstLoad = this.load();
   }
 
   /** Settles when the load the screen started with, and the progress refresh after it, are done. */
@@ -165,49 +165,49 @@ export class MediaInfoState extends ScreenState<MediaInfoState, MediaInfoHost> {
   }
 
   /** Shown as seasons and episodes: asked for, or a series entry that cannot be played itself. */
-  get _isSeriesView(): boolean {
+  get isSeriesView(): boolean {
     const { openAsSeries, tab, item } = this.params;
     return openAsSeries || (tab === ContentTab.series && item.seriesId !== null && item.url === '');
   }
 
-  get _seasons(): readonly string[] {
-    return this._series.get().seasons;
+  get seasons(): readonly string[] {
+    return this.series.get().seasons;
   }
 
-  get _episodesBySeason(): ReadonlyMap<string, readonly MediaItem[]> {
-    return this._series.get().episodesBySeason;
+  get episodesBySeason(): ReadonlyMap<string, readonly MediaItem[]> {
+    return this.series.get().episodesBySeason;
   }
 
-  get _selectedSeasonIndex(): number {
-    return this._series.get().selectedSeasonIndex;
+  get selectedSeasonIndex(): number {
+    return this.series.get().selectedSeasonIndex;
   }
 
-  get _progress(): ReadonlyMap<string, number> {
-    return this._series.get().progress;
+  get progress(): ReadonlyMap<string, number> {
+    return this.series.get().progress;
   }
 
   /** The episodes of the season shown; empty when there is none. */
-  get _currentEpisodes(): readonly MediaItem[] {
-    return currentEpisodesOf(this._series.get());
+  get currentEpisodes(): readonly MediaItem[] {
+    return currentEpisodesOf(this.series.get());
   }
 
   /** Every episode, season after season in display order. */
-  get _allEpisodesFlat(): MediaItem[] {
-    return this._seasons.flatMap((key) => this._episodesBySeason.get(key) ?? []);
+  get allEpisodesFlat(): MediaItem[] {
+    return this.seasons.flatMap((key) => this.episodesBySeason.get(key) ?? []);
   }
 
   /** The mark of an item by its identity, from the fractions known so far. */
-  _statusLabel(identity: string): EpisodeStatus | null {
-    return statusOfFraction(this._progress.get(identity));
+  statusLabel(identity: string): EpisodeStatus | null {
+    return statusOfFraction(this.progress.get(identity));
   }
 
   /** The lines under the title: a release date even when empty; rating, genre and cast only when not. */
-  get _headerLines(): HeaderLine[] {
+  get headerLines(): HeaderLine[] {
     const lines: HeaderLine[] = [];
-    if (this._releaseDate !== null) lines.push({ kind: 'releaseDate', text: this._releaseDate });
-    if (this._rating) lines.push({ kind: 'rating', text: `Puan: ${this._rating}` });
-    if (this._genre) lines.push({ kind: 'genre', text: this._genre });
-    if (this._cast) lines.push({ kind: 'cast', text: this._cast });
+    if (this.releaseDate !== null) lines.push({ kind: 'releaseDate', text: this.releaseDate });
+    if (this.rating) lines.push({ kind: 'rating', text: `Puan: ${this.rating}` });
+    if (this.genre) lines.push({ kind: 'genre', text: this.genre });
+    if (this.cast) lines.push({ kind: 'cast', text: this.cast });
     return lines;
   }
 
@@ -215,77 +215,77 @@ export class MediaInfoState extends ScreenState<MediaInfoState, MediaInfoHost> {
    * The text the series view shows in place of episodes once loaded: "Bolum bulunamadi" without seasons,
    * "Bu sezonda bolum yok" for a season without episodes; null while loading or when there are episodes.
    */
-  get _episodeNotice(): string | null {
-    if (this._loading) return null;
-    if (this._seasons.length === 0) return NO_EPISODES_TEXT;
-    return this._currentEpisodes.length === 0 ? EMPTY_SEASON_TEXT : null;
+  get episodeNotice(): string | null {
+    if (this.loading) return null;
+    if (this.seasons.length === 0) return NO_EPISODES_TEXT;
+    return this.currentEpisodes.length === 0 ? EMPTY_SEASON_TEXT : null;
   }
 
   /**
    * Loads the details of the item, then refreshes the marks of what is shown. A newer load supersedes
    * this one: its answer, error and end of loading are then dropped.
    */
-  async _load(): Promise<void> {
+  async load(): Promise<void> {
     const { credentials, item, tab } = this.params;
     if (credentials === null) return;
     const load = this.loads.begin();
-    this.setState({ _loading: true, _error: null });
+    this.setState({ loading: true, error: null });
     let loaded: LoadedDetails = { header: {} };
     try {
-      if (this._isSeriesView && item.seriesId !== null) {
-        loaded = await this._loadSeriesInfo(credentials, item.seriesId, load);
+      if (this.isSeriesView && item.seriesId !== null) {
+        loaded = await this.loadSeriesInfo(credentials, item.seriesId, load);
       } else if (tab === ContentTab.movies && item.contentId !== null) {
-        loaded = await this._loadMovieInfo(credentials, item.contentId, load);
+        loaded = await this.loadMovieInfo(credentials, item.contentId, load);
       }
       // Anything else (a live channel, a movie without id) has no details to load.
     } catch (error) {
       // What is already shown stays; only the error is added.
-      loaded = { header: { _error: catalogueErrorText(error) } };
+      loaded = { header: { error: catalogueErrorText(error) } };
     }
     if (load.aborted) return;
     // The seasons first: the view decides between them and "Bolum bulunamadi" when loading ends.
-    if (loaded.series) this._series.set(loaded.series);
-    this.setState({ ...loaded.header, _loading: false });
-    if (this._isSeriesView && this._currentEpisodes.length > 0) this._firstEpisodeFocus.requestFocus();
-    await this._refreshProgressInBackground();
+    if (loaded.series) this.series.set(loaded.series);
+    this.setState({ ...loaded.header, loading: false });
+    if (this.isSeriesView && this.currentEpisodes.length > 0) this.firstEpisodeFocus.requestFocus();
+    await this.refreshProgressInBackground();
   }
 
   /**
    * What a movie's details change; nothing when the answer has no "info" object. `signal` stops the
    * download when the load is superseded or the screen closes.
    */
-  async _loadMovieInfo(
+  async loadMovieInfo(
     credentials: XtreamCredentials,
     movieId: string,
     signal?: AbortSignal,
   ): Promise<LoadedDetails> {
     const details = await this.api.fetchVodDetails(credentials, movieId, signal);
-    return { header: details === null ? {} : this._applyInfoMap(details) };
+    return { header: details === null ? {} : this.applyInfoMap(details) };
   }
 
   /** What a series' details, seasons and episodes change; fails on an answer of the wrong shape. */
-  async _loadSeriesInfo(
+  async loadSeriesInfo(
     credentials: XtreamCredentials,
     seriesId: string,
     signal?: AbortSignal,
   ): Promise<LoadedDetails> {
-    const series = await this.api.fetchSeriesSeasons(credentials, seriesId, this._imageUrl, signal);
+    const series = await this.api.fetchSeriesSeasons(credentials, seriesId, this.imageUrl, signal);
     const header: HeaderPatch =
       series.details === null
         ? {}
-        : { ...this._applyInfoMap(series.details), _title: series.details.name ?? this.params.item.name };
+        : { ...this.applyInfoMap(series.details), title: series.details.name ?? this.params.item.name };
     return { header, series: { seasons: series.seasons, episodesBySeason: series.episodesBySeason } };
   }
 
   /** The descriptive fields of a details object; the poster stays when the object names none. */
-  _applyInfoMap(details: MediaDetails): HeaderPatch {
+  applyInfoMap(details: MediaDetails): HeaderPatch {
     return {
-      _plot: details.plot,
-      _genre: details.genre,
-      _cast: details.cast,
-      _rating: details.rating,
-      _releaseDate: details.releaseDate,
-      _imageUrl: details.imageUrl ?? this._imageUrl,
+      plot: details.plot,
+      genre: details.genre,
+      cast: details.cast,
+      rating: details.rating,
+      releaseDate: details.releaseDate,
+      imageUrl: details.imageUrl ?? this.imageUrl,
     };
   }
 
@@ -296,16 +296,16 @@ export class MediaInfoState extends ScreenState<MediaInfoState, MediaInfoHost> {
    * once the lookup still running has settled, so lookups never overlap. A failing lookup ends the
    * refresh with what was found before it.
    */
-  async _refreshProgressInBackground(): Promise<void> {
+  async refreshProgressInBackground(): Promise<void> {
     const refresh = this.refreshes.begin();
     const { item, progressLookup } = this.params;
-    const candidates = this._isSeriesView
-      ? this._currentEpisodes.slice(0, PROGRESS_REFRESH_LIMIT)
+    const candidates = this.isSeriesView
+      ? this.currentEpisodes.slice(0, PROGRESS_REFRESH_LIMIT)
       : [item].filter((it) => it.url !== '');
     const found = new Map<string, number>();
     for (const candidate of candidates) {
       const identity = itemIdentity(candidate);
-      if (this._progress.has(identity) || found.has(identity)) continue;
+      if (this.progress.has(identity) || found.has(identity)) continue;
       await this.lookupRunning;
       if (refresh.aborted) return;
       const lookup = progressLookup(identity);
@@ -321,18 +321,18 @@ export class MediaInfoState extends ScreenState<MediaInfoState, MediaInfoHost> {
       if (fraction !== null) found.set(identity, fraction);
     }
     if (found.size === 0 || refresh.aborted) return;
-    this._series.set({ progress: new Map([...this._progress, ...found]) });
+    this.series.set({ progress: new Map([...this.progress, ...found]) });
   }
 
   /** Shows season `index` and refreshes the marks of its first episodes. */
-  async _selectSeason(index: number): Promise<void> {
-    if (!this.shown || !Number.isInteger(index) || index < 0 || index >= this._seasons.length) return;
-    this._series.set({ selectedSeasonIndex: index });
-    await this._refreshProgressInBackground();
+  async selectSeason(index: number): Promise<void> {
+    if (!this.shown || !Number.isInteger(index) || index < 0 || index >= this.seasons.length) return;
+    this.series.set({ selectedSeasonIndex: index });
+    await this.refreshProgressInBackground();
   }
 
   /** "Oynat": plays the item from its resume position, then closes the screen. */
-  _playMain(): Promise<void> {
+  playMain(): Promise<void> {
     return this.act(async () => {
       const { item, onPlay } = this.params;
       await onPlay(item, startAt(await this.resumePosition(item)));
@@ -340,9 +340,9 @@ export class MediaInfoState extends ScreenState<MediaInfoState, MediaInfoHost> {
   }
 
   /** Plays one episode with every episode of the series as its playlist, then closes the screen. */
-  _playEpisode(episode: MediaItem): Promise<void> {
+  playEpisode(episode: MediaItem): Promise<void> {
     return this.act(async () => {
-      const playlist = this._allEpisodesFlat;
+      const playlist = this.allEpisodesFlat;
       const identity = itemIdentity(episode);
       const index = playlist.findIndex((it) => itemIdentity(it) === identity);
       const options: PlayOptions = {
@@ -355,7 +355,7 @@ export class MediaInfoState extends ScreenState<MediaInfoState, MediaInfoHost> {
   }
 
   /** "Favori" / "Favoriden cikar": toggles the favourite (the catalogue confirms it), then closes. */
-  _toggleFavorite(): Promise<void> {
+  toggleFavorite(): Promise<void> {
     return this.act(() => this.params.onToggleFavorite(this.params.item));
   }
 
@@ -376,7 +376,7 @@ export class MediaInfoState extends ScreenState<MediaInfoState, MediaInfoHost> {
       await action();
       if (this.shown) this.host.close();
     } catch (error) {
-      if (this.shown) this.setState({ _error: actionErrorText(error) });
+      if (this.shown) this.setState({ error: actionErrorText(error) });
     } finally {
       this.acting = false;
     }

@@ -108,7 +108,7 @@ export function ProfileListScreen(): ReactNode {
         <div style={{ position: 'absolute', top: 12, left: 16, zIndex: 1 }}>
           <MenuClock />
         </div>
-        {state._loading ? (
+        {state.loading ? (
           <div style={{ display: 'flex', alignItems: 'center', justifyContent: 'center', height: '100%' }}>
             <ProgressSpinner />
           </div>
@@ -121,10 +121,10 @@ export function ProfileListScreen(): ReactNode {
 }
 
 function ProfileListContent({ state, view }: { state: ProfileListState; view: ViewSize }): ReactNode {
-  const profiles = state._profiles;
+  const profiles = state.profiles;
   const tvMenu = useTvMenu(view);
   let listArea: ReactNode;
-  if (state._loadError !== null) listArea = <UnreadableList state={state} />;
+  if (state.loadError !== null) listArea = <UnreadableList state={state} />;
   else if (profiles.length === 0) listArea = <EmptyState />;
   else
     listArea = (
@@ -172,9 +172,9 @@ function ProfileListContent({ state, view }: { state: ProfileListState; view: Vi
             label="Profil Ekle"
             icon={<AddIcon />}
             expand
-            autofocus={profiles.length === 0 && state._loadError === null}
-            focusNode={state._addFocus}
-            onPressed={() => void state._openProfileEditor()}
+            autofocus={profiles.length === 0 && state.loadError === null}
+            focusNode={state.addFocus}
+            onPressed={() => void state.openProfileEditor()}
           />
         </div>
         <div style={{ display: 'flex' }}>
@@ -182,7 +182,7 @@ function ProfileListContent({ state, view }: { state: ProfileListState; view: Vi
             label="Uzaktan Ekle"
             icon={<CloudDownloadIcon />}
             expand
-            onPressed={() => void state._openRemoteAdd()}
+            onPressed={() => void state.openRemoteAdd()}
           />
         </div>
       </div>
@@ -207,18 +207,18 @@ function ProfileRow({
           subtitle={maskPasswordInUrl(profile.url)}
           icon={<PersonIcon />}
           autofocus={first}
-          onPressed={() => void state._openProfile(profile)}
+          onPressed={() => void state.openProfile(profile)}
         />
       </div>
       <TvFocusIconButton
         icon={<EditIcon />}
         tooltip="Duzenle"
-        onPressed={() => void state._openProfileEditor({ existing: profile })}
+        onPressed={() => void state.openProfileEditor({ existing: profile })}
       />
       <TvFocusIconButton
         icon={<DeleteIcon />}
         tooltip="Sil"
-        onPressed={() => void state._deleteProfile(profile)}
+        onPressed={() => void state.deleteProfile(profile)}
       />
     </div>
   );
@@ -258,7 +258,7 @@ function UnreadableList({ state }: { state: ProfileListState }): ReactNode {
       </span>
       <div style={{ fontSize: 16 }}>{UNREADABLE_LIST_TEXT}</div>
       <div style={{ fontSize: 12, color: colors.onSurfaceVariant, wordBreak: 'break-word' }}>
-        {state._loadError}
+        {state.loadError}
       </div>
       <div style={{ fontSize: 14, color: colors.onSurfaceVariant }}>
         Eski kayit silinmez: yeni liste baslatilirken yedeklenir.
@@ -267,7 +267,7 @@ function UnreadableList({ state }: { state: ProfileListState }): ReactNode {
         label="Yeni Liste Baslat"
         icon={<RestartIcon />}
         autofocus
-        onPressed={() => void state._startFreshList()}
+        onPressed={() => void state.startFreshList()}
       />
     </div>
   );

@@ -66,7 +66,7 @@ function setup(stored?: string, view: ViewSize = TV_WINDOW) {
     systemUi: ui,
     now: () => 42,
   });
-  state._addFocus.attach('add', { request: focusAddButton, isFocused: () => false });
+  state.addFocus.attach('add', { request: focusAddButton, isFocused: () => false });
   return { prefs, ui, host, state, pushes, focusAddButton, drawFrame };
 }
 
@@ -85,15 +85,15 @@ describe('ProfileListState loading', () => {
     const { state, focusAddButton, drawFrame } = await started(
       setup(JSON.stringify([xtream.toJson(), m3u.toJson()])),
     );
-    expect(state._loading).toBe(false);
-    expect(state._profiles).toEqual([xtream, m3u]);
+    expect(state.loading).toBe(false);
+    expect(state.profiles).toEqual([xtream, m3u]);
     drawFrame();
     expect(focusAddButton).not.toHaveBeenCalled();
   });
 
   it('focuses "Profil Ekle" when there are no profiles', async () => {
     const { state, focusAddButton, drawFrame } = await started(setup());
-    expect(state._profiles).toEqual([]);
+    expect(state.profiles).toEqual([]);
     expect(focusAddButton).not.toHaveBeenCalled();
     drawFrame();
     expect(focusAddButton).toHaveBeenCalledTimes(1);
@@ -111,7 +111,7 @@ describe('ProfileListState loading', () => {
     s.state.start(s.host);
     s.state.dispose();
     await flush();
-    expect(s.state._loading).toBe(true);
+    expect(s.state.loading).toBe(true);
   });
 
   it('keeps the newest load when an older one answers after it', async () => {
@@ -125,12 +125,12 @@ describe('ProfileListState loading', () => {
     const storage = new AnsweredByHand(s.prefs);
     const state = new ProfileListState({ storage, systemUi: s.ui });
     state.start(s.host);
-    const reload = state._loadProfiles();
+    const reload = state.loadProfiles();
     storage.answers[1]!([m3u]);
     await reload;
     storage.answers[0]!([xtream]);
     await flush();
-    expect([state._loading, state._profiles]).toEqual([false, [m3u]]);
+    expect([state.loading, state.profiles]).toEqual([false, [m3u]]);
   });
 
   it('notifies the view once per load', async () => {
@@ -157,7 +157,7 @@ describe('ProfileListState orientation', () => {
     s.state.afterFirstFrame();
     await flush();
     expect(s.ui.orientationCalls).toEqual([PORTRAIT]);
-    const opening = s.state._openProfile(m3u);
+    const opening = s.state.openProfile(m3u);
     await flush();
     expect(s.ui.orientationCalls).toEqual([PORTRAIT, LANDSCAPE]);
     expect(s.pushes.map((p) => [p.screen, p.args])).toEqual([['home', [m3u]]]);
@@ -172,7 +172,7 @@ describe('ProfileListState orientation', () => {
     setDeviceIsTelevisionForTesting(true);
     const s = await started(setup(JSON.stringify([m3u.toJson()]), PHONE_PORTRAIT));
     const calls = s.ui.orientationCalls.length;
-    const opening = s.state._openProfile(m3u);
+    const opening = s.state.openProfile(m3u);
     await flush();
     s.pushes[0]!.gate.resolve();
     await opening;
@@ -184,18 +184,18 @@ describe('ProfileListState flows', () => {
   it('reloads after the home screen, the chooser and the remote add screen close', async () => {
     const s = await started(setup());
     for (const [run, screen] of [
-      [() => s.state._openProfile(m3u), 'home'],
-      [() => s.state._openProfileEditor(), 'add'],
-      [() => s.state._openRemoteAdd(), 'remote'],
+      [() => s.state.openProfile(m3u), 'home'],
+      [() => s.state.openProfileEditor(), 'add'],
+      [() => s.state.openRemoteAdd(), 'remote'],
     ] as const) {
       const flow = run();
       await flush();
       expect(s.pushes.at(-1)!.screen).toBe(screen);
       // The pushed screen stored a profile meanwhile.
-      await s.state._storage.upsertProfile(new PlaylistProfile(screen, screen, `http://${screen}/`));
+      await s.state.storage.upsertProfile(new PlaylistProfile(screen, screen, `http://${screen}/`));
       s.pushes.at(-1)!.gate.resolve(undefined);
       await flow;
-      expect(s.state._profiles.at(-1)?.id).toBe(screen);
+      expect(s.state.profiles.at(-1)?.id).toBe(screen);
     }
   });
 
@@ -206,14 +206,14 @@ describe('ProfileListState flows', () => {
     const s = await started(setup(JSON.stringify([xtream.toJson(), m3u.toJson()])));
     const renamed = new PlaylistProfile(profile.id, 'Renamed', profile.url);
     for (const result of [undefined, 'yes', true]) {
-      const flow = s.state._openProfileEditor({ existing: profile });
+      const flow = s.state.openProfileEditor({ existing: profile });
       await flush();
       expect(s.pushes.at(-1)!.args).toEqual([mode, profile]);
-      await s.state._storage.upsertProfile(renamed);
+      await s.state.storage.upsertProfile(renamed);
       s.pushes.at(-1)!.gate.resolve(result);
       await flow;
-      expect(s.state._profiles.some((p) => p.name === 'Renamed')).toBe(result === true);
-      await s.state._storage.upsertProfile(profile);
+      expect(s.state.profiles.some((p) => p.name === 'Renamed')).toBe(result === true);
+      await s.state.storage.upsertProfile(profile);
     }
   });
 
@@ -222,21 +222,21 @@ describe('ProfileListState flows', () => {
     ['Back or a tap outside', undefined],
   ])('deletes nothing when the dialog closes with %s', async (_name, answer) => {
     const s = await started(setup(JSON.stringify([m3u.toJson()])));
-    const flow = s.state._deleteProfile(m3u);
+    const flow = s.state.deleteProfile(m3u);
     await flush();
     expect(s.pushes.at(-1)!.screen).toBe('dialog');
     s.pushes.at(-1)!.gate.resolve(answer);
     await flow;
-    expect(await s.state._storage.loadProfiles()).toEqual([m3u]);
+    expect(await s.state.storage.loadProfiles()).toEqual([m3u]);
   });
 
   it('deletes on "Sil" and focuses "Profil Ekle" after the last one went', async () => {
     const s = await started(setup(JSON.stringify([m3u.toJson()])));
-    const flow = s.state._deleteProfile(m3u);
+    const flow = s.state.deleteProfile(m3u);
     await flush();
     s.pushes.at(-1)!.gate.resolve(true);
     await flow;
-    expect(s.state._profiles).toEqual([]);
+    expect(s.state.profiles).toEqual([]);
     s.drawFrame();
     expect(s.focusAddButton).toHaveBeenCalledTimes(1);
   });
@@ -248,17 +248,17 @@ describe('ProfileListState with an unreadable list', () => {
     ['a profile of the wrong shape', '[{"id":1,"name":"A","url":"u"}]'],
   ])('%s: shows the error, backs the text up before adding, and says so', async (_name, text) => {
     const s = await started(setup(text));
-    expect(s.state._loadError).toMatch(/Error/);
-    expect(s.state._profiles).toEqual([]);
+    expect(s.state.loadError).toMatch(/Error/);
+    expect(s.state.profiles).toEqual([]);
     s.drawFrame();
     expect(s.focusAddButton).not.toHaveBeenCalled();
     expect(UNREADABLE_LIST_TEXT).toBe('Kayitli profiller okunamadi.');
 
-    const flow = s.state._openProfileEditor();
+    const flow = s.state.openProfileEditor();
     await flush();
     expect(s.prefs.snapshot()).toEqual({ [PROFILES_KEY]: '[]', lumarin_profiles_backup_42: text });
     expect(s.host.showMessage).toHaveBeenCalledWith(freshListMessage('lumarin_profiles_backup_42'));
-    expect(s.state._loadError).toBeNull();
+    expect(s.state.loadError).toBeNull();
     expect(s.pushes.at(-1)!.screen).toBe('add');
     s.pushes.at(-1)!.gate.resolve();
     await flow;
@@ -266,8 +266,8 @@ describe('ProfileListState with an unreadable list', () => {
 
   it('starts a fresh list from the message, without opening anything', async () => {
     const s = await started(setup('oops'));
-    await s.state._startFreshList();
-    expect(s.state._loadError).toBeNull();
+    await s.state.startFreshList();
+    expect(s.state.loadError).toBeNull();
     expect(s.pushes).toEqual([]);
     expect(s.prefs.snapshot()).toEqual({ [PROFILES_KEY]: '[]', lumarin_profiles_backup_42: 'oops' });
     s.drawFrame();
@@ -281,7 +281,7 @@ describe('ProfileListState with an unreadable list', () => {
     const state = new ProfileListState({ storage: failing });
     state.start(s.host);
     await flush();
-    await state._openRemoteAdd();
+    await state.openRemoteAdd();
     expect(s.pushes).toEqual([]);
     expect(s.host.showMessage).toHaveBeenCalledWith('Liste yedeklenemedi: Error: disk full');
     expect(s.prefs.snapshot()).toEqual({ [PROFILES_KEY]: 'oops' });

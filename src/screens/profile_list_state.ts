@@ -53,15 +53,15 @@ function ignoreFailure(work: Promise<void>): void {
 }
 
 export class ProfileListState extends ScreenState<ProfileListState, ProfileListHost> {
-  readonly _storage: ProfileStorage;
+  readonly storage: ProfileStorage;
   /** The focus node of "Profil Ekle". */
-  readonly _addFocus = createFocusNode();
+  readonly addFocus = createFocusNode();
   /** Profiles as last loaded, in stored order. */
-  _profiles: readonly PlaylistProfile[] = [];
+  profiles: readonly PlaylistProfile[] = [];
   /** The first load has not finished. */
-  _loading = true;
+  loading = true;
   /** Text form of the error of the last load when the stored list could not be read, else null. */
-  _loadError: string | null = null;
+  loadError: string | null = null;
   private readonly systemUi: SystemUi | undefined;
   private readonly now: () => number;
   /** The loads of the list: a newer one (after a flow, a delete) supersedes the one still running. */
@@ -69,14 +69,14 @@ export class ProfileListState extends ScreenState<ProfileListState, ProfileListH
 
   constructor(dependencies: ProfileListDependencies = {}) {
     super();
-    this._storage = dependencies.storage ?? new ProfileStorage();
+    this.storage = dependencies.storage ?? new ProfileStorage();
     this.systemUi = dependencies.systemUi;
     this.now = dependencies.now ?? Date.now;
   }
 
   protected override onStart(): void {
     if (deviceIsTelevision() === true) ignoreFailure(OrientationLock.lockLandscape(this.systemUi));
-    void this._loadProfiles();
+    void this.loadProfiles();
   }
 
   protected override onFirstFrame(): void {
@@ -84,29 +84,29 @@ export class ProfileListState extends ScreenState<ProfileListState, ProfileListH
   }
 
   /** Reloads the profiles; an unreadable list leaves an empty list and the error to show. */
-  async _loadProfiles(): Promise<void> {
+  async loadProfiles(): Promise<void> {
     const load = this.loads.begin();
     let profiles: PlaylistProfile[];
     let loadError: string | null = null;
     try {
-      profiles = await this._storage.loadProfiles();
+      profiles = await this.storage.loadProfiles();
     } catch (error) {
       profiles = [];
       loadError = profileStoreErrorText(error);
     }
     if (load.aborted) return;
-    this.setState({ _profiles: profiles, _loading: false, _loadError: loadError });
-    if (profiles.length === 0 && loadError === null) this._focusAddButton();
+    this.setState({ profiles: profiles, loading: false, loadError: loadError });
+    if (profiles.length === 0 && loadError === null) this.focusAddButton();
   }
 
   /** Focuses "Profil Ekle" after the next frame, if the screen is still shown then. */
-  _focusAddButton(): void {
+  focusAddButton(): void {
     this.host.nextFrame(() => {
-      if (this.shown) this._addFocus.requestFocus();
+      if (this.shown) this.addFocus.requestFocus();
     });
   }
 
-  async _openProfile(profile: PlaylistProfile): Promise<void> {
+  async openProfile(profile: PlaylistProfile): Promise<void> {
     // Decided once: the landscape lock turns a phone's window wide enough to pass the television test,
     // and portrait must come back after the home screen all the same.
     const phone = isPhoneLayout(this.host.view());
@@ -115,46 +115,46 @@ export class ProfileListState extends ScreenState<ProfileListState, ProfileListH
     await this.host.pushHomeScreen(profile);
     if (!this.shown) return;
     if (phone) await OrientationLock.allowPortrait(this.systemUi).catch(() => {});
-    await this._loadProfiles();
+    await this.loadProfiles();
   }
 
   /** Adds a profile (no `existing`) through the chooser, or edits `existing` in the form of its kind. */
-  async _openProfileEditor({ existing }: { existing?: PlaylistProfile } = {}): Promise<void> {
+  async openProfileEditor({ existing }: { existing?: PlaylistProfile } = {}): Promise<void> {
     if (!existing) {
       if (!(await this.setAsideUnreadableList())) return;
       await this.host.pushAddChooser();
-      await this._loadProfiles();
+      await this.loadProfiles();
       return;
     }
     const mode = parseXtreamLogin(existing.url) ? ProfileFormMode.xtream : ProfileFormMode.m3u;
     const result = await this.host.pushProfileForm(mode, existing);
-    if (result === true) await this._loadProfiles();
+    if (result === true) await this.loadProfiles();
   }
 
-  async _openRemoteAdd(): Promise<void> {
+  async openRemoteAdd(): Promise<void> {
     if (!(await this.setAsideUnreadableList())) return;
     await this.host.pushRemoteAdd();
-    await this._loadProfiles();
+    await this.loadProfiles();
   }
 
   /** Asks, then deletes; a dialog dismissed without a choice deletes nothing. */
-  async _deleteProfile(profile: PlaylistProfile): Promise<void> {
+  async deleteProfile(profile: PlaylistProfile): Promise<void> {
     if ((await this.host.confirmDelete(profile)) !== true) return;
     try {
-      await this._storage.deleteProfile(profile.id);
+      await this.storage.deleteProfile(profile.id);
     } catch (error) {
       if (this.shown) this.host.showMessage(`Profil silinemedi: ${profileStoreErrorText(error)}`);
     }
-    await this._loadProfiles();
+    await this.loadProfiles();
   }
 
   /**
    * The way on from an unreadable list: its text is kept under a backup key, the user is told where,
    * and an empty list takes its place.
    */
-  async _startFreshList(): Promise<void> {
+  async startFreshList(): Promise<void> {
     await this.setAsideUnreadableList();
-    await this._loadProfiles();
+    await this.loadProfiles();
   }
 
   /**
@@ -162,11 +162,11 @@ export class ProfileListState extends ScreenState<ProfileListState, ProfileListH
    * empty list, so that no write replaces it unseen. False when that failed (the user is told).
    */
   private async setAsideUnreadableList(): Promise<boolean> {
-    if (this._loadError === null) return true;
+    if (this.loadError === null) return true;
     try {
-      const backupKey = await this._storage.backupUnreadableProfiles(this.now());
+      const backupKey = await this.storage.backupUnreadableProfiles(this.now());
       if (backupKey !== null && this.shown) this.host.showMessage(freshListMessage(backupKey));
-      if (this.shown) this.setState({ _loadError: null, _profiles: [] });
+      if (this.shown) this.setState({ loadError: null, profiles: [] });
       return true;
     } catch (error) {
       if (this.shown) this.host.showMessage(`Liste yedeklenemedi: ${profileStoreErrorText(error)}`);

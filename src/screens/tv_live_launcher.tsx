@@ -32,7 +32,7 @@ export function TvLiveLauncher({ title, urls }: { title: string; urls: readonly 
         textAlign: 'center',
       }}
     >
-      {state._error === null ? (
+      {state.error === null ? (
         <ProgressSpinner />
       ) : (
         <>
@@ -40,7 +40,7 @@ export function TvLiveLauncher({ title, urls }: { title: string; urls: readonly 
             <ErrorIcon />
           </span>
           <div role="alert" style={{ maxWidth: 640, fontSize: 16, color: 'rgba(255, 255, 255, 0.7)' }}>
-            {state._error}
+            {state.error}
           </div>
         </>
       )}

@@ -62,7 +62,7 @@ describe('TvLiveLauncherState', () => {
     host.replies[0]!.close(true);
     await vi.advanceTimersByTimeAsync(0);
     expect(closePage).toHaveBeenCalledTimes(1);
-    expect(state._error).toBeNull();
+    expect(state.error).toBeNull();
   });
 
   it('tells the host player about the phone layout', async () => {
@@ -106,8 +106,8 @@ describe('TvLiveLauncherState', () => {
       }
       const { state, closePage } = launcher(['http://p/live/1.ts']);
       state.afterFirstFrame();
-      await vi.waitFor(() => expect(state._error).not.toBeNull());
-      expect(state._error).toContain(text);
+      await vi.waitFor(() => expect(state.error).not.toBeNull());
+      expect(state.error).toContain(text);
       expect(closePage).not.toHaveBeenCalled();
     },
   );

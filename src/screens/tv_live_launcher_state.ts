@@ -21,7 +21,7 @@ export class TvLiveLauncherState extends ScreenState<TvLiveLauncherState, TvLive
    * Why the host player could not be opened. The page then stays until the user leaves it, showing this
    * instead of a progress indicator that would never end.
    */
-  _error: string | null = null;
+  error: string | null = null;
 
   constructor(
     readonly title: string,
@@ -32,11 +32,11 @@ export class TvLiveLauncherState extends ScreenState<TvLiveLauncherState, TvLive
   }
 
   protected override onFirstFrame(): void {
-    void this._launch();
+    void this.launch();
   }
 
   /** Plays the first address in the host player (its reply is not used), then closes the page. */
-  async _launch(): Promise<void> {
+  async launch(): Promise<void> {
     const url = this.urls[0];
     if (url !== undefined) {
       try {
@@ -44,7 +44,7 @@ export class TvLiveLauncherState extends ScreenState<TvLiveLauncherState, TvLive
           liveRequest({ url, title: this.title, phoneLive: usePhoneMenu(this.host.view()) }),
         );
       } catch (error) {
-        if (this.shown) this.setState({ _error: errorText(error) });
+        if (this.shown) this.setState({ error: errorText(error) });
         return;
       }
     }

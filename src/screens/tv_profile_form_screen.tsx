@@ -72,10 +72,10 @@ export function TvProfileFormScreen({ mode, existing }: TvProfileFormScreenProps
   const view = useWindowSize();
 
   const phoneLayout = isPhoneLayout(view);
-  const title = state._isXtream ? 'Xtream Codes' : 'M3U URL';
+  const title = state.isXtream ? 'Xtream Codes' : 'M3U URL';
   const saveLabel = existing ? 'Kaydet' : 'Kaydet ve Baglan';
-  const save = () => void state._save();
-  const fields = state._isXtream ? XTREAM_FIELDS : M3U_FIELDS;
+  const save = () => void state.save();
+  const fields = state.isXtream ? XTREAM_FIELDS : M3U_FIELDS;
 
   return (
     <div data-testid="profile-form-screen" data-mode={mode} style={screenColumnStyle}>
@@ -124,7 +124,7 @@ export function TvProfileFormScreen({ mode, existing }: TvProfileFormScreenProps
               <TvFocusButton
                 label={saveLabel}
                 icon={<SaveIcon />}
-                focusNode={state._saveFocus}
+                focusNode={state.saveFocus}
                 expand
                 onPressed={save}
               />
@@ -144,14 +144,14 @@ const LabelledField = memo(function LabelledField({
   row: FieldRow;
   state: TvProfileFormState;
 }): ReactNode {
-  const text = usePart(state._texts, (texts) => texts[row.field]);
+  const text = usePart(state.texts, (texts) => texts[row.field]);
   return (
     <label style={{ display: 'flex', flexDirection: 'column', gap: 8 }}>
       <span style={{ fontSize: 14, fontWeight: 500, lineHeight: '20px' }}>{row.label}</span>
       <TvTextField
         value={text}
         onChange={(text) => state.setText(row.field, text)}
-        onSubmit={() => state._onSubmit(row.field)}
+        onSubmit={() => state.onSubmit(row.field)}
         inputAction={row.inputAction}
         focusNode={state.focusNodeOf(row.field)}
         autofocus={row.autofocus}

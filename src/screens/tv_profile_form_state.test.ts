@@ -52,7 +52,7 @@ function setup(
       .focusNodeOf(field)
       .attach(field, { request: () => focusRequests.push(field), isFocused: () => false });
   }
-  state._saveFocus.attach('save', { request: () => focusRequests.push('save'), isFocused: () => false });
+  state.saveFocus.attach('save', { request: () => focusRequests.push('save'), isFocused: () => false });
   const fill = (fields: Partial<Record<ProfileFormField, string>>) => {
     for (const [field, text] of Object.entries(fields)) state.setText(field as ProfileFormField, text);
   };
@@ -124,7 +124,7 @@ describe('TvProfileFormState validation', () => {
       const { state, host, prefs, fill } = setup(mode);
       fill(fields);
       const before = prefs.snapshot();
-      await state._save();
+      await state.save();
       expect(host.snack.mock.calls).toEqual([[message]]);
       expect(prefs.snapshot()).toEqual(before);
       expect(state.text('name')).toBe(fields.name ?? '');
@@ -137,7 +137,7 @@ describe('TvProfileFormState saving', () => {
   it('adds an Xtream profile from trimmed fields and replaces the form with its home screen', async () => {
     const { state, host, storage, ui, fill } = setup(ProfileFormMode.xtream);
     fill({ name: ' My TV ', server: ' h:8080/panel ', username: ' john doe ', password: ' p&ss ' });
-    await state._save();
+    await state.save();
     const expected = new PlaylistProfile(
       '1700000000000',
       'My TV',
@@ -152,7 +152,7 @@ describe('TvProfileFormState saving', () => {
   it('locks landscape before opening a new profile in the phone layout', async () => {
     const { state, host, ui, fill } = setup(ProfileFormMode.m3u, undefined, { view: PHONE_PORTRAIT });
     fill({ name: 'A', m3u: ' http://x/list.m3u ' });
-    await state._save();
+    await state.save();
     expect(ui.orientationCalls).toEqual([['landscapeLeft', 'landscapeRight']]);
     expect(host.replaceWithHomeScreen).toHaveBeenCalledWith(
       new PlaylistProfile('1700000000000', 'A', 'http://x/list.m3u'),
@@ -162,7 +162,7 @@ describe('TvProfileFormState saving', () => {
   it('saves an edit in place, keeping the id, and closes with true', async () => {
     const { state, host, storage, fill } = setup(ProfileFormMode.xtream, xtream);
     fill({ name: 'Renamed', password: 'new' });
-    await state._save();
+    await state.save();
     expect(await storage.loadProfiles()).toEqual([
       first,
       new PlaylistProfile(
@@ -179,7 +179,7 @@ describe('TvProfileFormState saving', () => {
   it('stores once when "Kaydet" is pressed twice quickly', async () => {
     const { state, storage, fill } = setup(ProfileFormMode.m3u, undefined, { stored: [] });
     fill({ name: 'A', m3u: 'http://x/' });
-    await Promise.all([state._save(), state._save()]);
+    await Promise.all([state.save(), state.save()]);
     expect(await storage.loadProfiles()).toHaveLength(1);
   });
 
@@ -198,9 +198,9 @@ describe('TvProfileFormState saving', () => {
     state.start(host);
     state.setText('name', 'A');
     state.setText('m3u', 'http://x/');
-    const first = state._save();
+    const first = state.save();
     await vi.waitFor(async () => expect(await storage.loadProfiles()).toHaveLength(1));
-    const second = state._save();
+    const second = state.save();
     turned();
     await Promise.all([first, second]);
     expect(await storage.loadProfiles()).toHaveLength(1);
@@ -211,17 +211,17 @@ describe('TvProfileFormState saving', () => {
     const { state, host, prefs, fill } = setup(ProfileFormMode.m3u);
     await prefs.setString(PROFILES_KEY, 'not json');
     fill({ name: 'A', m3u: 'http://x/' });
-    await state._save();
+    await state.save();
     expect(host.snack.mock.calls[0]?.[0]).toMatch(/^Profil kaydedilemedi: SyntaxError/);
     expect(prefs.snapshot()[PROFILES_KEY]).toBe('not json');
-    expect(state._saving).toBe(false);
+    expect(state.saving).toBe(false);
     expect(host.replaceWithHomeScreen).not.toHaveBeenCalled();
   });
 
   it('does nothing more when the form went away while saving', async () => {
     const { state, host, fill } = setup(ProfileFormMode.m3u);
     fill({ name: 'A', m3u: 'http://x/' });
-    const saving = state._save();
+    const saving = state.save();
     state.dispose();
     await saving;
     expect(host.replaceWithHomeScreen).not.toHaveBeenCalled();
@@ -236,7 +236,7 @@ describe('TvProfileFormState field order', () => {
     [ProfileFormMode.m3u, 'name', 'm3u'],
   ] as const)('%s: submitting %s focuses %s', (mode, field, next) => {
     const { state, focusRequests } = setup(mode);
-    state._onSubmit(field);
+    state.onSubmit(field);
     expect(focusRequests).toEqual([next]);
   });
 
@@ -247,11 +247,11 @@ describe('TvProfileFormState field order', () => {
     'submitting %s moves to the save button on a television, only unfocuses on a phone',
     (field, mode) => {
       const tv = setup(mode);
-      tv.state._onSubmit(field);
+      tv.state.onSubmit(field);
       expect(tv.host.unfocusFields).toHaveBeenCalled();
       expect(tv.focusRequests).toEqual(['save']);
       const phone = setup(mode, undefined, { view: PHONE_PORTRAIT });
-      phone.state._onSubmit(field);
+      phone.state.onSubmit(field);
       expect(phone.host.unfocusFields).toHaveBeenCalled();
       expect(phone.focusRequests).toEqual([]);
     },

@@ -52,18 +52,18 @@ export interface ProfileFormDependencies {
 export type ProfileFormTexts = Record<ProfileFormField, string>;
 
 export class TvProfileFormState extends ScreenState<TvProfileFormState, ProfileFormHost> {
-  readonly _storage: ProfileStorage;
+  readonly storage: ProfileStorage;
   /** The field texts, a part of their own: typing in one field re-renders that field alone. */
-  readonly _texts: ScreenPart<ProfileFormTexts>;
+  readonly texts: ScreenPart<ProfileFormTexts>;
   /** One focus node per field (focus on a field opens the on-screen keyboard), and the save button's. */
-  readonly _nameFocus = createFocusNode();
-  readonly _serverFocus = createFocusNode();
-  readonly _usernameFocus = createFocusNode();
-  readonly _passwordFocus = createFocusNode();
-  readonly _m3uFocus = createFocusNode();
-  readonly _saveFocus = createFocusNode();
+  readonly nameFocus = createFocusNode();
+  readonly serverFocus = createFocusNode();
+  readonly usernameFocus = createFocusNode();
+  readonly passwordFocus = createFocusNode();
+  readonly m3uFocus = createFocusNode();
+  readonly saveFocus = createFocusNode();
   /** A save is running or has stored the profile; a second OK on "Kaydet" must not store it twice. */
-  _saving = false;
+  saving = false;
   private readonly systemUi: SystemUi | undefined;
   private readonly now: () => number;
   private readonly saves = this.latestRequest();
@@ -74,12 +74,12 @@ export class TvProfileFormState extends ScreenState<TvProfileFormState, ProfileF
     dependencies: ProfileFormDependencies = {},
   ) {
     super();
-    this._storage = dependencies.storage ?? new ProfileStorage();
+    this.storage = dependencies.storage ?? new ProfileStorage();
     this.systemUi = dependencies.systemUi;
     this.now = dependencies.now ?? Date.now;
     const url = existing?.url ?? '';
     const login = parseXtreamLogin(url);
-    this._texts = new ScreenPart<ProfileFormTexts>({
+    this.texts = new ScreenPart<ProfileFormTexts>({
       name: existing?.name ?? '',
       server: login?.server ?? '',
       username: login?.username ?? '',
@@ -88,7 +88,7 @@ export class TvProfileFormState extends ScreenState<TvProfileFormState, ProfileF
     });
   }
 
-  get _isXtream(): boolean {
+  get isXtream(): boolean {
     return this.mode === ProfileFormMode.xtream;
   }
 
@@ -99,71 +99,71 @@ export class TvProfileFormState extends ScreenState<TvProfileFormState, ProfileF
 
   /** The focus node of `field`. */
   focusNodeOf(field: ProfileFormField): FocusNode {
-    return this[`_${field}Focus` satisfies `_${ProfileFormField}Focus`];
+    return this[`${field}Focus` satisfies `${ProfileFormField}Focus`];
   }
 
   text(field: ProfileFormField): string {
-    return this._texts.get()[field];
+    return this.texts.get()[field];
   }
 
   setText(field: ProfileFormField, text: string): void {
-    this._texts.set({ [field]: text });
+    this.texts.set({ [field]: text });
   }
 
   /** The keyboard's next or done action on `field`. */
-  _onSubmit(field: ProfileFormField): void {
+  onSubmit(field: ProfileFormField): void {
     switch (field) {
       case 'name':
-        (this._isXtream ? this._serverFocus : this._m3uFocus).requestFocus();
+        (this.isXtream ? this.serverFocus : this.m3uFocus).requestFocus();
         return;
       case 'server':
-        this._usernameFocus.requestFocus();
+        this.usernameFocus.requestFocus();
         return;
       case 'username':
-        this._passwordFocus.requestFocus();
+        this.passwordFocus.requestFocus();
         return;
       case 'password':
       case 'm3u':
-        this._focusSaveButton();
+        this.focusSaveButton();
     }
   }
 
   /** Closes the keyboard, then focuses the save button after the next frame. */
-  _focusSaveButton(): void {
-    this._unfocusFields();
+  focusSaveButton(): void {
+    this.unfocusFields();
     // The phone layout has no control with the save button's node: only the keyboard closes there (a
     // request kept for later would pull focus to the button once a rotation brings the TV layout).
     if (this.phoneLayout) return;
     this.host.nextFrame(() => {
-      if (this.shown) this._saveFocus.requestFocus();
+      if (this.shown) this.saveFocus.requestFocus();
     });
   }
 
-  _unfocusFields(): void {
+  unfocusFields(): void {
     this.host.unfocusFields();
   }
 
   /** Validates, stores, then opens the new profile or returns to the list. */
-  async _save(): Promise<void> {
-    if (this._saving) return;
+  async save(): Promise<void> {
+    if (this.saving) return;
     const address = this.validatedAddress();
     if (address === null) return;
     const name = this.text('name').trim();
     const id = this.existing?.id ?? String(this.now());
     const profile = new PlaylistProfile(id, name, address);
-    this.setState({ _saving: true });
+    this.setState({ saving: true });
     const save = this.saves.begin();
     try {
-      await this._storage.upsertProfile(profile);
+      await this.storage.upsertProfile(profile);
     } catch (error) {
       // Nothing was written (an unreadable stored list is never replaced); the form keeps its contents.
       if (!save.aborted) {
-        this.setState({ _saving: false });
+        this.setState({ saving: false });
         this.host.snack(`Profil kaydedilemedi: ${profileStoreErrorText(error)}`);
       }
       return;
     }
-    // `_saving` stays set from here on: the form only leaves, and a press while the phone turns to
+    // `saving` stays set from here on: the form only leaves, and a press while the phone turns to
     // landscape must not store the profile a second time under a new id.
     if (save.aborted) return;
     if (this.existing) {
@@ -176,9 +176,9 @@ export class TvProfileFormState extends ScreenState<TvProfileFormState, ProfileF
 
   /** The profile address, or null after telling the user what is missing. */
   private validatedAddress(): string | null {
-    const texts = this._texts.get();
+    const texts = this.texts.get();
     if (texts.name.trim() === '') return this.fail(NAME_REQUIRED);
-    if (this._isXtream) {
+    if (this.isXtream) {
       const server = texts.server.trim();
       const username = texts.username.trim();
       const password = texts.password.trim();

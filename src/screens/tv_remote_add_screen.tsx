@@ -33,7 +33,7 @@ export function TvRemoteAddScreen(): ReactNode {
 
   return (
     <div data-testid="remote-add-screen" style={screenColumnStyle}>
-      {state._loading ? (
+      {state.loading ? (
         <div style={{ display: 'flex', alignItems: 'center', justifyContent: 'center', height: '100%' }}>
           <ProgressSpinner />
         </div>
@@ -55,20 +55,20 @@ export function TvRemoteAddScreen(): ReactNode {
             Uzaktan Liste Ekle
           </div>
           <div style={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
-            {state._identityError === null ? (
+            {state.identityError === null ? (
               <PairingDetails state={state} />
             ) : (
               <IdentityFailure state={state} />
             )}
           </div>
-          {state._identityError === null ? (
+          {state.identityError === null ? (
             <ButtonRow>
               <TvFocusButton
                 label="Senkronize et"
                 icon={<CloudDownloadIcon />}
                 autofocus
                 expand
-                onPressed={() => void state._syncNow()}
+                onPressed={() => void state.syncNow()}
               />
             </ButtonRow>
           ) : (
@@ -78,12 +78,12 @@ export function TvRemoteAddScreen(): ReactNode {
                 icon={<RestartIcon />}
                 autofocus
                 expand
-                onPressed={() => state._retryIdentity()}
+                onPressed={() => state.retryIdentity()}
               />
             </ButtonRow>
           )}
           <ButtonRow>
-            <TvFocusButton label="Geri" icon={<BackIcon />} expand onPressed={() => state._close()} />
+            <TvFocusButton label="Geri" icon={<BackIcon />} expand onPressed={() => state.close()} />
           </ButtonRow>
         </div>
       )}
@@ -107,7 +107,7 @@ function PairingDetails({ state }: { state: TvRemoteAddState }): ReactNode {
       </div>
       <InfoCard
         label="Eslestirme kodu (web formuna yazin)"
-        value={state._pairingCode}
+        value={state.pairingCode}
         large
         testId="pairing-code"
       />
@@ -116,21 +116,21 @@ function PairingDetails({ state }: { state: TvRemoteAddState }): ReactNode {
           <div key={step}>{step}</div>
         ))}
       </div>
-      {state._message !== null && (
+      {state.message !== null && (
         <div data-testid="remote-add-message" role="status" style={{ marginTop: 10, color: MESSAGE_COLOR }}>
-          {state._message}
+          {state.message}
         </div>
       )}
-      {state._error !== null && (
+      {state.error !== null && (
         <div
           data-testid="remote-add-error"
           role="alert"
           style={{ marginTop: 10, color: colors.error, wordBreak: 'break-word' }}
         >
-          {state._error}
+          {state.error}
         </div>
       )}
-      {state._syncing && (
+      {state.syncing && (
         <div style={{ display: 'flex', justifyContent: 'center', marginTop: 12 }}>
           <ProgressSpinner />
         </div>
@@ -144,7 +144,7 @@ function IdentityFailure({ state }: { state: TvRemoteAddState }): ReactNode {
   return (
     <div data-testid="remote-add-identity-error" role="alert" style={{ textAlign: 'center', paddingTop: 24 }}>
       <div style={{ fontSize: 16, marginBottom: 8 }}>{IDENTITY_FAILED}</div>
-      <div style={{ fontSize: 12, color: colors.error, wordBreak: 'break-word' }}>{state._identityError}</div>
+      <div style={{ fontSize: 12, color: colors.error, wordBreak: 'break-word' }}>{state.identityError}</div>
     </div>
   );
 }

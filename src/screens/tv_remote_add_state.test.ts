@@ -98,21 +98,21 @@ function until(state: TvRemoteAddState, check: (state: TvRemoteAddState) => bool
 function opened(state: TvRemoteAddState): Promise<void> {
   let started = false;
   return until(state, (s) => {
-    started ||= s._syncing;
-    return (started && !s._syncing) || s._identityError !== null;
+    started ||= s.syncing;
+    return (started && !s.syncing) || s.identityError !== null;
   });
 }
 
 /** One 30-second tick, which starts a sync, and that sync's end. */
 async function tick(state: TvRemoteAddState): Promise<void> {
   vi.advanceTimersByTime(AUTO_SYNC_INTERVAL_MS);
-  expect(state._syncing).toBe(true);
-  await until(state, (s) => !s._syncing);
+  expect(state.syncing).toBe(true);
+  await until(state, (s) => !s.syncing);
 }
 
 /** Keeps a sync of `state` running until `release`; resolves once its first request is out. */
 async function heldSync(state: TvRemoteAddState, sent: readonly HttpRequest[]): Promise<void> {
-  await until(state, (s) => s._syncing);
+  await until(state, (s) => s.syncing);
   await vi.waitUntil(() => sent.length === 1, { interval: 1 });
 }
 
@@ -156,12 +156,12 @@ describe('TvRemoteAddState against the Firestore stand-in', () => {
     for (const name of ['Salon', 'Mutfak', 'Yatak odasi'])
       await page().addProfile(code, name, `http://x/${encodeURIComponent(name)}`);
     const { state } = openScreen({ code });
-    expect(state._loading).toBe(true);
+    expect(state.loading).toBe(true);
     await opened(state);
-    expect(state._pairingCode).toBe(code);
-    expect(state._message).toBe(syncedMessage(3));
-    expect(state._message).toBe('3 liste senkronize edildi.');
-    expect(state._error).toBeNull();
+    expect(state.pairingCode).toBe(code);
+    expect(state.message).toBe(syncedMessage(3));
+    expect(state.message).toBe('3 liste senkronize edildi.');
+    expect(state.error).toBeNull();
     expect((await stored()).map((profile) => profile.name)).toEqual(['Salon', 'Mutfak', 'Yatak odasi']);
   });
 
@@ -171,20 +171,20 @@ describe('TvRemoteAddState against the Firestore stand-in', () => {
     await new ProfileStorage(preferences).upsertProfile(new PlaylistProfile('local', 'Elle', 'http://x/l'));
     const { state } = openScreen({ code });
     await opened(state);
-    expect(state._message).toBe(syncedMessage(1));
+    expect(state.message).toBe(syncedMessage(1));
 
-    state.setState({ _message: null });
+    state.setState({ message: null });
     const before = server.requests.length;
     vi.advanceTimersByTime(AUTO_SYNC_INTERVAL_MS - 1);
     expect(queriesSince(before)).toBe(0);
     await tick(state);
     expect(queriesSince(before)).toBe(1);
-    expect(state._message).toBe(syncedMessage(1));
+    expect(state.message).toBe(syncedMessage(1));
     expect(await stored()).toEqual([new PlaylistProfile('local', 'Elle', 'http://x/l'), first.profile]);
 
     await page().addProfile(code, 'Mutfak', 'http://x/mutfak');
     await tick(state);
-    expect(state._message).toBe(syncedMessage(2));
+    expect(state.message).toBe(syncedMessage(2));
     expect((await stored()).map((profile) => profile.name)).toEqual(['Elle', 'Salon', 'Mutfak']);
   });
 
@@ -206,21 +206,21 @@ describe('TvRemoteAddState against the Firestore stand-in', () => {
   it('an empty automatic result leaves the texts; the button then says nothing is waiting', async () => {
     const { state } = openScreen();
     await opened(state);
-    expect([state._message, state._error]).toEqual([null, null]);
+    expect([state.message, state.error]).toEqual([null, null]);
     await tick(state);
-    expect([state._message, state._error]).toEqual([null, null]);
-    await state._syncNow();
-    expect([state._message, state._error]).toEqual([NOTHING_WAITING, null]);
+    expect([state.message, state.error]).toEqual([null, null]);
+    await state.syncNow();
+    expect([state.message, state.error]).toEqual([NOTHING_WAITING, null]);
   });
 
   it.each(['12345', '1234567', 'abc'])('a code %j of another length is never queried', async (code) => {
     const before = server.requests.length;
     const { state } = openScreen({ code });
     await opened(state);
-    await state._syncNow();
+    await state.syncNow();
     expect(queriesSince(before)).toBe(0);
     expect(server.requests.slice(before).map((request) => request.method)).toEqual(['GET', 'GET']);
-    expect(state._message).toBe(NOTHING_WAITING);
+    expect(state.message).toBe(NOTHING_WAITING);
   });
 });
 
@@ -230,11 +230,11 @@ describe('TvRemoteAddState failures', () => {
     const { state } = openScreen({ base });
     await opened(state);
     await tick(state);
-    expect([state._message, state._error]).toEqual([null, null]);
-    await state._syncNow();
-    expect(state._error).toContain(base);
-    expect(state._error).not.toContain(API_KEY);
-    expect(state._syncing).toBe(false);
+    expect([state.message, state.error]).toEqual([null, null]);
+    await state.syncNow();
+    expect(state.error).toContain(base);
+    expect(state.error).not.toContain(API_KEY);
+    expect(state.syncing).toBe(false);
   });
 
   it.each([
@@ -247,9 +247,9 @@ describe('TvRemoteAddState failures', () => {
     try {
       const { state } = openScreen({ base: `http://127.0.0.1:${(raw.address() as AddressInfo).port}` });
       await opened(state);
-      expect(state._error).toBeNull();
-      await state._syncNow();
-      expect(state._error).toMatch(text);
+      expect(state.error).toBeNull();
+      await state.syncNow();
+      expect(state.error).toMatch(text);
     } finally {
       await new Promise<void>((resolve) => raw.close(() => resolve()));
     }
@@ -259,15 +259,15 @@ describe('TvRemoteAddState failures', () => {
     const code = String(++codes);
     const { state } = openScreen({ code, config: configFor(server.baseUrl, 'AIzaSyWrongKey') });
     await opened(state);
-    state.setState({ _error: 'Exception: eski hata' });
-    await state._syncNow();
-    expect(state._error).toBe('Exception: Sunucu hatasi (400)');
+    state.setState({ error: 'Exception: eski hata' });
+    await state.syncNow();
+    expect(state.error).toBe('Exception: Sunucu hatasi (400)');
     const fixed = openScreen({ code });
     await page().addProfile(code, 'Salon', 'http://x/s');
     await opened(fixed.state);
-    fixed.state.setState({ _error: 'Exception: eski hata' });
-    await fixed.state._syncNow();
-    expect([fixed.state._message, fixed.state._error]).toEqual([syncedMessage(1), null]);
+    fixed.state.setState({ error: 'Exception: eski hata' });
+    await fixed.state.syncNow();
+    expect([fixed.state.message, fixed.state.error]).toEqual([syncedMessage(1), null]);
   });
 
   it('a failing store write stops the loop and keeps what was written', async () => {
@@ -284,10 +284,10 @@ describe('TvRemoteAddState failures', () => {
     });
     const { state } = openScreen({ code, storage: failing });
     await opened(state);
-    expect([state._message, state._error]).toEqual([null, null]);
+    expect([state.message, state.error]).toEqual([null, null]);
     expect((await stored()).map((profile) => profile.name)).toEqual(['A']);
-    await state._syncNow();
-    expect(state._message).toBe(syncedMessage(3));
+    await state.syncNow();
+    expect(state.message).toBe(syncedMessage(3));
     expect((await stored()).map((profile) => profile.name)).toEqual(['A', 'B', 'C']);
   });
 
@@ -301,19 +301,19 @@ describe('TvRemoteAddState failures', () => {
         companionPageAddress: '',
       }),
     });
-    await until(state, (s) => !s._loading);
-    expect(state._error).toBe(
+    await until(state, (s) => !s.loading);
+    expect(state.error).toBe(
       'Exception: Uzaktan senkronizasyon ayarlanmamis (eksik: firestoreBase, projectId, apiKey)',
     );
     vi.advanceTimersByTime(AUTO_SYNC_INTERVAL_MS);
-    expect(state._syncing).toBe(false);
+    expect(state.syncing).toBe(false);
     expect(server.requests.length).toBe(before);
   });
 
   it('when the identity fails or never comes, shows why and offers to try again', async () => {
     const failing = openScreen({ identity: () => Promise.reject(new AppException('Cihaz servisi yok')) });
     await opened(failing.state);
-    expect(failing.state._identityError).toBe('Exception: Cihaz servisi yok');
+    expect(failing.state.identityError).toBe('Exception: Cihaz servisi yok');
 
     const code = String(++codes);
     let answer: (info: DeviceIdentityInfo) => void = () => {};
@@ -327,15 +327,15 @@ describe('TvRemoteAddState failures', () => {
     });
     vi.advanceTimersByTime(IDENTITY_TIMEOUT_MS);
     await opened(state);
-    expect(state._identityError).toBe('Exception: Cihaz bilgisi 10 sn icinde gelmedi');
+    expect(state.identityError).toBe('Exception: Cihaz bilgisi 10 sn icinde gelmedi');
     vi.advanceTimersByTime(AUTO_SYNC_INTERVAL_MS);
-    expect(state._syncing).toBe(false);
+    expect(state.syncing).toBe(false);
 
-    state._retryIdentity();
-    expect([state._loading, state._identityError]).toEqual([true, null]);
+    state.retryIdentity();
+    expect([state.loading, state.identityError]).toEqual([true, null]);
     answer(new DeviceIdentityInfo(DEVICE, code));
     await opened(state);
-    expect(state._pairingCode).toBe(code);
+    expect(state.pairingCode).toBe(code);
   });
 });
 
@@ -348,23 +348,23 @@ describe('TvRemoteAddState timing', () => {
     await heldSync(state, sent);
 
     vi.advanceTimersByTime(AUTO_SYNC_INTERVAL_MS * 2);
-    const press = state._syncNow();
+    const press = state.syncNow();
     expect(sent).toHaveLength(1);
     release();
     await press;
     expect(sent.map((request) => request.method ?? 'GET')).toEqual(['GET', 'POST']);
-    expect(state._message).toBe(syncedMessage(1));
+    expect(state.message).toBe(syncedMessage(1));
   });
 
   it('a press during an automatic sync makes that sync report what it finds', async () => {
     const { holding, sent, release } = holdingClient();
     const { state } = openScreen({ httpClient: holding });
     await heldSync(state, sent);
-    const press = state._syncNow();
+    const press = state.syncNow();
     release();
     await press;
     expect(sent).toHaveLength(2);
-    expect(state._message).toBe(NOTHING_WAITING);
+    expect(state.message).toBe(NOTHING_WAITING);
   });
 
   it('stops its timer when it goes; a sync running then still stores but changes nothing shown', async () => {
@@ -381,12 +381,12 @@ describe('TvRemoteAddState timing', () => {
     vi.advanceTimersByTime(AUTO_SYNC_INTERVAL_MS * 3);
     expect(sent).toHaveLength(2);
     expect(changes).not.toHaveBeenCalled();
-    expect([state._syncing, state._message]).toEqual([true, null]);
+    expect([state.syncing, state.message]).toEqual([true, null]);
   });
 
   it('"Geri" closes the screen with true', () => {
     const { state, closed } = openScreen();
-    state._close();
+    state.close();
     expect(closed).toEqual([true]);
   });
 });

@@ -41,18 +41,18 @@ export interface TvRemoteAddHost {
 }
 
 export class TvRemoteAddState extends ScreenState<TvRemoteAddState, TvRemoteAddHost> {
-  readonly _sync: RemoteProfileSync;
-  readonly _storage: ProfileStorage;
+  readonly sync: RemoteProfileSync;
+  readonly storage: ProfileStorage;
   /** The device identifier: sent with the requests, never shown. */
-  _deviceId = '';
-  _pairingCode = '';
+  deviceId = '';
+  pairingCode = '';
   /** The device identity has not been obtained yet. */
-  _loading = true;
-  _syncing = false;
-  _message: string | null = null;
-  _error: string | null = null;
+  loading = true;
+  syncing = false;
+  message: string | null = null;
+  error: string | null = null;
   /** Why the device identity could not be obtained; the screen then offers a retry instead of a code. */
-  _identityError: string | null = null;
+  identityError: string | null = null;
   private readonly ownsSync: boolean;
   private readonly config: RemoteSyncConfig;
   private readonly identity: () => Promise<DeviceIdentityInfo>;
@@ -71,8 +71,8 @@ export class TvRemoteAddState extends ScreenState<TvRemoteAddState, TvRemoteAddH
     super();
     this.config = dependencies.config ?? remoteSyncConfig;
     this.ownsSync = dependencies.sync === undefined;
-    this._sync = dependencies.sync ?? new RemoteProfileSync({ config: this.config });
-    this._storage = dependencies.storage ?? new ProfileStorage();
+    this.sync = dependencies.sync ?? new RemoteProfileSync({ config: this.config });
+    this.storage = dependencies.storage ?? new ProfileStorage();
     this.identity = dependencies.identity ?? (() => DeviceIdentity.getIdentity());
     this.appPageAddress = dependencies.appPageAddress ?? '';
   }
@@ -84,17 +84,17 @@ export class TvRemoteAddState extends ScreenState<TvRemoteAddState, TvRemoteAddH
 
   /** The address a QR code opens: the companion page with this box's code filled in. */
   get companionLink(): string | null {
-    return this._pairingCode === ''
+    return this.pairingCode === ''
       ? null
-      : companionLinkWithCode(this.companionPageAddress, this._pairingCode);
+      : companionLinkWithCode(this.companionPageAddress, this.pairingCode);
   }
 
   /** When the screen is first inserted: the identity and first sync, and the automatic sync. */
   protected override onStart(): void {
-    void this._init();
+    void this.init();
     this.timer = setInterval(() => {
       // Never on top of a running sync, nor before the box knows who it is or with nowhere to ask.
-      if (!this._syncing && this.ready && this.config.isConfigured) void this._syncNow({ silent: true });
+      if (!this.syncing && this.ready && this.config.isConfigured) void this.syncNow({ silent: true });
     }, AUTO_SYNC_INTERVAL_MS);
   }
 
@@ -102,46 +102,46 @@ export class TvRemoteAddState extends ScreenState<TvRemoteAddState, TvRemoteAddH
   protected override onDispose(): void {
     if (this.timer !== null) clearInterval(this.timer);
     this.timer = null;
-    if (this.ownsSync) void (this.running ?? Promise.resolve()).finally(() => this._sync.close());
+    if (this.ownsSync) void (this.running ?? Promise.resolve()).finally(() => this.sync.close());
   }
 
   /** Loads the identity, then runs the first sync silently. */
-  async _init(): Promise<void> {
+  async init(): Promise<void> {
     const request = this.identityRequests.begin();
     let identity: DeviceIdentityInfo;
     try {
       identity = await withTimeout(this.identity(), IDENTITY_TIMEOUT_MS);
     } catch (error) {
-      if (!request.aborted) this.setState({ _loading: false, _identityError: errorText(error) });
+      if (!request.aborted) this.setState({ loading: false, identityError: errorText(error) });
       return;
     }
     if (request.aborted) return;
     const problem = this.config.unconfiguredMessage;
     const unconfigured = problem === null ? null : errorText(new AppException(problem));
     this.setState({
-      _deviceId: identity.androidId,
-      _pairingCode: identity.pairingCode,
-      _loading: false,
-      _identityError: null,
+      deviceId: identity.androidId,
+      pairingCode: identity.pairingCode,
+      loading: false,
+      identityError: null,
       // Nothing can be fetched without the settings: say so now rather than after a press.
-      _error: unconfigured ?? this._error,
+      error: unconfigured ?? this.error,
     });
-    if (unconfigured === null) await this._syncNow({ silent: true });
+    if (unconfigured === null) await this.syncNow({ silent: true });
   }
 
   /** The identity is there: the code is shown and syncs can run. */
   private get ready(): boolean {
-    return !this._loading && this._identityError === null;
+    return !this.loading && this.identityError === null;
   }
 
   /** "Tekrar dene" after the identity could not be obtained. */
-  _retryIdentity(): void {
-    this.setState({ _loading: true, _identityError: null });
-    void this._init();
+  retryIdentity(): void {
+    this.setState({ loading: true, identityError: null });
+    void this.init();
   }
 
   /** "Geri": closes the screen with the result true. */
-  _close(): void {
+  close(): void {
     this.host.close(true);
   }
 
@@ -150,16 +150,16 @@ export class TvRemoteAddState extends ScreenState<TvRemoteAddState, TvRemoteAddH
    * A call while a sync runs starts no second one; a call that is not silent makes the running one
    * report as if the button had started it.
    */
-  async _syncNow({ silent = false }: { silent?: boolean } = {}): Promise<void> {
+  async syncNow({ silent = false }: { silent?: boolean } = {}): Promise<void> {
     if (this.running) {
       if (!silent) {
         this.reportRunning = true;
-        this.setState({ _error: null });
+        this.setState({ error: null });
       }
       return this.running;
     }
     this.reportRunning = !silent;
-    this.setState(silent ? { _syncing: true } : { _syncing: true, _error: null });
+    this.setState(silent ? { syncing: true } : { syncing: true, error: null });
     this.running = this.runSync(this.syncs.begin());
     return this.running;
   }
@@ -167,28 +167,28 @@ export class TvRemoteAddState extends ScreenState<TvRemoteAddState, TvRemoteAddH
   private async runSync(request: AbortSignal): Promise<void> {
     let patch: Partial<StateFields<TvRemoteAddState>> = {};
     try {
-      const profiles = await this._sync.fetchProfiles(this._deviceId, this._pairingCode);
+      const profiles = await this.sync.fetchProfiles(this.deviceId, this.pairingCode);
       if (profiles.length === 0) {
-        if (this.reportRunning) patch = { _message: NOTHING_WAITING, _error: null };
+        if (this.reportRunning) patch = { message: NOTHING_WAITING, error: null };
       } else {
         patch = await this.store(profiles);
       }
     } catch (error) {
-      if (this.reportRunning) patch = { _error: errorText(error) };
+      if (this.reportRunning) patch = { error: errorText(error) };
     }
     // Over before the screen hears of it, so a press answering the change starts a new sync.
     this.running = null;
-    if (!request.aborted) this.setState({ ...patch, _syncing: false });
+    if (!request.aborted) this.setState({ ...patch, syncing: false });
   }
 
   /** Writes the profiles in order; a failing write stops there and keeps what was written. */
   private async store(profiles: readonly PlaylistProfile[]): Promise<Partial<StateFields<TvRemoteAddState>>> {
     try {
-      for (const profile of profiles) await this._storage.upsertProfile(profile);
+      for (const profile of profiles) await this.storage.upsertProfile(profile);
     } catch (error) {
-      return this.reportRunning ? { _error: profileStoreErrorText(error) } : {};
+      return this.reportRunning ? { error: profileStoreErrorText(error) } : {};
     }
-    return { _message: syncedMessage(profiles.length), _error: null };
+    return { message: syncedMessage(profiles.length), error: null };
   }
 }
 

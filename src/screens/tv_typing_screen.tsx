@@ -50,14 +50,14 @@ export function TvTypingScreen({
           Yazin, bitince OK/Enter ile onaylayin veya asagi inip Tamam secin.
         </div>
         <TvTextField
-          value={state._controller}
+          value={state.controller}
           onChange={(text) => state.setText(text)}
-          onSubmit={() => state._done()}
+          onSubmit={() => state.done()}
           onFieldKey={(event) =>
-            state._handleFieldKey({ key: event.key, code: event.code, type: 'keydown', repeat: event.repeat })
+            state.handleFieldKey({ key: event.key, code: event.code, type: 'keydown', repeat: event.repeat })
           }
           inputAction="done"
-          focusNode={state._fieldFocus}
+          focusNode={state.fieldFocus}
           autofocus
           obscure={obscure}
           maxLines={maxLines}
@@ -70,9 +70,9 @@ export function TvTypingScreen({
           <TvFocusButton
             label="Tamam"
             icon={<CheckIcon />}
-            focusNode={state._doneFocus}
+            focusNode={state.doneFocus}
             expand
-            onPressed={() => state._done()}
+            onPressed={() => state.done()}
           />
         </div>
       </div>

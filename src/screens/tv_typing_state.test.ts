@@ -4,7 +4,7 @@ import { TvTypingState, type FieldKeyEvent } from './tv_typing_state';
 function setup(initial = 'matrix', fieldFocused = true) {
   const host = { unfocus: vi.fn(), close: vi.fn() };
   const state = new TvTypingState(initial);
-  state._fieldFocus.attach('field', { request: () => {}, isFocused: () => fieldFocused });
+  state.fieldFocus.attach('field', { request: () => {}, isFocused: () => fieldFocused });
   state.start(host);
   return { host, state };
 }
@@ -18,7 +18,7 @@ describe('TvTypingState', () => {
     ['Numpad Enter', down('Enter', 'NumpadEnter')],
   ])('%s on the field returns the text unchanged, keyboard closed first', (_name, event) => {
     const { state, host } = setup('  the matrix ');
-    expect(state._handleFieldKey(event)).toBe(true);
+    expect(state.handleFieldKey(event)).toBe(true);
     expect(host.unfocus).toHaveBeenCalledBefore(host.close);
     expect(host.close).toHaveBeenCalledWith('  the matrix ');
   });
@@ -31,14 +31,14 @@ describe('TvTypingState', () => {
     ['Enter while the field has no focus', down('Enter'), false],
   ])('%s is ignored', (_name, event, focused) => {
     const { state, host } = setup('matrix', focused);
-    expect(state._handleFieldKey(event)).toBe(false);
+    expect(state.handleFieldKey(event)).toBe(false);
     expect(host.close).not.toHaveBeenCalled();
   });
 
   it('returns an emptied field as empty text', () => {
     const { state, host } = setup();
     state.setText('');
-    state._done();
+    state.done();
     expect(host.close).toHaveBeenCalledWith('');
   });
 });

@@ -22,17 +22,17 @@ export interface TvTypingHost {
 
 export class TvTypingState extends ScreenState<TvTypingState, TvTypingHost> {
   /** The field's text, exactly as typed. */
-  _controller: string;
-  readonly _fieldFocus = createFocusNode();
-  readonly _doneFocus = createFocusNode();
+  controller: string;
+  readonly fieldFocus = createFocusNode();
+  readonly doneFocus = createFocusNode();
 
   constructor(initialText: string) {
     super();
-    this._controller = initialText;
+    this.controller = initialText;
   }
 
   setText(text: string): void {
-    this.setState({ _controller: text });
+    this.setState({ controller: text });
   }
 
   /**
@@ -40,17 +40,17 @@ export class TvTypingState extends ScreenState<TvTypingState, TvTypingHost> {
    * the screen with the text (handled, true); every other event passes on (false), so Down still moves
    * focus to "Tamam".
    */
-  _handleFieldKey(event: FieldKeyEvent): boolean {
-    if (!this._fieldFocus.hasFocus) return false;
+  handleFieldKey(event: FieldKeyEvent): boolean {
+    if (!this.fieldFocus.hasFocus) return false;
     if (event.type !== 'keydown' || event.repeat) return false;
     if (!confirmsText(event)) return false;
-    this._done();
+    this.done();
     return true;
   }
 
   /** Closes the screen with the text as typed; the caller trims it. */
-  _done(): void {
+  done(): void {
     this.host.unfocus();
-    this.host.close(this._controller);
+    this.host.close(this.controller);
   }
 }
