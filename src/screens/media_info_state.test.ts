@@ -199,9 +199,7 @@ describe('series seasons and episodes', () => {
     const { state, start } = open(series(SERIES_INFO_IDS.textKeys));
     await start();
     expect(state.seasons).toEqual(['x', '1', '2', '10']);
-    expect(state.currentEpisodes.map((e) => e.name)).toEqual([
-      expect.stringMatching(/^Sx E1 - Ozel Bolum$/),
-    ]);
+    expect(state.currentEpisodes.map((e) => e.name)).toEqual([expect.stringMatching(/^Sx E1 - Ozel Bolum$/)]);
     expect(state.headerLines.map((line) => line.kind)).toEqual(['releaseDate', 'genre', 'cast']);
   });
 
