@@ -87,13 +87,10 @@ export function playbackRig(options: RigOptions = {}) {
     },
   };
   const browse = { get: () => ({ tab: screen.tab, browseMode: screen.browseMode, items: screen.items }) };
-  let panelRef: VideoPanelState | null = null;
   const progress = new ProgressSaver({
     profileId: 'p1',
     store,
     browse,
-    currentItem: () => panelRef?.get().currentItem ?? null,
-    controller: () => panelRef?.get().videoController ?? null,
     now: () => NOW,
   });
   const panel = new VideoPanelState({
@@ -107,7 +104,6 @@ export function playbackRig(options: RigOptions = {}) {
     },
     progress,
   });
-  panelRef = panel;
   const dispatch = new PlayDispatch({
     screen: scope,
     browse,

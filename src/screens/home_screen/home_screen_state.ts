@@ -107,8 +107,6 @@ export class HomeScreenState extends ScreenState<HomeScreenState, HomeScreenHost
       profileId,
       store: progressStore,
       browse,
-      currentItem: () => this.panel.get().currentItem,
-      controller: () => this.panel.get().videoController,
       now: dependencies.now,
     });
     const panel = new VideoPanelState({ screen: this, browse, systemUi, orientations, progress });
@@ -154,8 +152,8 @@ export class HomeScreenState extends ScreenState<HomeScreenState, HomeScreenHost
 
   protected override onDispose(): void {
     // The last position is written before the player goes; the panel then releases it without a save.
-    this.progress.stopProgressSaveTimer();
     this.progress.saveCurrentProgress();
+    this.progress.stopProgressSaveTimer();
     this.panel.teardown();
     this.catalogue.close();
     this.orientations.releaseOnDispose();

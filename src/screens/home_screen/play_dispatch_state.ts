@@ -257,7 +257,7 @@ export class PlayDispatch {
    * screen, so the playback is seen; leaving full screen there stops it.
    */
   private async playInApp(item: MediaItem, startPositionMs: number | null): Promise<void> {
-    const { panel, progress } = this.host;
+    const { panel } = this.host;
     const attempt = panel.beginOpening(item);
     if (!panel.panelInLayout) void panel.enterFullscreen().catch(() => {});
     await panel.disposeVideoController();
@@ -271,7 +271,6 @@ export class PlayDispatch {
         continue;
       }
       panel.adoptPlayer(item, opened.player);
-      progress.startProgressSaveTimer();
       return;
     }
     if (!this.host.screen.shown || attempt.aborted) return;

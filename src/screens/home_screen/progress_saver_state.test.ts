@@ -27,8 +27,6 @@ function setUp(tab = ContentTab.movies) {
     profileId: 'p1',
     store,
     browse: { get: () => ({ tab: state.tab }) },
-    currentItem: () => state.item,
-    controller: () => state.player,
     now: () => NOW,
   });
   return { store, state, saver };
@@ -90,8 +88,6 @@ describe('where playback resumes', () => {
       profileId: 'p1',
       store: new WatchProgressStorage(prefs),
       browse: { get: () => ({ tab: ContentTab.movies }) },
-      currentItem: () => null,
-      controller: () => null,
     });
     expect(await saver.getResumePositionMs(film)).toBe(expected);
   });
@@ -120,7 +116,7 @@ describe('the periodic save of the in-app player', () => {
     state.player = new FakeVideoPlayer({ url: film.url, headers: {}, live: false }, 'open', 7_200_000);
     await state.player.initialize();
     state.player.set({ positionMs: 60_000 });
-    saver.startProgressSaveTimer();
+    saver.startProgressSaveTimer(state.item, state.player);
     await tick(PROGRESS_SAVE_PERIOD_MS - 1);
     expect(await store.get('p1', 'movies', 'm1')).toBeNull();
     await tick(1);
@@ -136,7 +132,7 @@ describe('the periodic save of the in-app player', () => {
     state.player = new FakeVideoPlayer({ url: film.url, headers: {}, live: true });
     await state.player.initialize();
     state.player.set({ positionMs: 30_000 });
-    saver.startProgressSaveTimer();
+    saver.startProgressSaveTimer(state.item, state.player);
     await tick(PROGRESS_SAVE_PERIOD_MS);
     expect(await store.getForTab('p1', 'live')).toEqual([]);
     state.tab = ContentTab.movies;
@@ -144,18 +140,33 @@ describe('the periodic save of the in-app player', () => {
     expect((await store.get('p1', 'movies', 'm1'))?.positionMs).toBe(30_000);
   });
 
-  it('saves nothing without an item or an opened player, and runs one timer at most', async () => {
+  it('saves nothing for a player not opened yet, and runs one timer at most', async () => {
     const { store, saver, state } = setUp();
     state.item = film;
     state.player = new FakeVideoPlayer({ url: film.url, headers: {}, live: false });
-    saver.startProgressSaveTimer();
-    saver.startProgressSaveTimer();
+    saver.startProgressSaveTimer(state.item, state.player);
+    saver.startProgressSaveTimer(state.item, state.player);
     expect(vi.getTimerCount()).toBe(1);
     await tick(PROGRESS_SAVE_PERIOD_MS);
     expect(await store.getForTab('p1', 'movies')).toEqual([]);
     saver.stopProgressSaveTimer();
     expect(vi.getTimerCount()).toBe(0);
     expect(saver.saving).toBe(false);
+  });
+
+  it('saves the playback once more on request, and nothing once stopped (its player is being released)', async () => {
+    const { store, saver } = setUp();
+    const player = new FakeVideoPlayer({ url: film.url, headers: {}, live: false }, 'open', 7_200_000);
+    await player.initialize();
+    player.set({ positionMs: 90_000 });
+    saver.startProgressSaveTimer(film, player);
+    saver.saveCurrentProgress();
+    await vi.waitFor(async () => expect((await store.get('p1', 'movies', 'm1'))?.positionMs).toBe(90_000));
+    saver.stopProgressSaveTimer();
+    player.set({ positionMs: 95_000 });
+    saver.saveCurrentProgress();
+    await tick(PROGRESS_SAVE_PERIOD_MS);
+    expect((await store.get('p1', 'movies', 'm1'))?.positionMs).toBe(90_000);
   });
 
   it('keeps saving after a failed write', async () => {
@@ -168,11 +179,9 @@ describe('the periodic save of the in-app player', () => {
       profileId: 'p1',
       store,
       browse: { get: () => ({ tab: ContentTab.movies }) },
-      currentItem: () => film,
-      controller: () => player,
     });
     const write = vi.spyOn(prefs, 'setString').mockRejectedValueOnce(new Error('disk full'));
-    saver.startProgressSaveTimer();
+    saver.startProgressSaveTimer(film, player);
     await tick(PROGRESS_SAVE_PERIOD_MS);
     await tick(PROGRESS_SAVE_PERIOD_MS);
     expect(write).toHaveBeenCalledTimes(2);

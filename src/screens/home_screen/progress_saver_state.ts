@@ -23,15 +23,20 @@ export interface ProgressSaverHost {
   readonly store: WatchProgressStorage;
   /** The tab shown: a save files its record under the tab of the moment it is made. */
   readonly browse: PartReader<Pick<BrowseData, 'tab'>>;
-  /** The item in the in-app player, and that player (null when none is open). */
-  currentItem(): MediaItem | null;
-  controller(): VideoPlayerController | null;
   /** Milliseconds since the epoch; the clock by default. */
   now?(): number;
 }
 
+/** An in-app playback: the item and the player that plays it. */
+interface Playback {
+  readonly item: MediaItem;
+  readonly player: VideoPlayerController;
+}
+
 export class ProgressSaver {
   private progressSaveTimer: ReturnType<typeof setInterval> | null = null;
+  /** The playback the periodic save runs for, until it stops. */
+  private playback: Playback | null = null;
 
   constructor(private readonly host: ProgressSaverHost) {}
 
@@ -50,15 +55,18 @@ export class ProgressSaver {
     );
   }
 
-  /** Saves the in-app player's position every 15 s from now on (the first save 15 s from now). */
-  startProgressSaveTimer(): void {
+  /** Saves `player`'s position in `item` every 15 s from now on (the first save 15 s from now). */
+  startProgressSaveTimer(item: MediaItem, player: VideoPlayerController): void {
     this.stopProgressSaveTimer();
+    this.playback = { item, player };
     this.progressSaveTimer = setInterval(() => this.saveCurrentProgress(), PROGRESS_SAVE_PERIOD_MS);
   }
 
+  /** Stops the periodic save; its playback is forgotten (its player is being released). */
   stopProgressSaveTimer(): void {
     if (this.progressSaveTimer !== null) clearInterval(this.progressSaveTimer);
     this.progressSaveTimer = null;
+    this.playback = null;
   }
 
   /** Whether the periodic save runs. */
@@ -67,13 +75,13 @@ export class ProgressSaver {
   }
 
   /**
-   * Starts a save of the in-app player's position, paused or not, without waiting for it. A failed write
-   * is left to the next tick, which writes the whole history again.
+   * Starts a save of the playback's position, paused or not, without waiting for it; nothing when no
+   * periodic save runs. A failed write is left to the next tick, which writes the whole history again.
    */
   saveCurrentProgress(): void {
-    const item = this.host.currentItem();
-    const player = this.host.controller();
-    if (item === null || player === null || !player.value.initialized) return;
+    if (this.playback === null) return;
+    const { item, player } = this.playback;
+    if (!player.value.initialized) return;
     const { durationMs, positionMs } = player.value;
     this.saveWatchProgressForItem(item, durationMs, positionMs).catch(() => {});
   }

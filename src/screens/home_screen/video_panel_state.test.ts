@@ -157,7 +157,7 @@ describe('full screen', () => {
 describe('releasing the player', () => {
   it("saves the player's position for its own item, then releases it and keeps the item shown", async () => {
     const { panel, player, store } = await opened({ positionMs: 42_000 });
-    rig.progress.startProgressSaveTimer();
+    rig.progress.startProgressSaveTimer(item, player);
     // A new request has already put another item in the panel.
     const next = new MediaItem({ name: 'Sonraki', url: 'http://p/2.mp4' });
     panel.beginOpening(next);

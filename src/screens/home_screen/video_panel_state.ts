@@ -46,7 +46,11 @@ export interface VideoPanelHost {
   readonly systemUi: SystemUi;
   /** The home screen's own orientation rule, put back when full screen is left. */
   readonly orientations: Pick<HomeOrientations, 'enablePlayerOrientations'>;
-  readonly progress: Pick<ProgressSaver, 'saveWatchProgressForItem' | 'stopProgressSaveTimer'>;
+  /** Saves how far the panel's player got: every 15 s while it has one, and when it is released. */
+  readonly progress: Pick<
+    ProgressSaver,
+    'saveWatchProgressForItem' | 'startProgressSaveTimer' | 'stopProgressSaveTimer'
+  >;
 }
 
 export const LOADING_TEXT = 'Yayin yukleniyor...';
@@ -279,10 +283,11 @@ export class VideoPanelState extends ScreenPart<VideoPanelData> {
     return signal;
   }
 
-  /** The opened player of `item` becomes the panel's: it is shown with its overlay up. */
+  /** The opened player of `item` becomes the panel's: it is shown with its overlay up, and saved as it plays. */
   adoptPlayer(item: MediaItem, player: VideoPlayerController): void {
     player.addListener(this.onVideoTick);
     this.playerItem = item;
+    this.host.progress.startProgressSaveTimer(item, player);
     this.set({
       videoController: player,
       player: player.value,

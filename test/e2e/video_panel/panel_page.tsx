@@ -61,15 +61,12 @@ function makePlayback() {
   const browse = {
     get: () => ({ tab: ContentTab.live, browseMode: BrowseMode.categories, items: [] }),
   };
-  let panel: VideoPanelState | null = null;
   const progress = new ProgressSaver({
     profileId: 'demo',
     store: new WatchProgressStorage(),
     browse,
-    currentItem: () => panel?.get().currentItem ?? null,
-    controller: () => panel?.get().videoController ?? null,
   });
-  panel = new VideoPanelState({
+  const panel = new VideoPanelState({
     screen,
     browse,
     systemUi,
