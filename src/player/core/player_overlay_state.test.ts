@@ -2,7 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { PlayerSnapshot } from './web_player_session';
 import { FakePlayerSession } from '../../../test/player/fake_player_session';
 import type { PlayerKey } from './player_keys';
-import { CONTROLS_HIDE_MS, PlayerOverlay, REMARK_LINGER_MS } from './player_overlay_state';
+import { CONTROLS_HIDE_MS } from './control_rules';
+import { PlayerOverlay, REMARK_LINGER_MS } from './player_overlay_state';
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());

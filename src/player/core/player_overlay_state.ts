@@ -4,16 +4,13 @@
  * seconds after the last key while the picture plays and come back on any key, and a track menu takes
  * the D-pad while it is open.
  */
+import { ControlsHideTimer, SEEK_STEP_MS } from './control_rules';
 import type { EngineTracks } from './video_engine';
 import type { PlayerSnapshot } from './web_player_session';
 import type { PlayerKey } from './player_keys';
 
-/** The controls hide this long after the last key while the picture plays. */
-export const CONTROLS_HIDE_MS = 4000;
 /** A remark about a failed address stays this long after the next address has started to play. */
 export const REMARK_LINGER_MS = 4000;
-/** One press of Left/Right, rewind or fast-forward moves this far. */
-export const SEEK_STEP_MS = 10_000;
 
 /** The part of a player session the controls drive (a `WebPlayerSession`). */
 export interface PlayerControls {
@@ -51,7 +48,7 @@ export interface OverlaySnapshot {
 export class PlayerOverlay {
   private current: OverlaySnapshot = { controlsVisible: true, menu: null, remark: null };
   private readonly listeners = new Set<() => void>();
-  private hideTimer: ReturnType<typeof setTimeout> | null = null;
+  private readonly hideTimer = new ControlsHideTimer();
   private remarkTimer: ReturnType<typeof setTimeout> | null = null;
   private readonly unsubscribe: () => void;
   private phase: PlayerSnapshot['phase'];
@@ -164,7 +161,7 @@ export class PlayerOverlay {
 
   dispose(): void {
     this.unsubscribe();
-    this.cancelHide();
+    this.hideTimer.cancel();
     this.cancelRemark();
     this.listeners.clear();
   }
@@ -209,17 +206,9 @@ export class PlayerOverlay {
 
   /** The controls stay while nothing plays (opening, paused, failed) and while a menu is open. */
   private scheduleHide(): void {
-    this.cancelHide();
+    this.hideTimer.cancel();
     if (!this.current.controlsVisible || this.current.menu !== null || this.phase !== 'playing') return;
-    this.hideTimer = setTimeout(() => {
-      this.hideTimer = null;
-      this.set({ controlsVisible: false });
-    }, CONTROLS_HIDE_MS);
-  }
-
-  private cancelHide(): void {
-    if (this.hideTimer !== null) clearTimeout(this.hideTimer);
-    this.hideTimer = null;
+    this.hideTimer.restart(() => this.set({ controlsVisible: false }));
   }
 
   private set(patch: Partial<OverlaySnapshot>): void {

@@ -1,4 +1,5 @@
 import { PlaybackError, type EngineTracks, type PlaybackFailure, type VideoEngine } from './video_engine';
+import { seekTarget } from './control_rules';
 import { openFailedText, tryingNextText } from './failure_text';
 import { openStream, type StreamOpeners } from './open_stream';
 import { PlayQueue } from './play_queue';
@@ -108,7 +109,7 @@ export class WebPlayerSession {
 
   seekTo(positionMs: number): void {
     if (!this.engine || !this.snapshot.canSeek) return;
-    this.engine.seekTo(Math.min(Math.max(0, positionMs), this.snapshot.durationMs));
+    this.engine.seekTo(seekTarget(positionMs, this.snapshot.durationMs));
     this.refresh();
   }
 

@@ -21,7 +21,8 @@ import {
 } from '../../widgets/player_icons';
 import { colors } from '../../widgets/theme';
 import { TvFocusIconButton } from '../../widgets/tv_focus';
-import { SEEK_STEP_MS, type PlayerMenu, type PlayerOverlay } from '../core/player_overlay_state';
+import { SEEK_STEP_MS } from '../core/control_rules';
+import type { PlayerMenu, PlayerOverlay } from '../core/player_overlay_state';
 
 /** The focus nodes of the controls that code moves focus to. */
 export interface PlayerFocusNodes {

@@ -3,7 +3,7 @@ import { ContentTab } from '../../catalogue/content_tab';
 import { MediaItem } from '../../catalogue/media_item';
 import { VIEWS, playbackRig, type RigOptions } from '../../../test/player/playback_rig';
 import { formatDuration } from '../../utils/format_duration';
-import { CONTROLS_HIDE_MS } from './video_panel_state';
+import { CONTROLS_HIDE_MS } from '../../player/core/control_rules';
 
 const item = new MediaItem({ name: 'Film', url: 'http://p/movie/u/pw/1.mp4', contentId: 'm1' });
 

@@ -9,6 +9,7 @@ import type { MediaItem } from '../../catalogue/media_item';
 import { dpadCommandOf, type KeyLike } from '../../focus/dpad_keys';
 import { createFocusNode } from '../../focus/focus_node';
 import type { SystemUi } from '../../platform/system_ui';
+import { ControlsHideTimer, SEEK_STEP_MS, seekTarget } from '../../player/core/control_rules';
 import {
   CLOSED_VIDEO_PLAYER_VALUE,
   type VideoPlayerController,
@@ -58,11 +59,8 @@ export const NOTHING_OPEN_TEXT = 'Soldan bir icerik secin';
 export const FULLSCREEN_TOOLTIP = 'Tam ekran';
 export const EXIT_FULLSCREEN_TOOLTIP = 'Tam ekrandan cik';
 
-/** Narrow windows hide the overlay this long after the last reveal. */
-export const CONTROLS_HIDE_MS = 4000;
-/** From this window width on the overlay never hides. */
+/** From this window width on the overlay never hides; narrower ones hide it after the player's hide time. */
 const TV_LAYOUT_MIN_WIDTH = 700;
-const SEEK_STEP_MS = 10_000;
 
 /** The media keys of a remote or keyboard, by their key names. */
 const TOGGLE_KEYS = ['MediaPlayPause', 'MediaPlay', 'MediaPause'];
@@ -72,7 +70,7 @@ export class VideoPanelState extends ScreenPart<VideoPanelData> {
   readonly focusVideoRewind = createFocusNode();
   readonly focusVideoForward = createFocusNode();
   readonly focusVideoFullscreen = createFocusNode();
-  private controlsTimer: ReturnType<typeof setTimeout> | null = null;
+  private readonly controlsTimer = new ControlsHideTimer();
   /** The item the player in `videoController` plays, which a new request may already have replaced. */
   private playerItem: MediaItem | null = null;
   /** Openings of the in-app player: a new one (or leaving the screen) abandons the one before. */
@@ -148,15 +146,13 @@ export class VideoPanelState extends ScreenPart<VideoPanelData> {
     if (!this.get().controlsVisible && shown) this.set({ controlsVisible: true });
     if (forceTv) return;
     if (shown && this.isTvLayout()) return;
-    this.controlsTimer = setTimeout(() => {
-      this.controlsTimer = null;
+    this.controlsTimer.restart(() => {
       if (this.host.screen.shown) this.set({ controlsVisible: false });
-    }, CONTROLS_HIDE_MS);
+    });
   }
 
   cancelVideoControlsTimer(): void {
-    if (this.controlsTimer !== null) clearTimeout(this.controlsTimer);
-    this.controlsTimer = null;
+    this.controlsTimer.cancel();
   }
 
   /** The browse panel's "Oynatici kontrolleri": the overlay up, focus on play/pause. */
@@ -183,9 +179,7 @@ export class VideoPanelState extends ScreenPart<VideoPanelData> {
     const player = this.get().videoController;
     if (player === null || !this.initialized || !this.seekable) return;
     const { positionMs, durationMs } = player.value;
-    let target = Math.max(0, positionMs + deltaMs);
-    if (durationMs > 0 && target > durationMs) target = durationMs;
-    await player.seekTo(target);
+    await player.seekTo(seekTarget(positionMs + deltaMs, durationMs));
     this.onVideoTick();
   }
 

@@ -7,6 +7,7 @@ import { memo, useLayoutEffect, useRef, type CSSProperties, type KeyboardEvent, 
 import { TvFocusRegion } from '../../focus/tv_focus_region';
 import { TvFocusable } from '../../focus/tv_focusable';
 import type { FocusNode } from '../../focus/focus_node';
+import { SEEK_STEP_MS } from '../../player/core/control_rules';
 import type { VideoPlayerController } from '../../player/core/video_player';
 import { ProgressSpinner } from '../../widgets/progress_spinner';
 import { colors } from '../../widgets/theme';
@@ -234,7 +235,7 @@ function ControlsBar({ panel }: { panel: VideoPanelState }): ReactNode {
             node={panel.focusVideoRewind}
             label="10 sn geri"
             icon={<Replay10Icon />}
-            onPressed={() => void panel.seekRelative(-10_000)}
+            onPressed={() => void panel.seekRelative(-SEEK_STEP_MS)}
           />
         )}
         <VideoControlButton
@@ -249,7 +250,7 @@ function ControlsBar({ panel }: { panel: VideoPanelState }): ReactNode {
             node={panel.focusVideoForward}
             label="10 sn ileri"
             icon={<Forward10Icon />}
-            onPressed={() => void panel.seekRelative(10_000)}
+            onPressed={() => void panel.seekRelative(SEEK_STEP_MS)}
           />
         )}
       </TvFocusRegion>
