@@ -24,6 +24,7 @@ export class FakePlayerSession implements PlayerControls {
       muted: false,
       notice: null,
       error: null,
+      failure: null,
       tracks: { audio: [], subtitles: [], qualities: [] },
       ...change,
     };

@@ -7,6 +7,7 @@ import { EngineVideoPlayer } from './engine_video_player';
 
 const TS_HEAD = new Uint8Array(readFileSync(resolve('test/provider/media/live/seg0.m2t')).subarray(0, 4096));
 const HEVC_HEAD = new Uint8Array(readFileSync(resolve('test/provider/media/hevc.mp4')).subarray(0, 16384));
+const FILM_HEAD = new Uint8Array(readFileSync(resolve('test/provider/media/film.mp4')).subarray(0, 4096));
 
 /** A surface whose prober answers `probe` and whose engines play a clock the test moves. */
 function surface(probe: StreamProbe | 'hang') {
@@ -109,5 +110,22 @@ describe('the in-app player on the page engines', () => {
     expect(log.destroyed).toBe(1);
     engine.emit({ type: 'failure', failure: { kind: 'network' } });
     expect(player.value).toMatchObject({ playing: false, error: 'Sunucuya baglanilamadi' });
+  });
+
+  it('plays a looping film again from its start, and pauses and plays on request', async () => {
+    const { fake, log, engine } = surface({ status: 200, contentType: 'video/mp4', head: FILM_HEAD });
+    const player = new EngineVideoPlayer({ ...source, url: 'http://p/movie/u/pw/1.mp4', live: false }, fake);
+    await player.initialize();
+    engine.durationMs = 60_000;
+    await player.pause();
+    expect(player.value).toMatchObject({ playing: false, durationMs: 60_000 });
+    await player.play();
+    expect(player.value.playing).toBe(true);
+    await player.setLooping(true);
+    engine.positionMs = 60_000;
+    engine.emit({ type: 'ended' });
+    await expect.poll(() => player.value.positionMs).toBe(0);
+    expect(player.value.playing).toBe(true);
+    expect(log.opened).toHaveLength(1);
   });
 });

@@ -1,4 +1,5 @@
-import { PlaybackError, type EngineEvent, type PlaybackFailure, type VideoEngine } from './video_engine';
+import { failureText } from './failure_text';
+import { liveRequest, vodRequest } from './player_port';
 import {
   CLOSED_VIDEO_PLAYER_VALUE,
   VideoPlayerError,
@@ -7,86 +8,68 @@ import {
   type VideoPlayerValue,
   type VideoSurface,
 } from './video_player';
-import { failureText } from './failure_text';
-import { openStream } from './open_stream';
 import { videoSurfaceMaker } from './video_surfaces';
-
-/** The reason of a failure, as the in-app player rejects or reports it. */
-const failed = (failure: PlaybackFailure): VideoPlayerError => new VideoPlayerError(failureText(failure));
+import { WebPlayerSession, type PlayerSnapshot } from './web_player_session';
 
 export const NO_IN_APP_PLAYER_TEXT = 'Bu cihazda uygulama ici oynatici yok';
 const STOPPED_TEXT = 'Oynatici kapatildi';
 
 /**
- * The in-app player on a page's engines: the stream is opened exactly as the full-screen web player opens
- * one (probe, engine by content, codec check, open time limit), through the host's relay with the given
- * headers, into the surface's `<video>`. A live stream that ends while looping is opened again.
+ * The in-app player on a page's engines: one address played by the same session the full-screen player
+ * uses (probe, engine by content, codec check, open time limit, through the host's relay with the given
+ * headers), into the surface's `<video>`. A live stream that ends while looping is opened again.
  */
 export class EngineVideoPlayer implements VideoPlayerController {
-  private readonly headers: ReadonlyArray<readonly [string, string]>;
+  private readonly session: WebPlayerSession;
   private readonly listeners = new Set<() => void>();
-  private engine: VideoEngine | null = null;
-  private unlisten: (() => void) | null = null;
-  private opening: AbortController | null = null;
-  private looping = false;
-  private disposed = false;
   private current: VideoPlayerValue = CLOSED_VIDEO_PLAYER_VALUE;
+  private opened = false;
+  private disposed = false;
+  private settleOpening: ((snapshot: PlayerSnapshot | null) => void) | null = null;
 
   constructor(
-    private readonly source: VideoPlayerSource,
+    source: VideoPlayerSource,
     private readonly surface: VideoSurface,
-    private readonly openTimeoutMs?: number,
+    openTimeoutMs?: number,
   ) {
-    this.headers = Object.entries(source.headers);
+    const fields = { url: source.url, title: '' };
+    const request = source.live ? liveRequest({ ...fields, phoneLive: false }) : vodRequest(fields);
+    this.session = new WebPlayerSession(
+      { ...request, headers: Object.entries(source.headers) },
+      { engines: surface.engines, prober: surface.prober, openTimeoutMs },
+    );
+    this.session.subscribe((snapshot) => this.onSession(snapshot));
   }
 
   get value(): VideoPlayerValue {
     return this.current;
   }
 
+  /** Opens the stream; rejects with the reason of its failure in the app's Turkish. */
   async initialize(): Promise<void> {
     if (this.disposed) throw new VideoPlayerError(STOPPED_TEXT);
-    const attempt = new AbortController();
-    this.opening = attempt;
-    let engine: VideoEngine;
-    try {
-      engine = await openStream(
-        { url: this.source.url, headers: this.headers, live: this.source.live, startPositionMs: 0 },
-        { engines: this.surface.engines, prober: this.surface.prober, openTimeoutMs: this.openTimeoutMs },
-        attempt.signal,
-      );
-    } catch (error) {
-      if (this.disposed) throw new VideoPlayerError(STOPPED_TEXT);
-      throw error instanceof PlaybackError ? failed(error.failure) : error;
-    } finally {
-      if (this.opening === attempt) this.opening = null;
-    }
-    if (this.disposed) {
-      engine.destroy();
-      throw new VideoPlayerError(STOPPED_TEXT);
-    }
-    this.engine = engine;
-    this.unlisten = engine.listen((event) => this.onEngineEvent(engine, event));
-    this.refresh();
+    const settled = new Promise<PlayerSnapshot | null>((resolve) => (this.settleOpening = resolve));
+    this.session.start();
+    const snapshot = await settled;
+    if (snapshot === null) throw new VideoPlayerError(STOPPED_TEXT);
+    if (snapshot.phase === 'failed')
+      throw new VideoPlayerError(failureText(snapshot.failure ?? { kind: 'network' }));
   }
 
   async setLooping(looping: boolean): Promise<void> {
-    this.looping = looping;
+    this.session.setLooping(looping);
   }
 
   async seekTo(positionMs: number): Promise<void> {
-    this.engine?.seekTo(positionMs);
-    this.refresh();
+    this.session.seekTo(positionMs);
   }
 
-  async play(): Promise<void> {
-    await this.engine?.play();
-    this.refresh();
+  play(): Promise<void> {
+    return this.session.play();
   }
 
   async pause(): Promise<void> {
-    this.engine?.pause();
-    this.refresh();
+    this.session.pause();
   }
 
   addListener(listener: () => void): void {
@@ -100,8 +83,8 @@ export class EngineVideoPlayer implements VideoPlayerController {
   async dispose(): Promise<void> {
     if (this.disposed) return;
     this.disposed = true;
-    this.opening?.abort();
-    this.releaseEngine();
+    this.settleOpening?.(null);
+    this.session.close();
     this.surface.release();
     this.listeners.clear();
     this.current = CLOSED_VIDEO_PLAYER_VALUE;
@@ -111,46 +94,22 @@ export class EngineVideoPlayer implements VideoPlayerController {
     return this.surface.attachView(container);
   }
 
-  private onEngineEvent(engine: VideoEngine, event: EngineEvent): void {
-    if (engine !== this.engine) return;
-    if (event.type === 'ended' && this.looping) void this.loop();
-    else if (event.type === 'failure') this.fail(event.failure);
-    else this.refresh();
-  }
-
-  /** At the end: a file from its start, a live stream opened again at its live edge. */
-  private async loop(): Promise<void> {
-    if (!this.source.live) {
-      this.engine?.seekTo(0);
-      await this.play().catch(() => {});
-      return;
+  private onSession(snapshot: PlayerSnapshot): void {
+    const { phase } = snapshot;
+    if (phase === 'playing' || phase === 'paused') this.opened = true;
+    if (this.settleOpening !== null && phase !== 'opening') {
+      this.settleOpening(snapshot);
+      this.settleOpening = null;
     }
-    this.releaseEngine();
-    try {
-      await this.initialize();
-    } catch (error) {
-      if (!this.disposed) this.fail(error instanceof PlaybackError ? error.failure : { kind: 'ended' });
-    }
-  }
-
-  /** The stream broke after it had opened: the picture stops and the reason is shown. */
-  private fail(failure: PlaybackFailure): void {
-    this.releaseEngine();
-    this.update({ ...this.current, playing: false, buffering: false, error: failureText(failure) });
-  }
-
-  private refresh(): void {
-    const engine = this.engine;
-    if (!engine) return;
-    const state = engine.state();
-    const duration = Number.isFinite(state.durationMs) && !this.source.live ? state.durationMs : 0;
+    if (!this.opened || phase === 'closed') return;
+    const open = phase === 'playing' || phase === 'paused';
     this.update({
       initialized: true,
-      playing: !state.paused,
-      positionMs: Math.max(0, Math.round(state.positionMs)),
-      durationMs: Math.max(0, Math.round(duration)),
-      buffering: state.buffering,
-      error: null,
+      playing: phase === 'playing',
+      positionMs: Math.round(snapshot.positionMs),
+      durationMs: Math.round(snapshot.durationMs),
+      buffering: open && snapshot.buffering,
+      error: phase === 'failed' && snapshot.failure ? failureText(snapshot.failure) : null,
     });
   }
 
@@ -158,13 +117,6 @@ export class EngineVideoPlayer implements VideoPlayerController {
     if (this.disposed || sameValue(this.current, next)) return;
     this.current = Object.freeze(next);
     for (const listener of [...this.listeners]) listener();
-  }
-
-  private releaseEngine(): void {
-    this.unlisten?.();
-    this.unlisten = null;
-    this.engine?.destroy();
-    this.engine = null;
   }
 }
 

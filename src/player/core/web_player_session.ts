@@ -28,6 +28,8 @@ export interface PlayerSnapshot {
   readonly notice: string | null;
   /** "Yayin acilamadi: ..." once every address of the content failed. */
   readonly error: string | null;
+  /** Why the last address failed, as data; null while nothing has failed. */
+  readonly failure: PlaybackFailure | null;
   readonly tracks: EngineTracks;
 }
 
@@ -51,6 +53,8 @@ export class WebPlayerSession {
   private candidate = 0;
   private snapshot: PlayerSnapshot;
   private result: PlaybackReport | null = null;
+  /** At the end, a live stream opens again and a file plays again from its start (the in-app player). */
+  private looping = false;
 
   constructor(
     private readonly request: PlayRequest,
@@ -82,6 +86,24 @@ export class WebPlayerSession {
 
   previous(): boolean {
     return this.move(-1);
+  }
+
+  /** At the end of the stream, open a live one again and play a file again from its start. */
+  setLooping(looping: boolean): void {
+    this.looping = looping;
+  }
+
+  /** Plays on after a pause (the stream is open and paused). */
+  async play(): Promise<void> {
+    if (this.snapshot.phase !== 'paused' || !this.engine) return;
+    await this.engine.play();
+    this.refresh();
+  }
+
+  pause(): void {
+    if (this.snapshot.phase !== 'playing' || !this.engine) return;
+    this.engine.pause();
+    this.refresh();
   }
 
   /** Pauses or plays; at the end it plays again from the start, after a failure it tries again. */
@@ -173,7 +195,7 @@ export class WebPlayerSession {
         if (i + 1 < item.candidates.length) this.update({ notice: tryingNextText(last) });
       }
     }
-    this.update({ phase: 'failed', notice: null, error: openFailedText(last) });
+    this.update({ phase: 'failed', notice: null, error: openFailedText(last), failure: last });
   }
 
   /** Probes one address, picks its engine and opens it, all within the open time limit. */
@@ -187,6 +209,7 @@ export class WebPlayerSession {
 
   /** The content played to its end: record it, then go on to the next episode if there is one. */
   private onEnded(): void {
+    if (this.looping) return this.loop();
     if (this.queue.live) return this.onFailure({ kind: 'ended' });
     const state = this.engine!.state();
     const length = Number.isFinite(state.durationMs) ? state.durationMs : state.positionMs;
@@ -198,6 +221,19 @@ export class WebPlayerSession {
     this.update({ phase: 'ended', positionMs: Math.round(length), durationMs: Math.round(length) });
   }
 
+  /** At the end while looping: a live stream is opened again at its live edge, a file played from its start. */
+  private loop(): void {
+    if (this.queue.live) {
+      void this.open(this.candidate, 0);
+      return;
+    }
+    this.engine!.seekTo(0);
+    this.engine!.play().then(
+      () => this.refresh(),
+      () => this.refresh(),
+    );
+  }
+
   /** A failure after opening: go on with the next address, at the position reached (VOD). */
   private onFailure(failure: PlaybackFailure): void {
     const resumeAt = this.queue.live ? 0 : Math.round(this.snapshot.positionMs);
@@ -206,7 +242,7 @@ export class WebPlayerSession {
       void this.open(next, resumeAt, tryingNextText(failure));
     } else {
       this.releaseEngine();
-      this.update({ phase: 'failed', notice: null, error: openFailedText(failure) });
+      this.update({ phase: 'failed', notice: null, error: openFailedText(failure), failure });
     }
   }
 
@@ -244,6 +280,7 @@ export class WebPlayerSession {
       muted: false,
       notice: null,
       error: null,
+      failure: null,
       tracks: NO_TRACKS,
     };
   }
