@@ -1,0 +1,37 @@
+/**
+ * Why a guide, or one of a playlist's several guides, could not be read to its end. A failure is data:
+ * what was read before it is kept, and the text a viewer sees never holds an address.
+ */
+export type GuideFailureKind =
+  /** The request did not get an answer (connection, time limit). */
+  | 'network'
+  /** The server answered with a status other than 200. */
+  | 'http-status'
+  /** An empty answer. */
+  | 'empty'
+  /** An answer that is not XMLTV (an HTML page, JSON, an error text). */
+  | 'not-a-guide'
+  /** Compressed data that does not decompress. */
+  | 'broken-gzip'
+  /** A guide that stops in the middle (a cut download, broken XML from some point on). */
+  | 'cut-off'
+  /** A character encoding declared that this device cannot decode. */
+  | 'unknown-encoding'
+  /** The device's storage refused the guide (full); it is kept for this run only. */
+  | 'storage';
+
+const FAILURE_TEXTS: Readonly<Record<GuideFailureKind, string>> = {
+  network: 'TV rehberi indirilemedi',
+  'http-status': 'TV rehberi indirilemedi',
+  empty: 'TV rehberi bos geldi',
+  'not-a-guide': 'TV rehberi okunamadi',
+  'broken-gzip': 'TV rehberi okunamadi',
+  'cut-off': 'TV rehberi yarim okundu',
+  'unknown-encoding': 'TV rehberi okunamadi',
+  storage: 'TV rehberi cihaza kaydedilemedi',
+};
+
+/** The short message a screen shows for a failure (the guide is meant, never its address). */
+export function guideFailureText(kind: GuideFailureKind): string {
+  return FAILURE_TEXTS[kind];
+}

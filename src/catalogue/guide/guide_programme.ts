@@ -1,0 +1,30 @@
+/** One programme as the screens show it: times in milliseconds since the epoch, absent texts null. */
+export interface GuideProgramme {
+  readonly start: number;
+  readonly stop: number;
+  readonly title: string;
+  readonly subTitle: string | null;
+  readonly description: string | null;
+  readonly category: string | null;
+  /** "S2 E5", or the broadcaster's own numbering as written. */
+  readonly episode: string | null;
+  readonly icon: string | null;
+}
+
+/** What is on a channel at one moment and what follows; either may be missing. */
+export interface NowNext {
+  readonly now: GuideProgramme | null;
+  readonly next: GuideProgramme | null;
+}
+
+/** The texts a programme keeps besides its title, in the order the packed form stores them. */
+export const PROGRAMME_TEXT_FIELDS = [
+  'title',
+  'subTitle',
+  'description',
+  'category',
+  'episode',
+  'icon',
+] as const;
+
+export type ProgrammeTextField = (typeof PROGRAMME_TEXT_FIELDS)[number];

@@ -1,0 +1,98 @@
+import type { GuideReadFailure, GuideWorkerReply, GuideWorkerRequest } from '../../platform/guide_worker';
+import { GuideBytesError, guideTextChunks, type GunzipChoice } from './guide_bytes';
+import { GuideChannelIndex, GuideChannelMatcher } from './guide_channel_matcher';
+import { GuideCollector } from './guide_collector';
+import { XmltvReader } from './xmltv_reader';
+
+export type GuideReplySender = (reply: GuideWorkerReply, transfer: ArrayBuffer[]) => void;
+
+interface ReadState {
+  readonly index: GuideChannelIndex;
+  readonly matchers: GuideChannelMatcher[];
+  readonly collector: GuideCollector;
+  readonly language: string;
+  readonly shiftHours: number;
+}
+
+/**
+ * Reads one guide's bytes into the collector, streamed: decompressed and decoded a piece at a time and
+ * fed to the XML reader, so only the programmes of the playlist's channels stay in memory. Resolves with
+ * why the guide was not read whole, or null.
+ */
+export async function readGuideInto(
+  state: ReadState,
+  bytes: Uint8Array,
+  gunzip?: GunzipChoice,
+): Promise<{ failure: GuideReadFailure | null; programmes: number }> {
+  if (bytes.length === 0) return { failure: 'empty', programmes: 0 };
+  const matcher = new GuideChannelMatcher(state.index);
+  const source = state.matchers.push(matcher) - 1;
+  let programmes = 0;
+  const reader = new XmltvReader(
+    {
+      channel: (channel) => matcher.addChannel(channel),
+      programme: (programme) => {
+        if (matcher.entriesOf(programme.channel).length === 0) return;
+        if (state.collector.add(source, programme.channel, programme)) programmes++;
+      },
+    },
+    state.language,
+  );
+  let failure: GuideReadFailure | null = null;
+  try {
+    for await (const text of guideTextChunks(bytes, gunzip)) {
+      reader.write(text);
+      if (reader.isGuide === false) break;
+    }
+  } catch (error) {
+    if (!(error instanceof GuideBytesError)) throw error;
+    failure = error.kind;
+  }
+  const end = reader.end();
+  if (end === 'not-a-guide') return { failure: failure ?? 'not-a-guide', programmes };
+  return { failure: failure ?? (end === 'cut-off' ? 'cut-off' : null), programmes };
+}
+
+/**
+ * The guide worker's job, one instance per worker: keeps the playlist's channels from `begin`, reads each
+ * `guide` in turn (requests queue behind the one being read), and on `finish` packs what was read.
+ */
+export function createGuideReadJob(
+  gunzip?: GunzipChoice,
+): (request: GuideWorkerRequest, send: GuideReplySender) => void {
+  let state: ReadState | null = null;
+  let queue: Promise<void> = Promise.resolve();
+  return (request, send) => {
+    queue = queue.then(async () => {
+      try {
+        if (request.kind === 'begin') {
+          state = {
+            index: new GuideChannelIndex(request.channels),
+            matchers: [],
+            collector: new GuideCollector(),
+            language: request.language,
+            shiftHours: request.shiftHours,
+          };
+          return;
+        }
+        if (state === null) throw new Error('Guide worker asked to read before it began');
+        if (request.kind === 'guide') {
+          const result = await readGuideInto(state, request.bytes, gunzip);
+          send({ kind: 'read', ...result }, []);
+          return;
+        }
+        const { matchers } = state;
+        const collected = state.collector.finish(
+          state.index.entries,
+          (entry) => matchers.map((matcher) => matcher.channelOf(entry)),
+          state.shiftHours,
+        );
+        for (const [day, buffer] of collected.days) send({ kind: 'day', day, buffer }, [buffer]);
+        send({ kind: 'done', channels: [...collected.channels], programmes: collected.programmes }, []);
+        state = null;
+      } catch (error) {
+        send({ kind: 'failed', message: error instanceof Error ? error.message : String(error) }, []);
+      }
+    });
+  };
+}

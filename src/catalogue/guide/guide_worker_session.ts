@@ -1,0 +1,102 @@
+import type {
+  GuideReadFailure,
+  GuideWorkerChannel,
+  GuideWorkerReply,
+  GuideWorkerRequest,
+} from '../../platform/guide_worker';
+import type { WorkerPort } from '../../platform/worker_port';
+import type { CollectedGuide } from './guide_collector';
+
+/** How one guide's read ended. */
+export interface GuideReadResult {
+  readonly failure: GuideReadFailure | null;
+  readonly programmes: number;
+}
+
+/**
+ * The page's side of one guide worker: starts it with the playlist's channels, hands it each downloaded
+ * guide as it arrives (the bytes move to the worker), and collects the packed days at the end. Replies
+ * come in request order, so each waiting call takes the next one of its kind.
+ */
+export class GuideWorkerSession {
+  private readonly waitingReads: Array<(result: GuideReadResult) => void> = [];
+  private finishing: ((guide: CollectedGuide) => void) | null = null;
+  private readonly days = new Map<number, ArrayBuffer>();
+  private failure: Error | null = null;
+  private readonly failed: Array<(error: Error) => void> = [];
+
+  constructor(
+    private readonly port: WorkerPort<GuideWorkerRequest, GuideWorkerReply>,
+    channels: readonly GuideWorkerChannel[],
+    language: string,
+    shiftHours: number,
+  ) {
+    port.listen(
+      (reply) => this.take(reply),
+      (error) => this.fail(error),
+    );
+    port.post({ kind: 'begin', channels, language, shiftHours });
+  }
+
+  /** Reads one guide's bytes, which are unusable here afterwards. */
+  read(bytes: Uint8Array): Promise<GuideReadResult> {
+    return this.await<GuideReadResult>((resolve) => {
+      this.waitingReads.push(resolve);
+      // A view into a larger buffer (a pooled Node buffer) is copied so only its own bytes move.
+      const own =
+        bytes.byteOffset === 0 && bytes.byteLength === bytes.buffer.byteLength ? bytes : bytes.slice();
+      this.port.post({ kind: 'guide', bytes: own }, [own.buffer as ArrayBuffer]);
+    });
+  }
+
+  /** Packs everything read and stops the worker. */
+  finish(): Promise<CollectedGuide> {
+    return this.await<CollectedGuide>((resolve) => {
+      this.finishing = resolve;
+      this.port.post({ kind: 'finish' });
+    }).finally(() => this.port.terminate());
+  }
+
+  /** Stops the worker at once. */
+  stop(): void {
+    this.port.terminate();
+  }
+
+  private await<T>(start: (resolve: (value: T) => void) => void): Promise<T> {
+    return new Promise<T>((resolve, reject) => {
+      if (this.failure) {
+        reject(this.failure);
+        return;
+      }
+      this.failed.push(reject);
+      start(resolve);
+    });
+  }
+
+  private take(reply: GuideWorkerReply): void {
+    switch (reply.kind) {
+      case 'read':
+        this.waitingReads.shift()?.({ failure: reply.failure, programmes: reply.programmes });
+        return;
+      case 'day':
+        this.days.set(reply.day, reply.buffer);
+        return;
+      case 'done':
+        this.finishing?.({
+          days: this.days,
+          channels: new Map(reply.channels),
+          programmes: reply.programmes,
+        });
+        return;
+      case 'failed':
+        this.fail(new Error(reply.message));
+        return;
+    }
+  }
+
+  private fail(error: Error): void {
+    this.failure = error;
+    for (const reject of this.failed.splice(0)) reject(error);
+    this.port.terminate();
+  }
+}

@@ -1,0 +1,52 @@
+import type { WorkerPort } from './worker_port';
+
+/**
+ * The protocol of the guide worker, which reads programme guides (XMLTV, often gzip, up to hundreds of
+ * MB once decompressed) for one playlist away from the UI thread and sends them back packed per day. The
+ * job itself is the catalogue's guide/guide_read_job.ts.
+ */
+
+/** One live channel of the playlist as the guide matches it (see the catalogue's GuideChannelKey). */
+export interface GuideWorkerChannel {
+  readonly key: string;
+  readonly tvgId: string | null;
+  readonly tvgName: string | null;
+  readonly name: string;
+  readonly shiftHours: number;
+}
+
+/**
+ * What the page sends, in this order: `begin` with the playlist's channels, one `guide` per downloaded
+ * guide (its bytes handed over), then `finish`.
+ */
+export type GuideWorkerRequest =
+  | {
+      readonly kind: 'begin';
+      readonly channels: readonly GuideWorkerChannel[];
+      /** The interface's language ("tr"): the title in it wins over the first one. */
+      readonly language: string;
+      /** The profile's time shift in hours. */
+      readonly shiftHours: number;
+    }
+  | { readonly kind: 'guide'; readonly bytes: Uint8Array }
+  | { readonly kind: 'finish' };
+
+/** How reading one guide ended: null when it was read whole, else why not (what came before is kept). */
+export type GuideReadFailure = 'empty' | 'not-a-guide' | 'broken-gzip' | 'cut-off' | 'unknown-encoding';
+
+/**
+ * What the worker answers: `read` once per guide, then after `finish` one `day` per day with programmes
+ * (its buffer handed over) and `done` with each channel's number in them; `failed` when the job broke.
+ */
+export type GuideWorkerReply =
+  | { readonly kind: 'read'; readonly failure: GuideReadFailure | null; readonly programmes: number }
+  | { readonly kind: 'day'; readonly day: number; readonly buffer: ArrayBuffer }
+  | {
+      readonly kind: 'done';
+      readonly channels: ReadonlyArray<readonly [string, number]>;
+      readonly programmes: number;
+    }
+  | { readonly kind: 'failed'; readonly message: string };
+
+/** Starts one guide worker; each read of a profile's guides gets its own and stops it when done. */
+export type GuideWorkerStarter = () => WorkerPort<GuideWorkerRequest, GuideWorkerReply>;
