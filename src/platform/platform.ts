@@ -1,4 +1,6 @@
+import type { ByteStore } from './byte_store';
 import type { DeviceInfo } from './device_info';
+import type { GuideWorkerStarter } from './guide_worker';
 import type { HttpClient, HttpClientOptions } from './http_client';
 import type { ImageSource } from './image_source';
 import type { PlaylistWorkerStarter } from './playlist_worker';
@@ -24,6 +26,10 @@ export interface Platform {
   readonly playlistWorkers?: number;
   /** Starts a worker that reads a panel's item list (a whole tab, or a category); absent: on the calling thread. */
   readonly startXtreamListWorker?: XtreamListWorkerStarter;
+  /** Where large data (programme guides) is kept between runs; absent: it is downloaded anew each run. */
+  readonly byteStore?: ByteStore;
+  /** Starts a worker that reads programme guides; absent: they are read on the calling thread. */
+  readonly startGuideWorker?: GuideWorkerStarter;
 }
 
 let installed: Platform | null = null;

@@ -28,3 +28,13 @@ export const PROGRAMME_TEXT_FIELDS = [
 ] as const;
 
 export type ProgrammeTextField = (typeof PROGRAMME_TEXT_FIELDS)[number];
+
+/** What is on at `at` among programmes in start order, and what comes next. */
+export function nowNextOf(programmes: readonly GuideProgramme[], at: number): NowNext {
+  let now: GuideProgramme | null = null;
+  for (const programme of programmes) {
+    if (programme.start > at) return { now, next: programme };
+    if (programme.stop > at) now = programme;
+  }
+  return { now, next: null };
+}

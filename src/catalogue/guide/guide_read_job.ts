@@ -1,4 +1,5 @@
 import type { GuideReadFailure, GuideWorkerReply, GuideWorkerRequest } from '../../platform/guide_worker';
+import type { WorkerPort } from '../../platform/worker_port';
 import { GuideBytesError, guideTextChunks, type GunzipChoice } from './guide_bytes';
 import { GuideChannelIndex, GuideChannelMatcher } from './guide_channel_matcher';
 import { GuideCollector } from './guide_collector';
@@ -94,5 +95,29 @@ export function createGuideReadJob(
         send({ kind: 'failed', message: error instanceof Error ? error.message : String(error) }, []);
       }
     });
+  };
+}
+
+/**
+ * The guide job behind a worker port on the calling thread, for platforms without workers: replies
+ * arrive later, never during the call that sent the request, as from a worker.
+ */
+export function onThreadGuidePort(gunzip?: GunzipChoice): WorkerPort<GuideWorkerRequest, GuideWorkerReply> {
+  const job = createGuideReadJob(gunzip);
+  let onReply: ((reply: GuideWorkerReply) => void) | null = null;
+  let stopped = false;
+  return {
+    post(message) {
+      queueMicrotask(() => {
+        if (stopped) return;
+        job(message, (reply) => queueMicrotask(() => !stopped && onReply?.(reply)));
+      });
+    },
+    listen(reply) {
+      onReply = reply;
+    },
+    terminate() {
+      stopped = true;
+    },
   };
 }

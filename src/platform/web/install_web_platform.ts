@@ -1,6 +1,7 @@
 import { installPlatform, type Platform } from '../platform';
 import { GatewayHttpClient } from './gateway_http_client';
 import { imageRelayAddress } from './image_relay_address';
+import { IndexedDbByteStore } from './indexed_db_byte_store';
 import { registerWebDeviceChannel } from './web_device_channel';
 import { WebWorkerPort } from './web_worker_port';
 import { WebDeviceInfo } from './web_device_info';
@@ -10,7 +11,7 @@ import { WebSystemUi } from './web_system_ui';
 /**
  * Installs the browser platform (localStorage preferences, browser device information, Screen Orientation
  * and Fullscreen, HTTP through the host's gateway, pictures through its image relay, playlists parsed in a
- * worker, a panel's item lists read in another) and answers
+ * worker, a panel's item lists read in another, programme guides read in a third and kept in IndexedDB) and answers
  * the device channel. Call it first, before anything asks for a platform service.
  */
 export function installWebPlatform(): Platform {
@@ -36,6 +37,11 @@ export function installWebPlatform(): Platform {
           type: 'module',
           name: 'xtream-list',
         }),
+      ),
+    byteStore: new IndexedDbByteStore(),
+    startGuideWorker: () =>
+      new WebWorkerPort(
+        new Worker(new URL('../../guide_read_worker.ts', import.meta.url), { type: 'module', name: 'guide' }),
       ),
   };
   installPlatform(platform);

@@ -1,0 +1,29 @@
+import { ByteStoreFullError, type ByteStore } from '../byte_store';
+
+/** A byte store in memory, for tests: values are copied in and out; `capacity` bytes make it fill up. */
+export class MemoryByteStore implements ByteStore {
+  readonly values = new Map<string, Uint8Array<ArrayBuffer>>();
+
+  constructor(private readonly capacity = Infinity) {}
+
+  async put(key: string, bytes: Uint8Array): Promise<void> {
+    const used = [...this.values].reduce(
+      (sum, [other, value]) => sum + (other === key ? 0 : value.length),
+      0,
+    );
+    if (used + bytes.length > this.capacity) throw new ByteStoreFullError();
+    this.values.set(key, bytes.slice());
+  }
+
+  async get(key: string): Promise<Uint8Array<ArrayBuffer> | null> {
+    return this.values.get(key)?.slice() ?? null;
+  }
+
+  async delete(key: string): Promise<void> {
+    this.values.delete(key);
+  }
+
+  async list(prefix: string): Promise<string[]> {
+    return [...this.values.keys()].filter((key) => key.startsWith(prefix));
+  }
+}
