@@ -11,8 +11,8 @@ import { WebSystemUi } from './web_system_ui';
 /**
  * Installs the browser platform (localStorage preferences, browser device information, Screen Orientation
  * and Fullscreen, HTTP through the host's gateway, pictures through its image relay, playlists parsed in a
- * worker, a panel's item lists read in another, programme guides read in a third and kept in IndexedDB) and answers
- * the device channel. Call it first, before anything asks for a platform service.
+ * worker, a panel's item lists read in another, programme guides read in a third and kept in IndexedDB)
+ * and answers the device channel. Call it first, before anything asks for a platform service.
  */
 export function installWebPlatform(): Platform {
   const preferences = new WebPreferenceStore();
