@@ -10,7 +10,10 @@
  *   /no-location               302 without location      /two-locations  300 with two locations
  *   /empty                     200 with an empty body    /invalid-utf8   200 with bytes that are not UTF-8
  *   /status/<n>                that status with a short body
- *   /playlist.m3u              the live channels as a plain M3U playlist, no login
+ *   /playlist.m3u              the live channels as a plain M3U playlist, no login, its guide in x-tvg-url
+ *   /xmltv.php                 the panel's programme guide (with the login), around the current time
+ *   /guide.xml.gz              the same guide gzip-compressed, no login
+ *   /guide-broken.xml          the guide cut off half way
  * Real panels and playlists, a generated large playlist and broken panels: fixture_panels.ts.
  * Stream addresses (/live/, /movie/, /series/, /direct/) answer real media for the stream User-Agent only
  * (see media_routes.ts).
@@ -18,6 +21,7 @@
 import { createServer, type IncomingHttpHeaders, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { fixtureAnswer } from './fixture_panels';
+import { brokenDemoGuide, demoGuideGzip, demoGuideXml, shortEpgAnswer } from './guide_data';
 import { buildCatalogue, type Json, type JsonRecord, type ProviderCatalogue } from './iptv_provider_data';
 import { mediaInfoAnswer } from './media_info_answers';
 import { MediaRoutes } from './media_routes';
@@ -160,6 +164,16 @@ export async function startIptvProvider(options: IptvProviderOptions = {}): Prom
       );
     }
     if (path === '/playlist.m3u') return send(res, 200, 'audio/x-mpegurl', playlist('m3u_plus', 'ts', false));
+    if (path === '/xmltv.php') {
+      if (!loginOk(query)) return send(res, 401, 'text/plain', '');
+      return send(res, 200, 'application/xml', demoGuideXml(catalogue!.liveStreams, Date.now()));
+    }
+    if (path === '/guide.xml.gz') {
+      return send(res, 200, 'application/octet-stream', demoGuideGzip(catalogue!.liveStreams, Date.now()));
+    }
+    if (path === '/guide-broken.xml') {
+      return send(res, 200, 'application/xml', brokenDemoGuide(catalogue!.liveStreams, Date.now()));
+    }
     if (/^\/images\/[\w.-]+\.png$/.test(path)) return send(res, 200, 'image/png', ONE_PIXEL_PNG);
     if (media.handle(req, res, path, query)) return;
     send(res, 404, 'text/plain', 'Not found');
@@ -198,6 +212,8 @@ export async function startIptvProvider(options: IptvProviderOptions = {}): Prom
         return json(res, cat.seriesInfo.get(query.get('series_id') ?? '') ?? []);
       case 'get_vod_info':
         return json(res, cat.vodInfo.get(query.get('vod_id') ?? '') ?? []);
+      case 'get_short_epg':
+        return json(res, shortEpgAnswer(cat.liveStreams, query.get('stream_id') ?? '', Date.now()));
       default:
         return json(res, []);
     }
@@ -237,7 +253,11 @@ export async function startIptvProvider(options: IptvProviderOptions = {}): Prom
     const plus = type === 'm3u_plus';
     const groupName = (categories: JsonRecord[], id: Json | undefined): string =>
       String(categories.find((c) => c['category_id'] === id)?.['category_name'] ?? '');
-    const lines = [plus ? `#EXTM3U url-tvg="${baseUrl}/xmltv.php"` : '#EXTM3U'];
+    // A panel's playlist names its own guide (with the login); the plain playlist a compressed file.
+    const guide = withMovies
+      ? `url-tvg="${baseUrl}/xmltv.php?username=${encodeURIComponent(username)}&password=${encodeURIComponent(password)}"`
+      : `x-tvg-url="${baseUrl}/guide.xml.gz"`;
+    const lines = [plus ? `#EXTM3U ${guide}` : '#EXTM3U'];
     const entry = (record: JsonRecord, group: string, url: string): void => {
       const name = String(record['name'] ?? record['title'] ?? '');
       lines.push(
