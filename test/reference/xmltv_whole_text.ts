@@ -48,18 +48,18 @@ function pick(element: ElementLike, tag: string, language: string): string | nul
   return (texts.find((entry) => entry.lang?.split('-')[0] === language) ?? texts[0])?.text ?? null;
 }
 
-/** Every programme of the wanted channels (ids in lower case), settled, by channel. */
+/** Every programme of the wanted channels (ids in lower case; null: all), settled, by channel. */
 export function readWholeGuide(
   dom: DomLike,
   text: string,
-  wanted: ReadonlySet<string>,
+  wanted: ReadonlySet<string> | null,
   language: string,
 ): Map<string, WholeTextProgramme[]> {
   const document = dom.parseFromString(text, 'application/xml');
   const byChannel = new Map<string, Array<WholeTextProgramme & { open: boolean; order: number }>>();
   Array.from(document.querySelectorAll('programme')).forEach((element, order) => {
     const channel = element.getAttribute('channel')?.toLowerCase() ?? '';
-    if (!wanted.has(channel)) return;
+    if (wanted !== null && !wanted.has(channel)) return;
     const start = time(element.getAttribute('start'));
     const title = pick(element, 'title', language);
     if (start === null || title === null) return;
