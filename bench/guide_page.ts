@@ -19,6 +19,9 @@ const PROFILE = 'bench';
 /** What a run keeps, so the heap measured after it holds what a player would hold. */
 let kept: unknown = null;
 
+/** The kept result, for a look in the page's console (and so that it stays reachable). */
+export const keptResult = (): unknown => kept;
+
 function channelsOf(count: number): GuideChannelKey[] {
   return Array.from({ length: count }, (_, i) => ({
     key: `http://panel.example/live/u/p/${100_000 + i}.ts`,
