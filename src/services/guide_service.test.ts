@@ -151,6 +151,24 @@ describe('a profile guide, downloaded, stored and read back', () => {
     expect([...bytes.values.keys()].every((key) => key.startsWith('guide/p2/'))).toBe(true);
   });
 
+  it('keeps the stored guide when the worker breaks', async () => {
+    const bytes = new MemoryByteStore();
+    await service(new GuideStore(bytes), { value: NOW }).open(request());
+    const broken = new GuideService({
+      client,
+      store: new GuideStore(bytes),
+      now: () => NOW,
+      startWorker: () => ({
+        post: () => {},
+        listen: (_, onFailure) => queueMicrotask(() => onFailure(new Error('Out of memory'))),
+        terminate: () => {},
+      }),
+    });
+    const state = await broken.refresh(request());
+    expect(state.failures).toEqual(['failed']);
+    expect(await titleNow(state)).toBe('Haberler');
+  });
+
   it('has no guide without any address', async () => {
     expect(await service(null, { value: NOW }).open(request({ addresses: [] }))).toEqual({
       index: null,

@@ -2,6 +2,7 @@ import { ByteStoreFullError } from '../platform/byte_store';
 import type { GuideWorkerStarter } from '../platform/guide_worker';
 import type { HttpClient } from '../platform/http_client';
 import type { GuideChannelKey } from '../catalogue/guide/guide_channel_key';
+import type { CollectedGuide } from '../catalogue/guide/guide_collector';
 import { GuideDay } from '../catalogue/guide/guide_day';
 import type { GuideFailureKind } from '../catalogue/guide/guide_failure';
 import { GuideIndex } from '../catalogue/guide/guide_index';
@@ -101,6 +102,7 @@ export class GuideService {
     const session = new GuideWorkerSession(port, request.channels, request.language, request.shiftHours);
     const failures: GuideFailureKind[] = [];
     let read = 0;
+    let guide: CollectedGuide;
     try {
       for (const address of request.addresses) {
         const body = await this.fetchBody(address, request, failures);
@@ -109,11 +111,14 @@ export class GuideService {
         if (result.failure !== null) failures.push(result.failure);
         read += result.programmes;
       }
+      guide = await session.finish();
     } catch (error) {
       session.stop();
-      throw error;
+      if (request.signal?.aborted) throw error;
+      // The worker broke (out of memory, stopped): the guide there was stays.
+      failures.push('failed');
+      return { index: stored?.index ?? null, fetchedAt: stored?.manifest.fetchedAt ?? null, failures };
     }
-    const guide = await session.finish();
     // Nothing new at all: the guide there was is better than none.
     if (read === 0 && stored) {
       return { index: stored.index, fetchedAt: stored.manifest.fetchedAt, failures };

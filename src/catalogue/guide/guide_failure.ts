@@ -18,7 +18,9 @@ export type GuideFailureKind =
   /** A character encoding declared that this device cannot decode. */
   | 'unknown-encoding'
   /** The device's storage refused the guide (full); it is kept for this run only. */
-  | 'storage';
+  | 'storage'
+  /** The reading itself broke (the worker ran out of memory or stopped). */
+  | 'failed';
 
 const FAILURE_TEXTS: Readonly<Record<GuideFailureKind, string>> = {
   network: 'TV rehberi indirilemedi',
@@ -29,6 +31,7 @@ const FAILURE_TEXTS: Readonly<Record<GuideFailureKind, string>> = {
   'cut-off': 'TV rehberi yarim okundu',
   'unknown-encoding': 'TV rehberi okunamadi',
   storage: 'TV rehberi cihaza kaydedilemedi',
+  failed: 'TV rehberi okunamadi',
 };
 
 /** The short message a screen shows for a failure (the guide is meant, never its address). */
