@@ -45,7 +45,9 @@ const far = createServer((req, res) => {
 });
 const farBase = await listen(far);
 const relay = new MediaRelay();
-const relayServer = createServer((req, res) => void relay.handle(req, res, { client: 'bench' }));
+const relayServer = createServer(
+  (req, res) => void relay.handle(req, res, { client: 'bench', guarded: false }),
+);
 const relayBase = await listen(relayServer);
 const viaRelay = (target: string): string =>
   `${relayBase}${mediaRelayAddress({ target, headers: [['User-Agent', 'XCIPTV Player']], page: 'bench' })}`;

@@ -1,7 +1,11 @@
 import { once } from 'node:events';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { HttpException, type HttpClientOptions } from '../src/platform/http_client';
-import { NodeHttpClient, type StreamedHttpResponse } from '../src/platform/node/node_http_client';
+import {
+  DEFAULT_CONNECT_TIMEOUT_MS,
+  NodeHttpClient,
+  type StreamedHttpResponse,
+} from '../src/platform/node/node_http_client';
 import {
   decodeFrame,
   encodeAnswerEnd,
@@ -12,6 +16,7 @@ import {
   type GatewayRequestHead,
   type GatewayResponseHead,
 } from '../src/platform/web/gateway_wire';
+import { ownMachineRefusingConnector } from './address_guard';
 
 /** Largest request frame accepted from the page: request bodies are small JSON or form posts. */
 export const MAX_GATEWAY_REQUEST_BYTES = 8 * 1024 * 1024;
@@ -30,7 +35,12 @@ export const MAX_GATEWAY_RESPONSE_BYTES = 256 * 1024 * 1024;
 export class Gateway {
   private readonly clients = new Map<string, NodeHttpClient>();
 
-  async handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
+  /**
+   * Performs one call. A `guarded` call (of a device other than the host machine) never connects into the
+   * host machine itself: loopback and link-local addresses are refused, whatever name or redirect leads
+   * there.
+   */
+  async handle(req: IncomingMessage, res: ServerResponse, guarded: boolean): Promise<void> {
     let frame: Uint8Array;
     try {
       frame = await readLimited(req, MAX_GATEWAY_REQUEST_BYTES);
@@ -60,10 +70,10 @@ export class Gateway {
     res.on('close', () => {
       if (!res.writableFinished) abort.abort();
     });
-    const client = this.clientFor({
-      connectTimeoutMs: head.connectTimeoutMs,
-      idleTimeoutMs: head.idleTimeoutMs,
-    });
+    const client = this.clientFor(
+      { connectTimeoutMs: head.connectTimeoutMs, idleTimeoutMs: head.idleTimeoutMs },
+      guarded,
+    );
     const limit = Math.min(head.maxBodyBytes ?? MAX_GATEWAY_RESPONSE_BYTES, MAX_GATEWAY_RESPONSE_BYTES);
     let answer: StreamedHttpResponse;
     try {
@@ -117,11 +127,14 @@ export class Gateway {
     this.clients.clear();
   }
 
-  private clientFor(options: HttpClientOptions): NodeHttpClient {
-    const key = `${options.connectTimeoutMs ?? ''}/${options.idleTimeoutMs ?? ''}`;
+  private clientFor(options: HttpClientOptions, guarded: boolean): NodeHttpClient {
+    const key = `${options.connectTimeoutMs ?? ''}/${options.idleTimeoutMs ?? ''}/${guarded}`;
     let client = this.clients.get(key);
     if (!client) {
-      client = new NodeHttpClient(options);
+      const connect = guarded
+        ? ownMachineRefusingConnector(options.connectTimeoutMs ?? DEFAULT_CONNECT_TIMEOUT_MS)
+        : undefined;
+      client = new NodeHttpClient({ ...options, connect });
       this.clients.set(key, client);
     }
     return client;

@@ -73,7 +73,7 @@ beforeAll(async () => {
 
   // The relay alone with small limits, for the limits and the cache.
   const relay = new ImageRelay({ maxImageBytes: 1024, maxCacheBytes: 2 * PNG.length, maxRedirects: 3 });
-  relayServer = createServer((req, res) => void relay.handle(req, res));
+  relayServer = createServer((req, res) => void relay.handle(req, res, { client: 'host', guarded: false }));
   relayServer.on('close', () => void relay.close());
   relayBase = await listen(relayServer);
 

@@ -5,7 +5,8 @@ import { BodyTooLargeError, decodeContent, decodesEncoding } from '../src/platfo
 import { pictureAddress } from '../src/platform/image_source';
 import { ByteLruCache } from './byte_lru_cache';
 import { sendError } from './gateway';
-import type { Relay } from './relay';
+import { ownMachineRefusingConnector } from './address_guard';
+import type { Relay, RelayCaller } from './relay';
 
 /** The two request headers every catalogue picture is fetched with, as the players send them. */
 export const IMAGE_REQUEST_HEADERS: Readonly<Record<string, string>> = Object.freeze({
@@ -66,6 +67,8 @@ function discard(body: FarBody): void {
  */
 export class ImageRelay implements Relay {
   private readonly agent: Agent;
+  /** The agent of guarded callers: it never connects into the host machine. */
+  private readonly guardedAgent: Agent;
   private readonly cache: ByteLruCache<Picture>;
   private readonly maxImageBytes: number;
   private readonly maxRedirects: number;
@@ -75,14 +78,14 @@ export class ImageRelay implements Relay {
     this.maxRedirects = options.maxRedirects ?? DEFAULT_MAX_REDIRECTS;
     this.cache = new ByteLruCache(options.maxCacheBytes ?? DEFAULT_MAX_CACHE_BYTES, (p) => p.body.length);
     const answerTimeout = options.answerTimeoutMs ?? 15_000;
-    this.agent = new Agent({
-      connect: { timeout: options.connectTimeoutMs ?? 10_000 },
-      headersTimeout: answerTimeout,
-      bodyTimeout: answerTimeout,
-    });
+    const connectTimeout = options.connectTimeoutMs ?? 10_000;
+    const agent = (connect: Agent.Options['connect']) =>
+      new Agent({ connect, headersTimeout: answerTimeout, bodyTimeout: answerTimeout });
+    this.agent = agent({ timeout: connectTimeout });
+    this.guardedAgent = agent(ownMachineRefusingConnector(connectTimeout));
   }
 
-  async handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
+  async handle(req: IncomingMessage, res: ServerResponse, caller: RelayCaller): Promise<void> {
     const address = requestedAddress(req.url ?? '');
     if (address === null) return sendError(res, 400, { message: 'Not a picture address' });
     const cached = this.cache.get(address);
@@ -99,7 +102,8 @@ export class ImageRelay implements Relay {
     });
     let answer: FarAnswer;
     try {
-      answer = await this.fetchFollowingRedirects(address, abort.signal);
+      const agent = caller.guarded ? this.guardedAgent : this.agent;
+      answer = await this.fetchFollowingRedirects(agent, address, abort.signal);
     } catch {
       return sendError(res, 502, { message: 'Picture not reachable' });
     }
@@ -138,16 +142,20 @@ export class ImageRelay implements Relay {
 
   async close(): Promise<void> {
     this.cache.clear();
-    await this.agent.destroy();
+    await Promise.all([this.agent.destroy(), this.guardedAgent.destroy()]);
   }
 
-  private async fetchFollowingRedirects(address: string, signal: AbortSignal): Promise<FarAnswer> {
+  private async fetchFollowingRedirects(
+    agent: Agent,
+    address: string,
+    signal: AbortSignal,
+  ): Promise<FarAnswer> {
     let url = address;
     for (let hop = 0; ; hop++) {
       const answer = await request(url, {
         method: 'GET',
         headers: IMAGE_REQUEST_HEADERS,
-        dispatcher: this.agent,
+        dispatcher: agent,
         signal,
       });
       const location = single(answer.headers.location);

@@ -6,7 +6,10 @@
 import { existsSync } from 'node:fs';
 import { networkInterfaces } from 'node:os';
 import { join, resolve } from 'node:path';
+import { createInterface } from 'node:readline';
 import { parseArgs } from 'node:util';
+import { listenToConsole } from './pairing_console';
+import { PAIRING_PATH } from './pairing_page';
 import { startHost } from './server';
 
 const DEFAULT_PORT = 5780;
@@ -55,6 +58,10 @@ try {
   }
   if (values.host !== '127.0.0.1' && values.host !== 'localhost') {
     console.log('Lumarin: reachable from other devices on this network; stop it with Ctrl+C when done.');
+    // Other devices pair with the code first; the console says who paired and takes "devices" and "revoke".
+    const wildcard = values.host === '0.0.0.0' || values.host === '::';
+    const localPage = wildcard ? `http://127.0.0.1:${host.port}${PAIRING_PATH}` : null;
+    listenToConsole(host.devices, createInterface({ input: process.stdin }), console.log, localPage);
   }
   const stop = () => void host.close().then(() => process.exit(0));
   process.on('SIGINT', stop);

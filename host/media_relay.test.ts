@@ -99,10 +99,11 @@ function farRoute(req: IncomingMessage, res: ServerResponse): void {
 
 /** A bare server around one relay, as the host would call it after its guard. */
 async function serve(relay: MediaRelay): Promise<{ base: string; close: () => Promise<void> }> {
-  // The client a request comes from is named by a test header, as the host's guard would establish it.
-  const server = createServer(
-    (req, res) => void relay.handle(req, res, { client: String(req.headers['x-client'] ?? 'host') }),
-  );
+  // Who a request comes from is named by test headers, as the host's guard would establish it.
+  const server = createServer((req, res) => {
+    const client = String(req.headers['x-client'] ?? 'host');
+    void relay.handle(req, res, { client, guarded: req.headers['x-guarded'] === '1' });
+  });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   return {
     base: `http://127.0.0.1:${(server.address() as AddressInfo).port}`,

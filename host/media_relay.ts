@@ -9,6 +9,7 @@ import {
 } from '../src/platform/web/media_relay_wire';
 import { BodyDecodingError, BodyTooLargeError, decodeContent } from '../src/platform/node/content_decoding';
 import { escapeInvalidUriCharacters, parseUri, resolveReference } from '../src/utils/uri';
+import { OwnAddressError, ownMachineRefusingConnector } from './address_guard';
 import { sendError } from './gateway';
 import { looksLikePlaylist, rewritePlaylist } from './playlist_rewrite';
 import type { Relay, RelayCaller } from './relay';
@@ -86,6 +87,8 @@ class RelayError extends Error {
  */
 export class MediaRelay implements Relay {
   private readonly agent: Agent;
+  /** The agent of guarded callers: it never connects into the host machine. */
+  private readonly guardedAgent: Agent;
   /** Open streams, oldest first. */
   private readonly streams: OpenStream[] = [];
   private readonly maxStreamsPerPage: number;
@@ -100,12 +103,16 @@ export class MediaRelay implements Relay {
     this.maxStreams = options.maxStreams ?? 32;
     this.maxRedirects = options.maxRedirects ?? 5;
     this.maxPlaylistBytes = options.maxPlaylistBytes ?? DEFAULT_MAX_PLAYLIST_BYTES;
-    this.agent = new Agent({
-      connect: { timeout: options.connectTimeoutMs ?? 10_000 },
-      headersTimeout: options.headersTimeoutMs ?? 15_000,
-      bodyTimeout: options.bodyIdleTimeoutMs ?? 30_000,
-      keepAliveTimeout: 10_000,
-    });
+    const connectTimeout = options.connectTimeoutMs ?? 10_000;
+    const agent = (connect: Agent.Options['connect']) =>
+      new Agent({
+        connect,
+        headersTimeout: options.headersTimeoutMs ?? 15_000,
+        bodyTimeout: options.bodyIdleTimeoutMs ?? 30_000,
+        keepAliveTimeout: 10_000,
+      });
+    this.agent = agent({ timeout: connectTimeout });
+    this.guardedAgent = agent(ownMachineRefusingConnector(connectTimeout));
   }
 
   async handle(req: IncomingMessage, res: ServerResponse, caller: RelayCaller): Promise<void> {
@@ -130,11 +137,13 @@ export class MediaRelay implements Relay {
     });
     let far: FarAnswer | null = null;
     try {
-      far = await this.fetchFollowing(target, req, request, abort.signal);
+      const agent = caller.guarded ? this.guardedAgent : this.agent;
+      far = await this.fetchFollowing(agent, target, req, request, abort.signal);
       await this.answer(req, res, far, request, abort.signal);
     } catch (error) {
       if (res.headersSent || abort.signal.aborted) res.destroy();
       else if (error instanceof RelayError) sendError(res, error.status, { message: error.message });
+      else if (error instanceof OwnAddressError) sendError(res, 403, { message: error.message });
       else sendError(res, isTimeout(error) ? 504 : 502, { message: farFailure(error) });
     } finally {
       // A body left unread (an error on the way) must not hold its connection.
@@ -145,7 +154,7 @@ export class MediaRelay implements Relay {
 
   async close(): Promise<void> {
     for (const stream of this.streams.splice(0)) stream.close();
-    await this.agent.destroy();
+    await Promise.all([this.agent.destroy(), this.guardedAgent.destroy()]);
   }
 
   /**
@@ -177,6 +186,7 @@ export class MediaRelay implements Relay {
 
   /** Requests the far address and follows its redirects (bounded), resolving each location exactly. */
   private async fetchFollowing(
+    agent: Agent,
     first: string,
     req: IncomingMessage,
     request: MediaRelayRequest,
@@ -194,7 +204,7 @@ export class MediaRelay implements Relay {
       const parts = parseUri(url)!;
       const origin = `${parts.scheme!.toLowerCase()}://${parts.host!}${parts.port ? `:${parts.port}` : ''}`;
       const path = `${parts.path === '' ? '/' : parts.path}${parts.query === null ? '' : `?${parts.query}`}`;
-      const answer = await this.agent.request({
+      const answer = await agent.request({
         origin,
         path,
         method: req.method === 'HEAD' ? 'HEAD' : 'GET',

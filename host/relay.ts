@@ -7,6 +7,11 @@ export interface RelayCaller {
    * device has its own. Limits per client are kept by it.
    */
   readonly client: string;
+  /**
+   * Whether its far requests must stay out of the host machine (a device other than the host machine may
+   * not reach its loopback or link-local addresses).
+   */
+  readonly guarded: boolean;
 }
 
 /** A relay: answers GET (and HEAD) requests of the page's own elements for far resources. */

@@ -17,14 +17,14 @@ export function relayCookie(token: string): string {
   return `${RELAY_COOKIE}=${token}; Path=${HOST_PATH_PREFIX}; HttpOnly; SameSite=Strict`;
 }
 
-/** The relay cookie's value in the request, if there is exactly one. */
-function relayCookieOf(req: IncomingMessage): string | null {
+/** A cookie's value in the request, if it is there exactly once. */
+export function cookieOf(req: IncomingMessage, name: string): string | null {
   const header = req.headers.cookie;
   if (header === undefined) return null;
   let found: string | null = null;
   for (const part of header.split(';')) {
     const eq = part.indexOf('=');
-    if (eq < 0 || part.slice(0, eq).trim() !== RELAY_COOKIE) continue;
+    if (eq < 0 || part.slice(0, eq).trim() !== name) continue;
     if (found !== null) return null;
     found = part.slice(eq + 1).trim();
   }
@@ -32,14 +32,19 @@ function relayCookieOf(req: IncomingMessage): string | null {
 }
 
 /**
- * Whether a relay request comes from this run's page: it carries the run's cookie, and where the browser
- * says who asked (`Sec-Fetch-Site`), it is this origin. A page on another port of the same machine counts as
- * the same site for cookies, so the second test is what keeps it out in current browsers.
+ * Whether the browser, where it says who asked (`Sec-Fetch-Site`), says a page of this origin did. A page
+ * on another port of the same machine counts as the same site for cookies, so this is what keeps it out
+ * in current browsers.
  */
-export function relayAllowed(req: IncomingMessage, token: string): boolean {
+export function fromThisOrigin(req: IncomingMessage): boolean {
   const site = req.headers['sec-fetch-site'];
-  if (site !== undefined && site !== 'same-origin') return false;
-  const given = relayCookieOf(req);
+  return site === undefined || site === 'same-origin';
+}
+
+/** Whether a relay request comes from this run's page: it carries the run's cookie, from this origin. */
+export function relayAllowed(req: IncomingMessage, token: string): boolean {
+  if (!fromThisOrigin(req)) return false;
+  const given = cookieOf(req, RELAY_COOKIE);
   if (given === null) return false;
   const a = Buffer.from(given);
   const b = Buffer.from(token);

@@ -19,7 +19,7 @@ export function allowedHostHeaders(bindHost: string, port: number): Set<string> 
         names.add(entry.family === 'IPv6' ? `[${entry.address}]` : entry.address);
     }
   } else {
-    names.add(bindHost.includes(':') && !bindHost.startsWith('[') ? `[${bindHost}]` : bindHost);
+    names.add(bracketed(bindHost));
   }
   const allowed = new Set<string>();
   for (const name of names) {
@@ -27,6 +27,25 @@ export function allowedHostHeaders(bindHost: string, port: number): Set<string> 
     if (port === 80) allowed.add(name.toLowerCase());
   }
   return allowed;
+}
+
+/**
+ * The addresses at which other devices reach a host bound to `bindHost` (URL form, IPv6 in brackets): every
+ * IPv4 address of the machine but loopback for a wildcard, else the bound address unless it is loopback.
+ */
+export function lanAddresses(bindHost: string): string[] {
+  if (!WILDCARD_ADDRESSES.has(bindHost)) {
+    return /^(127\.|localhost$|\[?::1\]?$)/.test(bindHost) ? [] : [bracketed(bindHost)];
+  }
+  const found: string[] = [];
+  for (const list of Object.values(networkInterfaces())) {
+    for (const entry of list ?? []) if (entry.family === 'IPv4' && !entry.internal) found.push(entry.address);
+  }
+  return found;
+}
+
+function bracketed(host: string): string {
+  return host.includes(':') && !host.startsWith('[') ? `[${host}]` : host;
 }
 
 /** Whether the request's Host header names this host. */

@@ -12,7 +12,7 @@ import { sendFollowingRedirects } from '../redirects';
 import { BodyDecodingError, BodyTooLargeError, decodeContent, decodesEncoding } from './content_decoding';
 
 /** Matches a typical player: 20 s to connect, 15 s for an idle keep-alive connection. */
-const DEFAULT_CONNECT_TIMEOUT_MS = 20_000;
+export const DEFAULT_CONNECT_TIMEOUT_MS = 20_000;
 const DEFAULT_IDLE_TIMEOUT_MS = 15_000;
 
 /** undici's options for the connections of one client (see {@link NodeHttpClientOptions}). */
