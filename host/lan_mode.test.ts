@@ -10,7 +10,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createInterface } from 'node:readline';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { PhoneVisit } from '../test/lan/phone_visit';
+import type { PhoneSeen, PhoneVisit } from '../test/lan/phone_visit';
 import { OWN_ADDRESS_REFUSED } from './address_guard';
 
 const canRun = process.getuid?.() === 0 && spawnSync('ip', ['-V']).status === 0;
@@ -57,7 +57,7 @@ async function lineMatching(lines: string[], pattern: RegExp): Promise<RegExpExe
 }
 
 /** One visit of the phone; its JSON result. */
-function phoneVisit(visit: PhoneVisit): Record<string, any> {
+function phoneVisit(visit: PhoneVisit): PhoneSeen {
   const run = spawnSync(
     'ip',
     [
@@ -73,7 +73,7 @@ function phoneVisit(visit: PhoneVisit): Record<string, any> {
     { encoding: 'utf8', timeout: 30_000 },
   );
   if (run.status !== 0) throw new Error(`phone visit failed: ${run.stderr}`);
-  return JSON.parse(run.stdout.trim().split('\n').pop()!) as Record<string, any>;
+  return JSON.parse(run.stdout.trim().split('\n').pop()!) as PhoneSeen;
 }
 
 describe.skipIf(!canRun)('LAN mode between a host machine and a phone', () => {
@@ -164,11 +164,13 @@ describe.skipIf(!canRun)('LAN mode between a host machine and a phone', () => {
   it('pairs with the code shown on the host; the device then works but never reaches into the host machine', async () => {
     const code = (await lineMatching(host.lines, /Pairing code: (\d{6})/))[1]!;
     const seen = phoneVisit({ app, ownAddress: PHONE_ADDRESS, hostLoopbackService, code });
-    expect(seen.wrongCode.status).toBe(403);
-    expect(seen.wrongCode.text).toContain('Kod yanlis.');
+    expect(seen.wrongCode?.status).toBe(403);
+    expect(seen.wrongCode?.text).toContain('Kod yanlis.');
     expect(seen.paired).toMatchObject({ status: 303, location: '/' });
-    expect(seen.paired.setCookie).toMatch(/^lumarin_device=[0-9a-f]{64}; Path=\/; HttpOnly; SameSite=Strict/);
-    expect(seen.pairedPage.token).toMatch(/^[0-9a-f]{48}$/);
+    expect(seen.paired?.setCookie).toMatch(
+      /^lumarin_device=[0-9a-f]{64}; Path=\/; HttpOnly; SameSite=Strict/,
+    );
+    expect(seen.pairedPage?.token).toMatch(/^[0-9a-f]{48}$/);
 
     const refused = { status: 502, error: OWN_ADDRESS_REFUSED };
     expect(seen.device).toMatchObject({
@@ -194,7 +196,7 @@ describe.skipIf(!canRun)('LAN mode between a host machine and a phone', () => {
       ownAddress: PHONE_ADDRESS,
       hostLoopbackService,
       code: null,
-      earlier: { cookie: seen.device.cookie, token: seen.device.token },
+      earlier: { cookie: seen.device!.cookie, token: seen.device!.token },
     });
     expect(after.device).toMatchObject({ page: null, provider: { status: 403 } });
   });

@@ -30,6 +30,42 @@ export interface PhoneVisit {
   readonly earlier?: { readonly cookie: string; readonly token: string };
 }
 
+/** The far answer of one gateway call, or the gateway's refusal. */
+export interface GatewayOutcome {
+  readonly status: number;
+  readonly error?: string;
+  readonly farStatus?: number;
+  readonly body?: string;
+}
+
+/** What the phone saw, as printed. */
+export interface PhoneSeen {
+  unpaired?: {
+    status: number;
+    token: string | null;
+    setCookie: unknown;
+    sentToPairing: boolean;
+    gateway: GatewayOutcome;
+    relay: number;
+  };
+  wrongCode?: { status: number; text: string };
+  paired?: { status: number; location: unknown; setCookie: string };
+  pairedPage?: { status: number; token: string | null };
+  device?: {
+    cookie: string;
+    token: string;
+    page: string | null;
+    provider: GatewayOutcome;
+    tokenWithoutCookie: GatewayOutcome;
+    hostLoopback: GatewayOutcome;
+    hostLoopbackPost: GatewayOutcome;
+    localhostName: GatewayOutcome;
+    redirectToLoopback: GatewayOutcome;
+    linkLocal: GatewayOutcome;
+    relayToLoopback: number;
+  };
+}
+
 const visit = JSON.parse(process.argv[2] ?? '{}') as PhoneVisit;
 const base = visit.app.replace(/\/$/, '');
 
@@ -54,7 +90,11 @@ async function get(path: string, cookie?: string) {
 }
 
 /** One gateway call as the page makes it: the far status and body, or the gateway's refusal. */
-async function gateway(url: string, auth: { cookie?: string; token?: string }, method = 'GET') {
+async function gateway(
+  url: string,
+  auth: { cookie?: string; token?: string },
+  method = 'GET',
+): Promise<GatewayOutcome> {
   const frame = encodeFrame({
     method,
     url,
@@ -78,7 +118,7 @@ async function gateway(url: string, auth: { cookie?: string; token?: string }, m
 const tokenOf = (html: string): string | null =>
   new RegExp(`<meta name="${TOKEN_META_NAME}" content="([^"]+)">`).exec(html)?.[1] ?? null;
 
-const result: Record<string, unknown> = {};
+const result: PhoneSeen = {};
 const unpairedPage = await get('/');
 result.unpaired = {
   status: unpairedPage.status,
