@@ -1,8 +1,12 @@
-/** One entry of a track description: what to show, and the absolute address it plays from. */
+/**
+ * One entry of a track description: what to show, the absolute address it plays from, and the language
+ * code its source declares (an HLS rendition's LANGUAGE), if any.
+ */
 export class M3u8Variant {
   constructor(
     readonly label: string,
     readonly uri: string,
+    readonly language: string | null = null,
   ) {
     Object.freeze(this);
   }

@@ -135,7 +135,7 @@ export function parseM3u8Master(text: string, address: string): M3u8TrackInfo {
       if (list === undefined || uri === null) continue;
       // Without NAME or LANGUAGE, a lone DEFAULT=YES gives the label "YES".
       const label = attrs.get('NAME') ?? attrs.get('LANGUAGE') ?? attrs.get('DEFAULT') ?? 'Track';
-      list.push(new M3u8Variant(label, uri));
+      list.push(new M3u8Variant(label, uri, attrs.get('LANGUAGE') ?? null));
     } else if (line.startsWith('#EXT-X-STREAM-INF:')) {
       // The variant's address is the next line; that line is visited again below and ignored there.
       const next = lines[i + 1];

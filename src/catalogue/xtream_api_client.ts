@@ -1,6 +1,8 @@
 import { parseTracksFromRawMap } from './xtream_track_readers';
 import { CatalogueError } from './catalogue_failure';
 import { ContentTab } from './content_tab';
+import type { TrackLanguages } from './track_languages';
+import { vodAnswerLanguages } from './track_language_lookup';
 import type { IptvCategory } from './iptv_category';
 import { isJsonObject, parseJsonBody } from '../utils/lenient_json';
 import type { MediaItem } from './media_item';
@@ -39,6 +41,12 @@ interface ListRequest {
   /** The category whose records alone are read from the answer. */
   readonly onlyCategory?: string | null;
   readonly signal?: AbortSignal;
+}
+
+/** What "get_vod_info" says of a movie. */
+export interface VodInfo {
+  readonly details: MediaDetails | null;
+  readonly languages: TrackLanguages;
 }
 
 export interface XtreamApiClientOptions {
@@ -166,16 +174,16 @@ export class XtreamApiClient {
     return episodesFromSeriesInfo(creds, seriesId, body, this.trackReader);
   }
 
-  /** The details of a movie for the details screen; null when the answer has no "info" object. */
-  async fetchVodDetails(
-    creds: XtreamCredentials,
-    vodId: string,
-    signal?: AbortSignal,
-  ): Promise<MediaDetails | null> {
-    return movieDetailsFromAnswer(
-      await this.fetchJson(apiUrl(creds, 'get_vod_info', { vod_id: vodId }), signal),
-      creds,
-    );
+  /**
+   * The details of a movie for the details screen (null when the answer has no "info" object) and the
+   * audio and subtitle languages the panel reports for its file, from one answer.
+   */
+  async fetchVodInfo(creds: XtreamCredentials, vodId: string, signal?: AbortSignal): Promise<VodInfo> {
+    const answer = await this.fetchJson(apiUrl(creds, 'get_vod_info', { vod_id: vodId }), signal);
+    return {
+      details: movieDetailsFromAnswer(answer, creds),
+      languages: vodAnswerLanguages(answer, creds.server),
+    };
   }
 
   /**

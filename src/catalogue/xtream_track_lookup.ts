@@ -22,15 +22,29 @@ export type ApiUrlBuilder = (action: string, extra: XtreamApiParams) => string;
 export type TextFetcher = FetchUrl;
 
 /** The JSON reply at `url`, or null when it is not a JSON object. Rejects when the fetch fails. */
-async function fetchJsonObject(fetchText: TextFetcher, url: string): Promise<JsonObject | null> {
-  const reply = parseJsonBody(await fetchText(url));
+export async function fetchJsonObject(
+  fetchText: TextFetcher,
+  url: string,
+  signal?: AbortSignal,
+): Promise<JsonObject | null> {
+  const reply = parseJsonBody(await fetchText(url, signal));
   return isJsonObject(reply) ? reply : null;
 }
 
 /**
- * The tracks "get_vod_info" names for a VOD: the heuristic walk of the whole reply, then the well-known
- * keys of its "info", its "movie_data" and the reply itself. Empty on any failure.
+ * The tracks a "get_vod_info" reply names for a VOD: the heuristic walk of the whole reply, then the
+ * well-known keys of its "info", its "movie_data" and the reply itself.
  */
+export function vodReplyTracks(reply: JsonObject, server: string): M3u8TrackInfo {
+  const info = new TrackMerger().add(deepScanTracks(reply, server));
+  for (const member of ['info', 'movie_data']) {
+    const record = reply[member];
+    if (isJsonObject(record)) info.add(parseTracksFromRawMap(record, server));
+  }
+  return info.add(parseTracksFromRawMap(reply, server)).result();
+}
+
+/** The tracks "get_vod_info" names for a VOD ({@link vodReplyTracks}); empty on any failure. */
 export async function fetchVodTracksFromApi(
   server: string,
   apiUrl: ApiUrlBuilder,
@@ -39,22 +53,51 @@ export async function fetchVodTracksFromApi(
 ): Promise<M3u8TrackInfo> {
   try {
     const reply = await fetchJsonObject(fetchText, apiUrl('get_vod_info', { vod_id: vodId }));
-    if (!reply) return EMPTY_TRACK_INFO;
-    let info = deepScanTracks(reply, server);
-    for (const member of ['info', 'movie_data']) {
-      const record = reply[member];
-      if (isJsonObject(record)) info = mergeTrackInfo(info, parseTracksFromRawMap(record, server));
-    }
-    return mergeTrackInfo(info, parseTracksFromRawMap(reply, server));
+    return reply ? vodReplyTracks(reply, server) : EMPTY_TRACK_INFO;
   } catch {
     return EMPTY_TRACK_INFO;
   }
 }
 
 /**
- * The tracks "get_series_info" names for a series: the heuristic walk of the reply, then each episode's
- * own record, then the series "info". Given an `episodeId`, only that episode's records count (the
- * walk leaves the other episodes out). Empty on any failure.
+ * The tracks a "get_series_info" reply names: the heuristic walk of the reply, then each episode's own
+ * record, then the series "info". Given an `episodeId`, only that episode's records count (the walk
+ * leaves the other episodes out).
+ */
+export function seriesReplyTracks(
+  reply: JsonObject,
+  server: string,
+  episodeId: string | null,
+): M3u8TrackInfo {
+  const seasons = reply['episodes'];
+  // Asked for one episode, the walk must not offer the subtitles of every other episode as its own;
+  // the chosen episode is read below.
+  const scanned =
+    episodeId !== null && isJsonObject(seasons)
+      ? Object.fromEntries(Object.entries(reply).filter(([member]) => member !== 'episodes'))
+      : reply;
+  const info = new TrackMerger().add(deepScanTracks(scanned, server));
+  for (const episode of episodeRecords(reply)) {
+    if (episodeId !== null && textOf(episode, 'id') !== episodeId) continue;
+    info.add(parseTracksFromRawMap(episode, server)).add(deepScanTracks(episode, server));
+  }
+  const seriesInfo = reply['info'];
+  if (isJsonObject(seriesInfo)) info.add(deepScanTracks(seriesInfo, server));
+  return info.result();
+}
+
+/** Every episode record of a "get_series_info" reply, season after season in the reply's order. */
+export function episodeRecords(reply: JsonObject): JsonObject[] {
+  const seasons = reply['episodes'];
+  if (!isJsonObject(seasons)) return [];
+  return Object.values(seasons).flatMap((season) =>
+    Array.isArray(season) ? season.filter((episode) => isJsonObject(episode)) : [],
+  );
+}
+
+/**
+ * The tracks "get_series_info" names for a series or one of its episodes ({@link seriesReplyTracks});
+ * empty on any failure.
  */
 export async function fetchSeriesEpisodeTracks(
   server: string,
@@ -65,28 +108,7 @@ export async function fetchSeriesEpisodeTracks(
 ): Promise<M3u8TrackInfo> {
   try {
     const reply = await fetchJsonObject(fetchText, apiUrl('get_series_info', { series_id: seriesId }));
-    if (!reply) return EMPTY_TRACK_INFO;
-    const seasons = reply['episodes'];
-    // Asked for one episode, the walk must not offer the subtitles of every other episode as its own;
-    // the chosen episode is read below.
-    const scanned =
-      episodeId !== null && isJsonObject(seasons)
-        ? Object.fromEntries(Object.entries(reply).filter(([member]) => member !== 'episodes'))
-        : reply;
-    const info = new TrackMerger().add(deepScanTracks(scanned, server));
-    if (isJsonObject(seasons)) {
-      for (const season of Object.values(seasons)) {
-        if (!Array.isArray(season)) continue;
-        for (const episode of season) {
-          if (!isJsonObject(episode)) continue;
-          if (episodeId !== null && textOf(episode, 'id') !== episodeId) continue;
-          info.add(parseTracksFromRawMap(episode, server)).add(deepScanTracks(episode, server));
-        }
-      }
-    }
-    const seriesInfo = reply['info'];
-    if (isJsonObject(seriesInfo)) info.add(deepScanTracks(seriesInfo, server));
-    return info.result();
+    return reply ? seriesReplyTracks(reply, server, episodeId) : EMPTY_TRACK_INFO;
   } catch {
     return EMPTY_TRACK_INFO;
   }

@@ -14,6 +14,7 @@ import { PlaylistFetcher, type FetchUrl } from '../catalogue/playlist_fetcher';
 import { XtreamCredentials } from '../catalogue/xtream_credentials';
 import { WatchProgress } from '../models/watch_progress';
 import { MemoryPreferenceStore } from '../platform/memory/memory_preference_store';
+import type { HttpClientOptions } from '../platform/http_client';
 import { NodeHttpClient } from '../platform/node/node_http_client';
 import { catalogueProgressLookup, type ProgressLookup } from '../services/progress_lookup';
 import { WatchProgressStorage } from '../services/watch_progress_storage';
@@ -158,6 +159,61 @@ describe('movie details', () => {
     await start();
     expect(state.loading).toBe(false);
     expect(state.error).toBe('Sunucu hatasi: 404');
+  });
+});
+
+describe('audio and subtitle languages', () => {
+  const trackPlaylists = { createHttpClient: (options: HttpClientOptions) => new NodeHttpClient(options) };
+  const lines = (state: MediaInfoState) =>
+    state.headerLines.filter((line) => line.kind === 'audio' || line.kind === 'subtitles').map((l) => l.text);
+
+  it.each<[string, string, string[]]>([
+    [
+      'from the panel, with the details from one answer',
+      '501',
+      ['Ses: Turkce', 'Altyazi: Ingilizce, Almanca'],
+    ],
+    ['from the master playlist beside the file', '504', ['Ses: Turkce, Ingilizce', 'Altyazi: Turkce']],
+    ['none when nothing is known', '502', []],
+  ])('lists a film’s %s', async (_case, id, expected) => {
+    const { state, start } = open(movie(id), { trackPlaylists });
+    provider.requests.length = 0;
+    await start();
+    await state.whenLanguagesLoaded;
+    expect(lines(state)).toEqual(expected);
+    expect(apiRequests('get_vod_info')).toHaveLength(1);
+  });
+
+  it('lists an episode’s from its record in the series, and nothing for a series or a channel', async () => {
+    const episode = new MediaItem({
+      name: 'Kurtlar Vadisi - S1E1',
+      url: `${provider.baseUrl}/series/demo/demo/9001.mp4`,
+      contentId: '3_9001',
+      seriesId: '3',
+    });
+    const opened = open(episode, { openAsSeries: false, trackPlaylists });
+    await opened.start();
+    await opened.state.whenLanguagesLoaded;
+    expect(lines(opened.state)).toEqual(['Ses: Turkce']);
+
+    for (const [item, tab] of [
+      [series('3'), ContentTab.series],
+      [
+        new MediaItem({
+          name: 'TRT 1',
+          url: `${provider.baseUrl}/live/demo/demo/1002.ts`,
+          contentId: '1002',
+        }),
+        ContentTab.live,
+      ],
+    ] as const) {
+      const other = open(item, { tab, trackPlaylists });
+      provider.requests.length = 0;
+      await other.start();
+      await other.state.whenLanguagesLoaded;
+      expect(lines(other.state)).toEqual([]);
+      expect(provider.requests.filter((r) => r.url.includes('.m3u8'))).toEqual([]);
+    }
   });
 });
 

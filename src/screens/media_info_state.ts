@@ -4,9 +4,10 @@
  * viewing history (watched marks), plus what its buttons do. The screen never talks to the stores or the
  * player itself: the catalogue hands it functions for that. An M3U profile loads nothing.
  *
- * The load and the progress refreshes are requests of the screen: a newer one supersedes the one running,
- * and closing the screen aborts both, so a late answer changes nothing. The seasons, episodes and marks
- * are a part of their own, so a season change or a new mark re-renders the episode list, not the header.
+ * The load, the audio and subtitle languages' lookup and the progress refreshes are requests of the
+ * screen: a newer one supersedes the one running, and closing the screen aborts them all, so a late
+ * answer changes nothing. The seasons, episodes and marks are a part of their own, so a season change or
+ * a new mark re-renders the episode list, not the header.
  */
 import { ContentTab } from '../catalogue/content_tab';
 import { itemIdentity, type MediaItem } from '../catalogue/media_item';
@@ -14,6 +15,15 @@ import type { FetchUrl } from '../catalogue/playlist_fetcher';
 import { XtreamApiClient } from '../catalogue/xtream_api_client';
 import type { XtreamCredentials } from '../catalogue/xtream_credentials';
 import type { MediaDetails } from '../catalogue/xtream_media_info';
+import { lookUpEpisodeLanguages, lookUpPlaylistLanguages } from '../catalogue/track_language_lookup';
+import {
+  languagesOfTracks,
+  mergeLanguages,
+  NO_TRACK_LANGUAGES,
+  type TrackLanguages,
+} from '../catalogue/track_languages';
+import type { PlaylistFetchOptions } from '../catalogue/m3u8_tracks';
+import { userTexts } from '../utils/user_texts';
 import { FINISHED_FRACTION } from '../models/watch_progress';
 import type { ProgressLookup } from '../services/progress_lookup';
 import { actionErrorText, catalogueErrorText } from '../catalogue/catalogue_failure_text';
@@ -43,6 +53,8 @@ export interface MediaInfoParams {
   /** The catalogue's watched fractions of the tab by item identity; copied at start. */
   readonly progressByKey: ReadonlyMap<string, number>;
   readonly fetchUrl: FetchUrl;
+  /** How the languages' master playlists are downloaded; the platform's HTTP client by default. */
+  readonly trackPlaylists?: Omit<PlaylistFetchOptions, 'signal'>;
   readonly progressLookup: ProgressLookup;
   /** Where playback of an item should start, in milliseconds; null to start at the beginning. */
   readonly resumePositionLookup: (item: MediaItem) => Promise<number | null>;
@@ -78,7 +90,7 @@ export function seasonLabel(key: string): string {
 
 /** One descriptive line under the title, in display order. */
 export interface HeaderLine {
-  readonly kind: 'releaseDate' | 'rating' | 'genre' | 'cast';
+  readonly kind: 'releaseDate' | 'rating' | 'genre' | 'audio' | 'subtitles' | 'cast';
   readonly text: string;
 }
 
@@ -129,13 +141,21 @@ export class MediaInfoState extends ScreenState<MediaInfoState, MediaInfoHost> {
   rating: string | null = null;
   releaseDate: string | null = null;
   imageUrl: string | null;
+  /** The audio languages of what plays, as far as known; empty while unknown. */
+  audioLanguages: readonly string[] = [];
+  subtitleLanguages: readonly string[] = [];
   readonly series: ScreenPart<SeriesData>;
   /** The first episode row: it takes the focus once the episodes have come. */
   readonly firstEpisodeFocus = createFocusNode();
   private readonly api: XtreamApiClient;
   private readonly loads = this.latestRequest();
   private readonly refreshes = this.latestRequest();
+  private readonly languageLoads = this.latestRequest();
   private firstLoad: Promise<void> = Promise.resolve();
+  private languagesLoad: Promise<void> = Promise.resolve();
+  /** The languages the panel reports, and those the master playlists announce; shown in this order. */
+  private panelLanguages = NO_TRACK_LANGUAGES;
+  private playlistLanguages = NO_TRACK_LANGUAGES;
   /** The progress lookup being waited for, settled or not; a refresh asks only after it. */
   private lookupRunning: Promise<unknown> = Promise.resolve();
   /** A play or favourite action is running; another press waits for nothing and does nothing. */
@@ -154,14 +174,20 @@ export class MediaInfoState extends ScreenState<MediaInfoState, MediaInfoHost> {
     this.api = new XtreamApiClient(params.fetchUrl);
   }
 
-  /** The load starts with the screen; the view does not wait for it. */
+  /** The loads start with the screen; the view waits for neither. */
   protected override onStart(): void {
     this.firstLoad = this.load();
+    this.languagesLoad = this.loadLanguages();
   }
 
   /** Settles when the load the screen started with, and the progress refresh after it, are done. */
   get whenLoaded(): Promise<void> {
     return this.firstLoad;
+  }
+
+  /** Settles when the audio and subtitle languages the screen started looking up are known. */
+  get whenLanguagesLoaded(): Promise<void> {
+    return this.languagesLoad;
   }
 
   /** Shown as seasons and episodes: asked for, or a series entry that cannot be played itself. */
@@ -201,12 +227,20 @@ export class MediaInfoState extends ScreenState<MediaInfoState, MediaInfoHost> {
     return statusOfFraction(this.progress.get(identity));
   }
 
-  /** The lines under the title: a release date even when empty; rating, genre and cast only when not. */
+  /**
+   * The lines under the title: a release date even when empty; rating, genre, the audio and subtitle
+   * languages and cast only when not.
+   */
   get headerLines(): HeaderLine[] {
     const lines: HeaderLine[] = [];
     if (this.releaseDate !== null) lines.push({ kind: 'releaseDate', text: this.releaseDate });
     if (this.rating) lines.push({ kind: 'rating', text: `Puan: ${this.rating}` });
     if (this.genre) lines.push({ kind: 'genre', text: this.genre });
+    const { audio, subtitles } = userTexts.trackLanguages;
+    if (this.audioLanguages.length > 0) lines.push({ kind: 'audio', text: audio(this.audioLanguages) });
+    if (this.subtitleLanguages.length > 0) {
+      lines.push({ kind: 'subtitles', text: subtitles(this.subtitleLanguages) });
+    }
     if (this.cast) lines.push({ kind: 'cast', text: this.cast });
     return lines;
   }
@@ -251,6 +285,37 @@ export class MediaInfoState extends ScreenState<MediaInfoState, MediaInfoHost> {
   }
 
   /**
+   * Looks up the audio and subtitle languages of a film or an episode of an Xtream profile beside the
+   * details load, which brings a film's panel word with its details: an episode's record in its series,
+   * and the master playlists beside the file, which take longest. Each shows as it comes; nothing shows
+   * while none is known.
+   */
+  async loadLanguages(): Promise<void> {
+    const { credentials, item, tab, fetchUrl, trackPlaylists } = this.params;
+    if (credentials === null || item.url === '' || tab === ContentTab.live || this.isSeriesView) return;
+    const signal = this.languageLoads.begin();
+    const episode = lookUpEpisodeLanguages(item, credentials, fetchUrl, signal).then((found) => {
+      if (!signal.aborted && found !== NO_TRACK_LANGUAGES) this.showLanguages({ panel: found });
+    });
+    const playlists = lookUpPlaylistLanguages(item.url, { ...trackPlaylists, signal }).then((found) => {
+      if (!signal.aborted) this.showLanguages({ playlists: found });
+    });
+    await Promise.all([episode, playlists]);
+  }
+
+  /** Shows the languages known so far: the item's own tracks, the panel's word, the playlists'. */
+  private showLanguages(found: { panel?: TrackLanguages; playlists?: TrackLanguages }): void {
+    this.panelLanguages = found.panel ?? this.panelLanguages;
+    this.playlistLanguages = found.playlists ?? this.playlistLanguages;
+    const { tracks } = this.params.item;
+    const own = tracks === null ? NO_TRACK_LANGUAGES : languagesOfTracks(tracks);
+    const { audio, subtitles } = mergeLanguages(own, this.panelLanguages, this.playlistLanguages);
+    const nothingKnown = audio.length + subtitles.length === 0;
+    if (nothingKnown && this.audioLanguages.length + this.subtitleLanguages.length === 0) return;
+    this.setState({ audioLanguages: audio, subtitleLanguages: subtitles });
+  }
+
+  /**
    * What a movie's details change; nothing when the answer has no "info" object. `signal` stops the
    * download when the load is superseded or the screen closes.
    */
@@ -259,7 +324,8 @@ export class MediaInfoState extends ScreenState<MediaInfoState, MediaInfoHost> {
     movieId: string,
     signal?: AbortSignal,
   ): Promise<LoadedDetails> {
-    const details = await this.api.fetchVodDetails(credentials, movieId, signal);
+    const { details, languages } = await this.api.fetchVodInfo(credentials, movieId, signal);
+    if (!signal?.aborted) this.showLanguages({ panel: languages });
     return { header: details === null ? {} : this.applyInfoMap(details) };
   }
 

@@ -3,6 +3,10 @@
  * spells a message itself and a second language is one more table of the same shape.
  */
 export const userTexts = {
+  trackLanguages: {
+    audio: (names: readonly string[]): string => `Ses: ${names.join(', ')}`,
+    subtitles: (names: readonly string[]): string => `Altyazi: ${names.join(', ')}`,
+  },
   catalogueFailure: {
     network: 'Sunucuya baglanilamadi',
     timeout: 'Sunucu zamaninda yanit vermedi',

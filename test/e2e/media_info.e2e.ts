@@ -1,6 +1,6 @@
 /**
- * The details screen in a real Chromium, driven with the remote's keys: a film's details and buttons, the
- * favourite toggle, a series' seasons and episodes with marks that follow the watch history, answers that
+ * The details screen in a real Chromium, driven with the remote's keys: a film's details and buttons, its
+ * audio and subtitle languages, the favourite toggle, a series' seasons and episodes with marks that follow the watch history, answers that
  * go wrong, markup and a 20 000-character plot, an M3U profile, and a 3 000-episode series. The screen is
  * pushed by a catalogue stand-in (media_info_page.tsx) against the local provider, through the real host.
  */
@@ -188,6 +188,32 @@ describe('a film', () => {
       .poll(() => events(page))
       .toEqual(['play Listedeki Film index=- playlist=- start=-', 'closed']);
     await screen(page).waitFor({ state: 'detached' });
+  });
+
+  it('lists its audio and subtitle languages under the details once known: the panel’s, or the master playlist’s', async () => {
+    const page = await openPage();
+    const header = () => byTestId(page, 'media-info-header').innerText();
+    await openDetails(page, movie('501'));
+    // The screen does not wait for them: "Oynat" takes the focus as always.
+    await expectFocus(page, 'Oynat');
+    await expect
+      .poll(() => byTestId(page, 'media-info-subtitles').textContent())
+      .toBe('Altyazi: Ingilizce, Almanca');
+    expect((await header()).split('\n')).toEqual([
+      'Listedeki Film',
+      '2019-05-01',
+      'Puan: 7.4',
+      'Dram / Aksiyon',
+      'Ses: Turkce',
+      'Altyazi: Ingilizce, Almanca',
+      'Oyuncu Bir, Oyuncu Iki',
+    ]);
+    await press(page, 'Escape');
+    await screen(page).waitFor({ state: 'detached' });
+
+    await openDetails(page, movie('504'));
+    await expect.poll(() => byTestId(page, 'media-info-audio').textContent()).toBe('Ses: Turkce, Ingilizce');
+    expect(await byTestId(page, 'media-info-subtitles').textContent()).toBe('Altyazi: Turkce');
   });
 
   it('toggles the favourite: the catalogue confirms, the screen closes, and the label follows', async () => {

@@ -47,6 +47,35 @@ const MOVIES: Array<[id: number, name: string, category: string, ext: string | n
   [522, 'Oppenheimer', '12', 'mp4'],
 ];
 
+/**
+ * What "get_vod_info" says of some films' streams, as panels write it: the prober's description of the
+ * file's audio with its language tag (one object, or a list), and subtitle files beside it. 502's probe
+ * names no language, so nothing is known of it; films not listed say nothing either.
+ */
+const MOVIE_STREAMS: Readonly<Record<number, { readonly audio?: Json; readonly subtitles?: Json }>> = {
+  501: {
+    audio: probedAudio('tur'),
+    subtitles: [
+      { lang: 'en', url: '/subtitles/501.en.srt' },
+      { lang: 'de', file: '/subtitles/501.de.srt' },
+    ],
+  },
+  502: { audio: { index: 1, codec_name: 'ac3', channels: 6, tags: { handler_name: 'SoundHandler' } } },
+  521: { audio: [probedAudio('eng'), probedAudio('tur')] },
+};
+
+function probedAudio(language: string): Json {
+  return {
+    index: 1,
+    codec_name: 'aac',
+    codec_long_name: 'AAC (Advanced Audio Coding)',
+    codec_type: 'audio',
+    channels: 2,
+    sample_rate: '48000',
+    tags: { language, handler_name: 'SoundHandler' },
+  };
+}
+
 const SERIES_CATEGORIES: Array<[id: string, name: string]> = [
   ['20', 'Yerli Diziler'],
   ['21', 'Yabanci Diziler'],
@@ -138,6 +167,8 @@ export function buildCatalogue(server: string): ProviderCatalogue {
         rating: '7.4',
         releasedate: '2019-05-01',
         duration_secs: 5400,
+        video: { index: 0, codec_name: 'h264', width: 1280, height: 720 },
+        ...MOVIE_STREAMS[Number(id)],
       },
       movie_data: {
         stream_id: id,
@@ -186,6 +217,8 @@ export function buildCatalogue(server: string): ProviderCatalogue {
             movie_image: episode === 1 ? image(`episode_${eid}`) : '',
             duration_secs: 2700,
             plot: null,
+            // The prober's word on the first episode's audio; the others say nothing of it.
+            ...(season === 1 && episode === 1 ? { audio: probedAudio('tur') } : {}),
           },
           custom_sid: '',
           added: '1700000000',

@@ -157,5 +157,8 @@ describe('provider media', () => {
     const variant = await fetchHead(`/media/vod/v360/index.m3u8?t=${/t=(\w+)/.exec(text)![1]}`);
     expect(variant.body.toString()).toMatch(/#EXT-X-MAP:URI="init_0\.mp4\?t=\w+"/);
     expect((await fetchHead('/media/vod/v360/index.m3u8')).status).toBe(403);
+    // Its HLS output beside the file leads there too; a film without one has none.
+    expect((await fetchHead('/movie/demo/demo/504.m3u8')).headers.location).toBe(redirect.headers.location);
+    expect((await fetchHead('/movie/demo/demo/501.m3u8')).status).toBe(404);
   });
 });

@@ -9,6 +9,8 @@
  *   /movie/u/p/<id>.<ext>, /series/u/p/<id>.<ext>, /direct/<id>.mp4
  *                        the film (H.264/AAC MP4, with Range) under the announced extension and under
  *                        its ".mkv" fallback; some answer the HLS film, an HEVC sample or a failure
+ *   /movie/u/p/<id>.m3u8 the HLS film's master playlist for a film that answers the HLS film, as panels
+ *                        offer HLS output beside the file; 404 for the others
  *   /media/...?t=<token> the edge addresses the above redirect to; refused without the token
  * Failures by name or id (see the tables): 404, an HTML page with status 200, and a server that sends
  * its headers and then nothing.
@@ -154,9 +156,10 @@ export class MediaRoutes {
     );
     // The Xtream fallback of an MP4 or TS file is the same id as ".mkv".
     const isFallback = ext === 'mkv' && (announced === 'mp4' || announced === 'ts');
+    const answers = VOD_ANSWERS[id];
+    if (ext === 'm3u8' && answers?.announced === 'hls-film') return this.answer(req, res, 'hls-film');
     if (announced === '' || (ext !== announced && !isFallback))
       return send(res, 404, 'text/plain', 'Not found');
-    const answers = VOD_ANSWERS[id];
     this.answer(req, res, (isFallback ? answers?.fallback : answers?.announced) ?? 'film');
   }
 
