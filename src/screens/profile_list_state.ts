@@ -66,6 +66,7 @@ export class ProfileListState extends ScreenState<ProfileListState, ProfileListH
   private readonly now: () => number;
   /** The loads of the list: a newer one (after a flow, a delete) supersedes the one still running. */
   private readonly loads = this.latestRequest();
+  private stopListening: () => void = () => {};
 
   constructor(dependencies: ProfileListDependencies = {}) {
     super();
@@ -77,14 +78,26 @@ export class ProfileListState extends ScreenState<ProfileListState, ProfileListH
   protected override onStart(): void {
     if (deviceIsTelevision() === true) ignoreFailure(OrientationLock.lockLandscape(this.systemUi));
     void this.loadProfiles();
+    // Another tab added or removed a profile: the list shows it.
+    // Not a move of focus: a screen pushed from here may be on top.
+    this.stopListening = this.storage.onExternalChange(
+      () => void this.loadProfiles({ focusWhenEmpty: false }),
+    );
+  }
+
+  protected override onDispose(): void {
+    this.stopListening();
   }
 
   protected override onFirstFrame(): void {
     ignoreFailure(applyScreenOrientation(this.host.view(), this.systemUi));
   }
 
-  /** Reloads the profiles; an unreadable list leaves an empty list and the error to show. */
-  async loadProfiles(): Promise<void> {
+  /**
+   * Reloads the profiles; an unreadable list leaves an empty list and the error to show. An empty list
+   * focuses "Profil Ekle" unless `focusWhenEmpty` is false.
+   */
+  async loadProfiles({ focusWhenEmpty = true }: { focusWhenEmpty?: boolean } = {}): Promise<void> {
     const load = this.loads.begin();
     let profiles: PlaylistProfile[];
     let loadError: string | null = null;
@@ -96,7 +109,7 @@ export class ProfileListState extends ScreenState<ProfileListState, ProfileListH
     }
     if (load.aborted) return;
     this.setState({ profiles: profiles, loading: false, loadError: loadError });
-    if (profiles.length === 0 && loadError === null) this.focusAddButton();
+    if (focusWhenEmpty && profiles.length === 0 && loadError === null) this.focusAddButton();
   }
 
   /** Focuses "Profil Ekle" after the next frame, if the screen is still shown then. */

@@ -153,8 +153,11 @@ export class TvProfileFormState extends ScreenState<TvProfileFormState, ProfileF
     const profile = new PlaylistProfile(id, name, address);
     this.setState({ saving: true });
     const save = this.saves.begin();
+    let stored = profile;
     try {
-      await this.storage.upsertProfile(profile);
+      // A new profile may get another id when another tab saved one in the same millisecond.
+      if (this.existing) await this.storage.upsertProfile(profile);
+      else stored = await this.storage.addProfile(profile);
     } catch (error) {
       // Nothing was written (an unreadable stored list is never replaced); the form keeps its contents.
       if (!save.aborted) {
@@ -171,7 +174,7 @@ export class TvProfileFormState extends ScreenState<TvProfileFormState, ProfileF
       return;
     }
     if (this.phoneLayout) await OrientationLock.lockLandscape(this.systemUi).catch(() => {});
-    if (!save.aborted) this.host.replaceWithHomeScreen(profile);
+    if (!save.aborted) this.host.replaceWithHomeScreen(stored);
   }
 
   /** The profile address, or null after telling the user what is missing. */

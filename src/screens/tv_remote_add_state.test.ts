@@ -10,7 +10,7 @@ import { pairingRules } from '../../test/provider/pairing_rules';
 import { RemoteSyncConfig } from '../config/remote_sync_config';
 import { PlaylistProfile } from '../models/playlist_profile';
 import type { HttpClient, HttpRequest, HttpResponse } from '../platform/http_client';
-import { MemoryPreferenceStore } from '../platform/memory/memory_preference_store';
+import { MemoryPreferenceStore, overriding } from '../platform/memory/memory_preference_store';
 import { NodeHttpClient } from '../platform/node/node_http_client';
 import { DeviceIdentityInfo } from '../services/device_identity';
 import { ProfileStorage } from '../services/profile_storage';
@@ -274,14 +274,14 @@ describe('TvRemoteAddState failures', () => {
     const code = String(++codes);
     for (const name of ['A', 'B', 'C']) await page().addProfile(code, name, `http://x/${name}`);
     let writes = 0;
-    const failing = new ProfileStorage({
-      getString: (key) => preferences.getString(key),
-      setString: async (key, value) => {
-        if (++writes === 2) throw new Error('disk full');
-        await preferences.setString(key, value);
-      },
-      remove: (key) => preferences.remove(key),
-    });
+    const failing = new ProfileStorage(
+      overriding(preferences, {
+        setString: async (key, value) => {
+          if (++writes === 2) throw new Error('disk full');
+          await preferences.setString(key, value);
+        },
+      }),
+    );
     const { state } = openScreen({ code, storage: failing });
     await opened(state);
     expect([state.message, state.error]).toEqual([null, null]);

@@ -2,11 +2,10 @@ import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { FavoriteEntry, type FavoriteEntryFields } from '../models/favorite_entry';
 import { MemoryDeviceInfo } from '../platform/memory/memory_device_info';
-import { MemoryPreferenceStore } from '../platform/memory/memory_preference_store';
+import { MemoryPreferenceStore, overriding } from '../platform/memory/memory_preference_store';
 import { MemorySystemUi } from '../platform/memory/memory_system_ui';
 import { NodeHttpClient } from '../platform/node/node_http_client';
 import { installPlatform } from '../platform/platform';
-import type { PreferenceStore } from '../platform/preference_store';
 import { FAVORITES_KEY, FavoritesStorage } from './favorites_storage';
 
 function entry(fields: Partial<FavoriteEntryFields> & { contentId: string }): FavoriteEntry {
@@ -127,7 +126,7 @@ describe('FavoritesStorage', () => {
     expect(ids(await store.getForTab('p1', 'movies'))).toEqual(['a', 'c']);
   });
 
-  it('any interleaving of toggles from two stores gives the results and document of the calls in order', async () => {
+  it('any interleaving of toggles from two tabs gives the results and document of the calls in order', async () => {
     await fc.assert(
       fc.asyncProperty(
         fc.scheduler(),
@@ -137,12 +136,17 @@ describe('FavoritesStorage', () => {
           // Reads and writes take effect whenever the scheduler decides.
           const later = <T>(label: string, effect: () => Promise<T>) =>
             s.schedule(Promise.resolve(), label).then(effect);
-          const scheduled: PreferenceStore = {
-            getString: (key) => later('read', () => prefs.getString(key)),
-            setString: (key, value) => later('write', () => prefs.setString(key, value)),
-            remove: (key) => later('remove', () => prefs.remove(key)),
-          };
-          const stores = [new FavoritesStorage(scheduled), new FavoritesStorage(scheduled)];
+          const scheduled = (tab: MemoryPreferenceStore) =>
+            overriding(tab, {
+              getString: (key) => later('read', () => tab.getString(key)),
+              setString: (key, value) => later('write', () => tab.setString(key, value)),
+              remove: (key) => later('remove', () => tab.remove(key)),
+            });
+          // Two tabs: one localStorage and one set of locks, each with stores of its own.
+          const stores = [
+            new FavoritesStorage(scheduled(prefs)),
+            new FavoritesStorage(scheduled(prefs.sibling())),
+          ];
           const model: string[] = [];
           const expected = toggles.map((id) => {
             const key = `p1:movies:${id}`;

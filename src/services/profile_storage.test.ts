@@ -1,7 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { PlaylistProfile } from '../models/playlist_profile';
-import { MemoryPreferenceStore } from '../platform/memory/memory_preference_store';
-import type { PreferenceStore } from '../platform/preference_store';
+import { MemoryPreferenceStore, overriding } from '../platform/memory/memory_preference_store';
 import { PROFILES_KEY, ProfileStorage, profileStoreErrorText } from './profile_storage';
 
 const a = new PlaylistProfile('1', 'A', 'http://a/list.m3u');
@@ -77,6 +76,30 @@ describe('ProfileStorage writes', () => {
     expect(await storage.loadProfiles()).toEqual([a, b]);
   });
 
+  it('two tabs adding at once keep both profiles, under free ids when both took the same millisecond', async () => {
+    const prefs = new MemoryPreferenceStore();
+    // A slow bridge: each tab's read and write wait, so unlocked steps would interleave.
+    const slow = (tab: MemoryPreferenceStore) =>
+      new ProfileStorage(
+        overriding(tab, {
+          getString: (key) => new Promise((resolve) => setTimeout(() => resolve(tab.getString(key)), 5)),
+        }),
+      );
+    const [one, two] = [slow(prefs), slow(prefs.sibling())];
+    const heard: string[] = [];
+    one.onExternalChange(() => heard.push('one'));
+    const added = await Promise.all([
+      one.addProfile(new PlaylistProfile('1700000000000', 'Salon', 'http://a')),
+      two.addProfile(new PlaylistProfile('1700000000000', 'Mutfak', 'http://b')),
+      two.addProfile(new PlaylistProfile('x', 'Yatak', 'http://c')),
+      one.addProfile(new PlaylistProfile('x', 'Cocuk', 'http://d')),
+    ]);
+    expect(added.map((profile) => profile.id)).toEqual(['1700000000000', '1700000000001', 'x', 'x_1']);
+    expect(await one.loadProfiles()).toEqual(added);
+    // Tab one heard of tab two's two writes, not of its own.
+    expect(heard).toEqual(['one', 'one']);
+  });
+
   it('reads afresh on every operation', async () => {
     const { prefs, storage } = storeWith();
     await storage.upsertProfile(a);
@@ -109,14 +132,12 @@ describe('ProfileStorage.backupUnreadableProfiles', () => {
 
   it('leaves the list as it was when the backup cannot be written', async () => {
     const prefs = new MemoryPreferenceStore({ [PROFILES_KEY]: 'broken' });
-    const failing: PreferenceStore = {
-      getString: (key) => prefs.getString(key),
-      remove: (key) => prefs.remove(key),
+    const failing = overriding(prefs, {
       setString: async (key, value) => {
         if (key !== PROFILES_KEY) throw new Error('disk full');
         await prefs.setString(key, value);
       },
-    };
+    });
     await expect(new ProfileStorage(failing).backupUnreadableProfiles(1)).rejects.toThrow('disk full');
     expect(prefs.snapshot()).toEqual({ [PROFILES_KEY]: 'broken' });
   });

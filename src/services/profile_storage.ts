@@ -2,7 +2,8 @@ import { PlaylistProfile } from '../models/playlist_profile';
 import { currentPlatform } from '../platform/platform';
 import type { PreferenceStore } from '../platform/preference_store';
 import { errorText } from '../utils/app_exception';
-import { SerialQueue, perOwner } from './serial_queue';
+import { perOwner } from './serial_queue';
+import { StoredDocument } from './stored_document';
 
 /** Preference key of the profile list. */
 export const PROFILES_KEY = 'lumarin_profiles';
@@ -10,9 +11,12 @@ export const PROFILES_KEY = 'lumarin_profiles';
 /** Start of the keys under which an unreadable profile list is kept before a fresh list replaces it. */
 const PROFILES_BACKUP_PREFIX = 'lumarin_profiles_backup_';
 
-// One queue per preference store: the remote sync may write while a form saves, and two interleaved
-// load-change-save steps would drop one of the changes.
-const queueOf = perOwner((_preferences: PreferenceStore) => new SerialQueue());
+// One document per preference store. Every operation runs under the list's lock: the remote sync may
+// write while a form saves, or another tab save at the same moment, and two interleaved load-change-save
+// steps would drop one of the changes.
+const documentOf = perOwner(
+  (preferences: PreferenceStore) => new StoredDocument(preferences, PROFILES_KEY, parseProfiles),
+);
 
 /**
  * The saved playlist profiles, kept as one JSON array under "lumarin_profiles" and read afresh by every
@@ -26,8 +30,8 @@ export class ProfileStorage {
     this.preferences = preferences ?? currentPlatform().preferences;
   }
 
-  private get queue(): SerialQueue {
-    return queueOf(this.preferences);
+  private get document(): StoredDocument<PlaylistProfile[]> {
+    return documentOf(this.preferences);
   }
 
   /**
@@ -35,31 +39,46 @@ export class ProfileStorage {
    * empty list; array elements that are not objects are skipped.
    */
   loadProfiles(): Promise<PlaylistProfile[]> {
-    return this.queue.run(() => this.read());
+    return this.document.locked(() => this.read());
   }
 
   /** Replaces the stored list. */
   saveProfiles(profiles: readonly PlaylistProfile[]): Promise<void> {
-    return this.queue.run(() => this.write(profiles));
+    return this.document.locked(() => this.write([...profiles]));
   }
 
   /** Replaces the first profile with the same id in place, or appends the profile at the end. */
   upsertProfile(profile: PlaylistProfile): Promise<void> {
-    return this.queue.run(async () => {
-      const profiles = await this.read();
+    return this.change((profiles) => {
       const index = profiles.findIndex((stored) => stored.id === profile.id);
       if (index >= 0) profiles[index] = profile;
       else profiles.push(profile);
-      await this.write(profiles);
+      return profiles;
     });
+  }
+
+  /**
+   * Appends a new profile. Its id is made from the time of creation, so two devices or tabs saving in
+   * the same millisecond would collide: a taken id is counted up to the next free one, and the profile
+   * as stored is the result.
+   */
+  addProfile(profile: PlaylistProfile): Promise<PlaylistProfile> {
+    let added = profile;
+    return this.change((profiles) => {
+      const taken = new Set(profiles.map((stored) => stored.id));
+      added = new PlaylistProfile(freeId(profile.id, taken), profile.name, profile.url);
+      return [...profiles, added];
+    }).then(() => added);
   }
 
   /** Removes every profile with this id; the list is written back even when none matched. */
   deleteProfile(id: string): Promise<void> {
-    return this.queue.run(async () => {
-      const profiles = await this.read();
-      await this.write(profiles.filter((stored) => stored.id !== id));
-    });
+    return this.change((profiles) => profiles.filter((stored) => stored.id !== id));
+  }
+
+  /** Calls `listener` when another tab or process changed the stored list; returns the call that stops it. */
+  onExternalChange(listener: () => void): () => void {
+    return this.document.onExternalChange(listener);
   }
 
   /**
@@ -68,7 +87,7 @@ export class ProfileStorage {
    * The backup is written before the list is replaced, so a failing write loses nothing.
    */
   backupUnreadableProfiles(now: number = Date.now()): Promise<string | null> {
-    return this.queue.run(async () => {
+    return this.document.locked(async () => {
       const text = await this.preferences.getString(PROFILES_KEY);
       try {
         parseProfiles(text);
@@ -86,13 +105,21 @@ export class ProfileStorage {
     });
   }
 
+  /** A copy of the stored list, read now. */
   private async read(): Promise<PlaylistProfile[]> {
-    return parseProfiles(await this.preferences.getString(PROFILES_KEY));
+    return [...(await this.document.read())];
   }
 
-  private write(profiles: readonly PlaylistProfile[]): Promise<void> {
+  /** Reads, changes and writes the list under its lock. */
+  private change(edit: (profiles: PlaylistProfile[]) => PlaylistProfile[]): Promise<void> {
+    return this.document.locked(async () => {
+      await this.write(edit(await this.read()));
+    });
+  }
+
+  private write(profiles: PlaylistProfile[]): Promise<void> {
     const text = JSON.stringify(profiles.map((profile) => profile.toJson()));
-    return this.preferences.setString(PROFILES_KEY, text);
+    return this.document.write(text, profiles);
   }
 }
 
@@ -106,6 +133,19 @@ export function profileStoreErrorText(error: unknown): string {
     return `SyntaxError: stored profile list is not valid JSON${position ? ` (${position})` : ''}`;
   }
   return errorText(error);
+}
+
+/** `id`, or the next free one after it: a decimal id counts up, any other gets a counted suffix. */
+function freeId(id: string, taken: ReadonlySet<string>): string {
+  if (!taken.has(id)) return id;
+  if (/^\d{1,15}$/.test(id)) {
+    let next = Number(id);
+    while (taken.has(String(next))) next++;
+    return String(next);
+  }
+  let n = 1;
+  while (taken.has(`${id}_${n}`)) n++;
+  return `${id}_${n}`;
 }
 
 /** Parses the stored text; throws the JSON or type error of a damaged list. */

@@ -2,8 +2,7 @@ import fc from 'fast-check';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { WatchProgress, type WatchProgressFields } from '../models/watch_progress';
 import { MemoryDeviceInfo } from '../platform/memory/memory_device_info';
-import { MemoryPreferenceStore } from '../platform/memory/memory_preference_store';
-import type { PreferenceStore } from '../platform/preference_store';
+import { MemoryPreferenceStore, overriding } from '../platform/memory/memory_preference_store';
 import { MemorySystemUi } from '../platform/memory/memory_system_ui';
 import { installPlatform } from '../platform/platform';
 import { NodeHttpClient } from '../platform/node/node_http_client';
@@ -259,6 +258,27 @@ describe('in-memory copy', () => {
   });
 });
 
+describe('two tabs', () => {
+  it("keep each other's records and see them once the other tab announces its change", async () => {
+    const prefs = new MemoryPreferenceStore();
+    const [tabA, tabB] = [new WatchProgressStorage(prefs), new WatchProgressStorage(prefs.sibling())];
+    // Both tabs hold their copy before either saves.
+    expect(await tabA.getForTab('p1', 'movies')).toEqual([]);
+    expect(await tabB.getForTab('p1', 'movies')).toEqual([]);
+    const heard = vi.fn();
+    tabA.onExternalChange(heard);
+    await tabA.save('p1', progress({ contentId: '501' }));
+    await tabB.save('p1', progress({ contentId: '503', updatedAt: NOW + 1 }));
+    expect(Object.keys(storedDocument(prefs))).toEqual(['p1:movies:501', 'p1:movies:503']);
+    await vi.waitFor(() => expect(heard).toHaveBeenCalled());
+    expect((await tabA.getForTab('p1', 'movies')).map((r) => r.contentId)).toEqual(['503', '501']);
+    // A removal in one tab is not undone by the other's next write.
+    await tabB.remove('p1', 'movies', '501');
+    await tabA.save('p1', progress({ contentId: '507' }));
+    expect(Object.keys(storedDocument(prefs))).toEqual(['p1:movies:503', 'p1:movies:507']);
+  });
+});
+
 describe('overlapping changes', () => {
   it('every interleaved save and removal reaches the stored document, written in order', async () => {
     const prefs = new GatedPreferenceStore({
@@ -301,11 +321,9 @@ describe('overlapping changes', () => {
   it('a failed read leaves no copy behind; the next operation reads again and keeps every record', async () => {
     const text = JSON.stringify({ 'p1:movies:kept': progress({ contentId: 'kept' }).toJson() });
     const prefs = new MemoryPreferenceStore({ [WATCH_PROGRESS_KEY]: text });
-    const flaky: PreferenceStore = {
+    const flaky = overriding(prefs, {
       getString: (key) => (failures-- > 0 ? Promise.reject(new Error('bridge busy')) : prefs.getString(key)),
-      setString: (key, value) => prefs.setString(key, value),
-      remove: (key) => prefs.remove(key),
-    };
+    });
     let failures = 1;
     const store = new WatchProgressStorage(flaky);
     await expect(store.save('p1', progress({ contentId: 'new' }))).rejects.toThrow('bridge busy');
@@ -314,7 +332,7 @@ describe('overlapping changes', () => {
     expect(Object.keys(storedDocument(prefs))).toEqual(['p1:movies:kept', 'p1:movies:new']);
   });
 
-  it('any interleaving of reads and writes ends with the document the calls describe in order', async () => {
+  it("any interleaving of two tabs' reads and writes ends with the document the calls describe", async () => {
     type Op = { kind: 'save'; id: number; position: number } | { kind: 'remove'; id: number };
     const op: fc.Arbitrary<Op> = fc.oneof(
       fc.record({
@@ -333,15 +351,20 @@ describe('overlapping changes', () => {
         // overlapping writes may land in any order unless the store serialises them.
         const later = <T>(label: string, effect: () => Promise<T>) =>
           s.schedule(Promise.resolve(), label).then(effect);
-        const scheduled: PreferenceStore = {
-          getString: (key) => later('read', () => prefs.getString(key)),
-          setString: (key, value) => later('write', () => prefs.setString(key, value)),
-          remove: (key) => later('remove', () => prefs.remove(key)),
-        };
-        const stores = [new WatchProgressStorage(scheduled), new WatchProgressStorage(scheduled)];
+        const scheduled = (tab: MemoryPreferenceStore) =>
+          overriding(tab, {
+            getString: (key) => later('read', () => tab.getString(key)),
+            setString: (key, value) => later('write', () => tab.setString(key, value)),
+            remove: (key) => later('remove', () => tab.remove(key)),
+          });
+        // Two tabs, each with two stores sharing its copy. The tabs change keys of their own: for one key
+        // changed in both, the tab whose write comes last wins, whatever the order of the calls.
+        const tabs = [scheduled(prefs), scheduled(prefs.sibling())];
+        const stores = [0, 1, 0, 1].map((tab) => new WatchProgressStorage(tabs[tab]));
         const model = new Map<string, number>([['p1:movies:0', 60_000]]);
         const running = ops.map((o, i) => {
-          const store = stores[i % 2]!;
+          const store = stores[i % 4]!;
+          o = { ...o, id: o.id * 2 + (i % 2) };
           if (o.kind === 'save') {
             model.set(`p1:movies:${o.id}`, o.position);
             return store.save('p1', progress({ contentId: String(o.id), positionMs: o.position }));

@@ -13,37 +13,54 @@ const MIN_SAVED_POSITION_MS = 5000;
 /**
  * The history of one preference store, shared by every WatchProgressStorage on it for the whole process:
  * the in-memory copy of the records, the one load that fills it, and the writer that stores it.
+ *
+ * The copy is read again only when another tab announces a change of the document. A write takes the
+ * document's lock and reads the stored text first: when another tab or process wrote since this copy was
+ * read, its records are taken and this copy's own changes (the keys it set or removed since its last
+ * write) are made on them, so neither side loses a record.
  */
 class ProgressHistory {
-  /** The cache: absent until the first successful load, then never reloaded. */
+  /** The cache: absent until the first successful load. */
   records: Map<string, WatchProgress> | null = null;
   /** Counts changes of `records`, so per-tab lists can be reused until the next change. */
   version = 0;
+  /** Keys set or removed in `records` since its last successful write. */
+  private readonly changed = new Set<string>();
+  /** The stored text `records` was read from or last written as. */
+  private text: string | null = null;
+  /** Another tab changed the document: the next load reads it again. */
+  private stale = false;
   private loading: Promise<Map<string, WatchProgress>> | null = null;
   private readonly tabLists = new Map<string, { version: number; list: readonly WatchProgress[] }>();
   private readonly encoder = new RecordDocumentEncoder<WatchProgress>();
+  private readonly listeners = new Set<() => void>();
   readonly writer: LatestStateWriter;
 
   constructor(private readonly preferences: PreferenceStore) {
     // Each write stores the records as they are when it starts, so overlapping saves all reach the store.
-    this.writer = new LatestStateWriter(async () => {
-      if (this.records) await preferences.setString(WATCH_PROGRESS_KEY, this.encoder.encode(this.records));
+    this.writer = new LatestStateWriter(() => preferences.exclusive(WATCH_PROGRESS_KEY, () => this.write()));
+    preferences.onExternalChange((key) => {
+      if (key !== null && key !== WATCH_PROGRESS_KEY) return;
+      this.stale = true;
+      for (const listener of this.listeners) listener();
     });
   }
 
   /** The cache, loading it first; concurrent first calls share one read so no change is lost. */
   load(): Promise<Map<string, WatchProgress>> {
-    if (this.records) return Promise.resolve(this.records);
+    if (this.records && !this.stale) return Promise.resolve(this.records);
     if (!this.loading) {
-      this.loading = this.read().then(
-        (records) => {
-          this.records = records;
+      this.stale = false;
+      this.loading = this.preferences.getString(WATCH_PROGRESS_KEY).then(
+        (text) => {
+          this.take(text);
           this.loading = null;
-          return records;
+          return this.records!;
         },
         (error: unknown) => {
           // A failed load leaves no cache: the next operation reads (and fails on) the stored text again.
           this.loading = null;
+          if (this.records) this.stale = true;
           throw error;
         },
       );
@@ -51,9 +68,58 @@ class ProgressHistory {
     return this.loading;
   }
 
-  private async read(): Promise<Map<string, WatchProgress>> {
-    const text = await this.preferences.getString(WATCH_PROGRESS_KEY);
-    return decodeRecordDocument(text, WatchProgress.fromJson);
+  /**
+   * Sets (or, for null, removes) one record of the loaded cache, as the next write will store it. The
+   * cache is looked up here, not before a wait: a write may have replaced it meanwhile.
+   */
+  change(key: string, record: WatchProgress | null): void {
+    const records = this.records!;
+    this.changed.add(key);
+    if (record) records.set(key, record);
+    else if (!records.delete(key)) return;
+    this.version++;
+  }
+
+  /** Tells `listener` whenever another tab changed the history; returns the call that stops it. */
+  listen(listener: () => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  /**
+   * Makes the stored `text` the cache, with this copy's unwritten changes made on it. Text equal to what
+   * the cache came from changes nothing.
+   */
+  private take(text: string | null): void {
+    if (this.records && text === this.text) return;
+    const stored = decodeRecordDocument(text, WatchProgress.fromJson);
+    if (this.records) {
+      for (const key of this.changed) {
+        const record = this.records.get(key);
+        if (record) stored.set(key, record);
+        else stored.delete(key);
+      }
+    }
+    this.records = stored;
+    this.text = text;
+    this.version++;
+  }
+
+  /** One write, under the document's lock. */
+  private async write(): Promise<void> {
+    if (!this.records) return;
+    this.take(await this.preferences.getString(WATCH_PROGRESS_KEY));
+    const written = [...this.changed];
+    this.changed.clear();
+    const text = this.encoder.encode(this.records);
+    try {
+      await this.preferences.setString(WATCH_PROGRESS_KEY, text);
+    } catch (error) {
+      // The changes stay in memory and in the set, so the next successful write stores them.
+      for (const key of written) this.changed.add(key);
+      throw error;
+    }
+    this.text = text;
   }
 
   /** Records under `prefix`, newest first, reused while the records are unchanged. */
@@ -74,7 +140,8 @@ const historyOf = perOwner((preferences: PreferenceStore) => new ProgressHistory
 /**
  * How far the user watched each movie and episode, per profile and tab, kept as one JSON document in the
  * preference store. After the first load every read is served from one in-memory copy shared by all
- * stores on the same preference store in the process; every change rewrites the whole document.
+ * stores on the same preference store in the process, read again when another tab changed the document;
+ * every change rewrites the whole document, merged with what another tab or process stored meanwhile.
  */
 export class WatchProgressStorage {
   private readonly preferences: PreferenceStore;
@@ -96,10 +163,9 @@ export class WatchProgressStorage {
     const record = progress.isFinished
       ? progress.copyWith({ positionMs: progress.durationMs, updatedAt: Date.now() })
       : progress;
-    const records = await this._loadAll();
-    records.set(this._key(profileId, record.tab, record.contentId), record);
-    this.history.version++;
-    await this._saveAll(records);
+    await this._loadAll();
+    this.history.change(this._key(profileId, record.tab, record.contentId), record);
+    await this._saveAll();
   }
 
   /** The record under exactly this key, or null. */
@@ -154,9 +220,14 @@ export class WatchProgressStorage {
 
   /** Deletes one record (an absent one is not an error) and rewrites the document either way. */
   async remove(profileId: string, tab: string, contentId: string): Promise<void> {
-    const records = await this._loadAll();
-    if (records.delete(this._key(profileId, tab, contentId))) this.history.version++;
-    await this._saveAll(records);
+    await this._loadAll();
+    this.history.change(this._key(profileId, tab, contentId), null);
+    await this._saveAll();
+  }
+
+  /** Calls `listener` when another tab changed the history; returns the call that stops it. */
+  onExternalChange(listener: () => void): () => void {
+    return this.history.listen(listener);
   }
 
   /** The shared in-memory records (the same map every time), loaded on first use. */
@@ -165,16 +236,11 @@ export class WatchProgressStorage {
   }
 
   /**
-   * Writes the whole map. The map is the cache itself and was changed before the write, so when the
-   * preference store fails the change stays in memory and the next successful write stores it.
+   * Writes the cache. It was changed before the write, so when the preference store fails the change
+   * stays in memory and the next successful write stores it.
    */
-  private async _saveAll(records: Map<string, WatchProgress>): Promise<void> {
-    const history = this.history;
-    if (history.records !== records) {
-      history.records = records;
-      history.version++;
-    }
-    await history.writer.request();
+  private async _saveAll(): Promise<void> {
+    await this.history.writer.request();
   }
 
   private _key(profileId: string, tab: string, contentId: string): string {

@@ -1,9 +1,19 @@
 import { Preferences, type PreferencesPlugin } from '@capacitor/preferences';
+import { NamedLocks } from '../named_locks';
 import type { PreferenceStore } from '../preference_store';
 
-/** The preference store of the Android shell (SharedPreferences through the Preferences plugin). */
+/** Shared by every instance: they all reach the same SharedPreferences. */
+const locks = new NamedLocks();
+
+/**
+ * The preference store of the Android shell (SharedPreferences through the Preferences plugin). The shell
+ * has one WebView, so the app's whole JavaScript is one context: locks within it are all the locks there
+ * are, and no other writer changes values behind its back.
+ */
 export class CapacitorPreferenceStore implements PreferenceStore {
-  constructor(private readonly plugin: Pick<PreferencesPlugin, 'get' | 'set' | 'remove'> = Preferences) {}
+  constructor(
+    private readonly plugin: Pick<PreferencesPlugin, 'get' | 'set' | 'remove' | 'keys'> = Preferences,
+  ) {}
 
   async getString(key: string): Promise<string | null> {
     return (await this.plugin.get({ key })).value ?? null;
@@ -15,5 +25,17 @@ export class CapacitorPreferenceStore implements PreferenceStore {
 
   async remove(key: string): Promise<void> {
     await this.plugin.remove({ key });
+  }
+
+  async keys(): Promise<string[]> {
+    return (await this.plugin.keys()).keys;
+  }
+
+  exclusive<T>(name: string, task: () => Promise<T>): Promise<T> {
+    return locks.run(name, task);
+  }
+
+  onExternalChange(): () => void {
+    return () => {};
   }
 }

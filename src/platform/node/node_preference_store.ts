@@ -2,23 +2,23 @@ import { randomBytes } from 'node:crypto';
 import { mkdir, open, readFile, rename, rm } from 'node:fs/promises';
 import { dirname } from 'node:path';
 import type { PreferenceStore } from '../preference_store';
+import { withLockFile } from './lock_file';
+
+/** Lock names become parts of file names, so they are kept to plain characters. */
+const LOCK_NAME = /^[A-Za-z0-9_.-]{1,100}$/;
 
 /**
  * A preference store kept in one JSON file (an object of text values), for Node processes such as the demo.
- * Every change writes a complete new file next to the old one and renames it into place, so a crash leaves
- * either the old or the new content, never half of one. Changes run one after another, so overlapping
- * `setString` calls all land. One process owns the file: it reads it once and keeps a copy in memory.
+ * Several processes may share the file: every change takes the file's lock, reads the file afresh, changes
+ * one value and writes a complete new file next to the old one that it renames into place, so a crash
+ * leaves either the old or the new content and no change of another process is lost. Reads read the file.
+ * Another process's changes are not announced: a store sees them on its next read.
  */
 export class NodePreferenceStore implements PreferenceStore {
-  private values: Promise<ReadonlyMap<string, string>> | null = null;
-  /** The end of the queue of changes; never rejects, so one failed write does not block the next. */
-  private queue: Promise<void> = Promise.resolve();
-
   constructor(readonly file: string) {}
 
   async getString(key: string): Promise<string | null> {
-    await this.queue;
-    return (await this.load()).get(key) ?? null;
+    return (await this.read()).get(key) ?? null;
   }
 
   setString(key: string, value: string): Promise<void> {
@@ -29,28 +29,33 @@ export class NodePreferenceStore implements PreferenceStore {
     return this.change((values) => values.delete(key));
   }
 
+  async keys(): Promise<string[]> {
+    return [...(await this.read()).keys()];
+  }
+
+  exclusive<T>(name: string, task: () => Promise<T>): Promise<T> {
+    if (!LOCK_NAME.test(name)) return Promise.reject(new Error(`Unusable lock name ${JSON.stringify(name)}`));
+    return this.locked(`${this.file}.${name}.lock`, task);
+  }
+
+  onExternalChange(): () => void {
+    return () => {};
+  }
+
   private change(edit: (values: Map<string, string>) => void): Promise<void> {
-    const run = this.queue.then(async () => {
-      const next = new Map(await this.load());
-      edit(next);
-      await this.write(next);
-      // Only a write that reached the disk becomes what later reads see.
-      this.values = Promise.resolve(next);
+    return this.locked(`${this.file}.lock`, async () => {
+      const values = await this.read();
+      edit(values);
+      await this.write(values);
     });
-    this.queue = run.catch(() => {});
-    return run;
   }
 
-  private load(): Promise<ReadonlyMap<string, string>> {
-    this.values ??= this.read();
-    // A failed read is retried on the next call rather than remembered.
-    this.values.catch(() => {
-      this.values = null;
-    });
-    return this.values;
+  private async locked<T>(lockFile: string, task: () => Promise<T>): Promise<T> {
+    await mkdir(dirname(this.file), { recursive: true });
+    return withLockFile(lockFile, task);
   }
 
-  private async read(): Promise<ReadonlyMap<string, string>> {
+  private async read(): Promise<Map<string, string>> {
     let text: string;
     try {
       text = await readFile(this.file, 'utf8');
@@ -74,7 +79,6 @@ export class NodePreferenceStore implements PreferenceStore {
   }
 
   private async write(values: ReadonlyMap<string, string>): Promise<void> {
-    await mkdir(dirname(this.file), { recursive: true });
     const temp = `${this.file}.${randomBytes(6).toString('hex')}.tmp`;
     try {
       const handle = await open(temp, 'w', 0o600);

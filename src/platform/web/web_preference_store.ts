@@ -1,13 +1,53 @@
+import { NamedLocks } from '../named_locks';
 import type { PreferenceStore } from '../preference_store';
+
+/** Where the browser store finds the locks and change events of the tabs of its origin. */
+export interface WebStorageEnvironment {
+  /** The origin's Web Locks, or null where the browser has none. */
+  readonly locks: LockManager | null;
+  /** Where the browser announces another tab's change of the storage ("storage" events), or null. */
+  readonly events: Pick<Window, 'addEventListener' | 'removeEventListener'> | null;
+}
+
+function browserEnvironment(): WebStorageEnvironment {
+  return {
+    locks: typeof navigator !== 'undefined' && navigator.locks ? navigator.locks : null,
+    events: typeof window !== 'undefined' ? window : null,
+  };
+}
+
+/** Web Locks are per origin, and so is localStorage: the names say whose they are. */
+const LOCK_PREFIX = 'lumarin:';
+
+/** Names of the marks of finished turns under a lock, and the keys that count the turns. */
+const MARK_PREFIX = 'lumarin-turn:';
+const TURN_PREFIX = 'lumarin_turn:';
+
+/** How long a turn waits at most for the writes of the turn before it to arrive. */
+const CATCH_UP_MS = 1000;
+
+/** Without Web Locks, tasks of this tab still queue behind each other. */
+const tabLocks = new NamedLocks();
 
 /**
  * The preference store of the browser, on localStorage. A write the browser refuses (storage full, storage
  * disabled, private mode) rejects with an error naming the key and the reason: the caller shows it, and the
  * value it meant to keep is not silently dropped.
+ *
+ * Locks are the origin's Web Locks, so two tabs take turns. A browser without them (older TV browsers)
+ * gets a lock within the tab only; there the stores' read-change-write of localStorage, which answers
+ * at once, leaves no wait in which this tab's other tasks could interleave, and the other tab's change
+ * arrives as a storage event.
  */
 export class WebPreferenceStore implements PreferenceStore {
+  /** Releases of the marks this store holds, by lock name. */
+  private readonly marks = new Map<string, () => void>();
+
   /** `storage` is looked up on first use, because merely reading `localStorage` can throw when it is blocked. */
-  constructor(private readonly storage: () => Storage = () => localStorage) {}
+  constructor(
+    private readonly storage: () => Storage = () => localStorage,
+    private readonly environment: WebStorageEnvironment = browserEnvironment(),
+  ) {}
 
   async getString(key: string): Promise<string | null> {
     return this.attempt(`read preference "${key}"`, (storage) => storage.getItem(key));
@@ -19,6 +59,95 @@ export class WebPreferenceStore implements PreferenceStore {
 
   async remove(key: string): Promise<void> {
     this.attempt(`remove preference "${key}"`, (storage) => storage.removeItem(key));
+  }
+
+  async keys(): Promise<string[]> {
+    return this.attempt('list preferences', (storage) => {
+      const keys: string[] = [];
+      for (let index = 0; index < storage.length; index++) {
+        const key = storage.key(index);
+        if (key !== null) keys.push(key);
+      }
+      return keys;
+    });
+  }
+
+  exclusive<T>(name: string, task: () => Promise<T>): Promise<T> {
+    const locks = this.environment.locks;
+    if (!locks) return tabLocks.run(name, task);
+    return locks.request(LOCK_PREFIX + name, { mode: 'exclusive' }, async () => {
+      // Each tab keeps its own copy of localStorage, brought up to date from the others some time
+      // after they write: a tab granted the lock first waits until its copy shows the last task's writes.
+      const last = await this.lastTurn(locks, name);
+      await this.catchUp(name, last);
+      const result = await task();
+      await this.markTurn(locks, name, Math.max(last, this.turnSeen(name)) + 1);
+      return result;
+    }) as Promise<T>;
+  }
+
+  /** The number of the last turn under lock `name`, from the marks that tabs hold (0 without any). */
+  private async lastTurn(locks: LockManager, name: string): Promise<number> {
+    const prefix = `${MARK_PREFIX}${name}:`;
+    let last = 0;
+    for (const lock of (await locks.query()).held ?? []) {
+      if (lock.name?.startsWith(prefix)) last = Math.max(last, Number(lock.name.slice(prefix.length)) || 0);
+    }
+    return last;
+  }
+
+  /** The number of the last turn whose writes this tab's copy of localStorage shows. */
+  private turnSeen(name: string): number {
+    return (
+      Number(this.attempt(`read preference "${name}"`, (storage) => storage.getItem(TURN_PREFIX + name))) || 0
+    );
+  }
+
+  /**
+   * Waits until this tab's copy shows turn `last` (it is written after the turn's own writes, which the
+   * copy therefore shows too). A mark left by a tab that went away before its writes arrived cannot be
+   * waited for forever: after a while the turn goes on with what the copy shows.
+   */
+  private async catchUp(name: string, last: number): Promise<void> {
+    const deadline = Date.now() + CATCH_UP_MS;
+    while (this.turnSeen(name) < last && Date.now() < deadline) {
+      await new Promise((resolve) => setTimeout(resolve, 4));
+    }
+  }
+
+  /**
+   * Records turn `turn` after the task's writes: its number in localStorage, and a mark, a Web Lock named
+   * with it that this tab holds until its next turn under the same lock (or until it closes). Locks are
+   * the one thing every tab sees the same at once.
+   */
+  private async markTurn(locks: LockManager, name: string, turn: number): Promise<void> {
+    this.attempt(`save preference "${name}"`, (storage) => storage.setItem(TURN_PREFIX + name, String(turn)));
+    const held = await new Promise<() => void>((granted) => {
+      void locks.request(
+        `${MARK_PREFIX}${name}:${turn}`,
+        () => new Promise<void>((release) => granted(release)),
+      );
+    });
+    this.marks.get(name)?.();
+    this.marks.set(name, held);
+  }
+
+  onExternalChange(listener: (key: string | null) => void): () => void {
+    const events = this.environment.events;
+    if (!events) return () => {};
+    const onStorage = (event: StorageEvent) => {
+      if (this.isOwnArea(event.storageArea)) listener(event.key);
+    };
+    events.addEventListener('storage', onStorage);
+    return () => events.removeEventListener('storage', onStorage);
+  }
+
+  private isOwnArea(area: Storage | null): boolean {
+    try {
+      return area === this.storage();
+    } catch {
+      return false;
+    }
   }
 
   private attempt<T>(what: string, action: (storage: Storage) => T): T {

@@ -9,7 +9,11 @@
 import type { CatalogueConnection } from '../../catalogue/catalogue_connection';
 import { BrowseMode } from '../../catalogue/browse_mode';
 import { ContentTab } from '../../catalogue/content_tab';
-import type { IptvCategory } from '../../catalogue/iptv_category';
+import {
+  CONTINUE_CATEGORY_ID,
+  FAVORITES_CATEGORY_ID,
+  type IptvCategory,
+} from '../../catalogue/iptv_category';
 import type { M3uPlaylistReader } from '../../catalogue/m3u_playlist_reader';
 import type { XtreamListReader } from '../../catalogue/xtream_list_reader';
 import { createFocusNode } from '../../focus/focus_node';
@@ -81,6 +85,10 @@ export class HomeScreenState extends ScreenState<HomeScreenState, HomeScreenHost
   private readonly catalogue: HomeCatalogue;
   private readonly orientations: HomeOrientations;
   private readonly connects = this.latestRequest();
+  private readonly favorites: FavoritesStorage;
+  private readonly progressStore: WatchProgressStorage;
+  /** Stops the stores' reports of other tabs' changes. */
+  private readonly stopListening: Array<() => void> = [];
 
   constructor(
     readonly params: HomeScreenParams,
@@ -121,6 +129,8 @@ export class HomeScreenState extends ScreenState<HomeScreenState, HomeScreenHost
       panel,
       createVideoPlayer: dependencies.createVideoPlayer,
     });
+    this.favorites = favorites;
+    this.progressStore = progressStore;
     this.catalogue = catalogue;
     this.orientations = orientations;
     this.browse = browse;
@@ -148,9 +158,30 @@ export class HomeScreenState extends ScreenState<HomeScreenState, HomeScreenHost
     void this.orientations.enablePlayerOrientations();
     void this.connectWithUrl(this.params.playlistUrl);
     void this.marks.loadFavoriteKeys();
+    const refresh = () => this.onStoredRecordsChanged();
+    this.stopListening.push(
+      this.favorites.onExternalChange(refresh),
+      this.progressStore.onExternalChange(refresh),
+    );
+  }
+
+  /**
+   * Another tab changed the favourites or the watch progress: the marks are read again, and an open
+   * favourites or continue-watching list is reopened so that it shows them.
+   */
+  private onStoredRecordsChanged(): void {
+    if (!this.shown || !this.connection.connected) return;
+    this.loadMarks();
+    const browse = this.browse.get();
+    const id = browse.selectedCategoryId;
+    if (browse.browseMode !== BrowseMode.items) return;
+    if (id !== FAVORITES_CATEGORY_ID && id !== CONTINUE_CATEGORY_ID) return;
+    const category = browse.categories.find((candidate) => candidate.categoryId === id);
+    if (category) void this.browse.openCategory(category);
   }
 
   protected override onDispose(): void {
+    for (const stop of this.stopListening.splice(0)) stop();
     // The last position is written before the player goes; the panel then releases it without a save.
     this.progress.saveCurrentProgress();
     this.progress.stopProgressSaveTimer();
