@@ -15,14 +15,12 @@
  *
  * BENCH_TRACE=<file> writes a Chromium trace of the scrolling walk there.
  */
-import { createServer } from 'node:http';
-import type { AddressInfo } from 'node:net';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { startHost } from '../host/server';
 import { findChromium } from '../test/e2e/find_chromium';
 import { buildTestPage } from '../test/e2e/test_page';
 import { startIptvProvider } from '../test/provider/iptv_provider';
-import { generatePlaylist } from '../test/provider/m3u_playlist_generator';
+import { openGrid, servePosterPlaylist } from './home_grid_session';
 import type { KeyToPaint } from './key_to_paint_probe';
 import { quantile } from './stats';
 
@@ -124,23 +122,7 @@ async function walkGrid(
   walk: Walk,
   { cadence = 0, trace }: { cadence?: number; trace?: string } = {},
 ) {
-  const page = await (await browser.newContext({ viewport: { width: 1920, height: 1080 } })).newPage();
-  await page.goto(`${pageUrl}?tv=1&playlist=${encodeURIComponent(playlist)}`);
-  const tiles = page.locator('[data-testid="media-grid-tile"]');
-  // FAVORILER has focus; the one group is below it.
-  await page.locator('[data-testid="home-sidebar"] [role="button"]').nth(1).waitFor({ timeout: 60_000 });
-  await page.keyboard.press('ArrowDown');
-  await page.keyboard.press('Enter');
-  await tiles.first().waitFor({ timeout: 60_000 });
-  await page.keyboard.press('ArrowRight');
-  await page.waitForFunction(() => document.activeElement?.textContent?.includes('Uzun OK = favori'));
-  await page.waitForTimeout(500);
-  const columns = await page.evaluate(() => {
-    const tops = [...document.querySelectorAll('[data-testid="media-grid-tile"]')].map(
-      (tile) => tile.getBoundingClientRect().top,
-    );
-    return tops.filter((top) => top === tops[0]).length;
-  });
+  const { page, columns } = await openGrid(browser, pageUrl, playlist);
   await page.evaluate(() => {
     const probe = window as unknown as GridProbe;
     for (const key of Object.keys(probe.benchRenders)) probe.benchRenders[key] = 0;
@@ -217,15 +199,8 @@ const browser = await chromium.launch({
 });
 try {
   // The same playlist with posters on the local provider, which answers them at once.
-  const localPosters = generatePlaylist(ITEMS, 1, 1).replaceAll(
-    'http://logo.example.net/img/',
-    `${provider.baseUrl}/images/poster_`,
-  );
-  const playlists = createServer((_req, res) =>
-    res.writeHead(200, { 'content-type': 'audio/x-mpegurl' }).end(localPosters),
-  );
-  await new Promise<void>((done) => playlists.listen(0, '127.0.0.1', done));
-  const postersUrl = `http://127.0.0.1:${(playlists.address() as AddressInfo).port}/local-posters.m3u`;
+  const posterPlaylist = await servePosterPlaylist(provider.baseUrl, ITEMS);
+  const postersUrl = posterPlaylist.url;
   const slowPostersUrl = `${provider.baseUrl}/generated/${ITEMS}.m3u?groups=1`;
   const host = await startHost({ distDir: grid.dir, host: '127.0.0.1', port: 0 });
   const countingHost = await startHost({ distDir: countingGrid.dir, host: '127.0.0.1', port: 0 });
@@ -285,8 +260,7 @@ try {
     await host.close();
     await countingHost.close();
     await floorHost.close();
-    playlists.closeAllConnections();
-    await new Promise((done) => playlists.close(done));
+    await posterPlaylist.close();
   }
 } finally {
   await browser.close();

@@ -32,6 +32,12 @@ function afterThisFrame(task: () => void): void {
   else setTimeout(task, 0);
 }
 
+/**
+ * A key that has not moved focus by then never will (it was at an edge). Long: under a throttled
+ * processor a held key's presses queue up for seconds before the page handles them.
+ */
+const GIVE_UP_MS = 30_000;
+
 /** Starts measuring every key-down after which `isTarget` holds for the newly focused element. */
 export function probeKeyToPaint(isTarget: (focused: Element) => boolean): KeyToPaint {
   const probe: KeyToPaint = { seen: [], own: [], waited: [], handling: [], frame: [] };
@@ -66,7 +72,7 @@ export function probeKeyToPaint(isTarget: (focused: Element) => boolean): KeyToP
             probe.handling.push(handledAt - started);
             probe.frame.push(frame);
           });
-        } else if (performance.now() - arrived < 2000) requestAnimationFrame(check);
+        } else if (performance.now() - arrived < GIVE_UP_MS) requestAnimationFrame(check);
       };
       requestAnimationFrame(check);
     },
