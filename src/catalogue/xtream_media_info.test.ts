@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { EMPTY_TRACK_INFO } from './m3u8_track_info';
 import { XtreamCredentials } from './xtream_credentials';
+import { parseTracksFromRawMap } from './xtream_track_readers';
 import { mediaDetailsFromInfo, seriesSeasonsFromAnswer, sortSeasonKeys } from './xtream_media_info';
 
 const creds = new XtreamCredentials('http://s:8080', 'u', 'p');
@@ -94,5 +95,27 @@ describe('seriesSeasonsFromAnswer', () => {
     expect(result.episodesBySeason.get('2')?.map((e) => [e.name, e.imageUrl, e.contentId])).toEqual([
       ['S2 E1 - Bolum', 'http://s:8080/e.jpg', '5_1'],
     ]);
+  });
+
+  it('keeps what each episode’s own record reports of its languages', () => {
+    const result = seriesSeasonsFromAnswer(
+      {
+        episodes: {
+          '1': [
+            {
+              id: 11,
+              info: { audio: { codec_name: 'aac', tags: { language: 'tur' } } },
+              subtitles: [{ lang: 'en', url: '/s/11.en.srt' }],
+            },
+            { id: 12, info: { audio: { codec_name: 'aac', tags: {} } } },
+          ],
+        },
+      },
+      creds,
+      '5',
+      null,
+      parseTracksFromRawMap,
+    );
+    expect([...result.episodeLanguages]).toEqual([['5_11', { audio: ['Turkce'], subtitles: ['Ingilizce'] }]]);
   });
 });

@@ -5,8 +5,11 @@
  */
 import { CatalogueError } from './catalogue_failure';
 import { firstTextOf, isJsonObject, textOf, type JsonObject } from '../utils/lenient_json';
-import type { MediaItem } from './media_item';
+import { itemIdentity, type MediaItem } from './media_item';
+import { languagesOfTracks, mergeLanguages, type TrackLanguages } from './track_languages';
 import type { XtreamCredentials } from './xtream_credentials';
+import { probedLanguages } from './xtream_stream_languages';
+import { episodeRecords } from './xtream_track_lookup';
 import {
   episodesBySeason,
   ownImageFromRaw,
@@ -38,6 +41,8 @@ export interface SeriesSeasons {
   readonly seasons: readonly string[];
   /** The episodes of every listed season, in server order; every listed season has at least one. */
   readonly episodesBySeason: ReadonlyMap<string, readonly MediaItem[]>;
+  /** The audio and subtitle languages the panel reports, by episode identity; episodes without any absent. */
+  readonly episodeLanguages: ReadonlyMap<string, TrackLanguages>;
 }
 
 /** The descriptive lines of an "info" object; the poster from its own image keys only. */
@@ -102,5 +107,29 @@ export function seriesSeasonsFromAnswer(
     details: isJsonObject(info) ? mediaDetailsFromInfo(info, creds) : null,
     seasons: sortSeasonKeys(bySeason.keys()),
     episodesBySeason: bySeason,
+    episodeLanguages: languagesOfEpisodes(answer, seriesId, bySeason),
   };
+}
+
+/** What each episode's record reports of its languages: the prober's stream tags, then its tracks. */
+function languagesOfEpisodes(
+  answer: JsonObject,
+  seriesId: string,
+  bySeason: ReadonlyMap<string, readonly MediaItem[]>,
+): Map<string, TrackLanguages> {
+  const records = new Map<string, JsonObject>();
+  for (const record of episodeRecords(answer)) {
+    const identity = `${seriesId}_${textOf(record, 'id')}`;
+    // The first record of an id is the episode the list shows.
+    if (!records.has(identity)) records.set(identity, record);
+  }
+  const out = new Map<string, TrackLanguages>();
+  for (const episode of [...bySeason.values()].flat()) {
+    const identity = itemIdentity(episode);
+    const record = records.get(identity);
+    const own = episode.tracks === null ? [] : [languagesOfTracks(episode.tracks)];
+    const found = mergeLanguages(...(record ? [probedLanguages(record)] : []), ...own);
+    if (found.audio.length + found.subtitles.length > 0) out.set(identity, found);
+  }
+  return out;
 }

@@ -144,7 +144,10 @@ function SeasonEpisodes({
   );
 }
 
-/** One episode: its name, bold while focused, and its mark; it re-renders only when its mark changes. */
+/**
+ * One episode: its name, bold while focused, the languages the panel reports for it, and its mark; it
+ * re-renders only when its mark changes.
+ */
 const EpisodeRow = memo(function EpisodeRow({
   state,
   episode,
@@ -156,6 +159,7 @@ const EpisodeRow = memo(function EpisodeRow({
 }): ReactNode {
   const identity = itemIdentity(episode);
   const status = usePart(state.series, () => state.statusLabel(identity));
+  const languages = usePart(state.series, () => state.episodeLanguagesText(identity));
   return (
     <TvFocusable
       label={episode.name}
@@ -190,6 +194,22 @@ const EpisodeRow = memo(function EpisodeRow({
           >
             {episode.name}
           </span>
+          {languages === null ? null : (
+            <span
+              data-testid="episode-languages"
+              style={{
+                flex: 'none',
+                maxWidth: '45%',
+                overflow: 'hidden',
+                textOverflow: 'ellipsis',
+                whiteSpace: 'nowrap',
+                fontSize: 12,
+                color: focused ? colors.onPrimaryContainer : colors.onSurfaceVariant,
+              }}
+            >
+              {languages}
+            </span>
+          )}
           {status === null ? null : <StatusChip status={status} />}
         </div>
       )}

@@ -236,8 +236,11 @@ describe('series seasons and episodes', () => {
       seriesId: SERIES_INFO_IDS.panel,
       // Images nested in an episode's "info" are not looked at: the list's poster stands in.
       imageUrl: listImage(),
-      tracks: EMPTY_TRACK_INFO,
     });
+    // What the pilot's record reports of its languages goes on its row; the others report none.
+    expect(state.episodeLanguagesText(itemIdentity(first!))).toBe('Ses: Turkce / Altyazi: Ingilizce');
+    expect(untitled?.tracks).toBe(EMPTY_TRACK_INFO);
+    expect(state.episodeLanguagesText(itemIdentity(untitled!))).toBeNull();
     expect(untitled?.name).toBe('S1 E2 - Bolum');
     expect(noExtension?.url).toBe(`${provider.baseUrl}/series/demo/demo/80002.mp4`);
     expect(noExtension?.fallbackUrls).toEqual([`${provider.baseUrl}/series/demo/demo/80002.mkv`]);

@@ -110,6 +110,8 @@ export interface SeriesData {
   readonly selectedSeasonIndex: number;
   /** Watched fractions by item identity; entries are only ever added while the screen is open. */
   readonly progress: ReadonlyMap<string, number>;
+  /** The audio and subtitle languages the panel reports, by episode identity. */
+  readonly episodeLanguages: ReadonlyMap<string, TrackLanguages>;
 }
 
 const NO_EPISODES: readonly MediaItem[] = Object.freeze([]);
@@ -126,7 +128,7 @@ type HeaderPatch = Partial<StateFields<MediaInfoState>>;
 /** What a details load changes: the header fields, and the seasons of a series. */
 interface LoadedDetails {
   readonly header: HeaderPatch;
-  readonly series?: Pick<SeriesData, 'seasons' | 'episodesBySeason'>;
+  readonly series?: Pick<SeriesData, 'seasons' | 'episodesBySeason' | 'episodeLanguages'>;
 }
 
 export class MediaInfoState extends ScreenState<MediaInfoState, MediaInfoHost> {
@@ -170,6 +172,7 @@ export class MediaInfoState extends ScreenState<MediaInfoState, MediaInfoHost> {
       episodesBySeason: new Map(),
       selectedSeasonIndex: 0,
       progress: new Map(params.progressByKey),
+      episodeLanguages: new Map(),
     });
     this.api = new XtreamApiClient(params.fetchUrl);
   }
@@ -225,6 +228,16 @@ export class MediaInfoState extends ScreenState<MediaInfoState, MediaInfoHost> {
   /** The mark of an item by its identity, from the fractions known so far. */
   statusLabel(identity: string): EpisodeStatus | null {
     return statusOfFraction(this.progress.get(identity));
+  }
+
+  /** What an episode's row says of its languages ("Ses: Turkce / Altyazi: Ingilizce"); null when none is known. */
+  episodeLanguagesText(identity: string): string | null {
+    const known = this.series.get().episodeLanguages.get(identity);
+    if (known === undefined) return null;
+    const { audio, subtitles } = userTexts.trackLanguages;
+    const parts = [known.audio.length > 0 ? audio(known.audio) : null];
+    parts.push(known.subtitles.length > 0 ? subtitles(known.subtitles) : null);
+    return parts.filter((part) => part !== null).join(' / ');
   }
 
   /**
@@ -340,7 +353,8 @@ export class MediaInfoState extends ScreenState<MediaInfoState, MediaInfoHost> {
       series.details === null
         ? {}
         : { ...this.applyInfoMap(series.details), title: series.details.name ?? this.params.item.name };
-    return { header, series: { seasons: series.seasons, episodesBySeason: series.episodesBySeason } };
+    const { seasons, episodesBySeason, episodeLanguages } = series;
+    return { header, series: { seasons, episodesBySeason, episodeLanguages } };
   }
 
   /** The descriptive fields of a details object; the poster stays when the object names none. */

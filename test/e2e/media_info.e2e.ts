@@ -1,6 +1,6 @@
 /**
  * The details screen in a real Chromium, driven with the remote's keys: a film's details and buttons, its
- * audio and subtitle languages, the favourite toggle, a series' seasons and episodes with marks that follow the watch history, answers that
+ * audio and subtitle languages (an episode's on its row), the favourite toggle, a series' seasons and episodes with marks that follow the watch history, answers that
  * go wrong, markup and a 20 000-character plot, an M3U profile, and a 3 000-episode series. The screen is
  * pushed by a catalogue stand-in (media_info_page.tsx) against the local provider, through the real host.
  */
@@ -338,6 +338,10 @@ describe('a series', () => {
         ['S1 E2 - Bolum', 'Devam et'],
         ['S1 E3 - Gece Yolu - S01E03 - Bolum 3', null],
       ]);
+    // The languages the panel reports for the pilot are on its row.
+    expect(await byTestId(page, 'episode-languages').allTextContents()).toEqual([
+      'Ses: Turkce / Altyazi: Ingilizce',
+    ]);
 
     // Played meanwhile: the second season's first episode, a third of the way.
     await page.evaluate(

@@ -137,7 +137,12 @@ function buildAnswers(server: string): Map<string, RawAnswer> {
   });
 
   let nextEpisodeId = 80_000;
-  const episode = (season: number, num: number, fields: { [key: string]: Json } = {}): Json => {
+  const episode = (
+    season: number,
+    num: number,
+    fields: { [key: string]: Json } = {},
+    moreInfo: { [key: string]: Json } = {},
+  ): Json => {
     const id = nextEpisodeId++;
     return {
       // Panels send the id as text, the number as either.
@@ -155,6 +160,7 @@ function buildAnswers(server: string): Map<string, RawAnswer> {
         bitrate: 2210,
         rating: 7.1,
         season: String(season),
+        ...moreInfo,
       },
       custom_sid: '',
       added: '1700000000',
@@ -183,7 +189,20 @@ function buildAnswers(server: string): Map<string, RawAnswer> {
         info: seriesInfo({ name: 'Gece Yolu', cover: image('series_8001'), releaseDate: '2021-03-01' }),
       },
       [
-        ['1', [episode(1, 1), episode(1, 2, { title: null }), episode(1, 3, { container_extension: null })]],
+        [
+          '1',
+          [
+            // The prober's word on the pilot's audio, and a subtitle file beside it.
+            episode(
+              1,
+              1,
+              { subtitles: [{ lang: 'en', url: '/subtitles/pilot.en.srt' }] },
+              { audio: { index: 1, codec_name: 'aac', tags: { language: 'tur' } } },
+            ),
+            episode(1, 2, { title: null }),
+            episode(1, 3, { container_extension: null }),
+          ],
+        ],
         ['2', [episode(2, 1, { id: 81_001 }), episode(2, 2), episode(2, 3, { episode_num: null })]],
         ['3', [episode(3, 1), episode(3, 2, { title: 'Final' })]],
       ],
