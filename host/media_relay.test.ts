@@ -268,9 +268,8 @@ describe('media relay', () => {
   });
 
   it('keeps one client to its own share whatever page keys it makes up', async () => {
-    const small = await serve(
-      new MediaRelay({ maxStreamsPerPage: 2, maxStreamsPerClient: 3, maxStreams: 5 }),
-    );
+    const relay = new MediaRelay({ maxStreamsPerPage: 2, maxStreamsPerClient: 3, maxStreams: 5 });
+    const small = await serve(relay);
     try {
       const open = (client: string, page: string) =>
         request(`${small.base}${address(`${farBase}/endless`, page)}`, { headers: { 'x-client': client } });
@@ -284,7 +283,10 @@ describe('media relay', () => {
       const more = await open('greedy', 'p6');
       expect(more.statusCode).toBe(200);
       await expect(greedy[2]!.body.arrayBuffer()).rejects.toThrow();
-      for (const res of [...greedy.slice(3), ...other, more]) res.body.destroy();
+      // A client that loses its right (a revoked device) loses its open streams with it.
+      relay.closeClient('tv');
+      for (const res of other) await expect(res.body.arrayBuffer()).rejects.toThrow();
+      for (const res of [...greedy.slice(3), more]) res.body.destroy();
     } finally {
       await small.close();
     }

@@ -157,6 +157,14 @@ export class MediaRelay implements Relay {
     await Promise.all([this.agent.destroy(), this.guardedAgent.destroy()]);
   }
 
+  /** Closes every stream a client holds open. */
+  closeClient(client: string): void {
+    for (const stream of this.streams.filter((open) => open.client === client)) {
+      this.release(stream);
+      stream.close();
+    }
+  }
+
   /**
    * Registers a stream of a client's page. Room is made among the caller's own streams first: a full page
    * gives up its oldest, then a full client its oldest; only when all clients together are at the limit is

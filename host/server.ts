@@ -72,8 +72,14 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
   const devices = new PairedDevices();
   // Relays by path. Each is reached only with the run's relay cookie or a paired device's cookie.
   const relays = new Map<string, Relay>();
+  const media = new MediaRelay();
   relays.set(IMAGE_RELAY_PATH, new ImageRelay());
-  relays.set(MEDIA_RELAY_PATH, new MediaRelay());
+  relays.set(MEDIA_RELAY_PATH, media);
+  // A revoked device loses the streams it holds open too, not only the next request.
+  devices.listen((event) => {
+    if (event.kind === 'revoked')
+      media.closeClient(relayCaller({ kind: 'device', device: event.device }).client);
+  });
   let allowed = new Set<string>();
   let port = 0;
 
