@@ -4,126 +4,52 @@
  * network, with a provider on its own address. Needs root and `ip`; without them it is skipped with a
  * message, unless E2E_REQUIRED=1 makes that a failure. The namespaces are removed even when a test fails.
  */
-import { execFileSync, spawn, spawnSync, type ChildProcessWithoutNullStreams } from 'node:child_process';
 import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { createInterface } from 'node:readline';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import {
+  NamespacePair,
+  PC_ADDRESS,
+  PHONE_ADDRESS,
+  lanTestsCanRun,
+  lineMatching,
+  type InNamespace,
+} from '../test/lan/namespaces';
 import type { PhoneSeen, PhoneVisit } from '../test/lan/phone_visit';
 import { OWN_ADDRESS_REFUSED } from './address_guard';
 
-const canRun = process.getuid?.() === 0 && spawnSync('ip', ['-V']).status === 0;
-const SKIP_MESSAGE = 'LAN mode test skipped: it needs root and the ip command (network namespaces)';
-if (!canRun) {
-  if (process.env.E2E_REQUIRED === '1')
-    throw new Error(`${SKIP_MESSAGE}; E2E_REQUIRED=1, so this is a failure`);
-  console.warn(SKIP_MESSAGE);
-}
+const canRun = lanTestsCanRun('LAN mode test');
+const net = new NamespacePair('u');
 
-const id = `${process.pid}`;
-const PC = `lmpc${id}`;
-const PHONE = `lmph${id}`;
-const PC_ADDRESS = '10.77.0.1';
-const PHONE_ADDRESS = '10.77.0.2';
-
-function ip(...args: string[]): void {
-  execFileSync('ip', args, { stdio: 'pipe' });
-}
-
-function removeNamespaces(): void {
-  for (const ns of [PC, PHONE]) spawnSync('ip', ['netns', 'del', ns], { stdio: 'ignore' });
-}
-
-/** A process inside a namespace, its output read line by line. */
-function inNamespace(ns: string, args: string[]): { child: ChildProcessWithoutNullStreams; lines: string[] } {
-  const child = spawn('ip', ['netns', 'exec', ns, process.execPath, ...args], { cwd: process.cwd() });
-  const lines: string[] = [];
-  createInterface({ input: child.stdout }).on('line', (line) => lines.push(line));
-  child.stderr.resume();
-  return { child, lines };
-}
-
-/** The first output line matching `pattern`, waiting for it up to 15 s. */
-async function lineMatching(lines: string[], pattern: RegExp): Promise<RegExpExecArray> {
-  for (const started = Date.now(); Date.now() - started < 15_000;) {
-    for (const line of lines) {
-      const found = pattern.exec(line);
-      if (found) return found;
-    }
-    await new Promise((resolve) => setTimeout(resolve, 50));
-  }
-  throw new Error(`no output line matched ${pattern}; output so far:\n${lines.join('\n')}`);
-}
-
-/** One visit of the phone; its JSON result. */
+/** One visit of the phone; what it saw. */
 function phoneVisit(visit: PhoneVisit): PhoneSeen {
-  const run = spawnSync(
-    'ip',
-    [
-      'netns',
-      'exec',
-      PHONE,
-      process.execPath,
-      '--import',
-      'tsx',
-      'test/lan/phone_visit.ts',
-      JSON.stringify(visit),
-    ],
-    { encoding: 'utf8', timeout: 30_000 },
-  );
-  if (run.status !== 0) throw new Error(`phone visit failed: ${run.stderr}`);
-  return JSON.parse(run.stdout.trim().split('\n').pop()!) as PhoneSeen;
+  return net.runScript<PhoneSeen>(net.phone, 'test/lan/phone_visit.ts', visit);
 }
 
 describe.skipIf(!canRun)('LAN mode between a host machine and a phone', () => {
   let dist: string;
-  let host: ReturnType<typeof inNamespace>;
-  let service: ReturnType<typeof inNamespace>;
+  let host: InNamespace;
+  let service: InNamespace;
   let app: string;
   let hostLoopbackService: string;
 
   beforeAll(async () => {
-    removeNamespaces();
+    net.create();
     try {
-      ip('netns', 'add', PC);
-      ip('netns', 'add', PHONE);
-      ip(
-        'link',
-        'add',
-        `lmv${id}a`,
-        'netns',
-        PC,
-        'type',
-        'veth',
-        'peer',
-        'name',
-        `lmv${id}b`,
-        'netns',
-        PHONE,
-      );
-      ip('-n', PC, 'addr', 'add', `${PC_ADDRESS}/24`, 'dev', `lmv${id}a`);
-      ip('-n', PHONE, 'addr', 'add', `${PHONE_ADDRESS}/24`, 'dev', `lmv${id}b`);
-      for (const [ns, dev] of [
-        [PC, `lmv${id}a`],
-        [PHONE, `lmv${id}b`],
-      ] as const) {
-        ip('-n', ns, 'link', 'set', 'lo', 'up');
-        ip('-n', ns, 'link', 'set', dev, 'up');
-      }
       dist = await mkdtemp(join(tmpdir(), 'lumarin-lan-'));
       await writeFile(
         join(dist, 'index.html'),
         '<!doctype html><html><head><title>Lumarin</title></head></html>',
       );
       // The service that must stay private: it answers anyone who reaches it, and says so on its output.
-      service = inNamespace(PC, [
+      service = net.start(net.pc, [
         '-e',
         "require('http').createServer((q, s) => { console.log('HIT ' + q.method + ' ' + q.url); s.end('private'); })" +
           ".listen(0, '127.0.0.1', function () { console.log('PORT ' + this.address().port); });",
       ]);
       hostLoopbackService = `http://127.0.0.1:${(await lineMatching(service.lines, /^PORT (\d+)$/))[1]}`;
-      host = inNamespace(PC, [
+      host = net.start(net.pc, [
         '--import',
         'tsx',
         'host/main.ts',
@@ -137,7 +63,7 @@ describe.skipIf(!canRun)('LAN mode between a host machine and a phone', () => {
       const port = (await lineMatching(host.lines, /serving on every interface, port (\d+)/))[1];
       app = `http://${PC_ADDRESS}:${port}/`;
     } catch (error) {
-      removeNamespaces();
+      net.remove();
       throw error;
     }
   });
@@ -145,7 +71,7 @@ describe.skipIf(!canRun)('LAN mode between a host machine and a phone', () => {
   afterAll(async () => {
     host?.child.kill();
     service?.child.kill();
-    removeNamespaces();
+    net.remove();
     if (dist) await rm(dist, { recursive: true, force: true });
   });
 
