@@ -65,11 +65,12 @@ const bench = {
       const first = channels[0]!.key;
       return (await state.index?.nowNext([first], now))?.get(first)?.now?.title ?? null;
     });
+    const heap = await heapAfter();
     let stored = 0;
     for (const key of await platform.byteStore!.list(`guide/${PROFILE}/`)) {
       stored += (await platform.byteStore!.get(key))?.length ?? 0;
     }
-    return { ...run, heap: await heapAfter(), stored };
+    return { ...run, heap, stored };
   },
 
   async peer(url: string, now: number): Promise<TimedRun<string | null> & { heap: number }> {

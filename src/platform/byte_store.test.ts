@@ -37,6 +37,32 @@ describe.each([
     expect((await store.list('')).sort()).toEqual(['guide/a/day/20443', 'guide/b/manifest']);
   });
 
+  it('runs work under one lock name one at a time, even after a failure, and other names alongside', async () => {
+    const store = await make();
+    const log: string[] = [];
+    const step =
+      (name: string, fail = false) =>
+      async (): Promise<string> => {
+        log.push(`${name} in`);
+        await new Promise((resolve) => setTimeout(resolve, 5));
+        log.push(`${name} out`);
+        if (fail) throw new Error(name);
+        return name;
+      };
+    const runs = [
+      store.exclusive('guide/a', step('a1', true)),
+      store.exclusive('guide/a', step('a2')),
+      store.exclusive('guide/b', step('b1')),
+    ];
+    expect(await Promise.allSettled(runs)).toMatchObject([
+      { status: 'rejected' },
+      { status: 'fulfilled', value: 'a2' },
+      { status: 'fulfilled', value: 'b1' },
+    ]);
+    expect(log.indexOf('a2 in')).toBeGreaterThan(log.indexOf('a1 out'));
+    expect(log.indexOf('b1 in')).toBeLessThan(log.indexOf('a1 out'));
+  });
+
   it('hands out copies of their own', async () => {
     const store = await make();
     const bytes = new Uint8Array([1, 2]);

@@ -12,6 +12,27 @@ export interface ByteStore {
   delete(key: string): Promise<void>;
   /** The keys that start with `prefix`, in no particular order. */
   list(prefix: string): Promise<string[]>;
+  /**
+   * Runs `work` while no other work under the same lock name runs, in this page or another tab of the
+   * same store, so that a value made of several keys is never written by two at once.
+   */
+  exclusive<T>(lock: string, work: () => Promise<T>): Promise<T>;
+}
+
+/** Runs work one after another per lock name, within one process; the fallback of every store. */
+export class LocalLocks {
+  private readonly tails = new Map<string, Promise<unknown>>();
+
+  run<T>(lock: string, work: () => Promise<T>): Promise<T> {
+    const before = this.tails.get(lock) ?? Promise.resolve();
+    const run = before.then(work, work);
+    const tail = run.catch(() => {});
+    this.tails.set(lock, tail);
+    void tail.then(() => {
+      if (this.tails.get(lock) === tail) this.tails.delete(lock);
+    });
+    return run;
+  }
 }
 
 /** The store has no room for a value (a quota reached, a full disk). */

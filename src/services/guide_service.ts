@@ -135,13 +135,18 @@ export class GuideService {
       const buffer = guide.days.get(day);
       return buffer ? new GuideDay(buffer) : null;
     });
+    const store = this.options.store;
+    if (!store) return { index, fetchedAt, failures };
     try {
-      await this.options.store?.save(request.profileId, manifest, guide.days);
+      await store.save(request.profileId, manifest, guide.days);
     } catch (error) {
       if (!(error instanceof ByteStoreFullError)) throw error;
       failures.push('storage');
+      return { index, fetchedAt, failures };
     }
-    return { index, fetchedAt, failures };
+    // Once stored, days are read from the store as asked for, and the page lets go of all the others.
+    const reread = await this.readStored(request.profileId);
+    return { index: reread?.index ?? index, fetchedAt, failures };
   }
 
   /** One guide's body, or null after noting why there is none. */

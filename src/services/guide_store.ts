@@ -41,18 +41,24 @@ const decoder = new TextDecoder();
 /**
  * Each profile's guide in the byte store: one value per day (the packed day the worker sent) and a
  * manifest written last, so a manifest always describes days that were stored. A guide with a day gone
- * (the browser evicts under pressure) reads back as none, which means downloading again.
+ * (the browser evicts under pressure) reads back as none, which means downloading again. Reads and writes
+ * of one profile's guide hold the store's lock for it, so two tabs never mix their days.
  */
 export class GuideStore {
   constructor(private readonly bytes: ByteStore) {}
 
-  async load(profileId: string): Promise<StoredGuide | null> {
+  load(profileId: string): Promise<StoredGuide | null> {
+    return this.bytes.exclusive(this.lockOf(profileId), () => this.loadNow(profileId));
+  }
+
+  private async loadNow(profileId: string): Promise<StoredGuide | null> {
     const manifest = await this.readManifest(profileId);
     if (manifest === null) return null;
     const stored = new Set(await this.bytes.list(this.dayPrefix(profileId)));
-    if (!manifest.days.every((day) => stored.has(this.dayKey(profileId, day)))) return null;
+    if (!manifest.days.every((day) => stored.has(this.dayKey(profileId, manifest.fetchedAt, day))))
+      return null;
     const index = new GuideIndex(new Map(manifest.channels), new Set(manifest.days), async (day) => {
-      const bytes = await this.bytes.get(this.dayKey(profileId, day));
+      const bytes = await this.bytes.get(this.dayKey(profileId, manifest.fetchedAt, day));
       if (bytes === null) return null;
       try {
         return new GuideDay(bytes.buffer);
@@ -75,21 +81,26 @@ export class GuideStore {
     // The old manifest goes first: from here on a crash leaves no manifest pointing at mixed days.
     await this.bytes.delete(this.manifestKey(profileId));
     try {
-      for (const [day, buffer] of days)
-        await this.bytes.put(this.dayKey(profileId, day), new Uint8Array(buffer));
-      const kept = new Set([...days.keys()].map((day) => this.dayKey(profileId, day)));
+      for (const [day, buffer] of days) {
+        await this.bytes.put(this.dayKey(profileId, manifest.fetchedAt, day), new Uint8Array(buffer));
+      }
+      const kept = new Set([...days.keys()].map((day) => this.dayKey(profileId, manifest.fetchedAt, day)));
       for (const key of await this.bytes.list(this.dayPrefix(profileId))) {
         if (!kept.has(key)) await this.bytes.delete(key);
       }
       await this.bytes.put(this.manifestKey(profileId), encoder.encode(JSON.stringify(manifest)));
     } catch (error) {
-      if (error instanceof ByteStoreFullError) await this.remove(profileId).catch(() => {});
+      if (error instanceof ByteStoreFullError) await this.removeNow(profileId).catch(() => {});
       throw error;
     }
   }
 
   /** Removes a profile's guide (when the profile itself is removed). */
-  async remove(profileId: string): Promise<void> {
+  remove(profileId: string): Promise<void> {
+    return this.bytes.exclusive(this.lockOf(profileId), () => this.removeNow(profileId));
+  }
+
+  private async removeNow(profileId: string): Promise<void> {
     await this.bytes.delete(this.manifestKey(profileId));
     for (const key of await this.bytes.list(this.dayPrefix(profileId))) await this.bytes.delete(key);
   }
@@ -109,6 +120,10 @@ export class GuideStore {
     }
   }
 
+  private lockOf(profileId: string): string {
+    return `guide/${profileId}`;
+  }
+
   private prefix(profileId: string): string {
     return `guide/${encodeURIComponent(profileId)}/`;
   }
@@ -121,8 +136,12 @@ export class GuideStore {
     return `${this.prefix(profileId)}day/`;
   }
 
-  private dayKey(profileId: string, day: number): string {
-    return `${this.dayPrefix(profileId)}${day}`;
+  /**
+   * A day of one download: the download's time is part of the key, so a day read late, after another
+   * tab stored a newer guide, is absent rather than a day of another guide.
+   */
+  private dayKey(profileId: string, fetchedAt: number, day: number): string {
+    return `${this.dayPrefix(profileId)}${fetchedAt}/${day}`;
   }
 }
 

@@ -1,8 +1,9 @@
-import { ByteStoreFullError, type ByteStore } from '../byte_store';
+import { ByteStoreFullError, LocalLocks, type ByteStore } from '../byte_store';
 
 /** A byte store in memory, for tests: values are copied in and out; `capacity` bytes make it fill up. */
 export class MemoryByteStore implements ByteStore {
   readonly values = new Map<string, Uint8Array<ArrayBuffer>>();
+  private readonly locks = new LocalLocks();
 
   constructor(private readonly capacity = Infinity) {}
 
@@ -25,5 +26,9 @@ export class MemoryByteStore implements ByteStore {
 
   async list(prefix: string): Promise<string[]> {
     return [...this.values.keys()].filter((key) => key.startsWith(prefix));
+  }
+
+  exclusive<T>(lock: string, work: () => Promise<T>): Promise<T> {
+    return this.locks.run(lock, work);
   }
 }

@@ -1,15 +1,22 @@
 import { randomBytes } from 'node:crypto';
 import { mkdir, open, readdir, readFile, rename, rm } from 'node:fs/promises';
 import { join } from 'node:path';
-import { ByteStoreFullError, type ByteStore } from '../byte_store';
+import { ByteStoreFullError, LocalLocks, type ByteStore } from '../byte_store';
 
 /**
  * A byte store of files in one folder, for Node processes (the host's tests, the demo). Each key is one
  * file named by the key in base64url, so no key can name a path outside the folder. A write goes to a
- * temporary file renamed into place: a crash leaves the old value or the new one, never half.
+ * temporary file renamed into place: a crash leaves the old value or the new one, never half. One process
+ * owns the folder, so its locks are the process's own.
  */
 export class NodeByteStore implements ByteStore {
+  private readonly locks = new LocalLocks();
+
   constructor(readonly folder: string) {}
+
+  exclusive<T>(lock: string, work: () => Promise<T>): Promise<T> {
+    return this.locks.run(lock, work);
+  }
 
   async put(key: string, bytes: Uint8Array): Promise<void> {
     await mkdir(this.folder, { recursive: true });

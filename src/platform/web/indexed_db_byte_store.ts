@@ -1,21 +1,28 @@
 import { openDB, type IDBPDatabase } from 'idb';
-import { ByteStoreFullError, type ByteStore } from '../byte_store';
+import { ByteStoreFullError, LocalLocks, type ByteStore } from '../byte_store';
 
 const DATABASE = 'lumarin-large-data';
 const STORE = 'bytes';
 
 /**
- * The browser's byte store: one IndexedDB object store of ArrayBuffers by key. A quota error becomes
+ * The browser's byte store: one IndexedDB object store of Blobs by key. A quota error becomes
  * {@link ByteStoreFullError}; a value the browser evicted is simply absent.
  */
 export class IndexedDbByteStore implements ByteStore {
   private database: Promise<IDBPDatabase> | null = null;
+  private readonly locks = new LocalLocks();
+
+  /** Web Locks reach every tab of the site; browsers without them have one tab's order only. */
+  exclusive<T>(lock: string, work: () => Promise<T>): Promise<T> {
+    const webLocks = typeof navigator === 'undefined' ? undefined : navigator.locks;
+    if (!webLocks) return this.locks.run(lock, work);
+    return webLocks.request(`${DATABASE}:${lock}`, work) as Promise<T>;
+  }
 
   async put(key: string, bytes: Uint8Array): Promise<void> {
-    const value =
-      bytes.byteOffset === 0 && bytes.byteLength === bytes.buffer.byteLength
-        ? bytes.buffer
-        : bytes.slice().buffer;
+    // A Blob, not the buffer: the browser writes a Blob's bytes away from the page's thread, where a
+    // buffer of megabytes would be copied and compressed on it (over 100 ms for a day of a large guide).
+    const value = new Blob([bytes as Uint8Array<ArrayBuffer>]);
     try {
       await (await this.open()).put(STORE, value, key);
     } catch (error) {
@@ -27,6 +34,7 @@ export class IndexedDbByteStore implements ByteStore {
 
   async get(key: string): Promise<Uint8Array<ArrayBuffer> | null> {
     const value: unknown = await (await this.open()).get(STORE, key);
+    if (value instanceof Blob) return new Uint8Array(await value.arrayBuffer());
     return value instanceof ArrayBuffer ? new Uint8Array(value) : null;
   }
 
