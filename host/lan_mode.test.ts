@@ -59,6 +59,8 @@ describe.skipIf(!canRun)('LAN mode between a host machine and a phone', () => {
         '0',
         '--dist',
         dist,
+        '--devices',
+        `${dist}.devices.json`,
       ]);
       const port = (await lineMatching(host.lines, /serving on every interface, port (\d+)/))[1];
       app = `http://${PC_ADDRESS}:${port}/`;
@@ -73,6 +75,7 @@ describe.skipIf(!canRun)('LAN mode between a host machine and a phone', () => {
     service?.child.kill();
     net.remove();
     if (dist) await rm(dist, { recursive: true, force: true });
+    if (dist) await rm(`${dist}.devices.json`, { force: true });
   });
 
   it('gives an unpaired device the app without a token, and refuses its gateway and relay calls', async () => {

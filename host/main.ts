@@ -1,7 +1,10 @@
 /**
  * `npm start`: serves the built app and its gateway, and prints the address to open.
  *
- *   tsx host/main.ts [--host <address>] [--port <n>] [--dist <folder>]
+ *   tsx host/main.ts [--host <address>] [--port <n>] [--dist <folder>] [--devices <file>]
+ *
+ * Devices of the network paired in LAN mode are kept in the devices file (only hashes of their secrets), by
+ * default .lumarin/devices.json in the working folder, so that each pairs once.
  */
 import { existsSync } from 'node:fs';
 import { networkInterfaces } from 'node:os';
@@ -26,16 +29,17 @@ try {
       host: { type: 'string', default: '127.0.0.1' },
       port: { type: 'string', default: String(DEFAULT_PORT) },
       dist: { type: 'string', default: 'dist' },
+      devices: { type: 'string', default: join('.lumarin', 'devices.json') },
       help: { type: 'boolean', default: false },
     },
   }));
 } catch (error) {
   fail(
-    `${(error as Error).message}\nUsage: tsx host/main.ts [--host <address>] [--port <n>] [--dist <folder>]`,
+    `${(error as Error).message}\nUsage: tsx host/main.ts [--host <address>] [--port <n>] [--dist <folder>] [--devices <file>]`,
   );
 }
 if (values.help) {
-  console.log('Usage: tsx host/main.ts [--host <address>] [--port <n>] [--dist <folder>]');
+  console.log('Usage: tsx host/main.ts [--host <address>] [--port <n>] [--dist <folder>] [--devices <file>]');
   process.exit(0);
 }
 
@@ -45,7 +49,7 @@ const distDir = resolve(values.dist);
 if (!existsSync(join(distDir, 'index.html'))) fail(`no built app in ${distDir}: run npm run build first`);
 
 try {
-  const host = await startHost({ distDir, host: values.host, port });
+  const host = await startHost({ distDir, host: values.host, port, devicesFile: resolve(values.devices) });
   if (values.host === '0.0.0.0' || values.host === '::') {
     console.log(`Lumarin: serving on every interface, port ${host.port}. Open one of:`);
     for (const list of Object.values(networkInterfaces())) {

@@ -1,4 +1,7 @@
-import { describe, expect, it } from 'vitest';
+import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import {
   MAX_WRONG_CODES,
   PAUSE_AFTER_WRONG_CODES_MS,
@@ -8,7 +11,7 @@ import {
 
 function setUp() {
   let now = 1_000_000;
-  const devices = new PairedDevices(() => now);
+  const devices = new PairedDevices(null, () => now);
   const events: PairingEvent[] = [];
   devices.listen((event) => events.push(event));
   return { devices, events, later: (ms: number) => (now += ms) };
@@ -53,5 +56,41 @@ describe('PairedDevices', () => {
     expect(devices.revoke(1)).toBe(true);
     expect(devices.deviceOf(paired.cookieSecret)).toBeNull();
     expect(devices.list()).toEqual([]);
+  });
+});
+
+describe('PairedDevices kept in a file', () => {
+  let dir: string;
+  beforeEach(async () => {
+    dir = await mkdtemp(join(tmpdir(), 'lumarin-devices-'));
+  });
+  afterEach(async () => {
+    await rm(dir, { recursive: true, force: true });
+  });
+
+  it('keeps a device across runs without keeping its secrets, until it is revoked', async () => {
+    const file = join(dir, 'sub', 'devices.json');
+    const first = new PairedDevices(file);
+    const paired = first.pair(first.currentCode, '10.0.0.5', 'TV');
+    if (!('device' in paired)) throw new Error('not paired');
+    const token = first.tokenOf(paired.cookieSecret);
+    const stored = await readFile(file, 'utf8');
+    expect(stored).not.toContain(paired.cookieSecret);
+    expect(stored).not.toContain(token);
+
+    const again = new PairedDevices(file);
+    expect(again.deviceOf(paired.cookieSecret)).toMatchObject({ id: 1, address: '10.0.0.5', agent: 'TV' });
+    expect(again.tokenOf(paired.cookieSecret)).toBe(token);
+    const next = again.pair(again.currentCode, '10.0.0.6', 'Phone');
+    expect('device' in next && next.device.id).toBe(2);
+    again.revoke(1);
+    expect(new PairedDevices(file).list().map((d) => d.id)).toEqual([2]);
+  });
+
+  it('refuses a file it cannot read, and leaves it as it was', async () => {
+    const file = join(dir, 'devices.json');
+    await writeFile(file, '[{"id": "one"}]');
+    expect(() => new PairedDevices(file)).toThrow(/not readable; fix it or remove it/);
+    expect(await readFile(file, 'utf8')).toBe('[{"id": "one"}]');
   });
 });

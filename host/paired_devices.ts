@@ -1,4 +1,6 @@
-import { createHash, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
+import { createHash, createHmac, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
+import { mkdirSync, readFileSync, renameSync, writeFileSync } from 'node:fs';
+import { dirname } from 'node:path';
 
 /** Wrong codes accepted for one code; the next wrong one replaces it and pauses pairing a while. */
 export const MAX_WRONG_CODES = 5;
@@ -13,8 +15,6 @@ export interface PairedDevice {
   readonly address: string;
   readonly agent: string;
   readonly pairedAt: Date;
-  /** The gateway token its pages get; the HttpOnly cookie's secret is kept only as a hash. */
-  readonly token: string;
 }
 
 export type PairingOutcome =
@@ -32,8 +32,9 @@ export type PairingEvent =
  * is six digits, shown only on the host machine (its console and its own pairing page); it is used once,
  * and replaced after {@link MAX_WRONG_CODES} wrong tries, with pairing paused for a minute, so guessing it
  * takes months. A paired device gets two secrets: a cookie (HttpOnly, so its pages' scripts never see it)
- * that says which device it is, and a gateway token for its pages. Devices are kept for the run; revoking
- * one makes both its secrets worthless at once.
+ * that says which device it is, and a gateway token for its pages, derived from the cookie's secret (so the
+ * host keeps neither: only the secret's hash). Given a file, the devices are kept there and last across
+ * runs; revoking one makes both its secrets worthless at once.
  */
 export class PairedDevices {
   private code = newCode();
@@ -44,7 +45,16 @@ export class PairedDevices {
   private readonly byCookie = new Map<string, PairedDevice>();
   private readonly listeners = new Set<(event: PairingEvent) => void>();
 
-  constructor(private readonly now: () => number = Date.now) {}
+  /**
+   * @param file where paired devices are kept across runs (only hashes of their secrets); none keeps them
+   *   for this run. A file that cannot be read throws, rather than being replaced.
+   */
+  constructor(
+    private readonly file: string | null = null,
+    private readonly now: () => number = Date.now,
+  ) {
+    if (file !== null) this.load(file);
+  }
 
   /** The code a new device types now. */
   get currentCode(): string {
@@ -73,12 +83,17 @@ export class PairedDevices {
       address,
       agent: printable(agent).slice(0, 120),
       pairedAt: new Date(this.now()),
-      token: randomBytes(24).toString('hex'),
     };
     this.byCookie.set(hash(cookieSecret), device);
+    this.save();
     this.emit({ kind: 'paired', device });
     this.replaceCode('used');
     return { device, cookieSecret };
+  }
+
+  /** The gateway token of the device whose cookie holds `cookieSecret`. */
+  tokenOf(cookieSecret: string): string {
+    return createHmac('sha256', cookieSecret).update('lumarin gateway token').digest('hex').slice(0, 48);
   }
 
   /** The device a cookie secret belongs to, or null. */
@@ -91,6 +106,7 @@ export class PairedDevices {
     for (const [key, device] of this.byCookie) {
       if (device.id !== id) continue;
       this.byCookie.delete(key);
+      this.save();
       this.emit({ kind: 'revoked', device });
       return true;
     }
@@ -108,6 +124,41 @@ export class PairedDevices {
     return () => this.listeners.delete(listener);
   }
 
+  private load(file: string): void {
+    let text: string;
+    try {
+      text = readFileSync(file, 'utf8');
+    } catch (error) {
+      if ((error as { code?: string }).code === 'ENOENT') return;
+      throw new Error(`cannot read the paired devices file ${file}: ${(error as Error).message}`);
+    }
+    const stored = parseStored(text);
+    if (stored === null) {
+      throw new Error(`the paired devices file ${file} is not readable; fix it or remove it to pair again`);
+    }
+    for (const entry of stored) {
+      const { secretHash, pairedAt, ...rest } = entry;
+      this.byCookie.set(secretHash, { ...rest, pairedAt: new Date(pairedAt) });
+      this.nextId = Math.max(this.nextId, entry.id + 1);
+    }
+  }
+
+  /** Writes the devices to the file: whole, next to it first, then moved into place; for the owner only. */
+  private save(): void {
+    if (this.file === null) return;
+    const stored: StoredDevice[] = [...this.byCookie].map(([secretHash, d]) => ({
+      id: d.id,
+      address: d.address,
+      agent: d.agent,
+      pairedAt: d.pairedAt.toISOString(),
+      secretHash,
+    }));
+    mkdirSync(dirname(this.file), { recursive: true, mode: 0o700 });
+    const next = `${this.file}.${process.pid}.tmp`;
+    writeFileSync(next, `${JSON.stringify(stored, null, 2)}\n`, { mode: 0o600 });
+    renameSync(next, this.file);
+  }
+
   private replaceCode(reason: 'used' | 'wrong-codes' | 'asked'): void {
     this.code = newCode();
     this.wrongCodes = 0;
@@ -117,6 +168,39 @@ export class PairedDevices {
   private emit(event: PairingEvent): void {
     for (const listener of this.listeners) listener(event);
   }
+}
+
+/** A paired device as its file keeps it. */
+interface StoredDevice {
+  readonly id: number;
+  readonly address: string;
+  readonly agent: string;
+  readonly pairedAt: string;
+  readonly secretHash: string;
+}
+
+function parseStored(text: string): StoredDevice[] | null {
+  let value: unknown;
+  try {
+    value = JSON.parse(text);
+  } catch {
+    return null;
+  }
+  if (!Array.isArray(value)) return null;
+  const good = value.every((entry: Partial<Record<keyof StoredDevice, unknown>>) => {
+    return (
+      typeof entry === 'object' &&
+      entry !== null &&
+      Number.isSafeInteger(entry.id) &&
+      typeof entry.address === 'string' &&
+      typeof entry.agent === 'string' &&
+      typeof entry.pairedAt === 'string' &&
+      !Number.isNaN(Date.parse(entry.pairedAt)) &&
+      typeof entry.secretHash === 'string' &&
+      /^[0-9a-f]{64}$/.test(entry.secretHash)
+    );
+  });
+  return good ? (value as StoredDevice[]) : null;
 }
 
 function newCode(): string {

@@ -27,13 +27,17 @@ import { StaticFiles, type HandOver } from './static_files';
  */
 type Caller =
   | { readonly kind: 'host-machine' }
-  | { readonly kind: 'device'; readonly device: PairedDevice }
+  | { readonly kind: 'device'; readonly device: PairedDevice; readonly token: string }
   | { readonly kind: 'stranger'; readonly address: string };
 
 function relayCaller(caller: Caller & { kind: 'host-machine' | 'device' }): RelayCaller {
   return caller.kind === 'device'
-    ? { client: `device-${caller.device.id}`, guarded: true }
+    ? { client: deviceClient(caller.device), guarded: true }
     : { client: 'host', guarded: false };
+}
+
+function deviceClient(device: PairedDevice): string {
+  return `device-${device.id}`;
 }
 
 export interface HostOptions {
@@ -45,6 +49,8 @@ export interface HostOptions {
   readonly port?: number;
   /** The run's token; a random one when absent. */
   readonly token?: string;
+  /** Where paired devices are kept across runs; without it they are kept for this run only. */
+  readonly devicesFile?: string;
 }
 
 export interface RunningHost {
@@ -69,7 +75,7 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
   const token = options.token ?? randomBytes(24).toString('hex');
   const files = new StaticFiles(options.distDir);
   const gateway = new Gateway();
-  const devices = new PairedDevices();
+  const devices = new PairedDevices(options.devicesFile ?? null);
   // Relays by path. Each is reached only with the run's relay cookie or a paired device's cookie.
   const relays = new Map<string, Relay>();
   const media = new MediaRelay();
@@ -77,8 +83,7 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
   relays.set(MEDIA_RELAY_PATH, media);
   // A revoked device loses the streams it holds open too, not only the next request.
   devices.listen((event) => {
-    if (event.kind === 'revoked')
-      media.closeClient(relayCaller({ kind: 'device', device: event.device }).client);
+    if (event.kind === 'revoked') media.closeClient(deviceClient(event.device));
   });
   let allowed = new Set<string>();
   let port = 0;
@@ -129,7 +134,7 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
       sendError(res, 403, { message: 'Foreign origin refused' });
     } else if (caller.kind === 'stranger') {
       sendError(res, 403, { message: 'This device is not paired' });
-    } else if (!hasToken(req, caller.kind === 'device' ? caller.device.token : token)) {
+    } else if (!hasToken(req, caller.kind === 'device' ? caller.token : token)) {
       sendError(res, 403, { message: 'Missing or wrong token' });
     } else {
       await gateway.handle(req, res, caller.kind === 'device');
@@ -140,13 +145,13 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
     if (isLoopbackPeer(req.socket.remoteAddress)) return { kind: 'host-machine' };
     const secret = cookieOf(req, DEVICE_COOKIE);
     const device = secret === null ? null : devices.deviceOf(secret);
-    if (device) return { kind: 'device', device };
+    if (secret !== null && device) return { kind: 'device', device, token: devices.tokenOf(secret) };
     return { kind: 'stranger', address: req.socket.remoteAddress ?? '' };
   }
 
   function handOver(caller: Caller): HandOver {
     if (caller.kind === 'host-machine') return { token, cookie: relayCookie(token) };
-    if (caller.kind === 'device') return { token: caller.device.token, cookie: null };
+    if (caller.kind === 'device') return { token: caller.token, cookie: null };
     return { pairAt: PAIRING_PATH };
   }
 

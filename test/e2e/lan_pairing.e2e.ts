@@ -66,6 +66,8 @@ describe.skipIf(!canRun)('pairing a phone in its browser (two network namespaces
         '0',
         '--dist',
         dist,
+        '--devices',
+        `${dist}.devices.json`,
       ]);
       const port = (await lineMatching(host.lines, /serving on every interface, port (\d+)/))[1];
       app = `http://${PC_ADDRESS}:${port}/`;
@@ -80,6 +82,7 @@ describe.skipIf(!canRun)('pairing a phone in its browser (two network namespaces
     service?.child.kill();
     net.remove();
     if (dist) await rm(dist, { recursive: true, force: true });
+    if (dist) await rm(`${dist}.devices.json`, { force: true });
   });
 
   it('sends the phone to the pairing page, pairs it with the typed code, and the app then works', async () => {
