@@ -52,9 +52,11 @@ describe('a profile guide in the browser', () => {
       return [programmes[now]?.title ?? null, programmes[now + 1]?.title ?? null];
     });
     // The playlist's section rows ("=====> TR | ULUSAL <=====") are channels without a guide.
-    const shown = first.nowNext.filter(([name]) => !name.startsWith('=')).map(([, now, next]) => [now, next]);
+    const shown = first.nowNext
+      .filter(([name]) => !name?.startsWith('='))
+      .map(([, now, next]) => [now, next]);
     expect(shown).toEqual(expected);
-    expect(first.nowNext.filter(([name]) => name.startsWith('=')).every(([, now]) => now === null)).toBe(
+    expect(first.nowNext.filter(([name]) => name?.startsWith('=')).every(([, now]) => now === null)).toBe(
       true,
     );
     expect((await page.evaluate(() => window.guidePage.keys())).length).toBeGreaterThan(1);
