@@ -3,19 +3,18 @@
  * script it preloads or imports statically, gzipped. The video libraries are loaded only when a video
  * plays, so their marks must not be in any of them.
  */
-import { mkdtemp, readFile, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
+import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
-import { build } from 'vite';
+import { buildPage } from '../test/e2e/harness';
 
 const BUDGET_GZIP_BYTES = 250 * 1024;
 /** Text each library's build keeps through minification: an error name of hls.js, a log tag of mpegts.js. */
 const LIBRARY_MARKS = { 'hls.js': 'MANIFEST_PARSING_ERROR', 'mpegts.js': 'TransmuxingController' };
 
-const out = await mkdtemp(join(tmpdir(), 'lumarin-first-page-'));
+const app = await buildPage({ app: {} });
+const out = app.dir;
 try {
-  await build({ logLevel: 'silent', build: { outDir: out, emptyOutDir: true } });
   const html = await readFile(join(out, 'index.html'), 'utf8');
   const entries = [
     ...html.matchAll(/<(?:script[^>]*src|link[^>]*rel="modulepreload"[^>]*href)="\.?\/?([^"]+\.js)"/g),
@@ -58,5 +57,5 @@ try {
       : `in the first page: ${found.join(', ')}`,
   );
 } finally {
-  await rm(out, { recursive: true, force: true });
+  await app.remove();
 }

@@ -18,11 +18,11 @@
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { startHost } from '../host/server';
 import { findChromium } from '../test/e2e/find_chromium';
-import { buildTestPage } from '../test/e2e/test_page';
 import { startIptvProvider } from '../test/provider/iptv_provider';
 import { openGrid, servePosterPlaylist } from './home_grid_session';
 import type { KeyToPaint } from './key_to_paint_probe';
 import { quantile } from './stats';
+import { buildPage } from '../test/e2e/harness';
 
 const ITEMS = 50_000;
 const PRESSES = 200;
@@ -189,9 +189,9 @@ if (!chromiumPath) {
   process.exit(0);
 }
 
-const grid = await buildTestPage('bench/home_grid_page.tsx', 'grid');
-const countingGrid = await buildTestPage('bench/home_grid_page.tsx', 'grid', { profiling: true });
-const floor = await buildTestPage('bench/key_floor_page.ts', 'floor');
+const grid = await buildPage({ entry: 'bench/home_grid_page.tsx', title: 'grid' });
+const countingGrid = await buildPage({ entry: 'bench/home_grid_page.tsx', title: 'grid', profiling: true });
+const floor = await buildPage({ entry: 'bench/key_floor_page.ts', title: 'floor' });
 const provider = await startIptvProvider();
 const browser = await chromium.launch({
   executablePath: chromiumPath,

@@ -9,9 +9,9 @@
 import { chromium } from 'playwright-core';
 import { startHost } from '../host/server';
 import { findChromium } from '../test/e2e/find_chromium';
-import { buildTestPage } from '../test/e2e/test_page';
 import { startIptvProvider } from '../test/provider/iptv_provider';
 import { median } from './stats';
+import { buildPage } from '../test/e2e/harness';
 
 const ENTRIES = 500_000;
 const GROUPS = 200;
@@ -40,7 +40,7 @@ if (!chromiumPath) {
   process.exit(0);
 }
 
-const built = await buildTestPage('bench/m3u_connect_page.tsx', 'connect');
+const built = await buildPage({ entry: 'bench/m3u_connect_page.tsx', title: 'connect' });
 const provider = await startIptvProvider();
 const browser = await chromium.launch({
   executablePath: chromiumPath,

@@ -13,10 +13,10 @@ import { XtreamCredentials } from '../src/catalogue/xtream_credentials';
 import { NodeHttpClient } from '../src/platform/node/node_http_client';
 import { findChromium } from '../test/e2e/find_chromium';
 import type { OpenSpec } from '../test/e2e/media_info_page';
-import { buildTestPage } from '../test/e2e/test_page';
 import { startIptvProvider } from '../test/provider/iptv_provider';
 import { SERIES_INFO_IDS } from '../test/provider/media_info_answers';
 import { median } from './stats';
+import { buildPage } from '../test/e2e/harness';
 
 const ROUNDS = 15;
 const WARM_UP = 2;
@@ -39,7 +39,7 @@ async function main(): Promise<void> {
     return;
   }
   const provider = await startIptvProvider();
-  const page = await buildTestPage('test/e2e/media_info_page.tsx', 'media info bench');
+  const page = await buildPage({ entry: 'test/e2e/media_info_page.tsx', title: 'media info bench' });
   const host = await startHost({ distDir: page.dir, host: '127.0.0.1', port: 0 });
   const browser = await chromium.launch({ executablePath, headless: true, args: ['--disable-gpu'] });
   const client = new NodeHttpClient();

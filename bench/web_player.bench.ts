@@ -3,25 +3,22 @@
 // with its default settings loading the same HLS film directly (CORS) in the same run; channel zap to the next
 // channel's first frame; the page's JS heap at the start and after BENCH_LIVE_SECONDS (180) of live TS.
 import { readFile } from 'node:fs/promises';
-import { mkdtemp, rm } from 'node:fs/promises';
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { tmpdir } from 'node:os';
 import { extname, join, normalize, resolve } from 'node:path';
 import { chromium, type Page } from 'playwright-core';
 import { startHost } from '../host/server';
 import { streamHeaders } from '../src/utils/stream_headers';
 import { findChromium } from '../test/e2e/find_chromium';
-import { buildPlayerLab } from '../test/e2e/player_lab/build_lab';
+import { buildPage } from '../test/e2e/harness';
 import { startIptvProvider } from '../test/provider/iptv_provider';
 import { median } from './stats';
 
 const ROUNDS = 5;
 const LIVE_SECONDS = Number(process.env.BENCH_LIVE_SECONDS ?? 180);
 
-const dist = await mkdtemp(join(tmpdir(), 'lumarin-player-bench-'));
-await buildPlayerLab(dist);
-const host = await startHost({ distDir: dist, host: '127.0.0.1', port: 0 });
+const lab = await buildPage({ entry: 'test/e2e/player_lab/lab.ts', title: 'lab' });
+const host = await startHost({ distDir: lab.dir, host: '127.0.0.1', port: 0 });
 const provider = await startIptvProvider();
 // The peer: the same HLS film from a plain static server that allows any origin.
 const vodDir = resolve('test/provider/media/vod');
@@ -128,4 +125,4 @@ await host.close();
 await provider.close();
 statics.closeAllConnections();
 await new Promise((done) => statics.close(done));
-await rm(dist, { recursive: true, force: true });
+await lab.remove();

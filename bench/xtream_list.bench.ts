@@ -7,9 +7,9 @@
 import { chromium } from 'playwright-core';
 import { startHost } from '../host/server';
 import { findChromium } from '../test/e2e/find_chromium';
-import { buildTestPage } from '../test/e2e/test_page';
 import type { TimedRun } from './longest_task';
 import { median } from './stats';
+import { buildPage } from '../test/e2e/harness';
 
 const STREAMS = 50_000;
 const RUNS = 5;
@@ -28,7 +28,7 @@ if (!chromiumPath) {
   process.exit(0);
 }
 
-const built = await buildTestPage('bench/xtream_list_page.ts', 'xtream list');
+const built = await buildPage({ entry: 'bench/xtream_list_page.ts', title: 'xtream list' });
 const browser = await chromium.launch({
   executablePath: chromiumPath,
   args: ['--headless', '--disable-gpu'],

@@ -1,30 +1,123 @@
 /**
- * Opens the built app in a real Chromium, served by the real host, for the browser tests. One browser is
- * shared by the tests of a file; every `openApp` gets a fresh context (its own storage) and its own host.
+ * What the browser tests (and the benchmarks that drive a page) stand on: one builder for every page
+ * they open (the app, or a test-only page built from an entry), one opener that serves a built page with
+ * the real host on 127.0.0.1 in a fresh browser context, the remote's keys, and one reader of the focused
+ * control. One browser is shared by the tests of a file.
  */
 import { existsSync } from 'node:fs';
+import { mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { build } from 'vite';
 import { afterAll, expect } from 'vitest';
 import { startHost, type RunningHost } from '../../host/server';
+import { buildApp } from '../../scripts/build_app';
+import type { RemoteSyncEnvironment } from '../../src/config/remote_sync_config';
 import { findChromium } from './find_chromium';
 
-export interface OpenAppOptions {
-  /** Query of the app address, with or without the leading "?" (for example "tv=1"). */
+// -----------------------------------------------------------------------------------------------------
+// Building
+
+/** A folder with an index.html for the host to serve. */
+export interface BuiltPage {
+  readonly dir: string;
+  /** Deletes the folder (nothing for the app that `npm run build` left). */
+  remove(): Promise<void>;
+}
+
+export type PageSource =
+  /** A test-only page: a `.ts` or `.tsx` entry that renders into `#root` or the body. */
+  | {
+      readonly entry: string;
+      readonly title?: string;
+      /** React's profiling build: production code whose <Profiler>s report commits (and commit slower). */
+      readonly profiling?: boolean;
+    }
+  /** The app and its companion page, built afresh with these build-time settings. */
+  | { readonly app: RemoteSyncEnvironment };
+
+/**
+ * Builds a page into a temporary folder: production code, as users get it. The host puts its token into
+ * the page's head, so a test page reaches far servers through the host's gateway as the app does.
+ */
+export async function buildPage(source: PageSource): Promise<BuiltPage> {
+  const dir = await mkdtemp(join(tmpdir(), 'lumarin-page-'));
+  const built = { dir, remove: () => rm(dir, { recursive: true, force: true }) };
+  try {
+    if ('app' in source) {
+      if (!buildApp(dir, source.app)) throw new Error('The app did not build');
+    } else {
+      await buildEntry(source.entry, dir, source.profiling ?? false);
+      await writeFile(join(dir, 'index.html'), testPageHtml(source.title ?? source.entry));
+    }
+  } catch (error) {
+    await built.remove();
+    throw error;
+  }
+  return built;
+}
+
+/** The app as `npm run build` left it (in dist, or LUMARIN_DIST). */
+export function builtApp(): BuiltPage {
+  const dir = resolve(process.env.LUMARIN_DIST ?? 'dist');
+  if (!existsSync(join(dir, 'index.html')))
+    throw new Error(`No built app in ${dir}: run npm run build (or set LUMARIN_DIST)`);
+  return { dir, remove: async () => {} };
+}
+
+async function buildEntry(entry: string, dir: string, profiling: boolean): Promise<void> {
+  await build({
+    configFile: false,
+    mode: 'production',
+    logLevel: 'silent',
+    publicDir: false,
+    // Chunks and workers load relative to the page, wherever the host serves it.
+    base: './',
+    // The automatic JSX runtime without development helpers (Vitest runs with NODE_ENV "test").
+    oxc: { jsx: { runtime: 'automatic', development: false } },
+    define: { 'process.env.NODE_ENV': '"production"' },
+    resolve: profiling
+      ? { alias: [{ find: /^react-dom\/client$/, replacement: 'react-dom/profiling' }] }
+      : {},
+    build: {
+      outDir: dir,
+      emptyOutDir: false,
+      rolldownOptions: { input: resolve(entry), output: { entryFileNames: 'page.js' } },
+    },
+  });
+}
+
+function testPageHtml(title: string): string {
+  return (
+    `<!doctype html><html><head><meta charset="utf-8"><title>${title}</title>` +
+    '<style>html,body,#root{margin:0;width:100%;height:100%;overflow:hidden}' +
+    'body{background:#141218;color:#e6e0e9;font-family:Roboto,system-ui,sans-serif;font-size:14px}</style>' +
+    '</head><body><div id="root"></div><script type="module" src="./page.js"></script></body></html>'
+  );
+}
+
+// -----------------------------------------------------------------------------------------------------
+// Opening
+
+export interface OpenPageOptions {
+  /** The page to serve; the app that `npm run build` left by default. */
+  readonly from?: BuiltPage;
+  /** Query of the page's address, with or without the leading "?" (for example "tv=1"). */
   readonly query?: string;
   readonly userAgent?: string;
   /** Viewport size in CSS pixels; 1280 × 720 by default. */
   readonly width?: number;
   readonly height?: number;
-  /** localStorage entries set before the app's first script runs (once: a reload keeps what the app wrote). */
+  /** localStorage entries set before the page's first script runs (once: a reload keeps what it wrote). */
   readonly storage?: Record<string, string>;
-  /** Installs Playwright's fake clock before the app loads; drive it with `page.clock`. */
+  /** Installs Playwright's fake clock before the page loads; drive it with `page.clock`. */
   readonly fakeClock?: boolean;
 }
 
-export interface OpenedApp {
+export interface OpenedPage {
   readonly page: Page;
-  /** The app's address without a trailing "/" (for example "http://127.0.0.1:40123"). */
+  /** The host's address without a trailing "/" (for example "http://127.0.0.1:40123"). */
   readonly baseUrl: string;
   readonly host: RunningHost;
   /** Closes the page's context and the host. */
@@ -44,11 +137,14 @@ const CHROMIUM_ARGS = [
 
 let browser: Promise<Browser> | null = null;
 
-afterAll(async () => {
-  const open = browser;
-  browser = null;
-  if (open) await (await open).close();
-});
+// Under Vitest the shared browser closes with the file; a benchmark that builds pages here has none.
+if (process.env.VITEST) {
+  afterAll(async () => {
+    const open = browser;
+    browser = null;
+    if (open) await (await open).close();
+  });
+}
 
 /** The browser shared by the tests of this file, launched on first use. */
 export function sharedBrowser(): Promise<Browser> {
@@ -60,13 +156,9 @@ export function sharedBrowser(): Promise<Browser> {
   return browser;
 }
 
-/** Starts a host on 127.0.0.1 for the built app and opens the app in a fresh browser context. */
-export async function openApp(options: OpenAppOptions = {}): Promise<OpenedApp> {
-  const distDir = resolve(process.env.LUMARIN_DIST ?? 'dist');
-  if (!existsSync(join(distDir, 'index.html'))) {
-    throw new Error(`No built app in ${distDir}: run npm run build (or set LUMARIN_DIST)`);
-  }
-  const host = await startHost({ distDir, host: '127.0.0.1', port: 0 });
+/** Starts a host on 127.0.0.1 for a built page and opens the page in a fresh browser context. */
+export async function openPage(options: OpenPageOptions = {}): Promise<OpenedPage> {
+  const host = await startHost({ distDir: (options.from ?? builtApp()).dir, host: '127.0.0.1', port: 0 });
   let context: BrowserContext | null = null;
   try {
     context = await (
@@ -76,7 +168,7 @@ export async function openApp(options: OpenAppOptions = {}): Promise<OpenedApp> 
       ...(options.userAgent ? { userAgent: options.userAgent } : {}),
     });
     if (options.storage) {
-      // Seed once per tab: sessionStorage survives a reload, so a reload sees what the app itself stored.
+      // Seed once per tab: sessionStorage survives a reload, so a reload sees what the page itself stored.
       await context.addInitScript((entries: Record<string, string>) => {
         if (sessionStorage.getItem('__lumarinHarnessSeeded')) return;
         sessionStorage.setItem('__lumarinHarnessSeeded', '1');
@@ -105,6 +197,9 @@ export async function openApp(options: OpenAppOptions = {}): Promise<OpenedApp> 
   }
 }
 
+// -----------------------------------------------------------------------------------------------------
+// Keys and focus
+
 /** Presses and releases one key, as a remote's button does (Playwright key names: "ArrowDown", "Enter"). */
 export async function pressKey(page: Page, key: string): Promise<void> {
   await page.keyboard.press(key);
@@ -126,38 +221,51 @@ export async function holdKey(
   await page.keyboard.up(key);
 }
 
+/** The control that holds focus, as the user sees it. */
+export interface FocusedControl {
+  /** Its visible text, trimmed. */
+  readonly text: string;
+  /** Its accessible name: its label (an icon button's, a field's), else its text. */
+  readonly name: string;
+  /** The data-testid of the control or its nearest marked ancestor. */
+  readonly testId: string | null;
+}
+
 /**
- * The focused control: the document's active element, or, when focus sits on the body, the element the
- * D-pad layer marks with `data-focused="true"`. Null when there is none.
+ * The focused control: the one the D-pad layer marks with `data-focused="true"`, or the element inside it
+ * that has the input focus (a text field in its control); the document's active element when no control
+ * is marked. Null when there is none.
  */
-async function focusedInfo(page: Page): Promise<{ text: string; testId: string | null } | null> {
+export function focusedControl(page: Page): Promise<FocusedControl | null> {
   return page.evaluate(() => {
-    const active = document.activeElement;
-    const element =
-      active && active !== document.body ? active : document.querySelector('[data-focused="true"]');
+    const marked = document.querySelector('[data-focused="true"]');
+    const active = document.activeElement === document.body ? null : document.activeElement;
+    const element = marked && !(active && marked.contains(active)) ? marked : active;
     if (!(element instanceof HTMLElement)) return null;
+    const text = element.innerText.trim();
     return {
-      text: element.innerText.trim(),
+      text,
+      name: element.getAttribute('aria-label') ?? text,
       testId: element.closest('[data-testid]')?.getAttribute('data-testid') ?? null,
     };
   });
 }
 
-/** The visible text of the focused control (trimmed), or null when nothing is focused. */
+/** The visible text of the focused control, or null when nothing is focused. */
 export async function focusedText(page: Page): Promise<string | null> {
-  return (await focusedInfo(page))?.text ?? null;
+  return (await focusedControl(page))?.text ?? null;
+}
+
+/** The accessible name of the focused control (its label, else its text), or null. */
+export async function focusedName(page: Page): Promise<string | null> {
+  return (await focusedControl(page))?.name ?? null;
 }
 
 /** The data-testid of the focused control or its nearest marked ancestor, or null. */
 export async function focusedTestId(page: Page): Promise<string | null> {
-  return (await focusedInfo(page))?.testId ?? null;
+  return (await focusedControl(page))?.testId ?? null;
 }
 
-/** The focused control's data-testid when it has one, else its visible text; null when nothing is focused. */
-export async function focusedLabel(page: Page): Promise<string | null> {
-  const info = await focusedInfo(page);
-  return info ? (info.testId ?? info.text) : null;
-}
 /** Waits until the top screen is the one with `testId`. */
 export async function waitForScreen(page: Page, testId: string): Promise<void> {
   await page.locator(`[data-screen="top"] [data-testid="${testId}"]`).waitFor({ timeout: 10_000 });
@@ -170,7 +278,8 @@ export async function expectFocus(
 ): Promise<void> {
   await expect
     .poll(async () => {
-      const [text, testId] = [await focusedText(page), await focusedTestId(page)];
+      const control = await focusedControl(page);
+      const [text, testId] = [control?.text ?? null, control?.testId ?? null];
       return check(text, testId) ? 'ok' : `text=${text} testId=${testId}`;
     })
     .toBe('ok');

@@ -2,17 +2,15 @@
  * The home screen's platform parts in a real Chromium: the built playlist worker gives what the parser
  * gives, and pictures reach the page through the host's image relay only from the app's own page.
  */
-import { cp, mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { cp, writeFile } from 'node:fs/promises';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import type { Page } from 'playwright-core';
-import { build } from 'vite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { generatePlaylist } from '../provider/m3u_playlist_generator';
 import { startHost, type RunningHost } from '../../host/server';
-import { sharedBrowser } from './harness';
+import { buildPage, sharedBrowser, type BuiltPage } from './harness';
 
 const PNG = Buffer.from(
   'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==',
@@ -23,7 +21,7 @@ let far: Server;
 let farBase: string;
 let foreign: Server;
 let foreignBase: string;
-let dist: string;
+let built: BuiltPage;
 let host: RunningHost;
 
 async function listen(server: Server): Promise<string> {
@@ -45,28 +43,10 @@ beforeAll(async () => {
   });
   farBase = await listen(far);
 
-  dist = await mkdtemp(join(tmpdir(), 'lumarin-home-platform-'));
-  await build({
-    configFile: false,
-    logLevel: 'silent',
-    publicDir: false,
-    base: './',
-    build: {
-      outDir: dist,
-      emptyOutDir: false,
-      rollupOptions: {
-        input: resolve('test/e2e/home_platform_page.ts'),
-        output: { entryFileNames: 'page.js' },
-      },
-    },
-  });
-  await writeFile(
-    join(dist, 'index.html'),
-    '<!doctype html><html><head><title>home platform</title><script type="module" src="./page.js"></script></head><body></body></html>',
-  );
-  await cp(resolve('test/fixtures/m3u/iptv-org-2023/streams/us_pluto.m3u'), join(dist, 'real.m3u'));
-  await writeFile(join(dist, 'generated.m3u'), generatePlaylist(60_000, 3, 200));
-  host = await startHost({ distDir: dist, host: '127.0.0.1', port: 0 });
+  built = await buildPage({ entry: 'test/e2e/home_platform_page.ts', title: 'home platform' });
+  await cp(resolve('test/fixtures/m3u/iptv-org-2023/streams/us_pluto.m3u'), join(built.dir, 'real.m3u'));
+  await writeFile(join(built.dir, 'generated.m3u'), generatePlaylist(60_000, 3, 200));
+  host = await startHost({ distDir: built.dir, host: '127.0.0.1', port: 0 });
 
   // A page of another port on the same machine: the same site for cookies, another origin.
   foreign = createServer((_req, res) =>
@@ -81,7 +61,7 @@ afterAll(async () => {
     server?.closeAllConnections();
     await new Promise((done) => server?.close(done));
   }
-  if (dist) await rm(dist, { recursive: true, force: true });
+  await built?.remove();
 });
 
 async function openPage(): Promise<Page> {

@@ -15,20 +15,21 @@ import { startIptvProvider, type IptvProvider } from '../provider/iptv_provider'
 import {
   expectFocus,
   focusOn,
+  focusedName,
   focusedText,
   holdKey,
-  openApp,
+  openPage,
   press,
   typeInto,
   waitForScreen,
-  type OpenAppOptions,
-  type OpenedApp,
+  type OpenPageOptions,
+  type OpenedPage,
 } from './harness';
 import { expectPictureMoves, type PictureReading } from './picture_moves';
 
 const PROFILES_KEY = 'lumarin_profiles';
 let provider: IptvProvider;
-let app: OpenedApp | null = null;
+let app: OpenedPage | null = null;
 /** An address on 127.0.0.1 where nothing listens: every connection is refused. */
 let closedOrigin = '';
 
@@ -47,13 +48,13 @@ afterEach(async () => {
   provider.behaviour.allowedUserAgents = null;
 });
 
-async function open(options: OpenAppOptions): Promise<Page> {
-  app = await openApp(options);
+async function open(options: OpenPageOptions): Promise<Page> {
+  app = await openPage(options);
   await waitForScreen(app.page, 'profile-list-screen');
   return app.page;
 }
 
-function withProfiles(...profiles: Array<{ name: string; url: string }>): OpenAppOptions['storage'] {
+function withProfiles(...profiles: Array<{ name: string; url: string }>): OpenPageOptions['storage'] {
   return {
     [PROFILES_KEY]: JSON.stringify(profiles.map((profile, index) => ({ id: String(index + 1), ...profile }))),
   };
@@ -64,13 +65,6 @@ const sidebar = (page: Page) => top(page, '[data-testid="home-sidebar"] [role="b
 const gridTiles = (page: Page) => top(page, '[data-testid="media-grid-tile"]');
 const listTiles = (page: Page) => top(page, '[data-testid="media-list-tile"]');
 const screenText = (page: Page) => top(page, '[data-testid="home-screen"]').innerText();
-
-/** The focused control's text, or its accessible name when it shows no text (an icon button). */
-async function focusedName(page: Page): Promise<string> {
-  const text = await focusedText(page);
-  if (text) return text;
-  return page.evaluate(() => document.activeElement?.getAttribute('aria-label') ?? '');
-}
 
 /** What the `<video>` inside `container` shows now: whether it plays, its time and the frames it drew. */
 function picture(page: Page, container: string): () => Promise<PictureReading> {
@@ -89,7 +83,7 @@ function picture(page: Page, container: string): () => Promise<PictureReading> {
 /** From anywhere in the browse panel, up to the header's "Ara" button. */
 async function moveToSearch(page: Page): Promise<void> {
   for (let i = 0; i < 10; i++) {
-    const name = await focusedName(page);
+    const name = (await focusedName(page)) ?? '';
     if (name === 'Ara') return;
     const sideways = { Profiller: 'ArrowRight', 'Aramayi temizle': 'ArrowLeft' }[name];
     await press(page, sideways ?? 'ArrowUp');
@@ -99,7 +93,8 @@ async function moveToSearch(page: Page): Promise<void> {
 
 /** Presses `key` until the focused control's text (or name) starts with `name`. */
 async function moveTo(page: Page, key: string, name: string, most = 12): Promise<void> {
-  for (let i = 0; i < most && !(await focusedName(page)).startsWith(name); i++) await press(page, key);
+  for (let i = 0; i < most && !((await focusedName(page)) ?? '').startsWith(name); i++)
+    await press(page, key);
   await expect.poll(() => focusedName(page)).toMatch(new RegExp(`^${name.replace(/[|()]/g, '\\$&')}`));
 }
 

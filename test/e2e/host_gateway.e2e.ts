@@ -1,15 +1,10 @@
-import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { createServer, type IncomingMessage, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
 import { chromium } from 'playwright-core';
-import { build } from 'vite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startHost, type RunningHost } from '../../host/server';
-import type { GatewayHttpClient } from '../../src/platform/web/gateway_http_client';
 import { GATEWAY_PATH } from '../../src/platform/web/gateway_wire';
-import { findChromium, openApp, sharedBrowser } from './harness';
+import { buildPage, findChromium, openPage, sharedBrowser, type BuiltPage } from './harness';
 
 /** Requests that reached the far echo server, with their raw header lists. */
 const farRequests: Array<{ url: string; headers: string[] }> = [];
@@ -17,7 +12,7 @@ let far: Server;
 let farBase: string;
 let foreign: Server;
 let foreignBase: string;
-let dist: string;
+let built: BuiltPage;
 let host: RunningHost;
 
 async function listen(server: Server): Promise<string> {
@@ -35,29 +30,9 @@ beforeAll(async () => {
   foreign = createServer((_req, res) => res.end('<!doctype html><title>other site</title>'));
   foreignBase = await listen(foreign);
 
-  // A page served by the host with the real GatewayHttpClient as a module it can import.
-  dist = await mkdtemp(join(tmpdir(), 'lumarin-gateway-e2e-'));
-  await build({
-    configFile: false,
-    logLevel: 'silent',
-    publicDir: false,
-    build: {
-      outDir: dist,
-      emptyOutDir: false,
-      lib: {
-        entry: resolve('src/platform/web/gateway_http_client.ts'),
-        formats: ['es'],
-        fileName: () => 'gateway_http_client.js',
-      },
-    },
-  });
-  await writeFile(
-    join(dist, 'index.html'),
-    '<!doctype html><html><head><title>gateway</title><script type="module">' +
-      "import { GatewayHttpClient } from './gateway_http_client.js'; window.GatewayHttpClient = GatewayHttpClient;" +
-      '</script></head></html>',
-  );
-  host = await startHost({ distDir: dist, host: '127.0.0.1', port: 0 });
+  // A page served by the host with the real GatewayHttpClient at hand.
+  built = await buildPage({ entry: 'test/e2e/gateway_page.ts', title: 'gateway' });
+  host = await startHost({ distDir: built.dir, host: '127.0.0.1', port: 0 });
 });
 
 afterAll(async () => {
@@ -66,7 +41,7 @@ afterAll(async () => {
     server?.closeAllConnections();
     await new Promise((done) => server?.close(done));
   }
-  if (dist) await rm(dist, { recursive: true, force: true });
+  await built?.remove();
 });
 
 describe('host gateway in the browser', () => {
@@ -76,9 +51,7 @@ describe('host gateway in the browser', () => {
     await page.goto(host.url);
     await page.waitForFunction(() => 'GatewayHttpClient' in window);
     const answer = await page.evaluate(async (url) => {
-      const client = new (
-        window as unknown as { GatewayHttpClient: typeof GatewayHttpClient }
-      ).GatewayHttpClient();
+      const client = new window.GatewayHttpClient();
       const res = await client.send({
         url,
         headers: [
@@ -166,7 +139,7 @@ describe('host gateway in the browser', () => {
 
 describe('harness', () => {
   it('opens the built app with its token and the preset storage', async () => {
-    const app = await openApp({ storage: { lumarin_e2e_probe: 'set before start' }, query: 'tv=1' });
+    const app = await openPage({ storage: { lumarin_e2e_probe: 'set before start' }, query: 'tv=1' });
     try {
       const token = await app.page.locator('meta[name="lumarin-token"]').getAttribute('content');
       expect(token).toBe(app.host.token);

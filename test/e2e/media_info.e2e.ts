@@ -16,9 +16,8 @@ import {
   MOVIE_INFO_IDS,
   SERIES_INFO_IDS,
 } from '../provider/media_info_answers';
-import { focusedTestId, focusedText, pressKey, sharedBrowser } from './harness';
+import { buildPage, type BuiltPage, focusedTestId, focusedText, pressKey, sharedBrowser } from './harness';
 import type { OpenSpec } from './media_info_page';
-import { buildTestPage, type BuiltPage } from './test_page';
 
 let provider: IptvProvider;
 let built: BuiltPage;
@@ -27,7 +26,7 @@ let context: BrowserContext | null = null;
 
 beforeAll(async () => {
   provider = await startIptvProvider();
-  built = await buildTestPage('test/e2e/media_info_page.tsx', 'media info');
+  built = await buildPage({ entry: 'test/e2e/media_info_page.tsx', title: 'media info' });
   host = await startHost({ distDir: built.dir, host: '127.0.0.1', port: 0 });
 });
 

@@ -7,38 +7,36 @@ import type { Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { startHost, type RunningHost } from '../../host/server';
 import {
+  buildPage,
+  type BuiltPage,
   expectFocus,
+  focusedName,
   focusOn,
   focusOnField,
-  typeInto,
-  openApp,
+  type OpenedPage,
+  openPage,
   press,
   sharedBrowser,
+  typeInto,
   waitForScreen,
-  type OpenedApp,
 } from './harness';
-import { buildTestPage, type BuiltPage } from './test_page';
 
 const PROFILES_KEY = 'lumarin_profiles';
 const XTREAM_URL =
   'http://tv.example:8080/get.php?username=john%20doe&password=p%26ss&type=m3u_plus&output=ts';
 
-let app: OpenedApp | null = null;
+let app: OpenedPage | null = null;
 
 afterEach(async () => {
   await app?.close();
   app = null;
 });
 
-async function open(options: Parameters<typeof openApp>[0] = {}): Promise<Page> {
-  app = await openApp({ query: 'tv=1', ...options });
+async function open(options: Parameters<typeof openPage>[0] = {}): Promise<Page> {
+  app = await openPage({ query: 'tv=1', ...options });
   await waitForScreen(app.page, 'profile-list-screen');
   return app.page;
 }
-
-/** The focused control's accessible name (icon buttons have no text). */
-const focusedName = (page: Page) =>
-  page.evaluate(() => document.activeElement?.getAttribute('aria-label') ?? null);
 
 function storedProfiles(page: Page): Promise<Array<{ id: string; name: string; url: string }>> {
   return page.evaluate((key) => JSON.parse(localStorage.getItem(key) ?? '[]'), PROFILES_KEY);
@@ -373,7 +371,7 @@ describe('TV typing screen', () => {
   let host: RunningHost;
 
   beforeAll(async () => {
-    built = await buildTestPage('test/e2e/profiles_typing_page.tsx', 'typing');
+    built = await buildPage({ entry: 'test/e2e/profiles_typing_page.tsx', title: 'typing' });
     host = await startHost({ distDir: built.dir, host: '127.0.0.1', port: 0 });
   });
 

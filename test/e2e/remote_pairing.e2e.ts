@@ -4,42 +4,38 @@
  * pointed at the local Firestore stand-in under the pairing rules. The profiles typed on the phone
  * appear in the TV's list, the second one appended, not duplicated.
  */
-import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startHost, type RunningHost } from '../../host/server';
-import { buildApp } from '../../scripts/build_app';
 import { startFirestoreServer, type FirestoreServer } from '../provider/firestore_server';
 import { pairingRules } from '../provider/pairing_rules';
-import { focusedText, pressKey, sharedBrowser } from './harness';
+import { buildPage, focusedText, pressKey, sharedBrowser, type BuiltPage } from './harness';
 
 const API_KEY = 'AIzaSyBrowserTestKey-0000000000000000000';
 const PROJECT = 'lumarin-e2e';
 
 let firestore: FirestoreServer;
-let dist: string;
+let built: BuiltPage;
 let host: RunningHost;
 const contexts: BrowserContext[] = [];
 
 beforeAll(async () => {
   firestore = await startFirestoreServer({ apiKey: API_KEY, projectId: PROJECT, rules: pairingRules });
-  dist = await mkdtemp(join(tmpdir(), 'lumarin-pairing-e2e-'));
-  const built = buildApp(dist, {
-    VITE_LUMARIN_FIRESTORE_BASE: firestore.baseUrl,
-    VITE_LUMARIN_FIRESTORE_PROJECT_ID: PROJECT,
-    VITE_LUMARIN_FIRESTORE_API_KEY: API_KEY,
+  built = await buildPage({
+    app: {
+      VITE_LUMARIN_FIRESTORE_BASE: firestore.baseUrl,
+      VITE_LUMARIN_FIRESTORE_PROJECT_ID: PROJECT,
+      VITE_LUMARIN_FIRESTORE_API_KEY: API_KEY,
+    },
   });
-  if (!built) throw new Error('The build with the stand-in settings failed');
-  host = await startHost({ distDir: dist, host: '127.0.0.1', port: 0 });
+  host = await startHost({ distDir: built.dir, host: '127.0.0.1', port: 0 });
 });
 
 afterAll(async () => {
   for (const context of contexts) await context.close();
   await host?.close();
   await firestore?.close();
-  if (dist) await rm(dist, { recursive: true, force: true });
+  await built?.remove();
 });
 
 async function newPage(options: Parameters<Awaited<ReturnType<typeof sharedBrowser>>['newContext']>[0]) {

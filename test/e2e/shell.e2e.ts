@@ -6,8 +6,15 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startHost, type RunningHost } from '../../host/server';
-import { focusedText, holdKey, openApp, pressKey, sharedBrowser } from './harness';
-import { buildTestPage, type BuiltPage } from './test_page';
+import {
+  buildPage,
+  type BuiltPage,
+  focusedText,
+  holdKey,
+  openPage,
+  pressKey,
+  sharedBrowser,
+} from './harness';
 
 async function introOpacity(page: Page): Promise<number> {
   return page.$eval('[data-testid="intro-content"]', (element) => Number(getComputedStyle(element).opacity));
@@ -15,7 +22,7 @@ async function introOpacity(page: Page): Promise<number> {
 
 describe('intro', () => {
   it('fades in over 800 ms and gives way to the profile list at 3200 ms, for good', async () => {
-    const app = await openApp({ fakeClock: true, width: 1280, height: 720 });
+    const app = await openPage({ fakeClock: true, width: 1280, height: 720 });
     try {
       const { page } = app;
       await page.waitForSelector('[data-testid="intro-screen"]');
@@ -50,7 +57,7 @@ describe('intro', () => {
     ['', 390, 844, 'phone'],
     ['', 1280, 720, 'tv'],
   ])('query "%s" in a %i x %i window shows the %s form', async (query, width, height, form) => {
-    const app = await openApp({ query, width, height });
+    const app = await openPage({ query, width, height });
     try {
       const intro = await app.page.waitForSelector('[data-testid="intro-screen"]');
       expect(await intro.getAttribute('data-form')).toBe(form);
@@ -77,7 +84,7 @@ describe('focus layer', () => {
   let host: RunningHost;
 
   beforeAll(async () => {
-    built = await buildTestPage('test/e2e/shell_gallery/gallery.tsx', 'gallery');
+    built = await buildPage({ entry: 'test/e2e/shell_gallery/gallery.tsx', title: 'gallery' });
     host = await startHost({ distDir: built.dir, host: '127.0.0.1', port: 0 });
   });
 

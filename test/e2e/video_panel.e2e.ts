@@ -8,16 +8,15 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startHost, type RunningHost } from '../../host/server';
 import { startIptvProvider, type IptvProvider } from '../provider/iptv_provider';
-import { focusedText, pressKey, sharedBrowser } from './harness';
+import { buildPage, type BuiltPage, focusedName, focusedText, pressKey, sharedBrowser } from './harness';
 import { expectPictureMoves } from './picture_moves';
-import { buildTestPage, type BuiltPage } from './test_page';
 
 let built: BuiltPage;
 let host: RunningHost;
 let provider: IptvProvider;
 
 beforeAll(async () => {
-  built = await buildTestPage('test/e2e/video_panel/panel_page.tsx', 'video panel');
+  built = await buildPage({ entry: 'test/e2e/video_panel/panel_page.tsx', title: 'video panel' });
   host = await startHost({ distDir: built.dir, host: '127.0.0.1', port: 0 });
   provider = await startIptvProvider();
 });
@@ -78,9 +77,7 @@ describe('the in-app video panel', () => {
       await expect.poll(() => focusedText(page)).toBe('Oynatici kontrolleri');
       await pressKey(page, 'Enter');
       await expect.poll(async () => (await state(page)).controlsVisible).toBe(true);
-      await expect
-        .poll(() => page.evaluate(() => document.activeElement?.getAttribute('aria-label')))
-        .toBe('Duraklat');
+      await expect.poll(() => focusedName(page)).toBe('Duraklat');
       await pressKey(page, 'Enter');
       await expect.poll(() => page.evaluate(() => document.querySelector('video')!.paused)).toBe(true);
       await pressKey(page, 'Enter');
@@ -88,9 +85,7 @@ describe('the in-app video panel', () => {
 
       // Up to the full-screen button; OK fills the screen and the picture goes on; back returns.
       await pressKey(page, 'ArrowUp');
-      await expect
-        .poll(() => page.evaluate(() => document.activeElement?.getAttribute('aria-label')))
-        .toBe('Tam ekran');
+      await expect.poll(() => focusedName(page)).toBe('Tam ekran');
       await pressKey(page, 'Enter');
       await expect.poll(() => page.getByTestId('video-fullscreen').count()).toBe(1);
       await expectPictureMoves(picture(page));

@@ -3,34 +3,29 @@
  * relay: the provider serves only the stream User-Agent, so every picture here proves the relay's headers.
  * A test-only page (player_lab) stands in for the player's views.
  */
-import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startHost, type RunningHost } from '../../host/server';
 import { streamHeaders } from '../../src/utils/stream_headers';
 import { startIptvProvider, type IptvProvider } from '../provider/iptv_provider';
-import { sharedBrowser } from './harness';
+import { buildPage, type BuiltPage, sharedBrowser } from './harness';
 import { expectPictureMoves as expectPictureMovesIn } from './picture_moves';
-import { buildPlayerLab } from './player_lab/build_lab';
 import type { RequestFields } from '../player/play_requests';
 
-let dist: string;
+let lab: BuiltPage;
 let host: RunningHost;
 let provider: IptvProvider;
 
 beforeAll(async () => {
-  dist = await mkdtemp(join(tmpdir(), 'lumarin-player-e2e-'));
-  await buildPlayerLab(dist);
-  host = await startHost({ distDir: dist, host: '127.0.0.1', port: 0 });
+  lab = await buildPage({ entry: 'test/e2e/player_lab/lab.ts', title: 'lab' });
+  host = await startHost({ distDir: lab.dir, host: '127.0.0.1', port: 0 });
   provider = await startIptvProvider();
 });
 
 afterAll(async () => {
   await host?.close();
   await provider?.close();
-  if (dist) await rm(dist, { recursive: true, force: true });
+  await lab?.remove();
 });
 
 async function openLab(): Promise<{ page: Page; close: () => Promise<void> }> {

@@ -7,9 +7,8 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startHost, type RunningHost } from '../../host/server';
 import { startIptvProvider, type IptvProvider } from '../provider/iptv_provider';
-import { sharedBrowser } from './harness';
+import { buildPage, type BuiltPage, focusedName, sharedBrowser } from './harness';
 import { expectPictureMoves as expectPictureMovesIn } from './picture_moves';
-import { buildTestPage, type BuiltPage } from './test_page';
 import type { PageRequest } from './web_player_page/page';
 
 let built: BuiltPage;
@@ -17,7 +16,7 @@ let host: RunningHost;
 let provider: IptvProvider;
 
 beforeAll(async () => {
-  built = await buildTestPage('test/e2e/web_player_page/page.tsx', 'player');
+  built = await buildPage({ entry: 'test/e2e/web_player_page/page.tsx', title: 'player' });
   host = await startHost({ distDir: built.dir, host: '127.0.0.1', port: 0 });
   provider = await startIptvProvider();
 });
@@ -32,17 +31,8 @@ async function openPage(viewport = { width: 1280, height: 720 }) {
   const context = await (await sharedBrowser()).newContext({ viewport });
   const page = await context.newPage();
   await page.goto(host.url);
-  await expect.poll(() => focused(page)).toBe('Oynat');
+  await expect.poll(() => focusedName(page)).toBe('Oynat');
   return { page, close: () => context.close() };
-}
-
-/** The focused control's name: its label, else its text. */
-function focused(page: Page): Promise<string | null> {
-  return page.evaluate(() => {
-    const element = document.querySelector('[data-focused="true"]');
-    if (!(element instanceof HTMLElement)) return null;
-    return element.getAttribute('aria-label') ?? element.innerText.trim();
-  });
 }
 
 const movie = (id: string) => `${provider.baseUrl}/movie/demo/demo/${id}`;
@@ -95,7 +85,7 @@ describe('the web player layer', () => {
       expect(await title(page)).toBe('Deneme Filmi');
       await expectPictureMoves(page);
       expect(await videoTime(page)).toBeGreaterThanOrEqual(5);
-      expect(await focused(page)).toBe('Ilerleme');
+      expect(await focusedName(page)).toBe('Ilerleme');
       await expect.poll(() => page.locator('[data-testid="player-duration"]').innerText()).toBe('00:20');
 
       const beforeSeek = await videoTime(page);
@@ -131,7 +121,7 @@ describe('the web player layer', () => {
       expect(reply).toMatchObject({ durationMs: 20_000, episodeIndex: 0, completedEpisodes: [] });
       expect(Math.abs((reply['positionMs'] as number) - leftAt * 1000)).toBeLessThan(1500);
       // Focus is back where the user started.
-      await expect.poll(() => focused(page)).toBe('Oynat');
+      await expect.poll(() => focusedName(page)).toBe('Oynat');
     } finally {
       await close();
     }
@@ -224,19 +214,20 @@ describe('the web player layer', () => {
       await playByKey(page, { url: movie('504.mp4'), title: 'HLS Film' });
       await expectPictureMoves(page);
       await page.keyboard.press('ArrowDown');
-      expect(await focused(page)).toBe('Duraklat');
-      for (let i = 0; i < 8 && (await focused(page)) !== 'Ses'; i++) await page.keyboard.press('ArrowRight');
-      expect(await focused(page)).toBe('Ses');
+      expect(await focusedName(page)).toBe('Duraklat');
+      for (let i = 0; i < 8 && (await focusedName(page)) !== 'Ses'; i++)
+        await page.keyboard.press('ArrowRight');
+      expect(await focusedName(page)).toBe('Ses');
       await page.keyboard.press('Enter');
       const menu = page.locator('[data-testid="player-menu"]');
       expect(await menu.locator('[role="button"]').allInnerTexts()).toEqual(['Turkce', 'English']);
-      expect(await focused(page)).toBe('Turkce');
+      expect(await focusedName(page)).toBe('Turkce');
       await page.keyboard.press('ArrowDown');
       await page.keyboard.press('Enter');
       await expect.poll(() => menu.count()).toBe(0);
-      expect(await focused(page)).toBe('Ses');
+      expect(await focusedName(page)).toBe('Ses');
       await page.keyboard.press('Enter');
-      await expect.poll(() => focused(page)).toBe('English');
+      await expect.poll(() => focusedName(page)).toBe('English');
       // Back closes the menu, not the player.
       await page.keyboard.press('Escape');
       await expect.poll(() => menu.count()).toBe(0);
@@ -255,7 +246,7 @@ describe('the web player layer', () => {
         live(1002),
       );
       await page.keyboard.press('ArrowRight');
-      expect(await focused(page)).toBe('Bekleme sayfasi');
+      expect(await focusedName(page)).toBe('Bekleme sayfasi');
       await page.keyboard.press('Enter');
       await expect
         .poll(() => page.locator('[data-testid="live-launcher"] [role="progressbar"]').count())
@@ -265,7 +256,7 @@ describe('the web player layer', () => {
       await page.keyboard.press('Escape');
       await expect.poll(() => page.evaluate(() => window.playerPage.waitingClosed)).toBe(1);
       expect(await page.locator('[data-testid="live-launcher"]').count()).toBe(0);
-      await expect.poll(() => focused(page)).toBe('Bekleme sayfasi');
+      await expect.poll(() => focusedName(page)).toBe('Bekleme sayfasi');
     } finally {
       await close();
     }
