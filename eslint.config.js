@@ -39,6 +39,36 @@ const frameworkFree = [
 // The few files of a core folder that are the DOM's own adapters.
 const domAdapters = ['src/focus/web_*.ts'];
 
+// Imports refused beyond the layers. React stays out of the cores. The traversal library is the focus
+// layer's engine, wrapped by one file. Outside src/focus/, code uses the layer's face (its React bindings,
+// focus nodes, the key map and the web adapter's helpers), never its core's parts.
+const TRAVERSAL_ENGINE = 'src/focus/traversal_engine.ts';
+const FOCUS_CORE_PARTS = [
+  'focus_layer',
+  'focus_restoration',
+  'focus_scopes',
+  'focus_surface',
+  'gamepad_keys',
+  'press_gesture',
+  'reveal_scroll',
+  'traversal_engine',
+];
+const REACT = {
+  group: ['react', 'react-dom', 'react/*', 'react-dom/*'],
+  message: 'Cores stay framework-free.',
+};
+const TRAVERSAL_LIBRARY = {
+  group: ['@noriginmedia/*'],
+  message: `The traversal library is imported by ${TRAVERSAL_ENGINE} alone.`,
+};
+const FOCUS_CORE = {
+  group: FOCUS_CORE_PARTS.map((part) => `**/focus/${part}`),
+  message:
+    "Outside src/focus/, use the focus layer's bindings, nodes and keys, not its core (CONTRIBUTING.md).",
+};
+/** One rule holds each block's list: a later block's list replaces an earlier one for its files. */
+const refusedImports = (...patterns) => ({ 'no-restricted-imports': ['error', { patterns }] });
+
 export default tseslint.config(
   { ignores: ['dist/**', 'dist-demo/**', 'node_modules/**', 'coverage/**'] },
   js.configs.recommended,
@@ -51,6 +81,8 @@ export default tseslint.config(
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
     },
   },
+  { files: ['**/*.{js,ts,tsx}'], rules: refusedImports(TRAVERSAL_LIBRARY, FOCUS_CORE) },
+  { files: ['src/focus/**'], rules: refusedImports(TRAVERSAL_LIBRARY) },
   {
     files: ['src/**/*.tsx'],
     plugins: { 'react-hooks': reactHooks },
@@ -146,23 +178,7 @@ export default tseslint.config(
     languageOptions: { globals: { ...globals.es2022 } },
     plugins: { boundaries },
     rules: {
-      'no-restricted-imports': [
-        'error',
-        {
-          patterns: [
-            {
-              group: [
-                'react',
-                'react-dom',
-                'react/*',
-                'react-dom/*',
-                '@noriginmedia/norigin-spatial-navigation',
-              ],
-              message: 'Cores stay framework-free.',
-            },
-          ],
-        },
-      ],
+      ...refusedImports(REACT, TRAVERSAL_LIBRARY, FOCUS_CORE),
       'no-restricted-globals': [
         'error',
         'window',
@@ -174,6 +190,13 @@ export default tseslint.config(
       ],
     },
   },
+  // The focus core uses its own parts; its engine alone uses the traversal library.
+  {
+    files: ['src/focus/**/*.ts'],
+    ignores: ['**/*.test.ts', ...domAdapters],
+    rules: refusedImports(REACT, TRAVERSAL_LIBRARY),
+  },
+  { files: [TRAVERSAL_ENGINE], rules: refusedImports(REACT) },
   {
     files: ['host/**', 'test/**', 'bench/**', 'scripts/**', '.ci/**'],
     rules: { 'no-console': 'off' },

@@ -26,11 +26,34 @@ describe('layer lint', () => {
       "import { useState } from 'react';",
       /framework-free/,
     ],
+    ...[
+      ['a core', 'src/services/probe.ts'],
+      ['a focus module other than its engine', 'src/focus/probe.ts'],
+      ['a screen view', 'src/screens/probe.tsx'],
+      ['a browser test', 'test/e2e/probe.ts'],
+    ].map(([who, filePath]): [string, string, string, RegExp] => [
+      `${who} importing the traversal library`,
+      filePath!,
+      "import { SpatialNavigationService } from '@noriginmedia/norigin-spatial-navigation-core';",
+      /imported by src\/focus\/traversal_engine\.ts alone/,
+    ]),
     [
-      'a core importing the focus library',
-      'src/services/probe.ts',
-      "import { init } from '@noriginmedia/norigin-spatial-navigation';",
+      'the traversal engine importing React',
+      'src/focus/traversal_engine.ts',
+      "import { useState } from 'react';",
       /framework-free/,
+    ],
+    [
+      'a screen importing the focus core',
+      'src/screens/probe.tsx',
+      "import { FocusLayer } from '../focus/focus_layer';",
+      /focus layer's bindings, nodes and keys/,
+    ],
+    [
+      'a widget importing a part of the focus core',
+      'src/widgets/probe.tsx',
+      "import { PressGesture } from '../focus/press_gesture';",
+      /focus layer's bindings, nodes and keys/,
     ],
     ['a core using the DOM', 'src/models/probe.ts', 'document.title = "x";', /no-restricted-globals/],
     [
@@ -174,6 +197,21 @@ describe('layer lint', () => {
       'a screen using the player, whose views use the shell',
       'src/screens/probe.tsx',
       "import { PlayQueue } from '../player/core/play_queue';\nimport { PlayerView } from '../player/views/player_view';",
+    ],
+    [
+      'the traversal engine importing the traversal library',
+      'src/focus/traversal_engine.ts',
+      "import { SpatialNavigationService } from '@noriginmedia/norigin-spatial-navigation-core';",
+    ],
+    [
+      'the focus layer importing its own core',
+      'src/focus/probe.ts',
+      "import { FocusLayer } from './focus_layer';\nimport { TraversalEngine } from './traversal_engine';",
+    ],
+    [
+      "a screen using the focus layer's face: a region, a focusable, a focus node, the keys",
+      'src/screens/probe.tsx',
+      "import { TvFocusRegion } from '../focus/tv_focus_region';\nimport { TvFocusable } from '../focus/tv_focusable';\nimport { createFocusNode } from '../focus/focus_node';\nimport { dpadCommandOf } from '../focus/dpad_keys';\nimport { blurFocusInside } from '../focus/web_focus';",
     ],
     [
       'a screen view importing the shell and widgets',
