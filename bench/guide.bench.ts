@@ -13,7 +13,7 @@ import { startHost } from '../host/server';
 import { createGuideReadJob } from '../src/catalogue/guide/guide_read_job';
 import { GuideWorkerSession } from '../src/catalogue/guide/guide_worker_session';
 import { findChromium } from '../test/e2e/find_chromium';
-import { buildTestPage } from '../test/e2e/test_page';
+import { buildPage } from '../test/e2e/harness';
 import { generateGuide } from './guide_generator';
 import type { TimedRun } from './longest_task';
 
@@ -86,7 +86,7 @@ const server = createServer((_, res) => {
 await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
 const url = `http://127.0.0.1:${(server.address() as AddressInfo).port}/guide.xml.gz`;
 
-const built = await buildTestPage('bench/guide_page.ts', 'guide');
+const built = await buildPage({ entry: 'bench/guide_page.ts', title: 'guide' });
 const browser = await chromium.launch({
   executablePath: chromiumPath,
   args: ['--headless', '--disable-gpu', '--enable-precise-memory-info', '--js-flags=--expose-gc'],
