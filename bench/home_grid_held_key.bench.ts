@@ -14,7 +14,7 @@
 import { chromium, type Browser, type CDPSession, type Page } from 'playwright-core';
 import { startHost } from '../host/server';
 import { findChromium } from '../test/e2e/find_chromium';
-import { buildTestPage } from '../test/e2e/test_page';
+import { buildPage } from '../test/e2e/harness';
 import { startIptvProvider } from '../test/provider/iptv_provider';
 import type { HeldKeyRecord } from './held_key_probe';
 import { openGrid, servePosterPlaylist } from './home_grid_session';
@@ -234,8 +234,8 @@ if (!chromiumPath) {
   process.exit(0);
 }
 
-const grid = await buildTestPage('bench/home_grid_page.tsx', 'grid');
-const floor = await buildTestPage('bench/key_floor_page.ts', 'floor');
+const grid = await buildPage({ entry: 'bench/home_grid_page.tsx', title: 'grid' });
+const floor = await buildPage({ entry: 'bench/key_floor_page.ts', title: 'floor' });
 const provider = await startIptvProvider();
 const browser = await chromium.launch({
   executablePath: chromiumPath,

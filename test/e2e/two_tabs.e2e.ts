@@ -6,18 +6,19 @@ import type { Browser, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { startHost, type RunningHost } from '../../host/server';
 import {
+  buildPage,
+  type BuiltPage,
   focusedText,
   focusOn,
-  openApp,
+  openPage,
   press,
   sharedBrowser,
   typeInto,
   waitForScreen,
-  type OpenedApp,
+  type OpenedPage,
 } from './harness';
-import { buildTestPage, type BuiltPage } from './test_page';
 
-let app: OpenedApp | null = null;
+let app: OpenedPage | null = null;
 
 afterEach(async () => {
   await app?.close();
@@ -56,7 +57,7 @@ async function fillM3uForm(page: Page, name: string): Promise<void> {
 
 describe('two tabs of the app', () => {
   it('pressing "Kaydet" in both at the same moment keeps every profile, and each list shows them all', async () => {
-    app = await openApp({ query: 'tv=1' });
+    app = await openPage({ query: 'tv=1' });
     const tabA = app.page;
     const tabB = await tabA.context().newPage();
     await tabB.goto(tabA.url());
@@ -92,7 +93,7 @@ describe('two tabs saving watch progress', () => {
   let browser: Browser;
 
   beforeAll(async () => {
-    built = await buildTestPage('test/e2e/stores_page.ts', 'stores');
+    built = await buildPage({ entry: 'test/e2e/stores_page.ts', title: 'stores' });
     host = await startHost({ distDir: built.dir, host: '127.0.0.1', port: 0 });
     browser = await sharedBrowser();
   });
