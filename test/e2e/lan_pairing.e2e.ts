@@ -1,7 +1,4 @@
-import { mkdtemp, rm, writeFile } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
-import { build } from 'vite';
+import { rm } from 'node:fs/promises';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { OWN_ADDRESS_REFUSED } from '../../host/address_guard';
 import {
@@ -14,40 +11,21 @@ import {
 } from '../lan/namespaces';
 import type { PhoneBrowse, PhoneBrowsed } from '../lan/phone_browser';
 import { findChromium } from './find_chromium';
+import { buildPage, type BuiltPage } from './harness';
 
 const canRun = lanTestsCanRun('LAN pairing browser test');
 const net = new NamespacePair('b');
 
 describe.skipIf(!canRun)('pairing a phone in its browser (two network namespaces)', () => {
-  let dist: string;
+  let built: BuiltPage;
   let host: InNamespace;
   let service: InNamespace;
   let app: string;
   let hostLoopbackService: string;
 
   beforeAll(async () => {
-    // A page served by the host with the real gateway client as a module it can import.
-    dist = await mkdtemp(join(tmpdir(), 'lumarin-lan-e2e-'));
-    await build({
-      configFile: false,
-      logLevel: 'silent',
-      publicDir: false,
-      build: {
-        outDir: dist,
-        emptyOutDir: false,
-        lib: {
-          entry: resolve('src/platform/web/gateway_http_client.ts'),
-          formats: ['es'],
-          fileName: () => 'gateway_http_client.js',
-        },
-      },
-    });
-    await writeFile(
-      join(dist, 'index.html'),
-      '<!doctype html><html><head><title>Lumarin</title><script type="module">' +
-        "import { GatewayHttpClient } from './gateway_http_client.js'; window.GatewayHttpClient = GatewayHttpClient;" +
-        '</script></head></html>',
-    );
+    // A page served by the host with the real gateway client at hand.
+    built = await buildPage({ entry: 'test/e2e/gateway_page.ts', title: 'Lumarin' });
     net.create();
     try {
       service = net.start(net.pc, [
@@ -65,9 +43,9 @@ describe.skipIf(!canRun)('pairing a phone in its browser (two network namespaces
         '--port',
         '0',
         '--dist',
-        dist,
+        built.dir,
         '--devices',
-        `${dist}.devices.json`,
+        `${built.dir}.devices.json`,
       ]);
       const port = (await lineMatching(host.lines, /serving on every interface, port (\d+)/))[1];
       app = `http://${PC_ADDRESS}:${port}/`;
@@ -81,8 +59,8 @@ describe.skipIf(!canRun)('pairing a phone in its browser (two network namespaces
     host?.child.kill();
     service?.child.kill();
     net.remove();
-    if (dist) await rm(dist, { recursive: true, force: true });
-    if (dist) await rm(`${dist}.devices.json`, { force: true });
+    await built?.remove();
+    if (built) await rm(`${built.dir}.devices.json`, { force: true });
   });
 
   it('sends the phone to the pairing page, pairs it with the typed code, and the app then works', async () => {
