@@ -7,8 +7,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startHost, type RunningHost } from '../../host/server';
 import { demoProgrammes, guideChannels } from '../provider/guide_data';
 import { startIptvProvider, type IptvProvider } from '../provider/iptv_provider';
-import { sharedBrowser } from './harness';
-import { buildTestPage, type BuiltPage } from './test_page';
+import { buildPage, sharedBrowser, type BuiltPage } from './harness';
 
 describe('a profile guide in the browser', () => {
   let built: BuiltPage;
@@ -19,7 +18,7 @@ describe('a profile guide in the browser', () => {
   let page: Page;
 
   beforeAll(async () => {
-    built = await buildTestPage('test/e2e/guide_page.ts', 'guide');
+    built = await buildPage({ entry: 'test/e2e/guide_page.ts', title: 'guide' });
     host = await startHost({ distDir: built.dir, host: '127.0.0.1', port: 0 });
     provider = await startIptvProvider();
     browser = await sharedBrowser();
