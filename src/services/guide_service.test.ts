@@ -75,7 +75,11 @@ describe('a profile guide, downloaded, stored and read back', () => {
     expect(requests).toHaveLength(1);
 
     clock.value = NOW + GUIDE_MAX_AGE_MS;
-    expect(await titleNow(await service(new GuideStore(bytes), clock).open(request()))).toBe('Yeni');
+    const stale = service(new GuideStore(bytes), clock);
+    // What a screen shows at once while the newer one comes.
+    expect(await titleNow((await stale.readBack('p1'))!)).toBe('Haberler');
+    expect(await stale.readBack('p2')).toBeNull();
+    expect(await titleNow(await stale.open(request()))).toBe('Yeni');
     expect(requests).toHaveLength(2);
   });
 

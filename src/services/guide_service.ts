@@ -72,6 +72,21 @@ export class GuideService {
     return this.download(request, stored);
   }
 
+  /**
+   * The stored guide whatever its age, without downloading: what a screen shows at once while
+   * {@link open} brings a newer one. Null when nothing is stored.
+   */
+  async readBack(profileId: string): Promise<GuideState | null> {
+    const stored = await this.readStored(profileId);
+    return (
+      stored && {
+        index: stored.index,
+        fetchedAt: stored.manifest.fetchedAt,
+        failures: stored.manifest.failures,
+      }
+    );
+  }
+
   /** Downloads the profile's guide again, whatever is stored ("Rehberi yenile"). */
   async refresh(request: GuideRequest): Promise<GuideState> {
     return this.download(request, await this.readStored(request.profileId));
