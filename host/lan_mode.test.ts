@@ -111,6 +111,7 @@ describe.skipIf(!canRun)('LAN mode between a host machine and a phone', () => {
       redirectToLoopback: refused,
       linkLocal: refused,
       relayToLoopback: 403,
+      imageToLoopback: 502,
     });
     expect(service.lines.filter((line) => line.startsWith('HIT'))).toEqual([]);
     await lineMatching(host.lines, /paired device 1 \(10\.77\.0\.2, /);

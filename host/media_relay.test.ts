@@ -8,6 +8,7 @@ import { request } from 'undici';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { gzipBomb, sendPaced } from '../test/provider/gzip_bomb';
 import { mediaRelayAddress, readMediaRelayQuery } from '../src/platform/web/media_relay_wire';
+import { OWN_ADDRESS_REFUSED } from './address_guard';
 import { MediaRelay } from './media_relay';
 import { startHost } from './server';
 
@@ -319,6 +320,15 @@ describe('media relay', () => {
   ])('refuses %s', async (_name, path, status, message) => {
     const res = await get(path);
     expect([res.status, JSON.parse(res.text)]).toEqual([status, { message }]);
+  });
+
+  it('refuses a guarded caller any connection into this machine, by address or by name', async () => {
+    const guarded = { 'x-client': 'phone', 'x-guarded': '1' };
+    const refused = { message: OWN_ADDRESS_REFUSED };
+    for (const target of [`${farBase}/file`, farBase.replace('127.0.0.1', 'localhost')]) {
+      const res = await get(address(target), guarded);
+      expect([res.status, JSON.parse(res.text)]).toEqual([403, refused]);
+    }
   });
 
   it('refuses to be opened as a document', async () => {

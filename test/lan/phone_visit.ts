@@ -15,6 +15,7 @@ import {
   TOKEN_META_NAME,
   encodeFrame,
 } from '../../src/platform/web/gateway_wire';
+import { imageRelayAddress } from '../../src/platform/web/image_relay_address';
 import { mediaRelayAddress } from '../../src/platform/web/media_relay_wire';
 
 export interface PhoneVisit {
@@ -63,6 +64,7 @@ export interface PhoneSeen {
     redirectToLoopback: GatewayOutcome;
     linkLocal: GatewayOutcome;
     relayToLoopback: number;
+    imageToLoopback: number;
   };
 }
 
@@ -172,6 +174,7 @@ if (auth !== null) {
         cookie,
       )
     ).status,
+    imageToLoopback: (await get(imageRelayAddress(`${visit.hostLoopbackService}/logo.png`), cookie)).status,
   };
 }
 
