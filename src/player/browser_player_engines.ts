@@ -2,11 +2,16 @@
 import { RelayStreamProber } from './engines/relay_stream_prober';
 import { WebVideoEngines } from './engines/web_video_engines';
 import { browserPlayerPort, type PresentPlayer } from './core/browser_player_port';
+import { streamTrackDescriber } from './core/described_tracks';
 import type { PlayerPort } from './core/player_port';
 import { WebPlayerSession } from './core/web_player_session';
 
 export function browserPlayerOnEngines(video: HTMLVideoElement, present: PresentPlayer): PlayerPort {
   const engines = new WebVideoEngines(video);
   const prober = new RelayStreamProber();
-  return browserPlayerPort((request) => new WebPlayerSession(request, { engines, prober }), present);
+  const describeTracks = streamTrackDescriber();
+  return browserPlayerPort(
+    (request) => new WebPlayerSession(request, { engines, prober, describeTracks }),
+    present,
+  );
 }

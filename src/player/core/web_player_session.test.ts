@@ -7,10 +7,12 @@ import {
   type EngineKind,
   type EngineSource,
   type EngineState,
+  type EngineTracks,
   type StreamProbe,
   type VideoEngine,
 } from './video_engine';
 import { playRequest, type RequestFields } from '../../../test/player/play_requests';
+import type { DescribeTracks } from './described_tracks';
 import { WebPlayerSession, type PlayerSnapshot } from './web_player_session';
 
 const FILM = new Uint8Array(readFileSync(resolve('test/provider/media/film.mp4')).subarray(0, 4096));
@@ -21,8 +23,12 @@ const TS = new Uint8Array(readFileSync(resolve('test/provider/media/live/seg0.m2
 type Answer = StreamProbe | 'stall';
 const ok = (head: Uint8Array, contentType = 'video/mp4'): StreamProbe => ({ status: 200, contentType, head });
 
+/** The tracks an engine offers, by the address it plays; none elsewhere. */
+const offered = new Map<string, EngineTracks>();
+
 class FakeEngine implements VideoEngine {
   source: EngineSource | null = null;
+  selected: string | null = null;
   destroyed = false;
   positionMs = 0;
   durationMs = Number.NaN;
@@ -56,10 +62,15 @@ class FakeEngine implements VideoEngine {
     const { positionMs, durationMs, paused } = this;
     return { positionMs, durationMs, paused, buffering: false, muted: false };
   }
-  tracks() {
-    return { audio: [], subtitles: [], qualities: [] };
+  tracks(): EngineTracks {
+    const tracks = offered.get(this.source?.url ?? '') ?? { audio: [], subtitles: [], qualities: [] };
+    const mark = (list: EngineTracks['audio']) =>
+      list.map((t) => ({ ...t, selected: t.id === this.selected }));
+    return { audio: mark(tracks.audio), subtitles: mark(tracks.subtitles), qualities: tracks.qualities };
   }
-  selectTrack(): void {}
+  selectTrack(_kind: keyof EngineTracks, id: string | null): void {
+    this.selected = id;
+  }
   listen(listener: (event: EngineEvent) => void): () => void {
     this.listeners.add(listener);
     return () => this.listeners.delete(listener);
@@ -72,12 +83,18 @@ class FakeEngine implements VideoEngine {
   }
 }
 
-function setUp(answers: Record<string, Answer>, args: RequestFields, hanging: string[] = []) {
+function setUp(
+  answers: Record<string, Answer>,
+  args: RequestFields,
+  hanging: string[] = [],
+  describeTracks?: DescribeTracks,
+) {
   const engines: FakeEngine[] = [];
   const probed: string[] = [];
   let nextUrl = '';
   const session = new WebPlayerSession(playRequest({ headers: { 'User-Agent': 'XCIPTV Player' }, ...args }), {
     openTimeoutMs: 1000,
+    describeTracks,
     prober: {
       async probe(url, headers, signal) {
         expect(headers).toEqual([['User-Agent', 'XCIPTV Player']]);
@@ -304,5 +321,89 @@ describe('WebPlayerSession episodes and channels', () => {
     session.start();
     await settle();
     expect(alive()).toEqual([]);
+  });
+});
+
+describe('WebPlayerSession tracks described outside the engine', () => {
+  const MASTER = 'http://s/movie/u/p/7.m3u8';
+  const master = ok(new TextEncoder().encode('#EXTM3U\n'), 'application/vnd.apple.mpegurl');
+  const track = (id: string, label: string) => ({ id, label, language: null, selected: false });
+  const described: DescribeTracks = async () => ({
+    audio: [
+      { label: 'Turkce', address: MASTER, inMaster: true },
+      { label: 'English', address: MASTER, inMaster: true },
+    ],
+    subtitles: [{ label: 'Turkce', address: MASTER, inMaster: true }],
+  });
+  afterEach(() => offered.clear());
+
+  it("lists a file's described tracks and plays a chosen one from its master, at the position reached", async () => {
+    vi.useFakeTimers();
+    offered.set(MASTER, {
+      audio: [track('a0', 'Turkce'), track('a1', 'English')],
+      subtitles: [],
+      qualities: [],
+    });
+    const lookups: string[] = [];
+    const { session, alive } = setUp(
+      { 'http://s/movie/u/p/7.mp4': ok(FILM), [MASTER]: master },
+      { url: 'http://s/movie/u/p/7.mp4' },
+      [],
+      (address, signal) => (lookups.push(address), described(address, signal)),
+    );
+    session.start();
+    await settle();
+    expect(session.state.tracks.audio.map((t) => [t.label, t.selected])).toEqual([
+      ['Turkce', false],
+      ['English', false],
+    ]);
+    expect(session.state.tracks.subtitles.map((t) => t.label)).toEqual(['Turkce']);
+    alive()[0]!.positionMs = 65_000;
+    session.selectTrack('audio', session.state.tracks.audio[1]!.id);
+    await settle();
+    expect(alive().map((e) => [e.kind, e.source?.url, e.source?.startPositionMs])).toEqual([
+      ['hls', MASTER, 65_000],
+    ]);
+    // The master's own tracks now, with the chosen one selected; the description was read once.
+    expect(session.state.tracks.audio.map((t) => [t.label, t.selected])).toEqual([
+      ['Turkce', false],
+      ['English', true],
+    ]);
+    expect(lookups).toEqual(['http://s/movie/u/p/7.mp4']);
+  });
+
+  it("goes back to the content's own address when the chosen track's does not play", async () => {
+    vi.useFakeTimers();
+    const { session, alive, notices } = setUp(
+      { 'http://s/movie/u/p/7.mp4': ok(FILM) },
+      { url: 'http://s/movie/u/p/7.mp4' },
+      [],
+      described,
+    );
+    session.start();
+    await settle();
+    alive()[0]!.positionMs = 30_000;
+    session.selectTrack('subtitles', session.state.tracks.subtitles[0]!.id);
+    await settle();
+    expect(notices.at(-1)).toBe('Yayin bulunamadi (HTTP 404). Siradaki adres deneniyor...');
+    expect(alive().map((e) => [e.source?.url, e.source?.startPositionMs])).toEqual([
+      ['http://s/movie/u/p/7.mp4', 30_000],
+    ]);
+    expect(session.state).toMatchObject({ phase: 'playing', error: null });
+  });
+
+  it('looks nothing up for a live channel', async () => {
+    vi.useFakeTimers();
+    const lookup = vi.fn(described);
+    const { session } = setUp(
+      { 'http://s/live/u/p/1.ts': ok(TS, 'video/mp2t') },
+      { url: 'http://s/live/u/p/1.ts', liveMode: true },
+      [],
+      lookup,
+    );
+    session.start();
+    await settle();
+    expect(session.state.phase).toBe('playing');
+    expect(lookup).not.toHaveBeenCalled();
   });
 });

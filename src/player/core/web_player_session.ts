@@ -1,5 +1,6 @@
 import { PlaybackError, type EngineTracks, type PlaybackFailure, type VideoEngine } from './video_engine';
 import { seekTarget } from './control_rules';
+import type { DescribeTracks, DescribedTrack, DescribedTracks } from './described_tracks';
 import { openFailedText, tryingNextText } from './failure_text';
 import { openStream, type StreamOpeners } from './open_stream';
 import { PlayQueue } from './play_queue';
@@ -33,8 +34,22 @@ export interface PlayerSnapshot {
   readonly tracks: EngineTracks;
 }
 
-/** The engines and prober; an address that takes longer than the open time limit fails over to the next. */
-export type WebPlayerSessionOptions = StreamOpeners;
+/**
+ * The engines and prober (an address that takes longer than the open time limit fails over to the next),
+ * and where the tracks of a stream whose engine offers none are looked up.
+ */
+export interface WebPlayerSessionOptions extends StreamOpeners {
+  readonly describeTracks?: DescribeTracks;
+}
+
+/** The menu id of the `index`th described track of a kind. */
+const DESCRIBED_ID = 'described:';
+
+/** A rendition to select once the stream that offers it has opened: the kind and the name to look for. */
+interface TrackPick {
+  readonly kind: 'audio' | 'subtitles';
+  readonly label: string;
+}
 
 const NO_TRACKS: EngineTracks = Object.freeze({ audio: [], subtitles: [], qualities: [] });
 
@@ -55,6 +70,12 @@ export class WebPlayerSession {
   private result: PlaybackReport | null = null;
   /** At the end, a live stream opens again and a file plays again from its start (the in-app player). */
   private looping = false;
+  /** The tracks the content is described with outside its engine, once looked up. */
+  private described: DescribedTracks | null = null;
+  private describing: AbortController | null = null;
+  /** Plays the content from the address of a chosen described track instead of its own candidates. */
+  private trackAddress: string | null = null;
+  private pick: TrackPick | null = null;
 
   constructor(
     private readonly request: PlayRequest,
@@ -135,9 +156,26 @@ export class WebPlayerSession {
     this.refresh();
   }
 
+  /**
+   * Selects a track of the engine's, or plays a described one: the content opens again at the position
+   * reached from where that track lives, and a rendition is selected there by its name.
+   */
   selectTrack(kind: keyof EngineTracks, id: string | null): void {
+    if (kind !== 'qualities' && id?.startsWith(DESCRIBED_ID)) {
+      const track = this.described?.[kind][Number(id.slice(DESCRIBED_ID.length))];
+      if (track) this.playDescribed(kind, track);
+      return;
+    }
     this.engine?.selectTrack(kind, id);
     this.refresh();
+  }
+
+  private playDescribed(kind: 'audio' | 'subtitles', track: DescribedTrack): void {
+    if (this.snapshot.phase === 'closed') return;
+    this.refresh();
+    this.trackAddress = track.address;
+    this.pick = track.inMaster ? { kind, label: track.label } : null;
+    void this.open(0, this.queue.live ? 0 : Math.round(this.snapshot.positionMs));
   }
 
   /** Stops everything and returns the player's report (the same one if closed before). */
@@ -148,6 +186,7 @@ export class WebPlayerSession {
     const result = this.queue.result(phase === 'ended' ? durationMs : positionMs, durationMs);
     this.result = result;
     this.attempt?.abort();
+    this.describing?.abort();
     this.releaseEngine();
     this.update({ phase: 'closed' });
     this.listeners.clear();
@@ -156,8 +195,18 @@ export class WebPlayerSession {
 
   private move(step: 1 | -1): boolean {
     if (this.snapshot.phase === 'closed' || !this.queue.move(step)) return false;
+    this.forgetTracks();
     void this.open(0, 0);
     return true;
+  }
+
+  /** A new content: its own candidates, and its own description. */
+  private forgetTracks(): void {
+    this.describing?.abort();
+    this.describing = null;
+    this.described = null;
+    this.trackAddress = null;
+    this.pick = null;
   }
 
   /** Tries the current content's candidates from `first` on, starting at `startMs`. */
@@ -168,18 +217,20 @@ export class WebPlayerSession {
     this.attempt = attempt;
     this.releaseEngine();
     const item = this.queue.current();
+    const trackAddress = this.trackAddress;
+    const candidates = trackAddress === null ? item.candidates : [trackAddress];
     this.snapshot = { ...this.base('opening'), notice };
     this.emit();
     let last: PlaybackFailure | null = null;
-    for (let i = first; i < item.candidates.length; i++) {
+    for (let i = first; i < candidates.length; i++) {
       try {
-        const engine = await this.openCandidate(item.candidates[i]!, startMs, attempt.signal);
+        const engine = await this.openCandidate(candidates[i]!, startMs, attempt.signal);
         if (attempt.signal.aborted) {
           engine.destroy();
           return;
         }
         this.engine = engine;
-        this.candidate = i;
+        if (trackAddress === null) this.candidate = i;
         this.unlisten = engine.listen((event) => {
           if (this.engine !== engine) return;
           if (event.type === 'ended') this.onEnded();
@@ -188,14 +239,39 @@ export class WebPlayerSession {
         });
         this.update({ notice: null });
         this.refresh();
+        if (trackAddress === null) this.describe(candidates[i]!);
         return;
       } catch (error) {
         if (attempt.signal.aborted) return;
         last = error instanceof PlaybackError ? error.failure : { kind: 'network' };
-        if (i + 1 < item.candidates.length) this.update({ notice: tryingNextText(last) });
+        if (i + 1 < candidates.length) this.update({ notice: tryingNextText(last) });
       }
     }
+    // The address of a chosen track did not play: the content goes on from its own.
+    if (trackAddress !== null && last !== null) return this.leaveTrackAddress(startMs, last);
     this.update({ phase: 'failed', notice: null, error: openFailedText(last), failure: last });
+  }
+
+  private leaveTrackAddress(startMs: number, failure: PlaybackFailure): Promise<void> {
+    this.trackAddress = null;
+    this.pick = null;
+    return this.open(this.candidate, startMs, tryingNextText(failure));
+  }
+
+  /** Looks up, once per content, the tracks of the address that plays, for an engine that offers none. */
+  private describe(address: string): void {
+    const { describeTracks } = this.options;
+    // A live channel is zapped through quickly and announces no other tracks.
+    if (!describeTracks || this.queue.live || this.described !== null || this.describing !== null) return;
+    const tracks = this.engine?.tracks();
+    if (tracks && tracks.audio.length > 0 && tracks.subtitles.length > 0) return;
+    const lookup = new AbortController();
+    this.describing = lookup;
+    void describeTracks(address, lookup.signal).then((described) => {
+      if (lookup.signal.aborted) return;
+      this.described = described;
+      this.refresh();
+    });
   }
 
   /** Probes one address, picks its engine and opens it, all within the open time limit. */
@@ -237,6 +313,11 @@ export class WebPlayerSession {
   /** A failure after opening: go on with the next address, at the position reached (VOD). */
   private onFailure(failure: PlaybackFailure): void {
     const resumeAt = this.queue.live ? 0 : Math.round(this.snapshot.positionMs);
+    if (this.trackAddress !== null) {
+      this.releaseEngine();
+      void this.leaveTrackAddress(resumeAt, failure);
+      return;
+    }
     const next = this.candidate + 1;
     if (next < this.queue.current().candidates.length) {
       void this.open(next, resumeAt, tryingNextText(failure));
@@ -260,8 +341,38 @@ export class WebPlayerSession {
       canSeek: duration > 0,
       buffering: state.buffering,
       muted: state.muted,
-      tracks: engine.tracks(),
+      tracks: this.tracksOf(engine),
     });
+  }
+
+  /**
+   * The engine's tracks, with the described ones of a kind it offers none of; a pending pick is
+   * selected as soon as the engine offers a track of that name.
+   */
+  private tracksOf(engine: VideoEngine): EngineTracks {
+    const tracks = engine.tracks();
+    const pick = this.pick;
+    if (pick !== null) {
+      const match = tracks[pick.kind].find((t) => t.label === pick.label || t.language === pick.label);
+      if (match) {
+        this.pick = null;
+        engine.selectTrack(pick.kind, match.id);
+        return engine.tracks();
+      }
+    }
+    const described = this.described;
+    if (described === null) return tracks;
+    const listed = (kind: 'audio' | 'subtitles') =>
+      tracks[kind].length > 0
+        ? tracks[kind]
+        : described[kind].map((track, i) => ({
+            id: `${DESCRIBED_ID}${i}`,
+            label: track.label,
+            language: null,
+            // A stream of its own plays as this content's address now; a rendition is the engine's to show.
+            selected: !track.inMaster && track.address === this.trackAddress,
+          }));
+    return { ...tracks, audio: listed('audio'), subtitles: listed('subtitles') };
   }
 
   private base(phase: PlayerPhase): PlayerSnapshot {
