@@ -238,6 +238,41 @@ describe('the web player layer', () => {
     }
   });
 
+  it("lists a plain film's dubs from the master playlist beside it and plays the one chosen there", async () => {
+    const { page, close } = await openPage();
+    try {
+      await playByKey(page, { url: movie('503.ts'), title: 'Dosya Film' });
+      await expectPictureMoves(page);
+      // The menus appear once the tracks beside the file have been read.
+      await page.keyboard.press('ArrowDown');
+      await expect
+        .poll(() => page.locator('[data-testid="web-player"] [aria-label="Ses"]').count(), {
+          timeout: 10_000,
+        })
+        .toBe(1);
+      for (let i = 0; i < 8 && (await focused(page)) !== 'Ses'; i++) await page.keyboard.press('ArrowRight');
+      expect(await focused(page)).toBe('Ses');
+      await page.keyboard.press('Enter');
+      const menu = page.locator('[data-testid="player-menu"]');
+      expect(await menu.locator('[role="button"]').allInnerTexts()).toEqual(['Turkce', 'English']);
+      await page.keyboard.press('ArrowDown');
+      await page.keyboard.press('Enter');
+      await expect.poll(() => menu.count()).toBe(0);
+      await expectPictureMoves(page);
+      // Now the HLS film plays, its own English rendition chosen.
+      await expect.poll(() => page.locator('[data-testid="web-player"] [aria-label="Ses"]').count()).toBe(1);
+      await page.keyboard.press('ArrowDown');
+      for (const key of ['ArrowLeft', 'ArrowRight']) {
+        for (let i = 0; i < 8 && (await focused(page)) !== 'Ses'; i++) await page.keyboard.press(key);
+      }
+      expect(await focused(page)).toBe('Ses');
+      await page.keyboard.press('Enter');
+      await expect.poll(() => focused(page)).toBe('English');
+    } finally {
+      await close();
+    }
+  });
+
   it('hands a single channel to the player from the TV waiting page, which closes when the player does', async () => {
     const { page, close } = await openPage();
     try {

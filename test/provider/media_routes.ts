@@ -10,7 +10,7 @@
  *                        the film (H.264/AAC MP4, with Range) under the announced extension and under
  *                        its ".mkv" fallback; some answer the HLS film, an HEVC sample or a failure
  *   /movie/u/p/<id>.m3u8 the HLS film's master playlist for a film that answers the HLS film, as panels
- *                        offer HLS output beside the file; 404 for the others
+ *                        offer HLS output beside the file, and for 503, a plain file; 404 for the others
  *   /media/...?t=<token> the edge addresses the above redirect to; refused without the token
  * Failures by name or id (see the tables): 404, an HTML page with status 200, and a server that sends
  * its headers and then nothing.
@@ -45,10 +45,12 @@ const REDIRECTED_CATEGORIES: Readonly<Record<string, 'edge' | 'hls'>> = { '2': '
  * What the movie and episode files answer, by id, for the announced extension and for the ".mkv"
  * fallback; unlisted ones answer the film for both. 522 fails first and plays second, 511 is a codec the
  * browser cannot decode before a playable fallback, 513 stalls before one, 512 (".avi", no fallback)
- * only fails, 504 redirects to the HLS film, and the first episode of "Ezel" fails first. The first
- * category of each tab plays throughout.
+ * only fails, 504 redirects to the HLS film, 503 (a plain file) has the HLS film as its ".m3u8" beside
+ * it, as panels that also package their films for HLS do, and the first episode of "Ezel" fails first.
+ * The first category of each tab plays throughout.
  */
-const VOD_ANSWERS: Readonly<Record<string, { announced: Answer; fallback?: Answer }>> = {
+const VOD_ANSWERS: Readonly<Record<string, { announced: Answer; fallback?: Answer; beside?: Answer }>> = {
+  '503': { announced: 'film', beside: 'hls-film' },
   '504': { announced: 'hls-film' },
   '511': { announced: 'hevc' },
   '512': { announced: 'html' },
@@ -157,7 +159,8 @@ export class MediaRoutes {
     // The Xtream fallback of an MP4 or TS file is the same id as ".mkv".
     const isFallback = ext === 'mkv' && (announced === 'mp4' || announced === 'ts');
     const answers = VOD_ANSWERS[id];
-    if (ext === 'm3u8' && answers?.announced === 'hls-film') return this.answer(req, res, 'hls-film');
+    const beside = answers?.announced === 'hls-film' ? 'hls-film' : answers?.beside;
+    if (ext === 'm3u8' && announced !== '' && beside !== undefined) return this.answer(req, res, beside);
     if (announced === '' || (ext !== announced && !isFallback))
       return send(res, 404, 'text/plain', 'Not found');
     this.answer(req, res, (isFallback ? answers?.fallback : answers?.announced) ?? 'film');

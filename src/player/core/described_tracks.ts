@@ -58,23 +58,25 @@ class TrackList {
 }
 
 /**
- * The tracks of a stream: first those of each HLS master playlist found next to it (each played through
- * that master), then the audio streams the panel's VOD information names; a name is listed once. The
+ * The tracks of a stream: first those of the first HLS master playlist found next to it that names any
+ * (played through that master), then the audio streams the panel's VOD information names; a name is listed once. The
  * panel's subtitle files are not listed: the player cannot show a separate subtitle file.
  */
 export function streamTrackDescriber(options: Omit<PlaylistFetchOptions, 'signal'> = {}): DescribeTracks {
   return async (address, signal) => {
     const audio = new TrackList();
     const subtitles = new TrackList();
-    const addFromMaster = (master: string, info: M3u8TrackInfo): void => {
-      // A master is only a place to play from when it offers a picture too.
-      if (info.variants.length === 0) return;
+    /** Whether the playlist is a master to play from (it offers a picture) that names tracks. */
+    const addFromMaster = (master: string, info: M3u8TrackInfo): boolean => {
+      if (info.variants.length === 0) return false;
       audio.add(info.audioTracks, () => master, true);
       subtitles.add(info.subtitleTracks, () => master, true);
+      return info.audioTracks.length > 0 || info.subtitleTracks.length > 0;
     };
+    // The first master that names tracks is the one to play them from; the other places are not asked.
     for (const candidate of hlsCandidateUrls(address)) {
       if (signal.aborted) return NO_DESCRIBED_TRACKS;
-      addFromMaster(candidate, await fetchM3u8Tracks(candidate, { ...options, signal }));
+      if (addFromMaster(candidate, await fetchM3u8Tracks(candidate, { ...options, signal }))) break;
     }
     const movie = XTREAM_MOVIE.exec(address);
     const id = extractStreamId(null, address);
