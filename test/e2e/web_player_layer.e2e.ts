@@ -250,8 +250,9 @@ describe('the web player layer', () => {
           timeout: 10_000,
         })
         .toBe(1);
-      for (let i = 0; i < 8 && (await focused(page)) !== 'Ses'; i++) await page.keyboard.press('ArrowRight');
-      expect(await focused(page)).toBe('Ses');
+      for (let i = 0; i < 8 && (await focusedName(page)) !== 'Ses'; i++)
+        await page.keyboard.press('ArrowRight');
+      expect(await focusedName(page)).toBe('Ses');
       await page.keyboard.press('Enter');
       const menu = page.locator('[data-testid="player-menu"]');
       expect(await menu.locator('[role="button"]').allInnerTexts()).toEqual(['Turkce', 'English']);
@@ -263,11 +264,11 @@ describe('the web player layer', () => {
       await expect.poll(() => page.locator('[data-testid="web-player"] [aria-label="Ses"]').count()).toBe(1);
       await page.keyboard.press('ArrowDown');
       for (const key of ['ArrowLeft', 'ArrowRight']) {
-        for (let i = 0; i < 8 && (await focused(page)) !== 'Ses'; i++) await page.keyboard.press(key);
+        for (let i = 0; i < 8 && (await focusedName(page)) !== 'Ses'; i++) await page.keyboard.press(key);
       }
-      expect(await focused(page)).toBe('Ses');
+      expect(await focusedName(page)).toBe('Ses');
       await page.keyboard.press('Enter');
-      await expect.poll(() => focused(page)).toBe('English');
+      await expect.poll(() => focusedName(page)).toBe('English');
     } finally {
       await close();
     }
