@@ -232,15 +232,14 @@ describe('TvRemoteAddState failures', () => {
     await tick(state);
     expect([state.message, state.error]).toEqual([null, null]);
     await state.syncNow();
-    expect(state.error).toContain(base);
-    expect(state.error).not.toContain(API_KEY);
+    expect(state.error).toBe('Sunucuya baglanilamadi');
     expect(state.syncing).toBe(false);
   });
 
   it.each([
-    [500, '{}', 'Exception: Sunucu hatasi (500)'],
-    [200, '[1]', 'TypeError: Device document must be a JSON object, but is an array'],
-    [200, '<html>', /^SyntaxError: /],
+    [500, '{}', 'Sunucu hatasi (500)'],
+    [200, '[1]', 'Sunucunun yaniti okunamadi'],
+    [200, '<html>', 'Sunucunun yaniti okunamadi'],
   ])('a document answer %i %s shows its text after the button only', async (status, body, text) => {
     const raw = createServer((_req, res) => res.writeHead(status).end(body));
     await new Promise<void>((resolve) => raw.listen(0, '127.0.0.1', resolve));
@@ -259,13 +258,13 @@ describe('TvRemoteAddState failures', () => {
     const code = String(++codes);
     const { state } = openScreen({ code, config: configFor(server.baseUrl, 'AIzaSyWrongKey') });
     await opened(state);
-    state.setState({ error: 'Exception: eski hata' });
+    state.setState({ error: 'eski hata' });
     await state.syncNow();
-    expect(state.error).toBe('Exception: Sunucu hatasi (400)');
+    expect(state.error).toBe('Sunucu hatasi (400)');
     const fixed = openScreen({ code });
     await page().addProfile(code, 'Salon', 'http://x/s');
     await opened(fixed.state);
-    fixed.state.setState({ error: 'Exception: eski hata' });
+    fixed.state.setState({ error: 'eski hata' });
     await fixed.state.syncNow();
     expect([fixed.state.message, fixed.state.error]).toEqual([syncedMessage(1), null]);
   });
@@ -302,9 +301,7 @@ describe('TvRemoteAddState failures', () => {
       }),
     });
     await until(state, (s) => !s.loading);
-    expect(state.error).toBe(
-      'Exception: Uzaktan senkronizasyon ayarlanmamis (eksik: firestoreBase, projectId, apiKey)',
-    );
+    expect(state.error).toBe('Uzaktan senkronizasyon ayarlanmamis (eksik: firestoreBase, projectId, apiKey)');
     vi.advanceTimersByTime(AUTO_SYNC_INTERVAL_MS);
     expect(state.syncing).toBe(false);
     expect(server.requests.length).toBe(before);
@@ -313,7 +310,7 @@ describe('TvRemoteAddState failures', () => {
   it('when the identity fails or never comes, shows why and offers to try again', async () => {
     const failing = openScreen({ identity: () => Promise.reject(new AppException('Cihaz servisi yok')) });
     await opened(failing.state);
-    expect(failing.state.identityError).toBe('Exception: Cihaz servisi yok');
+    expect(failing.state.identityError).toBe('Cihaz servisi yok');
 
     const code = String(++codes);
     let answer: (info: DeviceIdentityInfo) => void = () => {};
@@ -327,7 +324,7 @@ describe('TvRemoteAddState failures', () => {
     });
     vi.advanceTimersByTime(IDENTITY_TIMEOUT_MS);
     await opened(state);
-    expect(state.identityError).toBe('Exception: Cihaz bilgisi 10 sn icinde gelmedi');
+    expect(state.identityError).toBe('Cihaz bilgisi 10 sn icinde gelmedi');
     vi.advanceTimersByTime(AUTO_SYNC_INTERVAL_MS);
     expect(state.syncing).toBe(false);
 

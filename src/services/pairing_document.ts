@@ -10,7 +10,7 @@
  * firestore.rules holds the same shape and limits; change both together.
  */
 import type { HttpRequest, HttpResponse } from '../platform/http_client';
-import { AppException } from '../utils/app_exception';
+import { AppException, UnreadableAnswerError } from '../utils/app_exception';
 import { decodeJsonBody, kindOf } from './firestore_rest';
 
 export const PAIRING_COLLECTION = 'devices';
@@ -56,6 +56,6 @@ export async function runPairingCodeQuery(
   if (response.status !== 200) throw new AppException(`Kod sorgusu basarisiz (${response.status})`);
   const results = decodeJsonBody(response);
   if (!Array.isArray(results))
-    throw new TypeError(`Query reply must be a JSON array, but is ${kindOf(results)}`);
+    throw new UnreadableAnswerError(`Query reply must be a JSON array, but is ${kindOf(results)}`);
   return results;
 }

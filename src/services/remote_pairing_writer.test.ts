@@ -146,7 +146,7 @@ describe('RemotePairingWriter against the stand-in under the pairing rules', () 
     const error = await writerAt()
       .addProfile(code, 'Fazla', 'http://x/more')
       .catch((e: unknown) => e);
-    expect(errorText(error)).toBe(`Exception: ${PAIRING_FULL}`);
+    expect(errorText(error)).toBe(PAIRING_FULL);
     expect(server.getDocument(`devices/pairing-${code}`)!.updateTime).toBe(before);
   });
 
@@ -154,32 +154,44 @@ describe('RemotePairingWriter against the stand-in under the pairing rules', () 
     const error = await writerAt()
       .addProfile(freshCode(), 'Ftp', 'ftp://x/list.m3u')
       .catch((e: unknown) => e);
-    expect(errorText(error)).toBe('Exception: Kayit basarisiz (403)');
+    expect(errorText(error)).toBe('Kayit basarisiz (403)');
   });
 });
 
+/** What the user is told of an answer of the wrong shape; the error's message says how, for developers. */
+const UNREADABLE = 'Sunucunun yaniti okunamadi';
+
 describe('RemotePairingWriter against broken answers', () => {
   it.each([
-    [500, '{}', 'Exception: Kod sorgusu basarisiz (500)'],
-    [200, '{"document":{}}', 'TypeError: Query reply must be a JSON array, but is an object'],
-    [200, '[{"document":{"name":"projects/other/databases/(default)/documents/devices/x"}}]', /TypeError: /],
-    [200, 'not json', /^SyntaxError: /],
-  ])('query status %i with %s fails with its own text and no write', async (status, body, text) => {
-    const methods: string[] = [];
-    const raw = await rawServer((req, res) => {
-      methods.push(req.method ?? '');
-      res.writeHead(status, { 'Content-Type': 'application/json' }).end(body);
-    });
-    try {
-      const error = await writerAt(raw.base)
-        .addProfile('123456', 'A', 'http://x/a')
-        .catch((e: unknown) => e);
-      expect(errorText(error)).toMatch(text);
-      expect(methods).toEqual(['POST']);
-    } finally {
-      await raw.close();
-    }
-  });
+    [500, '{}', 'Kod sorgusu basarisiz (500)'],
+    [200, '{"document":{}}', UNREADABLE, 'Query reply must be a JSON array, but is an object'],
+    [
+      200,
+      '[{"document":{"name":"projects/other/databases/(default)/documents/devices/x"}}]',
+      UNREADABLE,
+      /^Query reply names no document/,
+    ],
+    [200, 'not json', 'Sunucunun yaniti okunamadi'],
+  ])(
+    'query status %i with %s fails with its own text and no write',
+    async (status, body, text, detail?: string | RegExp) => {
+      const methods: string[] = [];
+      const raw = await rawServer((req, res) => {
+        methods.push(req.method ?? '');
+        res.writeHead(status, { 'Content-Type': 'application/json' }).end(body);
+      });
+      try {
+        const error = await writerAt(raw.base)
+          .addProfile('123456', 'A', 'http://x/a')
+          .catch((e: unknown) => e);
+        expect(errorText(error)).toMatch(text);
+        if (detail !== undefined) expect((error as Error).message).toMatch(detail);
+        expect(methods).toEqual(['POST']);
+      } finally {
+        await raw.close();
+      }
+    },
+  );
 
   it('a network failure keeps the key out of the error text', async () => {
     const raw = await rawServer(() => {});
@@ -187,7 +199,7 @@ describe('RemotePairingWriter against broken answers', () => {
     const error = await writerAt(raw.base)
       .addProfile('123456', 'A', 'http://x/a')
       .catch((e: unknown) => e);
-    expect(errorText(error)).toContain(raw.base);
-    expect(errorText(error)).not.toContain(API_KEY);
+    expect(errorText(error)).toBe('Sunucuya baglanilamadi');
+    expect(JSON.stringify(error)).not.toContain(API_KEY);
   });
 });

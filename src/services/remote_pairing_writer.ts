@@ -2,7 +2,7 @@ import { RemoteSyncConfig, remoteSyncConfig } from '../config/remote_sync_config
 import { PlaylistProfile } from '../models/playlist_profile';
 import type { HttpClient, HttpRequest, HttpResponse } from '../platform/http_client';
 import { currentPlatform } from '../platform/platform';
-import { AppException } from '../utils/app_exception';
+import { AppException, UnreadableAnswerError } from '../utils/app_exception';
 import { errorStatusOf, isJsonObject, kindOf, withoutApiKey } from './firestore_rest';
 import {
   MAX_PAIRED_PROFILES,
@@ -117,10 +117,10 @@ export class RemotePairingWriter {
 
   private found(document: Record<string, unknown>): FoundDocument {
     const path = typeof document.name === 'string' ? this.config.documentPathOf(document.name) : null;
-    if (path === null) throw new TypeError('Query reply names no document of this database');
+    if (path === null) throw new UnreadableAnswerError('Query reply names no document of this database');
     const fields = document.fields ?? {};
     if (!isJsonObject(fields))
-      throw new TypeError(`Document fields must be a JSON object, but are ${kindOf(fields)}`);
+      throw new UnreadableAnswerError(`Document fields must be a JSON object, but are ${kindOf(fields)}`);
     const profiles = fields.profiles;
     const array = isJsonObject(profiles) && isJsonObject(profiles.arrayValue) ? profiles.arrayValue : {};
     return {

@@ -56,6 +56,9 @@ async function rawServer(answer: (req: IncomingMessage, res: ServerResponse) => 
   return { base, close: () => new Promise<void>((resolve) => raw.close(() => resolve())) };
 }
 
+/** What the user is told of an answer of the wrong shape; the error's message says how, for developers. */
+const UNREADABLE = 'Sunucunun yaniti okunamadi';
+
 describe('fetchProfiles against the Firestore stand-in', () => {
   it('reads the device document, its id escaped into one path segment', async () => {
     const device = freshDevice();
@@ -150,8 +153,8 @@ describe('fetchProfiles against the Firestore stand-in', () => {
   });
 
   it.each([
-    ['a wrong key', 'AIzaSyWrongKey-0000000000000000000000000', PROJECT, 'Exception: Sunucu hatasi (400)', 1],
-    ['an unknown project', API_KEY, 'other-project', 'Exception: Kod sorgusu basarisiz (404)', 2],
+    ['a wrong key', 'AIzaSyWrongKey-0000000000000000000000000', PROJECT, 'Sunucu hatasi (400)', 1],
+    ['an unknown project', API_KEY, 'other-project', 'Kod sorgusu basarisiz (404)', 2],
   ])('%s fails with the status', async (_label, apiKey, projectId, text, requestCount) => {
     const sync = new RemoteProfileSync({
       config: new RemoteSyncConfig({
@@ -213,15 +216,16 @@ describe('fetchProfiles against recorded and broken answers', () => {
   );
 
   it.each([
-    [503, '{}', 'Exception: Kod sorgusu basarisiz (503)'],
-    [200, 'not json', /^SyntaxError: /],
-    [200, '{"document":{}}', 'TypeError: Query reply must be a JSON array, but is an object'],
+    [503, '{}', 'Kod sorgusu basarisiz (503)'],
+    [200, 'not json', 'Sunucunun yaniti okunamadi'],
+    [200, '{"document":{}}', UNREADABLE, 'Query reply must be a JSON array, but is an object'],
     [
       200,
       '[{"document":{"fields":[]}}]',
-      'TypeError: Document fields must be a JSON object, but are an array',
+      UNREADABLE,
+      'Document fields must be a JSON object, but are an array',
     ],
-  ])('query status %i with %s fails with its own text', async (status, body, text) => {
+  ])('query status %i with %s fails with its own text', async (status, body, text, detail?: string) => {
     const raw = await withQueryAnswer(status, body);
     try {
       const error = await syncAt(raw.base)
@@ -229,31 +233,36 @@ describe('fetchProfiles against recorded and broken answers', () => {
         .catch((e: unknown) => e);
       expect(errorText(error)).toMatch(text);
       expect(errorText(error)).not.toContain(API_KEY);
+      if (detail !== undefined) expect(error).toMatchObject({ message: detail });
     } finally {
       await raw.close();
     }
   });
 
   it.each([
-    [500, '{}', 'Exception: Sunucu hatasi (500)'],
-    [200, '[]', 'TypeError: Device document must be a JSON object, but is an array'],
-    [200, '{"fields":"x"}', 'TypeError: Document fields must be a JSON object, but are a string'],
-  ])('device document status %i with %s fails and asks no query', async (status, body, text) => {
-    let requests = 0;
-    const raw = await rawServer((_req, res) => {
-      requests++;
-      res.writeHead(status, { 'Content-Type': 'application/json' }).end(body);
-    });
-    try {
-      const error = await syncAt(raw.base)
-        .fetchProfiles('box', '123456')
-        .catch((e: unknown) => e);
-      expect(errorText(error)).toBe(text);
-      expect(requests).toBe(1);
-    } finally {
-      await raw.close();
-    }
-  });
+    [500, '{}', 'Sunucu hatasi (500)'],
+    [200, '[]', UNREADABLE, 'Device document must be a JSON object, but is an array'],
+    [200, '{"fields":"x"}', UNREADABLE, 'Document fields must be a JSON object, but are a string'],
+  ])(
+    'device document status %i with %s fails and asks no query',
+    async (status, body, text, detail?: string) => {
+      let requests = 0;
+      const raw = await rawServer((_req, res) => {
+        requests++;
+        res.writeHead(status, { 'Content-Type': 'application/json' }).end(body);
+      });
+      try {
+        const error = await syncAt(raw.base)
+          .fetchProfiles('box', '123456')
+          .catch((e: unknown) => e);
+        expect(errorText(error)).toBe(text);
+        if (detail !== undefined) expect(error).toMatchObject({ message: detail });
+        expect(requests).toBe(1);
+      } finally {
+        await raw.close();
+      }
+    },
+  );
 
   it('decodes the body by its declared character set and takes numbers as text', async () => {
     // "\u00fd" becomes the byte 0xFD, which is "ı" in ISO-8859-9 (Turkish) and "ý" in Latin-1.
@@ -309,7 +318,7 @@ describe('settings and secrets', () => {
     const error = await sync.fetchProfiles('box', '123456').catch((e: unknown) => e);
     expect(error).toBeInstanceOf(AppException);
     expect(errorText(error)).toBe(
-      'Exception: Uzaktan senkronizasyon ayarlanmamis (eksik: firestoreBase, projectId, apiKey)',
+      'Uzaktan senkronizasyon ayarlanmamis (eksik: firestoreBase, projectId, apiKey)',
     );
   });
 
@@ -321,8 +330,8 @@ describe('settings and secrets', () => {
       .fetchProfiles('box', '123456')
       .catch((e: unknown) => e);
     expect(error).toBeInstanceOf(Error);
-    expect(errorText(error)).toContain(deadBase);
-    expect(errorText(error)).not.toContain(API_KEY);
+    // Shown without the address, which names the project, and without the key.
+    expect(errorText(error)).toBe('Sunucuya baglanilamadi');
     expect(JSON.stringify(error)).not.toContain(API_KEY);
   });
 

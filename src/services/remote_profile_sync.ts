@@ -2,7 +2,7 @@ import { RemoteSyncConfig, remoteSyncConfig } from '../config/remote_sync_config
 import { PlaylistProfile } from '../models/playlist_profile';
 import type { HttpClient, HttpRequest, HttpResponse } from '../platform/http_client';
 import { currentPlatform } from '../platform/platform';
-import { AppException } from '../utils/app_exception';
+import { AppException, UnreadableAnswerError } from '../utils/app_exception';
 import { decodeJsonBody, isJsonObject, kindOf, withoutApiKey, type JsonObject } from './firestore_rest';
 import { runPairingCodeQuery } from './pairing_document';
 
@@ -58,7 +58,7 @@ export class RemoteProfileSync {
     if (response.status !== 200) throw new AppException(`Sunucu hatasi (${response.status})`);
     const document = decodeJsonBody(response);
     if (!isJsonObject(document))
-      throw new TypeError(`Device document must be a JSON object, but is ${kindOf(document)}`);
+      throw new UnreadableAnswerError(`Device document must be a JSON object, but is ${kindOf(document)}`);
     return this._parseProfiles(document);
   }
 
@@ -82,7 +82,7 @@ export class RemoteProfileSync {
     const fields = document.fields;
     if (fields === undefined || fields === null) return [];
     if (!isJsonObject(fields))
-      throw new TypeError(`Document fields must be a JSON object, but are ${kindOf(fields)}`);
+      throw new UnreadableAnswerError(`Document fields must be a JSON object, but are ${kindOf(fields)}`);
     const profilesValue = fields.profiles;
     if (!isJsonObject(profilesValue) || !isJsonObject(profilesValue.arrayValue)) return [];
     const values = profilesValue.arrayValue.values;

@@ -1,20 +1,47 @@
-/**
- * A failure the app raises itself. Its text form, which screens store and show, is "Exception: " followed
- * by the message; failures of the platform layers (HTTP, JSON, channels) keep their own text forms.
- */
+import { HttpException, type HttpFailureReason } from '../platform/http_client';
+import { userTexts } from './user_texts';
+
+/** A failure the app raises itself, its message already in the user's words. */
 export class AppException extends Error {
   constructor(message: string) {
     super(message);
     this.name = 'AppException';
   }
+}
 
-  override toString(): string {
-    return `Exception: ${this.message}`;
+/**
+ * A server's answer of a shape the app cannot read. The user is told the answer could not be read; the
+ * message says how it was wrong, for developers.
+ */
+export class UnreadableAnswerError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'UnreadableAnswerError';
   }
 }
 
-/** The text form of any thrown value, as a screen shows it. */
+const texts = userTexts.catalogueFailure;
+
+const HTTP_FAILURE_TEXTS: Readonly<Record<HttpFailureReason, string>> = {
+  network: texts.network,
+  timeout: texts.timeout,
+  aborted: texts.aborted,
+  'too-large': texts.answerTooLarge,
+  'bad-address': texts.badAddress,
+  'bad-answer': texts.unreadableAnswer,
+  'redirect-limit': texts.tooManyRedirects,
+  'bad-redirect': texts.brokenRedirect,
+};
+
+/**
+ * The text of any thrown value as a screen shows it: an app failure's own words, an HTTP failure's
+ * reason, a JSON parser's error and an unreadable answer in the user's words (never the address, which may hold a login or a
+ * key), and the rest (channels, players) in their own text forms.
+ */
 export function errorText(error: unknown): string {
+  if (error instanceof AppException) return error.message;
+  if (error instanceof HttpException) return HTTP_FAILURE_TEXTS[error.reason];
+  if (error instanceof SyntaxError || error instanceof UnreadableAnswerError) return texts.unreadableAnswer;
   if (error instanceof Error) return error.toString();
   return String(error);
 }
