@@ -39,22 +39,7 @@ export async function handlePairing(
   caller: PairingCaller,
   devices: PairedDevices,
 ): Promise<void> {
-  if (req.method === 'GET' || req.method === 'HEAD') {
-    if (caller.kind === 'host-machine') {
-      const view: View = {
-        kind: 'code',
-        code: devices.currentCode,
-        devices: devices.list(),
-        appAddresses: caller.appAddresses,
-      };
-      return sendPage(res, 200, view);
-    }
-    return sendPage(
-      res,
-      200,
-      caller.kind === 'device' ? { kind: 'paired' } : { kind: 'form', problem: null },
-    );
-  }
+  if (req.method === 'GET' || req.method === 'HEAD') return sendPage(res, 200, viewFor(caller, devices));
   if (req.method !== 'POST') {
     res.writeHead(405, { allow: 'GET, HEAD, POST' }).end();
     return;
@@ -63,12 +48,8 @@ export async function handlePairing(
     res.writeHead(403, { 'content-type': 'text/plain; charset=utf-8' }).end('Foreign origin refused');
     return;
   }
-  if (caller.kind !== 'stranger')
-    return sendPage(
-      res,
-      200,
-      caller.kind === 'device' ? { kind: 'paired' } : { kind: 'form', problem: null },
-    );
+  // The host machine and a paired device have nothing to pair.
+  if (caller.kind !== 'stranger') return sendPage(res, 200, viewFor(caller, devices));
   const form = await readForm(req);
   const outcome = devices.pair(
     form?.get('kod') ?? '',
@@ -82,6 +63,14 @@ export async function handlePairing(
     'set-cookie': `${DEVICE_COOKIE}=${outcome.cookieSecret}; Path=/; HttpOnly; SameSite=Strict; Max-Age=31536000`,
   });
   res.end();
+}
+
+function viewFor(caller: PairingCaller, devices: PairedDevices): View {
+  if (caller.kind === 'host-machine') {
+    const { appAddresses } = caller;
+    return { kind: 'code', code: devices.currentCode, devices: devices.list(), appAddresses };
+  }
+  return caller.kind === 'device' ? { kind: 'paired' } : { kind: 'form', problem: null };
 }
 
 async function readForm(req: IncomingMessage): Promise<URLSearchParams | null> {
@@ -146,13 +135,16 @@ ${problem === null ? '' : `<p class="problem" role="alert">${problem}</p>`}
   const devices =
     view.devices.length === 0
       ? '<p>Henuz eslestirilen cihaz yok.</p>'
-      : `<ol>${view.devices
+      : `<ul>${view.devices
           .map((d) => `<li>${d.id}. ${escape(d.address)} - ${escape(d.agent)}</li>`)
-          .join('')}</ol>`;
+          .join('')}</ul>`;
   return `<h1>Eslestirme kodu</h1>
 <p class="code">${code}</p>
-<p>Diger cihazda (TV, telefon, tablet) su adreslerden birini acin ve bu kodu girin:</p>
-<ul>${addresses}</ul>
+${
+  addresses === ''
+    ? "<p>Diger cihazlar bu bilgisayara ulasamaz: Lumarin'i --host 0.0.0.0 ile baslatin.</p>"
+    : `<p>Diger cihazda (TV, telefon, tablet) su adreslerden birini acin ve bu kodu girin:</p><ul>${addresses}</ul>`
+}
 <p>Kod bir kez kullanilir; her eslestirmeden sonra yenisi gelir.</p>
 <h2>Eslestirilen cihazlar</h2>
 ${devices}

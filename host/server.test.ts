@@ -346,6 +346,22 @@ describe('host guards', () => {
     }
   });
 
+  it('shows the host machine the pairing code and no form, whatever it posts', async () => {
+    const code = host.devices.currentCode;
+    for (const [method, body] of [
+      ['GET', undefined],
+      ['POST', new TextEncoder().encode(`kod=${code}`)],
+    ] as const) {
+      const page = await raw('/eslestir', {}, method, body);
+      expect(page.status).toBe(200);
+      expect(page.text).toContain(`<p class="code">${code.slice(0, 3)} ${code.slice(3)}</p>`);
+      expect(page.text).toContain('Henuz eslestirilen cihaz yok.');
+      expect(page.text).not.toContain('<form');
+      expect(page.headers['set-cookie']).toBeUndefined();
+    }
+    expect(host.devices.currentCode).toBe(code);
+  });
+
   it('makes a different token for each run', async () => {
     const other = await startHost({ distDir: join(dir, 'dist') });
     await other.close();
