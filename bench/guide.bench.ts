@@ -28,7 +28,7 @@ interface PageBench {
       count: number,
       now: number,
     ): Promise<TimedRun<string | null> & { heap: number; stored: number }>;
-    peer(url: string, now: number): Promise<TimedRun<string | null> & { heap: number }>;
+    peer(url: string, now: number): Promise<TimedRun<string | null> & { heap: number; programmes: number }>;
   };
 }
 
@@ -111,14 +111,14 @@ try {
       `ours: guide worker, stored     ${ours.ms.toFixed(0).padStart(6)} ms, longest task ${ours.longestTaskMs.toFixed(0)} ms, heap ${mb(ours.heap)}, stored ${mb(ours.stored)}, now "${ours.result}"`,
     );
     const peerPage = await open();
-    let peer: (TimedRun<string | null> & { heap: number }) | null = null;
+    let peer: (TimedRun<string | null> & { heap: number; programmes: number }) | null = null;
     try {
       peer = await peerPage.evaluate(([u, t]) => (window as unknown as PageBench).guideBench.peer(u, t), [
         url,
         NOW,
       ] as const);
       console.log(
-        `peer: fetch, DOMParser, objects ${peer.ms.toFixed(0).padStart(6)} ms, longest task ${peer.longestTaskMs.toFixed(0)} ms, heap ${mb(peer.heap)}, now "${peer.result}"`,
+        `peer: fetch, DOMParser, objects ${peer.ms.toFixed(0).padStart(6)} ms, longest task ${peer.longestTaskMs.toFixed(0)} ms, heap ${mb(peer.heap)}, ${peer.programmes} programmes kept, now "${peer.result}"`,
       );
     } catch (error) {
       console.log(`peer: failed (${error instanceof Error ? error.message.split('\n')[0] : String(error)})`);

@@ -73,7 +73,10 @@ const bench = {
     return { ...run, heap, stored };
   },
 
-  async peer(url: string, now: number): Promise<TimedRun<string | null> & { heap: number }> {
+  async peer(
+    url: string,
+    now: number,
+  ): Promise<TimedRun<string | null> & { heap: number; programmes: number }> {
     kept = null;
     await heapAfter();
     const client = platform.createHttpClient();
@@ -89,7 +92,11 @@ const bench = {
       const first = all.get('kanal0.tr') ?? [];
       return first.find((p) => p.start <= now && p.stop > now)?.title ?? null;
     });
-    return { ...run, heap: await heapAfter() };
+    const programmes = [...((kept as Map<string, unknown[]> | null)?.values() ?? [])].reduce(
+      (sum, list) => sum + list.length,
+      0,
+    );
+    return { ...run, heap: await heapAfter(), programmes };
   },
 
   heap: heapAfter,

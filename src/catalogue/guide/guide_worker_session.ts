@@ -21,7 +21,7 @@ export interface GuideReadResult {
 export class GuideWorkerSession {
   private readonly waitingReads: Array<(result: GuideReadResult) => void> = [];
   private finishing: ((guide: CollectedGuide) => void) | null = null;
-  private readonly days = new Map<number, ArrayBuffer>();
+  private days = new Map<number, ArrayBuffer>();
   private failure: Error | null = null;
   private readonly failed: Array<(error: Error) => void> = [];
 
@@ -81,13 +81,15 @@ export class GuideWorkerSession {
       case 'day':
         this.days.set(reply.day, reply.buffer);
         return;
-      case 'done':
-        this.finishing?.({
-          days: this.days,
-          channels: new Map(reply.channels),
-          programmes: reply.programmes,
-        });
+      case 'done': {
+        // Handed over, not kept: a terminated worker's port can keep its listener, and so this session,
+        // reachable for a while, and the days are most of a guide's memory.
+        const days = this.days;
+        this.days = new Map();
+        this.finishing?.({ days, channels: new Map(reply.channels), programmes: reply.programmes });
+        this.finishing = null;
         return;
+      }
       case 'failed':
         this.fail(new Error(reply.message));
         return;
