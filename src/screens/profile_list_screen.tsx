@@ -23,7 +23,7 @@ import { colors } from '../widgets/theme';
 import { TvFocusButton, TvFocusIconButton, TvFocusTile } from '../widgets/tv_focus';
 import { useWindowSize } from '../widgets/window_size';
 import { HomeScreen } from './home_screen/home_screen';
-import { ProfileListState, UNREADABLE_LIST_TEXT } from './profile_list_state';
+import { ProfileListState } from './profile_list_state';
 import { useScreenState } from './screen_hooks';
 import { TvProfileAddScreen } from './tv_profile_add_screen';
 import { TvProfileFormScreen } from './tv_profile_form_screen';
@@ -124,8 +124,7 @@ function ProfileListContent({ state, view }: { state: ProfileListState; view: Vi
   const profiles = state.profiles;
   const tvMenu = useTvMenu(view);
   let listArea: ReactNode;
-  if (state.loadError !== null) listArea = <UnreadableList state={state} />;
-  else if (profiles.length === 0) listArea = <EmptyState />;
+  if (profiles.length === 0) listArea = <EmptyState />;
   else
     listArea = (
       <div
@@ -167,12 +166,23 @@ function ProfileListContent({ state, view }: { state: ProfileListState; view: Vi
             : 'Profil secin veya Xtream Codes ile ekleyin'}
         </div>
         <div style={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>{listArea}</div>
+        {state.lossText !== null && <LossLine text={state.lossText} />}
+        {state.hasBackups && (
+          <div style={{ display: 'flex' }}>
+            <TvFocusButton
+              label="Yedekten geri yukle"
+              icon={<RestartIcon />}
+              expand
+              onPressed={() => void state.restoreBackups()}
+            />
+          </div>
+        )}
         <div style={{ display: 'flex' }}>
           <TvFocusButton
             label="Profil Ekle"
             icon={<AddIcon />}
             expand
-            autofocus={profiles.length === 0 && state.loadError === null}
+            autofocus={profiles.length === 0}
             focusNode={state.addFocus}
             onPressed={() => void state.openProfileEditor()}
           />
@@ -249,26 +259,18 @@ function EmptyState(): ReactNode {
   );
 }
 
-/** What the list area shows when the stored list cannot be read, with the way on. */
-function UnreadableList({ state }: { state: ProfileListState }): ReactNode {
+/** One line about stored data that could not be read. */
+function LossLine({ text }: { text: string }): ReactNode {
   return (
-    <div data-testid="profile-list-unreadable" style={centredColumn}>
-      <span style={{ display: 'inline-flex', width: 48, height: 48, color: colors.error }}>
+    <div
+      data-testid="profile-list-loss"
+      role="status"
+      style={{ display: 'flex', alignItems: 'center', gap: 8, fontSize: 14, color: colors.error }}
+    >
+      <span style={{ display: 'inline-flex', flex: 'none', width: 20, height: 20 }}>
         <WarningIcon />
       </span>
-      <div style={{ fontSize: 16 }}>{UNREADABLE_LIST_TEXT}</div>
-      <div style={{ fontSize: 12, color: colors.onSurfaceVariant, wordBreak: 'break-word' }}>
-        {state.loadError}
-      </div>
-      <div style={{ fontSize: 14, color: colors.onSurfaceVariant }}>
-        Eski kayit silinmez: yeni liste baslatilirken yedeklenir.
-      </div>
-      <TvFocusButton
-        label="Yeni Liste Baslat"
-        icon={<RestartIcon />}
-        autofocus
-        onPressed={() => void state.startFreshList()}
-      />
+      <span style={{ wordBreak: 'break-word' }}>{text}</span>
     </div>
   );
 }

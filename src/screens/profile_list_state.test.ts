@@ -4,12 +4,7 @@ import { MemoryPreferenceStore } from '../platform/memory/memory_preference_stor
 import { MemorySystemUi } from '../platform/memory/memory_system_ui';
 import { PROFILES_KEY, ProfileStorage } from '../services/profile_storage';
 import { setDeviceIsTelevisionForTesting, type ViewSize } from '../utils/device_layout';
-import {
-  ProfileListState,
-  UNREADABLE_LIST_TEXT,
-  freshListMessage,
-  type ProfileListHost,
-} from './profile_list_state';
+import { ProfileListState, unreadableProfilesText, type ProfileListHost } from './profile_list_state';
 import { ProfileFormMode } from './tv_profile_form_state';
 
 const TV_WINDOW: ViewSize = { width: 1920, height: 1080 };
@@ -61,11 +56,7 @@ function setup(stored?: string, view: ViewSize = TV_WINDOW) {
   const focusAddButton = vi.fn();
   /** Draws the next frame: runs what waited for it. */
   const drawFrame = () => frames.splice(0).forEach((callback) => callback());
-  const state = new ProfileListState({
-    storage: new ProfileStorage(prefs),
-    systemUi: ui,
-    now: () => 42,
-  });
+  const state = new ProfileListState({ storage: new ProfileStorage(prefs), systemUi: ui });
   state.addFocus.attach('add', { request: focusAddButton, isFocused: () => false });
   return { prefs, ui, host, state, pushes, focusAddButton, drawFrame };
 }
@@ -117,8 +108,10 @@ describe('ProfileListState loading', () => {
   it('keeps the newest load when an older one answers after it', async () => {
     class AnsweredByHand extends ProfileStorage {
       readonly answers: ((profiles: PlaylistProfile[]) => void)[] = [];
-      override loadProfiles(): Promise<PlaylistProfile[]> {
-        return new Promise((answer) => this.answers.push(answer));
+      override readProfiles() {
+        return new Promise<{ profiles: PlaylistProfile[]; unreadable: number }>((answer) =>
+          this.answers.push((profiles) => answer({ profiles, unreadable: 0 })),
+        );
       }
     }
     const s = setup();
@@ -242,48 +235,54 @@ describe('ProfileListState flows', () => {
   });
 });
 
-describe('ProfileListState with an unreadable list', () => {
+describe('ProfileListState with stored data it cannot read whole', () => {
+  const numericId = { id: 7, name: 'N', url: 'http://n' };
   it.each([
-    ['text that is not JSON', '[{"id":"1",'],
-    ['a profile of the wrong shape', '[{"id":1,"name":"A","url":"u"}]'],
-  ])('%s: shows the error, backs the text up before adding, and says so', async (_name, text) => {
-    const s = await started(setup(text));
-    expect(s.state.loadError).toMatch(/Error/);
-    expect(s.state.profiles).toEqual([]);
-    s.drawFrame();
-    expect(s.focusAddButton).not.toHaveBeenCalled();
-    expect(UNREADABLE_LIST_TEXT).toBe('Kayitli profiller okunamadi.');
+    ['text that is not JSON', '[{"id":"1",', [], 1],
+    [
+      'profiles stored as an object',
+      JSON.stringify({ 0: m3u.toJson(), 1: xtream.toJson() }),
+      [m3u, xtream],
+      0,
+    ],
+    [
+      'a numeric id among two good ones',
+      JSON.stringify([m3u.toJson(), numericId, xtream.toJson()]),
+      [m3u, xtream],
+      1,
+    ],
+  ])(
+    '%s: lists what it can read and says in one line what it could not',
+    async (_name, text, profiles, lost) => {
+      const s = await started(setup(text));
+      expect(s.state.profiles).toEqual(profiles);
+      expect(s.state.loadError).toBeNull();
+      expect(s.state.lossText).toBe(lost > 0 ? unreadableProfilesText(lost) : null);
+      expect(s.state.hasBackups).toBe(false);
+    },
+  );
 
-    const flow = s.state.openProfileEditor();
-    await flush();
-    expect(s.prefs.snapshot()).toEqual({ [PROFILES_KEY]: '[]', lumarin_profiles_backup_42: text });
-    expect(s.host.showMessage).toHaveBeenCalledWith(freshListMessage('lumarin_profiles_backup_42'));
-    expect(s.state.loadError).toBeNull();
-    expect(s.pushes.at(-1)!.screen).toBe('add');
-    s.pushes.at(-1)!.gate.resolve();
-    await flow;
+  it('offers the backup a change made, and puts it back without losing the list it replaces', async () => {
+    const damaged = JSON.stringify([m3u.toJson(), { id: 7, name: 'N', url: 'http://n' }]);
+    const s = await started(setup(damaged));
+    await s.state.storage.upsertProfile(xtream);
+    await s.state.loadProfiles();
+    expect([s.state.profiles, s.state.lossText, s.state.hasBackups]).toEqual([[m3u, xtream], null, true]);
+
+    await s.state.restoreBackups();
+    expect(s.host.showMessage).toHaveBeenLastCalledWith('Yedekten geri yuklendi: profiller.');
+    expect(s.prefs.snapshot()[PROFILES_KEY]).toBe(damaged);
+    expect([s.state.profiles, s.state.lossText]).toEqual([[m3u], unreadableProfilesText(1)]);
+    // The list it replaced is a backup now: a second restore brings it back.
+    expect(s.state.hasBackups).toBe(true);
+    await s.state.restoreBackups();
+    expect(s.state.profiles).toEqual([m3u, xtream]);
   });
 
-  it('starts a fresh list from the message, without opening anything', async () => {
-    const s = await started(setup('oops'));
-    await s.state.startFreshList();
-    expect(s.state.loadError).toBeNull();
-    expect(s.pushes).toEqual([]);
-    expect(s.prefs.snapshot()).toEqual({ [PROFILES_KEY]: '[]', lumarin_profiles_backup_42: 'oops' });
-    s.drawFrame();
-    expect(s.focusAddButton).toHaveBeenCalledTimes(1);
-  });
-
-  it('opens nothing and keeps the text when the backup cannot be written', async () => {
-    const s = setup('oops');
-    const failing = new ProfileStorage(s.prefs);
-    failing.backupUnreadableProfiles = () => Promise.reject(new Error('disk full'));
-    const state = new ProfileListState({ storage: failing });
-    state.start(s.host);
-    await flush();
-    await state.openRemoteAdd();
-    expect(s.pushes).toEqual([]);
-    expect(s.host.showMessage).toHaveBeenCalledWith('Liste yedeklenemedi: Error: disk full');
-    expect(s.prefs.snapshot()).toEqual({ [PROFILES_KEY]: 'oops' });
+  it('shows the error in the line when the store cannot be read at all', async () => {
+    const s = setup();
+    s.prefs.getString = () => Promise.reject(new Error('bridge gone'));
+    await started(s);
+    expect(s.state.lossText).toBe('Kayitli profiller okunamadi. Error: bridge gone');
   });
 });

@@ -1,11 +1,12 @@
 /**
  * The profile list's state and steps: loading the saved profiles, opening one, the add, edit, remote-add
- * and delete flows, and what happens when the stored list cannot be read.
+ * and delete flows, what the list says when stored data could not be read, and the restore of backups.
  */
 import { createFocusNode } from '../focus/focus_node';
 import type { PlaylistProfile } from '../models/playlist_profile';
 import type { SystemUi } from '../platform/system_ui';
 import { ProfileStorage, profileStoreErrorText } from '../services/profile_storage';
+import { StoredBackups, restoredMessage } from '../services/stored_backups';
 import { deviceIsTelevision, isPhoneLayout, type ViewSize } from '../utils/device_layout';
 import { OrientationLock, applyScreenOrientation } from '../utils/orientation_lock';
 import { parseXtreamLogin } from '../utils/xtream_url';
@@ -34,17 +35,16 @@ export interface ProfileListHost {
 
 export interface ProfileListDependencies {
   storage?: ProfileStorage;
+  backups?: StoredBackups;
   systemUi?: SystemUi;
-  /** Milliseconds since the epoch; names the backup of an unreadable list. */
-  now?: () => number;
 }
 
-/** Shown in place of the list when the stored profiles cannot be read. */
+/** Said when the store could not be read at all (storage blocked, a failing bridge). */
 export const UNREADABLE_LIST_TEXT = 'Kayitli profiller okunamadi.';
 
-/** The message after an unreadable list was put aside under `backupKey`. */
-export function freshListMessage(backupKey: string): string {
-  return `Okunamayan liste ${backupKey} adiyla yedeklendi. Yeni liste baslatildi.`;
+/** The one line under the list when parts of the stored list could not be read. */
+export function unreadableProfilesText(count: number): string {
+  return `Kayitli profillerden ${count} kayit okunamadi; liste degisince once yedeklenir.`;
 }
 
 function ignoreFailure(work: Promise<void>): void {
@@ -60,10 +60,14 @@ export class ProfileListState extends ScreenState<ProfileListState, ProfileListH
   profiles: readonly PlaylistProfile[] = [];
   /** The first load has not finished. */
   loading = true;
-  /** Text form of the error of the last load when the stored list could not be read, else null. */
+  /** Text form of the error of the last load when the store could not be read at all, else null. */
   loadError: string | null = null;
+  /** Parts of the stored list that the last load could not read as profiles. */
+  unreadableCount = 0;
+  /** A store keeps a backup that "Yedekten geri yukle" puts back. */
+  hasBackups = false;
+  private readonly backups: StoredBackups;
   private readonly systemUi: SystemUi | undefined;
-  private readonly now: () => number;
   /** The loads of the list: a newer one (after a flow, a delete) supersedes the one still running. */
   private readonly loads = this.latestRequest();
   private stopListening: () => void = () => {};
@@ -71,8 +75,8 @@ export class ProfileListState extends ScreenState<ProfileListState, ProfileListH
   constructor(dependencies: ProfileListDependencies = {}) {
     super();
     this.storage = dependencies.storage ?? new ProfileStorage();
+    this.backups = dependencies.backups ?? new StoredBackups(this.storage.preferences);
     this.systemUi = dependencies.systemUi;
-    this.now = dependencies.now ?? Date.now;
   }
 
   protected override onStart(): void {
@@ -94,22 +98,42 @@ export class ProfileListState extends ScreenState<ProfileListState, ProfileListH
   }
 
   /**
-   * Reloads the profiles; an unreadable list leaves an empty list and the error to show. An empty list
-   * focuses "Profil Ekle" unless `focusWhenEmpty` is false.
+   * Reloads the profiles, how many parts of the stored list could not be read, and what the backups
+   * hold; a store that cannot be read leaves an empty list and the error to show. An empty list focuses
+   * "Profil Ekle" unless `focusWhenEmpty` is false.
    */
   async loadProfiles({ focusWhenEmpty = true }: { focusWhenEmpty?: boolean } = {}): Promise<void> {
     const load = this.loads.begin();
-    let profiles: PlaylistProfile[];
+    let profiles: PlaylistProfile[] = [];
+    let unreadableCount = 0;
     let loadError: string | null = null;
     try {
-      profiles = await this.storage.loadProfiles();
+      ({ profiles, unreadable: unreadableCount } = await this.storage.readProfiles());
     } catch (error) {
-      profiles = [];
       loadError = profileStoreErrorText(error);
     }
+    // The backups only add a button: when they cannot be read, the list shows without it.
+    const hasBackups = await this.backups.any().catch(() => false);
     if (load.aborted) return;
-    this.setState({ profiles: profiles, loading: false, loadError: loadError });
-    if (focusWhenEmpty && profiles.length === 0 && loadError === null) this.focusAddButton();
+    this.setState({ profiles, loading: false, loadError, unreadableCount, hasBackups });
+    if (focusWhenEmpty && profiles.length === 0) this.focusAddButton();
+  }
+
+  /** The line under the list about stored data that could not be read, or null. */
+  get lossText(): string | null {
+    if (this.loadError !== null) return `${UNREADABLE_LIST_TEXT} ${this.loadError}`;
+    return this.unreadableCount > 0 ? unreadableProfilesText(this.unreadableCount) : null;
+  }
+
+  /** "Yedekten geri yukle": puts the newest backups back in place, and says of which stores. */
+  async restoreBackups(): Promise<void> {
+    try {
+      const names = await this.backups.restore();
+      if (this.shown) this.host.showMessage(restoredMessage(names));
+    } catch (error) {
+      if (this.shown) this.host.showMessage(`Yedek geri yuklenemedi: ${profileStoreErrorText(error)}`);
+    }
+    await this.loadProfiles({ focusWhenEmpty: false });
   }
 
   /** Focuses "Profil Ekle" after the next frame, if the screen is still shown then. */
@@ -134,7 +158,6 @@ export class ProfileListState extends ScreenState<ProfileListState, ProfileListH
   /** Adds a profile (no `existing`) through the chooser, or edits `existing` in the form of its kind. */
   async openProfileEditor({ existing }: { existing?: PlaylistProfile } = {}): Promise<void> {
     if (!existing) {
-      if (!(await this.setAsideUnreadableList())) return;
       await this.host.pushAddChooser();
       await this.loadProfiles();
       return;
@@ -145,7 +168,6 @@ export class ProfileListState extends ScreenState<ProfileListState, ProfileListH
   }
 
   async openRemoteAdd(): Promise<void> {
-    if (!(await this.setAsideUnreadableList())) return;
     await this.host.pushRemoteAdd();
     await this.loadProfiles();
   }
@@ -159,31 +181,5 @@ export class ProfileListState extends ScreenState<ProfileListState, ProfileListH
       if (this.shown) this.host.showMessage(`Profil silinemedi: ${profileStoreErrorText(error)}`);
     }
     await this.loadProfiles();
-  }
-
-  /**
-   * The way on from an unreadable list: its text is kept under a backup key, the user is told where,
-   * and an empty list takes its place.
-   */
-  async startFreshList(): Promise<void> {
-    await this.setAsideUnreadableList();
-    await this.loadProfiles();
-  }
-
-  /**
-   * Before anything adds profiles while the list is unreadable: backs the old text up and starts an
-   * empty list, so that no write replaces it unseen. False when that failed (the user is told).
-   */
-  private async setAsideUnreadableList(): Promise<boolean> {
-    if (this.loadError === null) return true;
-    try {
-      const backupKey = await this.storage.backupUnreadableProfiles(this.now());
-      if (backupKey !== null && this.shown) this.host.showMessage(freshListMessage(backupKey));
-      if (this.shown) this.setState({ loadError: null, profiles: [] });
-      return true;
-    } catch (error) {
-      if (this.shown) this.host.showMessage(`Liste yedeklenemedi: ${profileStoreErrorText(error)}`);
-      return false;
-    }
   }
 }

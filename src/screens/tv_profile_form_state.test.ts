@@ -209,11 +209,12 @@ describe('TvProfileFormState saving', () => {
 
   it('keeps the form open and says why when the store cannot be written', async () => {
     const { state, host, prefs, fill } = setup(ProfileFormMode.m3u);
-    await prefs.setString(PROFILES_KEY, 'not json');
+    const before = prefs.snapshot();
+    prefs.setString = () => Promise.reject(new Error('browser storage is full'));
     fill({ name: 'A', m3u: 'http://x/' });
     await state.save();
-    expect(host.snack.mock.calls[0]?.[0]).toMatch(/^Profil kaydedilemedi: SyntaxError/);
-    expect(prefs.snapshot()[PROFILES_KEY]).toBe('not json');
+    expect(host.snack.mock.calls[0]?.[0]).toBe('Profil kaydedilemedi: Error: browser storage is full');
+    expect(prefs.snapshot()).toEqual(before);
     expect(state.saving).toBe(false);
     expect(host.replaceWithHomeScreen).not.toHaveBeenCalled();
   });

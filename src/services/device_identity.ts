@@ -1,7 +1,6 @@
 import type { DeviceInfo } from '../platform/device_info';
 import { currentPlatform } from '../platform/platform';
 import type { PreferenceStore } from '../platform/preference_store';
-import { SerialQueue, perOwner } from './serial_queue';
 
 /** Preference key of this installation's pairing code. */
 export const PAIRING_CODE_KEY = 'lumarin_pairing_code';
@@ -30,9 +29,6 @@ export interface DeviceIdentitySources {
 const CODE_BASE = 100_000;
 const CODE_COUNT = 900_000;
 
-/** Keeps two first calls from each storing a different code. */
-const codeQueueOf = perOwner((_preferences: PreferenceStore) => new SerialQueue());
-
 /** The device identifier and the pairing code of this installation. Stateless. */
 export class DeviceIdentity {
   private constructor() {}
@@ -48,7 +44,8 @@ export class DeviceIdentity {
    */
   static getPairingCode(sources: DeviceIdentitySources = {}): Promise<string> {
     const preferences = sources.preferences ?? currentPlatform().preferences;
-    return codeQueueOf(preferences).run(async () => {
+    // Under the code's lock: two first calls (or two tabs) must not each store a different code.
+    return preferences.exclusive(PAIRING_CODE_KEY, async () => {
       const stored = await preferences.getString(PAIRING_CODE_KEY);
       if (stored !== null && stored.length === 6) return stored;
       const code = String(CODE_BASE + (sources.randomBelow ?? secureRandomBelow)(CODE_COUNT));

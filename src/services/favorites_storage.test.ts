@@ -38,6 +38,8 @@ class SlowPreferenceStore extends MemoryPreferenceStore {
 
 const ids = (entries: FavoriteEntry[]) => entries.map((e) => e.contentId);
 
+const OK = JSON.stringify({ contentId: 'ok', tab: 'movies', name: 'Ok', url: 'u' });
+
 describe('FavoritesStorage', () => {
   it('toggle adds then removes, writing seven members per entry', async () => {
     const prefs = new MemoryPreferenceStore();
@@ -169,29 +171,39 @@ describe('FavoritesStorage', () => {
   });
 
   it.each([
-    ['JSON array', '[]'],
-    ['JSON number', '42'],
-    ['empty text', ''],
-  ])('a %s document reads as no favourites', async (_label, text) => {
-    const store = new FavoritesStorage(new MemoryPreferenceStore({ [FAVORITES_KEY]: text }));
-    expect(await store.getForTab('p1', 'movies')).toEqual([]);
-    expect(await store.toggle('p1', entry({ contentId: 'a' }))).toBe(true);
-  });
-
-  it.each([
-    ['text that is not JSON', '{"p1:movies:a"', SyntaxError],
-    ['an entry without "url"', '{"p1:movies:a":{"contentId":"a","tab":"movies","name":"A"}}', TypeError],
+    ['empty text', '', [], 0],
+    ['an empty list', '[]', [], 0],
+    ['a JSON number', '42', [], 1],
+    ['text that is not JSON', '{"p1:movies:a"', [], 1],
+    [
+      'an entry without "url" beside a good one',
+      `{"p1:movies:a":{"contentId":"a","tab":"movies","name":"A"},"p1:movies:ok":${OK}}`,
+      ['ok'],
+      1,
+    ],
     [
       'an image that is a number',
       '{"k":{"contentId":"a","tab":"movies","name":"A","url":"u","imageUrl":1}}',
-      TypeError,
+      [],
+      1,
     ],
-  ])('%s fails every operation and the stored text stays', async (_label, text, errorType) => {
-    const prefs = new MemoryPreferenceStore({ [FAVORITES_KEY]: text });
-    const store = new FavoritesStorage(prefs);
-    await expect(store.getForTab('p1', 'movies')).rejects.toBeInstanceOf(errorType);
-    await expect(store.toggle('p1', entry({ contentId: 'b' }))).rejects.toBeInstanceOf(errorType);
-    await expect(store.getForTab('p1', 'movies')).rejects.toBeInstanceOf(errorType);
-    expect(prefs.snapshot()[FAVORITES_KEY]).toBe(text);
-  });
+    ['entries in a list, without their keys', `[${OK}]`, [], 1],
+    ['a list of key and entry pairs', `[["p1:movies:ok",${OK}]]`, ['ok'], 0],
+  ])(
+    '%s: lists what it can read, counts the rest, and keeps the text as a backup before the next toggle',
+    async (_label, text, ids, unreadable) => {
+      const prefs = new MemoryPreferenceStore({ [FAVORITES_KEY]: text });
+      const store = new FavoritesStorage(prefs);
+      expect((await store.getForTab('p1', 'movies')).map((e) => e.contentId)).toEqual(ids);
+      expect(await store.unreadableCount()).toBe(unreadable);
+      expect(await store.toggle('p1', entry({ contentId: 'b' }))).toBe(true);
+      const stored = prefs.snapshot();
+      const backups = Object.keys(stored).filter((key) => key.startsWith(`${FAVORITES_KEY}_backup_`));
+      expect(backups.map((key) => stored[key])).toEqual(unreadable > 0 ? [text] : []);
+      expect(Object.keys(JSON.parse(stored[FAVORITES_KEY]!))).toEqual([
+        ...ids.map((id) => `p1:movies:${id}`),
+        'p1:movies:b',
+      ]);
+    },
+  );
 });

@@ -61,13 +61,18 @@ export class FavoritesStorage {
     });
   }
 
+  /** How many parts of the stored favourites could not be read as entries. */
+  unreadableCount(): Promise<number> {
+    return this.document.locked(async () => (await this.document.read()).unreadable);
+  }
+
   /** Calls `listener` when another tab or process changed the favourites; returns the call that stops it. */
   onExternalChange(listener: () => void): () => void {
     return this.document.onExternalChange(listener);
   }
 
-  private _loadAll(): Promise<ReadonlyMap<string, FavoriteEntry>> {
-    return this.document.read();
+  private async _loadAll(): Promise<ReadonlyMap<string, FavoriteEntry>> {
+    return (await this.document.read()).value;
   }
 
   private _saveAll(records: Map<string, FavoriteEntry>): Promise<void> {

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { PlaylistProfile } from '../models/playlist_profile';
 import { MemoryPreferenceStore, overriding } from '../platform/memory/memory_preference_store';
-import { PROFILES_KEY, ProfileStorage, profileStoreErrorText } from './profile_storage';
+import { PROFILES_KEY, ProfileStorage } from './profile_storage';
 
 const a = new PlaylistProfile('1', 'A', 'http://a/list.m3u');
 const b = new PlaylistProfile('2', 'B', 'http://b/list.m3u');
@@ -14,31 +14,52 @@ function storeWith(text?: string): { prefs: MemoryPreferenceStore; storage: Prof
 
 const stored = (prefs: MemoryPreferenceStore): string | undefined => prefs.snapshot()[PROFILES_KEY];
 
-describe('ProfileStorage.loadProfiles', () => {
+describe('ProfileStorage reading a stored list', () => {
+  const numericId = { id: 7, name: 'N', url: 'http://n' };
   it.each([
-    ['absent key', undefined],
-    ['empty text', ''],
-    ['an object, not an array', '{}'],
-    ['a JSON string', '"x"'],
-  ])('%s -> empty list', async (_name, text) => {
-    expect(await storeWith(text).storage.loadProfiles()).toEqual([]);
-  });
+    ['absent key', undefined, [], 0],
+    ['empty text', '', [], 0],
+    ['an empty object', '{}', [], 0],
+    ['a JSON string', '"x"', [], 1],
+    ['text that is not JSON', '[{"id":"1"', [], 1],
+    ['profiles stored as an object', JSON.stringify({ 0: b.toJson(), 1: a.toJson() }), [b, a], 0],
+    ['one profile stored on its own', JSON.stringify(a.toJson()), [a], 0],
+    [
+      'one profile with a numeric id among two good ones',
+      JSON.stringify([b.toJson(), numericId, a.toJson()]),
+      [b, a],
+      1,
+    ],
+    ['a profile without a url', '[{"id":"1","name":"A"}]', [], 1],
+    [
+      'elements that are not objects',
+      JSON.stringify([b.toJson(), 5, null, [a.toJson()], 'x', a.toJson()]),
+      [b, a],
+      4,
+    ],
+  ])(
+    '%s: keeps every readable profile in order, counts the rest, and keeps the text as a backup before the next write',
+    async (_name, text, profiles, unreadable) => {
+      const { prefs, storage } = storeWith(text);
+      expect(await storage.readProfiles()).toEqual({ profiles, unreadable });
+      await storage.upsertProfile(c);
+      const snapshot = prefs.snapshot();
+      const backups = Object.keys(snapshot).filter((key) => key.startsWith(`${PROFILES_KEY}_backup_`));
+      expect(backups.map((key) => snapshot[key])).toEqual(unreadable > 0 ? [text] : []);
+      expect(await storage.readProfiles()).toEqual({ profiles: [...profiles, c], unreadable: 0 });
+    },
+  );
 
-  it('skips elements that are not objects and keeps the order of the rest', async () => {
-    const text = JSON.stringify([b.toJson(), 5, null, [a.toJson()], 'x', a.toJson()]);
-    expect(await storeWith(text).storage.loadProfiles()).toEqual([b, a]);
-  });
-
-  it.each([
-    ['text that is not JSON', '[{"id":"1"', SyntaxError],
-    ['a profile without a url', '[{"id":"1","name":"A"}]', TypeError],
-    ['a numeric id', '[{"id":1,"name":"A","url":"u"}]', TypeError],
-  ])('%s fails loading, upserting and deleting without writing', async (_name, text, errorType) => {
-    const { prefs, storage } = storeWith(text);
-    await expect(storage.loadProfiles()).rejects.toThrow(errorType);
-    await expect(storage.upsertProfile(a)).rejects.toThrow(errorType);
-    await expect(storage.deleteProfile('1')).rejects.toThrow(errorType);
-    expect(stored(prefs)).toBe(text);
+  it('replaces nothing when the backup cannot be written', async () => {
+    const prefs = new MemoryPreferenceStore({ [PROFILES_KEY]: 'broken' });
+    const failing = overriding(prefs, {
+      setString: async (key, value) => {
+        if (key !== PROFILES_KEY) throw new Error('disk full');
+        await prefs.setString(key, value);
+      },
+    });
+    await expect(new ProfileStorage(failing).upsertProfile(a)).rejects.toThrow('disk full');
+    expect(prefs.snapshot()).toEqual({ [PROFILES_KEY]: 'broken' });
   });
 });
 
@@ -106,67 +127,5 @@ describe('ProfileStorage writes', () => {
     await prefs.setString(PROFILES_KEY, JSON.stringify([b.toJson()]));
     await storage.upsertProfile(c);
     expect(await storage.loadProfiles()).toEqual([b, c]);
-  });
-});
-
-describe('ProfileStorage.backupUnreadableProfiles', () => {
-  it('keeps the unreadable text under a new backup key, then starts an empty list', async () => {
-    const { prefs, storage } = storeWith('not json');
-    expect(await storage.backupUnreadableProfiles(1700)).toBe('lumarin_profiles_backup_1700');
-    await prefs.setString(PROFILES_KEY, '[{"id":2}]');
-    expect(await storage.backupUnreadableProfiles(1700)).toBe('lumarin_profiles_backup_1700_1');
-    expect(prefs.snapshot()).toEqual({
-      [PROFILES_KEY]: '[]',
-      lumarin_profiles_backup_1700: 'not json',
-      lumarin_profiles_backup_1700_1: '[{"id":2}]',
-    });
-    await storage.upsertProfile(a);
-    expect(await storage.loadProfiles()).toEqual([a]);
-  });
-
-  it('changes nothing when the list is readable', async () => {
-    const { prefs, storage } = storeWith(JSON.stringify([a.toJson()]));
-    expect(await storage.backupUnreadableProfiles(1)).toBeNull();
-    expect(prefs.snapshot()).toEqual({ [PROFILES_KEY]: JSON.stringify([a.toJson()]) });
-  });
-
-  it('leaves the list as it was when the backup cannot be written', async () => {
-    const prefs = new MemoryPreferenceStore({ [PROFILES_KEY]: 'broken' });
-    const failing = overriding(prefs, {
-      setString: async (key, value) => {
-        if (key !== PROFILES_KEY) throw new Error('disk full');
-        await prefs.setString(key, value);
-      },
-    });
-    await expect(new ProfileStorage(failing).backupUnreadableProfiles(1)).rejects.toThrow('disk full');
-    expect(prefs.snapshot()).toEqual({ [PROFILES_KEY]: 'broken' });
-  });
-});
-
-describe('profileStoreErrorText', () => {
-  it.each([
-    [
-      'text quoted by the JSON reader',
-      'password=secret and more',
-      /^SyntaxError: stored profile list is not valid JSON$/,
-    ],
-    ['a cut list', '[{"id":"1","url":"http://h/?password=secret"', /^SyntaxError: .* \(at position \d+\)$/],
-  ])('names a parse error of %s without quoting it', async (_name, text, expected) => {
-    const error = await new ProfileStorage(new MemoryPreferenceStore({ [PROFILES_KEY]: text }))
-      .loadProfiles()
-      .catch((e: unknown) => e);
-    expect(String(error)).toContain('JSON');
-    expect(profileStoreErrorText(error)).toMatch(expected);
-    expect(profileStoreErrorText(error)).not.toContain('password');
-  });
-
-  it('keeps the text of other errors, which name fields but no values', async () => {
-    const storage = new ProfileStorage(
-      new MemoryPreferenceStore({ [PROFILES_KEY]: '[{"id":"1","name":"A"}]' }),
-    );
-    const error = await storage.loadProfiles().catch((e: unknown) => e);
-    expect(profileStoreErrorText(error)).toBe(
-      'TypeError: Profile field "url" must be a string, but is missing',
-    );
   });
 });

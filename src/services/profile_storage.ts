@@ -3,13 +3,17 @@ import { currentPlatform } from '../platform/platform';
 import type { PreferenceStore } from '../platform/preference_store';
 import { errorText } from '../utils/app_exception';
 import { perOwner } from './serial_queue';
-import { StoredDocument } from './stored_document';
+import { isJsonObject, readOrNull } from './record_document';
+import { StoredDocument, type Decoded } from './stored_document';
 
 /** Preference key of the profile list. */
 export const PROFILES_KEY = 'lumarin_profiles';
 
-/** Start of the keys under which an unreadable profile list is kept before a fresh list replaces it. */
-const PROFILES_BACKUP_PREFIX = 'lumarin_profiles_backup_';
+/** The profiles a stored list gave, and how many of its parts could not be read as one. */
+export interface StoredProfiles {
+  readonly profiles: PlaylistProfile[];
+  readonly unreadable: number;
+}
 
 // One document per preference store. Every operation runs under the list's lock: the remote sync may
 // write while a form saves, or another tab save at the same moment, and two interleaved load-change-save
@@ -20,11 +24,11 @@ const documentOf = perOwner(
 
 /**
  * The saved playlist profiles, kept as one JSON array under "lumarin_profiles" and read afresh by every
- * operation. A stored text that is not JSON, or an object element that is not a profile, makes every
- * operation fail without writing, so a damaged list is never silently replaced.
+ * operation. Every readable profile of the stored text counts, whatever else it holds; a change of a list
+ * with parts that could not be read keeps the old text under a backup key first.
  */
 export class ProfileStorage {
-  private readonly preferences: PreferenceStore;
+  readonly preferences: PreferenceStore;
 
   constructor(preferences?: PreferenceStore) {
     this.preferences = preferences ?? currentPlatform().preferences;
@@ -34,12 +38,17 @@ export class ProfileStorage {
     return documentOf(this.preferences);
   }
 
-  /**
-   * The stored profiles in list order. An absent or empty value, or JSON that is not an array, is an
-   * empty list; array elements that are not objects are skipped.
-   */
-  loadProfiles(): Promise<PlaylistProfile[]> {
-    return this.document.locked(() => this.read());
+  /** The stored profiles in list order; parts that are not profiles are left out. */
+  async loadProfiles(): Promise<PlaylistProfile[]> {
+    return (await this.readProfiles()).profiles;
+  }
+
+  /** The stored profiles in list order, with the number of parts of the list that could not be read. */
+  readProfiles(): Promise<StoredProfiles> {
+    return this.document.locked(async () => {
+      const { value, unreadable } = await this.document.read();
+      return { profiles: [...value], unreadable };
+    });
   }
 
   /** Replaces the stored list. */
@@ -62,13 +71,14 @@ export class ProfileStorage {
    * the same millisecond would collide: a taken id is counted up to the next free one, and the profile
    * as stored is the result.
    */
-  addProfile(profile: PlaylistProfile): Promise<PlaylistProfile> {
+  async addProfile(profile: PlaylistProfile): Promise<PlaylistProfile> {
     let added = profile;
-    return this.change((profiles) => {
+    await this.change((profiles) => {
       const taken = new Set(profiles.map((stored) => stored.id));
       added = new PlaylistProfile(freeId(profile.id, taken), profile.name, profile.url);
       return [...profiles, added];
-    }).then(() => added);
+    });
+    return added;
   }
 
   /** Removes every profile with this id; the list is written back even when none matched. */
@@ -81,39 +91,10 @@ export class ProfileStorage {
     return this.document.onExternalChange(listener);
   }
 
-  /**
-   * Keeps an unreadable stored list under a new backup key, then stores an empty list in its place.
-   * Returns the backup key, or null when the stored list is readable after all (then nothing changes).
-   * The backup is written before the list is replaced, so a failing write loses nothing.
-   */
-  backupUnreadableProfiles(now: number = Date.now()): Promise<string | null> {
-    return this.document.locked(async () => {
-      const text = await this.preferences.getString(PROFILES_KEY);
-      try {
-        parseProfiles(text);
-        return null;
-      } catch {
-        // Unreadable: fall through to the backup.
-      }
-      let key = `${PROFILES_BACKUP_PREFIX}${now}`;
-      for (let n = 1; (await this.preferences.getString(key)) !== null; n++) {
-        key = `${PROFILES_BACKUP_PREFIX}${now}_${n}`;
-      }
-      await this.preferences.setString(key, text ?? '');
-      await this.write([]);
-      return key;
-    });
-  }
-
-  /** A copy of the stored list, read now. */
-  private async read(): Promise<PlaylistProfile[]> {
-    return [...(await this.document.read())];
-  }
-
   /** Reads, changes and writes the list under its lock. */
   private change(edit: (profiles: PlaylistProfile[]) => PlaylistProfile[]): Promise<void> {
     return this.document.locked(async () => {
-      await this.write(edit(await this.read()));
+      await this.write(edit([...(await this.document.read()).value]));
     });
   }
 
@@ -123,15 +104,8 @@ export class ProfileStorage {
   }
 }
 
-/**
- * The text form of a store failure, fit to show. The JSON reader's message quotes a piece of the stored
- * text, which may hold a password, so a parse error is named by its position only.
- */
+/** The text form of a store failure, fit to show. */
 export function profileStoreErrorText(error: unknown): string {
-  if (error instanceof SyntaxError) {
-    const position = /at position \d+/.exec(error.message)?.[0];
-    return `SyntaxError: stored profile list is not valid JSON${position ? ` (${position})` : ''}`;
-  }
   return errorText(error);
 }
 
@@ -148,16 +122,30 @@ function freeId(id: string, taken: ReadonlySet<string>): string {
   return `${id}_${n}`;
 }
 
-/** Parses the stored text; throws the JSON or type error of a damaged list. */
-function parseProfiles(text: string | null): PlaylistProfile[] {
-  if (text === null || text === '') return [];
-  const value: unknown = JSON.parse(text);
-  if (!Array.isArray(value)) return [];
+/**
+ * Reads a stored list, keeping every profile it can: the elements of an array, or the members of an
+ * object of profiles (or the one profile an object is). Text that is not JSON, JSON of another shape, and
+ * every element that is not a profile (a number, a profile without an address, an id that is a number)
+ * count as unreadable.
+ */
+function parseProfiles(text: string | null): Decoded<PlaylistProfile[]> {
   const profiles: PlaylistProfile[] = [];
-  for (const element of value as unknown[]) {
-    if (element !== null && typeof element === 'object' && !Array.isArray(element)) {
-      profiles.push(PlaylistProfile.fromJson(element as Record<string, unknown>));
-    }
+  if (text === null || text === '') return { value: profiles, unreadable: 0 };
+  let document: unknown;
+  try {
+    document = JSON.parse(text);
+  } catch {
+    return { value: profiles, unreadable: 1 };
   }
-  return profiles;
+  let elements: unknown[];
+  if (Array.isArray(document)) elements = document;
+  else if (isJsonObject(document)) elements = 'id' in document ? [document] : Object.values(document);
+  else return { value: profiles, unreadable: 1 };
+  let unreadable = 0;
+  for (const element of elements) {
+    const profile = isJsonObject(element) ? readOrNull(element, PlaylistProfile.fromJson) : null;
+    if (profile === null) unreadable++;
+    else profiles.push(profile);
+  }
+  return { value: profiles, unreadable };
 }

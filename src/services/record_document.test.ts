@@ -23,7 +23,7 @@ describe('RecordDocumentEncoder', () => {
           );
         }
         const last = encoder.encode(records);
-        expect([...decodeRecordDocument(last, FavoriteEntry.fromJson)]).toEqual([...records]);
+        expect([...decodeRecordDocument(last, FavoriteEntry.fromJson).value]).toEqual([...records]);
       }),
       { numRuns: 60 },
     );

@@ -1,3 +1,5 @@
+import type { Decoded } from './stored_document';
+
 /**
  * The JSON document in which the favourites and watch-progress stores keep their records: one object
  * whose member names are record keys and whose members are record objects, in map order.
@@ -19,25 +21,55 @@ export function tabPrefix(profileId: string, tab: string): string {
 }
 
 /**
- * Parses a stored document. None or empty text, or JSON that is not an object, reads as empty; members
- * that are not objects are skipped. Text that is not JSON, or a record of the wrong shape, throws and
- * leaves the stored text to the caller untouched.
+ * Parses a stored document, keeping every record it can read. None or empty text is empty. The document
+ * is an object of records by key; a list of [key, record] pairs (as a map written by hand is) reads as
+ * well. Each member or element that is not a readable record, text that is not JSON, and JSON of any
+ * other shape count as unreadable: the caller says so, and keeps the text before replacing it.
  */
 export function decodeRecordDocument<T>(
   text: string | null,
   fromJson: (json: Readonly<Record<string, unknown>>) => T,
-): Map<string, T> {
+): Decoded<Map<string, T>> {
   const records = new Map<string, T>();
-  if (text === null || text === '') return records;
-  const document: unknown = JSON.parse(text);
-  if (!isJsonObject(document)) return records;
-  for (const [key, value] of Object.entries(document)) {
-    if (isJsonObject(value)) records.set(key, fromJson(value));
+  let unreadable = 0;
+  const take = (key: unknown, value: unknown) => {
+    const record = typeof key === 'string' && isJsonObject(value) ? readOrNull(value, fromJson) : null;
+    if (record === null) unreadable++;
+    else records.set(key as string, record);
+  };
+  if (text === null || text === '') return { value: records, unreadable };
+  let document: unknown;
+  try {
+    document = JSON.parse(text);
+  } catch {
+    return { value: records, unreadable: 1 };
   }
-  return records;
+  if (isJsonObject(document)) {
+    for (const [key, value] of Object.entries(document)) take(key, value);
+  } else if (Array.isArray(document)) {
+    for (const element of document as unknown[]) {
+      if (Array.isArray(element) && element.length === 2) take(element[0], element[1]);
+      else unreadable++;
+    }
+  } else {
+    unreadable++;
+  }
+  return { value: records, unreadable };
 }
 
-function isJsonObject(value: unknown): value is Record<string, unknown> {
+/** The record `fromJson` reads from `json`, or null where it refuses it. */
+export function readOrNull<T>(
+  json: Readonly<Record<string, unknown>>,
+  fromJson: (json: Readonly<Record<string, unknown>>) => T,
+): T | null {
+  try {
+    return fromJson(json);
+  } catch {
+    return null;
+  }
+}
+
+export function isJsonObject(value: unknown): value is Record<string, unknown> {
   return value !== null && typeof value === 'object' && !Array.isArray(value);
 }
 

@@ -150,19 +150,38 @@ describe('stored document', () => {
   });
 });
 
+const OK = JSON.stringify({ contentId: 'ok', tab: 'movies', name: 'Ok', url: 'u' });
+const record = (fields: string) => `{"contentId":"a","tab":"movies","name":"A","url":"u"${fields}}`;
+
 describe('reading a stored document', () => {
   it.each([
-    ['a JSON array', '[1,2]'],
-    ['a JSON string', '"text"'],
-    ['an object of non-objects', '{"p1:movies:a":5}'],
-    ['empty text', ''],
-  ])('%s reads as empty and is replaced by the next write', async (_label, text) => {
-    const prefs = new MemoryPreferenceStore({ [WATCH_PROGRESS_KEY]: text });
-    const store = new WatchProgressStorage(prefs);
-    expect(await store.getForTab('p1', 'movies')).toEqual([]);
-    await store.save('p1', progress({ contentId: 'm1' }));
-    expect(Object.keys(storedDocument(prefs))).toEqual(['p1:movies:m1']);
-  });
+    ['empty text', '', [], 0],
+    ['text that is not JSON', '{"p1:movies:a":', [], 1],
+    ['a JSON string', '"text"', [], 1],
+    ['a member that is not an object beside a record', `{"p1:movies:a":5,"p1:movies:ok":${OK}}`, ['ok'], 1],
+    ['a record without "name"', `{"k":{"contentId":"a","tab":"movies","url":"u"}}`, [], 1],
+    ['a number held as text', `{"k":${record(',"positionMs":"5"')}}`, [], 1],
+    ['a fractional position', `{"k":${record(',"positionMs":5.5')}}`, [], 1],
+    ['a list that is a text', `{"k":${record(',"fallbackUrls":"x"')}}`, [], 1],
+    ['a list of key and record pairs', `[["p1:movies:ok",${OK}],3]`, ['ok'], 1],
+  ])(
+    '%s: keeps what it can read, counts the rest, and keeps the text as a backup before the next write',
+    async (_label, text, ids, unreadable) => {
+      const prefs = new MemoryPreferenceStore({ [WATCH_PROGRESS_KEY]: text });
+      const store = new WatchProgressStorage(prefs);
+      expect((await store.getForTab('p1', 'movies')).map((r) => r.contentId)).toEqual(ids);
+      expect(await store.unreadableCount()).toBe(unreadable);
+      await store.save('p1', progress({ contentId: 'm1' }));
+      const stored = prefs.snapshot();
+      const backups = Object.keys(stored).filter((key) => key.startsWith(`${WATCH_PROGRESS_KEY}_backup_`));
+      expect(backups.map((key) => stored[key])).toEqual(unreadable > 0 ? [text] : []);
+      expect(Object.keys(storedDocument(prefs))).toEqual([
+        ...ids.map((id) => `p1:movies:${id}`),
+        'p1:movies:m1',
+      ]);
+      expect(await store.unreadableCount()).toBe(0);
+    },
+  );
 
   it('keeps the readable records and skips other members when it next writes', async () => {
     const kept = progress({ contentId: 'old' }).toJson();
@@ -196,32 +215,22 @@ describe('reading a stored document', () => {
     });
   });
 
-  it.each([
-    ['text that is not JSON', '{"p1:movies:a":', SyntaxError],
-    ['a record without "name"', '{"k":{"contentId":"a","tab":"movies","url":"u"}}', TypeError],
-    [
-      'a number held as text',
-      '{"k":{"contentId":"a","tab":"movies","name":"A","url":"u","positionMs":"5"}}',
-      TypeError,
-    ],
-    [
-      'a fractional position',
-      '{"k":{"contentId":"a","tab":"movies","name":"A","url":"u","positionMs":5.5}}',
-      TypeError,
-    ],
-    [
-      'a list that is a text',
-      '{"k":{"contentId":"a","tab":"movies","name":"A","url":"u","fallbackUrls":"x"}}',
-      TypeError,
-    ],
-  ])('%s fails every load and is never overwritten', async (_label, text, errorType) => {
-    const prefs = new MemoryPreferenceStore({ [WATCH_PROGRESS_KEY]: text });
-    const store = new WatchProgressStorage(prefs);
-    await expect(store.getForTab('p1', 'movies')).rejects.toBeInstanceOf(errorType);
-    await expect(store.save('p1', progress({ contentId: 'm1' }))).rejects.toBeInstanceOf(errorType);
-    await expect(store.remove('p1', 'movies', 'k')).rejects.toBeInstanceOf(errorType);
-    await expect(new WatchProgressStorage(prefs).get('p1', 'movies', 'a')).rejects.toBeInstanceOf(errorType);
-    expect(prefs.snapshot()[WATCH_PROGRESS_KEY]).toBe(text);
+  it('replaces nothing when the backup cannot be written, and keeps the change for the next write', async () => {
+    const prefs = new MemoryPreferenceStore({ [WATCH_PROGRESS_KEY]: 'not json' });
+    let refuse = true;
+    const store = new WatchProgressStorage(
+      overriding(prefs, {
+        setString: async (key, value) => {
+          if (refuse && key !== WATCH_PROGRESS_KEY) throw new Error('disk full');
+          await prefs.setString(key, value);
+        },
+      }),
+    );
+    await expect(store.save('p1', progress({ contentId: 'm1' }))).rejects.toThrow('disk full');
+    expect(prefs.snapshot()).toEqual({ [WATCH_PROGRESS_KEY]: 'not json' });
+    refuse = false;
+    await store.save('p1', progress({ contentId: 'm2' }));
+    expect(Object.keys(storedDocument(prefs))).toEqual(['p1:movies:m1', 'p1:movies:m2']);
   });
 });
 

@@ -3,6 +3,7 @@ import { currentPlatform } from '../platform/platform';
 import type { PreferenceStore } from '../platform/preference_store';
 import { RecordDocumentEncoder, decodeRecordDocument, recordKey, tabPrefix } from './record_document';
 import { LatestStateWriter, perOwner } from './serial_queue';
+import { keepBackup } from './stored_document';
 
 /** Preference key of the watch-progress document. */
 export const WATCH_PROGRESS_KEY = 'lumarin_watch_progress';
@@ -28,6 +29,8 @@ class ProgressHistory {
   private readonly changed = new Set<string>();
   /** The stored text `records` was read from or last written as. */
   private text: string | null = null;
+  /** Parts of the stored text `records` was read from that held no readable record. */
+  unreadable = 0;
   /** Another tab changed the document: the next load reads it again. */
   private stale = false;
   private loading: Promise<Map<string, WatchProgress>> | null = null;
@@ -80,6 +83,11 @@ class ProgressHistory {
     this.version++;
   }
 
+  /** The next load reads the stored text again. */
+  reloadFromStore(): void {
+    this.stale = true;
+  }
+
   /** Tells `listener` whenever another tab changed the history; returns the call that stops it. */
   listen(listener: () => void): () => void {
     this.listeners.add(listener);
@@ -92,7 +100,8 @@ class ProgressHistory {
    */
   private take(text: string | null): void {
     if (this.records && text === this.text) return;
-    const stored = decodeRecordDocument(text, WatchProgress.fromJson);
+    const { value: stored, unreadable } = decodeRecordDocument(text, WatchProgress.fromJson);
+    this.unreadable = unreadable;
     if (this.records) {
       for (const key of this.changed) {
         const record = this.records.get(key);
@@ -105,14 +114,20 @@ class ProgressHistory {
     this.version++;
   }
 
-  /** One write, under the document's lock. */
+  /**
+   * One write, under the document's lock. A stored text with parts that could not be read is kept under
+   * a backup key before it is replaced; when that fails nothing is replaced.
+   */
   private async write(): Promise<void> {
     if (!this.records) return;
-    this.take(await this.preferences.getString(WATCH_PROGRESS_KEY));
+    const stored = await this.preferences.getString(WATCH_PROGRESS_KEY);
+    this.take(stored);
     const written = [...this.changed];
     this.changed.clear();
     const text = this.encoder.encode(this.records);
     try {
+      if (stored !== null && this.unreadable > 0)
+        await keepBackup(this.preferences, WATCH_PROGRESS_KEY, stored);
       await this.preferences.setString(WATCH_PROGRESS_KEY, text);
     } catch (error) {
       // The changes stay in memory and in the set, so the next successful write stores them.
@@ -120,6 +135,7 @@ class ProgressHistory {
       throw error;
     }
     this.text = text;
+    this.unreadable = 0;
   }
 
   /** Records under `prefix`, newest first, reused while the records are unchanged. */
@@ -223,6 +239,17 @@ export class WatchProgressStorage {
     await this._loadAll();
     this.history.change(this._key(profileId, tab, contentId), null);
     await this._saveAll();
+  }
+
+  /** How many parts of the stored history could not be read as records. */
+  async unreadableCount(): Promise<number> {
+    await this._loadAll();
+    return this.history.unreadable;
+  }
+
+  /** Reads the stored history again on next use: something outside the stores replaced it. */
+  reloadFromStore(): void {
+    this.history.reloadFromStore();
   }
 
   /** Calls `listener` when another tab changed the history; returns the call that stops it. */

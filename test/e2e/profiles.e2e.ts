@@ -1,7 +1,7 @@
 /**
  * The profile screens in a real browser, driven with the remote's keys only: adding through the chooser
- * and the form, the list with hidden passwords, editing, deleting, persistence across a reload, an
- * unreadable stored list, the layouts by window size, and the TV typing screen on a page of its own.
+ * and the form, the list with hidden passwords, editing, deleting, persistence across a reload, a
+ * stored list of an unexpected shape and its backup, the layouts by window size, and the TV typing screen on a page of its own.
  */
 import type { Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
@@ -263,42 +263,69 @@ describe('a stored list written elsewhere', () => {
   });
 });
 
-describe('an unreadable stored list', () => {
-  it.each([
-    ['text that is not JSON', '[{"id":"1","name":"A"'],
-    ['a profile without an address', '[{"id":"1","name":"A"}]'],
-  ])('%s: says so, and starting a fresh list backs the old text up first', async (_name, damaged) => {
-    const page = await open({ storage: { [PROFILES_KEY]: damaged } });
-    const message = page.getByTestId('profile-list-unreadable');
-    await expect.poll(() => message.innerText()).toContain('Kayitli profiller okunamadi.');
-    await focusOn(page, 'Yeni Liste Baslat');
-    await expect(page.evaluate((key) => localStorage.getItem(key), PROFILES_KEY)).resolves.toBe(damaged);
-
-    await press(page, 'Enter');
-    await expect
-      .poll(() => page.getByRole('status').innerText())
-      .toMatch(/^Okunamayan liste lumarin_profiles_backup_\d+ adiyla yedeklendi\. Yeni liste baslatildi\.$/);
-    const backups = await page.evaluate(() =>
+describe('a stored list of an unexpected shape', () => {
+  const lossLine = (page: Page) => page.locator('[data-screen="top"] [data-testid="profile-list-loss"]');
+  const backups = (page: Page) =>
+    page.evaluate(() =>
       Object.keys(localStorage)
         .filter((key) => key.startsWith('lumarin_profiles_backup_'))
         .map((key) => localStorage.getItem(key)),
     );
-    expect(backups).toEqual([damaged]);
-    await expect(page.getByTestId('profile-empty-state').isVisible()).resolves.toBe(true);
-    await focusOn(page, 'Profil Ekle');
-    await expect(page.evaluate((key) => localStorage.getItem(key), PROFILES_KEY)).resolves.toBe('[]');
+
+  /** Presses `key` until `label` has focus. */
+  async function moveTo(page: Page, label: string, key = 'ArrowDown'): Promise<void> {
+    for (
+      let presses = 0;
+      (await page.evaluate(() => document.activeElement?.textContent)) !== label;
+      presses++
+    ) {
+      if (presses > 10) throw new Error(`${label} not reached`);
+      await press(page, key);
+    }
+  }
+
+  it('lists what it can read, says what it could not, backs the list up before a save, and restores it', async () => {
+    const damaged = JSON.stringify({
+      0: { id: '1', name: 'Salon', url: 'http://a.example/1.m3u' },
+      1: { id: 7, name: 'Bozuk', url: 'http://a.example/7.m3u' },
+      2: { id: '2', name: 'Mutfak', url: 'http://a.example/2.m3u' },
+    });
+    const page = await open({ storage: { [PROFILES_KEY]: damaged } });
+    await expect
+      .poll(() => rows(page).allInnerTexts())
+      .toEqual([expect.stringContaining('Salon'), expect.stringContaining('Mutfak')]);
+    await expect(lossLine(page).innerText()).resolves.toBe(
+      'Kayitli profillerden 1 kayit okunamadi; liste degisince once yedeklenir.',
+    );
+
+    await moveTo(page, 'Profil Ekle');
+    await addXtreamProfile(page);
+    await expect.poll(() => rows(page).count()).toBe(3);
+    await expect(backups(page)).resolves.toEqual([damaged]);
+    await expect(lossLine(page).count()).resolves.toBe(0);
+
+    await moveTo(page, 'Yedekten geri yukle', 'ArrowUp');
+    await press(page, 'Enter');
+    await expect
+      .poll(() => page.getByRole('status').last().innerText())
+      .toBe('Yedekten geri yuklendi: profiller.');
+    await expect.poll(() => rows(page).count()).toBe(2);
+    await expect(page.evaluate((key) => localStorage.getItem(key), PROFILES_KEY)).resolves.toBe(damaged);
+    // The list with the new profile was kept in turn.
+    const kept = (await backups(page)).map((text) => JSON.parse(text!) as Array<{ name: string }>);
+    expect(kept.map((list) => list.map((profile) => profile.name))).toEqual([
+      ['Salon', 'Mutfak', 'Salon TV'],
+    ]);
   });
 
-  it('adding a profile keeps the unreadable text under a backup key before the new list starts', async () => {
+  it('text that is not JSON: shows no profile and the line, and the first save keeps the text', async () => {
     const page = await open({ storage: { [PROFILES_KEY]: 'oops' } });
-    await focusOn(page, 'Yeni Liste Baslat');
-    await press(page, 'ArrowDown');
+    await expect.poll(() => lossLine(page).innerText()).toContain('1 kayit okunamadi');
+    await expect(page.getByTestId('profile-empty-state').isVisible()).resolves.toBe(true);
     await focusOn(page, 'Profil Ekle');
     await addXtreamProfile(page);
     await expect.poll(() => rows(page).count()).toBe(1);
-    const keys = await page.evaluate(() => Object.keys(localStorage).sort());
-    const backupKey = keys.find((key) => key.startsWith('lumarin_profiles_backup_'))!;
-    await expect(page.evaluate((key) => localStorage.getItem(key), backupKey)).resolves.toBe('oops');
+    await expect(backups(page)).resolves.toEqual(['oops']);
     await expect(storedProfiles(page)).resolves.toMatchObject([{ name: 'Salon TV', url: XTREAM_URL }]);
   });
 });

@@ -261,6 +261,27 @@ describe('favourites', () => {
   });
 });
 
+describe('stored records of other tabs and of an unexpected shape', () => {
+  it('says in one line what it could not read, and shows a favourite another tab adds', async () => {
+    const preferences = new MemoryPreferenceStore({
+      lumarin_favorites: '[{"contentId":"x","tab":"live","name":"X","url":"u"}]',
+      lumarin_watch_progress: '{"p1:movies:a":{"contentId":"a"},"p1:movies:b":7}',
+    });
+    const screen = await connected(provider.playlistUrl, { preferences });
+    await until(() => screen.host.showMessage.mock.calls.length > 0, 'the message');
+    expect(screen.host.showMessage).toHaveBeenCalledWith(
+      'Kayitli 1 favori ve 2 izleme kaydi okunamadi; degisince once yedeklenir.',
+    );
+    await openCategory(screen, 'FAVORILER');
+    expect(screen.state.browse.get().items).toEqual([]);
+    const otherTab = await connected(provider.playlistUrl, { preferences: preferences.sibling() });
+    await openCategory(otherTab, 'TR | HABER');
+    await otherTab.state.itemActions.toggleFavorite(otherTab.state.browse.get().items[0]!);
+    await until(() => screen.state.browse.get().items.length === 1, "the other tab's favourite");
+    expect(screen.state.marks.get().favoriteKeys.size).toBe(1);
+  });
+});
+
 describe('search', () => {
   it('searches the whole tab with the trimmed query, keeps it on back, and ends it on opening a category', async () => {
     const screen = await connected(provider.loginUrl);

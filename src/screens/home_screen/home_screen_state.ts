@@ -37,6 +37,15 @@ import { ProgressSaver } from './progress_saver_state';
 import { SearchState } from './search_state';
 import { VideoPanelState } from './video_panel_state';
 
+/** The line about stored favourites and watch-progress records that could not be read, or null. */
+export function unreadableRecordsText(favorites: number, progress: number): string | null {
+  const parts = [
+    ...(favorites > 0 ? [`${favorites} favori`] : []),
+    ...(progress > 0 ? [`${progress} izleme kaydi`] : []),
+  ];
+  return parts.length === 0 ? null : `Kayitli ${parts.join(' ve ')} okunamadi; degisince once yedeklenir.`;
+}
+
 /** The screen's fixed parameters: the opened profile's id, name and address. */
 export interface HomeScreenParams {
   readonly profileId: string;
@@ -158,11 +167,25 @@ export class HomeScreenState extends ScreenState<HomeScreenState, HomeScreenHost
     void this.orientations.enablePlayerOrientations();
     void this.connectWithUrl(this.params.playlistUrl);
     void this.marks.loadFavoriteKeys();
+    void this.sayWhatCouldNotBeRead();
     const refresh = () => this.onStoredRecordsChanged();
     this.stopListening.push(
       this.favorites.onExternalChange(refresh),
       this.progressStore.onExternalChange(refresh),
     );
+  }
+
+  /**
+   * One line when stored favourites or watch progress hold records that could not be read: they are not
+   * shown, and the next change keeps the stored text as a backup (the profile list offers it back).
+   */
+  private async sayWhatCouldNotBeRead(): Promise<void> {
+    const [favorites, progress] = await Promise.all([
+      this.favorites.unreadableCount().catch(() => 0),
+      this.progressStore.unreadableCount().catch(() => 0),
+    ]);
+    const text = unreadableRecordsText(favorites, progress);
+    if (text !== null && this.shown) this.host.showMessage(text);
   }
 
   /**
