@@ -3,19 +3,21 @@
  * browser's layer, while it is mounted), else the Android shell's, behind the player channel.
  */
 import { androidPlayerChannel } from './android/player_channel';
-import type { PlayerPort } from './core/player_port';
+import type { PlayerPort, PlayRequest } from './core/player_port';
 
-let installed: PlayerPort | null = null;
+/** The installed players, the latest last; each removal takes out its own, whatever the order. */
+const installed: PlayerPort[] = [];
 
-/** Installs the page's own player; returns the function that puts back the one before. */
+/** Installs the page's own player; returns the function that takes it out again. */
 export function installHostPlayer(port: PlayerPort): () => void {
-  const previous = installed;
-  installed = port;
+  const entry = { play: (request: PlayRequest) => port.play(request) };
+  installed.push(entry);
   return () => {
-    if (installed === port) installed = previous;
+    const index = installed.indexOf(entry);
+    if (index >= 0) installed.splice(index, 1);
   };
 }
 
 export function hostPlayer(): PlayerPort {
-  return installed ?? androidPlayerChannel;
+  return installed.at(-1) ?? androidPlayerChannel;
 }
