@@ -94,8 +94,8 @@ describe('TvLiveLauncherState', () => {
   });
 
   it.each([
-    ['no handler on the channel', null, 'MissingPluginException(No implementation found for method play'],
-    ['an error reply', new Error('Oynatici acilamadi'), 'PlatformException(error, Oynatici acilamadi)'],
+    ['no handler on the channel', null, 'Bu cihazda desteklenmiyor'],
+    ['an error reply', new Error('Oynatici acilamadi'), 'Oynatici acilamadi'],
   ])(
     'with %s, stays open and shows the error instead of the progress indicator',
     async (_name, error, text) => {
@@ -107,7 +107,7 @@ describe('TvLiveLauncherState', () => {
       const { state, closePage } = launcher(['http://p/live/1.ts']);
       state.afterFirstFrame();
       await vi.waitFor(() => expect(state.error).not.toBeNull());
-      expect(state.error).toContain(text);
+      expect(state.error).toBe(text);
       expect(closePage).not.toHaveBeenCalled();
     },
   );

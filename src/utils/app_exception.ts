@@ -1,4 +1,5 @@
 import { HttpException, type HttpFailureReason } from '../platform/http_client';
+import { MissingPluginException, PlatformException } from '../platform/method_channel';
 import { userTexts } from './user_texts';
 
 /** A failure the app raises itself, its message already in the user's words. */
@@ -34,14 +35,18 @@ const HTTP_FAILURE_TEXTS: Readonly<Record<HttpFailureReason, string>> = {
 };
 
 /**
- * The text of any thrown value as a screen shows it: an app failure's own words, an HTTP failure's
- * reason, a JSON parser's error and an unreadable answer in the user's words (never the address, which may hold a login or a
- * key), and the rest (channels, players) in their own text forms.
+ * The text of any thrown value as a screen shows it: an app failure's own words; an HTTP failure's
+ * reason, a JSON parser's error and an unreadable answer in the user's words (never the address, which
+ * may hold a login or a key); a channel failure's native words without the channel's wrapping; and the
+ * rest (players) in their own text forms.
  */
 export function errorText(error: unknown): string {
   if (error instanceof AppException) return error.message;
   if (error instanceof HttpException) return HTTP_FAILURE_TEXTS[error.reason];
   if (error instanceof SyntaxError || error instanceof UnreadableAnswerError) return texts.unreadableAnswer;
+  // The native side's words, without the channel's wrapping; a missing method is a device without it.
+  if (error instanceof MissingPluginException) return userTexts.unsupportedOnDevice;
+  if (error instanceof PlatformException) return error.message;
   if (error instanceof Error) return error.toString();
   return String(error);
 }

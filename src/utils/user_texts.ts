@@ -3,6 +3,8 @@
  * spells a message itself and a second language is one more table of the same shape.
  */
 export const userTexts = {
+  /** What the device's platform cannot do: no implementation of a channel's method. */
+  unsupportedOnDevice: 'Bu cihazda desteklenmiyor',
   trackLanguages: {
     audio: (names: readonly string[]): string => `Ses: ${names.join(', ')}`,
     subtitles: (names: readonly string[]): string => `Altyazi: ${names.join(', ')}`,

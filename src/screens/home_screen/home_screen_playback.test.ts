@@ -157,9 +157,7 @@ describe('selecting an item on the home screen', () => {
     await screen.state.openCategory(screen.state.browse.get().categories[1]!);
     const entry = screen.state.browse.get().items[0]!;
     await screen.state.itemActions.activateMediaItem(entry, false);
-    expect(screen.host.showMessage).toHaveBeenLastCalledWith(
-      'MissingPluginException(No implementation found for method play on channel com.example.lumarin/exo_player)',
-    );
+    expect(screen.host.showMessage).toHaveBeenLastCalledWith('Bu cihazda desteklenmiyor');
     const calls = hostPlayer();
     await screen.state.itemActions.activateMediaItem(entry, false);
     expect(calls[0]).toMatchObject({ url, startPositionMs: 90_000 });
