@@ -69,15 +69,28 @@ export class GuideDayWriter {
 
   /** The day's buffer. */
   finish(): ArrayBuffer {
-    const encoded = [...this.strings.keys()].map((text) => encoder.encode(text));
-    const stringBytes = encoded.reduce((sum, bytes) => sum + bytes.length, 0);
+    // All strings encoded one after another into one scratch buffer, then copied once: one small typed
+    // array per string would cost more than the strings themselves.
+    const ends: number[] = [];
+    let scratch = new Uint8Array(1 << 16);
+    let used = 0;
+    for (const text of this.strings.keys()) {
+      // UTF-8 takes at most three bytes per UTF-16 unit.
+      if (used + text.length * 3 > scratch.length) {
+        const larger = new Uint8Array(Math.max(scratch.length * 2, used + text.length * 3));
+        larger.set(scratch.subarray(0, used));
+        scratch = larger;
+      }
+      used += encoder.encodeInto(text, scratch.subarray(used)).written;
+      ends.push(used);
+    }
     const channelCount = this.channels.length;
     const count = this.starts.length;
     const words =
-      HEADER_WORDS + channelCount + (channelCount + 1) + 2 * count + TEXTS * count + (encoded.length + 1);
-    const buffer = new ArrayBuffer(words * 4 + stringBytes);
+      HEADER_WORDS + channelCount + (channelCount + 1) + 2 * count + TEXTS * count + (ends.length + 1);
+    const buffer = new ArrayBuffer(words * 4 + used);
     const view = new Uint32Array(buffer, 0, words);
-    view.set([MAGIC, VERSION, this.day, channelCount, count, encoded.length, stringBytes, 0]);
+    view.set([MAGIC, VERSION, this.day, channelCount, count, ends.length, used, 0]);
     let at = HEADER_WORDS;
     const put = (values: readonly number[]): void => {
       view.set(values, at);
@@ -88,14 +101,9 @@ export class GuideDayWriter {
     put(this.starts);
     put(this.stops);
     put(this.texts);
-    const bytes = new Uint8Array(buffer, words * 4);
-    let offset = 0;
-    for (const piece of encoded) {
-      view[at++] = offset;
-      bytes.set(piece, offset);
-      offset += piece.length;
-    }
-    view[at] = offset;
+    view[at++] = 0;
+    put(ends);
+    new Uint8Array(buffer, words * 4).set(scratch.subarray(0, used));
     return buffer;
   }
 }
