@@ -81,17 +81,28 @@ try {
     console.log(`ours / peer: ${(oursMs / peerMs).toFixed(2)} (goal <= 0.2)`);
 
     await page.context().close();
-    // A fresh page, so the heap kept is the connected profile's alone.
-    const fresh = await (await browser.newContext()).newPage();
-    await fresh.goto(host.url);
-    await fresh.waitForFunction(() => 'connectBench' in window);
-    const whole = await fresh.evaluate((u) => (window as unknown as PageBench).connectBench.endToEnd(u), url);
+    // Each on a fresh page, so the heap kept is the connected profile's alone.
+    const wholes: Array<Timed & { heapBytes: number }> = [];
+    for (let i = 0; i < RUNS; i++) {
+      const fresh = await (await browser.newContext()).newPage();
+      await fresh.goto(host.url);
+      await fresh.waitForFunction(() => 'connectBench' in window);
+      wholes.push(
+        await fresh.evaluate((u) => (window as unknown as PageBench).connectBench.endToEnd(u), url),
+      );
+      await fresh.context().close();
+    }
+    const spread = (values: number[], digits = 0): string =>
+      `${median(values).toFixed(digits)} (${Math.min(...values).toFixed(digits)}-${Math.max(...values).toFixed(digits)})`;
+    const heaps = wholes.map((w) => w.heapBytes / 1e6);
     console.log(
-      `whole connect through the gateway: ${whole.ms.toFixed(0)} ms, longest task ${whole.longestTaskMs.toFixed(
-        0,
-      )} ms (goal <= 100), ${whole.groups} groups; heap kept ${(whole.heapBytes / 1e6).toFixed(0)} MB = ${(
-        whole.heapBytes / size
-      ).toFixed(2)} x the playlist`,
+      `whole connect through the gateway, median (spread) of ${RUNS}: first paint of the categories ` +
+        `${spread(wholes.map((w) => w.ms))} ms, longest task ${spread(wholes.map((w) => w.longestTaskMs))} ms ` +
+        `(goal <= 100), ${wholes[0]!.groups} groups; heap kept ${spread(heaps)} MB = ` +
+        `${spread(
+          heaps.map((h) => (h * 1e6) / size),
+          2,
+        )} x the playlist (goal <= 0.5)`,
     );
   } finally {
     await host.close();

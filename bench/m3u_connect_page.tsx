@@ -64,9 +64,9 @@ const bench = {
       const { startPlaylistWorker, playlistWorkers } = currentPlatform();
       const reader = new WorkerM3uPlaylistReader(startPlaylistWorker!, { workers: playlistWorkers });
       const groups = acceptedM3uGroups(await reader.read(bytes));
-      showNames([...groups.keys()].map((name) => `${name} (${groups.get(name)!.length})`));
+      showNames(groups.names().map((name) => `${name} (${groups.count(name)})`));
       let items = 0;
-      for (const list of groups.values()) items += list.length;
+      for (const name of groups.names()) items += groups.count(name);
       return { groups: groups.size, items };
     });
   },
@@ -110,7 +110,8 @@ const bench = {
       showNames(categories.map((category) => category.categoryName));
       let items = 0;
       const connection = state.connection.get().connection;
-      if (connection?.mode === 'm3u') for (const list of connection.groups.values()) items += list.length;
+      if (connection?.mode === 'm3u')
+        for (const name of connection.groups.names()) items += connection.groups.count(name);
       return { groups: categories.length - 1, items };
     });
     gc?.();

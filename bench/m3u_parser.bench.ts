@@ -1,7 +1,10 @@
 /**
- * Playlist parsing: parseM3uGrouped against the two npm parsers users would otherwise pick and against a
- * plain split-and-regex form of the same rules, on generated provider-size playlists and on the real
- * playlists of test/fixtures/m3u. Prints median times, retained heap and ratios.
+ * Playlist parsing: ours (readM3uGroups, the form the catalogue keeps: places in the text, items made per
+ * opened group; and parseM3uGrouped, which makes every item at once) against the two npm parsers users
+ * would otherwise pick and against a plain split-and-regex form of the same rules, on generated
+ * provider-size playlists and on the real playlists of test/fixtures/m3u. Prints median times, retained
+ * heap and ratios. The text itself is not counted as retained: every parser here keeps it alive, ours
+ * through its places, the others through the slices their items hold.
  *
  * @iptv/playlist grows roughly quadratically with the entry count (about a minute at 500 000 entries), so
  * it runs once at 500 000 instead of taking the median of several runs.
@@ -12,7 +15,7 @@ import { join } from 'node:path';
 import { getHeapStatistics } from 'node:v8';
 import { parseM3U } from '@iptv/playlist';
 import iptvPlaylistParser from 'iptv-playlist-parser';
-import { parseM3uGrouped } from '../src/catalogue/m3u_parser';
+import { parseM3uGrouped, readM3uGroups } from '../src/catalogue/m3u_parser';
 import { parseM3uSplitRegex } from '../test/reference/m3u_split_regex_baseline';
 import { generatePlaylist } from '../test/provider/m3u_playlist_generator';
 
@@ -26,7 +29,8 @@ interface Parser {
 }
 
 const PARSERS: readonly Parser[] = [
-  { name: 'lumarin parseM3uGrouped', parse: parseM3uGrouped, runs: () => 7 },
+  { name: 'lumarin readM3uGroups', parse: readM3uGroups, runs: () => 7 },
+  { name: 'lumarin, every item made', parse: parseM3uGrouped, runs: () => 7 },
   { name: 'split + regex baseline', parse: parseM3uSplitRegex, runs: () => 7 },
   {
     name: 'iptv-playlist-parser',
@@ -40,20 +44,30 @@ const gc = (globalThis as { gc?: () => void }).gc;
 
 interface Measure {
   readonly medianMs: number;
+  readonly minMs: number;
+  readonly maxMs: number;
   readonly runs: number;
   readonly retainedBytes: number;
   readonly peakBytes: number;
 }
 
-function measure(parser: Parser, texts: readonly string[], entries: number): Measure {
-  const times: number[] = [];
-  const runs = parser.runs(entries);
-  for (let i = 0; i < runs; i++) {
-    gc?.();
-    const start = performance.now();
-    for (const text of texts) parser.parse(text);
-    times.push(performance.now() - start);
+/** Median time of each parser's runs, taken in turn (one run of each, then again) so drift hits all alike. */
+function timings(texts: readonly string[], entries: number): number[][] {
+  const times: number[][] = PARSERS.map(() => []);
+  const rounds = Math.max(...PARSERS.map((parser) => parser.runs(entries)));
+  for (let round = 0; round < rounds; round++) {
+    PARSERS.forEach((parser, i) => {
+      if (round >= parser.runs(entries)) return;
+      gc?.();
+      const start = performance.now();
+      for (const text of texts) parser.parse(text);
+      times[i]!.push(performance.now() - start);
+    });
   }
+  return times;
+}
+
+function measure(parser: Parser, texts: readonly string[], times: number[]): Measure {
   // Heap kept by the parse result (what the catalogue holds while the profile is open), and how far the
   // committed heap grew during the parse, which bounds the transient peak from below.
   gc?.();
@@ -64,8 +78,15 @@ function measure(parser: Parser, texts: readonly string[], entries: number): Mea
   gc?.();
   const retainedBytes = process.memoryUsage().heapUsed - before;
   if (results.length !== texts.length) throw new Error('unreachable');
-  times.sort((a, b) => a - b);
-  return { medianMs: times[Math.floor(times.length / 2)] ?? Number.NaN, runs, retainedBytes, peakBytes };
+  const sorted = [...times].sort((x, y) => x - y);
+  return {
+    medianMs: sorted[Math.floor(sorted.length / 2)] ?? Number.NaN,
+    minMs: sorted[0] ?? Number.NaN,
+    maxMs: sorted.at(-1) ?? Number.NaN,
+    runs: sorted.length,
+    retainedBytes,
+    peakBytes,
+  };
 }
 
 function fixtureTexts(): string[] {
@@ -84,16 +105,19 @@ function fixtureTexts(): string[] {
 function report(title: string, texts: readonly string[], entries: number): void {
   const mb = texts.reduce((sum, t) => sum + t.length, 0) / 1e6;
   console.log(`\n${title} (${mb.toFixed(1)} M characters)`);
-  const results = PARSERS.map((parser) => ({ parser, m: measure(parser, texts, entries) }));
+  const times = timings(texts, entries);
+  const results = PARSERS.map((parser, i) => ({ parser, m: measure(parser, texts, times[i]!) }));
   const ours = results[0]!.m;
+  const plain = results.find((r) => r.parser.parse === parseM3uSplitRegex)!.m;
   console.log(
-    'parser                     median ms  runs  retained MB  heap growth MB  time x ours  retained x ours',
+    'parser                     median ms  spread ms      runs  retained MB  heap growth MB  time x ours  retained x ours',
   );
   for (const { parser, m } of results) {
     console.log(
       [
         parser.name.padEnd(26),
         m.medianMs.toFixed(1).padStart(9),
+        `${m.minMs.toFixed(0)}-${m.maxMs.toFixed(0)}`.padStart(12),
         String(m.runs).padStart(5),
         (m.retainedBytes / 1e6).toFixed(1).padStart(12),
         (m.peakBytes / 1e6).toFixed(1).padStart(15),
@@ -102,6 +126,9 @@ function report(title: string, texts: readonly string[], entries: number): void 
       ].join(' '),
     );
   }
+  console.log(
+    `ours / split + regex baseline: time ${(ours.medianMs / plain.medianMs).toFixed(2)} (goal <= 0.5)`,
+  );
 }
 
 console.log('@iptv/playlist runs once at 500 000 entries (about a minute per run); others take the median.');

@@ -7,8 +7,10 @@
  * task: a task of one message blocks input and painting while it runs.
  */
 import { deserialize, serialize } from 'node:v8';
-import { parseM3uGrouped, scanM3u, type M3uGroups } from '../src/catalogue/m3u_parser';
-import { M3uChunkPacker, M3uGroupsBuilder } from '../src/catalogue/m3u_packing';
+import { M3uGroupsBuilder } from '../src/catalogue/m3u_groups';
+import { M3uChunkPacker } from '../src/catalogue/m3u_packing';
+import { parseM3uGrouped } from '../src/catalogue/m3u_parser';
+import { scanM3u } from '../src/catalogue/m3u_scan';
 import { MediaItem } from '../src/catalogue/media_item';
 import { generatePlaylist } from '../test/provider/m3u_playlist_generator';
 import { median } from './stats';
@@ -34,15 +36,13 @@ function asObjects(text: string): Handover {
   start = performance.now();
   const received = deserialize(wire) as Array<[string, Array<ConstructorParameters<typeof MediaItem>[0]>]>;
   // A clone loses the class: the page has to make MediaItems again.
-  const rebuilt: M3uGroups = new Map(
-    received.map(([group, items]) => [group, items.map((i) => new MediaItem(i))]),
-  );
+  const rebuilt = new Map(received.map(([group, items]) => [group, items.map((i) => new MediaItem(i))]));
   const pageMs = performance.now() - start;
   if (rebuilt.size !== groups.size) throw new Error('lost groups');
   return { workerMs, pageMs, longestPageTaskMs: pageMs, messages: 1, bytesCopied: wire.length };
 }
 
-/** The packed chunks, one message each; the page rebuilds a chunk per task. */
+/** The packed chunks, one message each; the page takes a chunk per task and keeps it packed. */
 function asPackedChunks(text: string): Handover {
   let workerMs = 0;
   let pageMs = 0;
@@ -50,12 +50,13 @@ function asPackedChunks(text: string): Handover {
   let messages = 0;
   let bytesCopied = 0;
   const builder = new M3uGroupsBuilder();
+  const part = builder.addPart();
   let start = performance.now();
-  const packer = new M3uChunkPacker((chunk) => {
+  const packer = new M3uChunkPacker(text, (chunk) => {
     const wire = serialize(chunk);
     workerMs += performance.now() - start;
     start = performance.now();
-    builder.add(deserialize(wire) as typeof chunk);
+    builder.add(part, deserialize(wire) as typeof chunk);
     const task = performance.now() - start;
     pageMs += task;
     longest = Math.max(longest, task);
@@ -63,7 +64,7 @@ function asPackedChunks(text: string): Handover {
     bytesCopied += wire.length;
     start = performance.now();
   });
-  scanM3u(text, packer.add);
+  scanM3u(text, packer);
   packer.finish();
   workerMs += performance.now() - start;
   if (builder.size !== ENTRIES) throw new Error('lost entries');

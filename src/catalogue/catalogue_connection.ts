@@ -5,7 +5,8 @@
  */
 import { parseXtreamLogin } from '../utils/xtream_url';
 import { CatalogueError } from './catalogue_failure';
-import { acceptedM3uGroups, type M3uGroups } from './m3u_parser';
+import type { M3uGroups } from './m3u_groups';
+import { acceptedM3uGroups } from './m3u_parser';
 import type { M3uPlaylistReader } from './m3u_playlist_reader';
 import { normalizeM3uUrl, type PlaylistFetcher } from './playlist_fetcher';
 import { XtreamCredentials } from './xtream_credentials';

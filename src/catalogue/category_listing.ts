@@ -49,9 +49,9 @@ export async function loadCategories(
   if (tab !== ContentTab.live) return { categories: [], counts: null, message: M3U_LIVE_ONLY_MESSAGE };
   const groups: IptvCategory[] = [];
   const counts = new Map<string, number>();
-  for (const [group, items] of connection.groups) {
+  for (const group of connection.groups.names()) {
     groups.push(new IptvCategory(group, group));
-    counts.set(group, items.length);
+    counts.set(group, connection.groups.count(group));
   }
   return { categories: withVirtualCategories(tab, groups), counts, message: null };
 }
@@ -64,7 +64,7 @@ export async function loadProviderItems(
   xtream: XtreamApiClient,
   signal?: AbortSignal,
 ): Promise<MediaItem[]> {
-  if (connection.mode === 'm3u') return connection.groups.get(categoryId) ?? [];
+  if (connection.mode === 'm3u') return connection.groups.items(categoryId, signal);
   const items = await xtream.fetchXtreamItems(connection.credentials, tab, categoryId, signal);
   signal?.throwIfAborted();
   return items;
@@ -80,7 +80,7 @@ export async function loadTabItems(
   xtream: XtreamApiClient,
   signal?: AbortSignal,
 ): Promise<MediaItem[]> {
-  if (connection.mode === 'm3u') return [...connection.groups.values()].flat();
+  if (connection.mode === 'm3u') return connection.groups.allItems(signal);
   const items = await xtream.fetchTabItems(connection.credentials, tab, signal);
   signal?.throwIfAborted();
   return items;
@@ -97,6 +97,6 @@ export function categoryItemCount(
 ): number {
   const id = category.categoryId;
   if (id === FAVORITES_CATEGORY_ID || id === CONTINUE_CATEGORY_ID) return 0;
-  if (connection?.mode === 'm3u') return connection.groups.get(id)?.length ?? 0;
+  if (connection?.mode === 'm3u') return connection.groups.count(id);
   return counts.get(id) ?? 0;
 }

@@ -1,40 +1,90 @@
 /**
- * Packing for the playlist worker: a playlist's entries, as the parser reads them, in chunks of entry
- * texts and numbers; and the groups rebuilt from those chunks.
+ * The packed form of a playlist's entries, in which the playlist worker hands them to the page and the
+ * catalogue keeps them: chunks of entry texts and numbers, no object per entry. Written straight from the
+ * parser's scan, each kept text copied once.
  */
 import type { PackedPlaylistChunk } from '../platform/playlist_worker';
-import { scanM3u, type M3uEntrySink, type M3uGroups } from './m3u_parser';
-import { MediaItem } from './media_item';
+import { scanM3u, UNKNOWN_M3U_NAME, type M3uEntrySink } from './m3u_scan';
 
-/** Entries per chunk: a chunk is unpacked in one go on the UI thread, so it stays well under a frame. */
+/** Entries per chunk: a chunk is taken in one go on the UI thread, so it stays well under a frame. */
 export const M3U_CHUNK_ENTRIES = 4096;
 
-/** Numbers per entry in a chunk's `entries`. */
-const FIELDS = 4;
+/** The most entries a chunk may hold: an entry's place is its chunk's number times this, plus its own. */
+export const M3U_MAX_CHUNK_ENTRIES = 0x1_0000;
+
+/** Numbers per entry in a chunk's `entries` (see PackedPlaylistChunk). */
+export const M3U_ENTRY_FIELDS = 6;
+
+/** Numbers per entry in an in-place chunk's `entries` (see M3uInPlaceChunk). */
+export const M3U_IN_PLACE_FIELDS = 7;
+
+/** In an in-place chunk, the start of a name that is {@link UNKNOWN_M3U_NAME} or of a logo that is absent. */
+export const M3U_NO_TEXT = 0xffff_ffff;
 
 /**
- * Packs entries into chunks of at most `entriesPerChunk` in file order, handing each full one to `emit`
- * at once, so the page rebuilds the first chunks while the rest of the playlist is still being read.
- * Groups are numbered in the order of their first entry; only the entries' own texts are copied.
+ * Consecutive entries of a playlist as places in the text they were read from, which the chunk keeps:
+ * what a playlist read on the same thread is kept as, at no more cost than the scan.
  */
-export class M3uChunkPacker {
+export interface M3uInPlaceChunk {
+  /** The whole text read. */
+  readonly text: string;
+  /**
+   * Seven numbers per entry: its group's number, its name's start and end in `text` (M3U_NO_TEXT: no
+   * comma, {@link UNKNOWN_M3U_NAME}), its address's, its logo's (a start of M3U_NO_TEXT: none).
+   */
+  readonly entries: Uint32Array;
+  /** The groups first met in this chunk, in order, as in PackedPlaylistChunk. */
+  readonly newGroups: readonly string[];
+}
+
+const SLASH = 0x2f;
+
+/**
+ * Packs the entries of one text into chunks of at most `entriesPerChunk` in file order, handing each full
+ * one to `emit` at once, so the page takes the first chunks while the rest of the playlist is still read.
+ * Groups are numbered in the order of their first entry. An address or logo is kept as the number of its
+ * folder (everything up to its last "/", numbered like groups: a provider's addresses nearly all share a
+ * few) and the rest of its text.
+ */
+export class M3uChunkPacker implements M3uEntrySink {
   private readonly groupNumbers = new Map<string, number>();
   private lastGroup: string | null = null;
-  private lastNumber = 0;
+  private lastGroupNumber = 0;
+  private readonly prefixNumbers = new Map<string, number>();
+  // The folders of the last address and the last logo: consecutive entries nearly always repeat them,
+  // and comparing in place costs less than cutting the folder out and looking it up.
+  private urlPrefix: string | null = null;
+  private urlPrefixNumber = 0;
+  private logoPrefix: string | null = null;
+  private logoPrefixNumber = 0;
   private parts: string[] = [];
+  private textLength = 0;
   private entries: Uint32Array<ArrayBuffer>;
   private newGroups: string[] = [];
+  private newPrefixes: string[] = [];
   private count = 0;
 
   constructor(
+    private readonly text: string,
     private readonly emit: (chunk: PackedPlaylistChunk) => void,
     private readonly entriesPerChunk: number = M3U_CHUNK_ENTRIES,
   ) {
-    this.entries = new Uint32Array(entriesPerChunk * FIELDS);
+    if (entriesPerChunk < 1 || entriesPerChunk > M3U_MAX_CHUNK_ENTRIES) {
+      throw new RangeError(`A chunk holds 1 to ${M3U_MAX_CHUNK_ENTRIES} entries`);
+    }
+    this.entries = new Uint32Array(entriesPerChunk * M3U_ENTRY_FIELDS);
   }
 
-  /** Takes the next entry (a sink for {@link scanM3u}). */
-  readonly add: M3uEntrySink = (group, name, url, logo) => {
+  entry(
+    group: string,
+    nameStart: number,
+    nameEnd: number,
+    urlStart: number,
+    urlEnd: number,
+    logoStart: number,
+    logoEnd: number,
+  ): void {
+    const { text, entries } = this;
     if (group !== this.lastGroup) {
       let number = this.groupNumbers.get(group);
       if (number === undefined) {
@@ -43,87 +93,165 @@ export class M3uChunkPacker {
         this.newGroups.push(group);
       }
       this.lastGroup = group;
-      this.lastNumber = number;
+      this.lastGroupNumber = number;
     }
-    const at = this.count * FIELDS;
-    this.entries[at] = this.lastNumber;
-    this.entries[at + 1] = name.length;
-    this.entries[at + 2] = url.length;
-    this.entries[at + 3] = logo === null ? 0 : logo.length + 1;
-    this.parts.push(name, url);
-    if (logo !== null) this.parts.push(logo);
-    if (++this.count === this.entriesPerChunk) this.flush();
-  };
+    const at = this.count * M3U_ENTRY_FIELDS;
+    entries[at] = this.lastGroupNumber;
 
-  /** Hands over the entries still held, if any; call once the playlist has been read. */
+    if (nameStart < 0) this.append(UNKNOWN_M3U_NAME);
+    else if (nameEnd > nameStart) this.append(text.slice(nameStart, nameEnd));
+    entries[at + 1] = this.textLength;
+
+    let cut = folderEnd(text, urlStart, urlEnd);
+    if (!repeats(text, urlStart, cut, this.urlPrefix)) {
+      this.urlPrefix = text.slice(urlStart, cut);
+      this.urlPrefixNumber = this.prefixNumber(this.urlPrefix);
+    }
+    entries[at + 2] = this.urlPrefixNumber;
+    if (urlEnd > cut) this.append(text.slice(cut, urlEnd));
+    entries[at + 3] = this.textLength;
+
+    if (logoStart < 0) {
+      entries[at + 4] = 0;
+    } else {
+      cut = folderEnd(text, logoStart, logoEnd);
+      if (!repeats(text, logoStart, cut, this.logoPrefix)) {
+        this.logoPrefix = text.slice(logoStart, cut);
+        this.logoPrefixNumber = this.prefixNumber(this.logoPrefix);
+      }
+      entries[at + 4] = this.logoPrefixNumber + 1;
+      if (logoEnd > cut) this.append(text.slice(cut, logoEnd));
+    }
+    entries[at + 5] = this.textLength;
+    if (++this.count === this.entriesPerChunk) this.flush();
+  }
+
+  /** Hands over the entries still held, if any; call once the text has been scanned. */
+  finish(): void {
+    if (this.count > 0) this.flush();
+  }
+
+  private append(piece: string): void {
+    this.parts.push(piece);
+    this.textLength += piece.length;
+  }
+
+  private prefixNumber(prefix: string): number {
+    let number = this.prefixNumbers.get(prefix);
+    if (number === undefined) {
+      number = this.prefixNumbers.size;
+      this.prefixNumbers.set(prefix, number);
+      this.newPrefixes.push(prefix);
+    }
+    return number;
+  }
+
+  private flush(): void {
+    const used = this.count * M3U_ENTRY_FIELDS;
+    const entries = used === this.entries.length ? this.entries : this.entries.slice(0, used);
+    this.emit({
+      text: this.parts.join(''),
+      entries,
+      newGroups: this.newGroups,
+      newPrefixes: this.newPrefixes,
+    });
+    this.parts = [];
+    this.textLength = 0;
+    this.entries = new Uint32Array(this.entriesPerChunk * M3U_ENTRY_FIELDS);
+    this.newGroups = [];
+    this.newPrefixes = [];
+    this.count = 0;
+  }
+}
+
+/**
+ * Packs the entries of one text as places in it, in chunks of {@link M3U_MAX_CHUNK_ENTRIES}, handing each
+ * full one to `emit`. Nothing is copied: this is for a text that stays on the thread that reads it.
+ */
+export class M3uInPlacePacker implements M3uEntrySink {
+  private readonly groupNumbers = new Map<string, number>();
+  private lastGroup: string | null = null;
+  private lastGroupNumber = 0;
+  // Grown as entries come, so a small playlist takes little.
+  private entries = new Uint32Array(256 * M3U_IN_PLACE_FIELDS);
+  private newGroups: string[] = [];
+  private count = 0;
+
+  constructor(
+    private readonly text: string,
+    private readonly emit: (chunk: M3uInPlaceChunk) => void,
+  ) {}
+
+  entry(
+    group: string,
+    nameStart: number,
+    nameEnd: number,
+    urlStart: number,
+    urlEnd: number,
+    logoStart: number,
+    logoEnd: number,
+  ): void {
+    if (group !== this.lastGroup) {
+      let number = this.groupNumbers.get(group);
+      if (number === undefined) {
+        number = this.groupNumbers.size;
+        this.groupNumbers.set(group, number);
+        this.newGroups.push(group);
+      }
+      this.lastGroup = group;
+      this.lastGroupNumber = number;
+    }
+    const at = this.count * M3U_IN_PLACE_FIELDS;
+    if (at === this.entries.length) {
+      const grown = new Uint32Array(at * 2);
+      grown.set(this.entries);
+      this.entries = grown;
+    }
+    const { entries } = this;
+    entries[at] = this.lastGroupNumber;
+    entries[at + 1] = nameStart < 0 ? M3U_NO_TEXT : nameStart;
+    entries[at + 2] = nameEnd;
+    entries[at + 3] = urlStart;
+    entries[at + 4] = urlEnd;
+    entries[at + 5] = logoStart < 0 ? M3U_NO_TEXT : logoStart;
+    entries[at + 6] = logoEnd;
+    if (++this.count === M3U_MAX_CHUNK_ENTRIES) this.flush();
+  }
+
+  /** Hands over the entries still held, if any; call once the text has been scanned. */
   finish(): void {
     if (this.count > 0) this.flush();
   }
 
   private flush(): void {
-    const entries =
-      this.count === this.entriesPerChunk ? this.entries : this.entries.slice(0, this.count * FIELDS);
-    this.emit({ text: this.parts.join(''), entries, newGroups: this.newGroups });
-    this.parts = [];
-    this.entries = new Uint32Array(this.entriesPerChunk * FIELDS);
+    const used = this.count * M3U_IN_PLACE_FIELDS;
+    const entries = used === this.entries.length ? this.entries : this.entries.slice(0, used);
+    this.emit({ text: this.text, entries, newGroups: this.newGroups });
     this.newGroups = [];
     this.count = 0;
   }
 }
 
+/** Where the folder of the address at `start`..`end` ends: after its last "/", or at `start` without one. */
+function folderEnd(text: string, start: number, end: number): number {
+  if (end <= start) return start;
+  // Most addresses end in a short file name: looking back from the end stops soon.
+  for (let at = end - 1; at >= start; at--) if (text.charCodeAt(at) === SLASH) return at + 1;
+  return start;
+}
+
+/** Whether `text` holds `prefix` from `start` to `end`. */
+function repeats(text: string, start: number, end: number, prefix: string | null): boolean {
+  // A cut-out compared at once costs less than comparing character by character, or startsWith with a
+  // position, which is slow on a text of many megabytes.
+  return prefix !== null && end - start === prefix.length && text.slice(start, end) === prefix;
+}
+
 /** The chunks of a playlist text, as the playlist worker sends them. */
 export function packM3uText(text: string, entriesPerChunk?: number): PackedPlaylistChunk[] {
   const chunks: PackedPlaylistChunk[] = [];
-  const packer = new M3uChunkPacker((chunk) => chunks.push(chunk), entriesPerChunk);
-  scanM3u(text, packer.add);
+  const packer = new M3uChunkPacker(text, (chunk) => chunks.push(chunk), entriesPerChunk);
+  scanM3u(text, packer);
   packer.finish();
   return chunks;
-}
-
-/**
- * Rebuilds the groups from their chunks, taken in the order they were packed. Entries get exactly what
- * the parser gives them: the address as content id, the logo or none, no fallbacks.
- */
-export class M3uGroupsBuilder {
-  readonly groups: M3uGroups = new Map();
-  /** The groups' lists by number. */
-  private readonly lists: MediaItem[][] = [];
-  private entries = 0;
-
-  /** Entries rebuilt so far. */
-  get size(): number {
-    return this.entries;
-  }
-
-  add(chunk: PackedPlaylistChunk): void {
-    for (const group of chunk.newGroups) {
-      const list: MediaItem[] = [];
-      this.groups.set(group, list);
-      this.lists.push(list);
-    }
-    const { text, entries } = chunk;
-    let at = 0;
-    for (let i = 0; i < entries.length; i += FIELDS) {
-      const list = this.lists[entries[i]!];
-      if (list === undefined) throw new Error('A playlist chunk names a group it never introduced');
-      const name = text.slice(at, (at += entries[i + 1]!));
-      const url = text.slice(at, (at += entries[i + 2]!));
-      const logoLength = entries[i + 3]!;
-      const imageUrl = logoLength === 0 ? null : text.slice(at, (at += logoLength - 1));
-      list.push(new MediaItem({ name, url, contentId: url, imageUrl }));
-    }
-    this.entries += entries.length / FIELDS;
-  }
-}
-
-/**
- * Appends the groups of a later part of a playlist to those of the parts before it, in place: entries of a
- * group already there go to the end of its list, new groups come after the others, in their own order.
- */
-export function appendM3uGroups(groups: M3uGroups, later: M3uGroups): void {
-  for (const [group, items] of later) {
-    const list = groups.get(group);
-    if (list === undefined) groups.set(group, items);
-    else for (const item of items) list.push(item);
-  }
 }

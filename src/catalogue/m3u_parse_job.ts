@@ -1,5 +1,6 @@
 import type { PlaylistWorkerReply, PlaylistWorkerRequest } from '../platform/playlist_worker';
-import { isM3uText, scanM3u } from './m3u_parser';
+import { isM3uText } from './m3u_parser';
+import { scanM3u } from './m3u_scan';
 import { M3uChunkPacker } from './m3u_packing';
 import { cutM3uBody } from './m3u_parts';
 import { decodeText } from './download_attempt';
@@ -29,8 +30,10 @@ export function runM3uParseJob(request: PlaylistWorkerRequest, send: M3uReplySen
   try {
     const isM3u = isM3uText(text);
     if (isM3u || request.laterPart === true) {
-      const packer = new M3uChunkPacker((chunk) => send({ kind: 'chunk', chunk }, [chunk.entries.buffer]));
-      scanM3u(text, packer.add);
+      const packer = new M3uChunkPacker(text, (chunk) =>
+        send({ kind: 'chunk', chunk }, [chunk.entries.buffer]),
+      );
+      scanM3u(text, packer);
       packer.finish();
     }
     send({ kind: 'done', isM3u }, []);

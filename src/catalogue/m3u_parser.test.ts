@@ -179,6 +179,6 @@ describe('acceptM3uPlaylist', () => {
   });
 
   it('accepts "#EXTM3U" anywhere in the text', () => {
-    expect([...acceptM3uPlaylist('# comment\n#EXTINF:-1,A\nu\n#EXTM3U').keys()]).toEqual(['Genel']);
+    expect(acceptM3uPlaylist('# comment\n#EXTINF:-1,A\nu\n#EXTM3U').names()).toEqual(['Genel']);
   });
 });

@@ -1,7 +1,8 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
+import { M3uGroupsBuilder } from './m3u_groups';
+import { packM3uText } from './m3u_packing';
 import { parseM3uGrouped } from './m3u_parser';
-import { appendM3uGroups } from './m3u_packing';
 import { cutM3uBody } from './m3u_parts';
 
 const encode = (text: string): Uint8Array => new TextEncoder().encode(text);
@@ -31,9 +32,14 @@ describe('cutM3uBody', () => {
           expect(decode(part).startsWith('#EXTINF:')).toBe(true);
           expect(bytes[part.byteOffset - 1]).toBe(0x0a);
         }
-        const groups = parseM3uGrouped(decode(parts[0]!));
-        for (const part of parts.slice(1)) appendM3uGroups(groups, parseM3uGrouped(decode(part)));
-        expect(groups).toStrictEqual(parseM3uGrouped(text));
+        const builder = new M3uGroupsBuilder();
+        const numbers = parts.map(() => builder.addPart());
+        // Later parts' chunks arrive first: only the parts' order decides.
+        parts.forEach(
+          (part, i) => i > 0 && packM3uText(decode(part)).forEach((c) => builder.add(numbers[i]!, c)),
+        );
+        for (const chunk of packM3uText(decode(parts[0]!))) builder.add(numbers[0]!, chunk);
+        expect(builder.build().toMap()).toStrictEqual(parseM3uGrouped(text));
       }),
       { numRuns: 300 },
     );

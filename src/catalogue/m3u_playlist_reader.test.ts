@@ -10,7 +10,8 @@ import { catalogueFailureOf } from './catalogue_failure';
 import { INVALID_UTF8 } from './download_attempt';
 import { runM3uParseJob } from './m3u_parse_job';
 import { parseM3uGrouped } from './m3u_parser';
-import { M3uGroupsBuilder, packM3uText } from './m3u_packing';
+import { M3uGroups, M3uGroupsBuilder } from './m3u_groups';
+import { packM3uText } from './m3u_packing';
 import { inlineM3uPlaylistReader, WorkerM3uPlaylistReader } from './m3u_playlist_reader';
 
 const FIXTURES = fileURLToPath(new URL('../../test/fixtures/m3u/iptv-org-2023/', import.meta.url));
@@ -38,7 +39,7 @@ describe('playlist worker', () => {
     for (const reader of [workerReader, splitReader]) {
       const playlist = await reader.read(encode(text));
       expect(playlist.isM3u).toBe(text.includes('#EXTM3U'));
-      expect(playlist.groups).toStrictEqual(parseM3uGrouped(text));
+      expect(playlist.groups.toMap()).toStrictEqual(parseM3uGrouped(text));
     }
   });
 
@@ -54,8 +55,9 @@ describe('playlist worker', () => {
       fc.property(fc.array(line, { maxLength: 40 }), fc.integer({ min: 1, max: 5 }), (lines, perChunk) => {
         const text = lines.join('\n');
         const builder = new M3uGroupsBuilder();
-        for (const chunk of packM3uText(text, perChunk)) builder.add(structuredClone(chunk));
-        expect(builder.groups).toStrictEqual(parseM3uGrouped(text));
+        const part = builder.addPart();
+        for (const chunk of packM3uText(text, perChunk)) builder.add(part, structuredClone(chunk));
+        expect(builder.build().toMap()).toStrictEqual(parseM3uGrouped(text));
       }),
     );
   });
@@ -67,7 +69,7 @@ describe('playlist worker', () => {
     expect(replies.filter((r) => r.kind === 'chunk').length).toBe(8);
     expect(replies.at(-1)).toEqual({ kind: 'done', isM3u: true });
     const playlist = await workerReader.read(encode(text));
-    expect(playlist.groups).toStrictEqual(parseM3uGrouped(text));
+    expect(playlist.groups.toMap()).toStrictEqual(parseM3uGrouped(text));
   });
 
   it('spreads a large playlist over four workers and stops them all', async () => {
@@ -75,7 +77,7 @@ describe('playlist worker', () => {
     const reader = new WorkerM3uPlaylistReader(startWorker, { workers: 4, minPartBytes: 1024 * 1024 });
     const started = ports.length;
     const playlist = await reader.read(encode(text));
-    expect(playlist.groups).toStrictEqual(parseM3uGrouped(text));
+    expect(playlist.groups.toMap()).toStrictEqual(parseM3uGrouped(text));
     const used = ports.slice(started);
     expect(used.length).toBe(4);
     expect(used.every((port) => port.terminated)).toBe(true);
@@ -86,7 +88,8 @@ describe('playlist worker', () => {
     ['an empty playlist', '#EXTM3U\n'],
   ])('reads %s cut into parts like the whole', async (_name, text) => {
     const playlist = await splitReader.read(encode(text));
-    expect(playlist).toEqual({ isM3u: text.includes('#EXTM3U'), groups: new Map() });
+    expect(playlist.isM3u).toBe(text.includes('#EXTM3U'));
+    expect(playlist.groups.size).toBe(0);
   });
 
   it('fails on invalid UTF-8 in a later part as on the whole body', async () => {
@@ -115,7 +118,7 @@ describe('playlist worker', () => {
 
   it('reads a page that is not a playlist without parsing it', async () => {
     const playlist = await workerReader.read(encode('<html><form>Login</form></html>'));
-    expect(playlist).toEqual({ isM3u: false, groups: new Map() });
+    expect(playlist).toEqual({ isM3u: false, groups: M3uGroups.empty });
   });
 
   it.each([

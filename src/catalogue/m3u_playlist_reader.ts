@@ -5,8 +5,8 @@ import type {
   PlaylistWorkerStarter,
 } from '../platform/playlist_worker';
 import { TimeSlicer } from '../utils/time_slicer';
-import { readM3uText, type M3uGroups, type M3uPlaylist } from './m3u_parser';
-import { appendM3uGroups, M3uGroupsBuilder } from './m3u_packing';
+import { M3uGroups, M3uGroupsBuilder } from './m3u_groups';
+import { readM3uText, type M3uPlaylist } from './m3u_parser';
 import { CatalogueError } from './catalogue_failure';
 import { decodeText, INVALID_UTF8 } from './download_attempt';
 import { workerRead } from './worker_read';
@@ -83,7 +83,9 @@ export class WorkerM3uPlaylistReader implements M3uPlaylistReader {
           isM3u ||= reply.isM3u;
           // The first worker sends every part before its own done, so none is still to come.
           if (--running > 0) return;
-          builds.groups().then((groups) => resolve({ isM3u, groups: isM3u ? groups : new Map() }), fail);
+          builds
+            .groups()
+            .then((groups) => resolve({ isM3u, groups: isM3u ? groups : M3uGroups.empty }), fail);
         } else if (reply.kind === 'invalid-utf8') {
           fail(new CatalogueError(INVALID_UTF8));
         } else {
@@ -103,7 +105,7 @@ export class WorkerM3uPlaylistReader implements M3uPlaylistReader {
  * page's heap, say) would run back to back and keep input and painting waiting.
  */
 class SlicedPartBuilds {
-  private readonly builders = [new M3uGroupsBuilder()];
+  private readonly builder = new M3uGroupsBuilder();
   private readonly queue: Array<readonly [part: number, chunk: PackedPlaylistChunk]> = [];
   private readonly slicer = new TimeSlicer();
   private draining: Promise<void> = Promise.resolve();
@@ -112,10 +114,14 @@ class SlicedPartBuilds {
   /** Why a chunk could not be rebuilt, kept for {@link groups} rather than left unheard. */
   private failure: { readonly error: unknown } | null = null;
 
+  constructor() {
+    // Part 0: the first worker's, which reads the start of the body.
+    this.builder.addPart();
+  }
+
   /** Opens the next part; its number. */
   addPart(): number {
-    this.builders.push(new M3uGroupsBuilder());
-    return this.builders.length - 1;
+    return this.builder.addPart();
   }
 
   add(part: number, chunk: PackedPlaylistChunk): void {
@@ -133,9 +139,7 @@ class SlicedPartBuilds {
   async groups(): Promise<M3uGroups> {
     await this.draining;
     if (this.failure) throw this.failure.error;
-    const groups = this.builders[0]!.groups;
-    for (const builder of this.builders.slice(1)) appendM3uGroups(groups, builder.groups);
-    return groups;
+    return this.builder.build();
   }
 
   private async drain(): Promise<void> {
@@ -145,7 +149,7 @@ class SlicedPartBuilds {
         await this.slicer.pauseIfDue();
         const next = this.queue.shift();
         if (this.stopped || next === undefined) return;
-        this.builders[next[0]]!.add(next[1]);
+        this.builder.add(next[0], next[1]);
       }
     } catch (error) {
       this.failure = { error };

@@ -11,12 +11,21 @@ import type { WorkerPort } from './worker_port';
  * clone would copy and rebuild one by one (see bench/m3u_transfer.bench.ts).
  */
 export interface PackedPlaylistChunk {
-  /** Name, address and logo of each entry, one after the other (an absent logo adds nothing). */
+  /**
+   * Each entry's name, then its address and its logo without their folders (an absent logo adds nothing),
+   * one entry after the other.
+   */
   readonly text: string;
-  /** Four numbers per entry: its group's number, name length, address length, logo length + 1 (0: none). */
+  /**
+   * Six numbers per entry: its group's number, where its name ends in `text`, its address's folder
+   * number, where its address ends, its logo's folder number + 1 (0: no logo), where its logo ends (where
+   * its address ends when it has none). Each entry starts where the one before it ends.
+   */
   readonly entries: Uint32Array<ArrayBuffer>;
   /** The groups first met in this chunk, in order: they take the next numbers (from 0 in a part's first). */
   readonly newGroups: readonly string[];
+  /** The folders (an address up to its last "/") first met in this chunk, numbered as groups are. */
+  readonly newPrefixes: readonly string[];
 }
 
 /** What the page asks: the downloaded bytes, handed over. */

@@ -83,7 +83,7 @@ describe('connect', () => {
   it('downloads and parses any other address as a playlist, a real one exactly as the parser reads it', async () => {
     const path = 'iptv-org-2023/streams/tr.m3u';
     const connection = await loader.connect(`${provider.baseUrl}/fixtures/m3u/${path}`);
-    expect(connection.mode === 'm3u' && connection.groups).toStrictEqual(
+    expect(connection.mode === 'm3u' && connection.groups.toMap()).toStrictEqual(
       parseM3uGrouped(playlistFixture(path)),
     );
   });
@@ -315,7 +315,9 @@ describe('loadSearchIndex', () => {
   it("searches a playlist's entries in every tab, group after group", async () => {
     const connection = await loader.connect(provider.playlistUrl);
     const index = await loader.loadSearchIndex(connection, ContentTab.movies);
-    expect(index.size).toBe(connection.mode === 'm3u' ? [...connection.groups.values()].flat().length : -1);
+    expect(index.size).toBe(
+      connection.mode === 'm3u' ? [...connection.groups.toMap().values()].flat().length : -1,
+    );
     expect(names(index.search('trt'))).toEqual(['TRT 1 HD', 'TRT Spor', 'TRT Haber', 'TRT Cocuk']);
   });
 

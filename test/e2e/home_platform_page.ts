@@ -38,8 +38,8 @@ async function readPlaylist(address: string) {
     inWorker: reader instanceof WorkerM3uPlaylistReader,
     bytesHandedOver: bytes.byteLength === 0,
     groups: playlist.groups.size,
-    items: [...playlist.groups.values()].reduce((sum, list) => sum + list.length, 0),
-    difference: difference(playlist.groups, expected),
+    items: playlist.groups.names().reduce((sum, group) => sum + playlist.groups.count(group), 0),
+    difference: difference(playlist.groups.toMap(), expected),
   };
 }
 

@@ -1,0 +1,164 @@
+/**
+ * The line rules of an M3U playlist, applied in one scan that reports each entry as places in the text.
+ */
+
+/** The group of entries whose "#EXTINF:" line names none (or an empty one). */
+export const DEFAULT_M3U_GROUP = 'Genel';
+/** The name of an entry whose "#EXTINF:" line has no comma. */
+export const UNKNOWN_M3U_NAME = 'Bilinmeyen';
+
+const EXTINF = '#EXTINF:';
+const GROUP_ATTR = 'group-title="';
+const LOGO_ATTR = 'tvg-logo="';
+const HASH = 0x23;
+
+/**
+ * Unicode white space plus the byte-order mark: what a line loses at both ends. `String.prototype.trim`
+ * would keep U+0085 (next line), which some Windows-1252 conversions leave at line ends.
+ */
+function isSpace(code: number): boolean {
+  if (code <= 0x20) return code === 0x20 || (code >= 0x09 && code <= 0x0d);
+  if (code < 0x85) return false;
+  return (
+    code === 0x85 ||
+    code === 0xa0 ||
+    code === 0x1680 ||
+    (code >= 0x2000 && code <= 0x200a) ||
+    code === 0x2028 ||
+    code === 0x2029 ||
+    code === 0x202f ||
+    code === 0x205f ||
+    code === 0x3000 ||
+    code === 0xfeff
+  );
+}
+
+/** Whether `text` holds `word` at `at`. Built-in startsWith with a position is slower on large texts. */
+function holds(text: string, at: number, word: string): boolean {
+  if (at < 0) return false;
+  for (let i = 0; i < word.length; i++) if (text.charCodeAt(at + i) !== word.charCodeAt(i)) return false;
+  return true;
+}
+
+/**
+ * Where `word` next occurs at or after `from`, reusing `known` (the answer of an earlier search from an
+ * earlier position) while it still lies ahead; -1 once there is none left. A search that finds nothing on
+ * its own line runs on into the following lines, so each stretch of text is scanned once per word rather
+ * than once per line, and a playlist without any group-title stays linear.
+ */
+function nextAt(text: string, word: string, from: number, known: number): number {
+  return known < 0 || known >= from ? known : text.indexOf(word, from);
+}
+
+// Bounds of the value found by valueWithin, shared to avoid a result object per search; the parse is
+// synchronous.
+let valueAt = 0;
+let valueEnd = 0;
+
+/**
+ * Whether the attribute found at `at` (its text, opening quote included, is `attrLength` long) lies on the
+ * line ending at `end` with a non-empty value closed on that line; leaves the value's bounds in `valueAt`
+ * and `valueEnd`. The first occurrence on a line settles it: when it is not closed, no later one can be.
+ */
+function valueWithin(text: string, at: number, attrLength: number, end: number): boolean {
+  if (at < 0 || at >= end) return false;
+  valueAt = at + attrLength;
+  valueEnd = text.indexOf('"', valueAt);
+  return valueEnd > valueAt && valueEnd < end;
+}
+
+/**
+ * Receives a playlist's entries in file order, as places in the scanned text rather than cut-out texts, so
+ * a reader that packs them copies each text once: the group each belongs to, the name's bounds (a start
+ * of -1 for an entry line without a comma, whose name is {@link UNKNOWN_M3U_NAME}), the address's and the
+ * logo's (a start of -1 when it has none).
+ */
+export interface M3uEntrySink {
+  entry(
+    group: string,
+    nameStart: number,
+    nameEnd: number,
+    urlStart: number,
+    urlEnd: number,
+    logoStart: number,
+    logoEnd: number,
+  ): void;
+}
+
+/**
+ * Reads the entries of an M3U playlist in file order. Lines split at line feeds only and are trimmed; an
+ * "#EXTINF:" line sets the pending name, logo and current group, other "#" lines are ignored, and any
+ * other line is the address of the pending entry. Never throws.
+ *
+ * One pass with indexOf/charCodeAt: provider playlists reach 500 000 entries and 100 MB, so no array of
+ * lines and no regular expression is made, and no line is cut out: lines are searched in place and only a
+ * group name that changes is sliced; the sink gets the places of everything else.
+ */
+export function scanM3u(text: string, sink: M3uEntrySink): void {
+  // The pending entry line's name and logo bounds; no entry line is pending while `pending` is false.
+  let pending = false;
+  let nameStart = -1;
+  let nameEnd = -1;
+  let logoStart = -1;
+  let logoEnd = -1;
+  let currentGroup = DEFAULT_M3U_GROUP;
+
+  // Next occurrences of the words an entry line is searched for (see nextAt).
+  let groupAt = text.indexOf(GROUP_ATTR);
+  let logoAt = text.indexOf(LOGO_ATTR);
+  let commaAt = text.indexOf(',');
+
+  const length = text.length;
+  let lineStart = 0;
+  while (lineStart <= length) {
+    let lineEnd = text.indexOf('\n', lineStart);
+    if (lineEnd < 0) lineEnd = length;
+    let start = lineStart;
+    let end = lineEnd;
+    lineStart = lineEnd + 1;
+    while (start < end && isSpace(text.charCodeAt(start))) start++;
+    while (end > start && isSpace(text.charCodeAt(end - 1))) end--;
+    if (start === end) continue;
+
+    if (text.charCodeAt(start) === HASH) {
+      // "#EXTINF:" holds no white space, so a match at `start` lies inside the trimmed line.
+      if (!holds(text, start, EXTINF)) continue;
+      groupAt = nextAt(text, GROUP_ATTR, start, groupAt);
+      if (!valueWithin(text, groupAt, GROUP_ATTR.length, end)) {
+        currentGroup = DEFAULT_M3U_GROUP;
+      } else if (valueEnd - valueAt !== currentGroup.length || !text.startsWith(currentGroup, valueAt)) {
+        // Most lines repeat the current group; only a new one is sliced out.
+        currentGroup = text.slice(valueAt, valueEnd);
+      }
+      logoAt = nextAt(text, LOGO_ATTR, start, logoAt);
+      if (valueWithin(text, logoAt, LOGO_ATTR.length, end)) {
+        logoStart = valueAt;
+        logoEnd = valueEnd;
+      } else {
+        logoStart = logoEnd = -1;
+      }
+      pending = true;
+      commaAt = nextAt(text, ',', start, commaAt);
+      if (commaAt < 0 || commaAt >= end) {
+        nameStart = nameEnd = -1;
+      } else {
+        let last = commaAt;
+        let next = text.indexOf(',', last + 1);
+        while (next >= 0 && next < end) {
+          last = next;
+          next = text.indexOf(',', last + 1);
+        }
+        commaAt = next;
+        let from = last + 1;
+        while (from < end && isSpace(text.charCodeAt(from))) from++;
+        nameStart = from;
+        nameEnd = end;
+      }
+      continue;
+    }
+
+    if (!pending) continue;
+    sink.entry(currentGroup, nameStart, nameEnd, start, end, logoStart, logoEnd);
+    pending = false;
+  }
+}
