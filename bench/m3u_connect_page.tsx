@@ -114,7 +114,12 @@ const bench = {
         for (const name of connection.groups.names()) items += connection.groups.count(name);
       return { groups: categories.length - 1, items };
     });
-    gc?.();
+    // What the connect left reachable: collected after a turn of the event loop, so that nothing the last
+    // task still held (a message being handled, the body's promise chain) counts as kept.
+    for (let i = 0; i < 3; i++) {
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      gc?.();
+    }
     const heapBytes = heap() - before;
     (window as unknown as { keep: unknown }).keep = state;
     return { ...result, heapBytes };
