@@ -1,4 +1,3 @@
-import { HttpException } from '../platform/http_client';
 import { errorText } from '../utils/app_exception';
 import { userTexts } from '../utils/user_texts';
 import {
@@ -58,10 +57,8 @@ export function catalogueErrorText(error: unknown): string {
 
 /**
  * The text of what an action threw that loads from the catalogue and may also fail elsewhere (starting a
- * player): catalogue and HTTP failures in the user's words, anything else as its own text form.
+ * player): a catalogue failure's, or {@link errorText}'s for anything else.
  */
 export function actionErrorText(error: unknown): string {
-  const fromCatalogue =
-    error instanceof CatalogueError || error instanceof HttpException || error instanceof SyntaxError;
-  return fromCatalogue ? catalogueErrorText(error) : errorText(error);
+  return error instanceof CatalogueError ? catalogueErrorText(error) : errorText(error);
 }
