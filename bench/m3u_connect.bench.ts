@@ -4,7 +4,8 @@
  * packed hand-over) against the same text parsed on the page with iptv-playlist-parser and grouped by group
  * title, with the longest task of the page's thread during each. Then the whole connect as the home screen
  * does it, the download through the host's gateway included, and the heap it keeps as a multiple of the
- * playlist's size.
+ * playlist's size. Last, the first open under a 4x CPU throttle: the download alone, the read alone and
+ * both, with the longest task of each.
  */
 import { chromium } from 'playwright-core';
 import { startHost } from '../host/server';
@@ -28,6 +29,7 @@ interface PageBench {
   connectBench: {
     workers(): number;
     fetchBody(url: string): Promise<number>;
+    download(url: string): Promise<Timed>;
     ours(): Promise<Timed>;
     peer(): Promise<Timed>;
     endToEnd(url: string): Promise<Timed & { heapBytes: number }>;
@@ -103,6 +105,41 @@ try {
           heaps.map((h) => (h * 1e6) / size),
           2,
         )} x the playlist (goal <= 0.5)`,
+    );
+
+    // The first open on a slower processor: Chromium's 4x CPU throttle stands in for a TV box. On each
+    // fresh page the download through the gateway client alone, then the same bytes read by the workers
+    // alone, then the whole connect (download and read), which the goal compares with the read alone.
+    const throttled: Array<{ download: Timed; read: Timed; whole: Timed }> = [];
+    for (let i = 0; i < RUNS; i++) {
+      const fresh = await (await browser.newContext()).newPage();
+      await fresh.goto(host.url);
+      await fresh.waitForFunction(() => 'connectBench' in window);
+      const cdp = await fresh.context().newCDPSession(fresh);
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+      const download = await fresh.evaluate(
+        (u) => (window as unknown as PageBench).connectBench.download(u),
+        url,
+      );
+      const read = await fresh.evaluate(() => (window as unknown as PageBench).connectBench.ours());
+      const whole = await fresh.evaluate(
+        (u) => (window as unknown as PageBench).connectBench.endToEnd(u),
+        url,
+      );
+      throttled.push({ download, read, whole });
+      await fresh.context().close();
+    }
+    const pick = (key: 'download' | 'read' | 'whole', field: 'ms' | 'longestTaskMs') =>
+      spread(throttled.map((t) => t[key][field]));
+    console.log(
+      `4x CPU throttle, median (spread) of ${RUNS} fresh pages:\n` +
+        `  download through the gateway client alone ${pick('download', 'ms')} ms, longest task ${pick('download', 'longestTaskMs')} ms\n` +
+        `  the same bytes read in the workers alone   ${pick('read', 'ms')} ms, longest task ${pick('read', 'longestTaskMs')} ms\n` +
+        `  first open (download and read)            ${pick('whole', 'ms')} ms, longest task ${pick('whole', 'longestTaskMs')} ms (goal <= 100)\n` +
+        `  first open / read alone: ${spread(
+          throttled.map((t) => t.whole.ms / t.read.ms),
+          2,
+        )} (goal <= 1.2)`,
     );
   } finally {
     await host.close();

@@ -57,6 +57,14 @@ const bench = {
     return body.length;
   },
 
+  /** The download alone, through the gateway client, into the bytes the reads below start from. */
+  download(url: string): Promise<Timed> {
+    return timed(async () => {
+      await bench.fetchBody(url);
+      return { groups: 0, items: 0 };
+    });
+  },
+
   ours(): Promise<Timed> {
     const bytes = body.slice();
     showNames([]);
