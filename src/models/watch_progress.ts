@@ -1,4 +1,5 @@
-import { optionalInteger, optionalString, requiredString, textList } from './stored_fields';
+import { optionalInteger } from './stored_fields';
+import { StoredItem, type StoredItemFields, type StoredItemJson } from './stored_item';
 
 /** Share of the duration from which an item counts as watched to the end. */
 export const FINISHED_FRACTION = 0.95;
@@ -20,28 +21,14 @@ function wholeMs(value: number | undefined): number {
   return value !== undefined && Number.isFinite(value) ? Math.trunc(value) || 0 : 0;
 }
 
-export interface WatchProgressFields {
-  contentId: string;
-  tab: string;
-  name: string;
-  url: string;
-  imageUrl?: string | null;
-  seriesId?: string | null;
-  fallbackUrls?: readonly string[];
+export interface WatchProgressFields extends StoredItemFields {
   positionMs?: number;
   durationMs?: number;
   updatedAt?: number;
 }
 
-/** The stored form of a record, members in the order they are written. */
-export interface WatchProgressJson {
-  contentId: string;
-  tab: string;
-  name: string;
-  url: string;
-  imageUrl: string | null;
-  seriesId: string | null;
-  fallbackUrls: string[];
+/** The stored form of a record: the item's members, then the times, in the order they are written. */
+export interface WatchProgressJson extends StoredItemJson {
   positionMs: number;
   durationMs: number;
   updatedAt: number;
@@ -51,16 +38,7 @@ export interface WatchProgressJson {
  * How far one movie or episode was watched, with everything needed to play it again without the
  * catalogue. Immutable: the store replaces records instead of editing them.
  */
-export class WatchProgress {
-  /** The item's content id, or its address when it has none. */
-  readonly contentId: string;
-  /** Storage key of the content tab ("live", "movies", "series"). */
-  readonly tab: string;
-  readonly name: string;
-  readonly url: string;
-  readonly imageUrl: string | null;
-  readonly seriesId: string | null;
-  readonly fallbackUrls: readonly string[];
+export class WatchProgress extends StoredItem {
   /** Position reached, in milliseconds. */
   readonly positionMs: number;
   /** Length in milliseconds; 0 or less when the player knew none. */
@@ -69,13 +47,7 @@ export class WatchProgress {
   readonly updatedAt: number;
 
   constructor(fields: WatchProgressFields) {
-    this.contentId = fields.contentId;
-    this.tab = fields.tab;
-    this.name = fields.name;
-    this.url = fields.url;
-    this.imageUrl = fields.imageUrl ?? null;
-    this.seriesId = fields.seriesId ?? null;
-    this.fallbackUrls = Object.freeze([...(fields.fallbackUrls ?? [])]);
+    super(fields);
     this.positionMs = wholeMs(fields.positionMs);
     this.durationMs = wholeMs(fields.durationMs);
     this.updatedAt = wholeMs(fields.updatedAt);
@@ -93,19 +65,13 @@ export class WatchProgress {
   }
 
   /**
-   * Reads a stored record. The four texts must be strings, the optional texts strings or null, the
-   * numbers integers or null; anything else is a TypeError so that a damaged document is not rewritten.
+   * Reads a stored record. The item's members as for a favourite, the numbers integers or null; anything
+   * else is a TypeError so that a damaged document is not rewritten.
    */
   static fromJson(json: Readonly<Record<string, unknown>>): WatchProgress {
     const record = 'Watch progress';
     return new WatchProgress({
-      contentId: requiredString(json, 'contentId', record),
-      tab: requiredString(json, 'tab', record),
-      name: requiredString(json, 'name', record),
-      url: requiredString(json, 'url', record),
-      imageUrl: optionalString(json, 'imageUrl', record),
-      seriesId: optionalString(json, 'seriesId', record),
-      fallbackUrls: textList(json, 'fallbackUrls', record),
+      ...StoredItem.itemFieldsFromJson(json, record),
       positionMs: optionalInteger(json, 'positionMs', record),
       durationMs: optionalInteger(json, 'durationMs', record),
       updatedAt: optionalInteger(json, 'updatedAt', record),
@@ -113,15 +79,9 @@ export class WatchProgress {
   }
 
   /** The stored form: exactly ten members in a fixed order, absent texts as null. */
-  toJson(): WatchProgressJson {
+  override toJson(): WatchProgressJson {
     return {
-      contentId: this.contentId,
-      tab: this.tab,
-      name: this.name,
-      url: this.url,
-      imageUrl: this.imageUrl,
-      seriesId: this.seriesId,
-      fallbackUrls: [...this.fallbackUrls],
+      ...super.toJson(),
       positionMs: this.positionMs,
       durationMs: this.durationMs,
       updatedAt: this.updatedAt,
