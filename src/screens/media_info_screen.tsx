@@ -11,7 +11,7 @@ import { PlayIcon, StarIcon, StarOutlineIcon } from '../widgets/media_icons';
 import { PosterImage } from '../widgets/poster_image';
 import { BackIcon } from '../widgets/profile_icons';
 import { ProgressSpinner } from '../widgets/progress_spinner';
-import { screenColumnStyle } from '../widgets/screen_styles';
+import { centredColumnStyle, SAFE_AREA_PADDING, screenColumnStyle } from '../widgets/screen_styles';
 import { colors } from '../widgets/theme';
 import { TvFocusButton } from '../widgets/tv_focus';
 import { TvScrollReader } from '../widgets/tv_scroll_reader';
@@ -79,11 +79,9 @@ export function MediaInfoScreen({ params }: { params: MediaInfoParams }): ReactN
   const seriesView = state.isSeriesView;
   const plot = state.plot;
   const content = {
-    maxWidth: CONTENT_MAX_WIDTH,
-    margin: '0 auto',
-    boxSizing: 'border-box',
+    ...centredColumnStyle(CONTENT_MAX_WIDTH),
     padding: `${layout.paddingY}px ${layout.paddingX}px`,
-  } as const;
+  };
   // The details never grow past the column, so the plot scrolls in its own box by D-pad.
   const readerHeight = useMeasure(column, (box) => box.clientHeight - 2 * layout.paddingY, null);
 
@@ -92,11 +90,7 @@ export function MediaInfoScreen({ params }: { params: MediaInfoParams }): ReactN
       data-testid="media-info-screen"
       data-form={phone ? 'phone' : 'tv'}
       data-view={seriesView ? 'series' : 'item'}
-      style={{
-        ...screenColumnStyle,
-        padding:
-          'env(safe-area-inset-top) env(safe-area-inset-right) env(safe-area-inset-bottom) env(safe-area-inset-left)',
-      }}
+      style={{ ...screenColumnStyle, padding: SAFE_AREA_PADDING }}
     >
       <div
         ref={column}

@@ -19,6 +19,7 @@ import {
   WarningIcon,
 } from '../widgets/profile_icons';
 import { ProgressSpinner } from '../widgets/progress_spinner';
+import { safeAreaScreenStyle } from '../widgets/screen_styles';
 import { colors } from '../widgets/theme';
 import { TvFocusButton, TvFocusIconButton, TvFocusTile } from '../widgets/tv_focus';
 import { useWindowSize } from '../widgets/window_size';
@@ -92,18 +93,7 @@ export function ProfileListScreen(): ReactNode {
   const view = useWindowSize();
 
   return (
-    <div
-      data-testid="profile-list-screen"
-      style={{
-        position: 'absolute',
-        inset: 0,
-        boxSizing: 'border-box',
-        padding:
-          'env(safe-area-inset-top) env(safe-area-inset-right) env(safe-area-inset-bottom) env(safe-area-inset-left)',
-        background: colors.surface,
-        color: colors.onSurface,
-      }}
-    >
+    <div data-testid="profile-list-screen" style={safeAreaScreenStyle}>
       <div style={{ position: 'relative', width: '100%', height: '100%' }}>
         <div style={{ position: 'absolute', top: 12, left: 16, zIndex: 1 }}>
           <MenuClock />

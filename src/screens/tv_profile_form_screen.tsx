@@ -11,7 +11,7 @@ import { isPhoneLayout } from '../utils/device_layout';
 import { AppLogo, AppLogoSize } from '../widgets/app_logo';
 import { SaveIcon } from '../widgets/profile_icons';
 import { PhoneButton, TitleBar } from '../widgets/profile_phone_controls';
-import { screenColumnStyle } from '../widgets/screen_styles';
+import { centredColumnStyle, screenColumnStyle } from '../widgets/screen_styles';
 import { TvFocusButton } from '../widgets/tv_focus';
 import { TvTextField } from '../widgets/tv_text_field';
 import { useWindowSize } from '../widgets/window_size';
@@ -107,9 +107,7 @@ export function TvProfileFormScreen({ mode, existing }: TvProfileFormScreenProps
             display: 'flex',
             flexDirection: 'column',
             gap: 16,
-            maxWidth: 720,
-            margin: '0 auto',
-            boxSizing: 'border-box',
+            ...centredColumnStyle(720),
             // The bottom margin leaves room for an on-screen keyboard that covers the page.
             padding: '16px 24px calc(24px + env(keyboard-inset-height, 0px))',
           }}

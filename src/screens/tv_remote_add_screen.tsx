@@ -7,7 +7,7 @@ import type { ReactNode } from 'react';
 import { BackIcon, CloudDownloadIcon, RestartIcon } from '../widgets/profile_icons';
 import { ProgressSpinner } from '../widgets/progress_spinner';
 import { QrCode } from '../widgets/qr_code';
-import { screenColumnStyle } from '../widgets/screen_styles';
+import { centredColumnStyle, screenColumnStyle } from '../widgets/screen_styles';
 import { colors } from '../widgets/theme';
 import { TvFocusButton } from '../widgets/tv_focus';
 import { useScreenState } from './screen_hooks';
@@ -43,11 +43,8 @@ export function TvRemoteAddScreen(): ReactNode {
             display: 'flex',
             flexDirection: 'column',
             gap: 12,
-            width: '100%',
-            maxWidth: 960,
+            ...centredColumnStyle(960),
             height: '100%',
-            margin: '0 auto',
-            boxSizing: 'border-box',
             padding: 24,
           }}
         >

@@ -8,6 +8,7 @@ import { memo, type ReactNode } from 'react';
 import { useBackRequest } from '../../app/navigator';
 import { TvFocusRegion } from '../../focus/tv_focus_region';
 import { isTelevision } from '../../utils/device_layout';
+import { safeAreaScreenStyle } from '../../widgets/screen_styles';
 import { colors } from '../../widgets/theme';
 import { useWindowSize } from '../../widgets/window_size';
 import { pushMediaInfoScreen } from '../media_info_screen';
@@ -35,19 +36,7 @@ export function HomeScreen(params: HomeScreenParams): ReactNode {
   );
   useBackRequest(() => state.handleBackRequest());
   return (
-    <div
-      data-testid="home-screen"
-      onKeyDown={videoMediaKeys(state.panel)}
-      style={{
-        position: 'absolute',
-        inset: 0,
-        boxSizing: 'border-box',
-        padding:
-          'env(safe-area-inset-top) env(safe-area-inset-right) env(safe-area-inset-bottom) env(safe-area-inset-left)',
-        background: colors.surface,
-        color: colors.onSurface,
-      }}
-    >
+    <div data-testid="home-screen" onKeyDown={videoMediaKeys(state.panel)} style={safeAreaScreenStyle}>
       <HomeBody state={state} />
     </div>
   );
