@@ -1,11 +1,5 @@
+/** Which catalogue pictures are worth loading, and the address a picture element loads one from. */
 import { currentPlatform } from './platform';
-
-/**
- * Maps the address of a catalogue picture to the one a picture element loads. The browser cannot send the
- * players' request headers nor read most panels' pictures without CORS, so it loads them through the
- * host's image relay; the Android shell loads the address itself.
- */
-export type ImageSource = (address: string) => string;
 
 /** Longer addresses are not pictures a panel hands out; the relay refuses them too. */
 export const MAX_PICTURE_ADDRESS_LENGTH = 4096;

@@ -2,11 +2,17 @@ import type { ByteStore } from './byte_store';
 import type { DeviceInfo } from './device_info';
 import type { GuideWorkerStarter } from './guide_worker';
 import type { HttpClient, HttpClientOptions } from './http_client';
-import type { ImageSource } from './image_source';
 import type { PlaylistWorkerStarter } from './playlist_worker';
 import type { PreferenceStore } from './preference_store';
 import type { SystemUi } from './system_ui';
 import type { XtreamListWorkerStarter } from './xtream_list_worker';
+
+/**
+ * Maps the address of a catalogue picture to the one a picture element loads. The browser cannot send the
+ * players' request headers nor read most panels' pictures without CORS, so it loads them through the
+ * host's image relay; the Android shell loads the address itself.
+ */
+export type ImageSource = (address: string) => string;
 
 /**
  * The implementations the app runs on, installed once at start-up (web, Capacitor) or by a test. Cores take
