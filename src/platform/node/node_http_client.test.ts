@@ -131,7 +131,9 @@ describe('NodeHttpClient time limits under garbage collection', () => {
     const requests = 30;
     const timeoutMs = 400;
     // A child process with the collector exposed: forced collections make the loss of a limit certain.
-    const probe = fileURLToPath(new URL('./time_limit_under_gc.probe.ts', import.meta.url));
+    const probe = fileURLToPath(
+      new URL('../../../test/platform/time_limit_under_gc.probe.ts', import.meta.url),
+    );
     const { stdout } = await promisify(execFile)(process.execPath, [
       '--expose-gc',
       '--import',

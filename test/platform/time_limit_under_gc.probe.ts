@@ -5,7 +5,7 @@
  * its error message (or "still waiting" after ten times its limit) and the milliseconds it took.
  */
 import { createServer, type Socket } from 'node:net';
-import { NodeHttpClient } from './node_http_client';
+import { NodeHttpClient } from '../../src/platform/node/node_http_client';
 
 const requests = Number(process.argv[2] ?? 20);
 const timeoutMs = Number(process.argv[3] ?? 300);
