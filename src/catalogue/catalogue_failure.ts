@@ -30,6 +30,10 @@ export type CatalogueFailure =
   | { readonly kind: 'empty-playlist' }
   /** The panel refused the user name and password. */
   | { readonly kind: 'login-refused' }
+  /** The panel knows the login but the account has ended or been shut. */
+  | { readonly kind: 'account-closed'; readonly status: 'expired' | 'banned' | 'disabled' }
+  /** A web page asking to sign in came where a playlist was expected. */
+  | { readonly kind: 'login-page' }
   | { readonly kind: 'unreadable-answer'; readonly part: UnreadablePart }
   | { readonly kind: 'too-large' }
   | { readonly kind: 'redirect'; readonly problem: 'too-many' | 'broken' }

@@ -18,6 +18,12 @@ const UNREADABLE_TEXTS: Readonly<Record<UnreadablePart, string>> = {
   episodes: texts.unreadableEpisodes,
 };
 
+const ACCOUNT_CLOSED_TEXTS = {
+  expired: texts.accountExpired,
+  banned: texts.accountBanned,
+  disabled: texts.accountDisabled,
+} as const;
+
 /** What went wrong loading the catalogue, in the user's words. */
 export function catalogueFailureText(failure: CatalogueFailure): string {
   switch (failure.kind) {
@@ -33,6 +39,10 @@ export function catalogueFailureText(failure: CatalogueFailure): string {
       return texts.emptyPlaylist;
     case 'login-refused':
       return texts.loginRefused;
+    case 'account-closed':
+      return ACCOUNT_CLOSED_TEXTS[failure.status];
+    case 'login-page':
+      return texts.loginPage;
     case 'unreadable-answer':
       return UNREADABLE_TEXTS[failure.part];
     case 'too-large':
