@@ -7,7 +7,8 @@ import { XmltvReader } from './xmltv_reader';
 
 export type GuideReplySender = (reply: GuideWorkerReply, transfer: ArrayBuffer[]) => void;
 
-interface ReadState {
+/** What one worker keeps between the guides it reads for a playlist. */
+export interface GuideReadState {
   readonly index: GuideChannelIndex;
   readonly matchers: GuideChannelMatcher[];
   readonly collector: GuideCollector;
@@ -21,7 +22,7 @@ interface ReadState {
  * why the guide was not read whole, or null.
  */
 export async function readGuideInto(
-  state: ReadState,
+  state: GuideReadState,
   bytes: Uint8Array,
   gunzip?: GunzipChoice,
 ): Promise<{ failure: GuideReadFailure | null; programmes: number }> {
@@ -61,7 +62,7 @@ export async function readGuideInto(
 export function createGuideReadJob(
   gunzip?: GunzipChoice,
 ): (request: GuideWorkerRequest, send: GuideReplySender) => void {
-  let state: ReadState | null = null;
+  let state: GuideReadState | null = null;
   let queue: Promise<void> = Promise.resolve();
   return (request, send) => {
     queue = queue.then(async () => {
