@@ -30,9 +30,11 @@ class Feed {
    */
   settle(): Int32Array {
     if (this.settled) return this.settled;
-    const order = Int32Array.from(this.starts.keys()).sort(
-      (a, b) => this.starts[a]! - this.starts[b]! || a - b,
-    );
+    const order = Int32Array.from(this.starts.keys());
+    // Guides nearly always list a channel in start order already; sorting is only for those that do not.
+    let sorted = true;
+    for (let i = 1; i < order.length && sorted; i++) sorted = this.starts[i - 1]! <= this.starts[i]!;
+    if (!sorted) order.sort((a, b) => this.starts[a]! - this.starts[b]! || a - b);
     for (let i = 0; i < order.length; i++) {
       const position = order[i]!;
       if (!Number.isNaN(this.stops[position]!)) continue;
@@ -130,9 +132,11 @@ export class GuideCollector {
     let programmes = 0;
     const texts: Array<string | null> = new Array<string | null>(TEXTS);
     for (const group of groups.values()) {
-      const rows = mergedRows(group.feeds);
+      const { feeds, positions } = mergedRows(group.feeds);
       let keptStop = -Infinity;
-      for (const { feed, position } of rows) {
+      for (let row = 0; row < positions.length; row++) {
+        const feed = feeds[row]!;
+        const position = positions[row]!;
         const start = feed.starts[position]!;
         const stop = feed.stops[position]!;
         if (stop <= start || start < keptStop) continue;
@@ -173,14 +177,20 @@ function feedKey(source: number, channelId: string): string {
   return `${source}:${channelId.toLowerCase()}`;
 }
 
-/** The settled programmes of several feeds in start order; at equal starts the earlier guide's first. */
-function mergedRows(feeds: readonly Feed[]): Array<{ feed: Feed; position: number }> {
+/**
+ * The settled programmes of several feeds in start order, as parallel lists of feed and position; at
+ * equal starts the earlier guide's first. One feed (the usual case) is its own order.
+ */
+function mergedRows(feeds: readonly Feed[]): { feeds: readonly Feed[]; positions: ArrayLike<number> } {
+  if (feeds.length === 1) {
+    const feed = feeds[0]!;
+    const positions = feed.settle();
+    return { feeds: new Array<Feed>(positions.length).fill(feed), positions };
+  }
   const rows: Array<{ feed: Feed; position: number; rank: number }> = [];
   feeds.forEach((feed, rank) => {
     for (const position of feed.settle()) rows.push({ feed, position, rank });
   });
-  if (feeds.length > 1) {
-    rows.sort((a, b) => a.feed.starts[a.position]! - b.feed.starts[b.position]! || a.rank - b.rank);
-  }
-  return rows;
+  rows.sort((a, b) => a.feed.starts[a.position]! - b.feed.starts[b.position]! || a.rank - b.rank);
+  return { feeds: rows.map((row) => row.feed), positions: rows.map((row) => row.position) };
 }
