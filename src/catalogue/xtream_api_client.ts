@@ -1,27 +1,24 @@
-import { parseTracksFromRawMap } from './xtream_track_readers';
 import { CatalogueError } from './catalogue_failure';
 import { ContentTab } from './content_tab';
-import type { TrackLanguages } from './track_languages';
-import { vodAnswerLanguages } from './track_language_lookup';
 import type { IptvCategory } from './iptv_category';
-import { isJsonObject, parseJsonBody } from '../utils/lenient_json';
+import { parseJsonBody } from '../utils/lenient_json';
 import type { MediaItem } from './media_item';
 import type { FetchUrl } from './playlist_fetcher';
 import { apiUrl } from './xtream_api_url';
 import type { XtreamCredentials } from './xtream_credentials';
+import type { SeriesSeasons } from './xtream_media_info';
+import { inlineXtreamAnswerReader, type XtreamAnswerReader } from './xtream_answer_reader';
 import {
-  movieDetailsFromAnswer,
-  seriesSeasonsFromAnswer,
-  type MediaDetails,
-  type SeriesSeasons,
-} from './xtream_media_info';
+  refusesLogin,
+  type VodInfo,
+  type XtreamAnswerContext,
+  type XtreamAnswerKind,
+  type XtreamAnswers,
+} from './xtream_answers';
 import { inlineXtreamListReader, type XtreamList, type XtreamListReader } from './xtream_list_reader';
-import {
-  categoryFromRaw,
-  decodeApiList,
-  episodesFromSeriesInfo,
-  type EpisodeTrackReader,
-} from './xtream_records';
+import { decodeApiList, type EpisodeTrackReader } from './xtream_records';
+
+export type { VodInfo } from './xtream_answers';
 
 const CATEGORY_ACTIONS: Readonly<Record<ContentTab, string>> = {
   [ContentTab.live]: 'get_live_categories',
@@ -43,12 +40,6 @@ interface ListRequest {
   readonly signal?: AbortSignal;
 }
 
-/** What "get_vod_info" says of a movie. */
-export interface VodInfo {
-  readonly details: MediaDetails | null;
-  readonly languages: TrackLanguages;
-}
-
 export interface XtreamApiClientOptions {
   /** Reads the tracks of an episode record; `parseTracksFromRawMap` unless a test swaps it. */
   readonly readEpisodeTracks?: EpisodeTrackReader;
@@ -57,6 +48,8 @@ export interface XtreamApiClientOptions {
    * by default.
    */
   readonly listReader?: XtreamListReader;
+  /** Reads the other answers (categories, details); on the calling thread by default. */
+  readonly answerReader?: XtreamAnswerReader;
 }
 
 /**
@@ -104,23 +97,28 @@ export class XtreamApiClient {
     });
   }
 
+  /** The answer at `url` read as `kind` by the answer reader; a refused login fails as such. */
+  private async fetchAnswer<K extends XtreamAnswerKind>(
+    kind: K,
+    url: string,
+    context: Omit<XtreamAnswerContext, 'readEpisodeTracks'>,
+    signal?: AbortSignal,
+  ): Promise<XtreamAnswers[K]> {
+    const body = await this.fetchUrl(url, signal);
+    const reader = this.options.answerReader ?? inlineXtreamAnswerReader;
+    return reader.read(kind, body, { ...context, readEpisodeTracks: this.options.readEpisodeTracks }, signal);
+  }
+
   /**
    * The categories of a tab in server order, without those lacking an id. Only a plain array is a
    * category list; anything else fails as an unreadable category list.
    */
-  async fetchXtreamCategories(
+  fetchXtreamCategories(
     creds: XtreamCredentials,
     tab: ContentTab,
     signal?: AbortSignal,
   ): Promise<IptvCategory[]> {
-    const body = await this.fetchJson(apiUrl(creds, CATEGORY_ACTIONS[tab]), signal);
-    if (!Array.isArray(body)) throw new CatalogueError({ kind: 'unreadable-answer', part: 'categories' });
-    const out: IptvCategory[] = [];
-    for (const record of body) {
-      const category = isJsonObject(record) ? categoryFromRaw(record) : null;
-      if (category) out.push(category);
-    }
-    return out;
+    return this.fetchAnswer('categories', apiUrl(creds, CATEGORY_ACTIONS[tab]), { creds }, signal);
   }
 
   /**
@@ -168,49 +166,30 @@ export class XtreamApiClient {
    * that is not an object fails as unreadable series information; one without an "episodes" object has
    * none.
    */
-  async fetchSeriesEpisodes(creds: XtreamCredentials, seriesId: string): Promise<MediaItem[]> {
-    const body = await this.fetchJson(apiUrl(creds, 'get_series_info', { series_id: seriesId }));
-    if (!isJsonObject(body)) throw new CatalogueError({ kind: 'unreadable-answer', part: 'series-info' });
-    return episodesFromSeriesInfo(creds, seriesId, body, this.trackReader);
+  fetchSeriesEpisodes(creds: XtreamCredentials, seriesId: string): Promise<MediaItem[]> {
+    const url = apiUrl(creds, 'get_series_info', { series_id: seriesId });
+    return this.fetchAnswer('series-episodes', url, { creds, seriesId });
   }
 
   /**
    * The details of a movie for the details screen (null when the answer has no "info" object) and the
    * audio and subtitle languages the panel reports for its file, from one answer.
    */
-  async fetchVodInfo(creds: XtreamCredentials, vodId: string, signal?: AbortSignal): Promise<VodInfo> {
-    const answer = await this.fetchJson(apiUrl(creds, 'get_vod_info', { vod_id: vodId }), signal);
-    return {
-      details: movieDetailsFromAnswer(answer, creds),
-      languages: vodAnswerLanguages(answer, creds.server),
-    };
+  fetchVodInfo(creds: XtreamCredentials, vodId: string, signal?: AbortSignal): Promise<VodInfo> {
+    return this.fetchAnswer('vod-info', apiUrl(creds, 'get_vod_info', { vod_id: vodId }), { creds }, signal);
   }
 
   /**
    * The details, seasons and episodes of a series for the details screen; episodes without an image of
    * their own take `fallbackImage`. Fails as `seriesSeasonsFromAnswer` does on a wrong shape.
    */
-  async fetchSeriesSeasons(
+  fetchSeriesSeasons(
     creds: XtreamCredentials,
     seriesId: string,
     fallbackImage: string | null,
     signal?: AbortSignal,
   ): Promise<SeriesSeasons> {
-    const body = await this.fetchJson(apiUrl(creds, 'get_series_info', { series_id: seriesId }), signal);
-    return seriesSeasonsFromAnswer(body, creds, seriesId, fallbackImage, this.trackReader);
+    const url = apiUrl(creds, 'get_series_info', { series_id: seriesId });
+    return this.fetchAnswer('series-seasons', url, { creds, seriesId, fallbackImage }, signal);
   }
-
-  private get trackReader(): EpisodeTrackReader {
-    return this.options.readEpisodeTracks ?? parseTracksFromRawMap;
-  }
-}
-
-/**
- * Whether an answer is a panel's refusal of the login: every action of a panel answers a wrong user
- * name or password, or an expired account, with {"user_info":{"auth":0}}.
- */
-function refusesLogin(body: unknown): boolean {
-  if (!isJsonObject(body)) return false;
-  const user = body['user_info'];
-  return isJsonObject(user) && (user['auth'] === 0 || user['auth'] === '0');
 }

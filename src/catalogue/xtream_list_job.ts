@@ -1,8 +1,12 @@
 import type {
+  XtreamAnswerWorkerReply,
+  XtreamAnswerWorkerRequest,
   XtreamListItemData,
   XtreamListWorkerReply,
   XtreamListWorkerRequest,
 } from '../platform/xtream_list_worker';
+import { CatalogueError } from './catalogue_failure';
+import { readXtreamAnswer } from './xtream_answers';
 import { parseJsonBody } from '../utils/lenient_json';
 import { ContentTab } from './content_tab';
 import { XtreamCredentials } from './xtream_credentials';
@@ -46,4 +50,33 @@ export function runXtreamListJob(
     return;
   }
   send({ kind: 'done', records }, []);
+}
+
+/**
+ * The worker's job for a panel's other answers: the same reading as on the page, the result sent back as
+ * data (a structured copy), or the failure with the catalogue's failure when there is one.
+ */
+export function runXtreamAnswerJob(
+  request: XtreamAnswerWorkerRequest,
+  send: (reply: XtreamAnswerWorkerReply) => void,
+): void {
+  let value: unknown;
+  try {
+    const creds = new XtreamCredentials(request.server, request.username, request.password);
+    value = readXtreamAnswer(request.read, request.body, {
+      creds,
+      seriesId: request.seriesId,
+      fallbackImage: request.fallbackImage,
+    });
+  } catch (error) {
+    const { name, message } = error instanceof Error ? error : new Error(String(error));
+    send({
+      kind: 'failed',
+      name,
+      message,
+      ...(error instanceof CatalogueError ? { failure: error.failure } : {}),
+    });
+    return;
+  }
+  send({ kind: 'answer', value });
 }

@@ -44,7 +44,7 @@ export const inlineXtreamListReader: XtreamListReader = {
 };
 
 /** The worker's failure as the error the page would have thrown reading inline. */
-function rebuiltError(name: string, message: string): Error {
+export function rebuiltError(name: string, message: string): Error {
   const error = name === 'SyntaxError' ? new SyntaxError(message) : new Error(message);
   if (error.name !== name) error.name = name;
   return error;
@@ -74,7 +74,7 @@ export class WorkerXtreamListReader implements XtreamListReader {
         worker.listen((reply) => {
           if (reply.kind === 'items') for (const data of reply.items) items.push(new MediaItem(data));
           else if (reply.kind === 'done') resolve({ items, records: reply.records });
-          else fail(rebuiltError(reply.name, reply.message));
+          else if (reply.kind === 'failed') fail(rebuiltError(reply.name, reply.message));
         }, fail);
         const { server, username, password } = creds;
         worker.post({ body, tab, categoryId, server, username, password });

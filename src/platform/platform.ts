@@ -44,6 +44,11 @@ export function installPlatform(platform: Platform): void {
   installed = platform;
 }
 
+/** The installed platform, or null before one is installed (Node code that runs without one). */
+export function installedPlatform(): Platform | null {
+  return installed;
+}
+
 /** The installed platform; asking before start-up installed one is a programming error. */
 export function currentPlatform(): Platform {
   if (!installed)

@@ -40,5 +40,31 @@ export type XtreamListWorkerReply =
   | { readonly kind: 'done'; readonly records: number }
   | { readonly kind: 'failed'; readonly name: string; readonly message: string };
 
+/**
+ * A panel's other answers (categories, the details of a movie or a series), read by the same worker when
+ * they are large: what to read the body as, and what the reading needs besides the login.
+ */
+export interface XtreamAnswerWorkerRequest {
+  readonly kind: 'answer';
+  readonly read: 'categories' | 'vod-info' | 'series-seasons' | 'series-episodes';
+  readonly body: string;
+  readonly server: string;
+  readonly username: string;
+  readonly password: string;
+  readonly seriesId: string | null;
+  readonly fallbackImage: string | null;
+}
+
+/**
+ * The answer read, as data the page rebuilds its records from; or `failed`, with the catalogue's failure
+ * when the reading raised one (a refused login, an answer of the wrong shape).
+ */
+export type XtreamAnswerWorkerReply =
+  | { readonly kind: 'answer'; readonly value: unknown }
+  | { readonly kind: 'failed'; readonly name: string; readonly message: string; readonly failure?: unknown };
+
 /** Starts one Xtream list worker; each read gets its own and stops it when done. */
-export type XtreamListWorkerStarter = () => WorkerPort<XtreamListWorkerRequest, XtreamListWorkerReply>;
+export type XtreamListWorkerStarter = () => WorkerPort<
+  XtreamListWorkerRequest | XtreamAnswerWorkerRequest,
+  XtreamListWorkerReply | XtreamAnswerWorkerReply
+>;

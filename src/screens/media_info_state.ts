@@ -12,6 +12,7 @@
 import { ContentTab } from '../catalogue/content_tab';
 import { itemIdentity, type MediaItem } from '../catalogue/media_item';
 import type { FetchUrl } from '../catalogue/playlist_fetcher';
+import { platformXtreamAnswerReader } from '../catalogue/xtream_answer_reader';
 import { XtreamApiClient } from '../catalogue/xtream_api_client';
 import type { XtreamCredentials } from '../catalogue/xtream_credentials';
 import type { MediaDetails } from '../catalogue/xtream_media_info';
@@ -174,7 +175,7 @@ export class MediaInfoState extends ScreenState<MediaInfoState, MediaInfoHost> {
       progress: new Map(params.progressByKey),
       episodeLanguages: new Map(),
     });
-    this.api = new XtreamApiClient(params.fetchUrl);
+    this.api = new XtreamApiClient(params.fetchUrl, { answerReader: platformXtreamAnswerReader });
   }
 
   /** The loads start with the screen; the view waits for neither. */

@@ -11,6 +11,7 @@ import {
 } from '../catalogue/category_listing';
 import { tabStorageKey, type ContentTab } from '../catalogue/content_tab';
 import { CONTINUE_CATEGORY_ID, FAVORITES_CATEGORY_ID, type IptvCategory } from '../catalogue/iptv_category';
+import { platformXtreamAnswerReader } from '../catalogue/xtream_answer_reader';
 import { platformM3uPlaylistReader, type M3uPlaylistReader } from '../catalogue/m3u_playlist_reader';
 import type { MediaItem } from '../catalogue/media_item';
 import type { PlaylistFetcher } from '../catalogue/playlist_fetcher';
@@ -58,6 +59,7 @@ export class CatalogueLoader {
   constructor(private readonly options: CatalogueLoaderOptions) {
     this.xtream = new XtreamApiClient(options.fetcher.fetch, {
       listReader: options.xtreamListReader ?? platformXtreamListReader,
+      answerReader: platformXtreamAnswerReader,
     });
     this.sources = { fetcher: options.fetcher, m3uReader: options.m3uReader ?? platformM3uPlaylistReader() };
     this.favorites = options.favorites ?? new FavoritesStorage();
