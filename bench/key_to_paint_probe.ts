@@ -42,11 +42,32 @@ const GIVE_UP_MS = 30_000;
 export function probeKeyToPaint(isTarget: (focused: Element) => boolean): KeyToPaint {
   const probe: KeyToPaint = { seen: [], own: [], waited: [], handling: [], frame: [] };
   window.benchKeyToPaint = probe;
-  let handledAt = 0;
+  const arrivals = new WeakMap<Event, { arrived: number; started: number; before: Element | null }>();
   let listening = false;
   // Registered at the first key, after the page's own listeners, so it runs once the key is handled.
-  const onHandled = (): void => {
-    handledAt = performance.now();
+  // The frames are watched from then on, after any frame callback the page asked for in its handling
+  // (a page may move focus in the next frame rather than in the key's handler).
+  const onHandled = (event: KeyboardEvent): void => {
+    const key = arrivals.get(event);
+    if (!key) return;
+    const { arrived, started, before } = key;
+    const handledAt = performance.now();
+    const check = (frameAskedAt: number): void => {
+      const focused = document.activeElement;
+      if (focused && focused !== before && isTarget(focused)) {
+        // The frame that shows it is painted before the next task runs.
+        afterThisFrame(() => {
+          const painted = performance.now();
+          probe.seen.push(painted - arrived);
+          const frame = painted - Math.max(frameAskedAt, handledAt);
+          probe.own.push(handledAt - arrived + frame);
+          probe.waited.push(started - arrived);
+          probe.handling.push(handledAt - started);
+          probe.frame.push(frame);
+        });
+      } else if (performance.now() - arrived < GIVE_UP_MS) requestAnimationFrame(check);
+    };
+    requestAnimationFrame(check);
   };
   window.addEventListener(
     'keydown',
@@ -55,26 +76,12 @@ export function probeKeyToPaint(isTarget: (focused: Element) => boolean): KeyToP
         window.addEventListener('keydown', onHandled);
         listening = true;
       }
-      const arrived = event.timeStamp;
       // This listener is the page's first: the key's handling starts now.
-      const started = performance.now();
-      const before = document.activeElement;
-      const check = (frameAskedAt: number): void => {
-        const focused = document.activeElement;
-        if (focused && focused !== before && isTarget(focused)) {
-          // The frame that shows it is painted before the next task runs.
-          afterThisFrame(() => {
-            const painted = performance.now();
-            probe.seen.push(painted - arrived);
-            const frame = painted - Math.max(frameAskedAt, handledAt);
-            probe.own.push(handledAt - arrived + frame);
-            probe.waited.push(started - arrived);
-            probe.handling.push(handledAt - started);
-            probe.frame.push(frame);
-          });
-        } else if (performance.now() - arrived < GIVE_UP_MS) requestAnimationFrame(check);
-      };
-      requestAnimationFrame(check);
+      arrivals.set(event, {
+        arrived: event.timeStamp,
+        started: performance.now(),
+        before: document.activeElement,
+      });
     },
     true,
   );
