@@ -18,6 +18,11 @@ export interface HeldKeyRecord {
   releasedAt: number | null;
   /** The first frame after the release in which every picture in view is shown. */
   picturesShownAt: number | null;
+  /**
+   * The browser's own timing of each key-down (Event Timing): from the key's time stamp to the paint
+   * after its handling, and to the start of its handling. Keys done in under 16 ms are not reported.
+   */
+  readonly keyTimings: Array<{ readonly toPaint: number; readonly waited: number }>;
 }
 
 export interface HeldKeyProbe {
@@ -62,6 +67,11 @@ export function probeHeldKey({ indexOf, picturesShown }: HeldKeyPage): HeldKeyPr
   const onKeyUp = (event: KeyboardEvent): void => {
     if (record) record.releasedAt = event.timeStamp;
   };
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries() as PerformanceEventTiming[])
+      if (record && entry.name === 'keydown' && entry.startTime >= (record.firstKeyDownAt ?? Infinity))
+        record.keyTimings.push({ toPaint: entry.duration, waited: entry.processingStart - entry.startTime });
+  }).observe({ type: 'event', durationThreshold: 16 } as PerformanceObserverInit);
   document.addEventListener('focusin', onFocus, true);
   window.addEventListener('keydown', onKeyDown, true);
   window.addEventListener('keyup', onKeyUp, true);
@@ -75,6 +85,7 @@ export function probeHeldKey({ indexOf, picturesShown }: HeldKeyPage): HeldKeyPr
         firstKeyDownAt: null,
         releasedAt: null,
         picturesShownAt: null,
+        keyTimings: [],
       };
       cancelAnimationFrame(frame);
       frame = requestAnimationFrame(onFrame);

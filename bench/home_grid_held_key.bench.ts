@@ -72,6 +72,12 @@ function holdsOf(walk: 'down' | 'rows', columns: number): Hold[] {
 interface WalkFigures {
   readonly ownP95: number;
   readonly seenP95: number;
+  /** The p95 of the wait before the page's handling of a key began (behind its work or the browser's). */
+  readonly waitedP95: number;
+  /** The p95 of key-down to the next paint after its handling, in the browser's own Event Timing. */
+  readonly eventP95: number;
+  /** The most focus moves painted in one frame. */
+  readonly stepsPerFrame: number;
   readonly workPerPress: number;
   readonly longestFrameGap: number;
   /** The latest, over the holds, of focus's last move after the release. */
@@ -125,6 +131,16 @@ function pressesCounted(record: HeldKeyRecord, step: number, presses: number) {
   return { lost: presses - moved, outOfOrder };
 }
 
+/** The most focus moves that fell between two frames (and so were painted in one). */
+function mostMovesInOneFrame({ frames, trail }: HeldKeyRecord): number {
+  const perFrame = new Map<number, number>();
+  for (const { at } of trail) {
+    const frame = frames.findIndex((start) => start >= at);
+    perFrame.set(frame, (perFrame.get(frame) ?? 0) + 1);
+  }
+  return Math.max(0, ...perFrame.values());
+}
+
 async function walk(page: Page, holds: readonly Hold[], columns: number): Promise<WalkFigures> {
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Performance.enable');
@@ -140,6 +156,8 @@ async function walk(page: Page, holds: readonly Hold[], columns: number): Promis
   let picturesShown = Number.NEGATIVE_INFINITY;
   let lost = 0;
   let outOfOrder = 0;
+  let stepsPerFrame = 0;
+  const eventTimes: number[] = [];
   try {
     for (const hold of holds) {
       await page.evaluate(() => window.benchHeldKey!.start());
@@ -159,6 +177,12 @@ async function walk(page: Page, holds: readonly Hold[], columns: number): Promis
           ? Number.POSITIVE_INFINITY
           : record.picturesShownAt - record.releasedAt!,
       );
+      // Keys the browser did not report took under 16 ms.
+      eventTimes.push(
+        ...record.keyTimings.map(({ toPaint }) => toPaint),
+        ...Array<number>(Math.max(0, hold.presses - record.keyTimings.length)).fill(16),
+      );
+      stepsPerFrame = Math.max(stepsPerFrame, mostMovesInOneFrame(record));
       const counted = pressesCounted(record, STEPS[hold.key](columns), hold.presses);
       lost += counted.lost;
       outOfOrder += counted.outOfOrder;
@@ -171,6 +195,9 @@ async function walk(page: Page, holds: readonly Hold[], columns: number): Promis
   return {
     ownP95: quantile(times.own, 0.95),
     seenP95: quantile(times.seen, 0.95),
+    waitedP95: quantile(times.waited, 0.95),
+    eventP95: quantile(eventTimes, 0.95),
+    stepsPerFrame,
     workPerPress: (work * 1000) / presses,
     longestFrameGap,
     focusStops,
@@ -214,7 +241,8 @@ const ms = (value: number): string => (Number.isFinite(value) ? `${value.toFixed
 
 function line(name: string, figures: WalkFigures): string {
   return (
-    `${name}: own p95 ${ms(figures.ownP95)} (seen ${ms(figures.seenP95)}), work ${figures.workPerPress.toFixed(
+    `${name}: own p95 ${ms(figures.ownP95)} (seen ${ms(figures.seenP95)}, waiting ${ms(figures.waitedP95)}, event timing ${ms(figures.eventP95)}), ` +
+    `up to ${figures.stepsPerFrame} moves a frame, work ${figures.workPerPress.toFixed(
       1,
     )} ms/press, longest frame gap ${ms(figures.longestFrameGap)}, focus stops ${ms(figures.focusStops)} ` +
     `after release, pictures in view ${ms(figures.picturesShown)} after it, lost ${figures.lost}, ` +
@@ -268,7 +296,9 @@ try {
     const ratio = (pick: (figures: WalkFigures) => number) =>
       runs.map((run) => pick(run.app[walkName]) / pick(run.peer[walkName]));
     console.log(`${walkName === 'down' ? '120 down' : '120 along rows'}, median (range) over ${RUNS} runs:`);
-    console.log(`  own p95 against the peer's: ${spread(ratio((f) => f.ownP95))} (goal 1.3 at most)`);
+    console.log(
+      `  key-down to paint p95 (Event Timing) against the peer's: ${spread(ratio((f) => f.eventP95))} (goal 1.3 at most)`,
+    );
     console.log(
       `  work per press against the peer's: ${spread(ratio((f) => f.workPerPress))} (goal 1.3 at most)`,
     );

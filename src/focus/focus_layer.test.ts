@@ -38,8 +38,12 @@ class TableSurface implements FocusSurface {
     return this.order.indexOf(a) - this.order.indexOf(b);
   }
 
+  /** Every control given the input focus, in order. */
+  readonly trail: string[] = [];
+
   focus(key: string): void {
     this.inputFocus = key;
+    this.trail.push(key);
   }
 
   blur(): void {}
@@ -124,9 +128,22 @@ function scenario() {
       removers.get(key)?.();
       surface.unplace(key);
     },
+    /** Sends the keys' presses (down and up) before the next frame, then runs that frame. */
+    async pressInOneFrame(...keys: string[]): Promise<void> {
+      for (const key of keys) {
+        layer.keyDown({ key });
+        layer.keyUp({ key });
+      }
+      await drain();
+      surface.runFrame();
+      await drain();
+    },
+    /** Presses each key in its own frame (moves run in the frame after their key). */
     async press(...keys: string[]): Promise<void> {
       for (const key of keys) {
         layer.keyDown({ key });
+        await drain();
+        surface.runFrame();
         await drain();
         layer.keyUp({ key });
         await drain();
@@ -391,12 +408,37 @@ describe('focus layer scenarios', () => {
     await page.settle();
     expect(page.surface.reveals).toEqual(['Bir 48/220']);
     // Two moves within one frame: only the control reached last is scrolled to.
-    await page.press('ArrowRight', 'ArrowRight');
+    await page.pressInOneFrame('ArrowRight', 'ArrowRight');
     page.surface.runFrame();
     expect(page.surface.reveals).toEqual(['Bir 48/220', 'Yeni Ekran 48/220']);
     page.layer.requestFocus('Menu');
     await page.settle();
     expect(page.surface.reveals.at(-1)).toBe('Menu 40/50');
+  });
+
+  it('presses that come within one frame all move in that frame, one step each, in order', async () => {
+    const page = scenario();
+    galleryScreen(page);
+    await page.settle();
+    page.surface.trail.length = 0;
+    page.layer.keyDown({ key: 'ArrowRight' });
+    page.layer.keyDown({ key: 'ArrowRight', repeat: true });
+    await drain();
+    // Nothing moves before the frame.
+    expect(page.surface.trail).toEqual([]);
+    // OK after them selects where they lead; a press beyond the last control moves nothing.
+    page.layer.keyDown({ key: 'Enter' });
+    page.layer.keyUp({ key: 'Enter' });
+    for (let i = 0; i < 3; i++) page.layer.keyDown({ key: 'ArrowRight', repeat: true });
+    page.layer.keyUp({ key: 'ArrowRight' });
+    await drain();
+    page.surface.runFrame();
+    await drain();
+    expect(page.surface.trail).toEqual(['Iki', 'Yeni Ekran', 'Uzun']);
+    expect(page.log).toEqual(['select:Yeni Ekran']);
+    // Each step starts where the one before landed: up from the region entered below, not from the top row.
+    await page.pressInOneFrame('ArrowLeft', 'ArrowDown', 'ArrowUp');
+    expect(page.surface.trail.slice(3)).toEqual(['Yeni Ekran', 'Sil A', 'Bir']);
   });
 
   it('moves one row at a time down a list that scrolls between quick presses', async () => {

@@ -31,6 +31,12 @@ export interface RegionRules {
   readonly leave: readonly DpadDirection[];
 }
 
+/**
+ * The control one step from `from` in `direction` inside a region that knows its own layout (a grid of
+ * cells), or null to leave the step to the nearest-in-direction search (an edge, a cell not laid out).
+ */
+export type RegionStep = (from: string, direction: DpadDirection) => string | null;
+
 /** A key event as the layer reads it. */
 export interface KeyPress extends KeyLike {
   readonly repeat?: boolean;
@@ -69,9 +75,13 @@ export class FocusLayer {
   private readonly scopes = new ScopeStack();
   private readonly controls = new Map<string, Control>();
   private readonly regions = new Map<string, { parent: string; rules: RegionRules }>();
+  private readonly regionSteps = new Map<string, RegionStep>();
   /** Entry-point controls per parent, in the order they were added. */
   private readonly entries = new Map<string, string[]>();
   private keyCounter = 0;
+  /** Keys waiting for the next frame, in the order they came; and whether they are being run. */
+  private readonly waiting: Array<() => void | Promise<void>> = [];
+  private runningMoves = false;
   /**
    * Focus was last placed by the layer's own restoration (a control went away, a screen came back), not
    * by the user or a request: a control that offers to take focus may then have it.
@@ -134,6 +144,15 @@ export class FocusLayer {
       this.regions.delete(key);
       this.engine.remove(key);
     };
+  }
+
+  /**
+   * Lets the region `key` say where a step from one of its controls goes, from its own layout: no
+   * measuring of the page, which a move would otherwise lay out for. Null takes that back.
+   */
+  setRegionStep(key: string, step: RegionStep | null): void {
+    if (step) this.regionSteps.set(key, step);
+    else this.regionSteps.delete(key);
   }
 
   updateRegion(key: string, rules: RegionRules): void {
@@ -244,18 +263,21 @@ export class FocusLayer {
     this.placedByRestoration = false;
     if (command === 'select') {
       // The auto-repeat of a held OK runs nothing more.
-      if (!event.repeat) this.engine.keyDown('enter');
+      if (!event.repeat) this.inTurn(() => this.engine.keyDown('enter'));
       return true;
     }
-    this.engine.keyDown(command);
+    this.queueMove(command);
     return true;
   }
 
   keyUp(event: KeyLike): void {
     const command = dpadCommandOf(event);
-    if (!command || !this.focusIsInActiveScope()) return;
-    if (command === 'select') this.engine.keyUp('enter');
-    else if (isDirection(command)) this.engine.keyUp(command);
+    if (!command) return;
+    this.inTurn(() => {
+      if (!this.focusIsInActiveScope()) return;
+      if (command === 'select') this.engine.keyUp('enter');
+      else if (isDirection(command)) this.engine.keyUp(command);
+    });
   }
 
   /** Back from the background: focus goes back where it was, or somewhere sensible. */
@@ -273,6 +295,43 @@ export class FocusLayer {
   private focusIsInActiveScope(): boolean {
     const scope = this.scopes.top();
     return scope === null || scope.has(this.focusedKey);
+  }
+
+  /**
+   * Moves wait for the next frame, and all that arrived by then run in it, one step after another: a held
+   * key whose presses come faster than the page paints moves focus several steps in one frame, instead
+   * of handling (and laying out) each press on its own while no frame is shown.
+   */
+  private queueMove(direction: DpadDirection): void {
+    this.waiting.push(async () => {
+      // The screen may have changed since the key came.
+      if (!this.focusIsInActiveScope()) return;
+      const from = this.focusedKey;
+      const parent = from === null ? undefined : this.controls.get(from)?.spec.parent;
+      const to =
+        from === null || parent === undefined
+          ? null
+          : (this.regionSteps.get(parent)?.(from, direction) ?? null);
+      if (to !== null && this.controls.has(to)) await this.engine.focusNow(to);
+      else await this.engine.move(direction);
+    });
+    if (this.waiting.length === 1 && !this.runningMoves)
+      this.surface.afterFrame(() => void this.runWaiting());
+  }
+
+  /** Runs `action` now, or after the moves still waiting, so that keys act in the order they came. */
+  private inTurn(action: () => void): void {
+    if (this.waiting.length === 0 && !this.runningMoves) action();
+    else this.waiting.push(action);
+  }
+
+  private async runWaiting(): Promise<void> {
+    this.runningMoves = true;
+    try {
+      for (let action = this.waiting.shift(); action; action = this.waiting.shift()) await action();
+    } finally {
+      this.runningMoves = false;
+    }
   }
 
   /** Puts focus into `scope` by its restoration rule, unless a control of the scope already has it. */

@@ -9,6 +9,7 @@ import {
   type AddEventListenersOptions,
   type FocusableComponent,
   type FocusableComponentLayout,
+  type FocusDetails,
 } from '@noriginmedia/norigin-spatial-navigation-core';
 import type { DpadDirection } from './dpad_keys';
 import type { FocusRect } from './focus_restoration';
@@ -58,7 +59,8 @@ function layoutOf(rect: FocusRect | null, node: string): FocusableComponentLayou
 /**
  * A node's layout, measured when the engine first reads it rather than when it is taken: the engine takes
  * one for every node added, in the commit that mounts it (a row of posters coming into view mid-scroll),
- * where measuring would lay the page out in the middle of the commit. Every move measures afresh anyway.
+ * and one for every node focus lands on, where measuring would lay the page out in the middle of a
+ * commit or between two steps of a held key. Only a move reads them, and every move takes them afresh.
  */
 function lazyLayout(measure: () => FocusRect | null, node: string): FocusableComponentLayout {
   let layout: FocusableComponentLayout | undefined;
@@ -132,8 +134,33 @@ function engineNode(node: TraversalNode): EngineNode {
  * at a closed edge.
  */
 class ControlFocusService extends SpatialNavigationService {
+  /** The focus step of the move running now, when it found a node to go to. */
+  private landing: Promise<void> | null = null;
+
   constructor(private readonly holdsNoControl: (key: string) => boolean) {
     super();
+    // A move hands the node it found to its focus step without waiting for it. The step is kept, so a
+    // move can be awaited to its end and moves can run one after another within one frame.
+    const engine = this as unknown as {
+      setImmediateFocus: (key: string, details?: FocusDetails) => Promise<void>;
+    };
+    const focusNow = engine.setImmediateFocus;
+    engine.setImmediateFocus = (key, details) => (this.landing = focusNow(key, details));
+  }
+
+  /** Focuses `key` at once; resolves once focus has landed. */
+  async focusNow(key: string): Promise<void> {
+    this.landing = null;
+    const engine = this as unknown as { setImmediateFocus: (key: string) => Promise<void> };
+    await engine.setImmediateFocus(key);
+  }
+
+  /** Moves focus one step in `direction`; resolves once focus has landed (or stayed). */
+  async move(direction: DpadDirection): Promise<void> {
+    this.landing = null;
+    // No parent to start from: the move starts at the focused node.
+    await this.smartNavigate(direction, '', { event: KEY_EVENT });
+    await this.landing;
   }
 
   // Not async: the engine's own promise is handed on as it is, so a focus request lands no later than
@@ -151,8 +178,6 @@ export class TraversalEngine {
   private readonly service = new ControlFocusService((key) => this.isEmptyGroup(key));
   private onKeyDown: EngineKeyDown | null = null;
   private onKeyUp: EngineKeyUp | null = null;
-  /** A node is being added: its first layout is measured only if the engine reads it. */
-  private adding = false;
   /** The groups, every node's parent and the children of each parent, as the nodes were added. */
   private readonly groups = new Set<string>();
   private readonly parents = new Map<string, string>();
@@ -164,10 +189,7 @@ export class TraversalEngine {
       shouldFocusDOMNode: true,
       layoutAdapter: {
         measureLayout: async (component: FocusableComponent) => {
-          const measure = () => surface.rectOf(component.focusKey);
-          return this.adding
-            ? lazyLayout(measure, component.focusKey)
-            : layoutOf(measure(), component.focusKey);
+          return lazyLayout(() => surface.rectOf(component.focusKey), component.focusKey);
         },
         focusNode: (component: FocusableComponent) => surface.focus(component.focusKey),
         blurNode: (component: FocusableComponent) => surface.blur(component.focusKey),
@@ -199,12 +221,7 @@ export class TraversalEngine {
     if (node.group) this.groups.add(key);
     this.parents.set(key, parent);
     this.children.set(parent, (this.children.get(parent) ?? new Set()).add(key));
-    this.adding = true;
-    try {
-      this.service.addFocusable(engineNode(node));
-    } finally {
-      this.adding = false;
-    }
+    this.service.addFocusable(engineNode(node));
   }
 
   /** Takes a group's new entry and edge settings. */
@@ -229,13 +246,26 @@ export class TraversalEngine {
     void this.service.setFocus(key);
   }
 
-  /** Moves focus in a direction, or presses OK on the focused control; queued behind a running move. */
-  keyDown(key: TraversalKey): void {
+  /** Presses OK on the focused control. */
+  keyDown(key: 'enter'): void {
+    this.onKeyDown?.(key, KEY_EVENT);
+  }
+
+  /** Moves focus to the control `key` now, without measuring; resolves once it has landed. */
+  focusNow(key: string): Promise<void> {
+    return this.service.focusNow(key);
+  }
+
+  /**
+   * Moves focus one step in `direction`; resolves once it has landed, so that the next step starts from
+   * there (several presses handled in one frame).
+   */
+  move(direction: DpadDirection): Promise<void> {
     // The engine would reuse positions measured within the last 16 ms. In a list that scrolls while
     // focus runs down it (a held key, a fast remote) those are out of date by the scroll in between, and
     // a move skips a row or goes back one; so every move measures afresh, just before it runs.
-    if (key !== 'enter') void this.service.updateAllLayouts();
-    this.onKeyDown?.(key, KEY_EVENT);
+    void this.service.updateAllLayouts();
+    return this.service.move(direction);
   }
 
   keyUp(key: TraversalKey): void {

@@ -20,11 +20,18 @@ export function TvFocusRegion({
   enter = 'lastFocused',
   leave = DPAD_DIRECTIONS,
   children,
+  step,
   style,
   className,
 }: {
   enter?: RegionEnterRule;
   leave?: readonly DpadDirection[];
+  /**
+   * Where a step from one of the region's controls goes, worked out from the region's own layout (a
+   * grid's rows and columns); null leaves it to the search for the nearest control in that direction.
+   * A function that stays the same across renders.
+   */
+  step?: (from: HTMLElement, direction: DpadDirection) => HTMLElement | null;
   children: ReactNode;
   style?: CSSProperties;
   className?: string;
@@ -52,6 +59,15 @@ export function TvFocusRegion({
     latestRules.current = rules;
     layer.updateRegion(key, rules);
   }, [layer, key, rules]);
+  useLayoutEffect(() => {
+    if (!step) return;
+    layer.setRegionStep(key, (fromKey, direction) => {
+      const from = surface.elementOf(fromKey);
+      const to = from && step(from, direction);
+      return to ? surface.keyOf(to) : null;
+    });
+    return () => layer.setRegionStep(key, null);
+  }, [layer, surface, key, step]);
   return (
     <ParentKeyContext.Provider value={key}>
       <div ref={ref} style={style} className={className}>

@@ -12,6 +12,7 @@ import {
   type MouseEvent as ReactMouseEvent,
   type ReactNode,
 } from 'react';
+import { flushSync } from 'react-dom';
 import { ParentKeyContext, ScopeContext, usePageFocus } from './focus_context';
 import type { FocusNode } from './focus_node';
 import { PressGesture } from './press_gesture';
@@ -82,7 +83,9 @@ export function TvFocusable({
       parent,
       scope,
       press,
-      onFocusedChange: setFocused,
+      // Shown in the frame focus moves in: moves run in a frame callback, where React would otherwise
+      // leave the render to a later task, after that frame is painted.
+      onFocusedChange: (isFocused) => flushSync(() => setFocused(isFocused)),
       ...latestOptions.current,
     });
     return () => {

@@ -53,15 +53,29 @@ function scrollBoxesAround(element: Element): Array<{ node: Element; box: Scroll
 /** The page's elements under the focus layer, by focus key. */
 class WebFocusSurface implements FocusSurface {
   private readonly elements = new Map<string, HTMLElement>();
+  private readonly keys = new WeakMap<Element, string>();
   /** The running reveal animation of each scrolling container. */
   private readonly scrolling = new WeakMap<Element, number>();
 
   attach(key: string, element: HTMLElement | null): void {
-    if (element) this.elements.set(key, element);
+    if (!element) return;
+    this.elements.set(key, element);
+    this.keys.set(element, key);
   }
 
   detach(key: string): void {
     this.elements.delete(key);
+  }
+
+  /** The element of the node `key`, when it is on the page. */
+  elementOf(key: string): HTMLElement | null {
+    return this.elements.get(key) ?? null;
+  }
+
+  /** The focus key of `element`, when it is a node still on the page. */
+  keyOf(element: Element): string | null {
+    const key = this.keys.get(element);
+    return key !== undefined && this.elements.get(key) === element ? key : null;
   }
 
   rectOf(key: string): FocusRect | null {

@@ -18,6 +18,7 @@ import { GRID_PADDING, GRID_SPACING, gridCellSize, gridColumns } from './browse_
 import { CentredText } from './centred_text';
 import { useDisplayedItems } from './displayed_items';
 import { favoriteKey } from './catalogue_marks_state';
+import { gridCellStep } from './grid_cell_step';
 import { mediaItemIcon } from './media_item_icons';
 import type { HomeScreenState } from './home_screen_state';
 import { opensAsSeries } from './item_actions';
@@ -52,6 +53,7 @@ export const CatalogueGridView = memo(function CatalogueGridView({
     <TvFocusRegion
       enter="lastFocused"
       leave={['left', 'right']}
+      step={gridCellStep}
       style={{
         flex: 1,
         minWidth: 0,
