@@ -128,22 +128,19 @@ function scenario() {
       removers.get(key)?.();
       surface.unplace(key);
     },
-    /** Sends the keys' presses (down and up) before the next frame, then runs that frame. */
-    async pressInOneFrame(...keys: string[]): Promise<void> {
+    /** Presses that come late (the page behind its keys), down and up, then the frame they wait for. */
+    async pressLate(...keys: string[]): Promise<void> {
       for (const key of keys) {
-        layer.keyDown({ key });
+        layer.keyDown({ key, late: true });
         layer.keyUp({ key });
       }
       await drain();
       surface.runFrame();
       await drain();
     },
-    /** Presses each key in its own frame (moves run in the frame after their key). */
     async press(...keys: string[]): Promise<void> {
       for (const key of keys) {
         layer.keyDown({ key });
-        await drain();
-        surface.runFrame();
         await drain();
         layer.keyUp({ key });
         await drain();
@@ -408,7 +405,7 @@ describe('focus layer scenarios', () => {
     await page.settle();
     expect(page.surface.reveals).toEqual(['Bir 48/220']);
     // Two moves within one frame: only the control reached last is scrolled to.
-    await page.pressInOneFrame('ArrowRight', 'ArrowRight');
+    await page.press('ArrowRight', 'ArrowRight');
     page.surface.runFrame();
     expect(page.surface.reveals).toEqual(['Bir 48/220', 'Yeni Ekran 48/220']);
     page.layer.requestFocus('Menu');
@@ -416,20 +413,21 @@ describe('focus layer scenarios', () => {
     expect(page.surface.reveals.at(-1)).toBe('Menu 40/50');
   });
 
-  it('presses that come within one frame all move in that frame, one step each, in order', async () => {
+  it('presses that come late all move in the next frame, one step each, in order', async () => {
     const page = scenario();
     galleryScreen(page);
     await page.settle();
     page.surface.trail.length = 0;
-    page.layer.keyDown({ key: 'ArrowRight' });
+    page.layer.keyDown({ key: 'ArrowRight', late: true });
+    await drain();
+    // Nothing moves before the frame, and a press on time behind a late one waits for it too.
     page.layer.keyDown({ key: 'ArrowRight', repeat: true });
     await drain();
-    // Nothing moves before the frame.
     expect(page.surface.trail).toEqual([]);
     // OK after them selects where they lead; a press beyond the last control moves nothing.
     page.layer.keyDown({ key: 'Enter' });
     page.layer.keyUp({ key: 'Enter' });
-    for (let i = 0; i < 3; i++) page.layer.keyDown({ key: 'ArrowRight', repeat: true });
+    for (let i = 0; i < 3; i++) page.layer.keyDown({ key: 'ArrowRight', repeat: true, late: true });
     page.layer.keyUp({ key: 'ArrowRight' });
     await drain();
     page.surface.runFrame();
@@ -437,8 +435,12 @@ describe('focus layer scenarios', () => {
     expect(page.surface.trail).toEqual(['Iki', 'Yeni Ekran', 'Uzun']);
     expect(page.log).toEqual(['select:Yeni Ekran']);
     // Each step starts where the one before landed: up from the region entered below, not from the top row.
-    await page.pressInOneFrame('ArrowLeft', 'ArrowDown', 'ArrowUp');
+    await page.pressLate('ArrowLeft', 'ArrowDown', 'ArrowUp');
     expect(page.surface.trail.slice(3)).toEqual(['Yeni Ekran', 'Sil A', 'Bir']);
+    // On time, with nothing waiting, a press moves at once.
+    page.layer.keyDown({ key: 'ArrowRight' });
+    await drain();
+    expect(page.layer.focusedKey).toBe('Iki');
   });
 
   it('moves one row at a time down a list that scrolls between quick presses', async () => {

@@ -40,6 +40,11 @@ export type RegionStep = (from: string, direction: DpadDirection) => string | nu
 /** A key event as the layer reads it. */
 export interface KeyPress extends KeyLike {
   readonly repeat?: boolean;
+  /**
+   * The key waited behind the page's work for longer than a frame: the page is behind its keys (a held
+   * key on a slow box), so the move joins those of the next frame instead of running on its own.
+   */
+  readonly late?: boolean;
 }
 
 /** What a control may change after it was added. */
@@ -266,7 +271,7 @@ export class FocusLayer {
       if (!event.repeat) this.inTurn(() => this.engine.keyDown('enter'));
       return true;
     }
-    this.queueMove(command);
+    this.queueMove(command, event.late === true);
     return true;
   }
 
@@ -298,12 +303,13 @@ export class FocusLayer {
   }
 
   /**
-   * Moves wait for the next frame, and all that arrived by then run in it, one step after another: a held
-   * key whose presses come faster than the page paints moves focus several steps in one frame, instead
-   * of handling (and laying out) each press on its own while no frame is shown.
+   * A move runs at once, unless its key came late or moves are already waiting: then it waits for the
+   * next frame, and all that arrived by then run in it, one step after another. A held key whose presses
+   * come faster than the page paints moves focus several steps in one frame, instead of handling (and
+   * laying out) each press on its own while no frame is shown.
    */
-  private queueMove(direction: DpadDirection): void {
-    this.waiting.push(async () => {
+  private queueMove(direction: DpadDirection, late: boolean): void {
+    const move = async (): Promise<void> => {
       // The screen may have changed since the key came.
       if (!this.focusIsInActiveScope()) return;
       const from = this.focusedKey;
@@ -314,7 +320,12 @@ export class FocusLayer {
           : (this.regionSteps.get(parent)?.(from, direction) ?? null);
       if (to !== null && this.controls.has(to)) await this.engine.focusNow(to);
       else await this.engine.move(direction);
-    });
+    };
+    if (!late && this.waiting.length === 0 && !this.runningMoves) {
+      void this.runWaiting(move);
+      return;
+    }
+    this.waiting.push(move);
     if (this.waiting.length === 1 && !this.runningMoves)
       this.surface.afterFrame(() => void this.runWaiting());
   }
@@ -325,9 +336,11 @@ export class FocusLayer {
     else this.waiting.push(action);
   }
 
-  private async runWaiting(): Promise<void> {
+  /** Runs `first` (when given), then the actions waiting, in order. */
+  private async runWaiting(first?: () => Promise<void>): Promise<void> {
     this.runningMoves = true;
     try {
+      if (first) await first();
       for (let action = this.waiting.shift(); action; action = this.waiting.shift()) await action();
     } finally {
       this.runningMoves = false;

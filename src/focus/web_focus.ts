@@ -143,6 +143,9 @@ class WebFocusSurface implements FocusSurface {
   }
 }
 
+/** One frame at 60 Hz: a key that waited longer than this behind the page's work came late. */
+const FRAME_MS = 1000 / 60;
+
 /** The focus layer of one page on its DOM surface. */
 export class PageFocus {
   readonly surface = new WebFocusSurface();
@@ -152,7 +155,9 @@ export class PageFocus {
   listen(): () => void {
     const onKeyDown = (event: KeyboardEvent): void => {
       if (event.defaultPrevented) return;
-      if (this.layer.keyDown(event, (command) => fieldKeepsKey(command, event))) event.preventDefault();
+      const late = performance.now() - event.timeStamp > FRAME_MS;
+      const press = { key: event.key, code: event.code, repeat: event.repeat, late };
+      if (this.layer.keyDown(press, (command) => fieldKeepsKey(command, event))) event.preventDefault();
     };
     const onKeyUp = (event: KeyboardEvent): void => this.layer.keyUp(event);
     // Back from the background: put focus back where it was, or somewhere sensible.
