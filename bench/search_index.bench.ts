@@ -2,7 +2,8 @@
  * Search over a 200 000-item catalogue: applying a query to a SearchIndex (names folded once, when the
  * index is built) against lower-casing every name for every query, the plain reading of the rule. Prints
  * the median time per query, the ratio, and what building the index costs (at once, and in slices with
- * pauses for the UI thread as the home screen builds it).
+ * pauses for the UI thread as the home screen builds it). The names' folding is timed against the earlier
+ * rule, which only lower-cased and read the Turkish i alike, the two taken in turn in the same run.
  */
 import { MediaItem } from '../src/catalogue/media_item';
 import { foldForSearch, SearchIndex } from '../src/catalogue/search_index';
@@ -64,6 +65,28 @@ function lowerCaseEveryName(items: readonly MediaItem[], query: string): MediaIt
   return items.filter((item) => item.name.toLowerCase().includes(needle));
 }
 
+/** The earlier rule: lower case, with ı and İ's combining dot read as i, accents kept. */
+function previousFold(text: string): string {
+  const lower = text.toLowerCase();
+  return lower.includes('\u0131') || lower.includes('\u0307')
+    ? lower.replace(/\u0131|\u0307/g, (c) => (c === '\u0131' ? 'i' : ''))
+    : lower;
+}
+
+/** Folds the names as the index builder does: joined a batch at a time, each batch folded at once. */
+function foldInBatches(items: readonly MediaItem[], fold: (text: string) => string): number {
+  let length = 0;
+  for (let from = 0; from < items.length; from += 2048) {
+    length += fold(
+      items
+        .slice(from, from + 2048)
+        .map((item) => item.name)
+        .join('\u0000'),
+    ).length;
+  }
+  return length;
+}
+
 function median(run: () => unknown, runs = RUNS): number {
   const times: number[] = [];
   for (let i = 0; i < runs; i++) {
@@ -77,6 +100,22 @@ function median(run: () => unknown, runs = RUNS): number {
 
 const items = catalogue();
 console.log(`${ITEMS} items; median of ${RUNS} runs per query`);
+
+const foldTimes: Record<'previous' | 'current', number[]> = { previous: [], current: [] };
+for (let run = 0; run < 9; run++) {
+  for (const [rule, fold] of [
+    ['previous', previousFold],
+    ['current', foldForSearch],
+  ] as const) {
+    const start = performance.now();
+    foldInBatches(items, fold);
+    foldTimes[rule].push(performance.now() - start);
+  }
+}
+const midOf = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
+console.log(
+  `folding every name, in turn: earlier rule (Turkish i only) ${midOf(foldTimes.previous).toFixed(1)} ms, accents folded ${midOf(foldTimes.current).toFixed(1)} ms`,
+);
 
 const buildMs = median(() => SearchIndex.of(items), 7);
 let longestSliceMs = 0;
@@ -117,7 +156,7 @@ for (const query of QUERIES) {
       .padStart(8)} ms  ${(indexMs / peerMs).toFixed(3)}`,
   );
 }
-const mid = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
+const mid = midOf;
 console.log(
   `median over the queries: index ${mid(ours).toFixed(2)} ms (goal <= 5 ms), lower-casing every name ${mid(
     peers,

@@ -1,6 +1,10 @@
+import { readFileSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
+import { buildCatalogue } from '../../test/provider/iptv_provider_data';
 import { TimeSlicer } from '../utils/time_slicer';
+import { parseM3uGrouped } from './m3u_parser';
 import { MediaItem } from './media_item';
 import { appliedSearchQuery, displayItems, foldForSearch, SearchIndex } from './search_index';
 
@@ -13,13 +17,66 @@ describe('foldForSearch', () => {
     ['ILK', 'ilk'],
     ['ılk', 'ilk'],
     ['İstanbul', 'istanbul'],
-    ['IŞIK', 'işik'],
-    ['Çocuk Kanalı', 'çocuk kanali'],
-    // The combining dot is ignored wherever it is, also after another letter.
-    ['i\u0307 ve I\u0307', 'i ve i'],
-    ['ÖĞRENCİ', 'öğrenci'],
+    ['IŞIK', 'isik'],
+    ['Çocuk Kanalı', 'cocuk kanali'],
+    ['ÇĞİÖŞÜ çğıöşü', 'cgiosu cgiosu'],
+    // Accents typed as combining marks, and dots above wherever they stand, go as well.
+    ['i\u0307 ve I\u0307, c\u0327', 'i ve i, c'],
+    ['ÖĞRENCİ', 'ogrenci'],
+    ['Café Crème, Ñandú, Škoda, Łódź', 'cafe creme, nandu, skoda, łodz'],
+    ['Комедия й', 'комедия и'],
+    // Scripts whose letters decompose into more than accents keep their letters whole.
+    ['한국 ガンダム', '한국 ガンダム'],
+    ['Plain ASCII 42', 'plain ascii 42'],
   ])('%s -> %s', (text, folded) => {
     expect(foldForSearch(text)).toBe(folded);
+  });
+});
+
+describe('Turkish letters and their ASCII stand-ins find one another', () => {
+  const playlist = readFileSync(
+    fileURLToPath(new URL('../../test/fixtures/m3u/iptv-org-2023/streams/tr.m3u', import.meta.url)),
+    'utf8',
+  );
+  const turkish = SearchIndex.of([...parseM3uGrouped(playlist).values()].flat());
+
+  it.each([
+    ['habertürk', 'haberturk', ['Habertürk TV (720p) [Not 24/7]']],
+    [
+      'çiftçi',
+      'ciftci',
+      ['Çiftçi TV (1080p) [Not 24/7]', 'Çiftçi TV (720p) [Not 24/7]', 'Çiftçi TV (720p) [Geo-blocked]'],
+    ],
+    ['beşiktaş', 'besiktas', ['Beşiktaş Web TV (360p)']],
+    ['sarıyer', 'sariyer', ['Sarıyer TV (360p)']],
+    ['BENGÜTÜRK', 'benguturk', ['BENGÜTÜRK TV (720p) [Not 24/7]']],
+    // One written with ı, the other with i and a combining dot above.
+    [
+      'deniz postası',
+      'DENIZ POSTASI',
+      ['Deniz Postası TV (720p) [Not 24/7]', 'Deni\u0307z Postasi TV (720p) [Geo-blocked]'],
+    ],
+    ['sinop yıldız', 'sinop yildiz', ['Sinop Yildiz TV (360p)']],
+  ])('"%s" and "%s" find the same names of a real playlist', (withLetters, ascii, expected) => {
+    expect(names(turkish.search(withLetters))).toEqual(expected);
+    expect(names(turkish.search(ascii))).toEqual(expected);
+  });
+
+  const catalogue = buildCatalogue('http://127.0.0.1:1');
+  const demo = SearchIndex.of(
+    [...catalogue.liveStreams, ...catalogue.vodStreams, ...catalogue.series].map((record, i) =>
+      item(String(record['name'] ?? ''), i),
+    ),
+  );
+
+  it.each([
+    ['çocuk', ['=======>   Cocuk & Aile   <=======', 'TRT Cocuk', 'Minika Cocuk']],
+    ['habertürk', ['Haberturk']],
+    ['oğlum', ['Babam ve Oglum']],
+    ['eşkıya', ['Eskiya']],
+    ['KIŞ', ['Kis Uykusu']],
+  ])('"%s" finds the ASCII-written names of the local provider', (typed, expected) => {
+    expect(names(demo.search(typed))).toEqual(expected);
   });
 });
 
@@ -65,7 +122,22 @@ describe('SearchIndex', () => {
 
   it('matches exactly the names whose folded form contains the folded query', () => {
     const text = fc.string({
-      unit: fc.constantFrom('a', 'I', 'İ', 'ı', 'i', '\u0307', 'Σ', 'ß', ' ', '\u0000', '😀'),
+      unit: fc.constantFrom(
+        'a',
+        'I',
+        'İ',
+        'ı',
+        'i',
+        '\u0307',
+        'c',
+        'Ç',
+        '\u0327',
+        'Σ',
+        'ß',
+        ' ',
+        '\u0000',
+        '😀',
+      ),
     });
     fc.assert(
       fc.property(fc.array(text, { maxLength: 30 }), text, (list, query) => {

@@ -5,24 +5,30 @@
 import { TimeSlicer } from '../utils/time_slicer';
 import type { MediaItem } from './media_item';
 
-const DOTLESS_I = '\u0131';
-const COMBINING_DOT_ABOVE = '\u0307';
-const TURKISH_I = /\u0131|\u0307/g;
+/** Any UTF-16 unit outside ASCII: text without one is folded by lower-casing alone. */
+const NON_ASCII = /[\u0080-\uffff]/;
+/**
+ * The combining accents that canonical decomposition splits off letters (ç, ğ, ö, ş, ü, é, й): the
+ * diacritical mark blocks, with their extensions, supplement, marks for symbols and half marks.
+ */
+const COMBINING_ACCENTS =
+  /(?:[\u0300-\u036f]|[\u1ab0-\u1aff]|[\u1dc0-\u1dff]|[\u20d0-\u20ff]|[\ufe20-\ufe2f])+/g;
 /** Ends each folded name in the index text; folded text never holds it (see `separable`). */
 const SEPARATOR = '\u0000';
 /** Names folded per step of an index build: big enough to fold fast, small enough for a time slice. */
 const FOLD_BATCH = 2048;
 
 /**
- * A text as the search compares it: lower case by the locale-independent mapping, then Turkish i folded,
- * so that I, İ, ı and i all match one another: dotless ı becomes i, and the combining dot above (which
- * the mapping leaves after İ's i) is dropped.
+ * A text as the search compares it, so that a name matches whether it or the query is typed with Turkish
+ * letters or their ASCII stand-ins: lower case by the locale-independent mapping, accents taken off
+ * (ç ğ ö ş ü and their capitals become c g o s u, é becomes e, and İ's dot goes as well), and dotless ı
+ * read as i. The text is composed again afterwards, so scripts whose letters decompose into parts other
+ * than accents (Hangul syllables, kana with voicing marks) compare as they were written.
  */
 export function foldForSearch(text: string): string {
   const lower = text.toLowerCase();
-  return lower.includes(DOTLESS_I) || lower.includes(COMBINING_DOT_ABOVE)
-    ? lower.replace(TURKISH_I, (c) => (c === DOTLESS_I ? 'i' : ''))
-    : lower;
+  if (!NON_ASCII.test(lower)) return lower;
+  return lower.normalize('NFD').replace(COMBINING_ACCENTS, '').replaceAll('\u0131', 'i').normalize('NFC');
 }
 
 /** The text without the index separator, which could otherwise join two names into one. */
