@@ -40,12 +40,14 @@ describe('M3uGroups', () => {
     expect((await groups.allItems()).map((item) => item.name)).toEqual(['One', 'Bilinmeyen', 'Two']);
   });
 
-  it('fails an aborted opening with the reason and opens the group afresh next time', async () => {
+  it('fails an aborted opening with the reason, and not another opening of the same group', async () => {
     const groups = readM3uGroups(PLAYLIST);
     const abort = new AbortController();
     abort.abort(new Error('left'));
-    await expect(groups.items('Sport', abort.signal)).rejects.toThrow('left');
-    expect((await groups.items('Sport')).map((item) => item.name)).toEqual(['Two']);
+    const left = groups.items('Sport', abort.signal);
+    const other = groups.items('Sport');
+    await expect(left).rejects.toThrow('left');
+    expect((await other).map((item) => item.name)).toEqual(['Two']);
   });
 
   it.each<[string, (chunk: PackedPlaylistChunk) => PackedPlaylistChunk, string]>([

@@ -36,8 +36,8 @@ export class M3uGroups {
   /** No groups at all: a text that is not a playlist. */
   static readonly empty = new M3uGroups([], new Map());
 
-  /** The last group opened, so opening it again gives the same items at once. */
-  private opened: { readonly group: string; readonly items: Promise<MediaItem[]> } | null = null;
+  /** The last group made, so opening it again gives the same items at once. */
+  private opened: { readonly group: string; readonly items: MediaItem[] } | null = null;
 
   constructor(
     private readonly chunks: readonly StoredChunk[],
@@ -69,17 +69,14 @@ export class M3uGroups {
    * The items of `group` (none for a group the playlist does not have), made in slices of the UI thread,
    * since one group may hold the whole playlist. Fails with the signal's reason once aborted.
    */
-  items(group: string, signal?: AbortSignal): Promise<MediaItem[]> {
+  async items(group: string, signal?: AbortSignal): Promise<MediaItem[]> {
     const opened = this.opened;
     if (opened !== null && opened.group === group) return opened.items;
     const places = this.places.get(group);
-    if (places === undefined) return Promise.resolve([]);
-    const items = this.made(places, signal);
+    if (places === undefined) return [];
+    // Each opening makes its own, so one left (aborted) never fails another of the same group.
+    const items = await this.made(places, signal);
     this.opened = { group, items };
-    // A failed or aborted opening is not kept.
-    items.catch(() => {
-      if (this.opened?.items === items) this.opened = null;
-    });
     return items;
   }
 
