@@ -1,4 +1,6 @@
+import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
+import { parseM3uSplitRegex } from '../../test/reference/m3u_split_regex_baseline';
 import { M3uGroupsBuilder } from './m3u_groups';
 import { packM3uText } from './m3u_packing';
 import { readM3uGroups } from './m3u_parser';
@@ -38,6 +40,26 @@ describe('M3uGroups', () => {
     expect(await groups.items('News')).toBe(news);
     expect(await groups.items('Film')).toEqual([]);
     expect((await groups.allItems()).map((item) => item.name)).toEqual(['One', 'Bilinmeyen', 'Two']);
+  });
+
+  it('gives the same entries in chunks of any size, read in place or packed, as the plain reading', () => {
+    const line = fc.oneof(
+      fc.constantFrom('#EXTM3U', '#EXTINF:-1,', '#EXTINF:-1 group-title="B",x', 'http://h/a/1.ts', 'u'),
+      fc
+        .constantFrom('A', 'http://l/i/', '/', 'x/y')
+        .map((s) => `#EXTINF:-1 tvg-logo="${s}" group-title="${s.length % 2 ? 'A' : 'B'}",${s}`),
+    );
+    fc.assert(
+      fc.property(fc.array(line, { maxLength: 40 }), fc.integer({ min: 1, max: 5 }), (lines, perChunk) => {
+        const text = lines.join('\n');
+        const expected = parseM3uSplitRegex(text);
+        expect(readM3uGroups(text, perChunk).toMap()).toStrictEqual(expected);
+        const builder = new M3uGroupsBuilder();
+        const part = builder.addPart();
+        for (const chunk of packM3uText(text, perChunk)) builder.add(part, structuredClone(chunk));
+        expect(builder.build().toMap()).toStrictEqual(expected);
+      }),
+    );
   });
 
   it('fails an aborted opening with the reason, and not another opening of the same group', async () => {

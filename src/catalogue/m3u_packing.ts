@@ -173,14 +173,20 @@ export class M3uInPlacePacker implements M3uEntrySink {
   private lastGroup: string | null = null;
   private lastGroupNumber = 0;
   // Grown as entries come, so a small playlist takes little.
-  private entries = new Uint32Array(256 * M3U_IN_PLACE_FIELDS);
+  private entries: Uint32Array<ArrayBuffer>;
   private newGroups: string[] = [];
   private count = 0;
 
   constructor(
     private readonly text: string,
     private readonly emit: (chunk: M3uInPlaceChunk) => void,
-  ) {}
+    private readonly entriesPerChunk: number = M3U_MAX_CHUNK_ENTRIES,
+  ) {
+    if (entriesPerChunk < 1 || entriesPerChunk > M3U_MAX_CHUNK_ENTRIES) {
+      throw new RangeError(`A chunk holds 1 to ${M3U_MAX_CHUNK_ENTRIES} entries`);
+    }
+    this.entries = new Uint32Array(Math.min(64, entriesPerChunk) * M3U_IN_PLACE_FIELDS);
+  }
 
   entry(
     group: string,
@@ -203,7 +209,7 @@ export class M3uInPlacePacker implements M3uEntrySink {
     }
     const at = this.count * M3U_IN_PLACE_FIELDS;
     if (at === this.entries.length) {
-      const grown = new Uint32Array(at * 2);
+      const grown = new Uint32Array(Math.min(at * 2, this.entriesPerChunk * M3U_IN_PLACE_FIELDS));
       grown.set(this.entries);
       this.entries = grown;
     }
@@ -215,7 +221,7 @@ export class M3uInPlacePacker implements M3uEntrySink {
     entries[at + 4] = urlEnd;
     entries[at + 5] = logoStart < 0 ? M3U_NO_TEXT : logoStart;
     entries[at + 6] = logoEnd;
-    if (++this.count === M3U_MAX_CHUNK_ENTRIES) this.flush();
+    if (++this.count === this.entriesPerChunk) this.flush();
   }
 
   /** Hands over the entries still held, if any; call once the text has been scanned. */
@@ -225,8 +231,14 @@ export class M3uInPlacePacker implements M3uEntrySink {
 
   private flush(): void {
     const used = this.count * M3U_IN_PLACE_FIELDS;
-    const entries = used === this.entries.length ? this.entries : this.entries.slice(0, used);
-    this.emit({ text: this.text, entries, newGroups: this.newGroups });
+    const full = used === this.entries.length;
+    this.emit({
+      text: this.text,
+      entries: full ? this.entries : this.entries.slice(0, used),
+      newGroups: this.newGroups,
+    });
+    // A full chunk was handed over as it is: the next one needs an array of its own.
+    if (full) this.entries = new Uint32Array(this.entriesPerChunk * M3U_IN_PLACE_FIELDS);
     this.newGroups = [];
     this.count = 0;
   }

@@ -8,11 +8,14 @@ import { M3uInPlacePacker } from './m3u_packing';
 import { scanM3u } from './m3u_scan';
 import type { MediaItem } from './media_item';
 
-/** Reads the groups of a playlist text on the calling thread (the rules are {@link scanM3u}'s). */
-export function readM3uGroups(text: string): M3uGroups {
+/**
+ * Reads the groups of a playlist text on the calling thread (the rules are {@link scanM3u}'s), kept in
+ * chunks of at most `entriesPerChunk` (the most a chunk may hold unless given).
+ */
+export function readM3uGroups(text: string, entriesPerChunk?: number): M3uGroups {
   const builder = new M3uGroupsBuilder();
   const part = builder.addPart();
-  const packer = new M3uInPlacePacker(text, (chunk) => builder.addInPlace(part, chunk));
+  const packer = new M3uInPlacePacker(text, (chunk) => builder.addInPlace(part, chunk), entriesPerChunk);
   scanM3u(text, packer);
   packer.finish();
   return builder.build();
