@@ -172,7 +172,6 @@ export class M3uInPlacePacker implements M3uEntrySink {
   private readonly groupNumbers = new Map<string, number>();
   private lastGroup: string | null = null;
   private lastGroupNumber = 0;
-  // Grown as entries come, so a small playlist takes little.
   private entries: Uint32Array<ArrayBuffer>;
   private newGroups: string[] = [];
   private count = 0;
@@ -185,7 +184,9 @@ export class M3uInPlacePacker implements M3uEntrySink {
     if (entriesPerChunk < 1 || entriesPerChunk > M3U_MAX_CHUNK_ENTRIES) {
       throw new RangeError(`A chunk holds 1 to ${M3U_MAX_CHUNK_ENTRIES} entries`);
     }
-    this.entries = new Uint32Array(Math.min(64, entriesPerChunk) * M3U_IN_PLACE_FIELDS);
+    // Sized for an entry per 128 characters, most playlists' least, so it seldom has to grow.
+    const expected = Math.max(64, Math.ceil(text.length / 128));
+    this.entries = new Uint32Array(Math.min(expected, entriesPerChunk) * M3U_IN_PLACE_FIELDS);
   }
 
   entry(
@@ -197,22 +198,10 @@ export class M3uInPlacePacker implements M3uEntrySink {
     logoStart: number,
     logoEnd: number,
   ): void {
-    if (group !== this.lastGroup) {
-      let number = this.groupNumbers.get(group);
-      if (number === undefined) {
-        number = this.groupNumbers.size;
-        this.groupNumbers.set(group, number);
-        this.newGroups.push(group);
-      }
-      this.lastGroup = group;
-      this.lastGroupNumber = number;
-    }
+    // The rarer paths are methods of their own, so this one stays small enough to be inlined in the scan.
+    if (group !== this.lastGroup) this.changeGroup(group);
     const at = this.count * M3U_IN_PLACE_FIELDS;
-    if (at === this.entries.length) {
-      const grown = new Uint32Array(Math.min(at * 2, this.entriesPerChunk * M3U_IN_PLACE_FIELDS));
-      grown.set(this.entries);
-      this.entries = grown;
-    }
+    if (at === this.entries.length) this.grow();
     const { entries } = this;
     entries[at] = this.lastGroupNumber;
     entries[at + 1] = nameStart < 0 ? M3U_NO_TEXT : nameStart;
@@ -229,12 +218,32 @@ export class M3uInPlacePacker implements M3uEntrySink {
     if (this.count > 0) this.flush();
   }
 
+  private changeGroup(group: string): void {
+    let number = this.groupNumbers.get(group);
+    if (number === undefined) {
+      number = this.groupNumbers.size;
+      this.groupNumbers.set(group, number);
+      this.newGroups.push(group);
+    }
+    this.lastGroup = group;
+    this.lastGroupNumber = number;
+  }
+
+  private grow(): void {
+    const grown = new Uint32Array(
+      Math.min(this.entries.length * 2, this.entriesPerChunk * M3U_IN_PLACE_FIELDS),
+    );
+    grown.set(this.entries);
+    this.entries = grown;
+  }
+
   private flush(): void {
     const used = this.count * M3U_IN_PLACE_FIELDS;
     const full = used === this.entries.length;
     this.emit({
       text: this.text,
-      entries: full ? this.entries : this.entries.slice(0, used),
+      // Only the last chunk is not full: a view, rather than a copy, of what it used.
+      entries: full ? this.entries : this.entries.subarray(0, used),
       newGroups: this.newGroups,
     });
     // A full chunk was handed over as it is: the next one needs an array of its own.
