@@ -14,8 +14,9 @@ import {
   useSyncExternalStore,
   type ReactNode,
 } from 'react';
-import { dpadCommandOf } from '../focus/dpad_keys';
+import { isBackKey } from '../focus/dpad_keys';
 import { TvFocusScope } from '../focus/tv_focus_scope';
+import { isTextEntry } from '../focus/web_focus';
 import { DialogStack } from './dialog_stack';
 import { DialogLayer, DialogStackContext, MessageBarHost } from './dialogs';
 import { NavigationStack } from './navigation_stack';
@@ -150,7 +151,7 @@ function requestBack(shell: Shell): void {
 function useBackSources(shell: Shell): void {
   useEffect(() => {
     const onKeyDown = (event: KeyboardEvent): void => {
-      if (event.defaultPrevented || dpadCommandOf(event) !== 'back') return;
+      if (event.defaultPrevented || !isBackKey(event, isTextEntry(event.target))) return;
       event.preventDefault();
       // A held back key would otherwise close screen after screen.
       if (!event.repeat) requestBack(shell);

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { confirmsText, dpadCommandOf } from './dpad_keys';
+import { confirmsText, dpadCommandOf, isBackKey } from './dpad_keys';
 
 describe('dpadCommandOf', () => {
   it.each([
@@ -19,6 +19,22 @@ describe('dpadCommandOf', () => {
     [{ key: 'Tab', code: 'Tab' }, null],
   ])('%j -> %s', (event, command) => {
     expect(dpadCommandOf(event)).toBe(command);
+  });
+});
+
+describe('isBackKey', () => {
+  it.each([
+    [{ key: 'Escape', code: 'Escape' }, false, true],
+    [{ key: 'Escape', code: 'Escape' }, true, true],
+    [{ key: 'GoBack' }, true, true],
+    [{ key: 'BrowserBack', code: 'BrowserBack' }, false, true],
+    // Backspace deletes inside a text field and goes back everywhere else.
+    [{ key: 'Backspace', code: 'Backspace' }, false, true],
+    [{ key: 'Backspace', code: 'Backspace' }, true, false],
+    [{ key: 'Delete', code: 'Delete' }, false, false],
+    [{ key: 'ArrowLeft', code: 'ArrowLeft' }, false, false],
+  ])('%j in a text field: %s -> %s', (event, inTextField, back) => {
+    expect(isBackKey(event, inTextField)).toBe(back);
   });
 });
 

@@ -42,6 +42,17 @@ export function dpadCommandOf(event: KeyLike): DpadCommand | null {
   return COMMAND_BY_NAME.get(event.key) ?? (event.code ? (COMMAND_BY_NAME.get(event.code) ?? null) : null);
 }
 
+/** Keys that mean back only outside a text field, where they delete: the browser's old back key. */
+const BACK_OUTSIDE_TEXT_KEYS: readonly string[] = ['Backspace'];
+
+/**
+ * Whether a key asks to go back: a back key anywhere, and Backspace where it has no text to delete
+ * (`inTextField` false), as browsers and some remotes send it.
+ */
+export function isBackKey(event: KeyLike, inTextField: boolean): boolean {
+  return dpadCommandOf(event) === 'back' || (!inTextField && BACK_OUTSIDE_TEXT_KEYS.includes(event.key));
+}
+
 /** Whether the key confirms the text of the field it was typed in (Enter or OK, not Space). */
 export function confirmsText(event: KeyLike): boolean {
   return (

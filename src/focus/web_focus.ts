@@ -175,7 +175,8 @@ export class PageFocus {
   }
 }
 
-function isTextEntry(target: EventTarget | null): target is HTMLInputElement | HTMLTextAreaElement {
+/** Whether keys typed into `target` edit text: a text area, or an input that is not a button or picker. */
+export function isTextEntry(target: EventTarget | null): target is HTMLInputElement | HTMLTextAreaElement {
   if (target instanceof HTMLTextAreaElement) return true;
   if (!(target instanceof HTMLInputElement)) return false;
   return !['button', 'checkbox', 'radio', 'range', 'submit', 'reset', 'file', 'color'].includes(target.type);

@@ -230,6 +230,38 @@ describe('profile screens on a television', () => {
     await expect(storedProfiles(page)).resolves.toEqual([]);
   });
 
+  it('goes back on GoBack, BrowserBack and Backspace, while Backspace in a text field deletes', async () => {
+    const page = await open();
+    // The remotes' and browsers' back keys, which a keyboard cannot type.
+    const sendKey = (key: string) =>
+      page.evaluate((name) => {
+        const target = document.activeElement ?? window;
+        target.dispatchEvent(new KeyboardEvent('keydown', { key: name, bubbles: true, cancelable: true }));
+      }, key);
+    await focusOn(page, 'Profil Ekle');
+    await press(page, 'Enter');
+    await waitForScreen(page, 'profile-add-screen');
+    await press(page, 'Backspace');
+    await waitForScreen(page, 'profile-list-screen');
+
+    await focusOn(page, 'Profil Ekle');
+    await press(page, 'Enter');
+    await waitForScreen(page, 'profile-add-screen');
+    await focusOn(page, 'Xtream Codes');
+    await press(page, 'Enter');
+    await waitForScreen(page, 'profile-form-screen');
+    await typeInto(page, 'name', 'Salon');
+    await press(page, 'Backspace');
+    await expect(
+      page.locator('[data-screen="top"] [data-testid="field-name"] input').inputValue(),
+    ).resolves.toBe('Salo');
+    await waitForScreen(page, 'profile-form-screen');
+    await sendKey('GoBack');
+    await waitForScreen(page, 'profile-add-screen');
+    await sendKey('BrowserBack');
+    await waitForScreen(page, 'profile-list-screen');
+  });
+
   it('opens a profile from its tile and comes back to the list', async () => {
     const profile = { id: '1', name: 'Salon TV', url: XTREAM_URL };
     const page = await open({ storage: { [PROFILES_KEY]: JSON.stringify([profile]) } });
