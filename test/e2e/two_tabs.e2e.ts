@@ -103,41 +103,54 @@ describe('two tabs saving watch progress', () => {
     await built?.remove();
   });
 
-  it("one after the other and all at once, every record stays and each tab lists the other tab's", async () => {
-    const context = await browser.newContext();
-    try {
-      const [tabA, tabB] = [await context.newPage(), await context.newPage()];
-      for (const page of [tabA, tabB]) {
-        await page.goto(host.url);
-        await page.locator('#root[data-ready="true"]').waitFor({ state: 'attached' });
-        // Each tab reads its copy before the other saves.
-        await expect(page.evaluate(() => window.storesPage.progressIds())).resolves.toEqual([]);
-      }
-      await expect(tabA.evaluate(() => window.storesPage.hasWebLocks())).resolves.toBe(true);
-
-      await tabA.evaluate(() => window.storesPage.saveProgress('501'));
-      await tabB.evaluate(() => window.storesPage.saveProgress('503'));
-      await expect.poll(() => tabA.evaluate(() => window.storesPage.progressIds())).toEqual(['503', '501']);
-
-      const burst = (page: Page, prefix: string) =>
-        page.evaluate(
-          (first) =>
-            Promise.all(Array.from({ length: 20 }, (_, i) => window.storesPage.saveProgress(`${first}${i}`))),
-          prefix,
+  it.each([
+    ['under Web Locks', true],
+    ['under the IndexedDB lease of a browser without Web Locks', false],
+  ])(
+    "%s: one after the other and all at once, every record stays and each tab lists the other tab's",
+    async (_label, webLocks) => {
+      const context = await browser.newContext();
+      // A page on plain http from the home network has no Web Locks: the same as taking them away here.
+      if (!webLocks)
+        await context.addInitScript(() =>
+          Object.defineProperty(Navigator.prototype, 'locks', { get: () => undefined }),
         );
-      await Promise.all([burst(tabA, 'a'), burst(tabB, 'b')]);
-      const stored = await tabB.evaluate(() =>
-        Object.keys(JSON.parse(localStorage.getItem('lumarin_watch_progress')!)),
-      );
-      expect(stored).toHaveLength(42);
-      for (const page of [tabA, tabB]) {
-        await expect
-          .poll(async () => (await page.evaluate(() => window.storesPage.progressIds())).length)
-          .toBe(42);
+      try {
+        const [tabA, tabB] = [await context.newPage(), await context.newPage()];
+        for (const page of [tabA, tabB]) {
+          await page.goto(host.url);
+          await page.locator('#root[data-ready="true"]').waitFor({ state: 'attached' });
+          // Each tab reads its copy before the other saves.
+          await expect(page.evaluate(() => window.storesPage.progressIds())).resolves.toEqual([]);
+        }
+        await expect(tabA.evaluate(() => window.storesPage.hasWebLocks())).resolves.toBe(webLocks);
+
+        await tabA.evaluate(() => window.storesPage.saveProgress('501'));
+        await tabB.evaluate(() => window.storesPage.saveProgress('503'));
+        await expect.poll(() => tabA.evaluate(() => window.storesPage.progressIds())).toEqual(['503', '501']);
+
+        const burst = (page: Page, prefix: string) =>
+          page.evaluate(
+            (first) =>
+              Promise.all(
+                Array.from({ length: 20 }, (_, i) => window.storesPage.saveProgress(`${first}${i}`)),
+              ),
+            prefix,
+          );
+        await Promise.all([burst(tabA, 'a'), burst(tabB, 'b')]);
+        const stored = await tabB.evaluate(() =>
+          Object.keys(JSON.parse(localStorage.getItem('lumarin_watch_progress')!)),
+        );
+        expect(stored).toHaveLength(42);
+        for (const page of [tabA, tabB]) {
+          await expect
+            .poll(async () => (await page.evaluate(() => window.storesPage.progressIds())).length)
+            .toBe(42);
+        }
+        expect(await tabA.evaluate(() => window.storesPage.heard())).toBeGreaterThan(0);
+      } finally {
+        await context.close();
       }
-      expect(await tabA.evaluate(() => window.storesPage.heard())).toBeGreaterThan(0);
-    } finally {
-      await context.close();
-    }
-  });
+    },
+  );
 });

@@ -1,4 +1,5 @@
 import { NamedLocks } from '../named_locks';
+import { IndexedDbLease } from './indexed_db_lease';
 import type { PreferenceStore } from '../preference_store';
 
 /** Where the browser store finds the locks and change events of the tabs of its origin. */
@@ -7,12 +8,16 @@ export interface WebStorageEnvironment {
   readonly locks: LockManager | null;
   /** Where the browser announces another tab's change of the storage ("storage" events), or null. */
   readonly events: Pick<Window, 'addEventListener' | 'removeEventListener'> | null;
+  /** The lock across tabs where Web Locks are missing, or null (then the tab's own). */
+  readonly lease: IndexedDbLease | null;
 }
 
 function browserEnvironment(): WebStorageEnvironment {
+  const locks = typeof navigator !== 'undefined' && navigator.locks ? navigator.locks : null;
   return {
-    locks: typeof navigator !== 'undefined' && navigator.locks ? navigator.locks : null,
+    locks,
     events: typeof window !== 'undefined' ? window : null,
+    lease: !locks && typeof indexedDB !== 'undefined' ? new IndexedDbLease() : null,
   };
 }
 
@@ -34,10 +39,9 @@ const tabLocks = new NamedLocks();
  * disabled, private mode) rejects with an error naming the key and the reason: the caller shows it, and the
  * value it meant to keep is not silently dropped.
  *
- * Locks are the origin's Web Locks, so two tabs take turns. A browser without them (older TV browsers)
- * gets a lock within the tab only; there the stores' read-change-write of localStorage, which answers
- * at once, leaves no wait in which this tab's other tasks could interleave, and the other tab's change
- * arrives as a storage event.
+ * Locks are the origin's Web Locks, so two tabs take turns. Where they are missing (older TV browsers,
+ * pages on plain http from the home network) a lease in IndexedDB takes their place, and where that is
+ * missing too the lock is the tab's own.
  */
 export class WebPreferenceStore implements PreferenceStore {
   /** Releases of the marks this store holds, by lock name. */
@@ -74,7 +78,7 @@ export class WebPreferenceStore implements PreferenceStore {
 
   exclusive<T>(name: string, task: () => Promise<T>): Promise<T> {
     const locks = this.environment.locks;
-    if (!locks) return tabLocks.run(name, task);
+    if (!locks) return tabLocks.run(name, () => this.underLease(name, task));
     return locks.request(LOCK_PREFIX + name, { mode: 'exclusive' }, async () => {
       // Each tab keeps its own copy of localStorage, brought up to date from the others some time
       // after they write: a tab granted the lock first waits until its copy shows the last task's writes.
@@ -84,6 +88,33 @@ export class WebPreferenceStore implements PreferenceStore {
       await this.markTurn(locks, name, Math.max(last, this.turnSeen(name)) + 1);
       return result;
     }) as Promise<T>;
+  }
+
+  /**
+   * Without Web Locks: the tab's own queue first, then the IndexedDB lease across tabs; without IndexedDB
+   * (some private modes) the tab's queue is the lock.
+   */
+  private async underLease<T>(name: string, task: () => Promise<T>): Promise<T> {
+    const lease = this.environment.lease;
+    if (!lease) return task();
+    let held: Awaited<ReturnType<IndexedDbLease['acquire']>>;
+    try {
+      held = await lease.acquire(name);
+    } catch {
+      return task();
+    }
+    let turn = held.turn;
+    try {
+      await this.catchUp(name, held.turn);
+      const result = await task();
+      turn = Math.max(held.turn, this.turnSeen(name)) + 1;
+      this.attempt(`save preference "${name}"`, (storage) =>
+        storage.setItem(TURN_PREFIX + name, String(turn)),
+      );
+      return result;
+    } finally {
+      await held.release(turn).catch(() => {});
+    }
   }
 
   /** The number of the last turn under lock `name`, from the marks that tabs hold (0 without any). */
