@@ -9,15 +9,23 @@ import { blurFocusInside } from '../focus/web_focus';
 import type { PlaylistProfile } from '../models/playlist_profile';
 import { isPhoneLayout } from '../utils/device_layout';
 import { AppLogo, AppLogoSize } from '../widgets/app_logo';
-import { SaveIcon } from '../widgets/profile_icons';
+import { SaveIcon, WarningIcon } from '../widgets/profile_icons';
 import { PhoneButton, TitleBar } from '../widgets/profile_phone_controls';
+import { ProgressSpinner } from '../widgets/progress_spinner';
 import { centredColumnStyle, screenColumnStyle } from '../widgets/screen_styles';
+import { colors } from '../widgets/theme';
 import { TvFocusButton } from '../widgets/tv_focus';
 import { TvTextField } from '../widgets/tv_text_field';
 import { useWindowSize } from '../widgets/window_size';
 import { HomeScreen } from './home_screen/home_screen';
 import { usePart, useScreenState } from './screen_hooks';
-import { TvProfileFormState, type ProfileFormField, type ProfileFormMode } from './tv_profile_form_state';
+import {
+  TvProfileFormState,
+  type CheckLine,
+  type ProfileFormField,
+  type ProfileFormMode,
+} from './tv_profile_form_state';
+import { userTexts } from '../utils/user_texts';
 
 export { ProfileFormMode } from './tv_profile_form_state';
 
@@ -75,6 +83,8 @@ export function TvProfileFormScreen({ mode, existing }: TvProfileFormScreenProps
   const title = state.isXtream ? 'Xtream Codes' : 'M3U URL';
   const saveLabel = existing ? 'Kaydet' : 'Kaydet ve Baglan';
   const save = () => void state.save();
+  const saveAnyway = () => void state.saveAnyway();
+  const saveAnywayLabel = userTexts.connectionCheck.saveAnyway;
   const fields = state.isXtream ? XTREAM_FIELDS : M3U_FIELDS;
 
   return (
@@ -128,6 +138,21 @@ export function TvProfileFormScreen({ mode, existing }: TvProfileFormScreenProps
               />
             </div>
           )}
+          {state.checkLine && <CheckStatusLine line={state.checkLine} />}
+          {state.canSaveAnyway &&
+            (phoneLayout ? (
+              <PhoneButton label={saveAnywayLabel} icon={<SaveIcon />} outlined onPressed={saveAnyway} />
+            ) : (
+              <div style={{ display: 'flex' }}>
+                <TvFocusButton
+                  label={saveAnywayLabel}
+                  icon={<SaveIcon />}
+                  focusNode={state.saveAnywayFocus}
+                  expand
+                  onPressed={saveAnyway}
+                />
+              </div>
+            ))}
         </div>
       </div>
     </div>
@@ -162,3 +187,30 @@ const LabelledField = memo(function LabelledField({
     </label>
   );
 });
+
+/** The connection check in one line: a spinner while it runs, then its result or why it failed. */
+function CheckStatusLine({ line }: { line: CheckLine }): ReactNode {
+  return (
+    <div
+      data-testid="profile-check-line"
+      data-tone={line.tone}
+      role="status"
+      style={{
+        display: 'flex',
+        alignItems: 'center',
+        gap: 8,
+        fontSize: 14,
+        lineHeight: '20px',
+        color: line.tone === 'failed' ? colors.error : colors.onSurface,
+      }}
+    >
+      {line.tone === 'running' && <ProgressSpinner size={20} />}
+      {line.tone === 'failed' && (
+        <span style={{ display: 'inline-flex', flex: 'none', width: 20, height: 20 }}>
+          <WarningIcon />
+        </span>
+      )}
+      <span style={{ wordBreak: 'break-word' }}>{line.text}</span>
+    </div>
+  );
+}

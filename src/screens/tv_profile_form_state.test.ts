@@ -1,7 +1,11 @@
-import { describe, expect, it, vi } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { startIptvProvider, type IptvProvider } from '../../test/provider/iptv_provider';
+import type { ConnectionCheckResult } from '../catalogue/connection_check';
 import { PlaylistProfile } from '../models/playlist_profile';
+import { NodeHttpClient } from '../platform/node/node_http_client';
 import { MemoryPreferenceStore } from '../platform/memory/memory_preference_store';
 import { MemorySystemUi } from '../platform/memory/memory_system_ui';
+import { ConnectionChecker } from '../services/connection_checker';
 import { PROFILES_KEY, ProfileStorage } from '../services/profile_storage';
 import type { ViewSize } from '../utils/device_layout';
 import {
@@ -23,10 +27,21 @@ const first = new PlaylistProfile('1', 'First', 'http://a/list.m3u');
 const xtream = new PlaylistProfile('2', 'Xtream', XTREAM_URL);
 const last = new PlaylistProfile('3', 'Last', 'http://c/list.m3u');
 
+/** A check that finds every address working, for the steps after it; the check itself is tested below. */
+class PassingChecker extends ConnectionChecker {
+  override check(): Promise<ConnectionCheckResult> {
+    return Promise.resolve({ ok: true, source: 'm3u', entries: 1, userAgent: null });
+  }
+}
+
 function setup(
   mode: ProfileFormMode,
   existing?: PlaylistProfile,
-  { view = TV_WINDOW, stored = [first, xtream, last] }: { view?: ViewSize; stored?: PlaylistProfile[] } = {},
+  {
+    view = TV_WINDOW,
+    stored = [first, xtream, last],
+    checker = new PassingChecker(),
+  }: { view?: ViewSize; stored?: PlaylistProfile[]; checker?: ConnectionChecker } = {},
 ) {
   const prefs = new MemoryPreferenceStore({ [PROFILES_KEY]: JSON.stringify(stored.map((p) => p.toJson())) });
   const ui = new MemorySystemUi();
@@ -41,6 +56,7 @@ function setup(
   const storage = new ProfileStorage(prefs);
   const state = new TvProfileFormState(mode, existing, {
     storage,
+    checker,
     systemUi: ui,
     now: () => 1700000000000,
   });
@@ -192,6 +208,7 @@ describe('TvProfileFormState saving', () => {
     let clock = 1700000000000;
     const state = new TvProfileFormState(ProfileFormMode.m3u, undefined, {
       storage,
+      checker: new PassingChecker(),
       systemUi: slowUi,
       now: () => clock++,
     });
@@ -213,7 +230,7 @@ describe('TvProfileFormState saving', () => {
     prefs.setString = () => Promise.reject(new Error('browser storage is full'));
     fill({ name: 'A', m3u: 'http://x/' });
     await state.save();
-    expect(host.snack.mock.calls[0]?.[0]).toBe('Profil kaydedilemedi: Error: browser storage is full');
+    expect(host.snack.mock.lastCall?.[0]).toBe('Profil kaydedilemedi: Error: browser storage is full');
     expect(prefs.snapshot()).toEqual(before);
     expect(state.saving).toBe(false);
     expect(host.replaceWithHomeScreen).not.toHaveBeenCalled();
@@ -257,4 +274,79 @@ describe('TvProfileFormState field order', () => {
       expect(phone.focusRequests).toEqual([]);
     },
   );
+});
+
+describe('TvProfileFormState connection check', () => {
+  let provider: IptvProvider;
+  const clients: NodeHttpClient[] = [];
+  const checker = new ConnectionChecker(() => {
+    const client = new NodeHttpClient({ connectTimeoutMs: 2000 });
+    clients.push(client);
+    return client;
+  });
+  beforeAll(async () => {
+    provider = await startIptvProvider();
+  });
+  afterAll(() => provider.close());
+
+  const fillLogin = (fill: (fields: Partial<Record<ProfileFormField, string>>) => void, password: string) =>
+    fill({ name: 'Panel', server: provider.baseUrl, username: provider.username, password });
+
+  it('says a wrong password under the form, keeps every field, and saves anyway on request', async () => {
+    const { state, host, storage, fill } = setup(ProfileFormMode.xtream, undefined, { stored: [], checker });
+    fillLogin(fill, 'yanlis');
+    await state.save();
+    expect(state.checkLine).toEqual({ tone: 'failed', text: 'Kullanici adi veya sifre kabul edilmedi' });
+    expect([state.canSaveAnyway, state.saving, state.text('password')]).toEqual([true, false, 'yanlis']);
+    expect(await storage.loadProfiles()).toEqual([]);
+    await state.saveAnyway();
+    const [saved] = await storage.loadProfiles();
+    expect([saved?.name, saved?.account]).toEqual(['Panel', null]);
+    expect(host.replaceWithHomeScreen).toHaveBeenCalledWith(saved);
+  });
+
+  it('stores the account the panel reports with a working login', async () => {
+    const { state, host, storage, fill } = setup(ProfileFormMode.xtream, undefined, { stored: [], checker });
+    fillLogin(fill, provider.password);
+    await state.save();
+    expect(state.checkLine).toEqual({ tone: 'passed', text: 'Baglanti basarili' });
+    expect(host.snack).toHaveBeenCalledWith('Baglanti basarili');
+    const [saved] = await storage.loadProfiles();
+    expect(saved?.account).toMatchObject({ status: 'Active', expiresAt: null, maxConnections: 1 });
+  });
+
+  it('names the User-Agent a panel served after refusing the default one', async () => {
+    provider.behaviour.allowedUserAgents = ['IPTV Smarters Pro'];
+    try {
+      const { state, fill } = setup(ProfileFormMode.m3u, undefined, { stored: [], checker });
+      fill({ name: 'Liste', m3u: provider.playlistUrl });
+      await state.save();
+      expect(state.checkLine?.text).toMatch(/^Baglanti basarili: \d+ kayit, User-Agent: IPTV Smarters Pro$/);
+    } finally {
+      provider.behaviour.allowedUserAgents = null;
+    }
+  });
+
+  it('keeps the account of an unchanged address when an edit is saved anyway', async () => {
+    const account = {
+      status: 'Active',
+      expiresAt: null,
+      trial: false,
+      activeConnections: 0,
+      maxConnections: 1,
+      checkedAt: 1,
+    };
+    const known = new PlaylistProfile(
+      '9',
+      'Panel',
+      `${provider.baseUrl}/get.php?username=demo&password=demo&type=m3u_plus&output=ts`,
+      account,
+    );
+    const { state, storage } = setup(ProfileFormMode.xtream, known, { stored: [known], checker });
+    state.setText('name', 'Yeni ad');
+    await state.saveAnyway();
+    expect((await storage.loadProfiles())[0]).toEqual(
+      new PlaylistProfile('9', 'Yeni ad', known.url, account),
+    );
+  });
 });

@@ -1,12 +1,17 @@
 /**
  * The profile form's state and steps: prefilling from the profile being edited, moving on from field to
- * field, and validating and saving.
+ * field, and validating, checking the connection and saving.
  */
+import type { ConnectionCheckResult } from '../catalogue/connection_check';
+import type { XtreamAccount } from '../catalogue/xtream_account';
+import { connectionCheckText } from '../catalogue/connection_check_text';
 import { createFocusNode, type FocusNode } from '../focus/focus_node';
 import { PlaylistProfile } from '../models/playlist_profile';
 import type { SystemUi } from '../platform/system_ui';
+import { ConnectionChecker } from '../services/connection_checker';
 import { ProfileStorage, profileStoreErrorText } from '../services/profile_storage';
 import { isPhoneLayout, type ViewSize } from '../utils/device_layout';
+import { userTexts } from '../utils/user_texts';
 import { OrientationLock } from '../utils/orientation_lock';
 import { buildXtreamM3uUrl, parseXtreamLogin } from '../utils/xtream_url';
 import { ScreenPart, ScreenState } from './screen_state';
@@ -41,8 +46,15 @@ export interface ProfileFormHost {
   close(result: boolean): void;
 }
 
+/** The line under the form about the connection check: running, passed or why it failed. */
+export interface CheckLine {
+  readonly tone: 'running' | 'passed' | 'failed';
+  readonly text: string;
+}
+
 export interface ProfileFormDependencies {
   storage?: ProfileStorage;
+  checker?: ConnectionChecker;
   systemUi?: SystemUi;
   /** Milliseconds since the epoch; the id of a new profile. */
   now?: () => number;
@@ -64,6 +76,12 @@ export class TvProfileFormState extends ScreenState<TvProfileFormState, ProfileF
   readonly saveFocus = createFocusNode();
   /** A save is running or has stored the profile; a second OK on "Kaydet" must not store it twice. */
   saving = false;
+  /** What the last connection check says; null before the first one. */
+  checkLine: CheckLine | null = null;
+  /** The last check failed: "Yine de kaydet" stores the profile all the same. */
+  canSaveAnyway = false;
+  readonly saveAnywayFocus = createFocusNode();
+  private readonly checker: ConnectionChecker;
   private readonly systemUi: SystemUi | undefined;
   private readonly now: () => number;
   private readonly saves = this.latestRequest();
@@ -75,6 +93,7 @@ export class TvProfileFormState extends ScreenState<TvProfileFormState, ProfileF
   ) {
     super();
     this.storage = dependencies.storage ?? new ProfileStorage();
+    this.checker = dependencies.checker ?? new ConnectionChecker();
     this.systemUi = dependencies.systemUi;
     this.now = dependencies.now ?? Date.now;
     const url = existing?.url ?? '';
@@ -143,16 +162,49 @@ export class TvProfileFormState extends ScreenState<TvProfileFormState, ProfileF
     this.host.unfocusFields();
   }
 
-  /** Validates, stores, then opens the new profile or returns to the list. */
+  /**
+   * Validates, checks the connection, and when it works stores the profile with what the panel said of
+   * the account, then opens the new profile or returns to the list. A failed check only says why, under
+   * the form: every field keeps its text, and "Yine de kaydet" stores the profile unchecked.
+   */
   async save(): Promise<void> {
     if (this.saving) return;
-    const address = this.validatedAddress();
-    if (address === null) return;
-    const name = this.text('name').trim();
-    const id = this.existing?.id ?? String(this.now());
-    const profile = new PlaylistProfile(id, name, address);
-    this.setState({ saving: true });
+    const profile = this.validatedProfile();
+    if (profile === null) return;
+    this.setState({
+      saving: true,
+      canSaveAnyway: false,
+      checkLine: { tone: 'running', text: userTexts.connectionCheck.running },
+    });
     const save = this.saves.begin();
+    const result = await this.checker.check(profile.url, save);
+    if (save.aborted) return;
+    const checkLine: CheckLine = { tone: result.ok ? 'passed' : 'failed', text: connectionCheckText(result) };
+    if (!result.ok) {
+      this.setState({ saving: false, checkLine, canSaveAnyway: true });
+      this.host.nextFrame(() => {
+        if (this.shown && !this.phoneLayout) this.saveAnywayFocus.requestFocus();
+      });
+      return;
+    }
+    this.setState({ checkLine });
+    // The form leaves once stored: the message bar carries the result to the next screen.
+    this.host.snack(checkLine.text);
+    await this.store(profile.withAccount(accountOf(result)), save);
+  }
+
+  /** "Yine de kaydet": stores the profile as typed without a new check. */
+  async saveAnyway(): Promise<void> {
+    if (this.saving) return;
+    const profile = this.validatedProfile();
+    if (profile === null) return;
+    // The account of an unchanged address still holds; a changed one has not been asked yet.
+    const account = this.existing?.url === profile.url ? this.existing.account : null;
+    this.setState({ saving: true });
+    await this.store(profile.withAccount(account), this.saves.begin());
+  }
+
+  private async store(profile: PlaylistProfile, save: AbortSignal): Promise<void> {
     let stored = profile;
     try {
       // A new profile may get another id when another tab saved one in the same millisecond.
@@ -177,6 +229,14 @@ export class TvProfileFormState extends ScreenState<TvProfileFormState, ProfileF
     if (!save.aborted) this.host.replaceWithHomeScreen(stored);
   }
 
+  /** The profile as typed, or null after telling the user what is missing. */
+  private validatedProfile(): PlaylistProfile | null {
+    const address = this.validatedAddress();
+    if (address === null) return null;
+    const id = this.existing?.id ?? String(this.now());
+    return new PlaylistProfile(id, this.text('name').trim(), address);
+  }
+
   /** The profile address, or null after telling the user what is missing. */
   private validatedAddress(): string | null {
     const texts = this.texts.get();
@@ -197,4 +257,8 @@ export class TvProfileFormState extends ScreenState<TvProfileFormState, ProfileF
     this.host.snack(message);
     return null;
   }
+}
+
+function accountOf(result: ConnectionCheckResult): XtreamAccount | null {
+  return result.ok && result.source === 'xtream' ? result.account : null;
 }

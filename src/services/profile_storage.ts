@@ -1,3 +1,4 @@
+import type { XtreamAccount } from '../catalogue/xtream_account';
 import { PlaylistProfile } from '../models/playlist_profile';
 import { currentPlatform } from '../platform/platform';
 import type { PreferenceStore } from '../platform/preference_store';
@@ -75,10 +76,27 @@ export class ProfileStorage {
     let added = profile;
     await this.change((profiles) => {
       const taken = new Set(profiles.map((stored) => stored.id));
-      added = new PlaylistProfile(freeId(profile.id, taken), profile.name, profile.url);
+      added = profile.withId(freeId(profile.id, taken));
       return [...profiles, added];
     });
     return added;
+  }
+
+  /**
+   * Keeps what a check found of the account on the profile with this id, leaving everything else as
+   * stored now (the user may have edited the profile while the check ran). False when no profile has
+   * this id and address any more: an answer for an address since changed belongs to no profile.
+   */
+  async updateAccount(id: string, url: string, account: XtreamAccount | null): Promise<boolean> {
+    let updated = false;
+    await this.change((profiles) =>
+      profiles.map((stored) => {
+        if (stored.id !== id || stored.url !== url) return stored;
+        updated = true;
+        return stored.withAccount(account);
+      }),
+    );
+    return updated;
   }
 
   /** Removes every profile with this id; the list is written back even when none matched. */

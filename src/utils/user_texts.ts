@@ -9,6 +9,13 @@ export const userTexts = {
     audio: (names: readonly string[]): string => `Ses: ${names.join(', ')}`,
     subtitles: (names: readonly string[]): string => `Altyazi: ${names.join(', ')}`,
   },
+  connectionCheck: {
+    running: 'Baglanti kontrol ediliyor...',
+    passed: 'Baglanti basarili',
+    entries: (count: number): string => `${count.toLocaleString('tr-TR')} kayit`,
+    servedAs: (userAgent: string): string => `User-Agent: ${userAgent}`,
+    saveAnyway: 'Yine de kaydet',
+  },
   catalogueFailure: {
     network: 'Sunucuya baglanilamadi',
     timeout: 'Sunucu zamaninda yanit vermedi',

@@ -6,6 +6,7 @@
 import type { Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { startHost, type RunningHost } from '../../host/server';
+import { startIptvProvider } from '../provider/iptv_provider';
 import {
   buildPage,
   type BuiltPage,
@@ -46,6 +47,19 @@ function rows(page: Page) {
   return page.locator('[data-screen="top"] [data-testid^="profile-row-"]');
 }
 
+/**
+ * After "Kaydet" on an address no server answers (the example hosts of these tests): the check's reason
+ * stands under the form, and "Yine de kaydet" stores the profile all the same.
+ */
+async function saveAnyway(page: Page, { phone = false } = {}): Promise<void> {
+  await expect
+    .poll(() => page.locator('[data-screen="top"] [data-testid="profile-check-line"]').innerText())
+    .toBe('Sunucuya baglanilamadi');
+  if (phone) await press(page, 'ArrowDown');
+  await focusOn(page, 'Yine de kaydet');
+  await press(page, 'Enter');
+}
+
 /** From the list, with focus on "Profil Ekle": adds an Xtream profile, then goes back to the list. */
 async function addXtreamProfile(page: Page): Promise<void> {
   await press(page, 'Enter');
@@ -63,6 +77,7 @@ async function addXtreamProfile(page: Page): Promise<void> {
   await press(page, 'Enter');
   await focusOn(page, 'Kaydet ve Baglan');
   await press(page, 'Enter');
+  await saveAnyway(page);
   // The new profile opens at once; the chooser waits beneath it.
   await waitForScreen(page, 'home-screen');
   await expect.poll(() => page.locator('[data-screen="top"]').innerText()).toContain('Salon TV');
@@ -119,6 +134,7 @@ describe('profile screens on a television', () => {
     await press(page, 'Enter');
     await focusOn(page, 'Kaydet ve Baglan');
     await press(page, 'Enter');
+    await saveAnyway(page);
     await waitForScreen(page, 'home-screen');
     await press(page, 'Escape', 'Escape');
     await waitForScreen(page, 'profile-list-screen');
@@ -188,6 +204,7 @@ describe('profile screens on a television', () => {
     await press(page, 'Enter');
     await focusOn(page, 'Kaydet');
     await press(page, 'Enter');
+    await saveAnyway(page);
     await waitForScreen(page, 'profile-list-screen');
     await expect.poll(() => rows(page).nth(1).innerText()).toContain('Liste 2');
     await expect(storedProfiles(page)).resolves.toEqual([
@@ -272,6 +289,48 @@ describe('profile screens on a television', () => {
     await press(page, 'Escape');
     await waitForScreen(page, 'profile-list-screen');
     await expectFocus(page, (text) => text?.startsWith('Salon TV') === true);
+  });
+});
+
+describe('the connection check of the form', () => {
+  it('says a wrong password under the form, keeps what was typed, and saves it anyway', async () => {
+    const provider = await startIptvProvider();
+    try {
+      const page = await open();
+      await focusOn(page, 'Profil Ekle');
+      await press(page, 'Enter');
+      await waitForScreen(page, 'profile-add-screen');
+      await focusOn(page, 'Xtream Codes');
+      await press(page, 'Enter');
+      await waitForScreen(page, 'profile-form-screen');
+      for (const [field, text] of [
+        ['name', 'Panel'],
+        ['server', provider.baseUrl],
+        ['username', provider.username],
+        ['password', 'yanlis'],
+      ] as const) {
+        await typeInto(page, field, text);
+        await press(page, 'Enter');
+      }
+      await focusOn(page, 'Kaydet ve Baglan');
+      await press(page, 'Enter');
+      const line = page.locator('[data-screen="top"] [data-testid="profile-check-line"]');
+      await expect.poll(() => line.innerText()).toBe('Kullanici adi veya sifre kabul edilmedi');
+      await expect(line.getAttribute('data-tone')).resolves.toBe('failed');
+      await expect(storedProfiles(page)).resolves.toEqual([]);
+      await expect(page.getByTestId('field-password').locator('input').inputValue()).resolves.toBe('yanlis');
+      await focusOn(page, 'Yine de kaydet');
+      await press(page, 'Enter');
+      await waitForScreen(page, 'home-screen');
+      await expect(storedProfiles(page)).resolves.toMatchObject([
+        {
+          name: 'Panel',
+          url: `${provider.baseUrl}/get.php?username=demo&password=yanlis&type=m3u_plus&output=ts`,
+        },
+      ]);
+    } finally {
+      await provider.close();
+    }
   });
 });
 
@@ -418,6 +477,7 @@ describe('profile form on a portrait phone', () => {
     await press(page, 'ArrowDown');
     await expect.poll(() => focusedName(page)).toBe('Kaydet ve Baglan');
     await press(page, 'Enter');
+    await saveAnyway(page, { phone: true });
     await waitForScreen(page, 'home-screen');
     await expect(storedProfiles(page)).resolves.toMatchObject([
       { name: 'Telefon', url: 'http://lists.example/phone.m3u' },

@@ -66,6 +66,9 @@ describe('two tabs of the app', () => {
     const names: string[] = [];
     for (let round = 1; round <= 3; round++) {
       await Promise.all([fillM3uForm(tabA, `A${round}`), fillM3uForm(tabB, `B${round}`)]);
+      // No server answers the example hosts: each form says so and offers "Yine de kaydet".
+      await Promise.all([press(tabA, 'Enter'), press(tabB, 'Enter')]);
+      await Promise.all([focusOn(tabA, 'Yine de kaydet'), focusOn(tabB, 'Yine de kaydet')]);
       await Promise.all([press(tabA, 'Enter'), press(tabB, 'Enter')]);
       names.push(`A${round}`, `B${round}`);
       for (const page of [tabA, tabB]) {

@@ -1,0 +1,30 @@
+import { describe, expect, it } from 'vitest';
+import type { XtreamAccount } from '../catalogue/xtream_account';
+import { PlaylistProfile } from './playlist_profile';
+
+const ACCOUNT: XtreamAccount = {
+  status: 'Active',
+  expiresAt: 1805155200,
+  trial: true,
+  activeConnections: 1,
+  maxConnections: null,
+  checkedAt: 1766300000000,
+};
+const URL = 'http://h/get.php?username=u&password=p';
+
+describe('a stored profile with its account', () => {
+  it('reads back what it stored, and stores no account key when it has none', () => {
+    const profile = new PlaylistProfile('1', 'Ev', URL, ACCOUNT);
+    expect(PlaylistProfile.fromJson(JSON.parse(JSON.stringify(profile.toJson())))).toEqual(profile);
+    expect(Object.keys(profile.withAccount(null).toJson())).toEqual(['id', 'name', 'url']);
+  });
+
+  it.each<[string, unknown]>([
+    ['saved before accounts were kept', undefined],
+    ['with an account of the wrong shape', { status: 'Active', expiresAt: '1805155200' }],
+    ['with an account that is not an object', 'Active'],
+  ])('opens a profile %s as before, without an account', (_, account) => {
+    const profile = PlaylistProfile.fromJson({ id: '1', name: 'Ev', url: URL, account });
+    expect([profile.url, profile.account]).toEqual([URL, null]);
+  });
+});

@@ -1,0 +1,24 @@
+import { checkConnection, CHECK_TIMEOUT_MS, type ConnectionCheckResult } from '../catalogue/connection_check';
+import type { HttpClient } from '../platform/http_client';
+import { currentPlatform } from '../platform/platform';
+
+/**
+ * Runs the connection check of a profile address on a client of its own, closed when the check ends, so a
+ * check started from a form never holds connections of the catalogue's shared client.
+ */
+export class ConnectionChecker {
+  constructor(
+    private readonly createClient: () => HttpClient = () =>
+      currentPlatform().createHttpClient({ connectTimeoutMs: CHECK_TIMEOUT_MS }),
+    private readonly now: () => number = Date.now,
+  ) {}
+
+  async check(url: string, signal?: AbortSignal): Promise<ConnectionCheckResult> {
+    const client = this.createClient();
+    try {
+      return await checkConnection(client, url, { signal, now: this.now });
+    } finally {
+      await client.close(true).catch(() => {});
+    }
+  }
+}
