@@ -275,6 +275,26 @@ describe('focus layer scenarios', () => {
     expect(page.layer.focusedKey).toBe('IZLEMEYE DEVAM ET');
   });
 
+  it('a region is entered on a control even when the part its rule picks has emptied', async () => {
+    // A pane whose upper row (entered last, and nearest the corner) lost its only poster.
+    const page = scenario();
+    const screen = page.scope();
+    page.control('Sol', screen, [40, 100]);
+    page.region('sag', screen, [300, 100, 600, 300]);
+    page.region('ust', screen, [300, 100, 600, 100], OPEN, 'sag');
+    page.control('Ust Film', screen, [300, 100], { parent: 'ust' });
+    page.control('Alt Film', screen, [300, 260], { parent: 'sag' });
+    page.layer.requestFocus('Sol');
+    await page.settle();
+    await page.press('ArrowRight');
+    expect(page.layer.focusedKey).toBe('Ust Film');
+    await page.press('ArrowLeft');
+    page.remove('Ust Film');
+    await page.settle();
+    await page.press('ArrowRight');
+    expect(page.layer.focusedKey).toBe('Alt Film');
+  });
+
   it('back and menu are never taken; keys a text field keeps are left to it', async () => {
     const page = scenario();
     galleryScreen(page);

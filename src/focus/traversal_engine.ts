@@ -126,18 +126,86 @@ function engineNode(node: TraversalNode): EngineNode {
   };
 }
 
+/** The nodes as the engine was given them: which are groups, and what each group holds. */
+class NodeTree {
+  private readonly groups = new Set<string>();
+  private readonly parents = new Map<string, string>();
+  private readonly children = new Map<string, Set<string>>();
+
+  constructor(private readonly surface: FocusSurface) {}
+
+  add(key: string, parent: string, group: boolean): void {
+    if (group) this.groups.add(key);
+    this.parents.set(key, parent);
+    this.children.set(parent, (this.children.get(parent) ?? new Set()).add(key));
+  }
+
+  remove(key: string): void {
+    // The node's own children stay listed: a group added again under its key still holds them.
+    this.groups.delete(key);
+    const parent = this.parents.get(key);
+    this.parents.delete(key);
+    if (parent === undefined) return;
+    const siblings = this.children.get(parent);
+    siblings?.delete(key);
+    if (siblings?.size === 0) this.children.delete(parent);
+  }
+
+  isGroup(key: string): boolean {
+    return this.groups.has(key);
+  }
+
+  /** A group with no control inside it, directly or in a group within it. */
+  isEmptyGroup(key: string): boolean {
+    if (!this.groups.has(key)) return false;
+    for (const child of this.children.get(key) ?? []) if (!this.isEmptyGroup(child)) return false;
+    return true;
+  }
+
+  contains(group: string, key: string): boolean {
+    for (let node = this.parents.get(key); node !== undefined; node = this.parents.get(node))
+      if (node === group) return true;
+    return false;
+  }
+
+  /** The control inside `group` nearest the top-left corner, as the engine picks one by position. */
+  topLeftControlIn(group: string): string | null {
+    let best: string | null = null;
+    let bestRect: FocusRect | null = null;
+    const pending = [group];
+    while (pending.length > 0) {
+      for (const child of this.children.get(pending.pop()!) ?? []) {
+        if (this.groups.has(child)) {
+          pending.push(child);
+          continue;
+        }
+        const rect = this.surface.rectOf(child);
+        if (
+          rect &&
+          (!bestRect || rect.top < bestRect.top || (rect.top === bestRect.top && rect.left < bestRect.left))
+        ) {
+          best = child;
+          bestRect = rect;
+        }
+      }
+    }
+    return best;
+  }
+}
+
 /**
  * Norigin's engine, except that focus rests on controls only. Left alone, the engine would put focus on
  * a group that holds no control (a pane showing a hint instead of its posters) when it is the nearest node
  * in the direction pressed: nothing on the page would show focus, and the layer would spend the next key
  * bringing it back. Here such a group keeps its place and a press toward it leaves focus where it is, as
- * at a closed edge.
+ * at a closed edge; and a group that holds a control is entered on a control even when the child its rule
+ * picks is a group with nothing inside.
  */
 class ControlFocusService extends SpatialNavigationService {
   /** The focus step of the move running now, when it found a node to go to. */
   private landing: Promise<void> | null = null;
 
-  constructor(private readonly holdsNoControl: (key: string) => boolean) {
+  constructor(private readonly tree: NodeTree) {
     super();
     // A move hands the node it found to its focus step without waiting for it. The step is kept, so a
     // move can be awaited to its end and moves can run one after another within one frame.
@@ -163,11 +231,17 @@ class ControlFocusService extends SpatialNavigationService {
     await this.landing;
   }
 
-  // Not async: the engine's own promise is handed on as it is, so a focus request lands no later than
-  // before (a control offering focus in the same frame checks where focus is).
+  // Not async for a control: the engine's own promise is handed on as it is, so a focus request lands
+  // no later than the engine would land it (a control offering focus in the same frame checks where
+  // focus is).
   override getNextFocusKey(targetFocusKey: string): Promise<string> {
-    if (this.holdsNoControl(targetFocusKey)) return Promise.resolve(this.getCurrentFocusKey());
-    return super.getNextFocusKey(targetFocusKey);
+    const { tree } = this;
+    if (!tree.isGroup(targetFocusKey)) return super.getNextFocusKey(targetFocusKey);
+    if (tree.isEmptyGroup(targetFocusKey)) return Promise.resolve(this.getCurrentFocusKey());
+    return super.getNextFocusKey(targetFocusKey).then((next) => {
+      if (!tree.isGroup(next) && tree.contains(targetFocusKey, next)) return next;
+      return tree.topLeftControlIn(targetFocusKey) ?? next;
+    });
   }
 }
 
@@ -175,15 +249,14 @@ export class TraversalEngine {
   /** The parent of nodes outside any group. */
   static readonly ROOT = ROOT_FOCUS_KEY;
 
-  private readonly service = new ControlFocusService((key) => this.isEmptyGroup(key));
+  private readonly tree: NodeTree;
+  private readonly service: ControlFocusService;
   private onKeyDown: EngineKeyDown | null = null;
   private onKeyUp: EngineKeyUp | null = null;
-  /** The groups, every node's parent and the children of each parent, as the nodes were added. */
-  private readonly groups = new Set<string>();
-  private readonly parents = new Map<string, string>();
-  private readonly children = new Map<string, Set<string>>();
 
   constructor(surface: FocusSurface) {
+    this.tree = new NodeTree(surface);
+    this.service = new ControlFocusService(this.tree);
     this.service.init({
       throttle: 0,
       shouldFocusDOMNode: true,
@@ -217,10 +290,7 @@ export class TraversalEngine {
   }
 
   add(node: TraversalNode): void {
-    const { key, parent } = node;
-    if (node.group) this.groups.add(key);
-    this.parents.set(key, parent);
-    this.children.set(parent, (this.children.get(parent) ?? new Set()).add(key));
+    this.tree.add(node.key, node.parent, node.group ?? false);
     this.service.addFocusable(engineNode(node));
   }
 
@@ -231,14 +301,7 @@ export class TraversalEngine {
 
   remove(key: string): void {
     this.service.removeFocusable({ focusKey: key });
-    // The node's own children stay listed: a group added again under its key still holds them.
-    this.groups.delete(key);
-    const parent = this.parents.get(key);
-    this.parents.delete(key);
-    if (parent === undefined) return;
-    const siblings = this.children.get(parent);
-    siblings?.delete(key);
-    if (siblings?.size === 0) this.children.delete(parent);
+    this.tree.remove(key);
   }
 
   /** Moves focus to `key` (into a group by its entry rule); a key not added yet gets it once added. */
@@ -270,12 +333,5 @@ export class TraversalEngine {
 
   keyUp(key: TraversalKey): void {
     this.onKeyUp?.(key);
-  }
-
-  /** A group with no control inside it, directly or in a group within it. */
-  private isEmptyGroup(key: string): boolean {
-    if (!this.groups.has(key)) return false;
-    for (const child of this.children.get(key) ?? []) if (!this.isEmptyGroup(child)) return false;
-    return true;
   }
 }
