@@ -14,6 +14,7 @@
  *   /xmltv.php                 the panel's programme guide (with the login), around the current time
  *   /guide.xml.gz              the same guide gzip-compressed, no login
  *   /guide-broken.xml          the guide cut off half way
+ *   /timeshift/..., /streaming/timeshift.php   the archive of the channels that keep one (archive_routes.ts)
  * Real panels and playlists, a generated large playlist and broken panels: fixture_panels.ts.
  * Stream addresses (/live/, /movie/, /series/, /direct/) answer real media for the stream User-Agent only
  * (see media_routes.ts).
@@ -24,7 +25,8 @@ import { fixtureAnswer } from './fixture_panels';
 import { brokenDemoGuide, demoGuideGzip, demoGuideXml, shortEpgAnswer } from './guide_data';
 import { buildCatalogue, type Json, type JsonRecord, type ProviderCatalogue } from './iptv_provider_data';
 import { mediaInfoAnswer } from './media_info_answers';
-import { MediaRoutes } from './media_routes';
+import { ArchiveRoutes, PANEL_TIME_ZONE, type ArchiveRequest } from './archive_routes';
+import { MediaRoutes, sendBytes, STREAM_USER_AGENT } from './media_routes';
 
 /** The demo login; choose another with the `username`/`password` options or --user/--pass on the CLI. */
 export const DEMO_USERNAME = 'demo';
@@ -74,6 +76,8 @@ export interface IptvProvider {
   readonly behaviour: ProviderBehaviour;
   /** Every request received, in order; clear it with `requests.length = 0`. */
   readonly requests: RecordedRequest[];
+  /** The archive addresses asked for, with the status each got. */
+  readonly archiveRequests: ArchiveRequest[];
   close(): Promise<void>;
 }
 
@@ -97,6 +101,14 @@ export async function startIptvProvider(options: IptvProviderOptions = {}): Prom
   let catalogue: ProviderCatalogue | null = null;
   let baseUrl = '';
   const media = new MediaRoutes({ username, password, catalogue: () => catalogue! });
+  const archive = new ArchiveRoutes({
+    username,
+    password,
+    catalogue: () => catalogue!,
+    streamUserAgent: STREAM_USER_AGENT,
+    recording: () => media.archiveRecording(),
+    sendBytes,
+  });
 
   const server = createServer((req, res) => {
     requests.push({ method: req.method ?? 'GET', url: req.url ?? '/', headers: req.headers });
@@ -175,6 +187,7 @@ export async function startIptvProvider(options: IptvProviderOptions = {}): Prom
       return send(res, 200, 'application/xml', brokenDemoGuide(catalogue!.liveStreams, Date.now()));
     }
     if (/^\/images\/[\w.-]+\.png$/.test(path)) return send(res, 200, 'image/png', ONE_PIXEL_PNG);
+    if (archive.handle(req, res, path, query)) return;
     if (media.handle(req, res, path, query)) return;
     send(res, 404, 'text/plain', 'Not found');
   }
@@ -240,9 +253,10 @@ export async function startIptvProvider(options: IptvProviderOptions = {}): Prom
         port,
         https_port: '',
         server_protocol: 'http',
-        timezone: 'Europe/Istanbul',
+        timezone: PANEL_TIME_ZONE,
         timestamp_now: Math.floor(Date.now() / 1000),
-        time_now: new Date().toISOString().slice(0, 19).replace('T', ' '),
+        // The panel's own wall clock: Istanbul, three hours east of UTC.
+        time_now: new Date(Date.now() + 3 * 3_600_000).toISOString().slice(0, 19).replace('T', ' '),
       },
     };
   }
@@ -258,11 +272,11 @@ export async function startIptvProvider(options: IptvProviderOptions = {}): Prom
       ? `url-tvg="${baseUrl}/xmltv.php?username=${encodeURIComponent(username)}&password=${encodeURIComponent(password)}"`
       : `x-tvg-url="${baseUrl}/guide.xml.gz"`;
     const lines = [plus ? `#EXTM3U ${guide}` : '#EXTM3U'];
-    const entry = (record: JsonRecord, group: string, url: string): void => {
+    const entry = (record: JsonRecord, group: string, url: string, live = ''): void => {
       const name = String(record['name'] ?? record['title'] ?? '');
       lines.push(
         plus
-          ? `#EXTINF:-1 tvg-id="${String(record['epg_channel_id'] ?? '')}" tvg-name="${name.replaceAll('"', "'")}" tvg-logo="${String(record['stream_icon'] ?? '')}" group-title="${group}",${name}`
+          ? `#EXTINF:-1 tvg-id="${String(record['epg_channel_id'] ?? '')}" tvg-name="${name.replaceAll('"', "'")}" tvg-logo="${String(record['stream_icon'] ?? '')}"${live} group-title="${group}",${name}`
           : `#EXTINF:-1,${name}`,
       );
       lines.push(url);
@@ -272,7 +286,12 @@ export async function startIptvProvider(options: IptvProviderOptions = {}): Prom
       const url = withMovies
         ? `${baseUrl}/live/${username}/${password}/${String(s['stream_id'])}.${ext}`
         : `${baseUrl}/live/${username}/${password}/${String(s['stream_id'])}.ts`;
-      entry(s, groupName(cat.liveCategories, s['category_id']), url);
+      // Channel numbers, and on the plain playlist the archive of the channels that keep one.
+      let live = ` tvg-chno="${String(s['num'])}"`;
+      if (!withMovies && String(s['tv_archive']) === '1') {
+        live += ` catchup="xc" catchup-days="${String(s['tv_archive_duration'])}"`;
+      }
+      entry(s, groupName(cat.liveCategories, s['category_id']), url, live);
     }
     if (withMovies) {
       for (const m of cat.vodStreams) {
@@ -305,6 +324,7 @@ export async function startIptvProvider(options: IptvProviderOptions = {}): Prom
     catalogue,
     behaviour,
     requests,
+    archiveRequests: archive.requests,
     close: () =>
       new Promise<void>((resolve) => {
         server.closeAllConnections();

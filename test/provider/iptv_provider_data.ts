@@ -253,6 +253,16 @@ export function buildCatalogue(server: string): ProviderCatalogue {
   };
 }
 
+/** Whether the live stream numbered `num` keeps an archive. */
+export function hasArchive(num: number): boolean {
+  return num % 4 === 2;
+}
+
+function archiveDuration(num: number): number | string {
+  if (hasArchive(num)) return num % 8 === 2 ? 3 : '3';
+  return num % 2 === 0 ? 0 : '0';
+}
+
 function liveRecord(
   num: number,
   name: string,
@@ -270,8 +280,9 @@ function liveRecord(
     added: '1527267703',
     category_id: categoryId,
     custom_sid: num % 3 === 0 ? null : '',
-    tv_archive: 0,
+    // Every fourth channel keeps three days of archive; panels write the length as a number or a text.
+    tv_archive: hasArchive(num) ? 1 : 0,
     direct_source: '',
-    tv_archive_duration: num % 2 === 0 ? 0 : '0',
+    tv_archive_duration: archiveDuration(num),
   };
 }

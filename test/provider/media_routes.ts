@@ -90,7 +90,15 @@ export class MediaRoutes {
   /** Time of virtual segment 0; a little in the past, so that the first window is full. */
   private readonly epochMs = Date.now() - 4 * LIVE_WINDOW * SEGMENT_SECONDS * 1000;
 
+  private recording: Buffer | null = null;
+
   constructor(private readonly options: MediaRoutesOptions) {}
+
+  /** A minute of the live picture as one finite MPEG-TS file: what the archive addresses answer. */
+  archiveRecording(): Buffer {
+    this.recording ??= Buffer.concat(Array.from({ length: 30 }, (_, n) => this.live.segment(n)));
+    return this.recording;
+  }
 
   /** Answers `path` when it is a media address and returns true; false leaves it to other routes. */
   handle(req: IncomingMessage, res: ServerResponse, path: string, query: URLSearchParams): boolean {
@@ -306,7 +314,7 @@ const extensionOf = (value: Json | undefined): string =>
   value === undefined || value === null || value === '' ? 'mp4' : String(value).toLowerCase();
 
 /** Sends a file, honouring one "bytes=" range as media players ask for. */
-function sendBytes(req: IncomingMessage, res: ServerResponse, body: Buffer, type: string): void {
+export function sendBytes(req: IncomingMessage, res: ServerResponse, body: Buffer, type: string): void {
   const headers: Record<string, string | number> = { 'content-type': type, 'accept-ranges': 'bytes' };
   const range = /^bytes=(\d*)-(\d*)$/.exec(req.headers.range ?? '');
   if (!range || (range[1] === '' && range[2] === '')) {
