@@ -62,6 +62,43 @@ describe('WebPreferenceStore', () => {
   });
 });
 
+describe('WebPreferenceStore across tabs', () => {
+  it("lists its keys and reports another tab's changes of its own storage only", async () => {
+    const storage = new BudgetStorage();
+    const events = new EventTarget();
+    const store = new WebPreferenceStore(() => storage, { locks: null, events, lease: null });
+    await store.setString('a', '1');
+    await store.setString('b', '2');
+    expect((await store.keys()).sort()).toEqual(['a', 'b']);
+    const heard: Array<string | null> = [];
+    const stop = store.onExternalChange((key) => heard.push(key));
+    const change = (key: string | null, storageArea: Storage) =>
+      events.dispatchEvent(Object.assign(new Event('storage'), { key, storageArea }));
+    change('a', storage);
+    change('x', new BudgetStorage());
+    change(null, storage);
+    stop();
+    change('b', storage);
+    expect(heard).toEqual(['a', null]);
+  });
+
+  it('without Web Locks or a lease, runs the tasks of one lock one after the other', async () => {
+    const store = new WebPreferenceStore(() => new BudgetStorage(), {
+      locks: null,
+      events: null,
+      lease: null,
+    });
+    const order: string[] = [];
+    const task = (name: string) => async () => {
+      order.push(`${name} starts`);
+      await new Promise((resolve) => setTimeout(resolve, 5));
+      order.push(`${name} ends`);
+    };
+    await Promise.all([store.exclusive('k', task('one')), store.exclusive('k', task('two'))]);
+    expect(order).toEqual(['one starts', 'one ends', 'two starts', 'two ends']);
+  });
+});
+
 describe('WebDeviceInfo', () => {
   it('has no system features and one random id, kept across instances and concurrent first calls', async () => {
     const storage = new BudgetStorage();
