@@ -91,6 +91,17 @@ function catchupOf(liveUrl: string, entry: Attributes, header: Attributes): M3uC
 }
 
 const HEADER_MARKER = '#EXTM3U';
+const NONE: Attributes = new Map();
+
+/**
+ * Whether an entry line may hold an attribute read here. Most lines of a large playlist hold none, and
+ * reading every attribute of half a million lines costs about a second.
+ */
+function mayHoldExtras(line: string): boolean {
+  return (
+    line.includes('catch') || line.includes('tvg-rec') || line.includes('chno') || line.includes('-number')
+  );
+}
 const EXTINF = '#EXTINF:';
 
 /** The archive and number of each entry of a playlist text, in file order; entries without an address are left out. */
@@ -113,7 +124,7 @@ export function readM3uChannelExtras(text: string): M3uChannelExtras[] {
     if (line === '') continue;
     if (line.startsWith('#')) {
       // The name after the last comma may hold "=" of its own: only the part before it has attributes.
-      if (line.startsWith(EXTINF)) pending = lineAttributes(attributePart(line));
+      if (line.startsWith(EXTINF)) pending = mayHoldExtras(line) ? lineAttributes(attributePart(line)) : NONE;
       continue;
     }
     if (pending === null) continue;

@@ -212,6 +212,8 @@ describe('M3U archive addresses', () => {
     ['default without a source', { mode: 'default' }],
     ['append without a source', { mode: 'append' }],
     ['xc on an address that is not a panel stream', { mode: 'xc', liveUrl: 'http://tv.test/ch1/index.m3u8' }],
+    ['a source naming a local file', { mode: 'default', source: 'file:///data/{utc}.ts' }],
+    ['a source naming a script', { mode: 'default', source: 'javascript:alert({utc})' }],
   ] as const)('has no address for %s', (_, fields) => {
     expect(catchupAddresses(entry(fields), PROGRAMME, NOW, clocks)).toEqual({
       ok: false,

@@ -32,7 +32,9 @@ export function m3uCatchupAddresses(
     case 'default':
       if (source === null) return [];
       // Some playlists mark a tail ("?utc=...") "default": it can only mean the live address's tail.
-      return [isAbsolute(source) ? fill(source) : liveUrl + fill(source)];
+      if (!hasScheme(source)) return [liveUrl + fill(source)];
+      // A playlist is outside input: its archive may name a streaming server, never a local file or script.
+      return STREAM_SCHEMES.test(source) ? [fill(source)] : [];
     case 'append':
       return source === null ? [] : [liveUrl + fill(source)];
     case 'shift':
@@ -48,9 +50,11 @@ export function m3uCatchupAddresses(
   }
 }
 
-function isAbsolute(address: string): boolean {
-  return /^[a-z][a-z0-9+.-]*:\/\//i.test(address);
+function hasScheme(address: string): boolean {
+  return /^[a-z][a-z0-9+.-]*:/i.test(address);
 }
+
+const STREAM_SCHEMES = /^(?:https?|rtsps?|rtmps?|rtp|udp|mmsh?):\/\//i;
 
 /**
  * Flussonic archives live beside the channel: "CHANNEL/archive-{utc}-{duration}.m3u8" (HLS) or
