@@ -116,6 +116,15 @@ describe('the check of an Xtream login', () => {
     });
   });
 
+  it('keeps what the panel said of an account it will not open, but nothing of a refused login', async () => {
+    expect(await check(xtream('expired'))).toMatchObject({
+      ok: false,
+      failure: { kind: 'account-closed', status: 'expired' },
+      account: { status: 'Expired', expiresAt: 1550619710 },
+    });
+    expect(await check(xtream('refused'))).not.toHaveProperty('account');
+  });
+
   it.each<[string, string, number?]>([
     ['refused', 'Kullanici adi veya sifre kabul edilmedi'],
     ['refusedString', 'Kullanici adi veya sifre kabul edilmedi'],

@@ -36,7 +36,12 @@ export type ConnectionCheckResult =
       readonly entries: number;
       readonly userAgent: string | null;
     }
-  | { readonly ok: false; readonly failure: CatalogueFailure };
+  | {
+      readonly ok: false;
+      readonly failure: CatalogueFailure;
+      /** What the panel said of an account it knows but will not open (ended, banned); else absent. */
+      readonly account?: XtreamAccount;
+    };
 
 export interface ConnectionCheckOptions {
   readonly signal?: AbortSignal;
@@ -63,7 +68,10 @@ export async function checkConnection(
     if (login) {
       const address = `${login.server}/player_api.php?username=${encodeUriComponentStrict(login.username)}&password=${encodeUriComponentStrict(login.password)}`;
       const { body, userAgent } = await download(client, address, options);
-      const { account, server } = readXtreamLoginAnswer(parseJsonBody(decodeText(body)), now());
+      const answer = readXtreamLoginAnswer(parseJsonBody(decodeText(body)), now());
+      const { account, server, failure } = answer;
+      if (failure?.kind === 'account-closed') return { ok: false, failure, account };
+      if (failure) return { ok: false, failure };
       return { ok: true, source: 'xtream', account, server, userAgent };
     }
     const { body, userAgent } = await download(client, normalizeM3uUrl(url.trim()), options);

@@ -3,7 +3,7 @@
  * Panels write every field loosely: numbers as strings, "0"/"1" for booleans, null for "no end".
  */
 import { isJsonObject, textOf, type JsonObject } from '../utils/lenient_json';
-import { CatalogueError } from './catalogue_failure';
+import { CatalogueError, type CatalogueFailure } from './catalogue_failure';
 
 /** The account as a panel reports it, kept with the profile to show on the profile list. */
 export interface XtreamAccount {
@@ -34,35 +34,51 @@ export interface XtreamLoginAnswer {
 }
 
 /**
- * Reads a login answer. A refused login ("auth" 0) fails as such; an account the panel reports as
- * expired, banned or disabled, or whose end date has passed, fails as closed; anything without a
- * "user_info" object fails as an unreadable answer.
+ * Reads a login answer: what it says of the account and the server, and why the profile will not open
+ * with it (null when it will). A refused login ("auth" 0) is such a reason, and so is an account the panel
+ * reports as expired, banned or disabled, or whose end date has passed; its account is still read, for
+ * the list to show. An answer without a "user_info" object fails as unreadable.
  */
-export function readXtreamLoginAnswer(body: unknown, now: number): XtreamLoginAnswer {
+export function readXtreamLoginAnswer(
+  body: unknown,
+  now: number,
+): XtreamLoginAnswer & { readonly failure: CatalogueFailure | null } {
   const user = isJsonObject(body) ? body['user_info'] : undefined;
-  if (!isJsonObject(body) || !isJsonObject(user))
+  if (!isJsonObject(body) || !isJsonObject(user)) {
     throw new CatalogueError({ kind: 'unreadable-answer', part: 'answer' });
-  const status = (textOf(user, 'status') ?? '').trim();
-  const expiresAt = wholeNumber(user, 'exp_date');
-  const closed = closedStatus(status);
-  if (closed) throw new CatalogueError({ kind: 'account-closed', status: closed });
-  if (wholeNumber(user, 'auth') !== 1) throw new CatalogueError({ kind: 'login-refused' });
-  if (expiresAt !== null && expiresAt * 1000 <= now) {
-    throw new CatalogueError({ kind: 'account-closed', status: 'expired' });
   }
   const account: XtreamAccount = {
-    status,
-    expiresAt,
+    status: (textOf(user, 'status') ?? '').trim(),
+    expiresAt: wholeNumber(user, 'exp_date'),
     trial: wholeNumber(user, 'is_trial') === 1,
     activeConnections: wholeNumber(user, 'active_cons'),
     maxConnections: wholeNumber(user, 'max_connections'),
     checkedAt: now,
   };
   const server = body['server_info'];
-  return { account, server: isJsonObject(server) ? serverInfo(server) : null };
+  return {
+    account,
+    server: isJsonObject(server) ? serverInfo(server) : null,
+    failure: accountFailure(account, wholeNumber(user, 'auth') === 1),
+  };
 }
 
-function closedStatus(status: string): 'expired' | 'banned' | 'disabled' | null {
+/** Why the account will not open: closed by the panel, past its end date, or the login refused. */
+function accountFailure(account: XtreamAccount, authorised: boolean): CatalogueFailure | null {
+  const closed = closedStatus(account.status);
+  if (closed) return { kind: 'account-closed', status: closed };
+  if (!authorised) return { kind: 'login-refused' };
+  if (hasExpired(account, account.checkedAt)) return { kind: 'account-closed', status: 'expired' };
+  return null;
+}
+
+/** Whether the account has ended by `now` (ms): the panel says so, or its end date has passed. */
+export function hasExpired(account: XtreamAccount, now: number): boolean {
+  if (closedStatus(account.status) === 'expired') return true;
+  return account.expiresAt !== null && account.expiresAt * 1000 <= now;
+}
+
+export function closedStatus(status: string): 'expired' | 'banned' | 'disabled' | null {
   switch (status.toLowerCase()) {
     case 'expired':
       return 'expired';

@@ -199,6 +199,7 @@ function ProfileRow({
   first: boolean;
   state: ProfileListState;
 }): ReactNode {
+  const account = state.accountLine(profile);
   return (
     <div data-testid={`profile-row-${profile.id}`} style={{ display: 'flex', alignItems: 'center', gap: 8 }}>
       <div style={{ flex: 1, minWidth: 0 }}>
@@ -209,6 +210,20 @@ function ProfileRow({
           autofocus={first}
           onPressed={() => void state.openProfile(profile)}
         />
+        {account && (
+          <div
+            data-testid="profile-account"
+            data-closed={account.closed}
+            style={{
+              padding: '4px 16px 0',
+              fontSize: 13,
+              lineHeight: '18px',
+              color: account.closed ? colors.error : colors.onSurfaceVariant,
+            }}
+          >
+            {account.text}
+          </div>
+        )}
       </div>
       <TvFocusIconButton
         icon={<EditIcon />}

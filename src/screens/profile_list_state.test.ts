@@ -1,5 +1,8 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { startIptvProvider, type IptvProvider } from '../../test/provider/iptv_provider';
 import { PlaylistProfile } from '../models/playlist_profile';
+import { NodeHttpClient } from '../platform/node/node_http_client';
+import { ConnectionChecker } from '../services/connection_checker';
 import { MemoryPreferenceStore } from '../platform/memory/memory_preference_store';
 import { MemorySystemUi } from '../platform/memory/memory_system_ui';
 import { PROFILES_KEY, ProfileStorage } from '../services/profile_storage';
@@ -7,6 +10,7 @@ import { setDeviceIsTelevisionForTesting, type ViewSize } from '../utils/device_
 import { ProfileListState, unreadableProfilesText, type ProfileListHost } from './profile_list_state';
 import { ProfileFormMode } from './tv_profile_form_state';
 
+const NOW = Date.UTC(2026, 11, 21);
 const TV_WINDOW: ViewSize = { width: 1920, height: 1080 };
 const PHONE_PORTRAIT: ViewSize = { width: 390, height: 840 };
 const PHONE_LANDSCAPE: ViewSize = { width: 840, height: 390 };
@@ -56,7 +60,12 @@ function setup(stored?: string, view: ViewSize = TV_WINDOW) {
   const focusAddButton = vi.fn();
   /** Draws the next frame: runs what waited for it. */
   const drawFrame = () => frames.splice(0).forEach((callback) => callback());
-  const state = new ProfileListState({ storage: new ProfileStorage(prefs), systemUi: ui });
+  const state = new ProfileListState({
+    storage: new ProfileStorage(prefs),
+    systemUi: ui,
+    checker: new ConnectionChecker(() => new NodeHttpClient({ connectTimeoutMs: 2000 })),
+    now: () => NOW,
+  });
   state.addFocus.attach('add', { request: focusAddButton, isFocused: () => false });
   return { prefs, ui, host, state, pushes, focusAddButton, drawFrame };
 }
@@ -284,5 +293,58 @@ describe('ProfileListState with stored data it cannot read whole', () => {
     s.prefs.getString = () => Promise.reject(new Error('bridge gone'));
     await started(s);
     expect(s.state.lossText).toBe('Kayitli profiller okunamadi. Error: bridge gone');
+  });
+});
+
+describe('ProfileListState account state', () => {
+  let provider: IptvProvider;
+  beforeAll(async () => {
+    provider = await startIptvProvider();
+  });
+  afterAll(() => provider.close());
+
+  const panelProfile = (id: string, password = provider.password) =>
+    new PlaylistProfile(
+      id,
+      `Panel ${id}`,
+      `${provider.baseUrl}/get.php?username=${provider.username}&password=${password}&type=m3u_plus&output=ts`,
+    );
+
+  it('asks the panel when a profile is opened, keeps the answer with it and shows it on its row', async () => {
+    const panel = panelProfile('1');
+    const s = await started(setup(JSON.stringify([panel.toJson(), m3u.toJson()])));
+    expect(s.state.accountLine(panel)).toBeNull();
+    void s.state.openProfile(panel);
+    await vi.waitFor(() => expect(s.state.profiles[0]?.account).not.toBeNull());
+    const stored = JSON.parse(s.prefs.snapshot()[PROFILES_KEY] ?? '[]') as unknown[];
+    expect(stored[0]).toMatchObject({ account: { status: 'Active', expiresAt: null, maxConnections: 1 } });
+    expect(s.state.accountLine(s.state.profiles[0]!)).toEqual({
+      text: 'Suresiz · Baglanti: 0/1',
+      closed: false,
+    });
+    expect(s.state.profiles[1]).toEqual(m3u);
+  });
+
+  it('gives the profiles a phone sent their state, and leaves the last one when the login is refused', async () => {
+    const known = panelProfile('2', 'eski').withAccount({
+      status: 'Active',
+      expiresAt: NOW / 1000 - 10,
+      trial: true,
+      activeConnections: null,
+      maxConnections: null,
+      checkedAt: 1,
+    });
+    const s = await started(setup(JSON.stringify([known.toJson()])));
+    const remote = s.state.openRemoteAdd();
+    await vi.waitFor(() => expect(s.pushes).toHaveLength(1));
+    // The phone's profile is stored while the remote add screen is open.
+    await s.state.storage.upsertProfile(panelProfile('3'));
+    s.pushes[0]!.gate.resolve();
+    await remote;
+    expect(s.state.profiles.map((profile) => s.state.accountLine(profile)?.text)).toEqual([
+      'Suresi doldu · Deneme',
+      'Suresiz · Baglanti: 0/1',
+    ]);
+    expect(s.state.accountLine(s.state.profiles[0]!)?.closed).toBe(true);
   });
 });

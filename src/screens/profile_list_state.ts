@@ -5,11 +5,13 @@
 import { createFocusNode } from '../focus/focus_node';
 import type { PlaylistProfile } from '../models/playlist_profile';
 import type { SystemUi } from '../platform/system_ui';
+import { ConnectionChecker } from '../services/connection_checker';
 import { ProfileStorage, profileStoreErrorText } from '../services/profile_storage';
 import { StoredBackups, restoredMessage } from '../services/stored_backups';
 import { deviceIsTelevision, isPhoneLayout, type ViewSize } from '../utils/device_layout';
 import { OrientationLock, applyScreenOrientation } from '../utils/orientation_lock';
 import { parseXtreamLogin } from '../utils/xtream_url';
+import { accountLine, type AccountLine } from './profile_account_line';
 import { ProfileFormMode } from './tv_profile_form_state';
 import { ScreenState } from './screen_state';
 
@@ -35,6 +37,9 @@ export interface ProfileListHost {
 
 export interface ProfileListDependencies {
   storage?: ProfileStorage;
+  checker?: ConnectionChecker;
+  /** Milliseconds since the epoch, to tell an ended account. */
+  now?: () => number;
   backups?: StoredBackups;
   systemUi?: SystemUi;
 }
@@ -67,6 +72,10 @@ export class ProfileListState extends ScreenState<ProfileListState, ProfileListH
   /** A store keeps a backup that "Yedekten geri yukle" puts back. */
   hasBackups = false;
   private readonly backups: StoredBackups;
+  private readonly checker: ConnectionChecker;
+  private readonly now: () => number;
+  /** Ends the account checks still running when the list goes away. */
+  private readonly accountChecks = new AbortController();
   private readonly systemUi: SystemUi | undefined;
   /** The loads of the list: a newer one (after a flow, a delete) supersedes the one still running. */
   private readonly loads = this.latestRequest();
@@ -76,6 +85,8 @@ export class ProfileListState extends ScreenState<ProfileListState, ProfileListH
     super();
     this.storage = dependencies.storage ?? new ProfileStorage();
     this.backups = dependencies.backups ?? new StoredBackups(this.storage.preferences);
+    this.checker = dependencies.checker ?? new ConnectionChecker();
+    this.now = dependencies.now ?? Date.now;
     this.systemUi = dependencies.systemUi;
   }
 
@@ -91,6 +102,7 @@ export class ProfileListState extends ScreenState<ProfileListState, ProfileListH
 
   protected override onDispose(): void {
     this.stopListening();
+    this.accountChecks.abort();
   }
 
   protected override onFirstFrame(): void {
@@ -143,7 +155,29 @@ export class ProfileListState extends ScreenState<ProfileListState, ProfileListH
     });
   }
 
+  /** The state of an Xtream profile's account as last checked, or null when it has none yet. */
+  accountLine(profile: PlaylistProfile): AccountLine | null {
+    return profile.account === null ? null : accountLine(profile.account, this.now());
+  }
+
+  /**
+   * Asks the panel of an Xtream profile how its account stands and keeps the answer with the profile,
+   * then shows it. A panel that cannot be reached, or refuses the login, leaves the last known state.
+   */
+  async refreshAccount(profile: PlaylistProfile): Promise<void> {
+    if (!parseXtreamLogin(profile.url)) return;
+    const signal = this.accountChecks.signal;
+    const result = await this.checker.check(profile.url, signal).catch(() => null);
+    if (result === null || signal.aborted) return;
+    const account = result.ok ? (result.source === 'xtream' ? result.account : null) : result.account;
+    if (!account) return;
+    const updated = await this.storage.updateAccount(profile.id, profile.url, account).catch(() => false);
+    if (updated && !signal.aborted) await this.loadProfiles({ focusWhenEmpty: false });
+  }
+
   async openProfile(profile: PlaylistProfile): Promise<void> {
+    // The panel is asked while the catalogue opens; the row shows the answer on the way back.
+    void this.refreshAccount(profile);
     // Decided once: the landscape lock turns a phone's window wide enough to pass the television test,
     // and portrait must come back after the home screen all the same.
     const phone = isPhoneLayout(this.host.view());
@@ -167,9 +201,15 @@ export class ProfileListState extends ScreenState<ProfileListState, ProfileListH
     if (result === true) await this.loadProfiles();
   }
 
+  /**
+   * The profiles a phone sends are listed whatever their panels say; each Xtream profile without an
+   * account state yet then gets one.
+   */
   async openRemoteAdd(): Promise<void> {
     await this.host.pushRemoteAdd();
     await this.loadProfiles();
+    const unchecked = this.profiles.filter((profile) => profile.account === null);
+    await Promise.all(unchecked.map((profile) => this.refreshAccount(profile)));
   }
 
   /** Asks, then deletes; a dialog dismissed without a choice deletes nothing. */

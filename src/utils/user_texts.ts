@@ -16,6 +16,13 @@ export const userTexts = {
     servedAs: (userAgent: string): string => `User-Agent: ${userAgent}`,
     saveAnyway: 'Yine de kaydet',
   },
+  accountState: {
+    endsOn: (date: string): string => `Bitis: ${date}`,
+    noEnd: 'Suresiz',
+    ended: 'Suresi doldu',
+    trial: 'Deneme',
+    connections: (active: number, allowed: number): string => `Baglanti: ${active}/${allowed}`,
+  },
   catalogueFailure: {
     network: 'Sunucuya baglanilamadi',
     timeout: 'Sunucu zamaninda yanit vermedi',
