@@ -53,6 +53,11 @@ export interface ConnectionCheckOptions {
   readonly userAgents?: readonly string[];
 }
 
+/** The account a passed check of an Xtream login found; null for a playlist or a failed check. */
+export function accountOf(result: ConnectionCheckResult): XtreamAccount | null {
+  return result.ok && result.source === 'xtream' ? result.account : null;
+}
+
 /**
  * Checks a profile's address: an Xtream login through the panel's login answer, any other address as
  * an M3U playlist. Never throws; every failure comes back as data.

@@ -2,6 +2,7 @@
  * The profile list's state and steps: loading the saved profiles, opening one, the add, edit, remote-add
  * and delete flows, what the list says when stored data could not be read, and the restore of backups.
  */
+import { accountOf } from '../catalogue/connection_check';
 import { createFocusNode } from '../focus/focus_node';
 import type { PlaylistProfile } from '../models/playlist_profile';
 import type { SystemUi } from '../platform/system_ui';
@@ -169,7 +170,8 @@ export class ProfileListState extends ScreenState<ProfileListState, ProfileListH
     const signal = this.accountChecks.signal;
     const result = await this.checker.check(profile.url, signal).catch(() => null);
     if (result === null || signal.aborted) return;
-    const account = result.ok ? (result.source === 'xtream' ? result.account : null) : result.account;
+    // A closed account's state is known too: the row says it has ended.
+    const account = result.ok ? accountOf(result) : (result.account ?? null);
     if (!account) return;
     const updated = await this.storage.updateAccount(profile.id, profile.url, account).catch(() => false);
     if (updated && !signal.aborted) await this.loadProfiles({ focusWhenEmpty: false });

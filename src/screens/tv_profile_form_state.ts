@@ -2,8 +2,7 @@
  * The profile form's state and steps: prefilling from the profile being edited, moving on from field to
  * field, and validating, checking the connection and saving.
  */
-import type { ConnectionCheckResult } from '../catalogue/connection_check';
-import type { XtreamAccount } from '../catalogue/xtream_account';
+import { accountOf } from '../catalogue/connection_check';
 import { connectionCheckText } from '../catalogue/connection_check_text';
 import { createFocusNode, type FocusNode } from '../focus/focus_node';
 import { PlaylistProfile } from '../models/playlist_profile';
@@ -257,8 +256,4 @@ export class TvProfileFormState extends ScreenState<TvProfileFormState, ProfileF
     this.host.snack(message);
     return null;
   }
-}
-
-function accountOf(result: ConnectionCheckResult): XtreamAccount | null {
-  return result.ok && result.source === 'xtream' ? result.account : null;
 }
