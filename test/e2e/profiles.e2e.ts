@@ -6,7 +6,7 @@
 import type { Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { startHost, type RunningHost } from '../../host/server';
-import { startIptvProvider } from '../provider/iptv_provider';
+import { EXPIRED_USERNAME, startIptvProvider } from '../provider/iptv_provider';
 import {
   buildPage,
   type BuiltPage,
@@ -328,6 +328,50 @@ describe('the connection check of the form', () => {
           url: `${provider.baseUrl}/get.php?username=demo&password=yanlis&type=m3u_plus&output=ts`,
         },
       ]);
+    } finally {
+      await provider.close();
+    }
+  });
+});
+
+describe('the account state on the profile list', () => {
+  it('asks the panel when a profile opens and shows an ended account and a trial on their rows', async () => {
+    const provider = await startIptvProvider({
+      behaviour: {
+        account: { is_trial: '1', exp_date: '1804852800', active_cons: '1', max_connections: '2' },
+      },
+    });
+    try {
+      const login = (user: string) =>
+        `${provider.baseUrl}/get.php?username=${user}&password=${provider.password}&type=m3u_plus&output=ts`;
+      const page = await open({
+        storage: {
+          [PROFILES_KEY]: JSON.stringify([
+            { id: '1', name: 'Eski', url: login(EXPIRED_USERNAME) },
+            { id: '2', name: 'Deneme', url: login(provider.username) },
+          ]),
+        },
+      });
+      const accountOf = (row: number) => rows(page).nth(row).getByTestId('profile-account');
+      await expect(accountOf(0).count()).resolves.toBe(0);
+      for (const row of [0, 1]) {
+        await expectFocus(page, (text) => text?.startsWith(row === 0 ? 'Eski' : 'Deneme') === true);
+        await press(page, 'Enter');
+        await waitForScreen(page, 'home-screen');
+        await press(page, 'Escape');
+        await waitForScreen(page, 'profile-list-screen');
+        await expect.poll(() => accountOf(row).count()).toBe(1);
+        if (row === 0) await press(page, 'ArrowDown');
+      }
+      await expect(accountOf(0).innerText()).resolves.toBe('Suresi doldu · Deneme · Baglanti: 1/2');
+      await expect(accountOf(0).getAttribute('data-closed')).resolves.toBe('true');
+      const endDate = await page.evaluate(() =>
+        new Intl.DateTimeFormat(undefined, { day: '2-digit', month: '2-digit', year: 'numeric' }).format(
+          new Date(1804852800_000),
+        ),
+      );
+      await expect(accountOf(1).innerText()).resolves.toBe(`Bitis: ${endDate} · Deneme · Baglanti: 1/2`);
+      await expect(accountOf(1).getAttribute('data-closed')).resolves.toBe('false');
     } finally {
       await provider.close();
     }

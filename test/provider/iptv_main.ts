@@ -4,7 +4,7 @@
  * --players-only refuses browser User-Agents with 403, as real panels do.
  */
 import { parseArgs } from 'node:util';
-import { DEMO_PASSWORD, DEMO_USERNAME, startIptvProvider } from './iptv_provider';
+import { DEMO_PASSWORD, DEMO_USERNAME, EXPIRED_USERNAME, startIptvProvider } from './iptv_provider';
 
 const { values } = parseArgs({
   options: {
@@ -31,6 +31,7 @@ console.log(`IPTV provider listening at ${provider.baseUrl}`);
 console.log(
   `Xtream login: server ${provider.baseUrl}, user name "${provider.username}", password "${provider.password}"`,
 );
+console.log(`An ended account: the same server and password, user name "${EXPIRED_USERNAME}"`);
 console.log(`Xtream playlist address: ${provider.loginUrl}`);
 console.log(`Plain M3U playlist: ${provider.playlistUrl}`);
 const stop = (): void => void provider.close().then(() => process.exit(0));

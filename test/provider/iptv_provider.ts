@@ -31,6 +31,11 @@ import { MediaRoutes, sendBytes, STREAM_USER_AGENT } from './media_routes';
 /** The demo login; choose another with the `username`/`password` options or --user/--pass on the CLI. */
 export const DEMO_USERNAME = 'demo';
 export const DEMO_PASSWORD = 'demo';
+/**
+ * A login whose account has ended (with the demo password): its login answer says "Expired" with an end
+ * date a week ago, and every other action refuses it, as real panels do.
+ */
+export const EXPIRED_USERNAME = 'eski';
 
 /** Switches for misbehaviour; all may be changed while the provider runs. */
 export interface ProviderBehaviour {
@@ -46,6 +51,8 @@ export interface ProviderBehaviour {
   wrapItemLists: 'movies' | 'vod' | 'data' | 'results' | null;
   /** Answer get_vod_streams with a category filter by an empty list (panels that ignore the filter). */
   emptyFilteredVodLists: boolean;
+  /** Fields laid over the demo login answer's "user_info" (a trial, an end date, connections in use). */
+  account: JsonRecord;
 }
 
 export interface IptvProviderOptions {
@@ -95,6 +102,7 @@ export async function startIptvProvider(options: IptvProviderOptions = {}): Prom
     delayMs: 0,
     wrapItemLists: null,
     emptyFilteredVodLists: false,
+    account: {},
     ...options.behaviour,
   };
   const requests: RecordedRequest[] = [];
@@ -194,6 +202,9 @@ export async function startIptvProvider(options: IptvProviderOptions = {}): Prom
 
   function playerApi(res: ServerResponse, query: URLSearchParams): void {
     const cat = catalogue!;
+    if (query.get('username') === EXPIRED_USERNAME && query.get('password') === password) {
+      if (query.get('action') === null) return json(res, expiredAnswer());
+    }
     if (!loginOk(query)) return json(res, { user_info: { auth: 0 } });
     const info = mediaInfoAnswer(baseUrl, query.get('action'), query.get('vod_id') ?? query.get('series_id'));
     if (info) return send(res, 200, info.contentType, info.body);
@@ -232,6 +243,20 @@ export async function startIptvProvider(options: IptvProviderOptions = {}): Prom
     }
   }
 
+  function expiredAnswer(): Json {
+    const weekAgo = Math.floor(Date.now() / 1000) - 7 * 24 * 3600;
+    const answer = authAnswer() as { user_info: JsonRecord; server_info: JsonRecord };
+    return {
+      ...answer,
+      user_info: {
+        ...answer.user_info,
+        username: EXPIRED_USERNAME,
+        status: 'Expired',
+        exp_date: String(weekAgo),
+      },
+    };
+  }
+
   function authAnswer(): Json {
     const port = new URL(baseUrl).port;
     return {
@@ -247,6 +272,7 @@ export async function startIptvProvider(options: IptvProviderOptions = {}): Prom
         created_at: '1700000000',
         max_connections: '1',
         allowed_output_formats: ['m3u8', 'ts'],
+        ...behaviour.account,
       },
       server_info: {
         url: '127.0.0.1',
