@@ -430,6 +430,77 @@ describe('the home screen on a television', () => {
     await expect.poll(async () => (await focusedCell()).visible).toBe(true);
     expect(await focusedCell()).toMatchObject({ row: 29, column: 2 });
   });
+
+  it('moves every press of a key held on a busy page, in order, several steps in one frame', async () => {
+    const page = await open({
+      query: 'tv=1',
+      storage: withProfiles({ name: 'Buyuk', url: `${provider.baseUrl}/generated/3000.m3u?groups=1` }),
+    });
+    await press(page, 'Enter');
+    await waitForScreen(page, 'home-screen');
+    await expect.poll(() => sidebar(page)).toHaveLength(2);
+    await press(page, 'ArrowDown', 'Enter', 'ArrowRight');
+    await expect.poll(() => focusedText(page)).toContain('Uzun OK = favori');
+    // The cells focus goes to, each with the number of the frame it is painted in.
+    await page.evaluate(() => {
+      const trail: Array<{ row: number; column: number; frame: number }> = [];
+      let frame = 0;
+      const count = (): void => {
+        frame += 1;
+        requestAnimationFrame(count);
+      };
+      requestAnimationFrame(count);
+      document.addEventListener('focusin', (event) => {
+        const row = (event.target as Element).closest('[data-index]');
+        if (!row) return;
+        const column = [...row.children].findIndex((cell) => cell.contains(event.target as Node));
+        trail.push({ row: Number(row.getAttribute('data-index')), column, frame });
+      });
+      Object.assign(window, { focusTrail: trail });
+      // The page is busy for a while: the keys sent meanwhile wait behind it.
+      setTimeout(() => {
+        const until = performance.now() + 300;
+        while (performance.now() < until);
+      }, 50);
+    });
+    await page.waitForTimeout(100);
+    const cdp = await page.context().newCDPSession(page);
+    const keys = [...Array<string>(6).fill('ArrowDown'), 'ArrowRight', 'ArrowRight', 'ArrowUp'];
+    const codes: Record<string, number> = { ArrowDown: 40, ArrowRight: 39, ArrowUp: 38 };
+    const sent = keys.flatMap((key) =>
+      (['rawKeyDown', 'keyUp'] as const).map((type) =>
+        cdp.send('Input.dispatchKeyEvent', {
+          type,
+          key,
+          code: key,
+          windowsVirtualKeyCode: codes[key],
+          nativeVirtualKeyCode: codes[key],
+        }),
+      ),
+    );
+    await Promise.all(sent);
+    const trail = () =>
+      page.evaluate(
+        () =>
+          (window as unknown as { focusTrail: Array<{ row: number; column: number; frame: number }> })
+            .focusTrail,
+      );
+    await expect.poll(async () => (await trail()).length).toBe(keys.length);
+    const moves = await trail();
+    expect(moves.map(({ row, column }) => [row, column])).toEqual([
+      [1, 0],
+      [2, 0],
+      [3, 0],
+      [4, 0],
+      [5, 0],
+      [6, 0],
+      [6, 1],
+      [6, 2],
+      [5, 2],
+    ]);
+    // The presses that waited behind the busy page share frames instead of taking one each.
+    expect(new Set(moves.map(({ frame }) => frame)).size).toBeLessThan(keys.length);
+  });
 });
 
 describe('playing from the home screen', () => {
