@@ -18,7 +18,10 @@ export interface FocusSurface extends FocusPositions {
   focus(key: string): void;
   /** Takes the focused mark off the control. */
   blur(key: string): void;
-  /** Scrolls the control into view inside its scrolling containers, keeping `padding`, over `durationMs`. */
+  /**
+   * Scrolls the control into view inside its scrolling containers, keeping `padding`: smoothly, or at
+   * once when `durationMs` is 0.
+   */
   reveal(key: string, padding: number, durationMs: number): void;
   /** Runs `task` after the next frame, once what has just changed is laid out. */
   afterFrame(task: () => void): void;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { easeOutCubic, revealDelta, revealScrolls, type ScrollBox } from './reveal_scroll';
+import { revealDelta, revealScrolls, type ScrollBox } from './reveal_scroll';
 
 describe('revealDelta', () => {
   it.each([
@@ -13,16 +13,6 @@ describe('revealDelta', () => {
     ['fits only with a smaller margin: centred', 0, 100, 150, 230, 48, 140],
   ])('%s', (_name, viewStart, viewEnd, itemStart, itemEnd, margin, expected) => {
     expect(revealDelta(viewStart, viewEnd, itemStart, itemEnd, margin)).toBeCloseTo(expected);
-  });
-});
-
-describe('easeOutCubic', () => {
-  it('runs from 0 to 1, fast at first, and clamps outside 0..1', () => {
-    expect(easeOutCubic(0)).toBe(0);
-    expect(easeOutCubic(1)).toBe(1);
-    expect(easeOutCubic(0.5)).toBeCloseTo(0.875);
-    expect(easeOutCubic(-1)).toBe(0);
-    expect(easeOutCubic(2)).toBe(1);
   });
 });
 

@@ -1,20 +1,17 @@
 /**
  * The geometry of revealing a newly focused control: how far each scrollable ancestor scrolls so that the
- * control is fully visible with a margin, and the ease-out curve of that scroll. A D-pad user always sees
- * the control they are on. The web adapter measures the page and runs the animation.
+ * control is fully visible with a margin. A D-pad user always sees the control they are on. The web
+ * adapter measures the page and scrolls it.
  */
 import type { FocusRect } from './focus_restoration';
 
 /** Margin kept between the control and the container's edge, in CSS pixels. */
 export const DEFAULT_REVEAL_PADDING = 48;
-/** Duration of the reveal scroll, in milliseconds. */
+/**
+ * Duration of the reveal scroll, in milliseconds: 0 jumps; the web adapter leaves any other to the
+ * browser's own smooth scroll, which runs off the page's thread and sets its own pace.
+ */
 export const DEFAULT_REVEAL_DURATION_MS = 220;
-
-/** The ease-out-cubic curve on 0..1. */
-export function easeOutCubic(t: number): number {
-  const clamped = Math.min(1, Math.max(0, t));
-  return 1 - (1 - clamped) ** 3;
-}
 
 /**
  * How far to scroll along one axis so that [itemStart, itemEnd] lies inside [viewStart, viewEnd] with

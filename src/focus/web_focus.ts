@@ -8,7 +8,7 @@ import { FocusLayer } from './focus_layer';
 import type { FocusRect } from './focus_restoration';
 import type { FocusSurface } from './focus_surface';
 import { GamepadKeyTranslator } from './gamepad_keys';
-import { easeOutCubic, revealScrolls, type ScrollBox } from './reveal_scroll';
+import { revealScrolls, type ScrollBox } from './reveal_scroll';
 
 function rectOf(element: Element): FocusRect {
   const { left, top, width, height } = element.getBoundingClientRect();
@@ -54,8 +54,6 @@ function scrollBoxesAround(element: Element): Array<{ node: Element; box: Scroll
 class WebFocusSurface implements FocusSurface {
   private readonly elements = new Map<string, HTMLElement>();
   private readonly keys = new WeakMap<Element, string>();
-  /** The running reveal animation of each scrolling container. */
-  private readonly scrolling = new WeakMap<Element, number>();
 
   attach(key: string, element: HTMLElement | null): void {
     if (!element) return;
@@ -122,24 +120,13 @@ class WebFocusSurface implements FocusSurface {
   }
 
   private animateScroll(container: Element, dx: number, dy: number, durationMs: number): void {
-    const previous = this.scrolling.get(container);
-    if (previous !== undefined) cancelAnimationFrame(previous);
-    const startLeft = container.scrollLeft;
-    const startTop = container.scrollTop;
-    if (durationMs <= 0) {
-      container.scrollLeft = startLeft + dx;
-      container.scrollTop = startTop + dy;
-      return;
-    }
-    const startTime = performance.now();
-    const step = (now: number): void => {
-      const progress = easeOutCubic((now - startTime) / durationMs);
-      container.scrollLeft = startLeft + dx * progress;
-      container.scrollTop = startTop + dy * progress;
-      if (progress < 1) this.scrolling.set(container, requestAnimationFrame(step));
-      else this.scrolling.delete(container);
-    };
-    this.scrolling.set(container, requestAnimationFrame(step));
+    // The browser's own smooth scroll runs on the compositor: the page's thread does no work per frame
+    // of it, and a new target taken mid-way carries on from where the scroll has got to.
+    container.scrollTo({
+      left: container.scrollLeft + dx,
+      top: container.scrollTop + dy,
+      behavior: durationMs > 0 ? 'smooth' : 'instant',
+    });
   }
 }
 
