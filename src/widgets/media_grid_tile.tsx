@@ -43,6 +43,9 @@ const TILE_STYLE = `
 .lm-grid-tile-caption { padding: 6px; font-size: 11px; line-height: 14px; }
 .lm-grid-tile-caption > div { display: -webkit-box; -webkit-line-clamp: 2; -webkit-box-orient: vertical; overflow: hidden; overflow-wrap: anywhere; }
 .lm-grid-tile-hint { padding-bottom: 4px; font-size: 10px; line-height: 12px; color: rgba(255, 255, 255, 0.54); }
+.lm-now { display: block; font-size: 11px; line-height: 14px; color: rgba(255, 255, 255, 0.7); white-space: nowrap; overflow: hidden; text-overflow: ellipsis; }
+.lm-now-bar { height: 2px; margin-top: 3px; background: rgba(255, 255, 255, 0.2); }
+.lm-now-bar > div { height: 100%; background: ${colors.primary}; }
 .lm-grid-tile-border { position: absolute; inset: 0; border-radius: 8px; pointer-events: none; }
 `;
 
@@ -128,6 +131,18 @@ function LoadingPicture({
   );
 }
 
+/** The programme on air under a live channel's name, with a thin bar of how far through it is. */
+function NowLine({ title, percent }: { title: string; percent: number }): ReactNode {
+  return (
+    <div data-testid="now-line">
+      <span className="lm-now">{title}</span>
+      <div className="lm-now-bar" role="progressbar" aria-valuenow={percent}>
+        <div style={{ width: `${percent}%` }} />
+      </div>
+    </div>
+  );
+}
+
 export interface MediaTileProps {
   title: string;
   /** Shown in place of a missing picture. */
@@ -140,6 +155,10 @@ export interface MediaTileProps {
   autofocus?: boolean | 'ifFree';
   onPressed: () => void;
   onLongPress?: () => void;
+  /** The title of the programme on air (a live channel with a guide); null or absent shows none. */
+  nowTitle?: string | null;
+  /** How far through that programme, in percent. */
+  nowPercent?: number;
 }
 
 export interface MediaListTileProps extends MediaTileProps {
@@ -163,6 +182,8 @@ export const MediaListTile = memo(function MediaListTile({
   autofocus,
   onPressed,
   onLongPress,
+  nowTitle,
+  nowPercent = 0,
 }: MediaListTileProps): ReactNode {
   const [width, height] = poster ? [52, 72] : [44, 44];
   const placeholder = (
@@ -211,17 +232,18 @@ export const MediaListTile = memo(function MediaListTile({
             <div style={{ width, height, flex: 'none' }}>
               <TilePicture imageUrl={imageUrl} placeholder={placeholder} spinnerSize={20} radius="8px" />
             </div>
-            <div
-              style={{
-                flex: 1,
-                minWidth: 0,
-                fontSize: 15,
-                lineHeight: '20px',
-                fontWeight: playing || focused ? 700 : 400,
-                ...clampedText(2),
-              }}
-            >
-              {title}
+            <div style={{ flex: 1, minWidth: 0 }}>
+              <div
+                style={{
+                  fontSize: 15,
+                  lineHeight: '20px',
+                  fontWeight: playing || focused ? 700 : 400,
+                  ...clampedText(nowTitle ? 1 : 2),
+                }}
+              >
+                {title}
+              </div>
+              {nowTitle ? <NowLine title={nowTitle} percent={nowPercent} /> : null}
             </div>
             {favorite ? <Glyph icon={<StarIcon />} size={22} color={AMBER} /> : null}
           </div>
@@ -247,6 +269,8 @@ export const MediaGridTile = memo(function MediaGridTile({
   progress,
   onPressed,
   onLongPress,
+  nowTitle,
+  nowPercent = 0,
 }: MediaGridTileProps): ReactNode {
   const placeholder = (
     <div
@@ -304,6 +328,7 @@ export const MediaGridTile = memo(function MediaGridTile({
             >
               {/* The clip that cuts the name after two lines, kept square and off the rounded bar. */}
               <div>{title}</div>
+              {nowTitle ? <NowLine title={nowTitle} percent={nowPercent} /> : null}
             </div>
             {focused ? (
               <div className="lm-grid-tile-bar lm-grid-tile-hint lm-grid-tile-last">Uzun OK = favori</div>

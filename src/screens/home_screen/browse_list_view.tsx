@@ -6,7 +6,7 @@ import { memo, useLayoutEffect, useRef, type ReactNode } from 'react';
 import { BrowseMode } from '../../catalogue/browse_mode';
 import { ContentTab } from '../../catalogue/content_tab';
 import type { IptvCategory } from '../../catalogue/iptv_category';
-import type { MediaItem } from '../../catalogue/media_item';
+import { itemIdentity, type MediaItem } from '../../catalogue/media_item';
 import { TvFocusRegion } from '../../focus/tv_focus_region';
 import { FolderIcon } from '../../widgets/media_icons';
 import { MediaListTile, mediaListTileHeight } from '../../widgets/media_grid_tile';
@@ -19,6 +19,7 @@ import { favoriteKey } from './catalogue_marks_state';
 import { mediaItemIcon } from './media_item_icons';
 import type { HomeScreenState } from './home_screen_state';
 import { opensAsSeries } from './item_actions';
+import { useLiveNow } from './use_live_now';
 
 /** Space after every row. */
 const ROW_GAP = 6;
@@ -164,8 +165,11 @@ const ItemRow = memo(function ItemRow({
   asSeries: boolean;
 }): ReactNode {
   const favorite = usePart(state.marks, (marks) => marks.favoriteKeys.has(favoriteKey(tab, item)));
+  const now = useLiveNow(state.liveNow, tab === ContentTab.live ? itemIdentity(item) : null);
   return (
     <MediaListTile
+      nowTitle={now.title}
+      nowPercent={now.percent}
       title={item.name}
       icon={mediaItemIcon(asSeries, tab)}
       imageUrl={item.imageUrl}

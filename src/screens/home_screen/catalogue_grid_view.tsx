@@ -5,7 +5,7 @@
  */
 import { memo, useLayoutEffect, useRef, type ReactNode } from 'react';
 import { BrowseMode } from '../../catalogue/browse_mode';
-import type { ContentTab } from '../../catalogue/content_tab';
+import { ContentTab } from '../../catalogue/content_tab';
 import { itemIdentity, type MediaItem } from '../../catalogue/media_item';
 import { TvFocusRegion } from '../../focus/tv_focus_region';
 import { useElementWidth } from '../../widgets/element_width';
@@ -22,6 +22,7 @@ import { gridCellStep } from './grid_cell_step';
 import { mediaItemIcon } from './media_item_icons';
 import type { HomeScreenState } from './home_screen_state';
 import { opensAsSeries } from './item_actions';
+import { useLiveNow } from './use_live_now';
 
 /** Rows laid out beyond the visible ones, so the D-pad always finds the next row in place. */
 const OVERSCAN_ROWS = 3;
@@ -211,8 +212,11 @@ const GridCell = memo(function GridCell({
 }): ReactNode {
   const favorite = usePart(state.marks, (marks) => marks.favoriteKeys.has(favoriteKey(tab, item)));
   const progress = usePart(state.marks, (marks) => marks.progressByKey.get(itemIdentity(item)) ?? null);
+  const now = useLiveNow(state.liveNow, tab === ContentTab.live ? itemIdentity(item) : null);
   return (
     <MediaGridTile
+      nowTitle={now.title}
+      nowPercent={now.percent}
       title={item.name}
       icon={mediaItemIcon(asSeries, tab)}
       imageUrl={item.imageUrl}

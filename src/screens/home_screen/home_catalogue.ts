@@ -37,6 +37,12 @@ export class HomeCatalogue {
     return this.open().fetcher;
   }
 
+  /** The screen's one HTTP client (the guide downloads through it too). */
+  get httpClient(): HttpClient {
+    this.open();
+    return this.client!;
+  }
+
   get loader(): CatalogueLoader {
     return this.open().loader;
   }

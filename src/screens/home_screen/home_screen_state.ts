@@ -25,12 +25,16 @@ import { FavoritesStorage } from '../../services/favorites_storage';
 import { WatchProgressStorage } from '../../services/watch_progress_storage';
 import { catalogueErrorText, catalogueFailureText } from '../../catalogue/catalogue_failure_text';
 import type { ViewSize } from '../../utils/device_layout';
+import { GuideService } from '../../services/guide_service';
+import { GuideStore } from '../../services/guide_store';
 import { ScreenState } from '../screen_state';
 import { BrowseState } from './browse_state';
 import { CatalogueMarks } from './catalogue_marks_state';
 import { ConnectionState } from './connection_state';
 import { HomeCatalogue } from './home_catalogue';
+import { HomeGuide } from './home_guide_state';
 import { HomeOrientations } from './home_orientations';
+import { LiveNow } from './live_now_state';
 import { ItemActions, type ItemActionsScreen } from './item_actions';
 import { PlayDispatch, type PlayDispatchScreen } from './play_dispatch_state';
 import { ProgressSaver } from './progress_saver_state';
@@ -76,6 +80,18 @@ export interface HomeScreenDependencies {
   readonly now?: () => number;
   /** Makes the in-app player of one address; the platform's by default. */
   readonly createVideoPlayer?: CreateVideoPlayer;
+  /** Reads and keeps programme guides; over the screen's client and the platform's store by default. */
+  readonly guideService?: GuideService;
+}
+
+/** The guide service over the screen's client, with the platform's store and worker where it has them. */
+function platformGuideService(client: HttpClient): GuideService {
+  const { byteStore, startGuideWorker } = currentPlatform();
+  return new GuideService({
+    client,
+    store: byteStore ? new GuideStore(byteStore) : null,
+    startWorker: startGuideWorker,
+  });
 }
 
 export class HomeScreenState extends ScreenState<HomeScreenState, HomeScreenHost> {
@@ -89,6 +105,10 @@ export class HomeScreenState extends ScreenState<HomeScreenState, HomeScreenHost
   readonly progress: ProgressSaver;
   /** Selecting, playing, long-selecting and removing an item. */
   readonly itemActions: ItemActions;
+  /** The profile's programme guide. */
+  readonly guide: HomeGuide;
+  /** What is on air on the live channels in view. */
+  readonly liveNow: LiveNow;
   /** The browse panel's jump to the player's controls. */
   readonly focusGoToPlayer = createFocusNode();
   private readonly catalogue: HomeCatalogue;
@@ -138,6 +158,17 @@ export class HomeScreenState extends ScreenState<HomeScreenState, HomeScreenHost
       panel,
       createVideoPlayer: dependencies.createVideoPlayer,
     });
+    this.guide = new HomeGuide({
+      profileId,
+      playlistUrl: params.playlistUrl,
+      createService: () => dependencies.guideService ?? platformGuideService(catalogue.httpClient),
+      fetchText: (url, signal) => catalogue.fetcher.fetchUrl(url, signal),
+      showMessage: (text) => {
+        if (this.shown) this.host.showMessage(text);
+      },
+    });
+    this.liveNow = new LiveNow(dependencies.now);
+    this.stopListening.push(this.guide.subscribe(() => this.liveNow.setIndex(this.guide.get().index)));
     this.favorites = favorites;
     this.progressStore = progressStore;
     this.catalogue = catalogue;
@@ -209,6 +240,8 @@ export class HomeScreenState extends ScreenState<HomeScreenState, HomeScreenHost
     this.progress.saveCurrentProgress();
     this.progress.stopProgressSaveTimer();
     this.panel.teardown();
+    this.guide.close();
+    this.liveNow.close();
     this.catalogue.close();
     this.orientations.releaseOnDispose();
   }
@@ -240,6 +273,8 @@ export class HomeScreenState extends ScreenState<HomeScreenState, HomeScreenHost
     if (attempt.aborted) return;
     this.browse.showTab(ContentTab.live);
     this.connection.set({ connection, connecting: false });
+    // The guide comes in the background: the categories never wait for it.
+    void this.guide.open(connection);
     await this.loadCategories();
   }
 

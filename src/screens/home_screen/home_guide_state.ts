@@ -1,0 +1,147 @@
+/**
+ * The open profile's programme guide on the home screen: the stored guide at once, a new download in
+ * the background when it is stale, and a refresh on demand. A guide that cannot be had costs one short
+ * line: browsing and playing never wait for it.
+ */
+import type { CatalogueConnection } from '../../catalogue/catalogue_connection';
+import type { GuideChannelKey } from '../../catalogue/guide/guide_channel_key';
+import { guideFailureText } from '../../catalogue/guide/guide_failure';
+import type { GuideIndex } from '../../catalogue/guide/guide_index';
+import { m3uGuideChannels, readM3uGuideHeader } from '../../catalogue/guide/m3u_guide_channels';
+import { guideAddresses } from '../../catalogue/guide/guide_sources';
+import { xtreamGuideChannel } from '../../catalogue/guide/xtream_guide';
+import type { FetchUrl } from '../../catalogue/playlist_fetcher';
+import { normalizeM3uUrl } from '../../catalogue/playlist_fetcher';
+import { apiUrl } from '../../catalogue/xtream_api_url';
+import type { GuideRequest, GuideService, GuideState } from '../../services/guide_service';
+import { isJsonObject, parseJsonBody } from '../../utils/lenient_json';
+import { ScreenPart } from '../screen_state';
+
+export interface HomeGuideData {
+  /** The guide the screens ask; null while there is none. */
+  readonly index: GuideIndex | null;
+  /** A download runs. */
+  readonly loading: boolean;
+}
+
+export interface HomeGuideOptions {
+  readonly profileId: string;
+  /** The profile's address, as the catalogue connects to it. */
+  readonly playlistUrl: string;
+  /** Makes the guide service on first use, so a screen that never connects opens no client. */
+  readonly createService: () => GuideService;
+  /** Downloads a text through the screen's catalogue client. */
+  readonly fetchText: FetchUrl;
+  /** Shows one short line to the viewer. */
+  readonly showMessage: (text: string) => void;
+}
+
+/** What the guide is read for, besides the profile: its addresses and the playlist's channel keys. */
+interface GuideSource {
+  readonly addresses: readonly string[];
+  readonly channels: readonly GuideChannelKey[];
+}
+
+export class HomeGuide extends ScreenPart<HomeGuideData> {
+  private source: GuideSource | null = null;
+  private madeService: GuideService | null = null;
+  private readonly stop = new AbortController();
+
+  constructor(private readonly options: HomeGuideOptions) {
+    super({ index: null, loading: false });
+  }
+
+  /**
+   * Called once the catalogue is connected: shows the stored guide at once, then downloads a new one
+   * when the stored one is stale (or missing). Never fails.
+   */
+  async open(connection: CatalogueConnection): Promise<void> {
+    let service: GuideService;
+    try {
+      service = this.service;
+    } catch {
+      return; // A platform without a guide service: the screen works without a guide.
+    }
+    const stored = await service.readBack(this.options.profileId).catch(() => null);
+    if (this.stopped) return;
+    if (stored?.index) this.set({ index: stored.index });
+    await this.download(connection, (request) => service.open(request));
+  }
+
+  /** Downloads the guide again whatever is stored ("Rehberi yenile"). */
+  async refresh(connection: CatalogueConnection): Promise<void> {
+    if (this.get().loading) return;
+    await this.download(connection, (request) => this.service.refresh(request));
+  }
+
+  /** The screen goes: a running download is abandoned. */
+  close(): void {
+    this.stop.abort();
+  }
+
+  private get service(): GuideService {
+    return (this.madeService ??= this.options.createService());
+  }
+
+  private get stopped(): boolean {
+    return this.stop.signal.aborted;
+  }
+
+  private async download(
+    connection: CatalogueConnection,
+    read: (request: GuideRequest) => Promise<GuideState>,
+  ): Promise<void> {
+    this.set({ loading: true });
+    let state: GuideState;
+    try {
+      this.source ??= await this.readSource(connection);
+      if (this.source.addresses.length === 0) {
+        this.set({ loading: false });
+        return;
+      }
+      state = await read({
+        profileId: this.options.profileId,
+        addresses: this.source.addresses,
+        channels: this.source.channels,
+        shiftHours: 0,
+        language: 'tr',
+        signal: this.stop.signal,
+      });
+    } catch {
+      if (this.stopped) return;
+      this.set({ loading: false });
+      this.options.showMessage(guideFailureText('network'));
+      return;
+    }
+    if (this.stopped) return;
+    this.set({ index: state.index ?? this.get().index, loading: false });
+    const failure = state.failures[0];
+    if (failure !== undefined) this.options.showMessage(guideFailureText(failure));
+  }
+
+  /**
+   * The guide addresses and channel keys of the connection: a playlist's header and entries (read again
+   * from the playlist, as the catalogue keeps neither), or an Xtream panel's live streams.
+   */
+  private async readSource(connection: CatalogueConnection): Promise<GuideSource> {
+    const { fetchText, playlistUrl } = this.options;
+    const signal = this.stop.signal;
+    if (connection.mode === 'xtream') {
+      const credentials = connection.credentials;
+      const text = await fetchText(apiUrl(credentials, 'get_live_streams'), signal);
+      const json = parseJsonBody(text);
+      const records = Array.isArray(json) ? json : [];
+      const channels: GuideChannelKey[] = [];
+      for (const record of records) {
+        const channel = isJsonObject(record) ? xtreamGuideChannel(record) : null;
+        if (channel) channels.push(channel);
+      }
+      return { addresses: guideAddresses({ xtream: credentials }), channels };
+    }
+    const text = await fetchText(normalizeM3uUrl(playlistUrl), signal);
+    return {
+      addresses: guideAddresses({ playlistAddresses: readM3uGuideHeader(text).addresses }),
+      channels: m3uGuideChannels(text),
+    };
+  }
+}
