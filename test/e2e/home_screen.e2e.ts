@@ -11,6 +11,7 @@ import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import type { Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { demoProgrammes, guideChannels } from '../provider/guide_data';
 import { startIptvProvider, type IptvProvider } from '../provider/iptv_provider';
 import {
   expectFocus,
@@ -79,6 +80,13 @@ function picture(page: Page, container: string): () => Promise<PictureReading> {
       };
     }, container);
 }
+
+/**
+ * A live tile's text: the channel's name, the programme on air under it once the guide has come (the
+ * guide has its own test), and what follows (the hint of a focused grid tile).
+ */
+const liveTile = (name: string, after = ''): RegExp =>
+  new RegExp(`^${name.replace(/[|()]/g, '\\$&')}(\n[^\n]+)?${after === '' ? '' : `\n${after}`}$`);
 
 /** From anywhere in the browse panel, up to the header's "Ara" button. */
 async function moveToSearch(page: Page): Promise<void> {
@@ -152,14 +160,14 @@ describe('the home screen on a television', () => {
     await expect.poll(() => sidebar(page)).toContain('TR | SPOR (6)');
     await expect(top(page, '[data-testid="home-title"]').innerText()).resolves.toBe('TR | SPOR');
     await press(page, 'ArrowRight', 'ArrowRight');
-    await focusOn(page, 'TRT Spor\nUzun OK = favori');
+    await expectFocus(page, (text) => liveTile('TRT Spor', 'Uzun OK = favori').test(text ?? ''));
 
     // Long OK: the star, the count and the confirmation.
     await holdKey(page, 'Enter', 700);
     await expect.poll(() => page.getByRole('status').innerText()).toBe('Favorilere eklendi');
     await expect.poll(() => sidebar(page)).toContain('FAVORILER (1)');
     await expect(gridTiles(page).nth(1).locator('[data-testid="favorite-star"]').count()).resolves.toBe(1);
-    await expect(focusedText(page)).resolves.toBe('TRT Spor\nUzun OK = favori');
+    await expect(focusedText(page)).resolves.toMatch(liveTile('TRT Spor', 'Uzun OK = favori'));
 
     // Left at the grid's edge lands on the open category.
     await press(page, 'ArrowLeft', 'ArrowLeft');
@@ -219,7 +227,9 @@ describe('the home screen on a television', () => {
     await expect.poll(() => sidebar(page)).toContain('FAVORILER (1)');
     await focusOn(page, 'FAVORILER (1)');
     await press(page, 'Enter');
-    await expect.poll(() => gridTiles(page).allInnerTexts()).toEqual(['TRT Spor']);
+    await expect
+      .poll(() => gridTiles(page).allInnerTexts())
+      .toEqual([expect.stringMatching(liveTile('TRT Spor'))]);
     await expect(gridTiles(page).first().locator('[data-testid="favorite-star"]').count()).resolves.toBe(1);
   });
 
@@ -277,6 +287,32 @@ describe('the home screen on a television', () => {
       .poll(() => top(page, '[data-testid="home-message"]').innerText())
       .toBe('M3U linkinde sadece canli kanallar kategorili gelir.');
     await backFromNewProfile(page);
+  });
+
+  it('shows the programme on air under each live channel of the playlist, from the guide it names', async () => {
+    const page = await open({
+      query: 'tv=1',
+      storage: withProfiles({ name: 'Demo M3U', url: provider.playlistUrl }),
+    });
+    await press(page, 'Enter');
+    await waitForScreen(page, 'home-screen');
+    await expect.poll(() => sidebar(page), { timeout: 10_000 }).toContain('TR | HABER (6)');
+    await moveTo(page, 'ArrowDown', 'TR | HABER');
+    await press(page, 'Enter');
+    // The group's first entry is its section row ("=====> TR | HABER <====="), a channel with no guide.
+    await expect.poll(() => gridTiles(page).first().innerText()).toMatch(/^=+>/);
+    await expect(gridTiles(page).first().locator('[data-testid="now-line"]').count()).resolves.toBe(0);
+    const first = gridTiles(page).nth(1);
+    await expect.poll(() => first.locator('[data-testid="now-line"]').count(), { timeout: 10_000 }).toBe(1);
+    const name = (await first.innerText()).split('\n')[0]!;
+    const channel = guideChannels(provider.catalogue.liveStreams).find((c) => c.name === name)!;
+    const at = Date.now();
+    const onAir = demoProgrammes(channel, at).find((p) => p.start <= at && p.stop > at)!;
+    await expect(first.locator('[data-testid="now-line"]').innerText()).resolves.toBe(onAir.title);
+    const percent = Number(
+      await first.locator('[data-testid="now-line"] [role="progressbar"]').getAttribute('aria-valuenow'),
+    );
+    expect(Math.abs(percent - (100 * (at - onAir.start)) / (onAir.stop - onAir.start))).toBeLessThan(5);
   });
 
   it('shows why a playlist cannot be read, tries again with "Tekrar Dene" and goes back with "Profillere Don"', async () => {
@@ -605,14 +641,16 @@ describe('the home screen in a phone window', () => {
     await press(page, 'Enter');
     await focusOn(page, '=======> TR | SPOR <=======');
     await press(page, 'ArrowDown');
-    await focusOn(page, 'TRT Spor');
+    await expectFocus(page, (text) => liveTile('TRT Spor').test(text ?? ''));
     await holdKey(page, 'Enter', 700);
     await expect.poll(() => page.getByRole('status').innerText()).toBe('Favorilere eklendi');
     await press(page, 'Escape');
     await expect.poll(() => listTiles(page).count()).toBe(6);
     await focusOn(page, 'FAVORILER');
     await press(page, 'Enter');
-    await expect.poll(() => listTiles(page).allInnerTexts()).toEqual(['TRT Spor']);
+    await expect
+      .poll(() => listTiles(page).allInnerTexts())
+      .toEqual([expect.stringMatching(liveTile('TRT Spor'))]);
     await press(page, 'Escape', 'Escape');
     await waitForScreen(page, 'profile-list-screen');
 
