@@ -57,7 +57,7 @@ describe('the home screen guide', () => {
   });
   afterEach(() => vi.useRealTimers());
 
-  const m3u = { mode: 'm3u', groups: new Map() } as const;
+  const m3u = { mode: 'm3u' } as const;
 
   function homeGuide(
     store: GuideStore,

@@ -3,7 +3,6 @@
  * the background when it is stale, and a refresh on demand. A guide that cannot be had costs one short
  * line: browsing and playing never wait for it.
  */
-import type { CatalogueConnection } from '../../catalogue/catalogue_connection';
 import type { GuideChannelKey } from '../../catalogue/guide/guide_channel_key';
 import { guideFailureText } from '../../catalogue/guide/guide_failure';
 import type { GuideIndex } from '../../catalogue/guide/guide_index';
@@ -13,6 +12,7 @@ import { xtreamGuideChannel } from '../../catalogue/guide/xtream_guide';
 import type { FetchUrl } from '../../catalogue/playlist_fetcher';
 import { normalizeM3uUrl } from '../../catalogue/playlist_fetcher';
 import { apiUrl } from '../../catalogue/xtream_api_url';
+import type { XtreamCredentials } from '../../catalogue/xtream_credentials';
 import type { GuideRequest, GuideService, GuideState } from '../../services/guide_service';
 import { isJsonObject, parseJsonBody } from '../../utils/lenient_json';
 import { ScreenPart } from '../screen_state';
@@ -36,6 +36,10 @@ export interface HomeGuideOptions {
   readonly showMessage: (text: string) => void;
 }
 
+/** What of the catalogue's connection says where the guide comes from. */
+export type GuideConnection =
+  { readonly mode: 'm3u' } | { readonly mode: 'xtream'; readonly credentials: XtreamCredentials };
+
 /** What the guide is read for, besides the profile: its addresses and the playlist's channel keys. */
 interface GuideSource {
   readonly addresses: readonly string[];
@@ -55,7 +59,7 @@ export class HomeGuide extends ScreenPart<HomeGuideData> {
    * Called once the catalogue is connected: shows the stored guide at once, then downloads a new one
    * when the stored one is stale (or missing). Never fails.
    */
-  async open(connection: CatalogueConnection): Promise<void> {
+  async open(connection: GuideConnection): Promise<void> {
     let service: GuideService;
     try {
       service = this.service;
@@ -69,7 +73,7 @@ export class HomeGuide extends ScreenPart<HomeGuideData> {
   }
 
   /** Downloads the guide again whatever is stored ("Rehberi yenile"). */
-  async refresh(connection: CatalogueConnection): Promise<void> {
+  async refresh(connection: GuideConnection): Promise<void> {
     if (this.get().loading) return;
     await this.download(connection, (request) => this.service.refresh(request));
   }
@@ -88,7 +92,7 @@ export class HomeGuide extends ScreenPart<HomeGuideData> {
   }
 
   private async download(
-    connection: CatalogueConnection,
+    connection: GuideConnection,
     read: (request: GuideRequest) => Promise<GuideState>,
   ): Promise<void> {
     this.set({ loading: true });
@@ -123,7 +127,7 @@ export class HomeGuide extends ScreenPart<HomeGuideData> {
    * The guide addresses and channel keys of the connection: a playlist's header and entries (read again
    * from the playlist, as the catalogue keeps neither), or an Xtream panel's live streams.
    */
-  private async readSource(connection: CatalogueConnection): Promise<GuideSource> {
+  private async readSource(connection: GuideConnection): Promise<GuideSource> {
     const { fetchText, playlistUrl } = this.options;
     const signal = this.stop.signal;
     if (connection.mode === 'xtream') {
