@@ -60,11 +60,6 @@ export class M3uGroups {
     return this.places.get(group)?.length ?? 0;
   }
 
-  /** Whether the playlist has `group`. */
-  has(group: string): boolean {
-    return this.places.has(group);
-  }
-
   /**
    * The items of `group` (none for a group the playlist does not have), made in slices of the UI thread,
    * since one group may hold the whole playlist. Fails with the signal's reason once aborted.
