@@ -392,7 +392,11 @@ describe('a stored list written elsewhere', () => {
     await expect.poll(() => focusedName(page)).toBe('Sil');
     await press(page, 'Enter');
     await expect.poll(() => page.getByRole('dialog').innerText()).toContain('"Iki" silinsin mi?');
-    await press(page, 'ArrowRight', 'Enter');
+    // The dialog is drawn a frame before its "Iptal" takes focus, and a key before that only places it.
+    await focusOn(page, 'Iptal');
+    await press(page, 'ArrowRight');
+    await focusOn(page, 'Sil');
+    await press(page, 'Enter');
     await expect.poll(() => rows(page).count()).toBe(0);
     await expect(storedProfiles(page)).resolves.toEqual([]);
   });
