@@ -14,7 +14,8 @@
  *
  * Playlist addresses:
  *   /fixtures/m3u/<path>                the real playlists of test/fixtures/m3u (e.g. iptv-org-2023/streams/tr.m3u)
- *   /generated/<entries>.m3u[?groups=N] a generated playlist (at most 1 000 000 entries; 6 groups by default)
+ *   /generated/<entries>.m3u[?groups=N] a generated playlist (at most 1 000 000 entries; 6 groups by default),
+ *                                     naming this provider's guide in its header
  *   /login-page                         an HTML login page with status 200, where a playlist was expected
  */
 import { readFileSync } from 'node:fs';
@@ -68,7 +69,7 @@ export function fixtureAnswer(path: string, query: URLSearchParams, baseUrl: str
   if (path === '/login-page') return { status: 200, type: 'text/html; charset=utf-8', body: LOGIN_PAGE };
   if (path.startsWith('/fixtures/m3u/')) return realPlaylist(path.slice('/fixtures/m3u/'.length));
   const generated = /^\/generated\/(\d+)\.m3u$/.exec(path);
-  if (generated) return generatedPlaylist(Number(generated[1]), Number(query.get('groups') ?? 0));
+  if (generated) return generatedPlaylist(Number(generated[1]), Number(query.get('groups') ?? 0), baseUrl);
   if (path === '/player_api.php') return panelAnswer(query, baseUrl);
   return null;
 }
@@ -85,13 +86,16 @@ function realPlaylist(relative: string): Answer {
 
 const generatedCache = new Map<string, Buffer>();
 
-function generatedPlaylist(entries: number, groups: number): Answer {
+/** A generated playlist whose header names this provider's own guide, so a screen that reads it stays here. */
+function generatedPlaylist(entries: number, groups: number, baseUrl: string): Answer {
   if (!(entries > 0 && entries <= MAX_GENERATED_ENTRIES) || !(groups >= 0 && groups <= 10_000))
     return notFound();
-  const key = `${entries}/${groups}`;
+  const key = `${baseUrl}/${entries}/${groups}`;
   let body = generatedCache.get(key);
   if (!body) {
-    body = Buffer.from(generatePlaylist(entries, 1, groups > 0 ? groups : undefined));
+    body = Buffer.from(
+      generatePlaylist(entries, 1, groups > 0 ? groups : undefined, `${baseUrl}/guide.xml.gz`),
+    );
     // One large playlist at a time is plenty: each costs about 200 bytes per entry.
     generatedCache.clear();
     generatedCache.set(key, body);

@@ -1,9 +1,15 @@
 /**
  * Generated provider-like playlists for the benchmark: tvg-id, tvg-name, tvg-logo, group-title, names with
  * commas and quotes, occasional CRLF line ends, directive lines and groups that come back later. With
- * `groupCount` the entries spread over that many groups ("TR | Grup 001"...) instead of six.
+ * `groupCount` the entries spread over that many groups ("TR | Grup 001"...) instead of six. The header
+ * names `guideUrl` as the playlist's guide.
  */
-export function generatePlaylist(entries: number, seed = 1, groupCount?: number): string {
+export function generatePlaylist(
+  entries: number,
+  seed = 1,
+  groupCount?: number,
+  guideUrl = 'http://epg.example.net/guide.xml.gz',
+): string {
   let state = seed >>> 0;
   const random = (): number => {
     // xorshift32: reproducible across runs so every parser sees the same text.
@@ -16,7 +22,7 @@ export function generatePlaylist(entries: number, seed = 1, groupCount?: number)
     groupCount === undefined
       ? ['TR | ULUSAL', 'TR | SPOR', 'DE | Sport HD', 'UK: Movies', 'VOD - Aksiyon', 'Kids, Family']
       : Array.from({ length: groupCount }, (_, g) => `TR | Grup ${String(g + 1).padStart(3, '0')}`);
-  const parts: string[] = ['#EXTM3U x-tvg-url="http://epg.example.net/guide.xml.gz"\n'];
+  const parts: string[] = [`#EXTM3U x-tvg-url="${guideUrl}"\n`];
   for (let i = 0; i < entries; i++) {
     const group = groups[Math.floor(random() * groups.length)] ?? 'Genel';
     const eol = random() < 0.2 ? '\r\n' : '\n';
