@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { startIptvProvider, type IptvProvider } from '../../test/provider/iptv_provider';
+import { EXPIRED_USERNAME, startIptvProvider, type IptvProvider } from '../../test/provider/iptv_provider';
 import type { ConnectionCheckResult } from '../catalogue/connection_check';
 import { PlaylistProfile } from '../models/playlist_profile';
 import { NodeHttpClient } from '../platform/node/node_http_client';
@@ -303,6 +303,15 @@ describe('TvProfileFormState connection check', () => {
     const [saved] = await storage.loadProfiles();
     expect([saved?.name, saved?.account]).toEqual(['Panel', null]);
     expect(host.replaceWithHomeScreen).toHaveBeenCalledWith(saved);
+  });
+
+  it('keeps the state of an ended account when it is saved anyway', async () => {
+    const { state, storage, fill } = setup(ProfileFormMode.xtream, undefined, { stored: [], checker });
+    fill({ name: 'Eski', server: provider.baseUrl, username: EXPIRED_USERNAME, password: provider.password });
+    await state.save();
+    expect(state.checkLine).toEqual({ tone: 'failed', text: 'Hesabin suresi dolmus' });
+    await state.saveAnyway();
+    expect((await storage.loadProfiles())[0]?.account).toMatchObject({ status: 'Expired' });
   });
 
   it('stores the account the panel reports with a working login', async () => {

@@ -3,6 +3,7 @@
  * field, and validating, checking the connection and saving.
  */
 import { accountOf } from '../catalogue/connection_check';
+import type { XtreamAccount } from '../catalogue/xtream_account';
 import { connectionCheckText } from '../catalogue/connection_check_text';
 import { createFocusNode, type FocusNode } from '../focus/focus_node';
 import { PlaylistProfile } from '../models/playlist_profile';
@@ -81,6 +82,8 @@ export class TvProfileFormState extends ScreenState<TvProfileFormState, ProfileF
   canSaveAnyway = false;
   readonly saveAnywayFocus = createFocusNode();
   private readonly checker: ConnectionChecker;
+  /** The account a failed check found closed (ended, banned), for "Yine de kaydet" to keep. */
+  private endedAccount: { readonly url: string; readonly account: XtreamAccount } | null = null;
   private readonly systemUi: SystemUi | undefined;
   private readonly now: () => number;
   private readonly saves = this.latestRequest();
@@ -180,6 +183,7 @@ export class TvProfileFormState extends ScreenState<TvProfileFormState, ProfileF
     if (save.aborted) return;
     const checkLine: CheckLine = { tone: result.ok ? 'passed' : 'failed', text: connectionCheckText(result) };
     if (!result.ok) {
+      this.endedAccount = result.account ? { url: profile.url, account: result.account } : null;
       this.setState({ saving: false, checkLine, canSaveAnyway: true });
       this.host.nextFrame(() => {
         if (this.shown && !this.phoneLayout) this.saveAnywayFocus.requestFocus();
@@ -197,8 +201,10 @@ export class TvProfileFormState extends ScreenState<TvProfileFormState, ProfileF
     if (this.saving) return;
     const profile = this.validatedProfile();
     if (profile === null) return;
-    // The account of an unchanged address still holds; a changed one has not been asked yet.
-    const account = this.existing?.url === profile.url ? this.existing.account : null;
+    // What the failed check found of an ended account, else the account of an unchanged address; a
+    // changed one has not been asked yet.
+    let account = this.existing?.url === profile.url ? this.existing.account : null;
+    if (this.endedAccount?.url === profile.url) account = this.endedAccount.account;
     this.setState({ saving: true });
     await this.store(profile.withAccount(account), this.saves.begin());
   }
