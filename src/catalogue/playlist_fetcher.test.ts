@@ -51,6 +51,16 @@ describe('fetchUrl', () => {
     expect(agentsTried()).toEqual([XCIPTV, BROWSER]);
   });
 
+  it("asks as the profile's own player first, then the others in their order", async () => {
+    provider.behaviour.allowedUserAgents = [SMARTERS];
+    await new PlaylistFetcher(client, { preferredUserAgent: SMARTERS }).fetchUrl(provider.loginUrl);
+    expect(agentsTried()).toEqual([SMARTERS]);
+    provider.behaviour.allowedUserAgents = [VLC];
+    provider.requests.length = 0;
+    await new PlaylistFetcher(client, { preferredUserAgent: 'Ozel/1.0' }).fetchUrl(provider.loginUrl);
+    expect(agentsTried()).toEqual(['Ozel/1.0', XCIPTV, BROWSER, SMARTERS, VLC]);
+  });
+
   it('fails as status 403 when every agent gets an empty 200', async () => {
     const error = await failure(fetcher.fetchUrl(`${provider.baseUrl}/empty`));
     expect(catalogueFailureOf(error)).toEqual({ kind: 'http-status', status: 403 });

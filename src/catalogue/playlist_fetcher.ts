@@ -42,11 +42,18 @@ export type BodyReader<T> = (body: Uint8Array, url: string) => T | Promise<T>;
 export class PlaylistFetcher {
   private readonly maxBodyBytes: number;
 
+  private readonly userAgents: readonly string[];
+
   constructor(
     private readonly client: HttpClient,
-    options: { readonly maxBodyBytes?: number } = {},
+    options: {
+      readonly maxBodyBytes?: number;
+      /** The player the profile's server is known to answer: asked first, before the others. */
+      readonly preferredUserAgent?: string | null;
+    } = {},
   ) {
     this.maxBodyBytes = options.maxBodyBytes ?? MAX_BODY_BYTES;
+    this.userAgents = userAgentsPreferring(options.preferredUserAgent ?? null);
   }
 
   /** `fetchUrl` bound to this fetcher, to hand to screens and lookups as a plain function. */
@@ -71,7 +78,7 @@ export class PlaylistFetcher {
   async fetchWith<T>(url: string, read: BodyReader<T>, signal?: AbortSignal): Promise<T> {
     let failed = false;
     let lastError: unknown;
-    for (const agent of FETCH_USER_AGENTS) {
+    for (const agent of this.userAgents) {
       signal?.throwIfAborted();
       try {
         const body = await downloadAttemptBody(this.client, url, this.attemptAs(agent, signal));
@@ -98,6 +105,12 @@ export class PlaylistFetcher {
   private attemptAs(userAgent: string, signal: AbortSignal | undefined): DownloadAttempt {
     return { userAgent, maxRequests: MAX_REQUESTS_PER_ATTEMPT, maxBodyBytes: this.maxBodyBytes, signal };
   }
+}
+
+/** The known players with `preferred` first (a typed one not among them included). */
+export function userAgentsPreferring(preferred: string | null): readonly string[] {
+  if (preferred === null) return FETCH_USER_AGENTS;
+  return [preferred, ...FETCH_USER_AGENTS.filter((agent) => agent !== preferred)];
 }
 
 /**

@@ -14,9 +14,10 @@ const URL = 'http://h/get.php?username=u&password=p';
 
 describe('a stored profile with its account', () => {
   it('reads back what it stored, and stores no account key when it has none', () => {
-    const profile = new PlaylistProfile('1', 'Ev', URL, ACCOUNT);
+    const profile = new PlaylistProfile('1', 'Ev', URL, ACCOUNT, 'IPTV Smarters Pro');
     expect(PlaylistProfile.fromJson(JSON.parse(JSON.stringify(profile.toJson())))).toEqual(profile);
-    expect(Object.keys(profile.withAccount(null).toJson())).toEqual(['id', 'name', 'url']);
+    const plain = profile.withAccount(null).withUserAgent(null);
+    expect(Object.keys(plain.toJson())).toEqual(['id', 'name', 'url']);
   });
 
   it.each<[string, unknown]>([
@@ -25,6 +26,6 @@ describe('a stored profile with its account', () => {
     ['with an account that is not an object', 'Active'],
   ])('opens a profile %s as before, without an account', (_, account) => {
     const profile = PlaylistProfile.fromJson({ id: '1', name: 'Ev', url: URL, account });
-    expect([profile.url, profile.account]).toEqual([URL, null]);
+    expect([profile.url, profile.account, profile.userAgent]).toEqual([URL, null, null]);
   });
 });

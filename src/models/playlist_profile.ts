@@ -13,6 +13,8 @@ export class PlaylistProfile {
     readonly url: string,
     /** The account as the last check found it; null before any check and for M3U profiles. */
     readonly account: XtreamAccount | null = null,
+    /** The player this profile's server answers, asked first; null for the app's own order. */
+    readonly userAgent: string | null = null,
   ) {
     Object.freeze(this);
   }
@@ -29,21 +31,31 @@ export class PlaylistProfile {
       requireString(json, 'name'),
       requireString(json, 'url'),
       readAccount(json['account']),
+      typeof json['userAgent'] === 'string' && json['userAgent'] !== '' ? json['userAgent'] : null,
     );
   }
 
-  /** The stored form: "id", "name", "url" in this order, then "account" when there is one. */
-  toJson(): { id: string; name: string; url: string; account?: XtreamAccount } {
-    const json = { id: this.id, name: this.name, url: this.url };
-    return this.account === null ? json : { ...json, account: { ...this.account } };
+  /** The stored form: "id", "name", "url" in this order, then "account" and "userAgent" when set. */
+  toJson(): { id: string; name: string; url: string; account?: XtreamAccount; userAgent?: string } {
+    return {
+      id: this.id,
+      name: this.name,
+      url: this.url,
+      ...(this.account === null ? {} : { account: { ...this.account } }),
+      ...(this.userAgent === null ? {} : { userAgent: this.userAgent }),
+    };
   }
 
   withId(id: string): PlaylistProfile {
-    return new PlaylistProfile(id, this.name, this.url, this.account);
+    return new PlaylistProfile(id, this.name, this.url, this.account, this.userAgent);
   }
 
   withAccount(account: XtreamAccount | null): PlaylistProfile {
-    return new PlaylistProfile(this.id, this.name, this.url, account);
+    return new PlaylistProfile(this.id, this.name, this.url, account, this.userAgent);
+  }
+
+  withUserAgent(userAgent: string | null): PlaylistProfile {
+    return new PlaylistProfile(this.id, this.name, this.url, this.account, userAgent);
   }
 }
 

@@ -83,7 +83,12 @@ export function ProfileListScreen(): ReactNode {
         screen
           .navigator()
           .push(() => (
-            <HomeScreen profileId={profile.id} profileName={profile.name} playlistUrl={profile.url} />
+            <HomeScreen
+              profileId={profile.id}
+              profileName={profile.name}
+              playlistUrl={profile.url}
+              userAgent={profile.userAgent}
+            />
           )),
       confirmDelete: (profile) => confirmDelete(screen.dialogs, profile),
       showMessage: (text) => screen.messageBar.show(text),

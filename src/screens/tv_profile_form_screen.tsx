@@ -5,6 +5,7 @@
  */
 import { memo, useRef, type ReactNode } from 'react';
 import { useNavigator } from '../app/navigator';
+import type { FocusNode } from '../focus/focus_node';
 import { blurFocusInside } from '../focus/web_focus';
 import type { PlaylistProfile } from '../models/playlist_profile';
 import { isPhoneLayout } from '../utils/device_layout';
@@ -71,7 +72,12 @@ export function TvProfileFormScreen({ mode, existing }: TvProfileFormScreenProps
         screen
           .navigator()
           .replace(() => (
-            <HomeScreen profileId={profile.id} profileName={profile.name} playlistUrl={profile.url} />
+            <HomeScreen
+              profileId={profile.id}
+              profileName={profile.name}
+              playlistUrl={profile.url}
+              userAgent={profile.userAgent}
+            />
           )),
       close: (result) => screen.navigator().pop(result),
     }),
@@ -139,6 +145,22 @@ export function TvProfileFormScreen({ mode, existing }: TvProfileFormScreenProps
             </div>
           )}
           {state.checkLine && <CheckStatusLine line={state.checkLine} />}
+          {state.offeredUserAgent !== null && (
+            <>
+              <FormButton
+                phone={phoneLayout}
+                label={userTexts.connectionCheck.keepUserAgent}
+                focusNode={state.keepUserAgentFocus}
+                onPressed={() => void state.answerUserAgentOffer(true)}
+              />
+              <FormButton
+                phone={phoneLayout}
+                outlined
+                label={userTexts.connectionCheck.skipUserAgent}
+                onPressed={() => void state.answerUserAgentOffer(false)}
+              />
+            </>
+          )}
           {state.canSaveAnyway &&
             (phoneLayout ? (
               <PhoneButton label={saveAnywayLabel} icon={<SaveIcon />} outlined onPressed={saveAnyway} />
@@ -211,6 +233,29 @@ function CheckStatusLine({ line }: { line: CheckLine }): ReactNode {
         </span>
       )}
       <span style={{ wordBreak: 'break-word' }}>{line.text}</span>
+    </div>
+  );
+}
+
+/** A button of the form: the touch look on a phone, the focus look elsewhere. */
+function FormButton({
+  phone,
+  label,
+  focusNode,
+  outlined = false,
+  onPressed,
+}: {
+  phone: boolean;
+  label: string;
+  focusNode?: FocusNode;
+  outlined?: boolean;
+  onPressed: () => void;
+}): ReactNode {
+  if (phone)
+    return <PhoneButton label={label} icon={<SaveIcon />} outlined={outlined} onPressed={onPressed} />;
+  return (
+    <div style={{ display: 'flex' }}>
+      <TvFocusButton label={label} icon={<SaveIcon />} focusNode={focusNode} expand onPressed={onPressed} />
     </div>
   );
 }

@@ -324,12 +324,20 @@ describe('TvProfileFormState connection check', () => {
     expect(saved?.account).toMatchObject({ status: 'Active', expiresAt: null, maxConnections: 1 });
   });
 
-  it('names the User-Agent a panel served after refusing the default one', async () => {
+  it('names the User-Agent a panel served after refusing the default one, and keeps it on request', async () => {
     provider.behaviour.allowedUserAgents = ['IPTV Smarters Pro'];
     try {
-      const { state, fill } = setup(ProfileFormMode.m3u, undefined, { stored: [], checker });
+      const { state, fill, storage } = setup(ProfileFormMode.m3u, undefined, { stored: [], checker });
       fill({ name: 'Liste', m3u: provider.playlistUrl });
       await state.save();
+      expect(state.offeredUserAgent).toBe('IPTV Smarters Pro');
+      expect(await storage.loadProfiles()).toEqual([]);
+      await state.answerUserAgentOffer(true);
+      expect((await storage.loadProfiles())[0]?.userAgent).toBe('IPTV Smarters Pro');
+      // Asked first from then on, an edit's check finds nothing more to offer.
+      const edit = setup(ProfileFormMode.m3u, (await storage.loadProfiles())[0], { checker });
+      await edit.state.save();
+      expect([edit.state.offeredUserAgent, edit.state.checkLine?.tone]).toEqual([null, 'passed']);
       expect(state.checkLine?.text).toMatch(/^Baglanti basarili: \d+ kayit, User-Agent: IPTV Smarters Pro$/);
     } finally {
       provider.behaviour.allowedUserAgents = null;

@@ -81,6 +81,14 @@ export class TvProfileFormState extends ScreenState<TvProfileFormState, ProfileF
   /** The last check failed: "Yine de kaydet" stores the profile all the same. */
   canSaveAnyway = false;
   readonly saveAnywayFocus = createFocusNode();
+  /**
+   * The server refused the default player but answered this one: the form offers to keep it with the
+   * profile ("Bu User-Agent ile kaydet") or to save without it.
+   */
+  offeredUserAgent: string | null = null;
+  readonly keepUserAgentFocus = createFocusNode();
+  /** The checked profile waiting for the answer to the offer. */
+  private offeredProfile: PlaylistProfile | null = null;
   private readonly checker: ConnectionChecker;
   /** The account a failed check found closed (ended, banned), for "Yine de kaydet" to keep. */
   private endedAccount: { readonly url: string; readonly account: XtreamAccount } | null = null;
@@ -176,10 +184,11 @@ export class TvProfileFormState extends ScreenState<TvProfileFormState, ProfileF
     this.setState({
       saving: true,
       canSaveAnyway: false,
+      offeredUserAgent: null,
       checkLine: { tone: 'running', text: userTexts.connectionCheck.running },
     });
     const save = this.saves.begin();
-    const result = await this.checker.check(profile.url, save);
+    const result = await this.checker.check(profile.url, save, profile.userAgent);
     if (save.aborted) return;
     const checkLine: CheckLine = { tone: result.ok ? 'passed' : 'failed', text: connectionCheckText(result) };
     if (!result.ok) {
@@ -190,10 +199,32 @@ export class TvProfileFormState extends ScreenState<TvProfileFormState, ProfileF
       });
       return;
     }
+    if (result.userAgent !== null) {
+      this.offeredProfile = profile.withAccount(accountOf(result));
+      this.setState({ saving: false, checkLine, offeredUserAgent: result.userAgent });
+      this.host.nextFrame(() => {
+        if (this.shown && !this.phoneLayout) this.keepUserAgentFocus.requestFocus();
+      });
+      return;
+    }
     this.setState({ checkLine });
     // The form leaves once stored: the message bar carries the result to the next screen.
     this.host.snack(checkLine.text);
     await this.store(profile.withAccount(accountOf(result)), save);
+  }
+
+  /**
+   * The answer to the offer of the User-Agent the server answered: stores the checked profile with it
+   * when `keep`, else as it was.
+   */
+  async answerUserAgentOffer(keep: boolean): Promise<void> {
+    const profile = this.offeredProfile;
+    const userAgent = this.offeredUserAgent;
+    if (this.saving || profile === null || userAgent === null) return;
+    this.offeredProfile = null;
+    this.setState({ saving: true, offeredUserAgent: null });
+    this.host.snack(this.checkLine?.text ?? '');
+    await this.store(keep ? profile.withUserAgent(userAgent) : profile, this.saves.begin());
   }
 
   /** "Yine de kaydet": stores the profile as typed without a new check. */
@@ -239,7 +270,8 @@ export class TvProfileFormState extends ScreenState<TvProfileFormState, ProfileF
     const address = this.validatedAddress();
     if (address === null) return null;
     const id = this.existing?.id ?? String(this.now());
-    return new PlaylistProfile(id, this.text('name').trim(), address);
+    const userAgent = this.existing?.userAgent ?? null;
+    return new PlaylistProfile(id, this.text('name').trim(), address, null, userAgent);
   }
 
   /** The profile address, or null after telling the user what is missing. */

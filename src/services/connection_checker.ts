@@ -1,4 +1,5 @@
 import { checkConnection, CHECK_TIMEOUT_MS, type ConnectionCheckResult } from '../catalogue/connection_check';
+import { userAgentsPreferring } from '../catalogue/playlist_fetcher';
 import type { HttpClient } from '../platform/http_client';
 import { currentPlatform } from '../platform/platform';
 
@@ -13,10 +14,16 @@ export class ConnectionChecker {
     private readonly now: () => number = Date.now,
   ) {}
 
-  async check(url: string, signal?: AbortSignal): Promise<ConnectionCheckResult> {
+  /** Checks `url`, asking as `preferredUserAgent` first when the profile has one. */
+  async check(
+    url: string,
+    signal?: AbortSignal,
+    preferredUserAgent: string | null = null,
+  ): Promise<ConnectionCheckResult> {
     const client = this.createClient();
     try {
-      return await checkConnection(client, url, { signal, now: this.now });
+      const userAgents = userAgentsPreferring(preferredUserAgent);
+      return await checkConnection(client, url, { signal, now: this.now, userAgents });
     } finally {
       await client.close(true).catch(() => {});
     }

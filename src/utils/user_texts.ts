@@ -15,6 +15,8 @@ export const userTexts = {
     entries: (count: number): string => `${count.toLocaleString('tr-TR')} kayit`,
     servedAs: (userAgent: string): string => `User-Agent: ${userAgent}`,
     saveAnyway: 'Yine de kaydet',
+    keepUserAgent: 'Bu User-Agent ile kaydet',
+    skipUserAgent: 'User-Agent olmadan kaydet',
   },
   accountState: {
     endsOn: (date: string): string => `Bitis: ${date}`,

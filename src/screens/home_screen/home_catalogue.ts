@@ -16,6 +16,8 @@ import type { WatchProgressStorage } from '../../services/watch_progress_storage
 
 export interface HomeCatalogueOptions {
   readonly profileId: string;
+  /** The player the profile's server is known to answer, asked first. */
+  readonly userAgent?: string | null;
   readonly favorites: FavoritesStorage;
   readonly progress: WatchProgressStorage;
   /** Makes the screen's one HTTP client, on first use; the platform's catalogue client by default. */
@@ -62,7 +64,7 @@ export class HomeCatalogue {
     if (this.opened === null) {
       const { options } = this;
       this.client = (options.createHttpClient ?? createSharedHttpClient)();
-      const fetcher = new PlaylistFetcher(this.client);
+      const fetcher = new PlaylistFetcher(this.client, { preferredUserAgent: options.userAgent });
       const loader = new CatalogueLoader({
         profileId: options.profileId,
         fetcher,

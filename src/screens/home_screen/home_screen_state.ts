@@ -55,6 +55,8 @@ export interface HomeScreenParams {
   readonly profileId: string;
   readonly profileName: string;
   readonly playlistUrl: string;
+  /** The player the profile's server is known to answer, asked first; absent for the app's order. */
+  readonly userAgent?: string | null;
 }
 
 /** What the state needs from its view. */
@@ -130,6 +132,7 @@ export class HomeScreenState extends ScreenState<HomeScreenState, HomeScreenHost
     const systemUi = dependencies.systemUi ?? currentPlatform().systemUi;
     const catalogue = new HomeCatalogue({
       profileId,
+      userAgent: params.userAgent ?? null,
       favorites,
       progress: progressStore,
       createHttpClient: dependencies.createHttpClient,
