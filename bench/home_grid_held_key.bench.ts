@@ -5,11 +5,14 @@
  * and left in turn). The peer, in the same run and under the same throttle: 2 000 plain buttons with
  * pictures in the same columns, moved with `focus()` and `scrollIntoView`.
  *
- * For each: the page's own share of each key's latency (see key_to_paint_probe.ts), the UI thread's work
- * per press, the longest gap between painted frames while the key is held, when focus stops after the
- * release and when the pictures in view are all shown after it, and the presses lost (a press that could
- * move focus and did not, or moved it out of order). The pages are opened unthrottled; the throttle holds
- * for the walks only. BENCH_RUNS (default 3) runs of both, taken in turn; the spread is printed.
+ * For each: the time from each key-down to the paint after its handling as the browser's Event Timing
+ * reads it (the key-to-paint probe's own share is printed too; under the throttle it reads seconds on a
+ * busy page where Event Timing and the time focus stops read a few hundred milliseconds), the wait
+ * before the handling, the most focus moves painted in one frame, the UI thread's work per press, the
+ * longest gap between painted frames while the key is held, when focus stops after the release and when
+ * the pictures in view are all shown after it, and the presses lost (a press that could move focus and
+ * did not, or moved it out of order). The pages are opened unthrottled; the throttle holds for the walks
+ * only. BENCH_RUNS (default 3) runs of both, taken in turn; the spread is printed.
  */
 import { chromium, type Browser, type CDPSession, type Page } from 'playwright-core';
 import { startHost } from '../host/server';
