@@ -32,7 +32,7 @@ interface PageBench {
     download(url: string): Promise<Timed>;
     ours(): Promise<Timed>;
     peer(): Promise<Timed>;
-    endToEnd(url: string): Promise<Timed & { heapBytes: number }>;
+    endToEnd(url: string): Promise<Timed & { heapBytes: number; heapWithGuideBytes: number | null }>;
   };
 }
 
@@ -84,7 +84,7 @@ try {
 
     await page.context().close();
     // Each on a fresh page, so the heap kept is the connected profile's alone.
-    const wholes: Array<Timed & { heapBytes: number }> = [];
+    const wholes: Array<Timed & { heapBytes: number; heapWithGuideBytes: number | null }> = [];
     for (let i = 0; i < RUNS; i++) {
       const fresh = await (await browser.newContext()).newPage();
       await fresh.goto(host.url);
@@ -105,6 +105,18 @@ try {
           heaps.map((h) => (h * 1e6) / size),
           2,
         )} x the playlist (goal <= 0.5)`,
+    );
+    const withGuide = wholes.flatMap((w) =>
+      w.heapWithGuideBytes === null ? [] : [w.heapWithGuideBytes / 1e6],
+    );
+    console.log(
+      withGuide.length === 0
+        ? 'heap with the guide loaded: the guide did not finish loading'
+        : `heap with the guide loaded too (${withGuide.length} of ${RUNS} runs): ${spread(withGuide)} MB = ` +
+            `${spread(
+              withGuide.map((h) => (h * 1e6) / size),
+              2,
+            )} x the playlist`,
     );
 
     // The first open on a slower processor: Chromium's 4x CPU throttle stands in for a TV box. On each
