@@ -388,6 +388,8 @@ describe('a stored list written elsewhere', () => {
     await expect
       .poll(() => rows(page).allInnerTexts())
       .toEqual([expect.stringContaining('Bir'), expect.stringContaining('Iki')]);
+    // Rows are drawn before focus lands on the first: an earlier Down would only place it there.
+    await expectFocus(page, (text) => text?.startsWith('Bir') === true);
     await press(page, 'ArrowDown', 'ArrowRight', 'ArrowRight');
     await expect.poll(() => focusedName(page)).toBe('Sil');
     await press(page, 'Enter');
