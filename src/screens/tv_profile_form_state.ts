@@ -215,7 +215,7 @@ export class TvProfileFormState extends ScreenState<TvProfileFormState, ProfileF
 
   /**
    * The answer to the offer of the User-Agent the server answered: stores the checked profile with it
-   * when `keep`, else as it was.
+   * when `keep`, else with none.
    */
   async answerUserAgentOffer(keep: boolean): Promise<void> {
     const profile = this.offeredProfile;
@@ -224,7 +224,8 @@ export class TvProfileFormState extends ScreenState<TvProfileFormState, ProfileF
     this.offeredProfile = null;
     this.setState({ saving: true, offeredUserAgent: null });
     this.host.snack(this.checkLine?.text ?? '');
-    await this.store(keep ? profile.withUserAgent(userAgent) : profile, this.saves.begin());
+    // Declined, no player is kept: one kept before is the one the server has just refused.
+    await this.store(profile.withUserAgent(keep ? userAgent : null), this.saves.begin());
   }
 
   /** "Yine de kaydet": stores the profile as typed without a new check. */
