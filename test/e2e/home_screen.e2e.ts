@@ -93,7 +93,11 @@ async function moveToSearch(page: Page): Promise<void> {
   for (let i = 0; i < 10; i++) {
     const name = (await focusedName(page)) ?? '';
     if (name === 'Ara') return;
-    const sideways = { Profiller: 'ArrowRight', 'Aramayi temizle': 'ArrowLeft' }[name];
+    const sideways = {
+      Profiller: 'ArrowRight',
+      'Tum icerikte ara': 'ArrowLeft',
+      'Aramayi temizle': 'ArrowLeft',
+    }[name];
     await press(page, sideways ?? 'ArrowUp');
   }
   await expect.poll(() => focusedName(page)).toBe('Ara');
@@ -536,6 +540,46 @@ describe('the home screen on a television', () => {
     ]);
     // The presses that waited behind the busy page share frames instead of taking one each.
     expect(new Set(moves.map(({ frame }) => frame)).size).toBeLessThan(keys.length);
+  });
+});
+
+describe('the search over every tab', () => {
+  const headings = (page: Page) => top(page, '[data-testid^="all-tabs-heading-"]').allInnerTexts();
+
+  it('finds Turkish-lettered words in every tab, grouped by tab with progress, and opens a film by the remote', async () => {
+    const page = await open({ query: 'tv=1' });
+    await focusOn(page, 'Profil Ekle');
+    await addProfile(page, 'Xtream Codes', [
+      ['name', 'Demo Xtream'],
+      ['server', provider.baseUrl],
+      ['username', 'demo'],
+      ['password', 'demo'],
+    ]);
+    await expect.poll(() => sidebar(page)).toContain('TR | ULUSAL');
+    // Slow answers, so each tab's list is seen loading.
+    provider.behaviour.delayMs = 250;
+    await moveToSearch(page);
+    await moveTo(page, 'ArrowLeft', 'Tum icerikte ara');
+    await press(page, 'Enter');
+    await waitForScreen(page, 'typing-screen');
+    await expectFocus(page, (_text, testId) => testId === 'typing-field');
+    await page.keyboard.type('ÂR');
+    await press(page, 'Enter');
+    await waitForScreen(page, 'home-screen');
+    await expect.poll(() => headings(page)).toContain('Filmler: liste yukleniyor...');
+    await expect.poll(() => headings(page)).toEqual(['Canli TV (2)', 'Filmler (1)', 'Diziler (2)']);
+    await expect(top(page, '[data-testid="all-tabs-results"]').innerText()).resolves.toMatch(
+      /Star TV[\s\S]*Cartoon Network[\s\S]*Dune: Part Two[\s\S]*Kurtlar Vadisi[\s\S]*Dark/,
+    );
+
+    // Down through the live matches to the film, and OK opens its details in the films tab.
+    await moveTo(page, 'ArrowDown', 'Dune: Part Two');
+    await press(page, 'Enter');
+    await waitForScreen(page, 'media-info-screen');
+    await press(page, 'Escape');
+    await waitForScreen(page, 'home-screen');
+    await expect.poll(() => headings(page)).toEqual(['Canli TV (2)', 'Filmler (1)', 'Diziler (2)']);
+    await expect(top(page, '[data-testid="home-title"]').innerText()).resolves.toBe('Film Kategorileri');
   });
 });
 

@@ -31,6 +31,7 @@ interface Hold {
 /** Sends through a real client, except that requests matching a held pattern wait for their release. */
 export class HoldingHttpClient implements HttpClient {
   private readonly holds: Hold[] = [];
+  private readonly refusals: RegExp[] = [];
   closed = false;
 
   constructor(private readonly inner: HttpClient) {}
@@ -58,7 +59,14 @@ export class HoldingHttpClient implements HttpClient {
     };
   }
 
+  /** Fails every request whose address matches `pattern` (each player tried) until the result is called. */
+  refuse(pattern: RegExp): () => void {
+    this.refusals.push(pattern);
+    return () => void this.refusals.splice(this.refusals.indexOf(pattern), 1);
+  }
+
   async send(request: HttpRequest): Promise<HttpResponse> {
+    if (this.refusals.some((pattern) => pattern.test(request.url))) throw new Error('request refused');
     const hold = this.holds.find(({ pattern }) => pattern.test(request.url));
     if (hold) await hold.gate;
     return this.inner.send(request);

@@ -2,7 +2,7 @@
  * The plain browse list of narrow windows: the categories of the tab, or the items of the open category
  * after the search filter, one row each, laid out only where it scrolls into view.
  */
-import { memo, useLayoutEffect, useRef, type ReactNode } from 'react';
+import { memo, type ReactNode } from 'react';
 import { BrowseMode } from '../../catalogue/browse_mode';
 import { ContentTab } from '../../catalogue/content_tab';
 import type { IptvCategory } from '../../catalogue/iptv_category';
@@ -11,8 +11,8 @@ import { TvFocusRegion } from '../../focus/tv_focus_region';
 import { FolderIcon } from '../../widgets/media_icons';
 import { MediaListTile, mediaListTileHeight } from '../../widgets/media_grid_tile';
 import { ProgressSpinner } from '../../widgets/progress_spinner';
-import { useVirtualRows } from '../../widgets/virtual_rows';
 import { usePart } from '../screen_hooks';
+import { AllTabsResultsView } from './all_tabs_results_view';
 import { CentredText } from './centred_text';
 import { useDisplayedItems } from './displayed_items';
 import { favoriteKey } from './catalogue_marks_state';
@@ -20,16 +20,15 @@ import { mediaItemIcon } from './media_item_icons';
 import type { HomeScreenState } from './home_screen_state';
 import { opensAsSeries } from './item_actions';
 import { useLiveNow } from './use_live_now';
+import { Rows } from './list_rows';
 
-/** Space after every row. */
-const ROW_GAP = 6;
-const OVERSCAN_ROWS = 6;
 const FOLDER_ICON = <FolderIcon />;
 
 export const BrowseListView = memo(function BrowseListView({ state }: { state: HomeScreenState }): ReactNode {
   const { browse, search, items } = useDisplayedItems(state);
   let body: ReactNode;
-  if (browse.loadingItems) body = <ProgressSpinner />;
+  if (search.searchActive && search.allTabs) body = <AllTabsResultsView state={state} />;
+  else if (browse.loadingItems) body = <ProgressSpinner />;
   else if (browse.browseMode === BrowseMode.categories) {
     body =
       browse.categories.length === 0 ? (
@@ -51,54 +50,6 @@ export const BrowseListView = memo(function BrowseListView({ state }: { state: H
     </TvFocusRegion>
   );
 });
-
-/** A virtualised column of rows of one height. */
-function Rows({
-  count,
-  rowHeight,
-  resetOn,
-  row,
-}: {
-  count: number;
-  rowHeight: number;
-  /** Scrolled back to the top whenever this changes (a new list). */
-  resetOn: unknown;
-  row: (index: number) => ReactNode;
-}): ReactNode {
-  const scrollRef = useRef<HTMLDivElement>(null);
-  const virtualizer = useVirtualRows({
-    count,
-    getScrollElement: () => scrollRef.current,
-    estimateSize: () => rowHeight + ROW_GAP,
-    overscan: OVERSCAN_ROWS,
-  });
-  useLayoutEffect(() => virtualizer.measure(), [virtualizer, rowHeight]);
-  useLayoutEffect(() => {
-    if (scrollRef.current) scrollRef.current.scrollTop = 0;
-  }, [resetOn]);
-  return (
-    <div ref={scrollRef} style={{ flex: 1, minHeight: 0, overflowY: 'auto', overflowX: 'hidden' }}>
-      <div style={{ position: 'relative', height: virtualizer.getTotalSize() }}>
-        {virtualizer.getVirtualItems().map((virtual) => (
-          <div
-            key={virtual.key}
-            data-index={virtual.index}
-            style={{
-              position: 'absolute',
-              left: 0,
-              right: 0,
-              top: 0,
-              height: rowHeight,
-              transform: `translateY(${virtual.start}px)`,
-            }}
-          >
-            {row(virtual.index)}
-          </div>
-        ))}
-      </div>
-    </div>
-  );
-}
 
 function CategoryRows({
   state,

@@ -15,6 +15,7 @@ import { colors } from '../../widgets/theme';
 import { useVirtualRows } from '../../widgets/virtual_rows';
 import { usePart } from '../screen_hooks';
 import { GRID_PADDING, GRID_SPACING, gridCellSize, gridColumns } from './browse_layout';
+import { AllTabsResultsView } from './all_tabs_results_view';
 import { CentredText } from './centred_text';
 import { useDisplayedItems } from './displayed_items';
 import { favoriteKey } from './catalogue_marks_state';
@@ -36,7 +37,8 @@ export const CatalogueGridView = memo(function CatalogueGridView({
 }): ReactNode {
   const { browse, search, items } = useDisplayedItems(state);
   let body: ReactNode;
-  if (search.searchIndexLoading || browse.loadingItems) body = <ProgressSpinner />;
+  if (search.searchActive && search.allTabs) body = <AllTabsResultsView state={state} />;
+  else if (search.searchIndexLoading || browse.loadingItems) body = <ProgressSpinner />;
   else if (browse.browseMode === BrowseMode.categories && !search.searchActive)
     body = <CentredText text="Soldan kategori secin" />;
   else if (items.length === 0) body = <CentredText text="Icerik bulunamadi" />;

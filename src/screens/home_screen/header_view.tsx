@@ -3,7 +3,7 @@
  * the search. One row on phones; under the menu clock, with a two-line title, elsewhere.
  */
 import { memo, type ReactNode } from 'react';
-import { CloseIcon, SearchIcon } from '../../widgets/media_icons';
+import { CloseIcon, SearchEverywhereIcon, SearchIcon } from '../../widgets/media_icons';
 import { MenuClock } from '../../widgets/menu_clock';
 import { TvFocusButton, TvFocusIconButton } from '../../widgets/tv_focus';
 import { usePart } from '../screen_hooks';
@@ -26,6 +26,11 @@ export const HeaderView = memo(function HeaderView({
   const actions = (
     <>
       <TvFocusButton label="Profiller" compact={phone} onPressed={() => void state.backToProfiles()} />
+      <TvFocusIconButton
+        icon={<SearchEverywhereIcon />}
+        tooltip="Tum icerikte ara"
+        onPressed={() => void state.openSearch(true)}
+      />
       <TvFocusIconButton icon={<SearchIcon />} tooltip="Ara" onPressed={() => void state.openSearch()} />
       {searchActive ? (
         <TvFocusIconButton

@@ -8,6 +8,7 @@ import type { IptvCategory } from '../../catalogue/iptv_category';
 import { WatchProgress } from '../../models/watch_progress';
 import { MemoryPreferenceStore } from '../../platform/memory/memory_preference_store';
 import { browseTitle } from './browse_state';
+import { allTabsResults } from './search_state';
 
 let provider: IptvProvider;
 const screens: ScreenUnderTest[] = [];
@@ -28,6 +29,11 @@ function open(url: string, options: Parameters<typeof openHomeScreen>[1] = {}): 
 
 const login = (user: string, pass = 'demo') =>
   `${provider.baseUrl}/get.php?username=${user}&password=${pass}`;
+/** How often a tab's whole list was asked of the panel since the requests were last cleared. */
+const wholeListRequests = (kind: string): number => {
+  const action = kind === 'series' ? 'get_series' : `get_${kind}_streams`;
+  return provider.requests.filter((r) => r.url.endsWith(`action=${action}`)).length;
+};
 const names = (categories: readonly IptvCategory[]) => categories.map((c) => c.categoryName);
 const settled = (screen: ScreenUnderTest) => () =>
   !screen.state.connection.get().connecting &&
@@ -303,21 +309,26 @@ describe('search', () => {
     expect(screen.state.search.get().searchIndex).not.toBeNull();
   });
 
-  it('drops the query and the index on a tab change, and an index still loading for the old tab', async () => {
+  it('ends the query on a tab change, and keeps an index still loading for the old tab for its next search', async () => {
     const screen = await connected(provider.loginUrl);
+    provider.requests.length = 0;
     const slowIndex = screen.client.hold(/get_live_streams$/);
     screen.typed.push('trt');
     const search = screen.state.openSearch();
     await until(() => screen.state.search.get().searchIndexLoading);
     await selectTab(screen, 1);
-    slowIndex.release();
-    await search;
-    expect(screen.state.search.get()).toEqual({
+    expect(screen.state.search.get()).toMatchObject({
       searchQuery: '',
       searchActive: false,
       searchIndex: null,
       searchIndexLoading: false,
     });
+    slowIndex.release();
+    await search;
+    expect(screen.state.search.get().searchIndex).toBeNull();
+    await selectTab(screen, 0);
+    expect(screen.state.search.get().searchIndex).not.toBeNull();
+    expect(wholeListRequests('live')).toBe(1);
   });
 
   it('searches a playlist’s entries from the movies tab too', async () => {
@@ -330,6 +341,75 @@ describe('search', () => {
       'TRT Haber',
       'Haberturk',
     ]);
+  });
+});
+
+describe('search over every tab', () => {
+  const matches = (screen: ScreenUnderTest) =>
+    allTabsResults(screen.state.search.get()).map(({ tab, state, items }) => [
+      tab,
+      state,
+      items.map((i) => i.name),
+    ]);
+
+  it('groups the matches by tab, shows which tab is still loading, and loads no list twice', async () => {
+    const screen = await connected(provider.loginUrl);
+    provider.requests.length = 0;
+    const slowFilms = screen.client.hold(/get_vod_streams$/);
+    screen.typed.push(' AR ');
+    const search = screen.state.openSearch(true);
+    await until(() => screen.state.search.get().loadingTabs.has(ContentTab.movies), 'the films');
+    expect(screen.state.search.get()).toMatchObject({ searchQuery: 'AR', searchActive: true, allTabs: true });
+    expect(matches(screen)).toEqual([
+      [ContentTab.live, 'found', ['Star TV', 'Cartoon Network']],
+      [ContentTab.movies, 'loading', []],
+      [ContentTab.series, 'loading', []],
+    ]);
+    slowFilms.release();
+    await search;
+    expect(matches(screen)).toEqual([
+      [ContentTab.live, 'found', ['Star TV', 'Cartoon Network']],
+      [ContentTab.movies, 'found', ['Dune: Part Two']],
+      [ContentTab.series, 'found', ['Kurtlar Vadisi', 'Dark']],
+    ]);
+
+    // The tab search of any tab, and another search over all of them, use the lists already read.
+    screen.typed.push('dark', 'çocuk');
+    await selectTab(screen, 2);
+    await screen.state.openSearch();
+    expect(screen.state.search.displayItems([]).map((i) => i.name)).toEqual(['Dark']);
+    await screen.state.openSearch(true);
+    expect(matches(screen)[0]).toEqual([
+      ContentTab.live,
+      'found',
+      ['=======>   Cocuk & Aile   <=======', 'TRT Cocuk', 'Minika Cocuk'],
+    ]);
+    expect(['live', 'vod', 'series'].map(wholeListRequests)).toEqual([1, 1, 1]);
+  });
+
+  it('says which tab could not be searched, and tries it again at the next search', async () => {
+    const screen = await connected(provider.loginUrl);
+    const allowSeries = screen.client.refuse(/get_series$/);
+    screen.typed.push('ar', 'ar');
+    await screen.state.openSearch(true);
+    expect(matches(screen)[2]).toEqual([ContentTab.series, 'failed', []]);
+    allowSeries();
+    await screen.state.openSearch(true);
+    expect(matches(screen)[2]).toEqual([ContentTab.series, 'found', ['Kurtlar Vadisi', 'Dark']]);
+  });
+
+  it('opens a match of another tab in its own tab, and the search stays', async () => {
+    const screen = await connected(provider.loginUrl);
+    screen.typed.push('dune');
+    await screen.state.openSearch(true);
+    const [film] = allTabsResults(screen.state.search.get())[1]!.items;
+    void screen.state.activateSearchResult(film!, ContentTab.movies);
+    await until(() => screen.host.pushMediaInfo.mock.calls.length > 0, 'the details screen');
+    expect(screen.state.browse.get().tab).toBe(ContentTab.movies);
+    expect(screen.host.pushMediaInfo).toHaveBeenLastCalledWith(
+      expect.objectContaining({ item: film, tab: ContentTab.movies, openAsSeries: false }),
+    );
+    expect(screen.state.search.get()).toMatchObject({ searchQuery: 'dune', allTabs: true });
   });
 });
 

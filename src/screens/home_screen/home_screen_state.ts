@@ -8,7 +8,8 @@
  */
 import type { CatalogueConnection } from '../../catalogue/catalogue_connection';
 import { BrowseMode } from '../../catalogue/browse_mode';
-import { ContentTab } from '../../catalogue/content_tab';
+import { CONTENT_TABS, ContentTab } from '../../catalogue/content_tab';
+import type { MediaItem } from '../../catalogue/media_item';
 import {
   CONTINUE_CATEGORY_ID,
   FAVORITES_CATEGORY_ID,
@@ -292,7 +293,7 @@ export class HomeScreenState extends ScreenState<HomeScreenState, HomeScreenHost
     const tab = this.browse.tabBarTab;
     if (tab === this.browse.get().tab) return;
     this.browse.showTab(tab);
-    this.search.resetForTab();
+    this.search.resetForTab(tab);
     this.loadMarks();
     void this.loadCategories();
   }
@@ -343,13 +344,30 @@ export class HomeScreenState extends ScreenState<HomeScreenState, HomeScreenHost
   // ---------------------------------------------------------------------------------------------------
   // Search
 
-  /** Asks for a query on the typing screen and searches the whole tab for it; back changes nothing. */
-  async openSearch(): Promise<void> {
+  /**
+   * Asks for a query on the typing screen and searches the whole open tab for it, or every tab with
+   * `allTabs`; back changes nothing.
+   */
+  async openSearch(allTabs = false): Promise<void> {
     const typed = await this.host.pushSearchTyping(this.search.get().searchQuery);
     const connection = this.connection.get().connection;
     if (!this.shown || typed === undefined || connection === null) return;
-    if (this.search.applySearch(typed)) {
-      await this.search.ensureSearchIndex(this.catalogue.loader, connection, this.browse.get().tab);
+    if (!this.search.applySearch(typed, allTabs)) return;
+    const { loader } = this.catalogue;
+    if (allTabs) await this.search.ensureAllIndexes(loader, connection);
+    else await this.search.ensureSearchIndex(loader, connection, this.browse.get().tab);
+  }
+
+  /**
+   * Selects a match of the all-tabs search: its tab opens first (the search stays), so the details
+   * screen, the favourites and the player see the item in its own tab.
+   */
+  async activateSearchResult(item: MediaItem, tab: ContentTab): Promise<void> {
+    if (tab !== this.browse.get().tab) {
+      this.selectTab(CONTENT_TABS.indexOf(tab));
+      await Promise.all([this.marks.loadFavoriteKeys(), this.marks.loadProgressMap()]);
+      if (!this.shown) return;
     }
+    await this.itemActions.activateMediaItem(item, false);
   }
 }

@@ -1,9 +1,11 @@
 /**
- * The whole-tab search of the home screen: the applied query and the index of every item of the tab,
- * built at the tab's first search and dropped when the tab changes.
+ * The home screen's search: the applied query, over the open tab or over all three tabs at once, and the
+ * index of every item of each tab. A tab's index is built at its first search, from the tab's whole list
+ * (for an Xtream panel, the one list of all its streams, fetched then), and kept while the screen lives:
+ * the tab search and the all-tabs search share it, so no tab's list is loaded twice.
  */
 import type { CatalogueConnection } from '../../catalogue/catalogue_connection';
-import type { ContentTab } from '../../catalogue/content_tab';
+import { CONTENT_TABS, ContentTab } from '../../catalogue/content_tab';
 import { appliedSearchQuery, displayItems, type SearchIndex } from '../../catalogue/search_index';
 import type { MediaItem } from '../../catalogue/media_item';
 import type { CatalogueLoader } from '../../services/catalogue_loader';
@@ -15,71 +17,154 @@ export interface SearchData {
   readonly searchQuery: string;
   /** True exactly when a non-empty query is applied. */
   readonly searchActive: boolean;
-  /** Every item of the current tab, for the search; null until the tab's first search built it. */
+  /** Whether the query searches every tab rather than the open one. */
+  readonly allTabs: boolean;
+  /** Every item of the open tab, for the search; null until the tab's first search built it. */
   readonly searchIndex: SearchIndex | null;
   readonly searchIndexLoading: boolean;
+  /** The indexes built so far, by tab. */
+  readonly tabIndexes: ReadonlyMap<ContentTab, SearchIndex>;
+  /** The tabs whose index is being built. */
+  readonly loadingTabs: ReadonlySet<ContentTab>;
+  /** The tabs whose last index build failed; the next search of the tab tries again. */
+  readonly failedTabs: ReadonlySet<ContentTab>;
 }
 
-const NO_SEARCH: SearchData = {
-  searchQuery: '',
-  searchActive: false,
-  searchIndex: null,
-  searchIndexLoading: false,
-};
+/** One tab's part of an all-tabs search: its matches, or why there are none yet. */
+export interface TabResults {
+  readonly tab: ContentTab;
+  readonly state: 'found' | 'loading' | 'failed';
+  /** The matches in the tab's order; empty unless `state` is "found". */
+  readonly items: readonly MediaItem[];
+}
+
+const NO_QUERY = { searchQuery: '', searchActive: false, allTabs: false } as const;
 
 export class SearchState extends ScreenPart<SearchData> {
-  /** The index build of the current tab; a tab change aborts it, so no index lands on another tab. */
-  private readonly indexBuilds: LatestRequest;
+  /** Ends the index builds when the screen goes, so none lands on a screen no longer shown. */
+  private readonly screenRequest: LatestRequest;
+  private readonly screenSignal: AbortSignal;
+  /** The builds running, by tab: a second search of the tab waits for the same one. */
+  private readonly builds = new Map<ContentTab, Promise<void>>();
+  private tab: ContentTab = ContentTab.live;
 
   constructor(screen: ScreenScope<unknown>) {
-    super(NO_SEARCH);
-    this.indexBuilds = screen.latestRequest();
-  }
-
-  /** Applies a query as typed: trimmed; an empty one ends the search. True when a search is now active. */
-  applySearch(typed: string): boolean {
-    const { query, active } = appliedSearchQuery(typed);
-    this.set({ searchQuery: query, searchActive: active });
-    return active;
-  }
-
-  /** Ends the search; the index stays for the next search of the same tab. */
-  clearSearch(): void {
-    this.set({ searchQuery: '', searchActive: false });
-  }
-
-  /** A new tab: no search, no index, and the build still running for the old tab is dropped. */
-  resetForTab(): void {
-    this.indexBuilds.abort();
-    this.set(NO_SEARCH);
+    super({
+      ...NO_QUERY,
+      searchIndex: null,
+      searchIndexLoading: false,
+      tabIndexes: new Map(),
+      loadingTabs: new Set(),
+      failedTabs: new Set(),
+    });
+    this.screenRequest = screen.latestRequest();
+    this.screenSignal = this.screenRequest.begin();
   }
 
   /**
-   * Builds the index of `tab` unless there is one or one is being built. A failure leaves no message:
-   * the search then runs over the open category, and the next search of the tab tries again.
+   * Applies a query as typed, over the open tab or over every tab: trimmed; an empty one ends the
+   * search. True when a search is now active.
    */
-  async ensureSearchIndex(
+  applySearch(typed: string, allTabs = false): boolean {
+    const { query, active } = appliedSearchQuery(typed);
+    this.set({ searchQuery: query, searchActive: active, allTabs: active && allTabs });
+    return active;
+  }
+
+  /** Ends the search; the indexes stay for the next search. */
+  clearSearch(): void {
+    this.set(NO_QUERY);
+  }
+
+  /** A new tab: a search of the old tab ends, a search of every tab goes on; the indexes stay. */
+  resetForTab(tab: ContentTab): void {
+    this.tab = tab;
+    if (!this.get().allTabs) this.set(NO_QUERY);
+    this.publishOpenTab();
+  }
+
+  /**
+   * Builds the index of `tab` unless there is one; a build already running is waited for. A failure
+   * shows no message for the tab search, which then runs over the open category; the all-tabs search
+   * says the tab could not be searched.
+   */
+  ensureSearchIndex(
     loader: CatalogueLoader,
     connection: CatalogueConnection,
     tab: ContentTab,
   ): Promise<void> {
-    const { searchIndex, searchIndexLoading } = this.get();
-    if (searchIndex !== null || searchIndexLoading) return;
-    const signal = this.indexBuilds.begin();
-    this.set({ searchIndexLoading: true });
-    let index: SearchIndex | null = null;
-    try {
-      index = await loader.loadSearchIndex(connection, tab, signal);
-    } catch {
-      // Not shown: the filter falls back to the open category.
+    if (this.get().tabIndexes.has(tab)) return Promise.resolve();
+    let build = this.builds.get(tab);
+    if (build === undefined) {
+      build = this.build(loader, connection, tab).finally(() => this.builds.delete(tab));
+      this.builds.set(tab, build);
     }
-    if (signal.aborted) return;
-    this.set({ searchIndex: index, searchIndexLoading: false });
+    return build;
   }
 
-  /** What the browse panel shows of `items` (the open category) under the applied search. */
+  /** Builds the indexes of every tab not built yet, one tab after another in tab order. */
+  async ensureAllIndexes(loader: CatalogueLoader, connection: CatalogueConnection): Promise<void> {
+    for (const tab of CONTENT_TABS) {
+      if (this.screenSignal.aborted) return;
+      await this.ensureSearchIndex(loader, connection, tab);
+    }
+  }
+
+  /** What the browse panel shows of `items` (the open category) under the applied search of the tab. */
   displayItems(items: readonly MediaItem[]): readonly MediaItem[] {
     const { searchIndex, searchQuery, searchActive } = this.get();
     return displayItems(items, searchIndex, searchQuery, searchActive);
   }
+
+  private async build(
+    loader: CatalogueLoader,
+    connection: CatalogueConnection,
+    tab: ContentTab,
+  ): Promise<void> {
+    const signal = this.screenSignal;
+    this.set({ loadingTabs: withEntry(this.get().loadingTabs, tab, true) });
+    this.publishOpenTab();
+    let index: SearchIndex | null = null;
+    try {
+      index = await loader.loadSearchIndex(connection, tab, signal);
+    } catch {
+      // Marked below: the tab search falls back to the open category.
+    }
+    if (signal.aborted) return;
+    const { tabIndexes, loadingTabs, failedTabs } = this.get();
+    const indexes = new Map(tabIndexes);
+    if (index !== null) indexes.set(tab, index);
+    this.set({
+      tabIndexes: indexes,
+      loadingTabs: withEntry(loadingTabs, tab, false),
+      failedTabs: withEntry(failedTabs, tab, index === null),
+    });
+    this.publishOpenTab();
+  }
+
+  /** The open tab's index and loading flag, as the tab search and its views read them. */
+  private publishOpenTab(): void {
+    const { tabIndexes, loadingTabs } = this.get();
+    this.set({
+      searchIndex: tabIndexes.get(this.tab) ?? null,
+      searchIndexLoading: loadingTabs.has(this.tab),
+    });
+  }
+}
+
+/** The matches of an all-tabs search, tab by tab in tab order. */
+export function allTabsResults(search: SearchData): TabResults[] {
+  return CONTENT_TABS.map((tab): TabResults => {
+    const index = search.tabIndexes.get(tab);
+    if (index !== undefined) return { tab, state: 'found', items: index.search(search.searchQuery) };
+    return { tab, state: search.failedTabs.has(tab) ? 'failed' : 'loading', items: [] };
+  });
+}
+
+function withEntry<T>(set: ReadonlySet<T>, value: T, present: boolean): ReadonlySet<T> {
+  if (set.has(value) === present) return set;
+  const next = new Set(set);
+  if (present) next.add(value);
+  else next.delete(value);
+  return next;
 }

@@ -6,7 +6,7 @@ import { TvFocusButton } from '../../widgets/tv_focus';
 import { usePart } from '../screen_hooks';
 import type { HomeScreenState } from './home_screen_state';
 
-const TAB_LABELS: Record<ContentTab, string> = {
+export const TAB_LABELS: Record<ContentTab, string> = {
   [ContentTab.live]: 'Canli TV',
   [ContentTab.movies]: 'Filmler',
   [ContentTab.series]: 'Diziler',
