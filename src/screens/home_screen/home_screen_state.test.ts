@@ -398,6 +398,15 @@ describe('search over every tab', () => {
     expect(matches(screen)[2]).toEqual([ContentTab.series, 'found', ['Kurtlar Vadisi', 'Dark']]);
   });
 
+  it('lists a playlist’s matches once, under its first tab', async () => {
+    const screen = await connected(provider.playlistUrl);
+    screen.typed.push('haber');
+    await screen.state.openSearch(true);
+    expect(matches(screen)).toEqual([
+      [ContentTab.live, 'found', ['=======>   TR | HABER   <=======', 'TRT Haber', 'Haberturk']],
+    ]);
+  });
+
   it('opens a match of another tab in its own tab, and the search stays', async () => {
     const screen = await connected(provider.loginUrl);
     screen.typed.push('dune');

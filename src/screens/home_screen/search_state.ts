@@ -19,6 +19,11 @@ export interface SearchData {
   readonly searchActive: boolean;
   /** Whether the query searches every tab rather than the open one. */
   readonly allTabs: boolean;
+  /**
+   * The tabs a search over every tab covers: all three for a panel; for a playlist only the first, as
+   * each of its tabs holds the same entries.
+   */
+  readonly allTabsCovered: readonly ContentTab[];
   /** Every item of the open tab, for the search; null until the tab's first search built it. */
   readonly searchIndex: SearchIndex | null;
   readonly searchIndexLoading: boolean;
@@ -51,6 +56,7 @@ export class SearchState extends ScreenPart<SearchData> {
   constructor(screen: ScreenScope<unknown>) {
     super({
       ...NO_QUERY,
+      allTabsCovered: CONTENT_TABS,
       searchIndex: null,
       searchIndexLoading: false,
       tabIndexes: new Map(),
@@ -102,9 +108,11 @@ export class SearchState extends ScreenPart<SearchData> {
     return build;
   }
 
-  /** Builds the indexes of every tab not built yet, one tab after another in tab order. */
+  /** Builds the indexes of every covered tab not built yet, one tab after another in tab order. */
   async ensureAllIndexes(loader: CatalogueLoader, connection: CatalogueConnection): Promise<void> {
-    for (const tab of CONTENT_TABS) {
+    const covered = connection.mode === 'm3u' ? [ContentTab.live] : CONTENT_TABS;
+    this.set({ allTabsCovered: covered });
+    for (const tab of covered) {
       if (this.screenSignal.aborted) return;
       await this.ensureSearchIndex(loader, connection, tab);
     }
@@ -154,7 +162,7 @@ export class SearchState extends ScreenPart<SearchData> {
 
 /** The matches of an all-tabs search, tab by tab in tab order. */
 export function allTabsResults(search: SearchData): TabResults[] {
-  return CONTENT_TABS.map((tab): TabResults => {
+  return search.allTabsCovered.map((tab): TabResults => {
     const index = search.tabIndexes.get(tab);
     if (index !== undefined) return { tab, state: 'found', items: index.search(search.searchQuery) };
     return { tab, state: search.failedTabs.has(tab) ? 'failed' : 'loading', items: [] };
