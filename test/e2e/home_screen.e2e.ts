@@ -95,7 +95,7 @@ async function moveToSearch(page: Page): Promise<void> {
     if (name === 'Ara') return;
     const sideways = {
       Profiller: 'ArrowRight',
-      'Tum icerikte ara': 'ArrowLeft',
+      'Tum icerikte ara': 'ArrowRight',
       'Aramayi temizle': 'ArrowLeft',
     }[name];
     await press(page, sideways ?? 'ArrowUp');

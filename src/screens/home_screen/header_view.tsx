@@ -25,12 +25,12 @@ export const HeaderView = memo(function HeaderView({
   const { profileName } = state.params;
   const actions = (
     <>
-      <TvFocusButton label="Profiller" compact={phone} onPressed={() => void state.backToProfiles()} />
       <TvFocusIconButton
         icon={<SearchEverywhereIcon />}
         tooltip="Tum icerikte ara"
         onPressed={() => void state.openSearch(true)}
       />
+      <TvFocusButton label="Profiller" compact={phone} onPressed={() => void state.backToProfiles()} />
       <TvFocusIconButton icon={<SearchIcon />} tooltip="Ara" onPressed={() => void state.openSearch()} />
       {searchActive ? (
         <TvFocusIconButton
