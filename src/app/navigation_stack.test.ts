@@ -41,6 +41,19 @@ describe('NavigationStack', () => {
     await vi.waitFor(() => expect(done).toHaveBeenCalledWith('closed'));
   });
 
+  it('replaces a screen together with the ones under it; the lowest one’s pusher waits for the replacement', async () => {
+    const stack = new NavigationStack('list');
+    const chooserDone = vi.fn();
+    void stack.push('chooser').then(chooserDone);
+    void stack.push('form');
+    expect(stack.replace(stack.topId()!, 'home', 3)).toBe(false);
+    expect(stack.replace(stack.topId()!, 'home', 1)).toBe(true);
+    expect(views(stack)).toEqual(['list', 'home']);
+    stack.back();
+    expect(views(stack)).toEqual(['list']);
+    await vi.waitFor(() => expect(chooserDone).toHaveBeenCalledWith(undefined));
+  });
+
   it('a replace by a screen that has gone changes nothing', () => {
     const stack = new NavigationStack('list');
     void stack.push('form');

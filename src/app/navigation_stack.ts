@@ -69,16 +69,19 @@ export class NavigationStack<V> {
   }
 
   /**
-   * Puts `view` in the place of screen `id`. The new screen inherits the pending completion, so whoever
-   * pushed the old one waits until the slot is popped.
+   * Puts `view` in the place of screen `id` and of the `below` screens under it (the earlier steps of a
+   * flow that has ended, such as an add chooser under its form). The new screen inherits the pending
+   * completion of the lowest one replaced, so whoever pushed that one waits until the slot is popped.
    */
-  replace(id: number, view: V): boolean {
+  replace(id: number, view: V, below = 0): boolean {
     const index = this.slots.findIndex((slot) => slot.id === id);
-    if (index < 0) return false;
-    const old = this.slots[index]!;
-    const slots = [...this.slots];
-    slots[index] = this.makeSlot(view, old.complete);
-    this.slots = slots;
+    if (index < 0 || index - below < 0) return false;
+    const lowest = this.slots[index - below]!;
+    this.slots = [
+      ...this.slots.slice(0, index - below),
+      this.makeSlot(view, lowest.complete),
+      ...this.slots.slice(index + 1),
+    ];
     this.publish();
     return true;
   }

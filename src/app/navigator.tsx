@@ -27,8 +27,11 @@ export interface Navigator {
   push<T>(build: () => ReactNode): Promise<T | undefined>;
   /** Closes the calling screen (the top one) with `result`; ignored for a screen that is not on top. */
   pop(result?: unknown): void;
-  /** Puts a new screen in the place of the calling one; whoever pushed it goes on waiting. */
-  replace(build: () => ReactNode): void;
+  /**
+   * Puts a new screen in the place of the calling one and of the `below` screens under it; whoever
+   * pushed the lowest of them goes on waiting.
+   */
+  replace(build: () => ReactNode, below?: number): void;
   /** Whether there is a screen below the top one. */
   readonly canPop: boolean;
 }
@@ -88,9 +91,9 @@ export function useNavigator(): Navigator {
         const target = id();
         if (target !== null) stack.pop(target, result);
       },
-      replace: (build: () => ReactNode) => {
+      replace: (build: () => ReactNode, below = 0) => {
         const target = id();
-        if (target !== null && stack.contains(target)) stack.replace(target, build());
+        if (target !== null && stack.contains(target)) stack.replace(target, build(), below);
       },
       canPop,
     };

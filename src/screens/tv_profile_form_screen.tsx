@@ -68,17 +68,22 @@ export function TvProfileFormScreen({ mode, existing }: TvProfileFormScreenProps
       snack: (text) => screen.messageBar.show(text),
       nextFrame: screen.nextFrame,
       unfocusFields: () => blurFocusInside(formRef.current),
+      // A new profile's form sits on the add chooser that opened it: both leave for the home screen, so
+      // back from there returns to the profile list.
       replaceWithHomeScreen: (profile) =>
         screen
           .navigator()
-          .replace(() => (
-            <HomeScreen
-              profileId={profile.id}
-              profileName={profile.name}
-              playlistUrl={profile.url}
-              userAgent={profile.userAgent}
-            />
-          )),
+          .replace(
+            () => (
+              <HomeScreen
+                profileId={profile.id}
+                profileName={profile.name}
+                playlistUrl={profile.url}
+                userAgent={profile.userAgent}
+              />
+            ),
+            1,
+          ),
       close: (result) => screen.navigator().pop(result),
     }),
   );

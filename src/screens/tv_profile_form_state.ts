@@ -40,7 +40,7 @@ export interface ProfileFormHost {
   nextFrame(callback: () => void): void;
   /** Takes focus away from every field, which closes the on-screen keyboard. */
   unfocusFields(): void;
-  /** Puts the home screen of `profile` in the form's place on the navigation stack. */
+  /** Puts the home screen of `profile` in the place of the form and the add chooser beneath it. */
   replaceWithHomeScreen(profile: PlaylistProfile): void;
   /** Closes the form with `result`. */
   close(result: boolean): void;

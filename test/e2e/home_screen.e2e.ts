@@ -132,10 +132,8 @@ async function addProfile(
   await waitForScreen(page, 'home-screen');
 }
 
-/** Leaves the home screen that a new profile's form opened, back to the list beneath the chooser. */
+/** Leaves the home screen that a new profile's form opened: the profile list is the only screen beneath. */
 async function backFromNewProfile(page: Page): Promise<void> {
-  await press(page, 'Escape');
-  await waitForScreen(page, 'profile-add-screen');
   await press(page, 'Escape');
   await waitForScreen(page, 'profile-list-screen');
 }
@@ -217,8 +215,6 @@ describe('the home screen on a television', () => {
     await expect.poll(() => sidebar(page)).toContain('Aksiyon (3)');
     await press(page, 'Escape');
     await expect.poll(() => screenText(page)).toContain('Soldan kategori secin');
-    await press(page, 'Escape');
-    await waitForScreen(page, 'profile-add-screen');
     await press(page, 'Escape');
     await waitForScreen(page, 'profile-list-screen');
 

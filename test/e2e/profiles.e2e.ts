@@ -78,11 +78,9 @@ async function addXtreamProfile(page: Page): Promise<void> {
   await focusOn(page, 'Kaydet ve Baglan');
   await press(page, 'Enter');
   await saveAnyway(page);
-  // The new profile opens at once; the chooser waits beneath it.
+  // The new profile opens at once, with only the profile list beneath it.
   await waitForScreen(page, 'home-screen');
   await expect.poll(() => page.locator('[data-screen="top"]').innerText()).toContain('Salon TV');
-  await press(page, 'Escape');
-  await waitForScreen(page, 'profile-add-screen');
   await press(page, 'Escape');
   await waitForScreen(page, 'profile-list-screen');
 }

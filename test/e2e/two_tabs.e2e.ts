@@ -74,8 +74,6 @@ describe('two tabs of the app', () => {
       for (const page of [tabA, tabB]) {
         await waitForScreen(page, 'home-screen');
         await press(page, 'Escape');
-        await waitForScreen(page, 'profile-add-screen');
-        await press(page, 'Escape');
         await waitForScreen(page, 'profile-list-screen');
       }
       expect((await storedNames(tabA)).sort()).toEqual([...names].sort());
