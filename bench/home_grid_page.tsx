@@ -34,6 +34,7 @@ function GridBench({ url }: { url: string }): ReactNode {
       pushSearchTyping: async () => undefined,
       pushMediaInfo: async () => undefined,
       pushWaitingPage: async () => undefined,
+      pushGuide: async () => undefined,
       leave: () => {},
       showMessage: () => {},
     }),

@@ -109,6 +109,7 @@ const bench = {
       pushSearchTyping: async () => undefined,
       pushMediaInfo: async () => undefined,
       pushWaitingPage: async () => undefined,
+      pushGuide: async () => undefined,
       leave: () => {},
       showMessage: () => {},
     });

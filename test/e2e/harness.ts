@@ -238,7 +238,10 @@ export interface FocusedControl {
  */
 export function focusedControl(page: Page): Promise<FocusedControl | null> {
   return page.evaluate(() => {
-    const marked = document.querySelector('[data-focused="true"]');
+    // A covered screen keeps the mark of its focused control: the top screen's is the one that counts.
+    const marked =
+      document.querySelector('[data-screen="top"] [data-focused="true"]') ??
+      document.querySelector('[data-focused="true"]');
     const active = document.activeElement === document.body ? null : document.activeElement;
     const element = marked && !(active && marked.contains(active)) ? marked : active;
     if (!(element instanceof HTMLElement)) return null;

@@ -127,6 +127,7 @@ export function openHomeScreen(
       (_params: MediaInfoParams) => new Promise<unknown>((close) => mediaInfoCloses.push(() => close(null))),
     ),
     pushWaitingPage: vi.fn(async (_title: string, _urls: readonly string[]): Promise<unknown> => undefined),
+    pushGuide: async () => undefined,
     leave: vi.fn(),
     showMessage: vi.fn(),
   };

@@ -3,6 +3,7 @@
  * the search. One row on phones; under the menu clock, with a two-line title, elsewhere.
  */
 import { memo, type ReactNode } from 'react';
+import { ContentTab } from '../../catalogue/content_tab';
 import { CloseIcon, SearchEverywhereIcon, SearchIcon } from '../../widgets/media_icons';
 import { MenuClock } from '../../widgets/menu_clock';
 import { TvFocusButton, TvFocusIconButton } from '../../widgets/tv_focus';
@@ -22,6 +23,8 @@ export const HeaderView = memo(function HeaderView({
 }): ReactNode {
   const title = usePart(state.browse, browseTitle);
   const searchActive = usePart(state.search, (search) => search.searchActive);
+  const liveTab = usePart(state.browse, (browse) => browse.tab === ContentTab.live);
+  const connected = usePart(state.connection, (connection) => connection.connection !== null);
   const { profileName } = state.params;
   const actions = (
     <>
@@ -31,6 +34,9 @@ export const HeaderView = memo(function HeaderView({
         onPressed={() => void state.openSearch(true)}
       />
       <TvFocusButton label="Profiller" compact={phone} onPressed={() => void state.backToProfiles()} />
+      {liveTab && connected ? (
+        <TvFocusButton label="TV Rehberi" compact={phone} onPressed={() => void state.openGuide()} />
+      ) : null}
       <TvFocusIconButton icon={<SearchIcon />} tooltip="Ara" onPressed={() => void state.openSearch()} />
       {searchActive ? (
         <TvFocusIconButton

@@ -6,11 +6,14 @@
  */
 import { memo, type ReactNode } from 'react';
 import { useBackRequest } from '../../app/navigator';
+import type { MediaItem } from '../../catalogue/media_item';
 import { TvFocusRegion } from '../../focus/tv_focus_region';
+import { isTextEntry } from '../../focus/web_focus';
 import { isTelevision } from '../../utils/device_layout';
 import { safeAreaScreenStyle } from '../../widgets/screen_styles';
 import { colors } from '../../widgets/theme';
 import { useWindowSize } from '../../widgets/window_size';
+import { GuideScreen } from '../guide_screen';
 import { pushMediaInfoScreen } from '../media_info_screen';
 import { usePart, useScreenState } from '../screen_hooks';
 import { TvFullscreenPlayerScreen } from '../tv_fullscreen_player';
@@ -28,6 +31,7 @@ export function HomeScreen(params: HomeScreenParams): ReactNode {
       pushSearchTyping: (text) =>
         screen.navigator().push<string>(() => <TvTypingScreen title="Arama" initialText={text} />),
       pushMediaInfo: (info) => pushMediaInfoScreen(screen.navigator(), info),
+      pushGuide: (inputs) => screen.navigator().push<MediaItem>(() => <GuideScreen {...inputs} />),
       pushWaitingPage: (title, urls) =>
         screen.navigator().push(() => <TvFullscreenPlayerScreen title={title} urls={urls} />),
       leave: () => screen.navigator().pop(),
@@ -35,8 +39,18 @@ export function HomeScreen(params: HomeScreenParams): ReactNode {
     }),
   );
   useBackRequest(() => state.handleBackRequest());
+  const mediaKeys = videoMediaKeys(state.panel);
   return (
-    <div data-testid="home-screen" onKeyDown={videoMediaKeys(state.panel)} style={safeAreaScreenStyle}>
+    <div
+      data-testid="home-screen"
+      onKeyDown={(event) => {
+        if ((event.key === 'g' || event.key === 'Guide') && !isTextEntry(event.target)) {
+          event.preventDefault();
+          void state.openGuide();
+        } else mediaKeys(event);
+      }}
+      style={safeAreaScreenStyle}
+    >
       <HomeBody state={state} />
     </div>
   );

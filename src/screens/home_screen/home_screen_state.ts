@@ -9,7 +9,6 @@
 import type { CatalogueConnection } from '../../catalogue/catalogue_connection';
 import { BrowseMode } from '../../catalogue/browse_mode';
 import { CONTENT_TABS, ContentTab } from '../../catalogue/content_tab';
-import type { MediaItem } from '../../catalogue/media_item';
 import {
   CONTINUE_CATEGORY_ID,
   FAVORITES_CATEGORY_ID,
@@ -17,6 +16,8 @@ import {
 } from '../../catalogue/iptv_category';
 import type { M3uPlaylistReader } from '../../catalogue/m3u_playlist_reader';
 import type { XtreamListReader } from '../../catalogue/xtream_list_reader';
+import type { GuideIndex } from '../../catalogue/guide/guide_index';
+import { itemIdentity, type MediaItem } from '../../catalogue/media_item';
 import { createFocusNode } from '../../focus/focus_node';
 import type { HttpClient } from '../../platform/http_client';
 import { currentPlatform } from '../../platform/platform';
@@ -68,6 +69,15 @@ export interface HomeScreenHost extends ItemActionsScreen, PlayDispatchScreen {
   pushSearchTyping(initialText: string): Promise<string | undefined>;
   /** Leaves the home screen, back to the profile list. */
   leave(): void;
+  /** Pushes the guide screen; resolves with the channel to play, or undefined after back. */
+  pushGuide(inputs: GuideScreenOpening): Promise<MediaItem | undefined>;
+}
+
+/** What the guide screen opens with. */
+export interface GuideScreenOpening {
+  readonly index: GuideIndex;
+  readonly channels: readonly MediaItem[];
+  readonly playingKey: string | null;
 }
 
 export interface HomeScreenDependencies {
@@ -339,6 +349,47 @@ export class HomeScreenState extends ScreenState<HomeScreenState, HomeScreenHost
   private async stopInAppPlayback(): Promise<void> {
     await this.panel.disposeVideoController().catch(() => {});
     await this.panel.exitFullscreen().catch(() => {});
+  }
+
+  // ---------------------------------------------------------------------------------------------------
+  // The programme guide
+
+  /**
+   * Opens the guide screen over the live tab: the open category's channels, or every live channel when
+   * none is open. A channel chosen there plays.
+   */
+  async openGuide(): Promise<void> {
+    const connection = this.connection.get().connection;
+    const browse = this.browse.get();
+    if (connection === null || browse.tab !== ContentTab.live) return;
+    const { index, loading } = this.guide.get();
+    if (index === null) {
+      this.host.showMessage(loading ? 'TV rehberi yukleniyor...' : 'TV rehberi yok');
+      return;
+    }
+    let channels = browse.browseMode === BrowseMode.items ? browse.items : [];
+    if (channels.length === 0) {
+      try {
+        channels = (await this.catalogue.loader.loadSearchIndex(connection, ContentTab.live)).items;
+      } catch (error) {
+        if (this.shown) this.host.showMessage(catalogueErrorText(error));
+        return;
+      }
+    }
+    if (!this.shown || channels.length === 0) return;
+    const playing = this.panel.get().currentItem;
+    const item = await this.host.pushGuide({
+      index,
+      channels: channels.filter((channel) => channel.url !== ''),
+      playingKey: playing && itemIdentity(playing),
+    });
+    if (item && this.shown) await this.itemActions.playItem(item);
+  }
+
+  /** Downloads the guide again ("Rehberi yenile"). */
+  refreshGuide(): void {
+    const connection = this.connection.get().connection;
+    if (connection !== null) void this.guide.refresh(connection);
   }
 
   // ---------------------------------------------------------------------------------------------------

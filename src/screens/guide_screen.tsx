@@ -1,0 +1,236 @@
+/**
+ * The programme guide screen ("TV Rehberi"): the focused programme's details above a grid of the rows in
+ * view, with half-hour marks and a line at the current time. The grid takes the D-pad itself (the moves
+ * are in time and between channels, not between boxes on screen); the focused programme holds the
+ * page's focus.
+ */
+import { useLayoutEffect, useRef, type ReactNode } from 'react';
+import type { GuideProgramme } from '../catalogue/guide/guide_programme';
+import { itemIdentity, type MediaItem } from '../catalogue/media_item';
+import { screenColumnStyle } from '../widgets/screen_styles';
+import { colors } from '../widgets/theme';
+import { useScreenState } from './screen_hooks';
+import { GuideScreenState, SLOT_MS, VIEW_SPAN_MS, type GuideScreenInputs } from './guide_screen_state';
+
+const ROW_HEIGHT = 56;
+const NAME_WIDTH = 200;
+
+/** HH:MM in the device's zone. */
+export function clockTime(at: number): string {
+  const date = new Date(at);
+  return `${String(date.getHours()).padStart(2, '0')}:${String(date.getMinutes()).padStart(2, '0')}`;
+}
+
+/** Push it with `navigator.push<MediaItem>(...)`: the result is the channel to play, or undefined after Back. */
+export function GuideScreen(inputs: Omit<GuideScreenInputs, 'rowsPerPage'>): ReactNode {
+  const state = useScreenState(
+    () => new GuideScreenState({ ...inputs, rowsPerPage: 8 }),
+    (screen) => ({
+      play: (item) => screen.navigator().pop(item),
+      showMessage: (text) => screen.messageBar.show(text),
+    }),
+  );
+  const programme = state.focusedProgramme;
+  return (
+    <div data-testid="guide-screen" style={{ ...screenColumnStyle, padding: 24, gap: 12 }}>
+      <div style={{ fontSize: 22, fontWeight: 700 }}>TV Rehberi</div>
+      <ProgrammeDetails channel={state.focusedChannel} programme={programme} />
+      <GuideGrid state={state} />
+    </div>
+  );
+}
+
+function ProgrammeDetails({
+  channel,
+  programme,
+}: {
+  channel: MediaItem | null;
+  programme: GuideProgramme | null;
+}): ReactNode {
+  const secondary = { fontSize: 14, color: colors.onSurfaceVariant } as const;
+  return (
+    <div
+      data-testid="guide-details"
+      style={{ minHeight: 96, display: 'flex', flexDirection: 'column', gap: 4 }}
+    >
+      <div data-testid="guide-details-title" style={{ fontSize: 18, fontWeight: 700 }}>
+        {programme?.title ?? 'Program bilgisi yok'}
+      </div>
+      <div data-testid="guide-details-time" style={secondary}>
+        {[
+          channel?.name,
+          programme && `${clockTime(programme.start)}-${clockTime(programme.stop)}`,
+          programme?.episode,
+          programme?.category,
+        ]
+          .filter(Boolean)
+          .join(' · ')}
+      </div>
+      {programme?.description ? (
+        <div
+          data-testid="guide-details-description"
+          style={{ fontSize: 14, lineHeight: '18px', overflow: 'hidden', maxHeight: 54 }}
+        >
+          {programme.description}
+        </div>
+      ) : null}
+    </div>
+  );
+}
+
+function GuideGrid({ state }: { state: GuideScreenState }): ReactNode {
+  const { viewStart } = state;
+  const now = Date.now();
+  const at = (time: number): string => `${((time - viewStart) / VIEW_SPAN_MS) * 100}%`;
+  const marks: number[] = [];
+  for (let mark = viewStart; mark < viewStart + VIEW_SPAN_MS; mark += SLOT_MS) marks.push(mark);
+  return (
+    <div
+      data-testid="guide-grid"
+      role="grid"
+      onKeyDown={(event) => {
+        if (state.handleKey(event.key)) event.preventDefault();
+      }}
+      style={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}
+    >
+      <div style={{ display: 'flex', height: 24 }}>
+        <div style={{ width: NAME_WIDTH, flex: 'none' }} />
+        <div data-testid="guide-time-axis" style={{ position: 'relative', flex: 1 }}>
+          {marks.map((mark) => (
+            <span key={mark} style={{ position: 'absolute', left: at(mark), fontSize: 13 }}>
+              {clockTime(mark)}
+            </span>
+          ))}
+        </div>
+      </div>
+      <div style={{ position: 'relative', flex: 1, overflow: 'hidden' }}>
+        {state.visibleRows.map((item, offset) => (
+          <GuideRow key={itemIdentity(item)} state={state} item={item} row={state.firstRow + offset} />
+        ))}
+        {now >= viewStart && now < viewStart + VIEW_SPAN_MS ? (
+          <div
+            data-testid="guide-now-line"
+            style={{
+              position: 'absolute',
+              top: 0,
+              bottom: 0,
+              left: `calc(${NAME_WIDTH}px + (100% - ${NAME_WIDTH}px) * ${(now - viewStart) / VIEW_SPAN_MS})`,
+              width: 2,
+              background: colors.error,
+              pointerEvents: 'none',
+            }}
+          />
+        ) : null}
+      </div>
+    </div>
+  );
+}
+
+function GuideRow({
+  state,
+  item,
+  row,
+}: {
+  state: GuideScreenState;
+  item: MediaItem;
+  row: number;
+}): ReactNode {
+  const { viewStart } = state;
+  const viewEnd = viewStart + VIEW_SPAN_MS;
+  const focusedRow = row === state.focusRow;
+  const focused = focusedRow ? state.focusedProgramme : null;
+  const shown = (state.programmes.get(itemIdentity(item)) ?? []).filter(
+    (p) => p.stop > viewStart && p.start < viewEnd,
+  );
+  return (
+    <div
+      data-testid="guide-row"
+      role="row"
+      style={{ display: 'flex', height: ROW_HEIGHT, gap: 2, marginBottom: 2 }}
+    >
+      <div
+        style={{
+          width: NAME_WIDTH,
+          flex: 'none',
+          display: 'flex',
+          alignItems: 'center',
+          gap: 8,
+          fontSize: 14,
+          overflow: 'hidden',
+          whiteSpace: 'nowrap',
+          fontWeight: focusedRow ? 700 : 400,
+        }}
+      >
+        {item.imageUrl ? (
+          <img src={item.imageUrl} alt="" style={{ width: 32, height: 32, objectFit: 'contain' }} />
+        ) : null}
+        <span data-testid="guide-channel-name">{item.name}</span>
+      </div>
+      <div style={{ position: 'relative', flex: 1 }}>
+        {shown.length === 0 ? (
+          <GuideCell left="0%" width="100%" title="Program bilgisi yok" focused={focusedRow} />
+        ) : (
+          shown.map((p) => {
+            const start = Math.max(p.start, viewStart);
+            const stop = Math.min(p.stop, viewEnd);
+            return (
+              <GuideCell
+                key={p.start}
+                left={`${((start - viewStart) / VIEW_SPAN_MS) * 100}%`}
+                width={`${((stop - start) / VIEW_SPAN_MS) * 100}%`}
+                title={p.title}
+                focused={focused === p}
+              />
+            );
+          })
+        )}
+      </div>
+    </div>
+  );
+}
+
+function GuideCell({
+  left,
+  width,
+  title,
+  focused,
+}: {
+  left: string;
+  width: string;
+  title: string;
+  focused: boolean;
+}): ReactNode {
+  const ref = useRef<HTMLDivElement>(null);
+  useLayoutEffect(() => {
+    if (focused) ref.current?.focus({ preventScroll: true });
+  }, [focused]);
+  return (
+    <div
+      ref={ref}
+      role="gridcell"
+      tabIndex={focused ? 0 : -1}
+      aria-selected={focused}
+      data-focused={focused ? 'true' : undefined}
+      data-testid="guide-cell"
+      style={{
+        position: 'absolute',
+        top: 0,
+        bottom: 0,
+        left,
+        width: `calc(${width} - 2px)`,
+        boxSizing: 'border-box',
+        padding: '6px 8px',
+        borderRadius: 6,
+        fontSize: 14,
+        overflow: 'hidden',
+        whiteSpace: 'nowrap',
+        textOverflow: 'ellipsis',
+        outline: 'none',
+        background: focused ? colors.primaryContainer : colors.surfaceContainerHighest,
+        boxShadow: focused ? `inset 0 0 0 3px ${colors.primary}` : 'none',
+      }}
+    >
+      {title}
+    </div>
+  );
+}

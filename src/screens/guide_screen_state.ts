@@ -1,0 +1,188 @@
+/**
+ * The programme guide screen ("TV Rehberi"): channels down, time across. Only the rows in view and a
+ * window of time around the view are asked of the guide, so a guide of any size costs the same. Focus
+ * is a channel and a moment: Left/Right step a programme at a time (scrolling the time axis), Up/Down
+ * keep the moment, Page Up/Down move a page of channels.
+ */
+import type { GuideIndex } from '../catalogue/guide/guide_index';
+import type { GuideProgramme } from '../catalogue/guide/guide_programme';
+import { itemIdentity, type MediaItem } from '../catalogue/media_item';
+import { ScreenState } from './screen_state';
+
+export const SLOT_MS = 30 * 60_000;
+/** The time the view spans across: four half hours. */
+export const VIEW_SPAN_MS = 4 * SLOT_MS;
+/** How far the guide may be walked from now: a week either way. */
+const REACH_MS = 7 * 24 * 3_600_000;
+
+export interface GuideScreenHost {
+  /** Plays a live channel (the guide screen closes). */
+  play(item: MediaItem): void;
+  showMessage(text: string): void;
+}
+
+export interface GuideScreenInputs {
+  /** The guide, asked only for the programmes of the rows in view. */
+  readonly index: Pick<GuideIndex, 'window'>;
+  /** The rows, in order: the open category's live channels, or every live channel. */
+  readonly channels: readonly MediaItem[];
+  /** The channel playing now, where focus starts; null for none. */
+  readonly playingKey: string | null;
+  readonly rowsPerPage: number;
+  readonly now?: () => number;
+}
+
+const floorSlot = (at: number): number => Math.floor(at / SLOT_MS) * SLOT_MS;
+
+export class GuideScreenState extends ScreenState<GuideScreenState, GuideScreenHost> {
+  /** The row of the focused channel. */
+  focusRow = 0;
+  /** The moment focus stands at: Up/Down keep it. */
+  focusAt: number;
+  /** The first row in view. */
+  firstRow = 0;
+  /** The time at the view's left edge, on a half hour. */
+  viewStart: number;
+  /** The programmes of the rows in view around the view's time, by channel key. */
+  programmes: ReadonlyMap<string, readonly GuideProgramme[]> = new Map();
+  private readonly loads = this.latestRequest();
+  private readonly now: () => number;
+
+  constructor(private readonly inputs: GuideScreenInputs) {
+    super();
+    this.now = inputs.now ?? Date.now;
+    const at = this.now();
+    const playing = inputs.playingKey;
+    const row = playing === null ? -1 : inputs.channels.findIndex((item) => itemIdentity(item) === playing);
+    this.focusRow = Math.max(0, row);
+    this.focusAt = at;
+    this.viewStart = floorSlot(at);
+    this.firstRow = this.firstRowFor(this.focusRow, 0);
+  }
+
+  protected override onStart(): void {
+    void this.load();
+  }
+
+  get channels(): readonly MediaItem[] {
+    return this.inputs.channels;
+  }
+
+  get rowsPerPage(): number {
+    return this.inputs.rowsPerPage;
+  }
+
+  /** The rows in view. */
+  get visibleRows(): readonly MediaItem[] {
+    return this.inputs.channels.slice(this.firstRow, this.firstRow + this.inputs.rowsPerPage);
+  }
+
+  get focusedChannel(): MediaItem | null {
+    return this.inputs.channels[this.focusRow] ?? null;
+  }
+
+  /** The programme focus stands on; null where the channel has none at that moment. */
+  get focusedProgramme(): GuideProgramme | null {
+    const channel = this.focusedChannel;
+    if (channel === null) return null;
+    const list = this.programmes.get(itemIdentity(channel)) ?? [];
+    return list.find((p) => p.start <= this.focusAt && p.stop > this.focusAt) ?? null;
+  }
+
+  /** A key of the remote; true when the guide used it. */
+  handleKey(key: string): boolean {
+    switch (key) {
+      case 'ArrowRight':
+        this.stepTime(1);
+        return true;
+      case 'ArrowLeft':
+        this.stepTime(-1);
+        return true;
+      case 'ArrowDown':
+        this.moveRow(1);
+        return true;
+      case 'ArrowUp':
+        this.moveRow(-1);
+        return true;
+      case 'PageDown':
+        this.moveRow(this.inputs.rowsPerPage);
+        return true;
+      case 'PageUp':
+        this.moveRow(-this.inputs.rowsPerPage);
+        return true;
+      case 'Enter':
+        this.select();
+        return true;
+      default:
+        return false;
+    }
+  }
+
+  /** OK: a programme on air (or a channel without a guide) plays; a past or later one says why not. */
+  select(): void {
+    const channel = this.focusedChannel;
+    if (channel === null) return;
+    const programme = this.focusedProgramme;
+    const now = this.now();
+    if (programme === null || (programme.start <= now && programme.stop > now)) this.host.play(channel);
+    else if (programme.stop <= now) this.host.showMessage('Gecmis yayinlar henuz izlenemiyor');
+    else this.host.showMessage('Bu program henuz baslamadi');
+  }
+
+  private stepTime(direction: 1 | -1): void {
+    const current = this.focusedProgramme;
+    let target: number;
+    // Where the guide has nothing (a gap, a channel without a guide), a half hour at a time.
+    if (direction > 0) target = current?.stop ?? floorSlot(this.focusAt) + SLOT_MS;
+    // Into the programme before, as near its end as a half hour, so the view moves little.
+    else if (current !== null) target = Math.max(current.start - SLOT_MS, this.programmeBefore(current));
+    else target = floorSlot(this.focusAt - 1);
+    const now = this.now();
+    target = Math.min(now + REACH_MS, Math.max(now - REACH_MS, target));
+    let viewStart = this.viewStart;
+    if (target < viewStart) viewStart = floorSlot(target);
+    else if (target >= viewStart + VIEW_SPAN_MS) viewStart = floorSlot(target) - VIEW_SPAN_MS + SLOT_MS;
+    const moved = viewStart !== this.viewStart;
+    this.setState({ focusAt: target, viewStart });
+    if (moved) void this.load();
+  }
+
+  /** The start of the programme that ends where `programme` starts; -Infinity when there is none. */
+  private programmeBefore(programme: GuideProgramme): number {
+    const list = this.programmes.get(itemIdentity(this.focusedChannel!)) ?? [];
+    const before = list.find((p) => p.start < programme.start && p.stop >= programme.start);
+    return before?.start ?? -Infinity;
+  }
+
+  private moveRow(by: number): void {
+    const last = this.inputs.channels.length - 1;
+    const row = Math.min(last, Math.max(0, this.focusRow + by));
+    if (row === this.focusRow) return;
+    const firstRow = this.firstRowFor(row, this.firstRow);
+    const moved = firstRow !== this.firstRow;
+    this.setState({ focusRow: row, firstRow });
+    if (moved) void this.load();
+  }
+
+  /** The first row that keeps `row` in view, moving the view as little as it can. */
+  private firstRowFor(row: number, first: number): number {
+    const page = this.inputs.rowsPerPage;
+    if (row < first) return row;
+    if (row >= first + page) return row - page + 1;
+    return first;
+  }
+
+  /** The rows in view, from a view before the visible one to one after it. */
+  private async load(): Promise<void> {
+    const request = this.loads.begin();
+    const keys = this.visibleRows.map(itemIdentity);
+    const from = this.viewStart - VIEW_SPAN_MS;
+    const to = this.viewStart + 2 * VIEW_SPAN_MS;
+    try {
+      const programmes = await this.inputs.index.window(keys, from, to);
+      if (!request.aborted) this.setState({ programmes });
+    } catch {
+      if (!request.aborted) this.host.showMessage('TV rehberi okunamadi');
+    }
+  }
+}
