@@ -80,7 +80,7 @@ function ProgrammeDetails({
 
 function GuideGrid({ state }: { state: GuideScreenState }): ReactNode {
   const { viewStart } = state;
-  const now = Date.now();
+  const now = state.currentTime();
   const at = (time: number): string => `${((time - viewStart) / VIEW_SPAN_MS) * 100}%`;
   const marks: number[] = [];
   for (let mark = viewStart; mark < viewStart + VIEW_SPAN_MS; mark += SLOT_MS) marks.push(mark);

@@ -64,6 +64,11 @@ export class GuideScreenState extends ScreenState<GuideScreenState, GuideScreenH
     void this.load();
   }
 
+  /** The time now, for the line across the grid. */
+  currentTime(): number {
+    return this.now();
+  }
+
   get channels(): readonly MediaItem[] {
     return this.inputs.channels;
   }
