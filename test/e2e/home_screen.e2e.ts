@@ -95,6 +95,7 @@ async function moveToSearch(page: Page): Promise<void> {
     if (name === 'Ara') return;
     const sideways = {
       Profiller: 'ArrowRight',
+      'TV Rehberi': 'ArrowRight',
       'Tum icerikte ara': 'ArrowRight',
       'Aramayi temizle': 'ArrowLeft',
     }[name];
@@ -648,6 +649,9 @@ describe('playing from the home screen', () => {
     await expect.poll(() => page.getByTestId('video-controls').innerText()).toContain('TRT Spor');
     // Back to the profiles takes the panel and its picture away.
     await moveToSearch(page);
+    // The live tab's header has the guide's button between the two.
+    await press(page, 'ArrowLeft');
+    await focusOn(page, 'TV Rehberi');
     await press(page, 'ArrowLeft');
     await focusOn(page, 'Profiller');
     await press(page, 'Enter');
