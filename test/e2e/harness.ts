@@ -238,11 +238,12 @@ export interface FocusedControl {
  */
 export function focusedControl(page: Page): Promise<FocusedControl | null> {
   return page.evaluate(() => {
-    // A covered screen keeps the mark of its focused control: the top screen's is the one that counts.
-    const marked =
-      document.querySelector('[data-screen="top"] [data-focused="true"]') ??
-      document.querySelector('[data-focused="true"]');
     const active = document.activeElement === document.body ? null : document.activeElement;
+    // A control that holds the page's focus and its mark (a guide cell) is it, whatever a covered screen marks.
+    const marked =
+      active?.getAttribute('data-focused') === 'true'
+        ? active
+        : document.querySelector('[data-focused="true"]');
     const element = marked && !(active && marked.contains(active)) ? marked : active;
     if (!(element instanceof HTMLElement)) return null;
     const text = element.innerText.trim();
