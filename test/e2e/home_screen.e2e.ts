@@ -663,6 +663,22 @@ describe('playing from the home screen', () => {
 describe('the home screen in a phone window', () => {
   const phone = { width: 390, height: 844 };
 
+  it('searches every tab by touch, says which tabs found nothing, and opens a film found there', async () => {
+    const page = await open({ ...phone, storage: withProfiles({ name: 'Demo', url: provider.loginUrl }) });
+    await press(page, 'Enter');
+    await waitForScreen(page, 'home-screen');
+    await top(page, '[role="button"][aria-label="Tum icerikte ara"]').click();
+    await waitForScreen(page, 'typing-screen');
+    await page.keyboard.type('eşkıya');
+    await press(page, 'Enter');
+    await waitForScreen(page, 'home-screen');
+    await expect
+      .poll(() => top(page, '[data-testid^="all-tabs-heading-"]').allInnerTexts(), { timeout: 10_000 })
+      .toEqual(['Canli TV: sonuc yok', 'Filmler (1)', 'Diziler: sonuc yok']);
+    await listTiles(page).filter({ hasText: 'Eskiya' }).click();
+    await waitForScreen(page, 'media-info-screen');
+  });
+
   it('walks the list: categories, items, a long OK, and back to the profiles', async () => {
     const page = await open({
       ...phone,
