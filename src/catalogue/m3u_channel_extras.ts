@@ -1,5 +1,5 @@
 import { parseTvgShift } from './guide/guide_shift';
-import { lineAttributes } from './guide/m3u_guide_channels';
+import { EXTINF, forEachM3uEntry, headerAttributes, lineAttributes } from './m3u_tag_lines';
 import {
   archiveDays,
   DEFAULT_ARCHIVE_DAYS,
@@ -90,7 +90,6 @@ function catchupOf(liveUrl: string, entry: Attributes, header: Attributes): M3uC
   };
 }
 
-const HEADER_MARKER = '#EXTM3U';
 const NONE: Attributes = new Map();
 
 /**
@@ -102,39 +101,20 @@ function mayHoldExtras(line: string): boolean {
     line.includes('catch') || line.includes('tvg-rec') || line.includes('chno') || line.includes('-number')
   );
 }
-const EXTINF = '#EXTINF:';
 
 /** The archive and number of each entry of a playlist text, in file order; entries without an address are left out. */
 export function readM3uChannelExtras(text: string): M3uChannelExtras[] {
-  const headerAt = text.indexOf(HEADER_MARKER);
-  let header: Attributes = new Map();
-  if (headerAt >= 0) {
-    let end = text.indexOf('\n', headerAt);
-    if (end < 0) end = text.length;
-    header = lineAttributes(text.slice(headerAt + HEADER_MARKER.length, end));
-  }
+  const header: Attributes = headerAttributes(text);
   const out: M3uChannelExtras[] = [];
-  let pending: Attributes | null = null;
-  let start = 0;
-  while (start <= text.length) {
-    let end = text.indexOf('\n', start);
-    if (end < 0) end = text.length;
-    const line = text.slice(start, end).trim();
-    start = end + 1;
-    if (line === '') continue;
-    if (line.startsWith('#')) {
-      // The name after the last comma may hold "=" of its own: only the part before it has attributes.
-      if (line.startsWith(EXTINF)) pending = mayHoldExtras(line) ? lineAttributes(attributePart(line)) : NONE;
-      continue;
-    }
-    if (pending === null) continue;
+  forEachM3uEntry(text, (line, address) => {
+    // The name after the last comma may hold "=" of its own: only the part before it has attributes.
+    const attributes = mayHoldExtras(line) ? lineAttributes(attributePart(line)) : NONE;
     out.push({
-      key: line,
-      number: normalChannelNumber(first(pending, NUMBER_NAMES)),
-      catchup: catchupOf(line, pending, header),
+      key: address,
+      number: normalChannelNumber(first(attributes, NUMBER_NAMES)),
+      catchup: catchupOf(address, attributes, header),
     });
-    pending = null;
-  }
+  });
   return out;
 }
 

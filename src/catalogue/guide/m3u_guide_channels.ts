@@ -1,4 +1,5 @@
 import type { GuideChannelKey } from './guide_channel_key';
+import { forEachM3uEntry, headerAttributes, lineAttributes } from '../m3u_tag_lines';
 import { parseTvgShift } from './guide_shift';
 
 /**
@@ -16,27 +17,9 @@ export interface M3uGuideHeader {
   readonly shiftHours: number | null;
 }
 
-const ATTRIBUTE = /([A-Za-z][\w-]*)\s*=\s*(?:"([^"]*)"|'([^']*)'|([^\s"']+))/g;
-
-/** The attributes of a tag line ("#EXTM3U ...", "#EXTINF:-1 ..."), names in lower case; the first wins. */
-export function lineAttributes(line: string): Map<string, string> {
-  const attributes = new Map<string, string>();
-  for (const match of line.matchAll(ATTRIBUTE)) {
-    const name = match[1]!.toLowerCase();
-    if (!attributes.has(name)) attributes.set(name, match[2] ?? match[3] ?? match[4] ?? '');
-  }
-  return attributes;
-}
-
-const HEADER_MARKER = '#EXTM3U';
-
 /** Reads the header of a playlist text: its first `#EXTM3U` line (empty answers without one). */
 export function readM3uGuideHeader(text: string): M3uGuideHeader {
-  const at = text.indexOf(HEADER_MARKER);
-  if (at < 0) return { addresses: [], shiftHours: null };
-  let end = text.indexOf('\n', at);
-  if (end < 0) end = text.length;
-  const attributes = lineAttributes(text.slice(at + HEADER_MARKER.length, end));
+  const attributes = headerAttributes(text);
   const addresses: string[] = [];
   for (const name of ['x-tvg-url', 'url-tvg']) {
     for (const part of (attributes.get(name) ?? '').split(',')) {
@@ -46,8 +29,6 @@ export function readM3uGuideHeader(text: string): M3uGuideHeader {
   }
   return { addresses, shiftHours: parseTvgShift(attributes.get('tvg-shift')) };
 }
-
-const EXTINF = '#EXTINF:';
 
 /** The name of an "#EXTINF:" line as the catalogue reads it: what follows its last comma. */
 function entryName(line: string): string | null {
@@ -62,28 +43,15 @@ function entryName(line: string): string | null {
 export function m3uGuideChannels(text: string): GuideChannelKey[] {
   const headerShift = readM3uGuideHeader(text).shiftHours ?? 0;
   const out: GuideChannelKey[] = [];
-  let pending: Omit<GuideChannelKey, 'key'> | null = null;
-  let start = 0;
-  while (start <= text.length) {
-    let end = text.indexOf('\n', start);
-    if (end < 0) end = text.length;
-    const line = text.slice(start, end).trim();
-    start = end + 1;
-    if (line === '') continue;
-    if (line.startsWith('#')) {
-      if (!line.startsWith(EXTINF)) continue;
-      const attributes = lineAttributes(line);
-      pending = {
-        tvgId: attributes.get('tvg-id') || null,
-        tvgName: attributes.get('tvg-name') || null,
-        name: entryName(line) ?? '',
-        shiftHours: parseTvgShift(attributes.get('tvg-shift')) ?? headerShift,
-      };
-      continue;
-    }
-    if (pending === null) continue;
-    out.push({ key: line, ...pending });
-    pending = null;
-  }
+  forEachM3uEntry(text, (line, address) => {
+    const attributes = lineAttributes(line);
+    out.push({
+      key: address,
+      tvgId: attributes.get('tvg-id') || null,
+      tvgName: attributes.get('tvg-name') || null,
+      name: entryName(line) ?? '',
+      shiftHours: parseTvgShift(attributes.get('tvg-shift')) ?? headerShift,
+    });
+  });
   return out;
 }
