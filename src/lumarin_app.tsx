@@ -9,6 +9,7 @@ import { connectBrowserPlayer } from './player/browser_player';
 import { TvFocusLayer } from './focus/focus_context';
 import { startGamepadKeys } from './focus/web_focus';
 import { IntroScreen } from './screens/intro_screen';
+import { activeLanguage, LANGUAGE_TAGS, onLanguageChange } from './utils/user_texts';
 import { themeCssVariables } from './widgets/theme';
 
 /** The app's name as the host shows it (task title, window title). */
@@ -32,8 +33,15 @@ export function LumarinApp({
 }): ReactNode {
   useLayoutEffect(() => {
     document.title = APP_TITLE;
-    document.documentElement.lang = 'en-US';
     applyTheme(document.documentElement);
+  }, []);
+  // The page's language follows the texts', so the browser upper-cases, hyphenates and reads aloud by it.
+  useLayoutEffect(() => {
+    const follow = (): void => {
+      document.documentElement.lang = LANGUAGE_TAGS[activeLanguage()];
+    };
+    follow();
+    return onLanguageChange(follow);
   }, []);
   useEffect(() => startGamepadKeys(), []);
   return (

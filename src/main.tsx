@@ -1,7 +1,7 @@
 /**
- * Program entry: install the platform (the Android shell's or the browser's), learn the device class, then
- * render the app. No screen is built before the device class is known, because every screen chooses its
- * form from it.
+ * Program entry: install the platform (the Android shell's or the browser's), learn the device class and
+ * the language, then render the app. No screen is built before both are known, because every screen
+ * chooses its form from the one and its words from the other.
  */
 import '@fontsource/roboto/400.css';
 import '@fontsource/roboto/500.css';
@@ -11,12 +11,13 @@ import './app/app.css';
 import { createRoot } from 'react-dom/client';
 import { insideShell, installHostPlatform } from './host_platform';
 import { LumarinApp } from './lumarin_app';
+import { applyLanguageSetting } from './services/language_setting';
 import { initDeviceLayout } from './utils/device_layout';
 
 async function main(): Promise<void> {
   const native = insideShell();
   await installHostPlatform(native);
-  await initDeviceLayout();
+  await Promise.all([initDeviceLayout(), applyLanguageSetting()]);
   const container = document.getElementById('root');
   if (!container) throw new Error('The page has no #root element');
   createRoot(container).render(<LumarinApp browserPlayer={!native} />);

@@ -65,6 +65,7 @@ describe('DeviceIdentity.getIdentity', () => {
     };
     const deviceInfo: DeviceInfo = {
       systemFeatures: async () => [],
+      languageTag: async () => 'tr-TR',
       deviceId: async () => {
         order.push('id');
         return 'box/7 a';

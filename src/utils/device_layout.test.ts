@@ -29,6 +29,9 @@ class CountingDeviceInfo implements DeviceInfo {
   async deviceId(): Promise<string> {
     return 'id';
   }
+  async languageTag(): Promise<string> {
+    return 'tr-TR';
+  }
 }
 
 let undo: (() => void) | null = null;

@@ -1,53 +1,56 @@
 /**
  * The texts the app shows, keyed by what they mean rather than where they appear, so that a screen never
- * spells a message itself and a second language is one more table of the same shape.
+ * spells a message itself. One table per language of one shape; `userTexts` is the active one.
+ *
+ * `userTexts` is a live binding: after {@link selectLanguage} every importer reads the new table. Read it
+ * when a text is shown, never into a module-level constant, or that text keeps the language of start-up.
  */
-export const userTexts = {
-  /** What the device's platform cannot do: no implementation of a channel's method. */
-  unsupportedOnDevice: 'Bu cihazda desteklenmiyor',
-  trackLanguages: {
-    audio: (names: readonly string[]): string => `Ses: ${names.join(', ')}`,
-    subtitles: (names: readonly string[]): string => `Altyazi: ${names.join(', ')}`,
-  },
-  connectionCheck: {
-    running: 'Baglanti kontrol ediliyor...',
-    passed: 'Baglanti basarili',
-    entries: (count: number): string => `${count.toLocaleString('tr-TR')} kayit`,
-    servedAs: (userAgent: string): string => `User-Agent: ${userAgent}`,
-    saveAnyway: 'Yine de kaydet',
-    keepUserAgent: 'Bu User-Agent ile kaydet',
-    skipUserAgent: 'User-Agent olmadan kaydet',
-  },
-  accountState: {
-    endsOn: (date: string): string => `Bitis: ${date}`,
-    noEnd: 'Suresiz',
-    ended: 'Suresi doldu',
-    trial: 'Deneme',
-    connections: (active: number, allowed: number): string => `Baglanti: ${active}/${allowed}`,
-  },
-  catalogueFailure: {
-    network: 'Sunucuya baglanilamadi',
-    timeout: 'Sunucu zamaninda yanit vermedi',
-    httpStatus: (status: number): string => `Sunucu hatasi: ${status}`,
-    notPlaylist: 'Gecerli M3U dosyasi alinamadi',
-    emptyPlaylist: 'Bu linkte icerik bulunamadi',
-    loginRefused: 'Kullanici adi veya sifre kabul edilmedi',
-    accountExpired: 'Hesabin suresi dolmus',
-    accountBanned: 'Hesap engellenmis',
-    accountDisabled: 'Hesap devre disi birakilmis',
-    loginPage: 'Liste yerine bir giris sayfasi geldi',
-    unreadableAnswer: 'Sunucunun yaniti okunamadi',
-    unreadableCategories: 'Kategori listesi alinamadi',
-    unreadableItems: 'Icerik listesi alinamadi',
-    unreadableSeriesInfo: 'Dizi bilgisi alinamadi',
-    invalidSeriesData: 'Gecersiz dizi verisi',
-    unreadableEpisodes: 'Bolum listesi alinamadi',
-    answerTooLarge: 'Sunucunun yaniti cok buyuk',
-    tooManyRedirects: 'Cok fazla yonlendirme',
-    brokenRedirect: 'Yonlendirme hatasi',
-    badAddress: 'Gecersiz adres',
-    noAddress: 'Gecersiz M3U linki',
-    aborted: 'Istek iptal edildi',
-    unexpected: 'Beklenmeyen bir hata olustu',
-  },
-} as const;
+import { englishTexts } from './user_texts_en';
+import { turkishTexts, type UserTexts } from './user_texts_tr';
+
+export type { UserTexts } from './user_texts_tr';
+
+/** The languages the app speaks. */
+export type Language = 'tr' | 'en';
+
+export const LANGUAGES: readonly Language[] = ['tr', 'en'];
+
+const TABLES: Readonly<Record<Language, UserTexts>> = { tr: turkishTexts, en: englishTexts };
+
+/** The BCP 47 tag of each language: for `lang` attributes, case conversion and number formats. */
+export const LANGUAGE_TAGS: Readonly<Record<Language, string>> = { tr: 'tr-TR', en: 'en-US' };
+
+/** The table of one language, for who answers in a language other than the active one (the host's pages). */
+export function textsFor(language: Language): UserTexts {
+  return TABLES[language];
+}
+
+let active: Language = 'tr';
+const listeners = new Set<(language: Language) => void>();
+
+// Turkish until start-up has chosen: the app's first language, and the one the tests expect.
+export let userTexts: UserTexts = turkishTexts;
+
+/** The language `userTexts` speaks. */
+export function activeLanguage(): Language {
+  return active;
+}
+
+/** Makes `language` the active one and tells the listeners when it changed. */
+export function selectLanguage(language: Language): void {
+  if (language === active) return;
+  active = language;
+  userTexts = TABLES[language];
+  for (const listener of [...listeners]) listener(language);
+}
+
+/** Calls `listener` after every change of the active language; returns the call that stops it. */
+export function onLanguageChange(listener: (language: Language) => void): () => void {
+  listeners.add(listener);
+  return () => listeners.delete(listener);
+}
+
+/** `text` in upper case by the rules of the active language (Turkish: i -> İ, ı -> I). */
+export function upperCase(text: string): string {
+  return text.toLocaleUpperCase(LANGUAGE_TAGS[active]);
+}

@@ -151,9 +151,19 @@ export function sharedBrowser(): Promise<Browser> {
   if (!browser) {
     const executablePath = findChromium();
     if (!executablePath) throw new Error('No Chromium found (set CHROMIUM_PATH)');
-    browser = chromium.launch({ executablePath, args: CHROMIUM_ARGS, headless: true });
+    browser = chromium.launch({ executablePath, args: CHROMIUM_ARGS, headless: true }).then(onTurkishDevice);
   }
   return browser;
+}
+
+/** The tests' device language (the app speaks the device's); Playwright answers "en-US" unless told. */
+export const DEVICE_LOCALE = 'tr-TR';
+
+/** Makes every context of `launched` a Turkish device unless the test asks for another locale. */
+function onTurkishDevice(launched: Browser): Browser {
+  const newContext = launched.newContext.bind(launched);
+  launched.newContext = (options = {}) => newContext({ locale: DEVICE_LOCALE, ...options });
+  return launched;
 }
 
 /** Starts a host on 127.0.0.1 for a built page and opens the page in a fresh browser context. */

@@ -5,11 +5,12 @@ import { channelsPlugin, invokeNative, type ChannelsPlugin } from './capacitor_c
 
 /**
  * Device information on Android: the identifier from the Device plugin (ANDROID_ID on Android 8+), the
- * system feature names (PackageManager.getSystemAvailableFeatures) from the shell's channel router.
+ * system feature names (PackageManager.getSystemAvailableFeatures) from the shell's channel router, the
+ * system's language from the Device plugin.
  */
 export class CapacitorDeviceInfo implements DeviceInfo {
   constructor(
-    private readonly device: Pick<DevicePlugin, 'getId'> = Device,
+    private readonly device: Pick<DevicePlugin, 'getId' | 'getLanguageTag'> = Device,
     private readonly channels: () => ChannelsPlugin = channelsPlugin,
   ) {}
 
@@ -21,5 +22,9 @@ export class CapacitorDeviceInfo implements DeviceInfo {
 
   async deviceId(): Promise<string> {
     return (await this.device.getId()).identifier;
+  }
+
+  async languageTag(): Promise<string> {
+    return (await this.device.getLanguageTag()).value;
   }
 }

@@ -5,6 +5,7 @@ export class MemoryDeviceInfo implements DeviceInfo {
   constructor(
     private readonly features: readonly string[] = [],
     private readonly id = 'memory-device',
+    private readonly language = 'en-US',
   ) {}
 
   async systemFeatures(): Promise<string[]> {
@@ -13,5 +14,9 @@ export class MemoryDeviceInfo implements DeviceInfo {
 
   async deviceId(): Promise<string> {
     return this.id;
+  }
+
+  async languageTag(): Promise<string> {
+    return this.language;
   }
 }

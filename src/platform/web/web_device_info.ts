@@ -5,8 +5,9 @@ import type { PreferenceStore } from '../preference_store';
 export const WEB_DEVICE_ID_KEY = 'lumarin_web_device_id';
 
 /**
- * Device information in a browser: there are no Android system features, and the identifier is a random
- * one made on first use and kept in the preference store, so it stays the same for this browser profile.
+ * Device information in a browser: there are no Android system features, the identifier is a random
+ * one made on first use and kept in the preference store, so it stays the same for this browser profile,
+ * and the language is the browser's.
  */
 export class WebDeviceInfo implements DeviceInfo {
   private id: Promise<string> | null = null;
@@ -24,6 +25,11 @@ export class WebDeviceInfo implements DeviceInfo {
       this.id = null;
     });
     return this.id;
+  }
+
+  async languageTag(): Promise<string> {
+    // The browser's first language is the one its user (or the TV's system) put first.
+    return navigator.language ?? '';
   }
 
   private async loadOrCreate(): Promise<string> {

@@ -1,0 +1,56 @@
+/**
+ * The app's texts in Turkish. This table gives the catalogue its shape: every other language is a table of
+ * type {@link UserTexts}, so the compiler refuses one that misses a key or adds one.
+ */
+export const turkishTexts = {
+  /** What the device's platform cannot do: no implementation of a channel's method. */
+  unsupportedOnDevice: 'Bu cihazda desteklenmiyor',
+  trackLanguages: {
+    audio: (names: readonly string[]): string => `Ses: ${names.join(', ')}`,
+    subtitles: (names: readonly string[]): string => `Altyazi: ${names.join(', ')}`,
+  },
+  connectionCheck: {
+    running: 'Baglanti kontrol ediliyor...',
+    passed: 'Baglanti basarili',
+    entries: (count: number): string => `${count.toLocaleString('tr-TR')} kayit`,
+    servedAs: (userAgent: string): string => `User-Agent: ${userAgent}`,
+    saveAnyway: 'Yine de kaydet',
+    keepUserAgent: 'Bu User-Agent ile kaydet',
+    skipUserAgent: 'User-Agent olmadan kaydet',
+  },
+  accountState: {
+    endsOn: (date: string): string => `Bitis: ${date}`,
+    noEnd: 'Suresiz',
+    ended: 'Suresi doldu',
+    trial: 'Deneme',
+    connections: (active: number, allowed: number): string => `Baglanti: ${active}/${allowed}`,
+  },
+  catalogueFailure: {
+    network: 'Sunucuya baglanilamadi',
+    timeout: 'Sunucu zamaninda yanit vermedi',
+    httpStatus: (status: number): string => `Sunucu hatasi: ${status}`,
+    notPlaylist: 'Gecerli M3U dosyasi alinamadi',
+    emptyPlaylist: 'Bu linkte icerik bulunamadi',
+    loginRefused: 'Kullanici adi veya sifre kabul edilmedi',
+    accountExpired: 'Hesabin suresi dolmus',
+    accountBanned: 'Hesap engellenmis',
+    accountDisabled: 'Hesap devre disi birakilmis',
+    loginPage: 'Liste yerine bir giris sayfasi geldi',
+    unreadableAnswer: 'Sunucunun yaniti okunamadi',
+    unreadableCategories: 'Kategori listesi alinamadi',
+    unreadableItems: 'Icerik listesi alinamadi',
+    unreadableSeriesInfo: 'Dizi bilgisi alinamadi',
+    invalidSeriesData: 'Gecersiz dizi verisi',
+    unreadableEpisodes: 'Bolum listesi alinamadi',
+    answerTooLarge: 'Sunucunun yaniti cok buyuk',
+    tooManyRedirects: 'Cok fazla yonlendirme',
+    brokenRedirect: 'Yonlendirme hatasi',
+    badAddress: 'Gecersiz adres',
+    noAddress: 'Gecersiz M3U linki',
+    aborted: 'Istek iptal edildi',
+    unexpected: 'Beklenmeyen bir hata olustu',
+  },
+};
+
+/** The shape of every language's table. */
+export type UserTexts = typeof turkishTexts;
