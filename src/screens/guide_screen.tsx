@@ -7,6 +7,7 @@
 import { useLayoutEffect, useRef, type ReactNode } from 'react';
 import type { GuideProgramme } from '../catalogue/guide/guide_programme';
 import { itemIdentity, type MediaItem } from '../catalogue/media_item';
+import { clockSpan, clockTime } from '../utils/clock_time';
 import { screenColumnStyle } from '../widgets/screen_styles';
 import { colors } from '../widgets/theme';
 import { useScreenState } from './screen_hooks';
@@ -14,12 +15,6 @@ import { GuideScreenState, SLOT_MS, VIEW_SPAN_MS, type GuideScreenInputs } from 
 
 const ROW_HEIGHT = 56;
 const NAME_WIDTH = 200;
-
-/** HH:MM in the device's zone. */
-export function clockTime(at: number): string {
-  const date = new Date(at);
-  return `${String(date.getHours()).padStart(2, '0')}:${String(date.getMinutes()).padStart(2, '0')}`;
-}
 
 /** Push it with `navigator.push<MediaItem>(...)`: the result is the channel to play, or undefined after Back. */
 export function GuideScreen(inputs: Omit<GuideScreenInputs, 'rowsPerPage'>): ReactNode {
@@ -57,12 +52,7 @@ function ProgrammeDetails({
         {programme?.title ?? 'Program bilgisi yok'}
       </div>
       <div data-testid="guide-details-time" style={secondary}>
-        {[
-          channel?.name,
-          programme && `${clockTime(programme.start)}-${clockTime(programme.stop)}`,
-          programme?.episode,
-          programme?.category,
-        ]
+        {[channel?.name, programme && clockSpan(programme), programme?.episode, programme?.category]
           .filter(Boolean)
           .join(' · ')}
       </div>

@@ -5,15 +5,19 @@
  */
 import type { ReactNode } from 'react';
 import { TvLiveLauncher } from './tv_live_launcher';
+import type { GuidedChannel } from '../player/core/channel_guide';
 
 export function TvFullscreenPlayerScreen({
   title,
   urls,
+  channel,
 }: {
   /** The channel's name. */
   title: string;
   /** Its candidate addresses, best first (the merged playback addresses). */
   urls: readonly string[];
+  /** Its guide key and the profile's guide; absent without a guide. */
+  channel?: GuidedChannel;
 }): ReactNode {
-  return <TvLiveLauncher title={title} urls={urls} />;
+  return <TvLiveLauncher title={title} urls={urls} channel={channel} />;
 }

@@ -6,10 +6,19 @@ import { ProgressSpinner } from '../widgets/progress_spinner';
 import { colors } from '../widgets/theme';
 import { TvLiveLauncherState } from './tv_live_launcher_state';
 import { useScreenState } from './screen_hooks';
+import type { GuidedChannel } from '../player/core/channel_guide';
 
-export function TvLiveLauncher({ title, urls }: { title: string; urls: readonly string[] }): ReactNode {
+export function TvLiveLauncher({
+  title,
+  urls,
+  channel,
+}: {
+  title: string;
+  urls: readonly string[];
+  channel?: GuidedChannel;
+}): ReactNode {
   const state = useScreenState(
-    () => new TvLiveLauncherState(title, urls),
+    () => new TvLiveLauncherState(title, urls, channel),
     (screen) => ({
       view: screen.view,
       play: (request) => hostPlayer().play(request),

@@ -6,6 +6,7 @@ import { liveRequest, type PlaybackReport, type PlayRequest } from '../player/co
 import { errorText } from '../utils/app_exception';
 import { usePhoneMenu, type ViewSize } from '../utils/device_layout';
 import { ScreenState } from './screen_state';
+import type { GuidedChannel } from '../player/core/channel_guide';
 
 /** What the launcher needs from its view. */
 export interface TvLiveLauncherHost {
@@ -27,6 +28,8 @@ export class TvLiveLauncherState extends ScreenState<TvLiveLauncherState, TvLive
     readonly title: string,
     /** The channel's candidate addresses, best first; the host player gets the first. */
     readonly urls: readonly string[],
+    /** The channel's guide key and the profile's guide, for the player's now and next. */
+    private readonly channel: GuidedChannel | null = null,
   ) {
     super();
   }
@@ -41,7 +44,13 @@ export class TvLiveLauncherState extends ScreenState<TvLiveLauncherState, TvLive
     if (url !== undefined) {
       try {
         await this.host.play(
-          liveRequest({ url, title: this.title, phoneLive: usePhoneMenu(this.host.view()) }),
+          liveRequest({
+            url,
+            title: this.title,
+            phoneLive: usePhoneMenu(this.host.view()),
+            channelKey: this.channel?.channelKey,
+            guide: this.channel?.guide,
+          }),
         );
       } catch (error) {
         if (this.shown) this.setState({ error: errorText(error) });

@@ -48,4 +48,10 @@ export const englishTexts: UserTexts = {
     aborted: 'The request was cancelled',
     unexpected: 'Something unexpected went wrong',
   },
+  guide: {
+    /** The label before the programme on air, in a player's now/next. */
+    now: 'Now',
+    /** The label before the programme that follows. */
+    next: 'Next',
+  },
 };

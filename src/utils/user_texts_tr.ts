@@ -50,6 +50,12 @@ export const turkishTexts = {
     aborted: 'Istek iptal edildi',
     unexpected: 'Beklenmeyen bir hata olustu',
   },
+  guide: {
+    /** The label before the programme on air, in a player's now/next. */
+    now: 'Şimdi',
+    /** The label before the programme that follows. */
+    next: 'Sonra',
+  },
 };
 
 /** The shape of every language's table. */

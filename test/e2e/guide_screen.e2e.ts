@@ -88,7 +88,16 @@ describe('the guide screen', () => {
 
     await press(page, 'Enter');
     await expect.poll(() => page.locator('[data-testid="guide-screen"]').count()).toBe(0);
-    // A television plays a live channel chosen outside its list on the full-screen player.
+    // A television plays a live channel chosen outside its list on the full-screen player, whose
+    // overlay says what is on now and next there.
     await waitForScreen(page, 'live-launcher');
+    const player = page.locator('[data-testid="web-player"]');
+    await expect.poll(() => player.getByTestId('now-title').innerText()).toBe(now.title);
+    await expect(player.getByTestId('now-time').innerText()).resolves.toBe(
+      `${hhmm(now.start)}-${hhmm(now.stop)}`,
+    );
+    await expect(player.getByTestId('next-title').innerText()).resolves.toBe(next.title);
+    const percent = Number(await player.getByTestId('now-progress').getAttribute('data-percent'));
+    expect(percent).toBeCloseTo(((Date.now() - now.start) / (now.stop - now.start)) * 100, -1);
   });
 });

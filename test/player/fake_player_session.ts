@@ -13,6 +13,7 @@ export class FakePlayerSession implements PlayerControls {
       phase: 'playing',
       title: 'Film',
       live: false,
+      channelKey: null,
       index: 0,
       count: 1,
       canPrevious: false,

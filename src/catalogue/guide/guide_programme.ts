@@ -38,3 +38,10 @@ export function nowNextOf(programmes: readonly GuideProgramme[], at: number): No
   }
   return { now, next: null };
 }
+
+/** How far through a programme `at` is, from 0 to 1. */
+export function programmeProgress(programme: Pick<GuideProgramme, 'start' | 'stop'>, at: number): number {
+  const length = programme.stop - programme.start;
+  if (length <= 0) return 0;
+  return Math.min(1, Math.max(0, (at - programme.start) / length));
+}

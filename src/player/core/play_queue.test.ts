@@ -35,7 +35,12 @@ describe('PlayQueue candidates', () => {
     const q = queue({ url: episodes[0]!.url, episodes, startPositionMs: 60_000 });
     expect(q.current()).toMatchObject({ title: '', startPositionMs: 60_000 });
     q.move(1);
-    expect(q.current()).toEqual({ title: 'B2', candidates: [episodes[1]!.url], startPositionMs: 0 });
+    expect(q.current()).toEqual({
+      title: 'B2',
+      candidates: [episodes[1]!.url],
+      startPositionMs: 0,
+      channelKey: null,
+    });
     expect(queue({ url: 'x', liveMode: true, startPositionMs: 5000 }).current().startPositionMs).toBe(0);
   });
 });

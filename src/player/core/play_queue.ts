@@ -7,6 +7,8 @@ export interface QueueItem {
   readonly candidates: readonly string[];
   /** Where to start in ms: the request's start position for the first content, else 0. */
   readonly startPositionMs: number;
+  /** A live channel's key in the programme guide; null when not known. */
+  readonly channelKey: string | null;
 }
 
 /**
@@ -54,12 +56,14 @@ export class PlayQueue {
         title: request.title,
         candidates: mergePlaybackUrls(request.url, fallbacks),
         startPositionMs: request.liveMode ? 0 : request.startPositionMs,
+        channelKey: request.channelKey ?? (entry?.url === request.url ? entry.channelKey : null) ?? null,
       };
     }
     return {
       title: entry!.title,
       candidates: mergePlaybackUrls(entry!.url, entry!.fallback ? [entry!.fallback] : []),
       startPositionMs: 0,
+      channelKey: entry!.channelKey ?? null,
     };
   }
 

@@ -4,6 +4,7 @@
  * the Android shell's adapter alone turns it into the player channel's map.
  */
 import { streamHeaders } from '../../utils/stream_headers';
+import type { ChannelGuide } from './channel_guide';
 
 /** One entry of the request's list: an episode of a series or a channel of a live list. */
 export interface PlayEntry {
@@ -12,6 +13,8 @@ export interface PlayEntry {
   readonly url: string;
   /** One alternative address of the same content; null when none. */
   readonly fallback: string | null;
+  /** A live channel's key in the programme guide (its item's identity); absent when not known. */
+  readonly channelKey?: string | null;
 }
 
 export interface PlayRequest {
@@ -30,6 +33,13 @@ export interface PlayRequest {
   readonly liveMode: boolean;
   /** The app shows its phone layout. */
   readonly phoneLive: boolean;
+  /** The guide key of the channel `url` plays (live); absent when not known. */
+  readonly channelKey?: string | null;
+  /**
+   * The open profile's guide, for the page's own player to show what is on (never sent to the Android
+   * shell); absent without one.
+   */
+  readonly guide?: ChannelGuide | null;
 }
 
 /** What the player reports when the user has closed it. Indices refer to the request's `episodes`. */
@@ -55,8 +65,14 @@ export interface PlayerPort {
 }
 
 /** An entry with one alternative at most; an empty fallback is none. */
-export function playEntry(title: string, url: string, fallback: string | null = null): PlayEntry {
-  return Object.freeze({ title, url, fallback: fallback || null });
+export function playEntry(
+  title: string,
+  url: string,
+  fallback: string | null = null,
+  channelKey: string | null = null,
+): PlayEntry {
+  const entry = { title, url, fallback: fallback || null };
+  return Object.freeze(channelKey === null ? entry : { ...entry, channelKey });
 }
 
 /** A film, or an episode with its series playlist. */
@@ -76,6 +92,8 @@ export interface LiveRequestFields {
   readonly episodeIndex?: number;
   readonly episodes?: readonly PlayEntry[] | null;
   readonly phoneLive: boolean;
+  readonly channelKey?: string | null;
+  readonly guide?: ChannelGuide | null;
 }
 
 const STREAM_HEADERS: PlayRequest['headers'] = Object.freeze(
@@ -109,6 +127,8 @@ export function liveRequest(fields: LiveRequestFields): PlayRequest {
     episodes: Object.freeze([...(fields.episodes ?? [])]),
     liveMode: true,
     phoneLive: fields.phoneLive,
+    channelKey: fields.channelKey ?? null,
+    guide: fields.guide ?? null,
   });
 }
 

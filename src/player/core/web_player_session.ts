@@ -5,6 +5,7 @@ import { openFailedText, tryingNextText } from './failure_text';
 import { openStream, type StreamOpeners } from './open_stream';
 import { PlayQueue } from './play_queue';
 import type { PlaybackReport, PlayRequest } from './player_port';
+import type { ChannelGuide } from './channel_guide';
 
 export type PlayerPhase = 'opening' | 'playing' | 'paused' | 'ended' | 'failed' | 'closed';
 
@@ -13,6 +14,8 @@ export interface PlayerSnapshot {
   readonly phase: PlayerPhase;
   readonly title: string;
   readonly live: boolean;
+  /** The guide key of the live channel shown; null when not known (and for films). */
+  readonly channelKey: string | null;
   /** Index in the request's "episodes" and their number (0 without a list). */
   readonly index: number;
   readonly count: number;
@@ -87,6 +90,11 @@ export class WebPlayerSession {
 
   get state(): PlayerSnapshot {
     return this.snapshot;
+  }
+
+  /** The profile's programme guide the request came with; null without one. */
+  get guide(): ChannelGuide | null {
+    return this.request.guide ?? null;
   }
 
   /** Calls `listener` after every change; returns its removal. */
@@ -380,6 +388,7 @@ export class WebPlayerSession {
       phase,
       title: this.queue.current().title,
       live: this.queue.live,
+      channelKey: this.queue.live ? this.queue.current().channelKey : null,
       index: this.queue.index,
       count: this.queue.count,
       canPrevious: this.queue.canMove(-1),

@@ -162,11 +162,14 @@ export function PlayerControlsBar({
   overlay,
   session,
   nodes,
+  children,
 }: {
   snapshot: PlayerSnapshot;
   overlay: PlayerOverlay;
   session: { next(): boolean; previous(): boolean; seekBy(ms: number): void; seekTo(ms: number): void };
   nodes: PlayerFocusNodes;
+  /** Shown under the title: a live channel's now and next. */
+  children?: ReactNode;
 }): ReactNode {
   const { live, count, index } = snapshot;
   const playing = snapshot.phase === 'playing';
@@ -208,6 +211,7 @@ export function PlayerControlsBar({
           <div style={{ ...timeStyle, whiteSpace: 'nowrap' }}>{`${index + 1} / ${count} ${listLabel}`}</div>
         ) : null}
       </div>
+      {children}
       {live ? null : <SeekBar snapshot={snapshot} overlay={overlay} session={session} node={nodes.seekBar} />}
       {/* Focus coming down from the seek bar lands on play/pause, whatever lies nearest below it. */}
       <TvFocusRegion

@@ -12,6 +12,8 @@ import { PlayerControlsBar, type PlayerFocusNodes } from './player_controls_view
 import { playerKeyOf } from '../core/player_keys';
 import { PlayerOverlay, type PlayerMenu } from '../core/player_overlay_state';
 import { TrackMenu } from './track_menu_view';
+import { NowNextView } from './now_next_view';
+import { ChannelProgrammes } from '../core/channel_programmes_state';
 import type { WebPlayerPresenter } from '../core/web_player_presenter';
 
 export function PlayerView({
@@ -44,6 +46,10 @@ export function PlayerView({
   useEffect(() => () => overlay.dispose(), [overlay]);
   const [subscribe] = useState(() => (onChange: () => void) => session.subscribe(onChange));
   const snapshot = useSyncExternalStore(subscribe, () => session.state);
+  const [programmes] = useState(() => (session.guide ? new ChannelProgrammes(session.guide) : null));
+  useEffect(() => () => programmes?.dispose(), [programmes]);
+  const channelKey = snapshot.live ? snapshot.channelKey : null;
+  useEffect(() => programmes?.setChannel(channelKey), [programmes, channelKey]);
   const { controlsVisible, menu, remark } = useSyncExternalStore(overlay.subscribe, overlay.snapshot);
   useShellOverlay(true, () => overlay.back());
 
@@ -95,7 +101,9 @@ export function PlayerView({
           <div>
             <TvFocusIconButton icon={<CloseIcon />} tooltip="Kapat" onPressed={() => presenter.leave()} />
           </div>
-          <PlayerControlsBar snapshot={snapshot} overlay={overlay} session={session} nodes={nodes} />
+          <PlayerControlsBar snapshot={snapshot} overlay={overlay} session={session} nodes={nodes}>
+            {programmes ? <NowNextView programmes={programmes} /> : null}
+          </PlayerControlsBar>
         </div>
         {menu ? <TrackMenu menu={menu} snapshot={snapshot} overlay={overlay} /> : null}
       </div>

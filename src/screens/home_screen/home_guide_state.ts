@@ -6,6 +6,8 @@
 import type { GuideChannelKey } from '../../catalogue/guide/guide_channel_key';
 import { guideFailureText } from '../../catalogue/guide/guide_failure';
 import type { GuideIndex } from '../../catalogue/guide/guide_index';
+import type { GuideProgramme } from '../../catalogue/guide/guide_programme';
+import type { ChannelGuide } from '../../player/core/channel_guide';
 import { m3uGuideChannels, readM3uGuideHeader } from '../../catalogue/guide/m3u_guide_channels';
 import { guideAddresses } from '../../catalogue/guide/guide_sources';
 import { xtreamGuideChannel } from '../../catalogue/guide/xtream_guide';
@@ -46,7 +48,7 @@ interface GuideSource {
   readonly channels: readonly GuideChannelKey[];
 }
 
-export class HomeGuide extends ScreenPart<HomeGuideData> {
+export class HomeGuide extends ScreenPart<HomeGuideData> implements ChannelGuide {
   private source: GuideSource | null = null;
   private madeService: GuideService | null = null;
   private readonly stop = new AbortController();
@@ -76,6 +78,13 @@ export class HomeGuide extends ScreenPart<HomeGuideData> {
   async refresh(connection: GuideConnection): Promise<void> {
     if (this.get().loading) return;
     await this.download(connection, (request) => this.service.refresh(request));
+  }
+
+  /** The programmes of one channel in [from, to), for the players; none while there is no guide. */
+  async programmes(key: string, from: number, to: number): Promise<readonly GuideProgramme[]> {
+    const index = this.get().index;
+    if (index === null) return [];
+    return (await index.window([key], from, to)).get(key) ?? [];
   }
 
   /** The screen goes: a running download is abandoned. */

@@ -32,8 +32,10 @@ export function HomeScreen(params: HomeScreenParams): ReactNode {
         screen.navigator().push<string>(() => <TvTypingScreen title="Arama" initialText={text} />),
       pushMediaInfo: (info) => pushMediaInfoScreen(screen.navigator(), info),
       pushGuide: (inputs) => screen.navigator().push<MediaItem>(() => <GuideScreen {...inputs} />),
-      pushWaitingPage: (title, urls) =>
-        screen.navigator().push(() => <TvFullscreenPlayerScreen title={title} urls={urls} />),
+      pushWaitingPage: (title, urls, channel) =>
+        screen
+          .navigator()
+          .push(() => <TvFullscreenPlayerScreen title={title} urls={urls} channel={channel} />),
       leave: () => screen.navigator().pop(),
       showMessage: (text) => screen.messageBar.show(text),
     }),
@@ -60,7 +62,8 @@ const HomeBody = memo(function HomeBody({ state }: { state: HomeScreenState }): 
   const connected = usePart(state.connection, (connection) => connection.connection !== null);
   const fullscreen = usePart(state.panel, (panel) => panel.isFullscreen);
   if (!connected) return <ConnectingView state={state} />;
-  if (fullscreen) return <VideoPanelView panel={state.panel} inPanel={false} />;
+  if (fullscreen)
+    return <VideoPanelView panel={state.panel} programmes={state.panelProgrammes} inPanel={false} />;
   return <MainLayout state={state} />;
 });
 
@@ -75,7 +78,7 @@ function MainLayout({ state }: { state: HomeScreenState }): ReactNode {
       </TvFocusRegion>
       <div style={{ width: 1, flex: 'none', background: colors.outlineVariant }} />
       <TvFocusRegion enter="entryPoint" style={{ flex: '3 1 0', minWidth: 0, height: '100%' }}>
-        <VideoPanelView panel={state.panel} inPanel />
+        <VideoPanelView panel={state.panel} programmes={state.panelProgrammes} inPanel />
       </TvFocusRegion>
     </div>
   );

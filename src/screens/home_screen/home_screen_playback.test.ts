@@ -7,7 +7,7 @@ import {
 } from '../../../test/home/home_screen_harness';
 import { startIptvProvider, type IptvProvider } from '../../../test/provider/iptv_provider';
 import { ContentTab } from '../../catalogue/content_tab';
-import { MediaItem } from '../../catalogue/media_item';
+import { itemIdentity, MediaItem } from '../../catalogue/media_item';
 import { WatchProgress } from '../../models/watch_progress';
 import { EXO_PLAYER_CHANNEL } from '../../platform/channels';
 import { setMethodCallHandler, type ChannelValue } from '../../platform/method_channel';
@@ -83,7 +83,11 @@ describe('where the home screen plays', () => {
       .displayItems(screen.state.browse.get().items)
       .find((item) => item.name === 'TRT Spor')!;
     await screen.state.itemActions.playItem(channel);
-    expect(screen.host.pushWaitingPage).toHaveBeenCalledWith('TRT Spor', [channel.url]);
+    // With the channel's guide key, for the player's now and next.
+    expect(screen.host.pushWaitingPage).toHaveBeenCalledWith('TRT Spor', [channel.url], {
+      channelKey: itemIdentity(channel),
+      guide: screen.state.guide,
+    });
     expect(screen.players.made).toEqual([]);
   });
 

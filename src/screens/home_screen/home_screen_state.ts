@@ -29,6 +29,7 @@ import { catalogueErrorText, catalogueFailureText } from '../../catalogue/catalo
 import type { ViewSize } from '../../utils/device_layout';
 import { GuideService } from '../../services/guide_service';
 import { GuideStore } from '../../services/guide_store';
+import { ChannelProgrammes } from '../../player/core/channel_programmes_state';
 import { ScreenState } from '../screen_state';
 import { BrowseState } from './browse_state';
 import { CatalogueMarks } from './catalogue_marks_state';
@@ -122,6 +123,8 @@ export class HomeScreenState extends ScreenState<HomeScreenState, HomeScreenHost
   readonly guide: HomeGuide;
   /** What is on air on the live channels in view. */
   readonly liveNow: LiveNow;
+  /** What is on now and next on the live channel in the video panel. */
+  readonly panelProgrammes: ChannelProgrammes;
   /** The browse panel's jump to the player's controls. */
   readonly focusGoToPlayer = createFocusNode();
   private readonly catalogue: HomeCatalogue;
@@ -160,6 +163,15 @@ export class HomeScreenState extends ScreenState<HomeScreenState, HomeScreenHost
       browse,
       now: dependencies.now,
     });
+    this.guide = new HomeGuide({
+      profileId,
+      playlistUrl: params.playlistUrl,
+      createService: () => dependencies.guideService ?? platformGuideService(catalogue.httpClient),
+      fetchText: (url, signal) => catalogue.fetcher.fetchUrl(url, signal),
+      showMessage: (text) => {
+        if (this.shown) this.host.showMessage(text);
+      },
+    });
     const panel = new VideoPanelState({ screen: this, browse, systemUi, orientations, progress });
     const playback = new PlayDispatch({
       screen: this,
@@ -171,18 +183,14 @@ export class HomeScreenState extends ScreenState<HomeScreenState, HomeScreenHost
       progress,
       panel,
       createVideoPlayer: dependencies.createVideoPlayer,
-    });
-    this.guide = new HomeGuide({
-      profileId,
-      playlistUrl: params.playlistUrl,
-      createService: () => dependencies.guideService ?? platformGuideService(catalogue.httpClient),
-      fetchText: (url, signal) => catalogue.fetcher.fetchUrl(url, signal),
-      showMessage: (text) => {
-        if (this.shown) this.host.showMessage(text);
-      },
+      guide: this.guide,
     });
     this.liveNow = new LiveNow(dependencies.now);
-    this.stopListening.push(this.guide.subscribe(() => this.liveNow.setIndex(this.guide.get().index)));
+    this.panelProgrammes = new ChannelProgrammes(this.guide, dependencies.now);
+    this.stopListening.push(
+      this.guide.subscribe(() => this.liveNow.setIndex(this.guide.get().index)),
+      panel.subscribe(() => this.panelProgrammes.setChannel(this.panelChannelKey())),
+    );
     this.favorites = favorites;
     this.progressStore = progressStore;
     this.catalogue = catalogue;
@@ -256,6 +264,7 @@ export class HomeScreenState extends ScreenState<HomeScreenState, HomeScreenHost
     this.panel.teardown();
     this.guide.close();
     this.liveNow.close();
+    this.panelProgrammes.dispose();
     this.catalogue.close();
     this.orientations.releaseOnDispose();
   }
@@ -384,6 +393,12 @@ export class HomeScreenState extends ScreenState<HomeScreenState, HomeScreenHost
       playingKey: playing && itemIdentity(playing),
     });
     if (item && this.shown) await this.itemActions.playItem(item);
+  }
+
+  /** The guide key of the channel in the video panel (it plays live channels only); null when empty. */
+  private panelChannelKey(): string | null {
+    const item = this.panel.get().currentItem;
+    return item === null ? null : itemIdentity(item);
   }
 
   /** Downloads the guide again ("Rehberi yenile"). */

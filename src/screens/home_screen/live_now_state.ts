@@ -17,13 +17,6 @@ export interface LiveNowData {
 /** How often what is on air is asked again: a programme's end shows within this time. */
 export const LIVE_NOW_REFRESH_MS = 30_000;
 
-/** How far through a programme `at` is, from 0 to 1. */
-export function programmeProgress(programme: Pick<GuideProgramme, 'start' | 'stop'>, at: number): number {
-  const length = programme.stop - programme.start;
-  if (length <= 0) return 0;
-  return Math.min(1, Math.max(0, (at - programme.start) / length));
-}
-
 export class LiveNow extends ScreenPart<LiveNowData> {
   private index: GuideIndex | null = null;
   private readonly watched = new Map<string, number>();

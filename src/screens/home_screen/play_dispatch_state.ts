@@ -33,6 +33,7 @@ import { isTelevision, usePhoneMenu, type ViewSize } from '../../utils/device_la
 import { mergePlaybackUrls } from '../../utils/playback_urls';
 import { streamHeaders } from '../../utils/stream_headers';
 import type { PlayOptions } from '../media_info_state';
+import type { ChannelGuide, GuidedChannel } from '../../player/core/channel_guide';
 import type { PartReader, ScreenScope } from '../screen_state';
 import type { BrowseData } from './browse_state';
 import type { CatalogueMarks } from './catalogue_marks_state';
@@ -49,7 +50,7 @@ export interface PlayDispatchScreen {
   /** The window size now, for the layout tests. */
   view(): ViewSize;
   /** Pushes the television's waiting page (`TvFullscreenPlayerScreen`) and waits until it has closed. */
-  pushWaitingPage(title: string, urls: readonly string[]): Promise<unknown>;
+  pushWaitingPage(title: string, urls: readonly string[], channel?: GuidedChannel): Promise<unknown>;
 }
 
 /** Where the episodes of a series come from (the Xtream client's "get_series_info"). */
@@ -79,6 +80,8 @@ export interface PlayDispatchHost {
   readonly createVideoPlayer?: CreateVideoPlayer;
   /** The full-screen player requests go to; the installed host player by default. */
   readonly player?: PlayerPort;
+  /** The profile's programme guide, handed to the live player; absent without one. */
+  readonly guide?: ChannelGuide;
 }
 
 /** The index in `episodes` of the item: by content key, else by address, else 0. */
@@ -178,14 +181,22 @@ export class PlayDispatch {
     const channels = this.host.browse
       .get()
       .items.filter((channel) => channel.url !== '')
-      .map((channel) => playEntry(channel.name, channel.url));
+      .map((channel) => playEntry(channel.name, channel.url, null, itemIdentity(channel)));
     const episodeIndex = Math.max(
       0,
       channels.findIndex((channel) => channel.url === item.url),
     );
     await this.covered(() =>
       this.player.play(
-        liveRequest({ url: item.url, title: item.name, episodeIndex, episodes: channels, phoneLive }),
+        liveRequest({
+          url: item.url,
+          title: item.name,
+          episodeIndex,
+          episodes: channels,
+          phoneLive,
+          channelKey: itemIdentity(item),
+          guide: this.host.guide,
+        }),
       ),
     );
     if (this.host.screen.shown) await this.host.marks.loadProgressMap();
@@ -311,7 +322,9 @@ export class PlayDispatch {
   /** C2: the waiting page hands the channel to the host's live player and closes when it returns. */
   private async playOnWaitingPage(item: MediaItem): Promise<void> {
     const urls = mergePlaybackUrls(item.url, item.fallbackUrls);
-    await this.covered(() => this.host.screen.host.pushWaitingPage(item.name, urls));
+    const guide = this.host.guide;
+    const channel = guide && { channelKey: itemIdentity(item), guide };
+    await this.covered(() => this.host.screen.host.pushWaitingPage(item.name, urls, channel));
     if (this.host.screen.shown) await this.host.marks.loadProgressMap();
   }
 }

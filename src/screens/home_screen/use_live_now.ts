@@ -1,6 +1,7 @@
 import { useEffect } from 'react';
 import { usePart } from '../screen_hooks';
-import { programmeProgress, type LiveNow } from './live_now_state';
+import { programmeProgress } from '../../catalogue/guide/guide_programme';
+import type { LiveNow } from './live_now_state';
 
 /** The programme on air on a channel in view: its title and how far through it is, in whole percent. */
 export interface LiveNowLine {

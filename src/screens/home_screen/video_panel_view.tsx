@@ -24,6 +24,8 @@ import {
 import { ErrorIcon } from '../../widgets/media_icons';
 import { useWindowSize } from '../../widgets/window_size';
 import { formatDuration } from '../../utils/format_duration';
+import type { ChannelProgrammes } from '../../player/core/channel_programmes_state';
+import { NowNextView } from '../../player/views/now_next_view';
 import { usePart } from '../screen_hooks';
 import {
   EXIT_FULLSCREEN_TOOLTIP,
@@ -42,9 +44,12 @@ const WHITE_38 = 'rgba(255, 255, 255, 0.38)';
  */
 export const VideoPanelView = memo(function VideoPanelView({
   panel,
+  programmes,
   inPanel,
 }: {
   panel: VideoPanelState;
+  /** What is on the channel in the panel; absent where no guide is kept. */
+  programmes?: ChannelProgrammes | null;
   inPanel: boolean;
 }): ReactNode {
   return (
@@ -66,7 +71,7 @@ export const VideoPanelView = memo(function VideoPanelView({
       }}
     >
       <VideoContent panel={panel} />
-      <VideoOverlays panel={panel} inPanel={inPanel} />
+      <VideoOverlays panel={panel} programmes={programmes ?? null} inPanel={inPanel} />
     </div>
   );
 });
@@ -130,7 +135,15 @@ function VideoPicture({ player }: { player: VideoPlayerController }): ReactNode 
 }
 
 /** The full-screen button at the top right and the control bar along the bottom, once a picture shows. */
-function VideoOverlays({ panel, inPanel }: { panel: VideoPanelState; inPanel: boolean }): ReactNode {
+function VideoOverlays({
+  panel,
+  programmes,
+  inPanel,
+}: {
+  panel: VideoPanelState;
+  programmes: ChannelProgrammes | null;
+  inPanel: boolean;
+}): ReactNode {
   const shown = usePart(panel, (data) => data.currentItem !== null && data.videoController !== null);
   const initialized = usePart(panel, (data) => data.player.initialized);
   if (!shown || !initialized) return null;
@@ -149,7 +162,9 @@ function VideoOverlays({ panel, inPanel }: { panel: VideoPanelState; inPanel: bo
         />
       </FadingOverlay>
       <FadingOverlay panel={panel} style={{ left: 12, right: 12, bottom: 12 }}>
-        <ControlsBar panel={panel} />
+        <ControlsBar panel={panel}>
+          {programmes ? <NowNextView programmes={programmes} compact={inPanel} /> : null}
+        </ControlsBar>
       </FadingOverlay>
     </>
   );
@@ -187,7 +202,7 @@ function FadingOverlay({
 }
 
 /** The title, the rewind, play/pause and forward buttons, and the slider with the times for films. */
-function ControlsBar({ panel }: { panel: VideoPanelState }): ReactNode {
+function ControlsBar({ panel, children }: { panel: VideoPanelState; children?: ReactNode }): ReactNode {
   const data = usePart(panel);
   const seekable = panel.seekable;
   const showProgress = panel.showProgress;
@@ -229,6 +244,7 @@ function ControlsBar({ panel }: { panel: VideoPanelState }): ReactNode {
           {data.currentItem.name}
         </div>
       )}
+      {children}
       <TvFocusRegion style={{ display: 'flex', justifyContent: 'center', alignItems: 'center', gap: 12 }}>
         {seekable && (
           <VideoControlButton
