@@ -25,6 +25,7 @@ import {
   type HeaderLine,
   type MediaInfoParams,
 } from './media_info_state';
+import { NowNextView } from '../player/views/now_next_view';
 import { usePart, useScreenState } from './screen_hooks';
 
 export type { MediaInfoParams, PlayOptions } from './media_info_state';
@@ -218,6 +219,7 @@ function Header({ state, layout }: { state: MediaInfoState; layout: InfoLayout }
         {state.headerLines.map((line) => (
           <HeaderLineText key={line.kind} line={line} />
         ))}
+        {state.programmes ? <NowNextView programmes={state.programmes} /> : null}
       </div>
     </div>
   );

@@ -557,3 +557,34 @@ describe('buttons', () => {
     expect(close).not.toHaveBeenCalled();
   });
 });
+
+describe("a live channel's programmes", () => {
+  const channel = new MediaItem({ name: 'TRT 1', url: 'http://h/live/u/p/1.ts', contentId: '1' });
+  const at = Date.now();
+  const show = (title: string, start: number, stop: number) => ({
+    start,
+    stop,
+    title,
+    subTitle: null,
+    description: null,
+    category: null,
+    episode: null,
+    icon: null,
+  });
+  const guide = {
+    programmes: async (key: string) =>
+      key === '1'
+        ? [show('Ana Haber', at - 60_000, at + 60_000), show('Dizi', at + 60_000, at + 120_000)]
+        : [],
+    subscribe: () => () => {},
+  };
+
+  it('shows now and next for a live channel, and nothing of the guide for a film', async () => {
+    const live = open(channel, { tab: ContentTab.live, guide });
+    await live.start();
+    await vi.waitFor(() => expect(live.state.programmes?.snapshot().now?.title).toBe('Ana Haber'));
+    expect(live.state.programmes?.snapshot().next?.title).toBe('Dizi');
+    live.state.dispose();
+    expect(open(movie('1'), { guide }).state.programmes).toBeNull();
+  });
+});

@@ -29,6 +29,8 @@ import { FINISHED_FRACTION } from '../models/watch_progress';
 import type { ProgressLookup } from '../services/progress_lookup';
 import { actionErrorText, catalogueErrorText } from '../catalogue/catalogue_failure_text';
 import { createFocusNode } from '../focus/focus_node';
+import type { ChannelGuide } from '../player/core/channel_guide';
+import { ChannelProgrammes } from '../player/core/channel_programmes_state';
 import { ScreenPart, ScreenState, type StateFields } from './screen_state';
 
 /** The named extras of a play request; absent ones are left out. */
@@ -62,6 +64,8 @@ export interface MediaInfoParams {
   /** Plays an item; resolves when the player hands control back. */
   readonly onPlay: (item: MediaItem, options: PlayOptions) => Promise<void>;
   readonly onToggleFavorite: (item: MediaItem) => Promise<void>;
+  /** The profile's programme guide: a live channel's screen shows what is on now and next. */
+  readonly guide?: ChannelGuide | null;
 }
 
 export const WATCHED_LABEL = 'İzlendi';
@@ -148,6 +152,8 @@ export class MediaInfoState extends ScreenState<MediaInfoState, MediaInfoHost> {
   audioLanguages: readonly string[] = [];
   subtitleLanguages: readonly string[] = [];
   readonly series: ScreenPart<SeriesData>;
+  /** What is on now and next on a live channel; null for anything else, or without a guide. */
+  readonly programmes: ChannelProgrammes | null;
   /** The first episode row: it takes the focus once the episodes have come. */
   readonly firstEpisodeFocus = createFocusNode();
   private readonly api: XtreamApiClient;
@@ -176,12 +182,19 @@ export class MediaInfoState extends ScreenState<MediaInfoState, MediaInfoHost> {
       episodeLanguages: new Map(),
     });
     this.api = new XtreamApiClient(params.fetchUrl, { answerReader: platformXtreamAnswerReader });
+    const { guide, tab } = params;
+    this.programmes = guide && tab === ContentTab.live ? new ChannelProgrammes(guide) : null;
   }
 
   /** The loads start with the screen; the view waits for neither. */
   protected override onStart(): void {
     this.firstLoad = this.load();
     this.languagesLoad = this.loadLanguages();
+    this.programmes?.setChannel(itemIdentity(this.params.item));
+  }
+
+  protected override onDispose(): void {
+    this.programmes?.dispose();
   }
 
   /** Settles when the load the screen started with, and the progress refresh after it, are done. */

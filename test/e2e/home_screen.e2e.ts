@@ -636,6 +636,12 @@ describe('playing from the home screen', () => {
     await expect.poll(() => focusedText(page)).toMatch(/^TRT Spor/);
     await press(page, 'Enter');
     await waitForScreen(page, 'media-info-screen');
+    // The channel's details say what is on now and next.
+    const guide = guideChannels(provider.catalogue.liveStreams).find((c) => c.name === 'TRT Spor')!;
+    const shows = demoProgrammes(guide, Date.now());
+    const onAir = shows.findIndex((p) => p.start <= Date.now() && p.stop > Date.now());
+    const nowTitle = () => top(page, '[data-testid="now-title"]').innerText();
+    await expect.poll(nowTitle, { timeout: 10_000 }).toBe(shows[onAir]!.title);
     await focusOn(page, 'Oynat');
     await press(page, 'Enter');
     await waitForScreen(page, 'home-screen');
@@ -647,13 +653,8 @@ describe('playing from the home screen', () => {
     );
     expect(video!.width / browse!.width).toBeCloseTo(1.5, 1);
     await expect.poll(() => page.getByTestId('video-controls').innerText()).toContain('TRT Spor');
-    // What is on the channel now and next, from the panel's guide.
-    const guide = guideChannels(provider.catalogue.liveStreams).find((c) => c.name === 'TRT Spor')!;
-    const shows = demoProgrammes(guide, Date.now());
-    const onAir = shows.findIndex((p) => p.start <= Date.now() && p.stop > Date.now());
-    await expect
-      .poll(() => top(page, '[data-testid="now-title"]').innerText(), { timeout: 10_000 })
-      .toBe(shows[onAir]!.title);
+    // The panel says what is on too.
+    await expect.poll(nowTitle, { timeout: 10_000 }).toBe(shows[onAir]!.title);
     await expect(top(page, '[data-testid="next-title"]').innerText()).resolves.toBe(shows[onAir + 1]!.title);
     // Back to the profiles takes the panel and its picture away.
     await moveToSearch(page);

@@ -210,6 +210,7 @@ export class HomeScreenState extends ScreenState<HomeScreenState, HomeScreenHost
       progress,
       catalogue,
       playback,
+      guide: this.guide,
     });
   }
 

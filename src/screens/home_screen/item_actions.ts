@@ -8,6 +8,7 @@ import { ContentTab, tabStorageKey } from '../../catalogue/content_tab';
 import { CONTINUE_CATEGORY_ID } from '../../catalogue/iptv_category';
 import { itemIdentity, type MediaItem } from '../../catalogue/media_item';
 import { catalogueProgressLookup } from '../../services/progress_lookup';
+import type { ChannelGuide } from '../../player/core/channel_guide';
 import type { WatchProgressStorage } from '../../services/watch_progress_storage';
 import { actionErrorText } from '../../catalogue/catalogue_failure_text';
 import type { MediaInfoParams, PlayOptions } from '../media_info_state';
@@ -53,6 +54,8 @@ export interface ItemActionsInputs {
   /** The details screen downloads through the screen's fetcher. */
   readonly catalogue: Pick<HomeCatalogue, 'fetcher'>;
   readonly playback: PlayDispatch;
+  /** The profile's programme guide, for a live channel's details. */
+  readonly guide?: ChannelGuide;
 }
 
 export class ItemActions {
@@ -116,6 +119,7 @@ export class ItemActions {
       resumePositionLookup: (target) => progress.getResumePositionMs(target),
       onPlay: (target, options) => this.playItem(target, options),
       onToggleFavorite: (target) => this.toggleFavorite(target),
+      guide: this.inputs.guide,
     });
     if (this.screen.shown) await marks.loadProgressMap();
   }
