@@ -106,6 +106,11 @@ export class CatalogueLoader {
     return { items, count };
   }
 
+  /** Every item of `tab`, category after category (a playlist's groups in slices of the UI thread). */
+  loadTabItems(connection: CatalogueConnection, tab: ContentTab, signal?: AbortSignal): Promise<MediaItem[]> {
+    return loadTabItems(connection, tab, this.xtream, signal);
+  }
+
   /** The search index of `tab`: every item of the tab with its folded name, built in slices. */
   async loadSearchIndex(
     connection: CatalogueConnection,

@@ -54,4 +54,13 @@ export const englishTexts: UserTexts = {
     /** The label before the programme that follows. */
     next: 'Next',
   },
+  liveTv: {
+    unknownChannelNumber: (number: string): string => `No channel has the number ${number}`,
+    noPreviousChannel: 'No previous channel',
+    /** The channel list's first entry: back to the channel watched before. */
+    previousChannel: 'Previous channel',
+    channelListTitle: 'Channels',
+    categoriesTitle: 'Categories',
+    channelNumberLabel: 'Channel number',
+  },
 };

@@ -56,6 +56,15 @@ export const turkishTexts = {
     /** The label before the programme that follows. */
     next: 'Sonra',
   },
+  liveTv: {
+    unknownChannelNumber: (number: string): string => `${number} numaralı kanal yok`,
+    noPreviousChannel: 'Önceki kanal yok',
+    /** The channel list's first entry: back to the channel watched before. */
+    previousChannel: 'Önceki kanal',
+    channelListTitle: 'Kanallar',
+    categoriesTitle: 'Kategoriler',
+    channelNumberLabel: 'Kanal numarası',
+  },
 };
 
 /** The shape of every language's table. */

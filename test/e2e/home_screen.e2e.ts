@@ -26,7 +26,7 @@ import {
   type OpenPageOptions,
   type OpenedPage,
 } from './harness';
-import { expectPictureMoves, type PictureReading } from './picture_moves';
+import { expectPictureMoves, pictureIn } from './picture_moves';
 
 const PROFILES_KEY = 'lumarin_profiles';
 let provider: IptvProvider;
@@ -66,20 +66,6 @@ const sidebar = (page: Page) => top(page, '[data-testid="home-sidebar"] [role="b
 const gridTiles = (page: Page) => top(page, '[data-testid="media-grid-tile"]');
 const listTiles = (page: Page) => top(page, '[data-testid="media-list-tile"]');
 const screenText = (page: Page) => top(page, '[data-testid="home-screen"]').innerText();
-
-/** What the `<video>` inside `container` shows now: whether it plays, its time and the frames it drew. */
-function picture(page: Page, container: string): () => Promise<PictureReading> {
-  return () =>
-    page.evaluate((selector) => {
-      const video = document.querySelector<HTMLVideoElement>(`${selector} video`);
-      if (video === null) return { playing: false, time: 0, frames: 0 };
-      return {
-        playing: !video.paused && video.readyState >= 2,
-        time: video.currentTime,
-        frames: video.getVideoPlaybackQuality().totalVideoFrames,
-      };
-    }, container);
-}
 
 /**
  * A live tile's text: the channel's name, the programme on air under it once the guide has come (the
@@ -605,7 +591,7 @@ describe('playing from the home screen', () => {
     await press(page, 'Enter');
     const layer = page.locator('[data-testid="web-player"]');
     await expect.poll(() => layer.isVisible()).toBe(true);
-    await expectPictureMoves(picture(page, '[data-testid="web-player"]'));
+    await expectPictureMoves(pictureIn(page, '[data-testid="web-player"]'));
     await press(page, 'Escape');
     await expect.poll(() => layer.isVisible()).toBe(false);
     await waitForScreen(page, 'home-screen');
@@ -646,7 +632,7 @@ describe('playing from the home screen', () => {
     await press(page, 'Enter');
     await waitForScreen(page, 'home-screen');
     const panel = '[data-screen="top"] [data-testid="video-panel"]';
-    await expectPictureMoves(picture(page, panel));
+    await expectPictureMoves(pictureIn(page, panel));
     // The panel takes three parts of the width beside the catalogue's two.
     const [browse, video] = await Promise.all(
       ['home-browse', 'video-panel'].map((id) => top(page, `[data-testid="${id}"]`).boundingBox()),

@@ -1,4 +1,5 @@
 /** "The picture moves", as the browser tests of playing read it from a page. */
+import type { Page } from 'playwright-core';
 import { expect } from 'vitest';
 
 /** What a page shows of its video now: whether it plays, the element's time in seconds, frames drawn. */
@@ -21,4 +22,18 @@ export async function expectPictureMoves(read: () => Promise<PictureReading>): P
       { timeout: 10_000 },
     )
     .toBe(true);
+}
+
+/** What the `<video>` inside `container` shows now: whether it plays, its time and the frames it drew. */
+export function pictureIn(page: Page, container: string): () => Promise<PictureReading> {
+  return () =>
+    page.evaluate((selector) => {
+      const video = document.querySelector<HTMLVideoElement>(`${selector} video`);
+      if (video === null) return { playing: false, time: 0, frames: 0 };
+      return {
+        playing: !video.paused && video.readyState >= 2,
+        time: video.currentTime,
+        frames: video.getVideoPlaybackQuality().totalVideoFrames,
+      };
+    }, container);
 }

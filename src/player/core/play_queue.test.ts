@@ -70,6 +70,32 @@ describe('PlayQueue moves', () => {
     expect(back.index).toBe(2);
   });
 
+  it('tunes a live queue to a channel in its list, outside it, or with a new list; never a VOD one', () => {
+    const q = queue({ url: episodes[0]!.url, liveMode: true, episodes, episodeIndex: 0 });
+    q.tune({ title: 'B3', url: episodes[2]!.url, fallback: null });
+    expect([q.index, q.current().title]).toEqual([2, 'B3']);
+    q.tune({ title: 'Elsewhere', url: 'http://s/live/u/p/9.ts', fallback: 'http://s/9.m3u8' });
+    expect(q.current().candidates).toEqual(['http://s/live/u/p/9.ts', 'http://s/9.m3u8']);
+    expect(q.currentEntry()).toEqual({
+      title: 'Elsewhere',
+      url: 'http://s/live/u/p/9.ts',
+      fallback: 'http://s/9.m3u8',
+    });
+    // From outside the list, next goes to the entry it was tuned away from.
+    q.move(1);
+    expect(q.current().title).toBe('B3');
+    const other = [
+      { title: 'X', url: 'x', fallback: null },
+      { title: 'Y', url: 'y', fallback: null },
+    ];
+    q.tune(other[1]!, other);
+    q.move(1);
+    expect([q.count, q.current().title]).toEqual([2, 'X']);
+    const vod = queue({ url: episodes[0]!.url, episodes });
+    vod.tune({ title: 'B3', url: episodes[2]!.url, fallback: null });
+    expect(vod.index).toBe(0);
+  });
+
   it('has nowhere to go without a list, or with a single live channel', () => {
     expect(queue({ url: 'a' }).canMove(1)).toBe(false);
     const single = queue({ url: 'a', liveMode: true, episodes: [{ title: 'A', url: 'a' }] });

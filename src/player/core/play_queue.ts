@@ -1,5 +1,5 @@
 import { mergePlaybackUrls } from '../../utils/playback_urls';
-import type { PlaybackReport, PlayRequest } from './player_port';
+import { playEntry, type PlayEntry, type PlaybackReport, type PlayRequest } from './player_port';
 
 /** The content being played: what to show and which addresses to try, in order. */
 export interface QueueItem {
@@ -18,17 +18,22 @@ export interface QueueItem {
  * entry has the same address) at "episodeIndex". Moves go through "episodes": in VOD mode next and
  * previous stop at the ends; in live mode (zapping) they wrap around. A live channel whose address is not
  * its entry's (the app sends index 0 when the channel is not in the list) is outside the list: next goes
- * to that entry, previous to the one before it.
+ * to that entry, previous to the one before it. A live queue can be tuned to any channel (a typed number,
+ * the last-channel key, the channel list over the picture), with a new list or within the one it has.
  */
 export class PlayQueue {
   private position: number;
   private outside: boolean;
   private first = true;
+  private episodes: readonly PlayEntry[];
+  /** The channel tuned to outside the list, shown until the next move. */
+  private tunedOutside: PlayEntry | null = null;
   private readonly completed: number[] = [];
   private readonly completedDurations: number[] = [];
 
   constructor(private readonly request: PlayRequest) {
     this.position = request.episodeIndex;
+    this.episodes = request.episodes;
     const entry = request.episodes[request.episodeIndex];
     this.outside = request.liveMode && entry !== undefined && entry.url !== request.url;
   }
@@ -43,12 +48,52 @@ export class PlayQueue {
   }
 
   get count(): number {
-    return this.request.episodes.length;
+    return this.episodes.length;
+  }
+
+  /** The list moved through. */
+  get entries(): readonly PlayEntry[] {
+    return this.episodes;
+  }
+
+  /** The content shown as an entry of a list (its first address and one alternative). */
+  currentEntry(): PlayEntry {
+    const { title, candidates, channelKey } = this.current();
+    return playEntry(title, candidates[0] ?? '', candidates[1] ?? null, channelKey);
+  }
+
+  /**
+   * Live only: shows `entry` next, in `list` when one is given (which then is the list moved through). An
+   * entry the list does not hold (by address) is outside it, as a request's own can be.
+   */
+  tune(entry: PlayEntry, list?: readonly PlayEntry[]): void {
+    if (!this.live) return;
+    if (list !== undefined) this.episodes = list;
+    const index = this.episodes.findIndex((candidate) => candidate.url === entry.url);
+    this.first = false;
+    if (index >= 0) {
+      this.position = index;
+      this.outside = false;
+      this.tunedOutside = null;
+    } else {
+      if (list !== undefined) this.position = 0;
+      this.outside = this.episodes.length > 0;
+      this.tunedOutside = entry;
+    }
   }
 
   current(): QueueItem {
     const { request } = this;
-    const entry = request.episodes[this.position];
+    if (this.tunedOutside !== null) {
+      const { title, url, fallback, channelKey } = this.tunedOutside;
+      return {
+        title,
+        candidates: mergePlaybackUrls(url, fallback ? [fallback] : []),
+        startPositionMs: 0,
+        channelKey: channelKey ?? null,
+      };
+    }
+    const entry = this.episodes[this.position];
     if (this.first) {
       const fallbacks = [...request.fallbackUrls];
       if (entry?.fallback && entry.url === request.url) fallbacks.push(entry.fallback);
@@ -82,6 +127,7 @@ export class PlayQueue {
     this.position = target;
     this.outside = false;
     this.first = false;
+    this.tunedOutside = null;
     return true;
   }
 

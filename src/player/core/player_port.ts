@@ -5,6 +5,7 @@
  */
 import { streamHeaders } from '../../utils/stream_headers';
 import type { ChannelGuide } from './channel_guide';
+import type { LiveChannelSource } from './live_channel_source';
 
 /** One entry of the request's list: an episode of a series or a channel of a live list. */
 export interface PlayEntry {
@@ -40,6 +41,11 @@ export interface PlayRequest {
    * shell); absent without one.
    */
   readonly guide?: ChannelGuide | null;
+  /**
+   * A live request's numbers, categories and watched channels for the remote's live-TV keys, lent by the
+   * screen; the in-page player uses them, the Android shell's player (which has its own) never sees them.
+   */
+  readonly liveChannels?: LiveChannelSource;
 }
 
 /** What the player reports when the user has closed it. Indices refer to the request's `episodes`. */
@@ -94,6 +100,7 @@ export interface LiveRequestFields {
   readonly phoneLive: boolean;
   readonly channelKey?: string | null;
   readonly guide?: ChannelGuide | null;
+  readonly liveChannels?: LiveChannelSource;
 }
 
 const STREAM_HEADERS: PlayRequest['headers'] = Object.freeze(
@@ -129,6 +136,7 @@ export function liveRequest(fields: LiveRequestFields): PlayRequest {
     phoneLive: fields.phoneLive,
     channelKey: fields.channelKey ?? null,
     guide: fields.guide ?? null,
+    ...(fields.liveChannels ? { liveChannels: fields.liveChannels } : {}),
   });
 }
 

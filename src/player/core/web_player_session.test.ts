@@ -307,6 +307,30 @@ describe('WebPlayerSession episodes and channels', () => {
     expect(session.close()).toMatchObject({ episodeIndex: 1, completedEpisodes: [], positionMs: 0 });
   });
 
+  it('tunes to a channel outside its list with one stream open at a time, and zaps on from there', async () => {
+    vi.useFakeTimers();
+    const live = {
+      'http://s/1.ts': ok(TS, 'video/mp2t'),
+      'http://s/2.ts': ok(TS, 'video/mp2t'),
+      'http://s/9.ts': ok(TS, 'video/mp2t'),
+    };
+    const channels = [
+      { title: 'K1', url: 'http://s/1.ts' },
+      { title: 'K2', url: 'http://s/2.ts' },
+    ];
+    const { session, alive } = setUp(live, { url: 'http://s/1.ts', liveMode: true, episodes: channels });
+    session.start();
+    await settle();
+    session.tune({ title: 'K9', url: 'http://s/9.ts', fallback: null });
+    await settle();
+    expect([session.state.title, session.channel.url]).toEqual(['K9', 'http://s/9.ts']);
+    expect(alive().map((e) => e.source?.url)).toEqual(['http://s/9.ts']);
+    session.next();
+    await settle();
+    expect(alive().map((e) => e.source?.url)).toEqual(['http://s/1.ts']);
+    session.close();
+  });
+
   it('leaves no engine running when the user moves on or closes while an address is still opening', async () => {
     vi.useFakeTimers();
     const { session, engines, alive } = setUp(films, { url: 'http://s/1.mp4', episodes }, ['http://s/1.mp4']);

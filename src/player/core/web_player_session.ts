@@ -4,8 +4,9 @@ import type { DescribeTracks, DescribedTrack, DescribedTracks } from './describe
 import { openFailedText, tryingNextText } from './failure_text';
 import { openStream, type StreamOpeners } from './open_stream';
 import { PlayQueue } from './play_queue';
-import type { PlaybackReport, PlayRequest } from './player_port';
 import type { ChannelGuide } from './channel_guide';
+import type { LiveChannelSource } from './live_channel_source';
+import type { PlayEntry, PlaybackReport, PlayRequest } from './player_port';
 
 export type PlayerPhase = 'opening' | 'playing' | 'paused' | 'ended' | 'failed' | 'closed';
 
@@ -115,6 +116,32 @@ export class WebPlayerSession {
 
   previous(): boolean {
     return this.move(-1);
+  }
+
+  /** The channel playing now (or the content shown), as a list entry. */
+  get channel(): PlayEntry {
+    return this.queue.currentEntry();
+  }
+
+  /** What the screen lent for the remote's live-TV keys; null for a request without it. */
+  get liveChannels(): LiveChannelSource | null {
+    return this.request.liveMode ? (this.request.liveChannels ?? null) : null;
+  }
+
+  /** The channels moved through by next and previous. */
+  get channels(): readonly PlayEntry[] {
+    return this.queue.entries;
+  }
+
+  /**
+   * Live only: plays `entry` in place of the channel playing, with `list` as the channels to move through
+   * from then on when one is given. The stream playing is released before the next opens.
+   */
+  tune(entry: PlayEntry, list?: readonly PlayEntry[]): void {
+    if (this.snapshot.phase === 'closed' || !this.queue.live) return;
+    this.queue.tune(entry, list);
+    this.forgetTracks();
+    void this.open(0, 0);
   }
 
   /** At the end of the stream, open a live one again and play a file again from its start. */

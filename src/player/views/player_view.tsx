@@ -15,6 +15,9 @@ import { TrackMenu } from './track_menu_view';
 import { NowNextView } from './now_next_view';
 import { ChannelProgrammes } from '../core/channel_programmes_state';
 import type { WebPlayerPresenter } from '../core/web_player_presenter';
+import { PlayerLiveKeys } from '../core/player_live_keys';
+import { ChannelListView } from './channel_list_view';
+import { LiveNumberView } from './live_number_view';
 
 export function PlayerView({
   session,
@@ -44,6 +47,17 @@ export function PlayerView({
       }),
   );
   useEffect(() => () => overlay.dispose(), [overlay]);
+  // A live request the screen lent its channels for: numbers, the last channel, the list over the picture.
+  const [liveKeys] = useState(() => {
+    const source = session.liveChannels;
+    return source === null
+      ? null
+      : new PlayerLiveKeys(session, source, {
+          leave: () => presenter.leave(),
+          showInfo: () => overlay.reveal(),
+        });
+  });
+  useEffect(() => () => liveKeys?.dispose(), [liveKeys]);
   const [subscribe] = useState(() => (onChange: () => void) => session.subscribe(onChange));
   const snapshot = useSyncExternalStore(subscribe, () => session.state);
   const [programmes] = useState(() => (session.guide ? new ChannelProgrammes(session.guide) : null));
@@ -51,7 +65,9 @@ export function PlayerView({
   const channelKey = snapshot.live ? snapshot.channelKey : null;
   useEffect(() => programmes?.setChannel(channelKey), [programmes, channelKey]);
   const { controlsVisible, menu, remark } = useSyncExternalStore(overlay.subscribe, overlay.snapshot);
-  useShellOverlay(true, () => overlay.back());
+  useShellOverlay(true, () => {
+    if (!liveKeys?.back()) overlay.back();
+  });
 
   // Before the focus layer and the navigator: the player's own keys (seek, zap, media keys) are taken here.
   useEffect(() => {
@@ -59,13 +75,19 @@ export function PlayerView({
       const element = video.current;
       // Playback started without sound (no gesture yet): the first key brings the sound back.
       if (element?.muted && session.state.muted) element.muted = false;
+      if (liveKeys?.keyDown(event, overlay.snapshot().controlsVisible)) {
+        event.preventDefault();
+        return;
+      }
       const key = playerKeyOf(event);
+      // Back closes the channel list or drops a typed number without bringing the controls up.
+      if (key === 'back' && liveKeys?.holdsBack) return;
       if (key === null) return overlay.reveal();
       if (overlay.keyDown(key, nodes.seekBar.hasFocus)) event.preventDefault();
     };
     window.addEventListener('keydown', onKeyDown, { capture: true });
     return () => window.removeEventListener('keydown', onKeyDown, { capture: true });
-  }, [overlay, session, nodes, video]);
+  }, [overlay, session, nodes, video, liveKeys]);
 
   const busy = snapshot.phase === 'opening' || (snapshot.buffering && snapshot.phase === 'playing');
   return (
@@ -106,6 +128,12 @@ export function PlayerView({
           </PlayerControlsBar>
         </div>
         {menu ? <TrackMenu menu={menu} snapshot={snapshot} overlay={overlay} /> : null}
+        {liveKeys ? (
+          <>
+            <ChannelListView list={liveKeys.list} source={session.liveChannels!} />
+            <LiveNumberView remote={liveKeys.remote} />
+          </>
+        ) : null}
       </div>
     </TvFocusScope>
   );

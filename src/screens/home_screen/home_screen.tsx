@@ -22,6 +22,7 @@ import { BrowsePanelView } from './browse_panel_view';
 import { ConnectingView } from './connecting_view';
 import { HomeScreenState, type HomeScreenParams } from './home_screen_state';
 import { VideoPanelView, videoMediaKeys } from './video_panel_view';
+import { LiveNumberView } from '../../player/views/live_number_view';
 
 export function HomeScreen(params: HomeScreenParams): ReactNode {
   const state = useScreenState(
@@ -45,6 +46,13 @@ export function HomeScreen(params: HomeScreenParams): ReactNode {
   return (
     <div
       data-testid="home-screen"
+      // Before the focused control: a typed channel number takes OK and Back.
+      onKeyDownCapture={(event) => {
+        if (!isTextEntry(event.target) && state.onLiveKey(event)) {
+          event.preventDefault();
+          event.stopPropagation();
+        }
+      }}
       onKeyDown={(event) => {
         if ((event.key === 'g' || event.key === 'Guide') && !isTextEntry(event.target)) {
           event.preventDefault();
@@ -54,6 +62,7 @@ export function HomeScreen(params: HomeScreenParams): ReactNode {
       style={safeAreaScreenStyle}
     >
       <HomeBody state={state} />
+      <LiveNumberView remote={state.liveRemote} />
     </div>
   );
 }

@@ -17,7 +17,7 @@ import {
 import type { M3uPlaylistReader } from '../../catalogue/m3u_playlist_reader';
 import type { XtreamListReader } from '../../catalogue/xtream_list_reader';
 import type { GuideIndex } from '../../catalogue/guide/guide_index';
-import { itemIdentity, type MediaItem } from '../../catalogue/media_item';
+import { itemIdentity, MediaItem } from '../../catalogue/media_item';
 import { createFocusNode } from '../../focus/focus_node';
 import type { HttpClient } from '../../platform/http_client';
 import { currentPlatform } from '../../platform/platform';
@@ -38,6 +38,10 @@ import { HomeCatalogue } from './home_catalogue';
 import { HomeGuide } from './home_guide_state';
 import { HomeOrientations } from './home_orientations';
 import { LiveNow } from './live_now_state';
+import { LiveChannels, liveEntry } from './live_channels_state';
+import { LiveTvRemote } from '../../player/core/live_tv_remote';
+import type { PlayEntry } from '../../player/core/player_port';
+import { dpadCommandOf, isBackKey, type KeyLike } from '../../focus/dpad_keys';
 import { ItemActions, type ItemActionsScreen } from './item_actions';
 import { PlayDispatch, type PlayDispatchScreen } from './play_dispatch_state';
 import { ProgressSaver } from './progress_saver_state';
@@ -125,6 +129,10 @@ export class HomeScreenState extends ScreenState<HomeScreenState, HomeScreenHost
   readonly liveNow: LiveNow;
   /** What is on now and next on the live channel in the video panel. */
   readonly panelProgrammes: ChannelProgrammes;
+  /** The live channels by number, and the channels watched. */
+  readonly liveChannels: LiveChannels;
+  /** The remote's live-TV keys on the live tab and its panel. */
+  readonly liveRemote: LiveTvRemote<PlayEntry>;
   /** The browse panel's jump to the player's controls. */
   readonly focusGoToPlayer = createFocusNode();
   private readonly catalogue: HomeCatalogue;
@@ -173,6 +181,14 @@ export class HomeScreenState extends ScreenState<HomeScreenState, HomeScreenHost
       },
     });
     const panel = new VideoPanelState({ screen: this, browse, systemUi, orientations, progress });
+    const liveNow = new LiveNow(dependencies.now);
+    const liveChannels = new LiveChannels({
+      connection,
+      browse,
+      loader: () => catalogue.loader,
+      liveNow,
+      openGuide: (playingKey) => void this.openGuide(playingKey),
+    });
     const playback = new PlayDispatch({
       screen: this,
       browse,
@@ -182,10 +198,12 @@ export class HomeScreenState extends ScreenState<HomeScreenState, HomeScreenHost
       marks,
       progress,
       panel,
+      liveChannels,
       createVideoPlayer: dependencies.createVideoPlayer,
       guide: this.guide,
     });
-    this.liveNow = new LiveNow(dependencies.now);
+    this.liveNow = liveNow;
+    this.liveChannels = liveChannels;
     this.panelProgrammes = new ChannelProgrammes(this.guide, dependencies.now);
     this.stopListening.push(
       this.guide.subscribe(() => this.liveNow.setIndex(this.guide.get().index)),
@@ -212,6 +230,16 @@ export class HomeScreenState extends ScreenState<HomeScreenState, HomeScreenHost
       playback,
       guide: this.guide,
     });
+    this.liveRemote = new LiveTvRemote<PlayEntry>(
+      {
+        find: async (number) => {
+          const item = await liveChannels.find(number);
+          return item === null ? null : liveEntry(item);
+        },
+        tune: (entry) => void this.playLiveEntry(entry),
+      },
+      liveChannels.lastChannel,
+    );
   }
 
   // ---------------------------------------------------------------------------------------------------
@@ -264,6 +292,7 @@ export class HomeScreenState extends ScreenState<HomeScreenState, HomeScreenHost
     this.progress.stopProgressSaveTimer();
     this.panel.teardown();
     this.guide.close();
+    this.liveRemote.dispose();
     this.liveNow.close();
     this.panelProgrammes.dispose();
     this.catalogue.close();
@@ -362,13 +391,44 @@ export class HomeScreenState extends ScreenState<HomeScreenState, HomeScreenHost
   }
 
   // ---------------------------------------------------------------------------------------------------
+  // The remote's live-TV keys
+
+  /**
+   * A key on the home screen (outside a text field), before its controls: on the live tab digits build a
+   * channel number, which OK takes at once and Back drops, and the last-channel key swaps channels.
+   * True when used.
+   */
+  onLiveKey(event: KeyLike): boolean {
+    if (!this.connection.connected || this.browse.get().tab !== ContentTab.live) return false;
+    if (this.liveRemote.typing) {
+      if (dpadCommandOf(event) === 'select') return this.liveRemote.confirm();
+      if (isBackKey(event, false)) return this.liveRemote.cancel();
+    }
+    if (!this.liveRemote.keyDown(event)) return false;
+    this.liveChannels.prepare();
+    return true;
+  }
+
+  /** Plays a channel a number or the last-channel key reached. */
+  private async playLiveEntry(entry: PlayEntry): Promise<void> {
+    const item =
+      this.liveChannels.itemOf(entry) ??
+      new MediaItem({
+        name: entry.title,
+        url: entry.url,
+        fallbackUrls: entry.fallback ? [entry.fallback] : [],
+      });
+    await this.itemActions.playItem(item);
+  }
+
+  // ---------------------------------------------------------------------------------------------------
   // The programme guide
 
   /**
    * Opens the guide screen over the live tab: the open category's channels, or every live channel when
    * none is open. A channel chosen there plays.
    */
-  async openGuide(): Promise<void> {
+  async openGuide(playingKey?: string | null): Promise<void> {
     const connection = this.connection.get().connection;
     const browse = this.browse.get();
     if (connection === null || browse.tab !== ContentTab.live) return;
@@ -391,7 +451,7 @@ export class HomeScreenState extends ScreenState<HomeScreenState, HomeScreenHost
     const item = await this.host.pushGuide({
       index,
       channels: channels.filter((channel) => channel.url !== ''),
-      playingKey: playing && itemIdentity(playing),
+      playingKey: playingKey !== undefined ? playingKey : playing && itemIdentity(playing),
     });
     if (item && this.shown) await this.itemActions.playItem(item);
   }

@@ -39,6 +39,7 @@ import type { BrowseData } from './browse_state';
 import type { CatalogueMarks } from './catalogue_marks_state';
 import type { ConnectionState } from './connection_state';
 import type { HomeOrientations } from './home_orientations';
+import type { LiveChannels } from './live_channels_state';
 import type { ProgressSaver } from './progress_saver_state';
 import type { VideoPanelState } from './video_panel_state';
 
@@ -76,6 +77,8 @@ export interface PlayDispatchHost {
   readonly marks: Pick<CatalogueMarks, 'loadProgressMap'>;
   readonly progress: ProgressSaver;
   readonly panel: VideoPanelState;
+  /** The live channels' numbers and watched memory, lent to the player with a live request. */
+  readonly liveChannels?: Pick<LiveChannels, 'source' | 'watched'>;
   /** Makes the in-app player of one address; the platform's by default. */
   readonly createVideoPlayer?: CreateVideoPlayer;
   /** The full-screen player requests go to; the installed host player by default. */
@@ -186,19 +189,19 @@ export class PlayDispatch {
       0,
       channels.findIndex((channel) => channel.url === item.url),
     );
-    await this.covered(() =>
-      this.player.play(
-        liveRequest({
-          url: item.url,
-          title: item.name,
-          episodeIndex,
-          episodes: channels,
-          phoneLive,
-          channelKey: itemIdentity(item),
-          guide: this.host.guide,
-        }),
-      ),
-    );
+    const { liveChannels } = this.host;
+    liveChannels?.watched(item);
+    const request = liveRequest({
+      url: item.url,
+      title: item.name,
+      episodeIndex,
+      episodes: channels,
+      phoneLive,
+      channelKey: itemIdentity(item),
+      guide: this.host.guide,
+      liveChannels: liveChannels?.source(),
+    });
+    await this.covered(() => this.player.play(request));
     if (this.host.screen.shown) await this.host.marks.loadProgressMap();
   }
 
@@ -282,6 +285,7 @@ export class PlayDispatch {
         continue;
       }
       panel.adoptPlayer(item, opened.player);
+      this.host.liveChannels?.watched(item);
       return;
     }
     if (!this.host.screen.shown || attempt.aborted) return;
@@ -324,6 +328,7 @@ export class PlayDispatch {
     const urls = mergePlaybackUrls(item.url, item.fallbackUrls);
     const guide = this.host.guide;
     const channel = guide && { channelKey: itemIdentity(item), guide };
+    this.host.liveChannels?.watched(item);
     await this.covered(() => this.host.screen.host.pushWaitingPage(item.name, urls, channel));
     if (this.host.screen.shown) await this.host.marks.loadProgressMap();
   }
