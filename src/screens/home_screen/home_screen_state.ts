@@ -237,6 +237,8 @@ export class HomeScreenState extends ScreenState<HomeScreenState, HomeScreenHost
           return item === null ? null : liveEntry(item);
         },
         tune: (entry) => void this.playLiveEntry(entry),
+        // The panel's overlay carries what is on now and next.
+        info: () => this.panel.revealVideoControls(),
       },
       liveChannels.lastChannel,
     );

@@ -24,10 +24,10 @@ import type { BrowseData } from './browse_state';
 import type { ConnectionData } from './connection_state';
 import type { LiveNow } from './live_now_state';
 
-/** A live channel as a list entry: its first address, its second as the alternative, its guide key. */
+/** A live channel as a list entry (as the play dispatch lists a category): its address, one alternative, its guide key. */
 export function liveEntry(item: MediaItem): PlayEntry {
-  const urls = item.playbackUrls;
-  return playEntry(item.name, urls[0] ?? item.url, urls[1] ?? null, itemIdentity(item));
+  const fallback = item.playbackUrls.find((url) => url !== item.url) ?? null;
+  return playEntry(item.name, item.url, fallback, itemIdentity(item));
 }
 
 /**
