@@ -24,7 +24,13 @@ const xtream: CompanionFormValues = {
   username: 'john doe',
   password: 'p&ss',
   m3u: 'ignored',
+  userAgentChoice: { kind: 'auto' },
+  customUserAgent: '',
+  referer: '',
+  guideUrl: '',
+  guideShift: '',
 };
+const NO_OPTIONS = { userAgent: null, referer: null, guideUrl: null, guideShiftHours: 0 };
 const m3u: CompanionFormValues = { ...xtream, mode: CompanionMode.m3u, m3u: 'https://lists.example/tv.m3u' };
 const long = 'x'.repeat(10_000);
 
@@ -36,6 +42,7 @@ describe('validateCompanionForm', () => {
         code: '123456',
         name: 'Salon',
         url: 'http://tv.example:8080/get.php?username=john%20doe&password=p%26ss&type=m3u_plus&output=ts',
+        options: NO_OPTIONS,
       },
     });
   });

@@ -3,6 +3,12 @@
  * and an address), or a message beside each field that is wrong. Nothing is written before this passes,
  * and what passes also passes the database's rules.
  */
+import {
+  readProfileOptions,
+  type ProfileOptionField,
+  type ReadProfileOptions,
+  type UserAgentChoice,
+} from '../models/profile_options';
 import { MAX_PROFILE_NAME_LENGTH, MAX_PROFILE_URL_LENGTH } from '../services/pairing_document';
 import { escapeInvalidUriCharacters, parseUri } from '../utils/uri';
 import { buildXtreamM3uUrl } from '../utils/xtream_url';
@@ -11,7 +17,8 @@ import { buildXtreamM3uUrl } from '../utils/xtream_url';
 export const CompanionMode = { xtream: 'xtream', m3u: 'm3u' } as const;
 export type CompanionMode = (typeof CompanionMode)[keyof typeof CompanionMode];
 
-export type CompanionField = 'code' | 'name' | 'server' | 'username' | 'password' | 'm3u';
+export type CompanionField =
+  'code' | 'name' | 'server' | 'username' | 'password' | 'm3u' | ProfileOptionField;
 
 export interface CompanionFormValues {
   readonly mode: CompanionMode;
@@ -21,6 +28,11 @@ export interface CompanionFormValues {
   readonly username: string;
   readonly password: string;
   readonly m3u: string;
+  readonly userAgentChoice: UserAgentChoice;
+  readonly customUserAgent: string;
+  readonly referer: string;
+  readonly guideUrl: string;
+  readonly guideShift: string;
 }
 
 export type CompanionFieldErrors = Partial<Record<CompanionField, string>>;
@@ -30,6 +42,8 @@ export interface CompanionEntry {
   readonly code: string;
   readonly name: string;
   readonly url: string;
+  /** The User-Agent, Referer and guide settings, as the app's own form reads them. */
+  readonly options: ReadProfileOptions;
 }
 
 export type CompanionValidation =
@@ -77,8 +91,10 @@ export function validateCompanionForm(values: CompanionFormValues): CompanionVal
 
   const url =
     values.mode === CompanionMode.xtream ? xtreamAddress(values, errors) : m3uAddress(values, errors);
-  if (Object.keys(errors).length > 0 || url === null) return { ok: false, errors };
-  return { ok: true, entry: { code, name, url } };
+  const options = readProfileOptions(values);
+  if (!options.ok) Object.assign(errors, options.errors);
+  if (Object.keys(errors).length > 0 || url === null || !options.ok) return { ok: false, errors };
+  return { ok: true, entry: { code, name, url, options: options.options } };
 }
 
 /** The login address, as the app's own form builds it, or null after noting what is wrong. */

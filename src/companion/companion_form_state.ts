@@ -5,6 +5,7 @@
  */
 import { RemoteSyncConfig, remoteSyncConfig } from '../config/remote_sync_config';
 import { HttpException } from '../platform/http_client';
+import type { UserAgentChoice } from '../models/profile_options';
 import { RemotePairingWriter } from '../services/remote_pairing_writer';
 import { AppException } from '../utils/app_exception';
 import { ScreenState, type StateFields } from '../screens/screen_state';
@@ -23,6 +24,8 @@ export const UNEXPECTED_ANSWER = 'Sunucudan beklenmeyen bir yanit geldi. Tekrar 
 export function savedText(name: string): string {
   return `"${name}" kaydedildi. TV 30 sn icinde listeyi alir; hemen almak icin TV'de "Senkronize et" secin.`;
 }
+
+const ADVANCED_FIELDS: readonly CompanionField[] = ['customUserAgent', 'referer', 'guideUrl', 'guideShift'];
 
 /** What the last save left to show above the button. */
 export interface CompanionNotice {
@@ -46,6 +49,13 @@ export class CompanionFormState extends ScreenState<CompanionFormState, null> {
   username = '';
   password = '';
   m3u = '';
+  userAgentChoice: UserAgentChoice = { kind: 'auto' };
+  customUserAgent = '';
+  referer = '';
+  guideUrl = '';
+  guideShift = '';
+  /** The advanced settings are unfolded (by the user, or by a message about one of them). */
+  advancedOpen = false;
   errors: CompanionFieldErrors = {};
   saving = false;
   notice: CompanionNotice | null = null;
@@ -72,6 +82,16 @@ export class CompanionFormState extends ScreenState<CompanionFormState, null> {
     this.setState(patch);
   }
 
+  /** The User-Agent choice; the typed one's message goes with a change of choice. */
+  setUserAgentChoice(choice: UserAgentChoice): void {
+    const { customUserAgent: _gone, ...errors } = this.errors;
+    this.setState({ userAgentChoice: choice, errors });
+  }
+
+  setAdvancedOpen(open: boolean): void {
+    if (open !== this.advancedOpen) this.setState({ advancedOpen: open });
+  }
+
   setMode(mode: CompanionMode): void {
     if (mode !== this.mode) this.setState({ mode, errors: {} });
   }
@@ -81,14 +101,15 @@ export class CompanionFormState extends ScreenState<CompanionFormState, null> {
     if (this.saving) return;
     const checked = validateCompanionForm(this);
     if (!checked.ok) {
-      this.setState({ errors: checked.errors, notice: null });
+      const advanced = ADVANCED_FIELDS.some((field) => checked.errors[field] !== undefined);
+      this.setState({ errors: checked.errors, notice: null, advancedOpen: this.advancedOpen || advanced });
       return;
     }
-    const { code, name, url } = checked.entry;
+    const { code, name, url, options } = checked.entry;
     this.setState({ errors: {}, saving: true, notice: null, code });
     const request = this.saves.begin();
     try {
-      await this.writer.addProfile(code, name, url);
+      await this.writer.addProfile(code, name, url, options);
       if (request.aborted) return;
       this.setState({
         saving: false,
@@ -98,6 +119,11 @@ export class CompanionFormState extends ScreenState<CompanionFormState, null> {
         username: '',
         password: '',
         m3u: '',
+        userAgentChoice: { kind: 'auto' },
+        customUserAgent: '',
+        referer: '',
+        guideUrl: '',
+        guideShift: '',
       });
     } catch (error) {
       if (request.aborted) return;

@@ -3,6 +3,8 @@
  * Codes login or an M3U address). Touch and a keyboard drive it; it has no D-pad layer.
  */
 import { useId, type ReactNode } from 'react';
+import { USER_AGENT_PRESETS, type UserAgentChoice } from '../models/profile_options';
+import { userTexts } from '../utils/user_texts';
 import { useStateLifecycle } from '../screens/screen_hooks';
 import type { RemotePairingWriter } from '../services/remote_pairing_writer';
 import { AppLogo, AppLogoSize } from '../widgets/app_logo';
@@ -26,6 +28,26 @@ const XTREAM_FIELDS: readonly FieldRow[] = [
   { field: 'password', label: 'Sifre', secret: true },
 ];
 const M3U_FIELDS: readonly FieldRow[] = [{ field: 'm3u', label: 'M3U URL', hint: 'http://.../get.php?...' }];
+/** The fields of the advanced settings, the typed User-Agent's first (shown only for "Ozel"). */
+function optionFields(): { readonly customUserAgent: FieldRow; readonly rest: readonly FieldRow[] } {
+  const texts = userTexts.profileOptions;
+  return {
+    customUserAgent: { field: 'customUserAgent', label: texts.customUserAgent },
+    rest: [
+      { field: 'referer', label: texts.referer, hint: 'http://...' },
+      { field: 'guideUrl', label: texts.guideUrl, hint: texts.guideUrlHint },
+      { field: 'guideShift', label: texts.guideShift, hint: texts.guideShiftHint },
+    ],
+  };
+}
+/** The choice's value in the list: "auto", "custom", or a preset's User-Agent itself. */
+function choiceValue(choice: UserAgentChoice): string {
+  return choice.kind === 'preset' ? choice.value : choice.kind;
+}
+function choiceOf(value: string): UserAgentChoice {
+  if (value === 'auto' || value === 'custom') return { kind: value };
+  return { kind: 'preset', value };
+}
 
 export interface CompanionPageProps {
   /** The code the page was opened with (a QR code on the TV puts it in the address). */
@@ -65,6 +87,7 @@ export function CompanionPage({ initialCode, writer }: CompanionPageProps): Reac
         {rows.map((row) => (
           <Field key={row.field} row={row} state={state} />
         ))}
+        <AdvancedSettings state={state} />
         {state.notice !== null && <Notice kind={state.notice.kind} text={state.notice.text} />}
         <button
           type="submit"
@@ -173,6 +196,59 @@ function Field({ row, state }: { row: FieldRow; state: CompanionFormState }): Re
         </div>
       )}
     </div>
+  );
+}
+
+/** The provider's headers and the guide settings, folded away until opened. */
+function AdvancedSettings({ state }: { state: CompanionFormState }): ReactNode {
+  const id = useId();
+  const texts = userTexts.profileOptions;
+  const fields = optionFields();
+  return (
+    <details
+      open={state.advancedOpen}
+      onToggle={(event) => state.setAdvancedOpen(event.currentTarget.open)}
+      data-testid="companion-advanced"
+    >
+      <summary style={{ minHeight: 44, lineHeight: '44px', cursor: 'pointer', color: colors.primary }}>
+        {texts.section}
+      </summary>
+      <div style={{ display: 'flex', flexDirection: 'column', gap: 16, paddingTop: 8 }}>
+        <div style={{ display: 'flex', flexDirection: 'column', gap: 6 }}>
+          <label htmlFor={id} style={{ fontSize: 14, color: colors.onSurfaceVariant }}>
+            {texts.userAgent}
+          </label>
+          <select
+            id={id}
+            data-testid="companion-userAgent"
+            value={choiceValue(state.userAgentChoice)}
+            onChange={(event) => state.setUserAgentChoice(choiceOf(event.target.value))}
+            style={{
+              minHeight: 48,
+              padding: '0 10px',
+              fontSize: 16,
+              fontFamily: 'inherit',
+              color: colors.onSurface,
+              background: colors.surfaceContainerHighest,
+              border: `1px solid ${colors.outline}`,
+              borderRadius: 8,
+            }}
+          >
+            <option value="auto">{texts.automatic}</option>
+            {USER_AGENT_PRESETS.map((preset) => (
+              <option key={preset.value} value={preset.value}>
+                {preset.label}
+              </option>
+            ))}
+            <option value="custom">{texts.custom}</option>
+          </select>
+        </div>
+        {state.userAgentChoice.kind === 'custom' && <Field row={fields.customUserAgent} state={state} />}
+        {fields.rest.map((row) => (
+          <Field key={row.field} row={row} state={state} />
+        ))}
+      </div>
+    </details>
   );
 }
 

@@ -14,10 +14,24 @@ const URL = 'http://h/get.php?username=u&password=p';
 
 describe('a stored profile with its account', () => {
   it('reads back what it stored, and stores no account key when it has none', () => {
-    const profile = new PlaylistProfile('1', 'Ev', URL, ACCOUNT, 'IPTV Smarters Pro');
+    const profile = new PlaylistProfile('1', 'Ev', URL, ACCOUNT, 'IPTV Smarters Pro', {
+      referer: 'http://portal.example/',
+      guideUrl: 'http://epg.example/guide.xml.gz',
+      guideShiftHours: -3.5,
+    });
     expect(PlaylistProfile.fromJson(JSON.parse(JSON.stringify(profile.toJson())))).toEqual(profile);
-    const plain = profile.withAccount(null).withUserAgent(null);
+    expect(profile.withId('2').withAccount(null).options).toEqual(profile.options);
+    const plain = new PlaylistProfile('1', 'Ev', URL).withAccount(null).withUserAgent(null);
     expect(Object.keys(plain.toJson())).toEqual(['id', 'name', 'url']);
+  });
+
+  it.each<[string, Record<string, unknown>]>([
+    ['of another type', { referer: 5, guideUrl: ['http://epg'], guideShiftHours: '2' }],
+    ['empty or out of range', { referer: '', guideUrl: '', guideShiftHours: 15 }],
+    ['a shift of a quarter hour', { guideShiftHours: 1.25 }],
+  ])('drops header and guide settings %s, keeping the profile', (_, fields) => {
+    const profile = PlaylistProfile.fromJson({ id: '1', name: 'Ev', url: URL, ...fields });
+    expect(profile.options).toEqual({ referer: null, guideUrl: null, guideShiftHours: 0 });
   });
 
   it.each<[string, unknown]>([
@@ -26,6 +40,11 @@ describe('a stored profile with its account', () => {
     ['with an account that is not an object', 'Active'],
   ])('opens a profile %s as before, without an account', (_, account) => {
     const profile = PlaylistProfile.fromJson({ id: '1', name: 'Ev', url: URL, account });
-    expect([profile.url, profile.account, profile.userAgent]).toEqual([URL, null, null]);
+    expect([profile.url, profile.account, profile.userAgent, profile.guideShiftHours]).toEqual([
+      URL,
+      null,
+      null,
+      0,
+    ]);
   });
 });

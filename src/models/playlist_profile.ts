@@ -1,11 +1,27 @@
 import type { XtreamAccount } from '../catalogue/xtream_account';
 import { isJsonObject, type JsonObject } from '../utils/lenient_json';
+import { isGuideShift } from './profile_options';
+
+/** What a profile may set beyond its address: the provider's headers and where its guide comes from. */
+export interface ProfileOptions {
+  /** Sent as the Referer of every request of the profile; null for the app's own. */
+  readonly referer?: string | null;
+  /** The profile's own guide address (or several, comma separated); it wins over the playlist's. */
+  readonly guideUrl?: string | null;
+  /** Hours added to every programme time of the guide, -12 to +14 in halves; 0 for none. */
+  readonly guideShiftHours?: number;
+}
 
 /**
  * One saved playlist source: a display name and one address (plain M3U or an Xtream "get.php" login),
- * and for an Xtream login what its panel last said of the account.
+ * the provider's headers and guide settings, and for an Xtream login what its panel last said of the
+ * account.
  */
 export class PlaylistProfile {
+  readonly referer: string | null;
+  readonly guideUrl: string | null;
+  readonly guideShiftHours: number;
+
   constructor(
     /** Unique key; made from the creation time in milliseconds when a profile has none yet. */
     readonly id: string,
@@ -13,50 +29,86 @@ export class PlaylistProfile {
     readonly url: string,
     /** The account as the last check found it; null before any check and for M3U profiles. */
     readonly account: XtreamAccount | null = null,
-    /** The player this profile's server answers, asked first; null for the app's own order. */
+    /**
+     * The player this profile presents itself as, on every request of the profile (asked first by the
+     * catalogue, which tries the app's others after it); null for the app's own order.
+     */
     readonly userAgent: string | null = null,
+    options: ProfileOptions = {},
   ) {
+    this.referer = options.referer ?? null;
+    this.guideUrl = options.guideUrl ?? null;
+    this.guideShiftHours = options.guideShiftHours ?? 0;
     Object.freeze(this);
   }
 
   /**
    * Reads a stored profile object. Each of "id", "name" and "url" must be present and a string; anything
    * else is a type error, so that a damaged list fails loudly instead of being silently rewritten. The
-   * account is optional (profiles saved before it existed have none) and one of the wrong shape is
-   * dropped: the next check writes it anew.
+   * rest is optional (profiles saved before it existed have none): an account of the wrong shape is
+   * dropped, for the next check to write anew, and so is a header or guide setting that is not one.
    */
   static fromJson(json: Readonly<Record<string, unknown>>): PlaylistProfile {
+    const shift = json['guideShiftHours'];
     return new PlaylistProfile(
       requireString(json, 'id'),
       requireString(json, 'name'),
       requireString(json, 'url'),
       readAccount(json['account']),
-      typeof json['userAgent'] === 'string' && json['userAgent'] !== '' ? json['userAgent'] : null,
+      nonEmptyText(json['userAgent']),
+      {
+        referer: nonEmptyText(json['referer']),
+        guideUrl: nonEmptyText(json['guideUrl']),
+        guideShiftHours: isGuideShift(shift) ? shift : 0,
+      },
     );
   }
 
-  /** The stored form: "id", "name", "url" in this order, then "account" and "userAgent" when set. */
-  toJson(): { id: string; name: string; url: string; account?: XtreamAccount; userAgent?: string } {
+  /**
+   * The stored form: "id", "name", "url" in this order, then each of "account", "userAgent", "referer",
+   * "guideUrl" and "guideShiftHours" only when set, so a profile without them is stored as before.
+   */
+  toJson(): StoredProfile {
     return {
       id: this.id,
       name: this.name,
       url: this.url,
       ...(this.account === null ? {} : { account: { ...this.account } }),
       ...(this.userAgent === null ? {} : { userAgent: this.userAgent }),
+      ...(this.referer === null ? {} : { referer: this.referer }),
+      ...(this.guideUrl === null ? {} : { guideUrl: this.guideUrl }),
+      ...(this.guideShiftHours === 0 ? {} : { guideShiftHours: this.guideShiftHours }),
     };
   }
 
+  /** The profile's own settings, as a new profile made from this one carries them. */
+  get options(): Required<ProfileOptions> {
+    return { referer: this.referer, guideUrl: this.guideUrl, guideShiftHours: this.guideShiftHours };
+  }
+
   withId(id: string): PlaylistProfile {
-    return new PlaylistProfile(id, this.name, this.url, this.account, this.userAgent);
+    return new PlaylistProfile(id, this.name, this.url, this.account, this.userAgent, this.options);
   }
 
   withAccount(account: XtreamAccount | null): PlaylistProfile {
-    return new PlaylistProfile(this.id, this.name, this.url, account, this.userAgent);
+    return new PlaylistProfile(this.id, this.name, this.url, account, this.userAgent, this.options);
   }
 
   withUserAgent(userAgent: string | null): PlaylistProfile {
-    return new PlaylistProfile(this.id, this.name, this.url, this.account, userAgent);
+    return new PlaylistProfile(this.id, this.name, this.url, this.account, userAgent, this.options);
   }
+}
+
+/** A profile as the preference store keeps it. */
+export interface StoredProfile {
+  id: string;
+  name: string;
+  url: string;
+  account?: XtreamAccount;
+  userAgent?: string;
+  referer?: string;
+  guideUrl?: string;
+  guideShiftHours?: number;
 }
 
 function requireString(json: Readonly<Record<string, unknown>>, key: string): string {
@@ -66,6 +118,10 @@ function requireString(json: Readonly<Record<string, unknown>>, key: string): st
     throw new TypeError(`Profile field "${key}" must be a string, but is ${got}`);
   }
   return value;
+}
+
+function nonEmptyText(value: unknown): string | null {
+  return typeof value === 'string' && value !== '' ? value : null;
 }
 
 function readAccount(value: unknown): XtreamAccount | null {

@@ -24,6 +24,7 @@ import { colors } from '../widgets/theme';
 import { TvFocusButton, TvFocusIconButton, TvFocusTile } from '../widgets/tv_focus';
 import { useWindowSize } from '../widgets/window_size';
 import { HomeScreen } from './home_screen/home_screen';
+import { homeScreenParams } from './home_screen/home_screen_state';
 import { ProfileListState } from './profile_list_state';
 import { useScreenState } from './screen_hooks';
 import { TvProfileAddScreen } from './tv_profile_add_screen';
@@ -80,16 +81,7 @@ export function ProfileListScreen(): ReactNode {
         screen.navigator().push(() => <TvProfileFormScreen mode={mode} existing={existing} />),
       pushRemoteAdd: () => screen.navigator().push(() => <TvRemoteAddScreen />),
       pushHomeScreen: (profile) =>
-        screen
-          .navigator()
-          .push(() => (
-            <HomeScreen
-              profileId={profile.id}
-              profileName={profile.name}
-              playlistUrl={profile.url}
-              userAgent={profile.userAgent}
-            />
-          )),
+        screen.navigator().push(() => <HomeScreen {...homeScreenParams(profile)} />),
       confirmDelete: (profile) => confirmDelete(screen.dialogs, profile),
       showMessage: (text) => screen.messageBar.show(text),
       nextFrame: screen.nextFrame,

@@ -10,7 +10,7 @@ import { blurFocusInside } from '../focus/web_focus';
 import type { PlaylistProfile } from '../models/playlist_profile';
 import { isPhoneLayout } from '../utils/device_layout';
 import { AppLogo, AppLogoSize } from '../widgets/app_logo';
-import { SaveIcon, WarningIcon } from '../widgets/profile_icons';
+import { CheckIcon, SaveIcon, TuneIcon, WarningIcon } from '../widgets/profile_icons';
 import { PhoneButton, TitleBar } from '../widgets/profile_phone_controls';
 import { ProgressSpinner } from '../widgets/progress_spinner';
 import { centredColumnStyle, screenColumnStyle } from '../widgets/screen_styles';
@@ -19,6 +19,7 @@ import { TvFocusButton } from '../widgets/tv_focus';
 import { TvTextField } from '../widgets/tv_text_field';
 import { useWindowSize } from '../widgets/window_size';
 import { HomeScreen } from './home_screen/home_screen';
+import { homeScreenParams } from './home_screen/home_screen_state';
 import { usePart, useScreenState } from './screen_hooks';
 import {
   TvProfileFormState,
@@ -27,6 +28,7 @@ import {
   type ProfileFormMode,
 } from './tv_profile_form_state';
 import { userTexts } from '../utils/user_texts';
+import { USER_AGENT_PRESETS, type UserAgentChoice } from '../models/profile_options';
 
 export { ProfileFormMode } from './tv_profile_form_state';
 
@@ -54,6 +56,32 @@ const XTREAM_FIELDS: readonly FieldRow[] = [
   { field: 'username', label: 'Kullanici adi', inputAction: 'next' },
   { field: 'password', label: 'Sifre', inputAction: 'done', obscure: true },
 ];
+/**
+ * The fields of the advanced settings, the typed User-Agent's first (shown only for "Ozel"), in the
+ * active language.
+ */
+function optionFields(): { readonly customUserAgent: FieldRow; readonly rest: readonly FieldRow[] } {
+  const texts = userTexts.profileOptions;
+  return {
+    customUserAgent: { field: 'customUserAgent', label: texts.customUserAgent, inputAction: 'next' },
+    rest: [
+      { field: 'referer', label: texts.referer, hint: 'http://...', inputAction: 'next' },
+      { field: 'guideUrl', label: texts.guideUrl, hint: texts.guideUrlHint, inputAction: 'next' },
+      { field: 'guideShift', label: texts.guideShift, hint: texts.guideShiftHint, inputAction: 'done' },
+    ],
+  };
+}
+
+/** The User-Agent choices in the order shown: the app's own order, the presets, a typed one. */
+function userAgentChoices(): ReadonlyArray<{ readonly label: string; readonly choice: UserAgentChoice }> {
+  const texts = userTexts.profileOptions;
+  return [
+    { label: texts.automatic, choice: { kind: 'auto' } },
+    ...USER_AGENT_PRESETS.map(({ label, value }) => ({ label, choice: { kind: 'preset', value } as const })),
+    { label: texts.custom, choice: { kind: 'custom' } },
+  ];
+}
+
 const M3U_FIELDS: readonly FieldRow[] = [
   NAME_FIELD,
   { field: 'm3u', label: 'M3U URL', hint: 'http://.../get.php?...', inputAction: 'done', maxLines: 2 },
@@ -71,19 +99,7 @@ export function TvProfileFormScreen({ mode, existing }: TvProfileFormScreenProps
       // A new profile's form sits on the add chooser that opened it: both leave for the home screen, so
       // back from there returns to the profile list.
       replaceWithHomeScreen: (profile) =>
-        screen
-          .navigator()
-          .replace(
-            () => (
-              <HomeScreen
-                profileId={profile.id}
-                profileName={profile.name}
-                playlistUrl={profile.url}
-                userAgent={profile.userAgent}
-              />
-            ),
-            1,
-          ),
+        screen.navigator().replace(() => <HomeScreen {...homeScreenParams(profile)} />, 1),
       close: (result) => screen.navigator().pop(result),
     }),
   );
@@ -136,6 +152,14 @@ export function TvProfileFormScreen({ mode, existing }: TvProfileFormScreenProps
           {fields.map((row) => (
             <LabelledField key={row.field} row={row} state={state} />
           ))}
+          <FormButton
+            phone={phoneLayout}
+            outlined
+            icon={<TuneIcon />}
+            label={userTexts.profileOptions.section}
+            onPressed={() => state.toggleAdvanced()}
+          />
+          {state.advancedOpen && <AdvancedSettings state={state} />}
           {phoneLayout ? (
             <PhoneButton label={saveLabel} icon={<SaveIcon />} onPressed={save} />
           ) : (
@@ -215,6 +239,43 @@ const LabelledField = memo(function LabelledField({
   );
 });
 
+/** The provider's headers and the guide settings: a row of User-Agent choices, then their fields. */
+function AdvancedSettings({ state }: { state: TvProfileFormState }): ReactNode {
+  const chosen = state.userAgentChoice;
+  const fields = optionFields();
+  const label = userTexts.profileOptions.userAgent;
+  return (
+    <div data-testid="profile-advanced" style={{ display: 'flex', flexDirection: 'column', gap: 16 }}>
+      <div role="radiogroup" aria-label={label} style={{ display: 'flex', flexDirection: 'column', gap: 8 }}>
+        <span style={{ fontSize: 14, fontWeight: 500, lineHeight: '20px' }}>{label}</span>
+        <div style={{ display: 'flex', flexWrap: 'wrap', gap: 8 }}>
+          {userAgentChoices().map(({ label, choice }) => {
+            const selected = sameChoice(choice, chosen);
+            return (
+              <TvFocusButton
+                key={choice.kind === 'preset' ? choice.value : choice.kind}
+                label={label}
+                icon={selected ? <CheckIcon /> : undefined}
+                selected={selected}
+                compact
+                onPressed={() => state.chooseUserAgent(choice)}
+              />
+            );
+          })}
+        </div>
+      </div>
+      {chosen.kind === 'custom' && <LabelledField row={fields.customUserAgent} state={state} />}
+      {fields.rest.map((row) => (
+        <LabelledField key={row.field} row={row} state={state} />
+      ))}
+    </div>
+  );
+}
+
+function sameChoice(a: UserAgentChoice, b: UserAgentChoice): boolean {
+  return a.kind === b.kind && (a.kind !== 'preset' || (b.kind === 'preset' && a.value === b.value));
+}
+
 /** The connection check in one line: a spinner while it runs, then its result or why it failed. */
 function CheckStatusLine({ line }: { line: CheckLine }): ReactNode {
   return (
@@ -246,21 +307,22 @@ function CheckStatusLine({ line }: { line: CheckLine }): ReactNode {
 function FormButton({
   phone,
   label,
+  icon = <SaveIcon />,
   focusNode,
   outlined = false,
   onPressed,
 }: {
   phone: boolean;
   label: string;
+  icon?: ReactNode;
   focusNode?: FocusNode;
   outlined?: boolean;
   onPressed: () => void;
 }): ReactNode {
-  if (phone)
-    return <PhoneButton label={label} icon={<SaveIcon />} outlined={outlined} onPressed={onPressed} />;
+  if (phone) return <PhoneButton label={label} icon={icon} outlined={outlined} onPressed={onPressed} />;
   return (
     <div style={{ display: 'flex' }}>
-      <TvFocusButton label={label} icon={<SaveIcon />} focusNode={focusNode} expand onPressed={onPressed} />
+      <TvFocusButton label={label} icon={icon} focusNode={focusNode} expand onPressed={onPressed} />
     </div>
   );
 }

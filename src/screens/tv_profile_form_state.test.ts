@@ -8,6 +8,7 @@ import { MemorySystemUi } from '../platform/memory/memory_system_ui';
 import { ConnectionChecker } from '../services/connection_checker';
 import { PROFILES_KEY, ProfileStorage } from '../services/profile_storage';
 import type { ViewSize } from '../utils/device_layout';
+import { userTexts } from '../utils/user_texts';
 import {
   M3U_REQUIRED,
   NAME_REQUIRED,
@@ -365,5 +366,52 @@ describe('TvProfileFormState connection check', () => {
     expect((await storage.loadProfiles())[0]).toEqual(
       new PlaylistProfile('9', 'Yeni ad', known.url, account),
     );
+  });
+});
+
+describe('TvProfileFormState advanced settings', () => {
+  const withSettings = new PlaylistProfile('4', 'Ayarli', 'http://d/list.m3u', null, 'Kodi/20.2', {
+    referer: 'http://portal.example/',
+    guideUrl: 'http://epg.example/guide.xml.gz',
+    guideShiftHours: -3.5,
+  });
+
+  it('opens a profile with settings unfolded and saves them back unchanged', async () => {
+    const { state, storage } = setup(ProfileFormMode.m3u, withSettings, { stored: [withSettings] });
+    expect(state.advancedOpen).toBe(true);
+    expect(state.userAgentChoice).toEqual({ kind: 'custom' });
+    expect(state.text('guideShift')).toBe('-3.5');
+    await state.save();
+    expect(await storage.loadProfiles()).toEqual([withSettings]);
+  });
+
+  it('saves a preset, a Referer and a guide with its shift typed into a new profile', async () => {
+    const { state, fill, host } = setup(ProfileFormMode.m3u);
+    expect(state.advancedOpen).toBe(false);
+    fill({
+      name: 'Yeni',
+      m3u: 'http://e/list.m3u',
+      referer: 'http://e/',
+      guideUrl: 'http://e/epg.xml',
+      guideShift: '+2',
+    });
+    state.chooseUserAgent({ kind: 'preset', value: 'IPTV Smarters Pro' });
+    await state.save();
+    const saved = host.replaceWithHomeScreen.mock.calls[0]![0] as PlaylistProfile;
+    expect([saved.userAgent, saved.referer, saved.guideUrl, saved.guideShiftHours]).toEqual([
+      'IPTV Smarters Pro',
+      'http://e/',
+      'http://e/epg.xml',
+      2,
+    ]);
+  });
+
+  it('says what is wrong with a setting, unfolds them, and stores nothing', async () => {
+    const { state, fill, host, storage } = setup(ProfileFormMode.m3u, undefined, { stored: [] });
+    fill({ name: 'Yeni', m3u: 'http://e/list.m3u', guideShift: '20' });
+    await state.save();
+    expect(host.snack).toHaveBeenCalledWith(userTexts.profileOptions.guideShiftInvalid);
+    expect([state.advancedOpen, state.text('guideShift')]).toEqual([true, '20']);
+    expect(await storage.loadProfiles()).toEqual([]);
   });
 });

@@ -7,6 +7,13 @@ import type { XtreamAccount } from '../catalogue/xtream_account';
 import { connectionCheckText } from '../catalogue/connection_check_text';
 import { createFocusNode, type FocusNode } from '../focus/focus_node';
 import { PlaylistProfile } from '../models/playlist_profile';
+import {
+  guideShiftText,
+  readProfileOptions,
+  userAgentChoiceOf,
+  type ProfileOptionField,
+  type UserAgentChoice,
+} from '../models/profile_options';
 import type { SystemUi } from '../platform/system_ui';
 import { ConnectionChecker } from '../services/connection_checker';
 import { ProfileStorage, profileStoreErrorText } from '../services/profile_storage';
@@ -20,8 +27,8 @@ import { ScreenPart, ScreenState } from './screen_state';
 export const ProfileFormMode = { m3u: 'm3u', xtream: 'xtream' } as const;
 export type ProfileFormMode = (typeof ProfileFormMode)[keyof typeof ProfileFormMode];
 
-/** The form's text fields. */
-export type ProfileFormField = 'name' | 'server' | 'username' | 'password' | 'm3u';
+/** The form's text fields: the list's own, then the optional ones of the advanced settings. */
+export type ProfileFormField = 'name' | 'server' | 'username' | 'password' | 'm3u' | ProfileOptionField;
 
 /** Validation messages, in the order they are checked. */
 export const NAME_REQUIRED = 'Profil adi gerekli';
@@ -60,7 +67,7 @@ export interface ProfileFormDependencies {
   now?: () => number;
 }
 
-/** The texts of the five fields; all exist in both modes, only those of the mode are shown. */
+/** The texts of the fields; all exist in both modes, only those of the mode are shown. */
 export type ProfileFormTexts = Record<ProfileFormField, string>;
 
 export class TvProfileFormState extends ScreenState<TvProfileFormState, ProfileFormHost> {
@@ -73,7 +80,15 @@ export class TvProfileFormState extends ScreenState<TvProfileFormState, ProfileF
   readonly usernameFocus = createFocusNode();
   readonly passwordFocus = createFocusNode();
   readonly m3uFocus = createFocusNode();
+  readonly customUserAgentFocus = createFocusNode();
+  readonly refererFocus = createFocusNode();
+  readonly guideUrlFocus = createFocusNode();
+  readonly guideShiftFocus = createFocusNode();
   readonly saveFocus = createFocusNode();
+  /** The User-Agent the profile presents itself as: the app's order, a preset, or the typed one. */
+  userAgentChoice: UserAgentChoice;
+  /** The advanced settings (User-Agent, Referer, guide) are shown; at first only when the profile has any. */
+  advancedOpen: boolean;
   /** A save is running or has stored the profile; a second OK on "Kaydet" must not store it twice. */
   saving = false;
   /** What the last connection check says; null before the first one. */
@@ -114,7 +129,33 @@ export class TvProfileFormState extends ScreenState<TvProfileFormState, ProfileF
       username: login?.username ?? '',
       password: login?.password ?? '',
       m3u: login ? '' : url,
+      customUserAgent: existing?.userAgent ?? '',
+      referer: existing?.referer ?? '',
+      guideUrl: existing?.guideUrl ?? '',
+      guideShift: guideShiftText(existing?.guideShiftHours ?? 0),
     });
+    this.userAgentChoice = userAgentChoiceOf(existing?.userAgent ?? null);
+    this.advancedOpen =
+      existing !== undefined &&
+      (existing.userAgent !== null ||
+        existing.referer !== null ||
+        existing.guideUrl !== null ||
+        existing.guideShiftHours !== 0);
+  }
+
+  /** Shows or hides the advanced settings; what they hold is kept either way. */
+  toggleAdvanced(): void {
+    this.setState({ advancedOpen: !this.advancedOpen });
+  }
+
+  /** Picks the User-Agent; "Ozel" moves on to its field. */
+  chooseUserAgent(choice: UserAgentChoice): void {
+    this.setState({ userAgentChoice: choice });
+    if (choice.kind === 'custom' && !this.phoneLayout) {
+      this.host.nextFrame(() => {
+        if (this.shown) this.customUserAgentFocus.requestFocus();
+      });
+    }
   }
 
   get isXtream(): boolean {
@@ -151,8 +192,18 @@ export class TvProfileFormState extends ScreenState<TvProfileFormState, ProfileF
       case 'username':
         this.passwordFocus.requestFocus();
         return;
+      case 'customUserAgent':
+        this.refererFocus.requestFocus();
+        return;
+      case 'referer':
+        this.guideUrlFocus.requestFocus();
+        return;
+      case 'guideUrl':
+        this.guideShiftFocus.requestFocus();
+        return;
       case 'password':
       case 'm3u':
+      case 'guideShift':
         this.focusSaveButton();
     }
   }
@@ -270,9 +321,16 @@ export class TvProfileFormState extends ScreenState<TvProfileFormState, ProfileF
   private validatedProfile(): PlaylistProfile | null {
     const address = this.validatedAddress();
     if (address === null) return null;
+    const texts = this.texts.get();
+    const read = readProfileOptions({ ...texts, userAgentChoice: this.userAgentChoice });
+    if (!read.ok) {
+      // The advanced settings open, so the field the message is about can be seen.
+      if (!this.advancedOpen) this.setState({ advancedOpen: true });
+      return this.fail(Object.values(read.errors)[0]!);
+    }
+    const { userAgent, ...options } = read.options;
     const id = this.existing?.id ?? String(this.now());
-    const userAgent = this.existing?.userAgent ?? null;
-    return new PlaylistProfile(id, this.text('name').trim(), address, null, userAgent);
+    return new PlaylistProfile(id, texts.name.trim(), address, null, userAgent, options);
   }
 
   /** The profile address, or null after telling the user what is missing. */

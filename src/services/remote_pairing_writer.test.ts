@@ -100,6 +100,30 @@ describe('RemotePairingWriter against the stand-in under the pairing rules', () 
     ]);
   });
 
+  it("carries the provider's headers and the guide settings to the box, under the rules", async () => {
+    const code = freshCode();
+    const options = {
+      userAgent: 'VLC/3.0.20 LibVLC/3.0.20',
+      referer: 'http://portal.example/',
+      guideUrl: 'http://epg.example/guide.xml.gz',
+      guideShiftHours: -2.5,
+    };
+    const written = await writerAt().addProfile(code, 'Salon', 'http://lists.example/a.m3u', options);
+    const whole = await writerAt().addProfile(code, 'Mutfak', 'http://lists.example/b.m3u', {
+      guideShiftHours: 3,
+    });
+    const [first, second] = await box().fetchProfiles('box-without-document', code);
+    expect(first!.userAgent).toBe(options.userAgent);
+    expect(first!.options).toEqual({
+      referer: options.referer,
+      guideUrl: options.guideUrl,
+      guideShiftHours: -2.5,
+    });
+    expect(first).toEqual(written.profile);
+    expect(second).toEqual(whole.profile);
+    expect(second!.guideShiftHours).toBe(3);
+  });
+
   it('three pages saving for a new code at once keep all three profiles', async () => {
     const code = freshCode();
     const before = server.requests.length;

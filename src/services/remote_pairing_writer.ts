@@ -1,5 +1,6 @@
 import { RemoteSyncConfig, remoteSyncConfig } from '../config/remote_sync_config';
 import { PlaylistProfile } from '../models/playlist_profile';
+import type { ReadProfileOptions } from '../models/profile_options';
 import type { HttpClient, HttpRequest, HttpResponse } from '../platform/http_client';
 import { currentPlatform } from '../platform/platform';
 import { AppException, UnreadableAnswerError } from '../utils/app_exception';
@@ -9,12 +10,11 @@ import {
   PAIRING_COLLECTION,
   PAIRING_LIFETIME_MS,
   pairingDocumentId,
+  pairedProfileValue,
   runPairingCodeQuery,
+  type TypedValue,
 } from './pairing_document';
 import { encodePathSegment } from './remote_profile_sync';
-
-/** A typed value of the database, as the REST interface writes it. */
-type TypedValue = Record<string, unknown>;
 
 export interface RemotePairingWriterOptions {
   /** Endpoint settings; defaults to the ones this build was made with. */
@@ -79,9 +79,15 @@ export class RemotePairingWriter {
    * first (see the companion form); this only writes. Fails with the service's status, or with
    * {@link PAIRING_FULL} when the document holds the most profiles it may.
    */
-  async addProfile(code: string, name: string, url: string): Promise<PairingWrite> {
+  async addProfile(
+    code: string,
+    name: string,
+    url: string,
+    options: Partial<ReadProfileOptions> = {},
+  ): Promise<PairingWrite> {
     this.config.requireConfigured();
-    const profile = new PlaylistProfile(this.newProfileId(), name, url);
+    const { userAgent = null, ...rest } = options;
+    const profile = new PlaylistProfile(this.newProfileId(), name, url, null, userAgent, rest);
     try {
       for (let attempt = 0; attempt < MAX_ATTEMPTS; attempt++) {
         const { document, time } = await this.find(code);
@@ -142,7 +148,7 @@ export class RemotePairingWriter {
       body: JSON.stringify({
         fields: {
           code: { stringValue: code },
-          profiles: arrayOf([profileValue(profile)]),
+          profiles: arrayOf([pairedProfileValue(profile)]),
           ...lifetime(time),
         },
       }),
@@ -159,7 +165,7 @@ export class RemotePairingWriter {
     time: number,
   ): Promise<PairingWrite | typeof CONFLICT> {
     if (document.values.length >= MAX_PAIRED_PROFILES) throw new AppException(PAIRING_FULL);
-    const values = [...document.values, profileValue(profile)];
+    const values = [...document.values, pairedProfileValue(profile)];
     const response = await this.send({
       method: 'PATCH',
       url: this.config.documentsUrl(`/${document.path}`, [
@@ -210,13 +216,4 @@ function lifetime(time: number): { createdAt: TypedValue; expireAt: TypedValue }
 
 function arrayOf(values: readonly unknown[]): TypedValue {
   return { arrayValue: { values } };
-}
-
-function profileValue(profile: PlaylistProfile): TypedValue {
-  const { id, name, url } = profile.toJson();
-  return {
-    mapValue: {
-      fields: { id: { stringValue: id }, name: { stringValue: name }, url: { stringValue: url } },
-    },
-  };
 }

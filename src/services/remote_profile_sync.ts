@@ -4,7 +4,7 @@ import type { HttpClient, HttpRequest, HttpResponse } from '../platform/http_cli
 import { currentPlatform } from '../platform/platform';
 import { AppException, UnreadableAnswerError } from '../utils/app_exception';
 import { decodeJsonBody, isJsonObject, kindOf, withoutApiKey, type JsonObject } from './firestore_rest';
-import { runPairingCodeQuery } from './pairing_document';
+import { pairedProfile, runPairingCodeQuery } from './pairing_document';
 
 export interface RemoteProfileSyncOptions {
   /** Endpoint settings; defaults to the ones this build was made with. */
@@ -98,7 +98,7 @@ export class RemoteProfileSync {
       if (name === null || url === null || url === '') continue;
       // An empty id would merge every such profile into one; it is treated like a missing one.
       const id = this._stringField(inner, 'id') || stableProfileId(name, url);
-      profiles.push(new PlaylistProfile(id, name, url));
+      profiles.push(pairedProfile(id, name, url, inner));
     }
     return profiles;
   }

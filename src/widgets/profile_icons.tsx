@@ -11,6 +11,7 @@ import personSvg from '@material-symbols/svg-400/outlined/person.svg?raw';
 import playlistAddSvg from '@material-symbols/svg-400/outlined/playlist_add.svg?raw';
 import restartSvg from '@material-symbols/svg-400/outlined/restart_alt.svg?raw';
 import saveSvg from '@material-symbols/svg-400/outlined/save.svg?raw';
+import tuneSvg from '@material-symbols/svg-400/outlined/tune.svg?raw';
 import warningSvg from '@material-symbols/svg-400/outlined/warning.svg?raw';
 import { glyph } from './glyph';
 
@@ -26,4 +27,5 @@ export const PersonIcon = glyph(personSvg, 'PersonIcon');
 export const PlaylistAddIcon = glyph(playlistAddSvg, 'PlaylistAddIcon');
 export const RestartIcon = glyph(restartSvg, 'RestartIcon');
 export const SaveIcon = glyph(saveSvg, 'SaveIcon');
+export const TuneIcon = glyph(tuneSvg, 'TuneIcon');
 export const WarningIcon = glyph(warningSvg, 'WarningIcon');

@@ -7,6 +7,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { startHost, type RunningHost } from '../../host/server';
 import { EXPIRED_USERNAME, startIptvProvider } from '../provider/iptv_provider';
+import { userTexts } from '../../src/utils/user_texts';
 import {
   buildPage,
   type BuiltPage,
@@ -116,10 +117,12 @@ describe('profile screens on a television', () => {
     await waitForScreen(page, 'profile-form-screen');
     await focusOnField(page, 'name');
     await press(page, 'ArrowDown', 'ArrowDown');
+    await focusOn(page, userTexts.profileOptions.section);
+    await press(page, 'ArrowDown');
     await focusOn(page, 'Kaydet ve Baglan');
     await press(page, 'Enter');
     await expect.poll(() => page.getByRole('status').innerText()).toBe('Profil adi gerekli');
-    await press(page, 'ArrowUp', 'ArrowUp');
+    await press(page, 'ArrowUp', 'ArrowUp', 'ArrowUp');
     await typeInto(page, 'name', 'Liste');
     await press(page, 'Enter');
     await focusOnField(page, 'm3u');
@@ -127,7 +130,7 @@ describe('profile screens on a television', () => {
     await focusOn(page, 'Kaydet ve Baglan');
     await press(page, 'Enter');
     await expect.poll(() => page.getByRole('status').innerText()).toBe('M3U URL gerekli');
-    await press(page, 'ArrowUp');
+    await press(page, 'ArrowUp', 'ArrowUp');
     await typeInto(page, 'm3u', '  http://lists.example/all.m3u ');
     await press(page, 'Enter');
     await focusOn(page, 'Kaydet ve Baglan');
@@ -332,6 +335,98 @@ describe('the connection check of the form', () => {
   });
 });
 
+describe('the advanced settings of the form', () => {
+  const option = userTexts.profileOptions;
+
+  it('saves a preset User-Agent, a Referer and a guide with its shift, and shows them again', async () => {
+    const provider = await startIptvProvider();
+    try {
+      const page = await open();
+      await focusOn(page, 'Profil Ekle');
+      await press(page, 'Enter');
+      await waitForScreen(page, 'profile-add-screen');
+      await focusOn(page, 'Xtream Codes');
+      await press(page, 'ArrowDown', 'Enter');
+      await waitForScreen(page, 'profile-form-screen');
+      await typeInto(page, 'name', 'Ayarli');
+      await press(page, 'Enter');
+      await typeInto(page, 'm3u', provider.playlistUrl);
+      await press(page, 'Enter');
+      await focusOn(page, 'Kaydet ve Baglan');
+      await press(page, 'ArrowUp');
+      await focusOn(page, option.section);
+      await press(page, 'Enter', 'ArrowDown');
+      await focusOn(page, option.automatic);
+      await press(page, 'ArrowRight', 'ArrowRight', 'ArrowRight', 'ArrowRight');
+      await focusOn(page, 'VLC');
+      await press(page, 'Enter', 'ArrowDown');
+      await typeInto(page, 'referer', `${provider.baseUrl}/portal`);
+      await press(page, 'Enter');
+      await typeInto(page, 'guideUrl', `${provider.baseUrl}/epg.xml`);
+      await press(page, 'Enter');
+      await typeInto(page, 'guideShift', '-2,5');
+      await press(page, 'Enter');
+      await focusOn(page, 'Kaydet ve Baglan');
+      await press(page, 'Enter');
+      await waitForScreen(page, 'home-screen');
+      const saved = {
+        name: 'Ayarli',
+        url: provider.playlistUrl,
+        userAgent: 'VLC/3.0.20 LibVLC/3.0.20',
+        referer: `${provider.baseUrl}/portal`,
+        guideUrl: `${provider.baseUrl}/epg.xml`,
+        guideShiftHours: -2.5,
+      };
+      await expect.poll(() => storedProfiles(page)).toMatchObject([saved]);
+
+      // Opened again for editing, the settings are unfolded and hold what was saved.
+      await press(page, 'Escape');
+      await waitForScreen(page, 'profile-list-screen');
+      await expectFocus(page, (text) => text?.startsWith('Ayarli') === true);
+      await press(page, 'ArrowRight', 'Enter');
+      await waitForScreen(page, 'profile-form-screen');
+      const advanced = page.locator('[data-screen="top"] [data-testid="profile-advanced"]');
+      // The chosen User-Agent carries the check mark, and only it.
+      const marked = (name: string) =>
+        advanced.getByRole('button', { name, exact: true }).locator('svg').count();
+      await expect(marked('VLC')).resolves.toBe(1);
+      await expect(marked(option.automatic)).resolves.toBe(0);
+      const fieldValue = (field: string) =>
+        page.locator(`[data-screen="top"] [data-testid="field-${field}"] input`).inputValue();
+      await expect(fieldValue('referer')).resolves.toBe(saved.referer);
+      await expect(fieldValue('guideUrl')).resolves.toBe(saved.guideUrl);
+      await expect(fieldValue('guideShift')).resolves.toBe('-2.5');
+    } finally {
+      await provider.close();
+    }
+  });
+
+  it('opens a profile stored before the settings existed as it always did', async () => {
+    const provider = await startIptvProvider();
+    try {
+      const before = [
+        { id: '1', name: 'Eski', url: provider.playlistUrl },
+        { id: '2', name: 'Eski UA', url: provider.playlistUrl, userAgent: 'IPTV Smarters Pro' },
+      ];
+      const page = await open({ storage: { [PROFILES_KEY]: JSON.stringify(before) } });
+      for (const name of ['Eski', 'Eski UA']) {
+        await expectFocus(page, (text) => text?.startsWith(name) === true);
+        await press(page, 'Enter');
+        await waitForScreen(page, 'home-screen');
+        await expect
+          .poll(() => page.locator('[data-screen="top"]').innerText())
+          .toContain(String(provider.catalogue.liveCategories[0]!.category_name));
+        await press(page, 'Escape');
+        await waitForScreen(page, 'profile-list-screen');
+        if (name === 'Eski') await press(page, 'ArrowDown');
+      }
+      await expect(storedProfiles(page)).resolves.toEqual(before);
+    } finally {
+      await provider.close();
+    }
+  });
+});
+
 describe('the account state on the profile list', () => {
   it('asks the panel when a profile opens and shows an ended account and a trial on their rows', async () => {
     const provider = await startIptvProvider({
@@ -522,7 +617,7 @@ describe('profile form on a portrait phone', () => {
     await expect.poll(() => page.evaluate(() => document.activeElement?.tagName)).not.toBe('TEXTAREA');
     await expect(focusedName(page)).resolves.not.toBe('Kaydet ve Baglan');
     await expect(form.getByRole('button', { name: 'Kaydet ve Baglan' }).count()).resolves.toBe(1);
-    await press(page, 'ArrowDown');
+    await press(page, 'ArrowDown', 'ArrowDown');
     await expect.poll(() => focusedName(page)).toBe('Kaydet ve Baglan');
     await press(page, 'Enter');
     await saveAnyway(page, { phone: true });

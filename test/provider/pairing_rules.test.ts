@@ -100,6 +100,41 @@ describe('the pairing rules in the stand-in', () => {
       403,
     ],
     ['an id with a colon', (code: string) => [code, pairing(code, [profile('a:b')])], 403],
+    [
+      "the provider's headers and guide settings",
+      (code: string) => [
+        code,
+        pairing(code, [
+          profile('a', {
+            userAgent: 'VLC/3.0.20 LibVLC/3.0.20',
+            referer: 'http://portal.example/',
+            guideUrl: 'http://epg.example/a.xml.gz, http://epg.example/b.xml',
+            guideShiftHours: -3.5,
+          }),
+        ]),
+      ],
+      200,
+    ],
+    [
+      'a User-Agent with a line break',
+      (code: string) => [code, pairing(code, [profile('a', { userAgent: 'VLC\r\nX-Evil: 1' })])],
+      403,
+    ],
+    [
+      'a Referer that is no web address',
+      (code: string) => [code, pairing(code, [profile('a', { referer: 'file:///etc/passwd' })])],
+      403,
+    ],
+    [
+      'a guide shift of a quarter hour',
+      (code: string) => [code, pairing(code, [profile('a', { guideShiftHours: 1.25 })])],
+      403,
+    ],
+    [
+      'a guide shift past +14',
+      (code: string) => [code, pairing(code, [profile('a', { guideShiftHours: 15 })])],
+      403,
+    ],
     ['a creation an hour old', (code: string) => [code, pairing(code, [profile('a')], {}, now - HOUR)], 403],
     [
       'a longer life',

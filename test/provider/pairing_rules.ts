@@ -44,6 +44,7 @@ export function pairingRules(request: RuleRequest): boolean {
 const LIFETIME_AND_PROFILES = new Set(['profiles', 'createdAt', 'expireAt']);
 const PAIRING_KEYS = ['code', 'profiles', 'createdAt', 'expireAt'];
 const PROFILE_KEYS = ['id', 'name', 'url'];
+const OPTIONAL_PROFILE_KEYS = ['userAgent', 'referer', 'guideUrl', 'guideShiftHours'];
 
 function isPairing(data: FirestoreFields, now: Date): boolean {
   if (!hasExactly(data, PAIRING_KEYS)) return false;
@@ -64,7 +65,8 @@ function isPairing(data: FirestoreFields, now: Date): boolean {
 
 function isProfile(value: FirestoreValue | undefined): boolean {
   const fields = (value?.mapValue as { fields?: FirestoreFields } | undefined)?.fields;
-  if (!fields || !hasExactly(fields, PROFILE_KEYS)) return false;
+  if (!fields || !hasAllOf(fields, PROFILE_KEYS, OPTIONAL_PROFILE_KEYS)) return false;
+  if (!optionalFieldsHold(fields)) return false;
   const id = textOf(fields.id);
   const name = textOf(fields.name);
   const url = textOf(fields.url);
@@ -78,6 +80,42 @@ function isProfile(value: FirestoreValue | undefined): boolean {
     [...url].length <= 2048 &&
     /^https?:\/\/\S+$/i.test(url)
   );
+}
+
+/** Every one of `required`, and nothing beyond `optional`. */
+function hasAllOf(
+  fields: FirestoreFields,
+  required: readonly string[],
+  optional: readonly string[],
+): boolean {
+  const own = Object.keys(fields);
+  return (
+    required.every((key) => own.includes(key)) &&
+    own.every((key) => required.includes(key) || optional.includes(key))
+  );
+}
+
+function optionalFieldsHold(fields: FirestoreFields): boolean {
+  const isWebAddress = (value: FirestoreValue): boolean => {
+    const text = textOf(value);
+    return text !== null && text.length <= 2048 && /^https?:\/\/[ -~]+$/i.test(text);
+  };
+  const { userAgent, referer, guideUrl, guideShiftHours } = fields;
+  if (userAgent !== undefined && !/^[ -~]{1,256}$/.test(textOf(userAgent) ?? '')) return false;
+  if (referer !== undefined && !isWebAddress(referer)) return false;
+  if (guideUrl !== undefined && !isWebAddress(guideUrl)) return false;
+  if (guideShiftHours !== undefined) {
+    const hours = numberOf(guideShiftHours);
+    if (hours === null || hours < -12 || hours > 14 || !Number.isInteger(hours * 2)) return false;
+  }
+  return true;
+}
+
+function numberOf(value: FirestoreValue): number | null {
+  if (typeof value.doubleValue === 'number') return value.doubleValue;
+  return typeof value.integerValue === 'string' && /^-?\d+$/.test(value.integerValue)
+    ? Number(value.integerValue)
+    : null;
 }
 
 function hasExactly(fields: FirestoreFields, keys: readonly string[]): boolean {

@@ -64,10 +64,12 @@ describe('the home screen guide', () => {
     clock: { value: number },
     messages: string[] = [],
     path = '/list.m3u',
+    settings: { guideUrl?: string; shiftHours?: number } = {},
   ) {
     return new HomeGuide({
       profileId: 'p1',
       playlistUrl: `${origin}${path}`,
+      ...settings,
       createService: () => new GuideService({ client, store, now: () => clock.value }),
       fetchText: fetcher.fetch,
       showMessage: (text) => messages.push(text),
@@ -147,6 +149,21 @@ describe('the home screen guide', () => {
     expect(messages).toEqual([message]);
     expect(guide.get().loading).toBe(false);
     expect(guide.get().index?.has(`${origin}/live/haber.ts`) ?? false).toBe(false);
+  });
+
+  it("reads the profile's own guide address instead of the playlist's, with the profile's shift", async () => {
+    bodies['/own.xml'] = GUIDE;
+    const guide = homeGuide(new GuideStore(new MemoryByteStore()), { value: NOW }, [], '/list.m3u', {
+      guideUrl: `${origin}/own.xml`,
+      shiftHours: 1.5,
+    });
+    await guide.open(m3u);
+    expect(requests).toEqual(['/list.m3u', '/own.xml']);
+    // 18:00-19:00 shifted by an hour and a half: at 18:30 the news has not begun yet.
+    const haber = `${origin}/live/haber.ts`;
+    const answer = await guide.get().index!.nowNext([haber], NOW);
+    expect(answer.get(haber)?.next?.title).toBe('Aksam Haberleri');
+    expect(answer.get(haber)?.next?.start).toBe(Date.UTC(2026, 11, 21, 19, 30));
   });
 
   it('reads an Xtream panel guide for its live streams', async () => {

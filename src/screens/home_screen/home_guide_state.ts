@@ -30,6 +30,10 @@ export interface HomeGuideOptions {
   readonly profileId: string;
   /** The profile's address, as the catalogue connects to it. */
   readonly playlistUrl: string;
+  /** The profile's own guide address (or several, comma separated), which wins over the playlist's. */
+  readonly guideUrl?: string | null;
+  /** The profile's guide time shift in hours. */
+  readonly shiftHours?: number;
   /** Makes the guide service on first use, so a screen that never connects opens no client. */
   readonly createService: () => GuideService;
   /** Downloads a text through the screen's catalogue client. */
@@ -116,7 +120,7 @@ export class HomeGuide extends ScreenPart<HomeGuideData> implements ChannelGuide
         profileId: this.options.profileId,
         addresses: this.source.addresses,
         channels: this.source.channels,
-        shiftHours: 0,
+        shiftHours: this.options.shiftHours ?? 0,
         language: 'tr',
         signal: this.stop.signal,
       });
@@ -138,6 +142,7 @@ export class HomeGuide extends ScreenPart<HomeGuideData> implements ChannelGuide
    */
   private async readSource(connection: GuideConnection): Promise<GuideSource> {
     const { fetchText, playlistUrl } = this.options;
+    const profileGuideUrl = this.options.guideUrl ?? null;
     const signal = this.stop.signal;
     if (connection.mode === 'xtream') {
       const credentials = connection.credentials;
@@ -149,11 +154,11 @@ export class HomeGuide extends ScreenPart<HomeGuideData> implements ChannelGuide
         const channel = isJsonObject(record) ? xtreamGuideChannel(record) : null;
         if (channel) channels.push(channel);
       }
-      return { addresses: guideAddresses({ xtream: credentials }), channels };
+      return { addresses: guideAddresses({ profileGuideUrl, xtream: credentials }), channels };
     }
     const text = await fetchText(normalizeM3uUrl(playlistUrl), signal);
     return {
-      addresses: guideAddresses({ playlistAddresses: readM3uGuideHeader(text).addresses }),
+      addresses: guideAddresses({ profileGuideUrl, playlistAddresses: readM3uGuideHeader(text).addresses }),
       channels: m3uGuideChannels(text),
     };
   }

@@ -19,6 +19,7 @@ import type { XtreamListReader } from '../../catalogue/xtream_list_reader';
 import type { GuideIndex } from '../../catalogue/guide/guide_index';
 import { itemIdentity, MediaItem } from '../../catalogue/media_item';
 import { createFocusNode } from '../../focus/focus_node';
+import type { PlaylistProfile } from '../../models/playlist_profile';
 import type { HttpClient } from '../../platform/http_client';
 import { currentPlatform } from '../../platform/platform';
 import type { SystemUi } from '../../platform/system_ui';
@@ -57,13 +58,32 @@ export function unreadableRecordsText(favorites: number, progress: number): stri
   return parts.length === 0 ? null : `Kayitli ${parts.join(' ve ')} okunamadi; degisince once yedeklenir.`;
 }
 
-/** The screen's fixed parameters: the opened profile's id, name and address. */
+/** The screen's fixed parameters: the opened profile's id, name, address and settings. */
 export interface HomeScreenParams {
   readonly profileId: string;
   readonly profileName: string;
   readonly playlistUrl: string;
-  /** The player the profile's server is known to answer, asked first; absent for the app's order. */
+  /** The player the profile presents itself as, asked first; absent for the app's order. */
   readonly userAgent?: string | null;
+  /** The Referer of the profile's requests; absent for the app's own. */
+  readonly referer?: string | null;
+  /** The profile's own guide address, which wins over the playlist's; absent for none. */
+  readonly guideUrl?: string | null;
+  /** Hours added to the guide's programme times. */
+  readonly guideShiftHours?: number;
+}
+
+/** The parameters of the home screen of `profile`. */
+export function homeScreenParams(profile: PlaylistProfile): HomeScreenParams {
+  return {
+    profileId: profile.id,
+    profileName: profile.name,
+    playlistUrl: profile.url,
+    userAgent: profile.userAgent,
+    referer: profile.referer,
+    guideUrl: profile.guideUrl,
+    guideShiftHours: profile.guideShiftHours,
+  };
 }
 
 /** What the state needs from its view. */
@@ -174,6 +194,8 @@ export class HomeScreenState extends ScreenState<HomeScreenState, HomeScreenHost
     this.guide = new HomeGuide({
       profileId,
       playlistUrl: params.playlistUrl,
+      guideUrl: params.guideUrl ?? null,
+      shiftHours: params.guideShiftHours ?? 0,
       createService: () => dependencies.guideService ?? platformGuideService(catalogue.httpClient),
       fetchText: (url, signal) => catalogue.fetcher.fetchUrl(url, signal),
       showMessage: (text) => {
