@@ -206,7 +206,6 @@ export class FocusLayer {
   private removeControl(control: Control): void {
     const { key, scope, parent } = control.spec;
     const hadFocus = this.engine.focusedKey === key;
-    if (hadFocus) scope?.refreshLastRect();
     scope?.remove(key);
     this.controls.delete(key);
     this.removeEntry(parent, key);
@@ -363,9 +362,11 @@ export class FocusLayer {
 
   private controlFocused({ spec, options }: Control): void {
     spec.scope?.noteFocused(spec.key);
-    // After the next frame, and only if the control still has focus.
+    // After the next frame, and only if the control still has focus: where it is, for a restoration to
+    // start from, and its reveal, both measured once for all the steps of a frame.
     this.surface.afterFrame(() => {
       if (this.focusedKey !== spec.key) return;
+      spec.scope?.refreshLastRect();
       this.surface.reveal(
         spec.key,
         options.revealPadding ?? DEFAULT_REVEAL_PADDING,

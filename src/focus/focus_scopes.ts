@@ -43,13 +43,18 @@ export class FocusScope {
   }
 
   remove(key: string): void {
+    // Where the control focused last was is read while it is still there, for a restoration to start from.
+    if (this.last?.key === key) this.refreshLastRect();
     this.members.delete(key);
     if (this.pending === key) this.pending = null;
   }
 
-  /** Records that `key` took focus, with where it is on screen. */
+  /**
+   * Records that `key` took focus. Where it is on screen is read later ({@link refreshLastRect}), once
+   * the page has been laid out anyway: measuring here would lay the page out on every step of a held key.
+   */
   noteFocused(key: string): void {
-    this.last = { key, rect: this.positions.rectOf(key) ?? NOWHERE };
+    this.last = { key, rect: null };
     this.pending = null;
   }
 
