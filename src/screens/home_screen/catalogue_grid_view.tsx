@@ -11,6 +11,7 @@ import { TvFocusRegion } from '../../focus/tv_focus_region';
 import { useElementWidth } from '../../widgets/element_width';
 import { MediaGridTile } from '../../widgets/media_grid_tile';
 import { ProgressSpinner } from '../../widgets/progress_spinner';
+import { useRecycledKeys } from '../../widgets/recycled_keys';
 import { colors } from '../../widgets/theme';
 import { useVirtualRows } from '../../widgets/virtual_rows';
 import { usePart } from '../screen_hooks';
@@ -105,6 +106,12 @@ function ItemsGrid({
   useLayoutEffect(() => {
     if (scrollRef.current) scrollRef.current.scrollTop = 0;
   }, [items]);
+  // A row coming into view takes over the cells of one gone out of it, in its place among the rows'
+  // elements: moving elements would make the browser style and lay them out afresh. The rows are placed
+  // by their offsets, and the D-pad steps by their indexes, whatever their order.
+  const laidOut = virtualizer.getVirtualItems();
+  const rowKeys = useRecycledKeys(laidOut.map((row) => row.index));
+  const rows = [...laidOut].sort((a, b) => rowKeys.get(a.index)! - rowKeys.get(b.index)!);
   return (
     <div
       ref={scrollRef}
@@ -114,23 +121,21 @@ function ItemsGrid({
     >
       <div style={{ position: 'relative', height: virtualizer.getTotalSize() }}>
         {width > 0
-          ? virtualizer
-              .getVirtualItems()
-              .map((row) => (
-                <GridRow
-                  key={row.key}
-                  row={row.index}
-                  state={state}
-                  items={items}
-                  first={row.index * columns}
-                  columns={columns}
-                  top={row.start}
-                  cellWidth={cell.width}
-                  cellHeight={cell.height}
-                  tab={tab}
-                  asSeries={asSeries}
-                />
-              ))
+          ? rows.map((row) => (
+              <GridRow
+                key={rowKeys.get(row.index)}
+                row={row.index}
+                state={state}
+                items={items}
+                first={row.index * columns}
+                columns={columns}
+                top={row.start}
+                cellWidth={cell.width}
+                cellHeight={cell.height}
+                tab={tab}
+                asSeries={asSeries}
+              />
+            ))
           : null}
       </div>
     </div>
