@@ -80,7 +80,10 @@ const chromiumPath = findChromium();
 if (!chromiumPath) throw new Error('no Chromium found (set CHROMIUM_PATH)');
 const dir = await buildReadablePage();
 const provider = await startIptvProvider();
-const browser = await chromium.launch({ executablePath: chromiumPath, args: ['--headless', '--disable-gpu'] });
+const browser = await chromium.launch({
+  executablePath: chromiumPath,
+  args: ['--headless', '--disable-gpu'],
+});
 const playlist = await servePosterPlaylist(provider.baseUrl, 50_000);
 const host = await startHost({ distDir: dir, host: '127.0.0.1', port: 0 });
 try {
@@ -127,9 +130,13 @@ try {
     stack.push({ name: event.name, end: event.ts + event.dur! });
   }
   const total = [...self.values()].reduce((sum, value) => sum + Math.max(0, value), 0);
-  console.log(`UI thread, ${WALK}, ${THROTTLE}x: ${(total / 1000).toFixed(0)} ms of traced work, self time by kind`);
+  console.log(
+    `UI thread, ${WALK}, ${THROTTLE}x: ${(total / 1000).toFixed(0)} ms of traced work, self time by kind`,
+  );
   for (const [name, value] of [...self.entries()].sort((a, b) => b[1] - a[1]).slice(0, 18))
-    console.log(`  ${name.padEnd(32)} ${(value / 1000).toFixed(0).padStart(6)} ms ${((100 * value) / total).toFixed(1)} %`);
+    console.log(
+      `  ${name.padEnd(32)} ${(value / 1000).toFixed(0).padStart(6)} ms ${((100 * value) / total).toFixed(1)} %`,
+    );
 
   // Script self time by function.
   const nodes = new Map<number, ProfileNode>(profile.nodes.map((node) => [node.id, node as ProfileNode]));
