@@ -8,6 +8,9 @@ import { useLayoutEffect, useRef, type ReactNode } from 'react';
 import type { GuideProgramme } from '../catalogue/guide/guide_programme';
 import { itemIdentity, type MediaItem } from '../catalogue/media_item';
 import { clockSpan, clockTime } from '../utils/clock_time';
+import { userTexts } from '../utils/user_texts';
+import { ButtonFace } from '../widgets/control_faces';
+import { ProgressSpinner } from '../widgets/progress_spinner';
 import { screenColumnStyle } from '../widgets/screen_styles';
 import { colors } from '../widgets/theme';
 import { useScreenState } from './screen_hooks';
@@ -26,11 +29,93 @@ export function GuideScreen(inputs: Omit<GuideScreenInputs, 'rowsPerPage'>): Rea
     }),
   );
   const programme = state.focusedProgramme;
+  const empty = state.emptyText;
   return (
-    <div data-testid="guide-screen" style={{ ...screenColumnStyle, padding: 24, gap: 12 }}>
+    <div
+      data-testid="guide-screen"
+      onKeyDown={(event) => {
+        if (state.handleKey(event.key)) event.preventDefault();
+      }}
+      style={{ ...screenColumnStyle, padding: 24, gap: 12 }}
+    >
+      <GuideHeader state={state} />
+      {empty === null ? (
+        <>
+          <ProgrammeDetails channel={state.focusedChannel} programme={programme} />
+          <GuideGrid state={state} />
+        </>
+      ) : (
+        <div
+          data-testid="guide-empty"
+          role="status"
+          style={{
+            flex: 1,
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'center',
+            fontSize: 18,
+            color: colors.onSurfaceVariant,
+            textAlign: 'center',
+          }}
+        >
+          {empty}
+        </div>
+      )}
+    </div>
+  );
+}
+
+/** The title, "Rehberi yenile", and beside it how far a download has got or how the last one ended. */
+function GuideHeader({ state }: { state: GuideScreenState }): ReactNode {
+  const status = state.statusText;
+  const loading = state.guideData.loading;
+  return (
+    <div style={{ display: 'flex', alignItems: 'center', gap: 16, minHeight: 44 }}>
       <div style={{ fontSize: 22, fontWeight: 700 }}>TV Rehberi</div>
-      <ProgrammeDetails channel={state.focusedChannel} programme={programme} />
-      <GuideGrid state={state} />
+      <RefreshButton state={state} />
+      {status !== null ? (
+        <div
+          data-testid="guide-status"
+          role="status"
+          style={{
+            display: 'flex',
+            alignItems: 'center',
+            gap: 8,
+            fontSize: 14,
+            color: colors.onSurfaceVariant,
+          }}
+        >
+          {loading ? <ProgressSpinner size={18} /> : null}
+          {status}
+        </div>
+      ) : null}
+    </div>
+  );
+}
+
+/**
+ * The refresh button. Like the grid's cells it holds the page's focus itself: the screen's keys move
+ * between it and the grid, which the focus layer's boxes could not express.
+ */
+function RefreshButton({ state }: { state: GuideScreenState }): ReactNode {
+  const focused = state.focusArea === 'refresh';
+  const ref = useRef<HTMLDivElement>(null);
+  useLayoutEffect(() => {
+    if (focused) ref.current?.focus({ preventScroll: true });
+  }, [focused]);
+  const label = userTexts.guide.refresh;
+  return (
+    <div
+      ref={ref}
+      role="button"
+      tabIndex={focused ? 0 : -1}
+      aria-label={label}
+      data-focused={focused ? 'true' : undefined}
+      data-testid="guide-refresh"
+      onClick={() => state.refresh()}
+      style={{ outline: 'none', cursor: 'pointer' }}
+    >
+      <ButtonFace label={label} focused={focused} compact />
     </div>
   );
 }
@@ -49,7 +134,7 @@ function ProgrammeDetails({
       style={{ minHeight: 96, display: 'flex', flexDirection: 'column', gap: 4 }}
     >
       <div data-testid="guide-details-title" style={{ fontSize: 18, fontWeight: 700 }}>
-        {programme?.title ?? 'Program bilgisi yok'}
+        {programme?.title ?? userTexts.guide.noProgramme}
       </div>
       <div data-testid="guide-details-time" style={secondary}>
         {[channel?.name, programme && clockSpan(programme), programme?.episode, programme?.category]
@@ -70,7 +155,7 @@ function ProgrammeDetails({
 
 function GuideGrid({ state }: { state: GuideScreenState }): ReactNode {
   const { viewStart } = state;
-  const now = state.currentTime();
+  const now = state.nowAt;
   const at = (time: number): string => `${((time - viewStart) / VIEW_SPAN_MS) * 100}%`;
   const marks: number[] = [];
   for (let mark = viewStart; mark < viewStart + VIEW_SPAN_MS; mark += SLOT_MS) marks.push(mark);
@@ -78,9 +163,6 @@ function GuideGrid({ state }: { state: GuideScreenState }): ReactNode {
     <div
       data-testid="guide-grid"
       role="grid"
-      onKeyDown={(event) => {
-        if (state.handleKey(event.key)) event.preventDefault();
-      }}
       style={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}
     >
       <div style={{ display: 'flex', height: 24 }}>
@@ -127,7 +209,7 @@ function GuideRow({
 }): ReactNode {
   const { viewStart } = state;
   const viewEnd = viewStart + VIEW_SPAN_MS;
-  const focusedRow = row === state.focusRow;
+  const focusedRow = row === state.focusRow && state.focusArea === 'grid';
   const focused = focusedRow ? state.focusedProgramme : null;
   const shown = (state.programmes.get(itemIdentity(item)) ?? []).filter(
     (p) => p.stop > viewStart && p.start < viewEnd,
@@ -158,7 +240,7 @@ function GuideRow({
       </div>
       <div style={{ position: 'relative', flex: 1 }}>
         {shown.length === 0 ? (
-          <GuideCell left="0%" width="100%" title="Program bilgisi yok" focused={focusedRow} />
+          <GuideCell left="0%" width="100%" title={userTexts.guide.noProgramme} focused={focusedRow} />
         ) : (
           shown.map((p) => {
             const start = Math.max(p.start, viewStart);

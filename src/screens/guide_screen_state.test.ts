@@ -1,7 +1,15 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { GuideProgramme } from '../catalogue/guide/guide_programme';
 import { MediaItem } from '../catalogue/media_item';
-import { GuideScreenState, SLOT_MS, VIEW_SPAN_MS, type GuideScreenHost } from './guide_screen_state';
+import { userTexts } from '../utils/user_texts';
+import {
+  GuideScreenState,
+  NOW_LINE_TICK_MS,
+  SLOT_MS,
+  VIEW_SPAN_MS,
+  type GuideScreenGuide,
+  type GuideScreenHost,
+} from './guide_screen_state';
 
 const NOW = Date.UTC(2026, 11, 21, 18, 40);
 const H = 3_600_000;
@@ -30,8 +38,11 @@ const GUIDE: Record<string, GuideProgramme[]> = {
   ),
 };
 
-function open(playingKey: string | null = null, keys = ['a', 'b', 'c']) {
-  const window = vi.fn(async (asked: readonly string[], from: number, to: number) => {
+type GuideData = ReturnType<GuideScreenGuide['get']>;
+
+/** A guide whose data the test sets, as the home screen's guide changes it. */
+class TestGuide implements GuideScreenGuide {
+  readonly window = vi.fn(async (asked: readonly string[], from: number, to: number) => {
     const out = new Map<string, GuideProgramme[]>();
     for (const key of asked)
       out.set(
@@ -40,17 +51,30 @@ function open(playingKey: string | null = null, keys = ['a', 'b', 'c']) {
       );
     return out;
   });
+  readonly index = { window: this.window, has: (key: string) => key in GUIDE };
+  data: GuideData = { index: this.index, loading: false, progress: null, addresses: 1, result: null };
+  readonly refresh = vi.fn();
+  private readonly listeners = new Set<() => void>();
+
+  get = (): GuideData => this.data;
+
+  subscribe(listener: () => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  set(change: Partial<GuideData>): void {
+    this.data = { ...this.data, ...change };
+    for (const listener of this.listeners) listener();
+  }
+}
+
+function open(playingKey: string | null = null, keys = ['a', 'b', 'c'], guide = new TestGuide()) {
   const host: GuideScreenHost = { play: vi.fn(), showMessage: vi.fn() };
   const channels = keys.map((key) => new MediaItem({ name: key.toUpperCase(), url: key }));
-  const state = new GuideScreenState({
-    index: { window },
-    channels,
-    playingKey,
-    rowsPerPage: 2,
-    now: () => NOW,
-  });
+  const state = new GuideScreenState({ guide, channels, playingKey, rowsPerPage: 2, now: () => NOW });
   state.start(host);
-  return { state, host, window, channels };
+  return { state, host, window: guide.window, channels, guide };
 }
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
@@ -127,5 +151,80 @@ describe('the guide screen', () => {
     state.handleKey('Enter');
     if (what === 'play') expect(vi.mocked(host.play).mock.calls[0]![0].name).toBe(expected);
     else expect(host.showMessage).toHaveBeenCalledWith(expected);
+  });
+
+  it.each<[string, Partial<GuideData>, string[], string]>([
+    ['the first download runs', { index: null, loading: true }, ['a'], userTexts.guide.loading],
+    ['the profile names no guide', { index: null, addresses: 0 }, ['a'], userTexts.guide.noAddress],
+    [
+      'the download failed',
+      { index: null, result: 'TV rehberi indirilemedi' },
+      ['a'],
+      'TV rehberi indirilemedi',
+    ],
+    ['the guide has none of these channels', {}, ['c', 'd'], userTexts.guide.nothingForChannels],
+  ])('says so in place of the grid when %s, with focus on the refresh', async (_, data, keys, text) => {
+    const guide = new TestGuide();
+    guide.data = { ...guide.data, ...data };
+    const { state } = open(null, keys, guide);
+    await settle();
+    expect([state.emptyText, state.focusArea]).toEqual([text, 'refresh']);
+    // Down has no grid to go to.
+    state.handleKey('ArrowDown');
+    expect(state.focusArea).toBe('refresh');
+  });
+
+  it('puts focus on the grid when the guide it waited for comes', async () => {
+    const guide = new TestGuide();
+    guide.data = { ...guide.data, index: null, loading: true };
+    const { state } = open(null, ['a'], guide);
+    guide.set({ index: guide.index, loading: false });
+    await settle();
+    expect([state.emptyText, state.focusArea, focused(state)]).toEqual([null, 'grid', 'A2']);
+  });
+
+  it('reaches the refresh from the first row, shows its progress and outcome, and the new guide', async () => {
+    const { state, guide, window } = open();
+    await settle();
+    expect(state.handleKey('ArrowUp')).toBe(true);
+    expect(state.focusArea).toBe('refresh');
+    state.handleKey('Enter');
+    expect(guide.refresh).toHaveBeenCalledTimes(1);
+    guide.set({ loading: true, progress: { done: 1, total: 2 } });
+    expect(state.statusText).toBe(userTexts.guide.refreshing(1, 2));
+    // A second press while it runs asks for nothing more.
+    state.handleKey('Enter');
+    expect(guide.refresh).toHaveBeenCalledTimes(1);
+    const asked = window.mock.calls.length;
+    guide.set({
+      index: { ...guide.index },
+      loading: false,
+      progress: null,
+      result: userTexts.guide.refreshed(2),
+    });
+    await settle();
+    expect(state.statusText).toBe(userTexts.guide.refreshed(2));
+    expect(window.mock.calls.length).toBe(asked + 1);
+    state.handleKey('ArrowDown');
+    expect([state.focusArea, focused(state)]).toEqual(['grid', 'A2']);
+  });
+
+  it('moves the line at the current time as the clock runs', () => {
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
+    let now = NOW;
+    const guide = new TestGuide();
+    const state = new GuideScreenState({
+      guide,
+      channels: [],
+      playingKey: null,
+      rowsPerPage: 2,
+      now: () => now,
+    });
+    state.start({ play: vi.fn(), showMessage: vi.fn() });
+    now += NOW_LINE_TICK_MS;
+    vi.advanceTimersByTime(NOW_LINE_TICK_MS);
+    expect(state.nowAt).toBe(now);
+    state.dispose();
+    vi.useRealTimers();
   });
 });

@@ -2,11 +2,15 @@
  * The programme guide screen ("TV Rehberi"): channels down, time across. Only the rows in view and a
  * window of time around the view are asked of the guide, so a guide of any size costs the same. Focus
  * is a channel and a moment: Left/Right step a programme at a time (scrolling the time axis), Up/Down
- * keep the moment, Page Up/Down move a page of channels.
+ * keep the moment, Page Up/Down move a page of channels; Up from the first row reaches the header's
+ * "Rehberi yenile". A guide that is not there (loading, no address, nothing for these channels) says so
+ * in place of the grid.
  */
 import type { GuideIndex } from '../catalogue/guide/guide_index';
 import type { GuideProgramme } from '../catalogue/guide/guide_programme';
 import { itemIdentity, type MediaItem } from '../catalogue/media_item';
+import { userTexts } from '../utils/user_texts';
+import type { HomeGuideData } from './home_screen/home_guide_state';
 import { ScreenState } from './screen_state';
 
 export const SLOT_MS = 30 * 60_000;
@@ -14,6 +18,8 @@ export const SLOT_MS = 30 * 60_000;
 export const VIEW_SPAN_MS = 4 * SLOT_MS;
 /** How far the guide may be walked from now: a week either way. */
 const REACH_MS = 7 * 24 * 3_600_000;
+/** How often the line at the current time moves. */
+export const NOW_LINE_TICK_MS = 30_000;
 
 export interface GuideScreenHost {
   /** Plays a live channel (the guide screen closes). */
@@ -21,9 +27,19 @@ export interface GuideScreenHost {
   showMessage(text: string): void;
 }
 
+/** The profile's guide as the screen reads it, and its refresh. */
+export interface GuideScreenGuide {
+  get(): Pick<HomeGuideData, 'loading' | 'progress' | 'addresses' | 'result'> & {
+    /** Asked only for the programmes of the rows in view. */
+    readonly index: Pick<GuideIndex, 'window' | 'has'> | null;
+  };
+  subscribe(listener: () => void): () => void;
+  /** Downloads the guide again ("Rehberi yenile"); its progress and outcome come through `get`. */
+  refresh(): void;
+}
+
 export interface GuideScreenInputs {
-  /** The guide, asked only for the programmes of the rows in view. */
-  readonly index: Pick<GuideIndex, 'window'>;
+  readonly guide: GuideScreenGuide;
   /** The rows, in order: the open category's live channels, or every live channel. */
   readonly channels: readonly MediaItem[];
   /** The channel playing now, where focus starts; null for none. */
@@ -34,7 +50,15 @@ export interface GuideScreenInputs {
 
 const floorSlot = (at: number): number => Math.floor(at / SLOT_MS) * SLOT_MS;
 
+/** Where focus is: the grid's programme, or the header's refresh button. */
+export type GuideFocusArea = 'grid' | 'refresh';
+
 export class GuideScreenState extends ScreenState<GuideScreenState, GuideScreenHost> {
+  /** The guide as last read: a change of it draws the screen again. */
+  guideData: ReturnType<GuideScreenGuide['get']>;
+  focusArea: GuideFocusArea = 'grid';
+  /** The time of the line across the grid, moved by a timer. */
+  nowAt: number;
   /** The row of the focused channel. */
   focusRow = 0;
   /** The moment focus stands at: Up/Down keep it. */
@@ -47,6 +71,10 @@ export class GuideScreenState extends ScreenState<GuideScreenState, GuideScreenH
   programmes: ReadonlyMap<string, readonly GuideProgramme[]> = new Map();
   private readonly loads = this.latestRequest();
   private readonly now: () => number;
+  private stopWatching: (() => void) | null = null;
+  private ticker: ReturnType<typeof setInterval> | null = null;
+  /** Whether any channel of the screen is in the guide, worked out once per guide. */
+  private coverage: { index: object; any: boolean } | null = null;
 
   constructor(private readonly inputs: GuideScreenInputs) {
     super();
@@ -57,16 +85,51 @@ export class GuideScreenState extends ScreenState<GuideScreenState, GuideScreenH
     this.focusRow = Math.max(0, row);
     this.focusAt = at;
     this.viewStart = floorSlot(at);
+    this.nowAt = at;
     this.firstRow = this.firstRowFor(this.focusRow, 0);
+    this.guideData = inputs.guide.get();
+    if (this.emptyText !== null) this.focusArea = 'refresh';
   }
 
   protected override onStart(): void {
+    this.stopWatching = this.inputs.guide.subscribe(() => this.onGuide());
+    this.ticker = setInterval(() => this.setState({ nowAt: this.now() }), NOW_LINE_TICK_MS);
     void this.load();
   }
 
-  /** The time now, for the line across the grid. */
-  currentTime(): number {
-    return this.now();
+  protected override onDispose(): void {
+    this.stopWatching?.();
+    if (this.ticker !== null) clearInterval(this.ticker);
+  }
+
+  /**
+   * What the screen shows in place of the grid, or null when the grid shows: the guide is loading, the
+   * profile names none, its download failed, or it has nothing for these channels.
+   */
+  get emptyText(): string | null {
+    const { index, loading, addresses, result } = this.guideData;
+    const texts = userTexts.guide;
+    if (index === null) {
+      if (loading) return texts.loading;
+      if (addresses === 0) return texts.noAddress;
+      return result ?? texts.none;
+    }
+    if (this.coverage?.index !== index) {
+      this.coverage = { index, any: this.inputs.channels.some((item) => index.has(itemIdentity(item))) };
+    }
+    return this.coverage.any ? null : texts.nothingForChannels;
+  }
+
+  /** The line beside the refresh button: how far a download has got, or how the last one ended. */
+  get statusText(): string | null {
+    const { progress, loading, result } = this.guideData;
+    if (loading) return userTexts.guide.refreshing(progress?.done ?? 0, progress?.total ?? 1);
+    return result;
+  }
+
+  /** "Rehberi yenile": a press while a download runs does nothing more. */
+  refresh(): void {
+    if (!this.guideData.loading) this.inputs.guide.refresh();
   }
 
   get channels(): readonly MediaItem[] {
@@ -96,6 +159,11 @@ export class GuideScreenState extends ScreenState<GuideScreenState, GuideScreenH
 
   /** A key of the remote; true when the guide used it. */
   handleKey(key: string): boolean {
+    if (this.focusArea === 'refresh') return this.refreshKey(key);
+    if (key === 'ArrowUp' && this.focusRow === 0) {
+      this.setState({ focusArea: 'refresh' });
+      return true;
+    }
     switch (key) {
       case 'ArrowRight':
         this.stepTime(1);
@@ -121,6 +189,23 @@ export class GuideScreenState extends ScreenState<GuideScreenState, GuideScreenH
       default:
         return false;
     }
+  }
+
+  /** The keys on the refresh button: OK presses it, Down goes back to the grid when there is one. */
+  private refreshKey(key: string): boolean {
+    if (key === 'Enter') this.refresh();
+    else if (key === 'ArrowDown' && this.emptyText === null) this.setState({ focusArea: 'grid' });
+    return ['Enter', 'ArrowDown', 'ArrowUp', 'ArrowLeft', 'ArrowRight', 'PageUp', 'PageDown'].includes(key);
+  }
+
+  /** The guide changed (a download began, progressed or ended): a new guide is read for the view. */
+  private onGuide(): void {
+    const before = this.guideData.index;
+    const wasEmpty = this.emptyText !== null;
+    this.setState({ guideData: this.inputs.guide.get() });
+    // The grid has come where the screen had only the refresh to focus: focus goes to it.
+    if (wasEmpty && this.emptyText === null) this.setState({ focusArea: 'grid' });
+    if (this.guideData.index !== before) void this.load();
   }
 
   /** OK: a programme on air (or a channel without a guide) plays; a past or later one says why not. */
@@ -180,11 +265,13 @@ export class GuideScreenState extends ScreenState<GuideScreenState, GuideScreenH
   /** The rows in view, from a view before the visible one to one after it. */
   private async load(): Promise<void> {
     const request = this.loads.begin();
+    const index = this.guideData.index;
+    if (index === null) return;
     const keys = this.visibleRows.map(itemIdentity);
     const from = this.viewStart - VIEW_SPAN_MS;
     const to = this.viewStart + 2 * VIEW_SPAN_MS;
     try {
-      const programmes = await this.inputs.index.window(keys, from, to);
+      const programmes = await index.window(keys, from, to);
       if (!request.aborted) this.setState({ programmes });
     } catch {
       if (!request.aborted) this.host.showMessage('TV rehberi okunamadi');

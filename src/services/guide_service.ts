@@ -24,6 +24,8 @@ export interface GuideRequest {
   /** The profile's request headers, laid over the stream headers every download sends. */
   readonly headers?: Readonly<Record<string, string>>;
   readonly signal?: AbortSignal;
+  /** Called as each address has been downloaded and read (or has failed), with how many are done. */
+  readonly onAddressDone?: (done: number) => void;
 }
 
 /** A profile's guide as the screens get it: null when there is none; failures of the last download. */
@@ -119,12 +121,14 @@ export class GuideService {
     let read = 0;
     let guide: CollectedGuide;
     try {
-      for (const address of request.addresses) {
+      for (const [done, address] of request.addresses.entries()) {
         const body = await this.fetchBody(address, request, failures);
-        if (body === null) continue;
-        const result = await session.read(body);
-        if (result.failure !== null) failures.push(result.failure);
-        read += result.programmes;
+        if (body !== null) {
+          const result = await session.read(body);
+          if (result.failure !== null) failures.push(result.failure);
+          read += result.programmes;
+        }
+        request.onAddressDone?.(done + 1);
       }
       guide = await session.finish();
     } catch (error) {

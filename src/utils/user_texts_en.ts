@@ -68,6 +68,16 @@ export const englishTexts: UserTexts = {
     unexpected: 'Something unexpected went wrong',
   },
   guide: {
+    none: 'No TV guide',
+    refresh: 'Refresh guide',
+    refreshing: (done: number, total: number): string =>
+      total > 1 ? `Downloading the TV guide (${done}/${total})…` : 'Downloading the TV guide…',
+    refreshed: (channels: number): string =>
+      `TV guide refreshed: ${channels.toLocaleString('en-US')} channel${channels === 1 ? '' : 's'}`,
+    loading: 'Loading the TV guide…',
+    noAddress: 'This profile has no TV guide address',
+    nothingForChannels: 'The TV guide has no programmes for these channels',
+    noProgramme: 'No programme information',
     /** The label before the programme on air, in a player's now/next. */
     now: 'Now',
     /** The label before the programme that follows. */

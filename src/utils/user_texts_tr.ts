@@ -69,6 +69,24 @@ export const turkishTexts = {
     unexpected: 'Beklenmeyen bir hata olustu',
   },
   guide: {
+    /** The profile's guide could not be had at all. */
+    none: 'TV rehberi yok',
+    /** The guide screen's button that downloads the guide again. */
+    refresh: 'Rehberi yenile',
+    /** A download running, with the guide addresses done and in all. */
+    refreshing: (done: number, total: number): string =>
+      total > 1 ? `TV rehberi indiriliyor (${done}/${total})…` : 'TV rehberi indiriliyor…',
+    /** A download ended well, with the channels the guide has programmes for. */
+    refreshed: (channels: number): string =>
+      `TV rehberi yenilendi: ${channels.toLocaleString('tr-TR')} kanal`,
+    /** The guide screen while the first download runs. */
+    loading: 'TV rehberi yükleniyor…',
+    /** Neither the playlist nor the profile names a guide. */
+    noAddress: 'Bu profilde TV rehberi adresi yok',
+    /** The guide has nothing for the channels on the guide screen. */
+    nothingForChannels: 'TV rehberinde bu kanallar için program yok',
+    /** A row of the grid (or the details) where the guide has nothing at that time. */
+    noProgramme: 'Program bilgisi yok',
     /** The label before the programme on air, in a player's now/next. */
     now: 'Şimdi',
     /** The label before the programme that follows. */

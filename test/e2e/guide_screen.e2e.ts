@@ -7,15 +7,28 @@ import type { Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { demoProgrammes, guideChannels, type DemoProgramme } from '../provider/guide_data';
 import { startIptvProvider, type IptvProvider } from '../provider/iptv_provider';
-import { focusedText, openPage, press, waitForScreen, type OpenedPage } from './harness';
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { userTexts } from '../../src/utils/user_texts';
+import { focusedName, focusedText, openPage, press, waitForScreen, type OpenedPage } from './harness';
 
 let provider: IptvProvider;
 let app: OpenedPage | null = null;
+/** Serves a playlist of the provider's first channel that names no guide. */
+let plain: Server;
+let plainUrl = '';
 
 beforeAll(async () => {
   provider = await startIptvProvider();
+  const channel = `${provider.baseUrl}/live/${provider.username}/${provider.password}/1.ts`;
+  plain = createServer((_, res) => res.end(`#EXTM3U\n#EXTINF:-1,Rehbersiz Kanal\n${channel}\n`));
+  await new Promise<void>((resolve) => plain.listen(0, '127.0.0.1', resolve));
+  plainUrl = `http://127.0.0.1:${(plain.address() as AddressInfo).port}/list.m3u`;
 });
-afterAll(() => provider.close());
+afterAll(async () => {
+  await provider.close();
+  await new Promise((resolve) => plain.close(resolve));
+});
 afterEach(async () => {
   await app?.close();
   app = null;
@@ -51,7 +64,7 @@ describe('the guide screen', () => {
         timeout: 10_000,
       })
       .toContain('TR | HABER (6)');
-    // The guide comes in the background: until it is there, "g" says so and stays.
+    // The guide comes in the background: the screen opens at once and shows the grid once it is there.
     await expect
       .poll(
         async () => {
@@ -86,6 +99,16 @@ describe('the guide screen', () => {
     await press(page, 'ArrowUp', 'ArrowLeft');
     await expect.poll(() => focusedText(page)).toBe(now.title);
 
+    // Up from the first row reaches "Rehberi yenile"; its download says how it went, and Down comes back.
+    await press(page, 'ArrowUp', 'ArrowUp');
+    await expect.poll(() => focusedName(page)).toBe(userTexts.guide.refresh);
+    await press(page, 'Enter');
+    await expect
+      .poll(() => top(page, '[data-testid="guide-status"]').innerText(), { timeout: 20_000 })
+      .toBe(userTexts.guide.refreshed(guideChannels(provider.catalogue.liveStreams).length));
+    await press(page, 'ArrowDown', 'ArrowDown');
+    await expect.poll(() => focusedText(page)).toBe(now.title);
+
     await press(page, 'Enter');
     await expect.poll(() => page.locator('[data-testid="guide-screen"]').count()).toBe(0);
     // A television plays a live channel chosen outside its list on the full-screen player, whose
@@ -99,5 +122,24 @@ describe('the guide screen', () => {
     await expect(player.getByTestId('next-title').innerText()).resolves.toBe(next.title);
     const percent = Number(await player.getByTestId('now-progress').getAttribute('data-percent'));
     expect(percent).toBeCloseTo(((Date.now() - now.start) / (now.stop - now.start)) * 100, -1);
+  });
+
+  it('says a profile without a guide has none, in place of an empty grid', async () => {
+    app = await openPage({
+      query: 'tv=1',
+      storage: { lumarin_profiles: JSON.stringify([{ id: '1', name: 'Rehbersiz', url: plainUrl }]) },
+    });
+    const { page } = app;
+    await waitForScreen(page, 'profile-list-screen');
+    await press(page, 'Enter');
+    await expect
+      .poll(() => top(page, '[data-testid="home-sidebar"] [role="button"]').count(), { timeout: 10_000 })
+      .toBeGreaterThan(0);
+    await press(page, 'g');
+    await expect
+      .poll(() => top(page, '[data-testid="guide-empty"]').innerText())
+      .toBe(userTexts.guide.noAddress);
+    await expect(top(page, '[data-testid="guide-grid"]').count()).resolves.toBe(0);
+    await expect.poll(() => focusedName(page)).toBe(userTexts.guide.refresh);
   });
 });

@@ -22,6 +22,11 @@ export class GuideIndex {
     private readonly loadDay: GuideDayLoader,
   ) {}
 
+  /** How many of the playlist's channels the guide has programmes for. */
+  get channelCount(): number {
+    return this.channels.size;
+  }
+
   /** Whether the guide has any programme for the channel with this key. */
   has(key: string): boolean {
     return this.channels.has(key);

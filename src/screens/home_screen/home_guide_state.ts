@@ -17,6 +17,7 @@ import { apiUrl } from '../../catalogue/xtream_api_url';
 import type { XtreamCredentials } from '../../catalogue/xtream_credentials';
 import type { GuideRequest, GuideService, GuideState } from '../../services/guide_service';
 import { isJsonObject, parseJsonBody } from '../../utils/lenient_json';
+import { userTexts } from '../../utils/user_texts';
 import { ScreenPart } from '../screen_state';
 
 export interface HomeGuideData {
@@ -24,6 +25,12 @@ export interface HomeGuideData {
   readonly index: GuideIndex | null;
   /** A download runs. */
   readonly loading: boolean;
+  /** How far a running download has got: addresses done and in all; null while none runs. */
+  readonly progress: { readonly done: number; readonly total: number } | null;
+  /** How many guide addresses the profile has; null until its playlist or panel has been read. */
+  readonly addresses: number | null;
+  /** The one-line outcome of the last download ("TV rehberi yenilendi: 120 kanal"); null before one. */
+  readonly result: string | null;
 }
 
 export interface HomeGuideOptions {
@@ -58,7 +65,7 @@ export class HomeGuide extends ScreenPart<HomeGuideData> implements ChannelGuide
   private readonly stop = new AbortController();
 
   constructor(private readonly options: HomeGuideOptions) {
-    super({ index: null, loading: false });
+    super({ index: null, loading: false, progress: null, addresses: null, result: null });
   }
 
   /**
@@ -78,10 +85,13 @@ export class HomeGuide extends ScreenPart<HomeGuideData> implements ChannelGuide
     await this.download(connection, (request) => service.open(request));
   }
 
-  /** Downloads the guide again whatever is stored ("Rehberi yenile"). */
+  /**
+   * Downloads the guide again whatever is stored ("Rehberi yenile"); its outcome is the `result` line
+   * rather than a message, as the one who asked is looking at that line.
+   */
   async refresh(connection: GuideConnection): Promise<void> {
     if (this.get().loading) return;
-    await this.download(connection, (request) => this.service.refresh(request));
+    await this.download(connection, (request) => this.service.refresh(request), false);
   }
 
   /** The programmes of one channel in [from, to), for the players; none while there is no guide. */
@@ -107,15 +117,19 @@ export class HomeGuide extends ScreenPart<HomeGuideData> implements ChannelGuide
   private async download(
     connection: GuideConnection,
     read: (request: GuideRequest) => Promise<GuideState>,
+    tell = true,
   ): Promise<void> {
-    this.set({ loading: true });
+    this.set({ loading: true, progress: null });
     let state: GuideState;
     try {
       this.source ??= await this.readSource(connection);
-      if (this.source.addresses.length === 0) {
-        this.set({ loading: false });
+      const total = this.source.addresses.length;
+      this.set({ addresses: total });
+      if (total === 0) {
+        this.set({ loading: false, result: userTexts.guide.noAddress });
         return;
       }
+      this.set({ progress: { done: 0, total } });
       state = await read({
         profileId: this.options.profileId,
         addresses: this.source.addresses,
@@ -123,17 +137,26 @@ export class HomeGuide extends ScreenPart<HomeGuideData> implements ChannelGuide
         shiftHours: this.options.shiftHours ?? 0,
         language: 'tr',
         signal: this.stop.signal,
+        onAddressDone: (done) => {
+          if (!this.stopped) this.set({ progress: { done, total } });
+        },
       });
     } catch {
       if (this.stopped) return;
-      this.set({ loading: false });
-      this.options.showMessage(guideFailureText('network'));
+      this.finish(null, guideFailureText('network'), tell);
       return;
     }
     if (this.stopped) return;
-    this.set({ index: state.index ?? this.get().index, loading: false });
+    const index = state.index ?? this.get().index;
     const failure = state.failures[0];
-    if (failure !== undefined) this.options.showMessage(guideFailureText(failure));
+    if (failure !== undefined) this.finish(index, guideFailureText(failure), tell);
+    else this.finish(index, userTexts.guide.refreshed(index?.channelCount ?? 0), false);
+  }
+
+  /** A download ended: its guide (the one there was, when it brought none) and its one-line outcome. */
+  private finish(index: GuideIndex | null, result: string, tell: boolean): void {
+    this.set({ index: index ?? this.get().index, loading: false, progress: null, result });
+    if (tell) this.options.showMessage(result);
   }
 
   /**

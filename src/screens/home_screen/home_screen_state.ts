@@ -16,7 +16,6 @@ import {
 } from '../../catalogue/iptv_category';
 import type { M3uPlaylistReader } from '../../catalogue/m3u_playlist_reader';
 import type { XtreamListReader } from '../../catalogue/xtream_list_reader';
-import type { GuideIndex } from '../../catalogue/guide/guide_index';
 import { itemIdentity, MediaItem } from '../../catalogue/media_item';
 import { createFocusNode } from '../../focus/focus_node';
 import type { PlaylistProfile } from '../../models/playlist_profile';
@@ -31,6 +30,7 @@ import type { ViewSize } from '../../utils/device_layout';
 import { GuideService } from '../../services/guide_service';
 import { GuideStore } from '../../services/guide_store';
 import { ChannelProgrammes } from '../../player/core/channel_programmes_state';
+import type { GuideScreenGuide } from '../guide_screen_state';
 import { ScreenState } from '../screen_state';
 import { BrowseState } from './browse_state';
 import { CatalogueMarks } from './catalogue_marks_state';
@@ -100,7 +100,7 @@ export interface HomeScreenHost extends ItemActionsScreen, PlayDispatchScreen {
 
 /** What the guide screen opens with. */
 export interface GuideScreenOpening {
-  readonly index: GuideIndex;
+  readonly guide: GuideScreenGuide;
   readonly channels: readonly MediaItem[];
   readonly playingKey: string | null;
 }
@@ -456,11 +456,6 @@ export class HomeScreenState extends ScreenState<HomeScreenState, HomeScreenHost
     const connection = this.connection.get().connection;
     const browse = this.browse.get();
     if (connection === null || browse.tab !== ContentTab.live) return;
-    const { index, loading } = this.guide.get();
-    if (index === null) {
-      this.host.showMessage(loading ? 'TV rehberi yukleniyor...' : 'TV rehberi yok');
-      return;
-    }
     let channels = browse.browseMode === BrowseMode.items ? browse.items : [];
     if (channels.length === 0) {
       try {
@@ -473,7 +468,7 @@ export class HomeScreenState extends ScreenState<HomeScreenState, HomeScreenHost
     if (!this.shown || channels.length === 0) return;
     const playing = this.panel.get().currentItem;
     const item = await this.host.pushGuide({
-      index,
+      guide: this.guideForScreen,
       channels: channels.filter((channel) => channel.url !== ''),
       playingKey: playingKey !== undefined ? playingKey : playing && itemIdentity(playing),
     });
@@ -485,6 +480,13 @@ export class HomeScreenState extends ScreenState<HomeScreenState, HomeScreenHost
     const item = this.panel.get().currentItem;
     return item === null ? null : itemIdentity(item);
   }
+
+  /** The guide as the guide screen reads it: shown even while there is none, with its refresh. */
+  private readonly guideForScreen: GuideScreenGuide = {
+    get: () => this.guide.get(),
+    subscribe: (listener) => this.guide.subscribe(listener),
+    refresh: () => this.refreshGuide(),
+  };
 
   /** Downloads the guide again ("Rehberi yenile"). */
   refreshGuide(): void {

@@ -22,6 +22,8 @@ export class LiveNow extends ScreenPart<LiveNowData> {
   private readonly watched = new Map<string, number>();
   private queued = false;
   private timer: ReturnType<typeof setInterval> | null = null;
+  /** Asks again the moment the first programme on air ends, so its tile rolls over then. */
+  private endTimer: ReturnType<typeof setTimeout> | null = null;
   private asked = 0;
 
   constructor(private readonly now: () => number = Date.now) {
@@ -57,6 +59,12 @@ export class LiveNow extends ScreenPart<LiveNowData> {
   private stopTimer(): void {
     if (this.timer !== null) clearInterval(this.timer);
     this.timer = null;
+    this.stopEndTimer();
+  }
+
+  private stopEndTimer(): void {
+    if (this.endTimer !== null) clearTimeout(this.endTimer);
+    this.endTimer = null;
   }
 
   /** Channels coming into view in one frame are asked about together. */
@@ -86,7 +94,16 @@ export class LiveNow extends ScreenPart<LiveNowData> {
     // A later question has been asked meanwhile: its answer wins.
     if (asked !== this.asked) return;
     const onAir = new Map<string, GuideProgramme>();
-    for (const [key, { now }] of answers) if (now) onAir.set(key, now);
+    let firstEnd = Infinity;
+    for (const [key, { now }] of answers) {
+      if (!now) continue;
+      onAir.set(key, now);
+      firstEnd = Math.min(firstEnd, now.stop);
+    }
     this.set({ onAir, at });
+    this.stopEndTimer();
+    if (firstEnd - at < LIVE_NOW_REFRESH_MS && this.timer !== null) {
+      this.endTimer = setTimeout(() => this.askSoon(), Math.max(0, firstEnd - at));
+    }
   }
 }
