@@ -4,7 +4,7 @@
  * are in time and between channels, not between boxes on screen); the focused programme holds the
  * page's focus.
  */
-import { useLayoutEffect, useRef, type ReactNode } from 'react';
+import { useLayoutEffect, useRef, type ReactNode, type RefObject } from 'react';
 import type { GuideProgramme } from '../catalogue/guide/guide_programme';
 import { itemIdentity, type MediaItem } from '../catalogue/media_item';
 import { clockSpan, clockTime } from '../utils/clock_time';
@@ -99,10 +99,7 @@ function GuideHeader({ state }: { state: GuideScreenState }): ReactNode {
  */
 function RefreshButton({ state }: { state: GuideScreenState }): ReactNode {
   const focused = state.focusArea === 'refresh';
-  const ref = useRef<HTMLDivElement>(null);
-  useLayoutEffect(() => {
-    if (focused) ref.current?.focus({ preventScroll: true });
-  }, [focused]);
+  const ref = useOwnFocus(focused);
   const label = userTexts.guide.refresh;
   return (
     <div
@@ -272,10 +269,7 @@ function GuideCell({
   title: string;
   focused: boolean;
 }): ReactNode {
-  const ref = useRef<HTMLDivElement>(null);
-  useLayoutEffect(() => {
-    if (focused) ref.current?.focus({ preventScroll: true });
-  }, [focused]);
+  const ref = useOwnFocus(focused);
   return (
     <div
       ref={ref}
@@ -305,4 +299,13 @@ function GuideCell({
       {title}
     </div>
   );
+}
+
+/** The page's focus on the element while `focused`: the guide's controls hold it themselves. */
+function useOwnFocus(focused: boolean): RefObject<HTMLDivElement | null> {
+  const ref = useRef<HTMLDivElement>(null);
+  useLayoutEffect(() => {
+    if (focused) ref.current?.focus({ preventScroll: true });
+  }, [focused]);
+  return ref;
 }
