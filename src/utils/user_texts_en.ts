@@ -68,6 +68,11 @@ export const englishTexts: UserTexts = {
     unexpected: 'Something unexpected went wrong',
   },
   guide: {
+    backToLive: 'Live',
+    noArchive: 'This channel keeps no archive',
+    outsideArchive: 'This programme is no longer in the archive',
+    notStarted: 'This programme has not started yet',
+    archiveMark: 'Watch from the archive',
     none: 'No TV guide',
     refresh: 'Refresh guide',
     refreshing: (done: number, total: number): string =>

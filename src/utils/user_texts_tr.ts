@@ -69,6 +69,16 @@ export const turkishTexts = {
     unexpected: 'Beklenmeyen bir hata olustu',
   },
   guide: {
+    /** The player's control that leaves an archive programme for its channel live. */
+    backToLive: 'Canlı',
+    /** OK on a past programme whose channel keeps no archive. */
+    noArchive: 'Bu kanalın arşivi yok',
+    /** OK on a past programme older than the channel's archive reaches. */
+    outsideArchive: 'Bu program artık arşivde yok',
+    /** OK on a programme still to come. */
+    notStarted: 'Bu program henüz başlamadı',
+    /** The mark on a past programme that plays from the archive. */
+    archiveMark: 'Arşivden izle',
     /** The profile's guide could not be had at all. */
     none: 'TV rehberi yok',
     /** The guide screen's button that downloads the guide again. */

@@ -19,6 +19,7 @@ export class FakePlayerSession implements PlayerControls {
       canPrevious: false,
       canNext: false,
       canSeek: true,
+      canGoLive: false,
       positionMs: 30_000,
       durationMs: 600_000,
       buffering: false,

@@ -17,6 +17,8 @@ export interface RequestFields {
   episodes?: Array<{ title: string; url: string; fallback?: string }>;
   liveMode?: boolean;
   phoneLive?: boolean;
+  /** A programme of the archive over this span, with the live channel to go back to. */
+  archive?: { start: number; stop: number; live: RequestFields };
 }
 
 /** The request as the player plays it (checked), with the stream headers unless others are given. */
@@ -27,5 +29,6 @@ export function playRequest(fields: RequestFields): PlayRequest {
     ? liveRequest({ ...common, phoneLive: fields.phoneLive ?? false })
     : vodRequest({ ...common, startPositionMs: fields.startPositionMs, fallbackUrls: fields.fallbackUrls });
   const headers = fields.headers ? Object.entries(fields.headers) : request.headers;
-  return checkedPlayRequest({ ...request, headers });
+  const archive = fields.archive && { ...fields.archive, live: playRequest(fields.archive.live) };
+  return checkedPlayRequest({ ...request, headers, ...(archive ? { archive } : {}) });
 }

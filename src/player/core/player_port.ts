@@ -46,6 +46,36 @@ export interface PlayRequest {
    * screen; the in-page player uses them, the Android shell's player (which has its own) never sees them.
    */
   readonly liveChannels?: LiveChannelSource;
+  /** A past programme played from its channel's archive; absent for anything else. */
+  readonly archive?: ArchivePlay | null;
+}
+
+/**
+ * A past programme played from the archive, as a film bounded by the programme: the seek bar spans it,
+ * and "Canli" (or its end) goes on with the channel live.
+ */
+export interface ArchivePlay {
+  /** The programme's span, in ms since the epoch. */
+  readonly start: number;
+  readonly stop: number;
+  /** The live channel to go back to. */
+  readonly live: PlayRequest;
+}
+
+/** A programme of a channel's archive to play: its title, its addresses in the order to try them, its span. */
+export interface ArchiveRequestFields {
+  readonly title: string;
+  readonly candidates: readonly string[];
+  readonly start: number;
+  readonly stop: number;
+  readonly live: PlayRequest;
+}
+
+/** The archive request of a programme: a film over the archive addresses, with its way back to live. */
+export function archiveRequest(fields: ArchiveRequestFields): PlayRequest {
+  const { title, candidates, start, stop, live } = fields;
+  const [url = '', ...fallbackUrls] = candidates;
+  return Object.freeze({ ...vodRequest({ url, title, fallbackUrls }), archive: { start, stop, live } });
 }
 
 /** What the player reports when the user has closed it. Indices refer to the request's `episodes`. */

@@ -431,3 +431,68 @@ describe('WebPlayerSession tracks described outside the engine', () => {
     expect(lookup).not.toHaveBeenCalled();
   });
 });
+
+describe('WebPlayerSession archive programmes', () => {
+  const ts = ok(TS, 'video/mp2t');
+  const HALF_HOUR = 1_800_000;
+
+  it('plays a programme as a film over its span, falls back to the next address, and "Canli" goes live', async () => {
+    vi.useFakeTimers();
+    const { session, alive, notices } = setUp(
+      { 'http://s/timeshift.php': ts, 'http://s/live/1.ts': ts },
+      {
+        url: 'http://s/timeshift/1.ts',
+        fallbackUrls: ['http://s/timeshift.php'],
+        archive: { start: 0, stop: HALF_HOUR, live: { url: 'http://s/live/1.ts', liveMode: true } },
+      },
+    );
+    session.start();
+    await settle();
+    expect(notices).toEqual(['Yayin bulunamadi (HTTP 404). Siradaki adres deneniyor...']);
+    // The engine knows the recording's length only; the bar spans the programme.
+    expect(session.state).toMatchObject({
+      phase: 'playing',
+      live: false,
+      canSeek: true,
+      canGoLive: true,
+      durationMs: HALF_HOUR,
+    });
+    session.seekBy(10_000);
+    expect(session.state.positionMs).toBe(10_000);
+    expect(session.goLive()).toBe(true);
+    await settle();
+    expect(session.state).toMatchObject({ phase: 'playing', live: true, canGoLive: false, durationMs: 0 });
+    expect(alive().map((e) => e.source?.url)).toEqual(['http://s/live/1.ts']);
+    expect(session.goLive()).toBe(false);
+  });
+
+  it('from a live channel plays a past programme, and its end goes back to the channel zapped to', async () => {
+    vi.useFakeTimers();
+    const { session, alive } = setUp(
+      { 'http://s/a.ts': ts, 'http://s/b.ts': ts, 'http://s/b-archive.ts': ts },
+      {
+        url: 'http://s/a.ts',
+        liveMode: true,
+        episodes: [
+          { title: 'A', url: 'http://s/a.ts' },
+          { title: 'B', url: 'http://s/b.ts' },
+        ],
+      },
+    );
+    session.start();
+    session.next();
+    await settle();
+    session.playArchive({
+      title: 'B: Haber',
+      candidates: ['http://s/b-archive.ts'],
+      start: 0,
+      stop: HALF_HOUR,
+    });
+    await settle();
+    expect(session.state).toMatchObject({ title: 'B: Haber', live: false, canGoLive: true });
+    alive()[0]!.emit({ type: 'ended' });
+    await settle();
+    expect(session.state).toMatchObject({ title: 'B', live: true, canGoLive: false });
+    expect(alive().map((e) => e.source?.url)).toEqual(['http://s/b.ts']);
+  });
+});

@@ -6,7 +6,7 @@ import { openStream, type StreamOpeners } from './open_stream';
 import { PlayQueue } from './play_queue';
 import type { ChannelGuide } from './channel_guide';
 import type { LiveChannelSource } from './live_channel_source';
-import type { PlayEntry, PlaybackReport, PlayRequest } from './player_port';
+import { vodRequest, type PlayEntry, type PlaybackReport, type PlayRequest } from './player_port';
 
 export type PlayerPhase = 'opening' | 'playing' | 'paused' | 'ended' | 'failed' | 'closed';
 
@@ -23,6 +23,8 @@ export interface PlayerSnapshot {
   readonly canPrevious: boolean;
   readonly canNext: boolean;
   readonly canSeek: boolean;
+  /** A programme from the archive plays: "Canli" goes back to its channel live. */
+  readonly canGoLive: boolean;
   readonly positionMs: number;
   /** 0 while unknown, and for live streams. */
   readonly durationMs: number;
@@ -64,7 +66,11 @@ const NO_TRACKS: EngineTracks = Object.freeze({ audio: [], subtitles: [], qualit
  * opening that is still under way and releases its engine.
  */
 export class WebPlayerSession {
-  private readonly queue: PlayQueue;
+  private queue: PlayQueue;
+  /** The span of the archive programme playing, which the seek bar covers; null for anything else. */
+  private archive: { readonly start: number; readonly stop: number } | null;
+  /** The live channel an archive programme interrupted, with its channel list, to go back to. */
+  private liveQueue: PlayQueue | null = null;
   private readonly listeners = new Set<(snapshot: PlayerSnapshot) => void>();
   private engine: VideoEngine | null = null;
   private unlisten: (() => void) | null = null;
@@ -86,6 +92,7 @@ export class WebPlayerSession {
     private readonly options: WebPlayerSessionOptions,
   ) {
     this.queue = new PlayQueue(request);
+    this.archive = request.archive ?? null;
     this.snapshot = this.base('opening');
   }
 
@@ -93,9 +100,9 @@ export class WebPlayerSession {
     return this.snapshot;
   }
 
-  /** The profile's programme guide the request came with; null without one. */
+  /** The profile's programme guide the request (or the live channel of its archive) came with; null without one. */
   get guide(): ChannelGuide | null {
-    return this.request.guide ?? null;
+    return this.request.guide ?? this.request.archive?.live.guide ?? null;
   }
 
   /** Calls `listener` after every change; returns its removal. */
@@ -107,6 +114,38 @@ export class WebPlayerSession {
   /** Starts playing the requested content. */
   start(): void {
     void this.open(0, this.queue.current().startPositionMs);
+  }
+
+  /**
+   * Plays a past programme of the channel shown from its archive addresses, as a film over the
+   * programme's span; the channel, as it is zapped to now, is where "Canli" returns.
+   */
+  playArchive(programme: {
+    title: string;
+    candidates: readonly string[];
+    start: number;
+    stop: number;
+  }): void {
+    if (this.snapshot.phase === 'closed' || programme.candidates.length === 0) return;
+    if (this.queue.live) this.liveQueue = this.queue;
+    const [url = '', ...fallbackUrls] = programme.candidates;
+    this.queue = new PlayQueue(vodRequest({ url, title: programme.title, fallbackUrls }));
+    this.archive = { start: programme.start, stop: programme.stop };
+    this.forgetTracks();
+    void this.open(0, 0);
+  }
+
+  /** "Canli": from an archive programme back to its channel live; false when nothing from the archive plays. */
+  goLive(): boolean {
+    if (this.snapshot.phase === 'closed' || this.archive === null) return false;
+    const live = this.liveQueue ?? (this.request.archive ? new PlayQueue(this.request.archive.live) : null);
+    if (live === null) return false;
+    this.queue = live;
+    this.liveQueue = null;
+    this.archive = null;
+    this.forgetTracks();
+    void this.open(0, 0);
+    return true;
   }
 
   /** Next episode, or next channel in live mode; false when there is none. */
@@ -320,6 +359,8 @@ export class WebPlayerSession {
 
   /** The content played to its end: record it, then go on to the next episode if there is one. */
   private onEnded(): void {
+    // An archive programme played to its end: the channel goes on live.
+    if (this.goLive()) return;
     if (this.looping) return this.loop();
     if (this.queue.live) return this.onFailure({ kind: 'ended' });
     const state = this.engine!.state();
@@ -367,8 +408,7 @@ export class WebPlayerSession {
     const engine = this.engine;
     if (!engine || this.snapshot.phase === 'ended' || this.snapshot.phase === 'closed') return;
     const state = engine.state();
-    const duration =
-      !this.queue.live && Number.isFinite(state.durationMs) ? Math.max(0, state.durationMs) : 0;
+    const duration = this.archive ? this.archive.stop - this.archive.start : this.engineDuration(state);
     this.update({
       phase: state.paused ? 'paused' : 'playing',
       positionMs: Math.max(0, state.positionMs),
@@ -378,6 +418,11 @@ export class WebPlayerSession {
       muted: state.muted,
       tracks: this.tracksOf(engine),
     });
+  }
+
+  /** A film's length as its engine knows it; 0 while unknown, and for live streams. */
+  private engineDuration(state: { readonly durationMs: number }): number {
+    return !this.queue.live && Number.isFinite(state.durationMs) ? Math.max(0, state.durationMs) : 0;
   }
 
   /**
@@ -421,6 +466,7 @@ export class WebPlayerSession {
       canPrevious: this.queue.canMove(-1),
       canNext: this.queue.canMove(1),
       canSeek: false,
+      canGoLive: this.archive !== null,
       positionMs: 0,
       durationMs: 0,
       buffering: false,

@@ -20,7 +20,8 @@ import {
   SubtitlesIcon,
 } from '../../widgets/player_icons';
 import { colors } from '../../widgets/theme';
-import { TvFocusIconButton } from '../../widgets/tv_focus';
+import { TvFocusButton, TvFocusIconButton } from '../../widgets/tv_focus';
+import { userTexts } from '../../utils/user_texts';
 import { SEEK_STEP_MS } from '../core/control_rules';
 import type { PlayerMenu, PlayerOverlay } from '../core/player_overlay_state';
 
@@ -166,7 +167,13 @@ export function PlayerControlsBar({
 }: {
   snapshot: PlayerSnapshot;
   overlay: PlayerOverlay;
-  session: { next(): boolean; previous(): boolean; seekBy(ms: number): void; seekTo(ms: number): void };
+  session: {
+    next(): boolean;
+    previous(): boolean;
+    seekBy(ms: number): void;
+    seekTo(ms: number): void;
+    goLive(): boolean;
+  };
   nodes: PlayerFocusNodes;
   /** Shown under the title: a live channel's now and next. */
   children?: ReactNode;
@@ -250,6 +257,9 @@ export function PlayerControlsBar({
             enabled={snapshot.canNext}
             onPressed={() => session.next()}
           />
+        ) : null}
+        {snapshot.canGoLive ? (
+          <TvFocusButton label={userTexts.guide.backToLive} compact onPressed={() => session.goLive()} />
         ) : null}
         <div style={{ flex: '1 1 0' }} />
         {MENU_BUTTONS.filter(({ menu }) => menuOffered(snapshot, menu)).map(({ menu, label, icon }) => (
