@@ -1,5 +1,10 @@
+/**
+ * What few playlist entries say beyond their name, address and logo: a channel number, an archive, request
+ * headers, a guide shift. The scan keeps such an entry's attribute text, option lines and address suffix
+ * as one text (m3u_scan.ts); it is read here only when the entry's item is made or its guide key asked for.
+ */
 import { parseTvgShift } from './guide/guide_shift';
-import { EXTINF, forEachM3uEntry, headerAttributes, lineAttributes } from './m3u_tag_lines';
+import { lineAttributes } from './m3u_tag_lines';
 import {
   archiveDays,
   DEFAULT_ARCHIVE_DAYS,
@@ -7,20 +12,8 @@ import {
   type M3uCatchupMode,
 } from './catchup/catchup_channel';
 import { normalChannelNumber } from './channel_numbers';
-
-/**
- * What an M3U playlist says of its channels beyond what the catalogue keeps: each entry's archive and
- * number. Read beside the catalogue's parse with its line rules (an "#EXTINF:" line names the entry, the
- * next line that is not a "#" line is its address), keyed by the address the catalogue files it under.
- */
-export interface M3uChannelExtras {
-  /** The entry's address: the catalogue item's identity. */
-  readonly key: string;
-  /** "tvg-chno", else "channel-number", else "ch-number", in plain form; null when none is a number. */
-  readonly number: string | null;
-  /** The entry's archive; null when neither the entry nor the header gives one. */
-  readonly catchup: M3uCatchup | null;
-}
+import type { EntryRequestHeaders, ItemExtras } from './item_extras';
+import type { M3uPlaylistHeader } from './m3u_playlist_header';
 
 const MODES: Readonly<Record<string, M3uCatchupMode>> = {
   default: 'default',
@@ -91,40 +84,141 @@ function catchupOf(liveUrl: string, entry: Attributes, header: Attributes): M3uC
 }
 
 const NONE: Attributes = new Map();
+const OPTION_LINE = '#EXTVLCOPT:';
+
+/** An entry's kept text taken apart: its line's attributes, its option lines' and its address suffix's. */
+interface EntryExtraParts {
+  readonly attributes: Attributes;
+  /** "#EXTVLCOPT:name=value" options, names in lower case, the first of a name winning. */
+  readonly options: Attributes;
+  /** The address suffix's "Name=value" pairs, names in lower case, values decoded. */
+  readonly suffix: Attributes;
+}
+
+function partsOf(extra: string | null): EntryExtraParts {
+  if (extra === null) return { attributes: NONE, options: NONE, suffix: NONE };
+  let attributes = NONE;
+  const options = new Map<string, string>();
+  const suffix = new Map<string, string>();
+  for (const line of extra.split('\n')) {
+    if (line.startsWith(OPTION_LINE)) {
+      const option = line.slice(OPTION_LINE.length);
+      const equals = option.indexOf('=');
+      if (equals <= 0) continue;
+      const name = option.slice(0, equals).trim().toLowerCase();
+      if (!options.has(name)) options.set(name, unquoted(option.slice(equals + 1).trim()));
+    } else if (line.startsWith('|')) {
+      for (const pair of line.slice(1).split('&')) {
+        const equals = pair.indexOf('=');
+        if (equals <= 0) continue;
+        const name = pair.slice(0, equals).trim().toLowerCase();
+        if (!suffix.has(name)) suffix.set(name, decoded(pair.slice(equals + 1).trim()));
+      }
+    } else {
+      attributes = lineAttributes(line);
+    }
+  }
+  return { attributes, options, suffix };
+}
+
+function unquoted(value: string): string {
+  return value.length >= 2 && value.startsWith('"') && value.endsWith('"') ? value.slice(1, -1) : value;
+}
+
+/** A URL-encoded value, or the value as written when it does not decode. */
+function decoded(value: string): string {
+  try {
+    return decodeURIComponent(value);
+  } catch {
+    return value;
+  }
+}
 
 /**
- * Whether an entry line may hold an attribute read here. Most lines of a large playlist hold none, and
- * reading every attribute of half a million lines costs about a second.
+ * A header value as it may be sent: trimmed, non-empty, no control character (a line break in a
+ * playlist's value would otherwise start a header of the playlist's choosing); null otherwise.
  */
-function mayHoldExtras(line: string): boolean {
-  return (
-    line.includes('catch') || line.includes('tvg-rec') || line.includes('chno') || line.includes('-number')
-  );
+function headerValue(value: string | undefined): string | null {
+  const trimmed = value?.trim() ?? '';
+  // eslint-disable-next-line no-control-regex
+  return trimmed === '' || /[\u0000-\u001f\u007f]/.test(trimmed) ? null : trimmed;
 }
 
-/** The archive and number of each entry of a playlist text, in file order; entries without an address are left out. */
-export function readM3uChannelExtras(text: string): M3uChannelExtras[] {
-  const header: Attributes = headerAttributes(text);
-  const out: M3uChannelExtras[] = [];
-  forEachM3uEntry(text, (line, address) => {
-    // The name after the last comma may hold "=" of its own: only the part before it has attributes.
-    const attributes = mayHoldExtras(line) ? lineAttributes(attributePart(line)) : NONE;
-    out.push({
-      key: address,
-      number: normalChannelNumber(first(attributes, NUMBER_NAMES)),
-      catchup: catchupOf(address, attributes, header),
-    });
-  });
-  return out;
-}
-
-/** An "#EXTINF:" line up to the comma that starts its name (the first comma outside quotes). */
-function attributePart(line: string): string {
-  let quoted = false;
-  for (let i = EXTINF.length; i < line.length; i++) {
-    const code = line[i];
-    if (code === '"') quoted = !quoted;
-    else if (code === ',' && !quoted) return line.slice(0, i);
+/** The first usable value among `values`. */
+function firstValue(...values: Array<string | undefined>): string | null {
+  for (const value of values) {
+    const usable = headerValue(value);
+    if (usable !== null) return usable;
   }
-  return line;
+  return null;
+}
+
+/**
+ * The entry's request headers: the address suffix's first, then its option lines', then its attributes'
+ * ("http-user-agent", and "user-agent" as iptv-org writes it): the one written nearest the address wins.
+ */
+function requestHeadersOf({ attributes, options, suffix }: EntryExtraParts): EntryRequestHeaders | null {
+  const userAgent = firstValue(
+    suffix.get('user-agent'),
+    options.get('http-user-agent'),
+    attributes.get('http-user-agent'),
+    attributes.get('user-agent'),
+  );
+  const referer = firstValue(
+    suffix.get('referer'),
+    suffix.get('referrer'),
+    options.get('http-referrer'),
+    options.get('http-referer'),
+    attributes.get('http-referrer'),
+    attributes.get('http-referer'),
+    attributes.get('referrer'),
+    attributes.get('referer'),
+  );
+  if (userAgent === null && referer === null) return null;
+  return { ...(userAgent === null ? {} : { userAgent }), ...(referer === null ? {} : { referer }) };
+}
+
+/**
+ * The extras of an entry from its kept text (null: none kept) and the playlist's header; null when it
+ * has none, as most entries.
+ */
+export function readEntryExtras(
+  extra: string | null,
+  liveUrl: string,
+  header: M3uPlaylistHeader,
+): ItemExtras | null {
+  if (extra === null && !header.offersCatchup) return null;
+  const parts = partsOf(extra);
+  const channelNumber = normalChannelNumber(first(parts.attributes, NUMBER_NAMES));
+  const catchup = catchupOf(liveUrl, parts.attributes, header.attributes);
+  const requestHeaders = requestHeadersOf(parts);
+  if (channelNumber === null && catchup === null && requestHeaders === null) return null;
+  return { channelNumber, catchup, requestHeaders };
+}
+
+/** An entry's own "tvg-shift" in hours, from its kept text; null when it has none. */
+export function entryShiftHours(extra: string | null): number | null {
+  if (extra === null || !extra.includes('tvg-shift')) return null;
+  return parseTvgShift(partsOf(extra).attributes.get('tvg-shift'));
+}
+
+/** An entry's own channel number, from its kept text; null when it has none. */
+export function entryChannelNumber(extra: string | null): string | null {
+  if (extra === null) return null;
+  return normalChannelNumber(first(partsOf(extra).attributes, NUMBER_NAMES));
+}
+
+/** An entry's kept text: its rarer attributes (null: none), then its option lines and address suffix. */
+export function joinedExtra(attributes: string | null, lines: string | null): string | null {
+  if (attributes === null) return lines;
+  return lines === null ? attributes : `${attributes}\n${lines}`;
+}
+
+/** The suffix of request headers an entry's address was written with ("|User-Agent=..."); "" without one. */
+export function addressSuffix(extra: string | null): string {
+  if (extra === null) return '';
+  // Kept last, on a line of its own.
+  if (extra.startsWith('|')) return extra;
+  const at = extra.indexOf('\n|');
+  return at < 0 ? '' : extra.slice(at + 1);
 }

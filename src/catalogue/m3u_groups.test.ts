@@ -4,6 +4,7 @@ import { parseM3uSplitRegex } from '../../test/reference/m3u_split_regex_baselin
 import { M3uGroupsBuilder } from './m3u_groups';
 import { packM3uText } from './m3u_packing';
 import { readM3uGroups } from './m3u_parser';
+import { readM3uHeader } from './m3u_playlist_header';
 import type { PackedPlaylistChunk } from '../platform/playlist_worker';
 
 const PLAYLIST = [
@@ -62,6 +63,72 @@ describe('M3uGroups', () => {
     );
   });
 
+  it('gives the same guide keys, numbers and extras read in place as packed, from lines of every kind', async () => {
+    const attribute = fc.constantFrom(
+      'tvg-id="a.tr"',
+      'tvg-ID="B"',
+      'tvg-name="Kanal A"',
+      'tvg-id=""',
+      'tvg-shift="+2"',
+      'tvg-chno="7"',
+      'catchup="shift" catchup-days="3"',
+      'http-user-agent="UA, with a comma"',
+      'group-title="G"',
+      'tvg-logo="http://l/x.png"',
+    );
+    const entry = fc
+      .tuple(
+        fc.array(attribute, { maxLength: 4 }),
+        fc.constantFrom('', '#EXTVLCOPT:http-referrer=http://r/', '#EXTVLCOPT:program=1'),
+        fc.constantFrom('http://h/a/1.ts', 'http://h/b.m3u8|User-Agent=V%2F1', 'x|y'),
+      )
+      .map(([attributes, option, url]) =>
+        [`#EXTINF:-1 ${attributes.join(' ')},Name`, option, url].filter((line) => line !== ''),
+      );
+    await fc.assert(
+      fc.asyncProperty(
+        fc.array(entry, { maxLength: 12 }),
+        fc.constantFrom('#EXTM3U', '#EXTM3U tvg-shift="1" catchup="append"'),
+        fc.integer({ min: 1, max: 4 }),
+        async (entries, header, perChunk) => {
+          const text = [header, ...entries.flat()].join('\n');
+          const inPlace = readM3uGroups(text, perChunk);
+          const builder = new M3uGroupsBuilder();
+          builder.setHeader(readM3uHeader(text));
+          const part = builder.addPart();
+          for (const chunk of packM3uText(text, perChunk)) builder.add(part, structuredClone(chunk));
+          const packed = builder.build();
+          expect(packed.guideChannels()).toEqual(inPlace.guideChannels());
+          expect(packed.numberedChannels()).toEqual(inPlace.numberedChannels());
+          expect(await packed.allItems()).toEqual(await inPlace.allItems());
+          expect(inPlace.guideChannels()).toHaveLength(entries.length);
+        },
+      ),
+    );
+  });
+
+  it('reads the guide keys an entry line gives, the first of a name winning', () => {
+    const text = [
+      '#EXTM3U url-tvg="http://g/1.xml, http://g/2.xml" tvg-shift="-1"',
+      '#EXTINF:-1 tvg-ID="Haber.tr" tvg-name="Haber_TV" tvg-id="ignored" tvg-shift="+2",Haber',
+      'http://h/1.ts|Referer=http://r/',
+      '#EXTINF:-1 tvg-id="" tvg-name="",Spor',
+      'http://h/2.ts',
+    ].join('\n');
+    const groups = readM3uGroups(text);
+    expect(groups.header.guideAddresses).toEqual(['http://g/1.xml', 'http://g/2.xml']);
+    expect(groups.guideChannels()).toEqual([
+      {
+        key: 'http://h/1.ts|Referer=http://r/',
+        tvgId: 'Haber.tr',
+        tvgName: 'Haber_TV',
+        name: 'Haber',
+        shiftHours: 2,
+      },
+      { key: 'http://h/2.ts', tvgId: null, tvgName: null, name: 'Spor', shiftHours: -1 },
+    ]);
+  });
+
   it('fails an aborted opening with the reason, and not another opening of the same group', async () => {
     const groups = readM3uGroups(PLAYLIST);
     const abort = new AbortController();
@@ -77,6 +144,11 @@ describe('M3uGroups', () => {
     ['an unknown folder', (c) => ({ ...c, newPrefixes: [] }), 'names a folder it never introduced'],
     ['texts past its end', (c) => ({ ...c, text: c.text.slice(0, 3) }), 'whose texts run past its text'],
     ['a cut entry', (c) => ({ ...c, entries: c.entries.slice(0, c.entries.length - 1) }), 'of a wrong size'],
+    [
+      'an extra text for an entry it does not hold',
+      (c) => ({ ...c, extraEntries: Uint32Array.of(9), extraTexts: ['|Referer=x'] }),
+      'extra texts do not match',
+    ],
   ])('refuses a chunk with %s', (_name, change, message) => {
     expect(() => fromChunks(change)).toThrow(message);
   });

@@ -14,16 +14,51 @@ import {
 } from './m3u_packing';
 import { UNKNOWN_M3U_NAME } from './m3u_scan';
 import { MediaItem } from './media_item';
+import type { GuideChannelKey } from './guide/guide_channel_key';
+import {
+  addressSuffix,
+  entryChannelNumber,
+  entryShiftHours,
+  joinedExtra,
+  readEntryExtras,
+} from './m3u_channel_extras';
+import { attributePart, M3uLineReader } from './m3u_line_reader';
+import { EXTINF } from './m3u_tag_lines';
+import { M3uPlaylistHeader } from './m3u_playlist_header';
 
 /**
  * A chunk as kept: its text and numbers, and for a packed chunk the folders its part had numbered by then
- * and later; null for an in-place chunk.
+ * and later (null for an in-place chunk); its part's groups by number; the entries that keep an extra
+ * text, in order, with their texts.
  */
 interface StoredChunk {
   readonly text: string;
   readonly entries: Uint32Array;
   readonly prefixes: readonly string[] | null;
+  readonly groups: readonly string[];
+  readonly extraEntries: ArrayLike<number>;
+  readonly extraTexts: readonly string[];
 }
+
+/** One entry's texts, as the readers below need them. */
+interface EntryTexts {
+  readonly name: string;
+  readonly url: string;
+  readonly logo: string | null;
+  readonly tvgId: string;
+  readonly tvgName: string;
+  readonly extra: string | null;
+}
+
+/** A live channel of a playlist as its number reaches it: the item's identity and its group. */
+export interface M3uChannelRef {
+  /** The item's content id (its address as written). */
+  readonly key: string;
+  readonly group: string;
+}
+
+/** The fields of a packed entry that say where one of its texts ends, in the order of the texts. */
+const TEXT_ENDS = [1, 3, 5, 6, 7];
 
 /** Items made between two looks at the clock while a group is opened. */
 const ITEMS_PER_STEP = 512;
@@ -34,7 +69,7 @@ const ITEMS_PER_STEP = 512;
  */
 export class M3uGroups {
   /** No groups at all: a text that is not a playlist. */
-  static readonly empty = new M3uGroups([], new Map());
+  static readonly empty = new M3uGroups([], new Map(), [], M3uPlaylistHeader.none);
 
   /** The last group made, so opening it again gives the same items at once. */
   private opened: { readonly group: string; readonly items: MediaItem[] } | null = null;
@@ -43,6 +78,10 @@ export class M3uGroups {
     private readonly chunks: readonly StoredChunk[],
     /** Group name to the places of its entries (chunk number times M3U_MAX_CHUNK_ENTRIES, plus the entry's). */
     private readonly places: ReadonlyMap<string, readonly number[]>,
+    /** The chunks' numbers in file order (parts read at once add theirs as they come). */
+    private readonly fileOrder: readonly number[],
+    /** What the playlist's "#EXTM3U" line says for all its entries. */
+    readonly header: M3uPlaylistHeader,
   ) {}
 
   /** How many groups there are. */
@@ -79,10 +118,11 @@ export class M3uGroups {
   async allItems(signal?: AbortSignal): Promise<MediaItem[]> {
     const all: MediaItem[] = [];
     const slicer = new TimeSlicer();
+    const lines = new LineReaders();
     for (const places of this.places.values()) {
       for (let i = 0; i < places.length; i++) {
         if (i % ITEMS_PER_STEP === 0) await slicer.pauseIfDue(signal);
-        all.push(this.item(places[i]!));
+        all.push(this.item(places[i]!, lines));
       }
     }
     return all;
@@ -91,10 +131,11 @@ export class M3uGroups {
   /** Every group with its items, made at once: for small playlists and for comparing readings. */
   toMap(): Map<string, MediaItem[]> {
     const map = new Map<string, MediaItem[]>();
+    const lines = new LineReaders();
     for (const [group, places] of this.places)
       map.set(
         group,
-        places.map((place) => this.item(place)),
+        places.map((place) => this.item(place, lines)),
       );
     return map;
   }
@@ -102,52 +143,157 @@ export class M3uGroups {
   private async made(places: readonly number[], signal: AbortSignal | undefined): Promise<MediaItem[]> {
     const items: MediaItem[] = [];
     const slicer = new TimeSlicer();
+    const lines = new LineReaders();
     for (let i = 0; i < places.length; i++) {
       if (i % ITEMS_PER_STEP === 0) await slicer.pauseIfDue(signal);
-      items.push(this.item(places[i]!));
+      items.push(this.item(places[i]!, lines));
     }
     return items;
   }
 
-  /** The entry at `place` as an item: the address as content id, the logo or none, no fallbacks. */
-  private item(place: number): MediaItem {
-    const chunk = this.chunks[Math.floor(place / M3U_MAX_CHUNK_ENTRIES)]!;
-    const index = place % M3U_MAX_CHUNK_ENTRIES;
-    const { text, entries, prefixes } = chunk;
-    if (prefixes === null) {
-      const at = index * M3U_IN_PLACE_FIELDS;
-      const nameStart = entries[at + 1]!;
-      const logoStart = entries[at + 5]!;
-      const url = text.slice(entries[at + 3], entries[at + 4]);
-      return new MediaItem({
-        name: nameStart === M3U_NO_TEXT ? UNKNOWN_M3U_NAME : text.slice(nameStart, entries[at + 2]),
-        url,
-        contentId: url,
-        imageUrl: logoStart === M3U_NO_TEXT ? null : text.slice(logoStart, entries[at + 6]),
+  /**
+   * The guide keys of every entry, in file order: its identity, "tvg-id", "tvg-name", name, and its
+   * "tvg-shift", else the header's. Made anew at each call, for the guide to read and let go.
+   */
+  guideChannels(): GuideChannelKey[] {
+    const headerShift = this.header.shiftHours ?? 0;
+    const keys: GuideChannelKey[] = [];
+    this.forEachEntry((entry) => {
+      keys.push({
+        key: entry.extra === null ? entry.url : entry.url + addressSuffix(entry.extra),
+        tvgId: entry.tvgId || null,
+        tvgName: entry.tvgName || null,
+        name: entry.name,
+        shiftHours: entryShiftHours(entry.extra) ?? headerShift,
       });
+    });
+    return keys;
+  }
+
+  /**
+   * Every entry in file order with its own channel number ("tvg-chno", "channel-number", "ch-number";
+   * null when it has none): what the catalogue's ChannelNumbers takes, positions counted in this order.
+   */
+  numberedChannels(): Array<{ readonly channel: M3uChannelRef; readonly number: string | null }> {
+    const out: Array<{ readonly channel: M3uChannelRef; readonly number: string | null }> = [];
+    this.forEachEntry((entry, group) => {
+      const key = entry.extra === null ? entry.url : entry.url + addressSuffix(entry.extra);
+      out.push({ channel: { key, group }, number: entryChannelNumber(entry.extra) });
+    });
+    return out;
+  }
+
+  private forEachEntry(visit: (entry: EntryTexts, group: string) => void): void {
+    const lines = new LineReaders();
+    for (const number of this.fileOrder) {
+      const chunk = this.chunks[number]!;
+      const fields = chunk.prefixes === null ? M3U_IN_PLACE_FIELDS : M3U_ENTRY_FIELDS;
+      const count = chunk.entries.length / fields;
+      for (let index = 0; index < count; index++) {
+        visit(entryTexts(chunk, index, lines), chunk.groups[chunk.entries[index * fields]!]!);
+      }
     }
-    const at = index * M3U_ENTRY_FIELDS;
-    const start = index === 0 ? 0 : entries[at - 1]!;
-    const nameEnd = entries[at + 1]!;
-    const urlEnd = entries[at + 3]!;
-    const logo = entries[at + 4]!;
-    const url = prefixes[entries[at + 2]!]! + text.slice(nameEnd, urlEnd);
+  }
+
+  /**
+   * The entry at `place` as an item: the address (without a suffix of request headers) and the logo or
+   * none, the address as written as content id, the entry's extras; no fallbacks.
+   */
+  private item(place: number, lines: LineReaders): MediaItem {
+    const chunk = this.chunks[Math.floor(place / M3U_MAX_CHUNK_ENTRIES)]!;
+    const entry = entryTexts(chunk, place % M3U_MAX_CHUNK_ENTRIES, lines);
+    const { url, extra } = entry;
     return new MediaItem({
-      name: text.slice(start, nameEnd),
+      name: entry.name,
       url,
-      contentId: url,
-      imageUrl: logo === 0 ? null : prefixes[logo - 1]! + text.slice(urlEnd, entries[at + 5]!),
+      contentId: extra === null ? url : url + addressSuffix(extra),
+      imageUrl: entry.logo,
+      extras: readEntryExtras(extra, url, this.header),
     });
   }
+}
+
+/**
+ * Readers of entry lines kept in place, one per text: entries read in file order share their searches
+ * (see M3uLineReader).
+ */
+class LineReaders {
+  private last: M3uLineReader | null = null;
+  private lastText: string | null = null;
+
+  for(text: string): M3uLineReader {
+    if (this.lastText !== text || this.last === null) {
+      this.last = new M3uLineReader(text);
+      this.lastText = text;
+    }
+    return this.last;
+  }
+}
+
+/** The texts of the entry numbered `index` in `chunk`. */
+function entryTexts(chunk: StoredChunk, index: number, lines: LineReaders): EntryTexts {
+  const { text, entries, prefixes } = chunk;
+  const kept = extraOf(chunk, index);
+  if (prefixes === null) {
+    const at = index * M3U_IN_PLACE_FIELDS;
+    const nameStart = entries[at + 1]!;
+    const logoStart = entries[at + 5]!;
+    const lineStart = entries[at + 7]!;
+    const lineEnd = entries[at + 8]!;
+    const line = lines.for(text);
+    line.read(lineStart, lineEnd);
+    const attributes = line.rare ? attributePart(text, lineStart + EXTINF.length, lineEnd) : null;
+    return {
+      name: nameStart === M3U_NO_TEXT ? UNKNOWN_M3U_NAME : text.slice(nameStart, entries[at + 2]),
+      url: text.slice(entries[at + 3], entries[at + 4]),
+      logo: logoStart === M3U_NO_TEXT ? null : text.slice(logoStart, entries[at + 6]),
+      tvgId: line.idStart < 0 ? '' : text.slice(line.idStart, line.idEnd),
+      tvgName: line.tvgNameStart < 0 ? '' : text.slice(line.tvgNameStart, line.tvgNameEnd),
+      extra: joinedExtra(attributes, kept),
+    };
+  }
+  const at = index * M3U_ENTRY_FIELDS;
+  const start = index === 0 ? 0 : entries[at - 1]!;
+  const nameEnd = entries[at + 1]!;
+  const urlEnd = entries[at + 3]!;
+  const logo = entries[at + 4]!;
+  const logoEnd = entries[at + 5]!;
+  const idEnd = entries[at + 6]!;
+  return {
+    name: text.slice(start, nameEnd),
+    url: prefixes[entries[at + 2]!]! + text.slice(nameEnd, urlEnd),
+    logo: logo === 0 ? null : prefixes[logo - 1]! + text.slice(urlEnd, logoEnd),
+    tvgId: text.slice(logoEnd, idEnd),
+    tvgName: text.slice(idEnd, entries[at + 7]),
+    extra: kept,
+  };
+}
+
+/** The extra text the entry numbered `index` keeps in `chunk`, or null: a search of the few that do. */
+function extraOf(chunk: StoredChunk, index: number): string | null {
+  const { extraEntries } = chunk;
+  let low = 0;
+  let high = extraEntries.length - 1;
+  while (low <= high) {
+    const middle = (low + high) >> 1;
+    const value = extraEntries[middle]!;
+    if (value === index) return chunk.extraTexts[middle]!;
+    if (value < index) low = middle + 1;
+    else high = middle - 1;
+  }
+  return null;
 }
 
 /** The groups of one part of a playlist being rebuilt. */
 interface PartPlaces {
   readonly groups: Map<string, number[]>;
-  /** The part's groups by number. */
+  /** The part's groups by number: their entries' places, and their names. */
   readonly lists: number[][];
+  readonly names: string[];
   /** The part's folders by number. */
   readonly prefixes: string[];
+  /** The part's chunks' numbers, in order. */
+  readonly chunks: number[];
 }
 
 /**
@@ -160,6 +306,7 @@ export class M3uGroupsBuilder {
   private readonly chunks: StoredChunk[] = [];
   private readonly parts: PartPlaces[] = [];
   private entries = 0;
+  private header = M3uPlaylistHeader.none;
 
   /** Entries taken so far. */
   get size(): number {
@@ -168,18 +315,32 @@ export class M3uGroupsBuilder {
 
   /** Opens the next part; its number, for {@link add}. */
   addPart(): number {
-    this.parts.push({ groups: new Map(), lists: [], prefixes: [] });
+    this.parts.push({ groups: new Map(), lists: [], names: [], prefixes: [], chunks: [] });
     return this.parts.length - 1;
+  }
+
+  /** Takes the playlist's header (from its first part). */
+  setHeader(header: M3uPlaylistHeader): void {
+    this.header = header;
   }
 
   /** Takes the next chunk of `part` read on this thread. */
   addInPlace(part: number, chunk: M3uInPlaceChunk): void {
-    const { lists } = this.openGroups(part, chunk.newGroups);
+    const places = this.openGroups(part, chunk.newGroups);
+    const { lists } = places;
     const { entries } = chunk;
     const count = entries.length / M3U_IN_PLACE_FIELDS;
     const base = this.chunks.length * M3U_MAX_CHUNK_ENTRIES;
     for (let i = 0; i < count; i++) lists[entries[i * M3U_IN_PLACE_FIELDS]!]!.push(base + i);
-    this.chunks.push({ text: chunk.text, entries, prefixes: null });
+    places.chunks.push(this.chunks.length);
+    this.chunks.push({
+      text: chunk.text,
+      entries,
+      prefixes: null,
+      groups: places.names,
+      extraEntries: chunk.extraEntries,
+      extraTexts: chunk.extraTexts,
+    });
     this.entries += count;
   }
 
@@ -192,6 +353,15 @@ export class M3uGroupsBuilder {
     if (!Number.isInteger(count) || count > M3U_MAX_CHUNK_ENTRIES) {
       throw new Error('A playlist chunk of a wrong size');
     }
+    const { extraEntries, extraTexts } = chunk;
+    if (extraEntries.length !== extraTexts.length) {
+      throw new Error('A playlist chunk whose extra texts do not match their entries');
+    }
+    for (let i = 0; i < extraEntries.length; i++) {
+      if (extraEntries[i]! >= count || (i > 0 && extraEntries[i]! <= extraEntries[i - 1]!)) {
+        throw new Error('A playlist chunk whose extra texts do not match their entries');
+      }
+    }
     const base = this.chunks.length * M3U_MAX_CHUNK_ENTRIES;
     const { lists, prefixes } = places;
     let end = 0;
@@ -202,7 +372,7 @@ export class M3uGroupsBuilder {
       if (entries[at + 2]! >= prefixes.length || entries[at + 4]! > prefixes.length) {
         throw new Error('A playlist chunk names a folder it never introduced');
       }
-      for (let field = 1; field < M3U_ENTRY_FIELDS; field += 2) {
+      for (const field of TEXT_ENDS) {
         const next = entries[at + field]!;
         if (next < end) throw new Error('A playlist chunk whose texts overlap');
         end = next;
@@ -210,7 +380,8 @@ export class M3uGroupsBuilder {
       list.push(base + i);
     }
     if (end > text.length) throw new Error('A playlist chunk whose texts run past its text');
-    this.chunks.push({ text, entries, prefixes });
+    places.chunks.push(this.chunks.length);
+    this.chunks.push({ text, entries, prefixes, groups: places.names, extraEntries, extraTexts });
     this.entries += count;
   }
 
@@ -222,6 +393,7 @@ export class M3uGroupsBuilder {
       const list: number[] = [];
       places.groups.set(group, list);
       places.lists.push(list);
+      places.names.push(group);
     }
     return places;
   }
@@ -236,6 +408,7 @@ export class M3uGroupsBuilder {
         else for (const place of places) list.push(place);
       }
     }
-    return new M3uGroups(this.chunks, groups);
+    const fileOrder = this.parts.flatMap((part) => part.chunks);
+    return new M3uGroups(this.chunks, groups, fileOrder, this.header);
   }
 }

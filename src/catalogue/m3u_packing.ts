@@ -4,7 +4,10 @@
  * parser's scan, each kept text copied once.
  */
 import type { PackedPlaylistChunk } from '../platform/playlist_worker';
-import { scanM3u, UNKNOWN_M3U_NAME, type M3uEntrySink } from './m3u_scan';
+import { attributePart, M3uLineReader } from './m3u_line_reader';
+import { scanM3u, UNKNOWN_M3U_NAME, type M3uEntrySink, type M3uScannedEntry } from './m3u_scan';
+import { joinedExtra } from './m3u_channel_extras';
+import { EXTINF } from './m3u_tag_lines';
 
 /** Entries per chunk: a chunk is taken in one go on the UI thread, so it stays well under a frame. */
 export const M3U_CHUNK_ENTRIES = 4096;
@@ -13,10 +16,10 @@ export const M3U_CHUNK_ENTRIES = 4096;
 export const M3U_MAX_CHUNK_ENTRIES = 0x1_0000;
 
 /** Numbers per entry in a chunk's `entries` (see PackedPlaylistChunk). */
-export const M3U_ENTRY_FIELDS = 6;
+export const M3U_ENTRY_FIELDS = 8;
 
 /** Numbers per entry in an in-place chunk's `entries` (see M3uInPlaceChunk). */
-export const M3U_IN_PLACE_FIELDS = 7;
+export const M3U_IN_PLACE_FIELDS = 9;
 
 /** In an in-place chunk, the start of a name that is {@link UNKNOWN_M3U_NAME} or of a logo that is absent. */
 export const M3U_NO_TEXT = 0xffff_ffff;
@@ -29,12 +32,16 @@ export interface M3uInPlaceChunk {
   /** The whole text read. */
   readonly text: string;
   /**
-   * Seven numbers per entry: its group's number, its name's start and end in `text` (M3U_NO_TEXT: no
-   * comma, {@link UNKNOWN_M3U_NAME}), its address's, its logo's (a start of M3U_NO_TEXT: none).
+   * Nine numbers per entry: its group's number, its name's start and end in `text` (M3U_NO_TEXT: no
+   * comma, {@link UNKNOWN_M3U_NAME}), its address's, its logo's (a start of M3U_NO_TEXT: none), its
+   * "#EXTINF:" line's (read again for its other attributes only when asked, see M3uLineReader).
    */
   readonly entries: Uint32Array;
   /** The groups first met in this chunk, in order, as in PackedPlaylistChunk. */
   readonly newGroups: readonly string[];
+  /** The entries (numbered in the chunk) that keep option lines or an address suffix, in order, and those. */
+  readonly extraEntries: readonly number[];
+  readonly extraTexts: readonly string[];
 }
 
 const SLASH = 0x2f;
@@ -62,7 +69,10 @@ export class M3uChunkPacker implements M3uEntrySink {
   private entries: Uint32Array<ArrayBuffer>;
   private newGroups: string[] = [];
   private newPrefixes: string[] = [];
+  private extraEntries: number[] = [];
+  private extraTexts: string[] = [];
   private count = 0;
+  private readonly line: M3uLineReader;
 
   constructor(
     private readonly text: string,
@@ -73,18 +83,12 @@ export class M3uChunkPacker implements M3uEntrySink {
       throw new RangeError(`A chunk holds 1 to ${M3U_MAX_CHUNK_ENTRIES} entries`);
     }
     this.entries = new Uint32Array(entriesPerChunk * M3U_ENTRY_FIELDS);
+    this.line = new M3uLineReader(text);
   }
 
-  entry(
-    group: string,
-    nameStart: number,
-    nameEnd: number,
-    urlStart: number,
-    urlEnd: number,
-    logoStart: number,
-    logoEnd: number,
-  ): void {
+  entry(scanned: M3uScannedEntry): void {
     const { text, entries } = this;
+    const { group, nameStart, nameEnd, urlStart, urlEnd, logoStart, logoEnd } = scanned;
     if (group !== this.lastGroup) {
       let number = this.groupNumbers.get(group);
       if (number === undefined) {
@@ -123,6 +127,20 @@ export class M3uChunkPacker implements M3uEntrySink {
       if (logoEnd > cut) this.append(text.slice(cut, logoEnd));
     }
     entries[at + 5] = this.textLength;
+    const { line } = this;
+    line.read(scanned.lineStart, scanned.lineEnd);
+    if (line.idStart >= 0) this.append(text.slice(line.idStart, line.idEnd));
+    entries[at + 6] = this.textLength;
+    if (line.tvgNameStart >= 0) this.append(text.slice(line.tvgNameStart, line.tvgNameEnd));
+    entries[at + 7] = this.textLength;
+    const attributes = line.rare
+      ? attributePart(text, scanned.lineStart + EXTINF.length, scanned.lineEnd)
+      : null;
+    const extra = joinedExtra(attributes, scanned.extra);
+    if (extra !== null) {
+      this.extraEntries.push(this.count);
+      this.extraTexts.push(extra);
+    }
     if (++this.count === this.entriesPerChunk) this.flush();
   }
 
@@ -154,7 +172,11 @@ export class M3uChunkPacker implements M3uEntrySink {
       entries,
       newGroups: this.newGroups,
       newPrefixes: this.newPrefixes,
+      extraEntries: Uint32Array.from(this.extraEntries),
+      extraTexts: this.extraTexts,
     });
+    this.extraEntries = [];
+    this.extraTexts = [];
     this.parts = [];
     this.textLength = 0;
     this.entries = new Uint32Array(this.entriesPerChunk * M3U_ENTRY_FIELDS);
@@ -174,6 +196,8 @@ export class M3uInPlacePacker implements M3uEntrySink {
   private lastGroupNumber = 0;
   private entries: Uint32Array<ArrayBuffer>;
   private newGroups: string[] = [];
+  private extraEntries: number[] = [];
+  private extraTexts: string[] = [];
   private count = 0;
 
   constructor(
@@ -189,33 +213,33 @@ export class M3uInPlacePacker implements M3uEntrySink {
     this.entries = new Uint32Array(Math.min(expected, entriesPerChunk) * M3U_IN_PLACE_FIELDS);
   }
 
-  entry(
-    group: string,
-    nameStart: number,
-    nameEnd: number,
-    urlStart: number,
-    urlEnd: number,
-    logoStart: number,
-    logoEnd: number,
-  ): void {
+  entry(scanned: M3uScannedEntry): void {
     // The rarer paths are methods of their own, so this one stays small enough to be inlined in the scan.
-    if (group !== this.lastGroup) this.changeGroup(group);
+    if (scanned.group !== this.lastGroup) this.changeGroup(scanned.group);
     const at = this.count * M3U_IN_PLACE_FIELDS;
     if (at === this.entries.length) this.grow();
     const { entries } = this;
     entries[at] = this.lastGroupNumber;
-    entries[at + 1] = nameStart < 0 ? M3U_NO_TEXT : nameStart;
-    entries[at + 2] = nameEnd;
-    entries[at + 3] = urlStart;
-    entries[at + 4] = urlEnd;
-    entries[at + 5] = logoStart < 0 ? M3U_NO_TEXT : logoStart;
-    entries[at + 6] = logoEnd;
+    entries[at + 1] = scanned.nameStart < 0 ? M3U_NO_TEXT : scanned.nameStart;
+    entries[at + 2] = scanned.nameEnd;
+    entries[at + 3] = scanned.urlStart;
+    entries[at + 4] = scanned.urlEnd;
+    entries[at + 5] = scanned.logoStart < 0 ? M3U_NO_TEXT : scanned.logoStart;
+    entries[at + 6] = scanned.logoEnd;
+    entries[at + 7] = scanned.lineStart;
+    entries[at + 8] = scanned.lineEnd;
+    if (scanned.extra !== null) this.keepExtra(scanned.extra);
     if (++this.count === this.entriesPerChunk) this.flush();
   }
 
   /** Hands over the entries still held, if any; call once the text has been scanned. */
   finish(): void {
     if (this.count > 0) this.flush();
+  }
+
+  private keepExtra(extra: string): void {
+    this.extraEntries.push(this.count);
+    this.extraTexts.push(extra);
   }
 
   private changeGroup(group: string): void {
@@ -245,7 +269,11 @@ export class M3uInPlacePacker implements M3uEntrySink {
       // Only the last chunk is not full: a view, rather than a copy, of what it used.
       entries: full ? this.entries : this.entries.subarray(0, used),
       newGroups: this.newGroups,
+      extraEntries: this.extraEntries,
+      extraTexts: this.extraTexts,
     });
+    this.extraEntries = [];
+    this.extraTexts = [];
     // A full chunk was handed over as it is: the next one needs an array of its own.
     if (full) this.entries = new Uint32Array(this.entriesPerChunk * M3U_IN_PLACE_FIELDS);
     this.newGroups = [];

@@ -4,6 +4,7 @@ import { scanM3u } from './m3u_scan';
 import { M3uChunkPacker } from './m3u_packing';
 import { cutM3uBody } from './m3u_parts';
 import { decodeText } from './download_attempt';
+import { headerAttributes } from './m3u_tag_lines';
 
 /** Sends one reply, handing over the buffers listed. */
 export type M3uReplySender = (reply: PlaylistWorkerReply, transfer: ArrayBuffer[]) => void;
@@ -31,12 +32,14 @@ export function runM3uParseJob(request: PlaylistWorkerRequest, send: M3uReplySen
     const isM3u = isM3uText(text);
     if (isM3u || request.laterPart === true) {
       const packer = new M3uChunkPacker(text, (chunk) =>
-        send({ kind: 'chunk', chunk }, [chunk.entries.buffer]),
+        send({ kind: 'chunk', chunk }, [chunk.entries.buffer, chunk.extraEntries.buffer]),
       );
       scanM3u(text, packer);
       packer.finish();
     }
-    send({ kind: 'done', isM3u }, []);
+    // Only the body's first part holds the header.
+    const header = request.laterPart === true ? [] : [...headerAttributes(text)];
+    send({ kind: 'done', isM3u, header }, []);
   } catch (error) {
     send({ kind: 'failed', message: error instanceof Error ? error.message : String(error) }, []);
   }

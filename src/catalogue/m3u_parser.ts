@@ -5,6 +5,7 @@
 import { CatalogueError } from './catalogue_failure';
 import { M3uGroups, M3uGroupsBuilder } from './m3u_groups';
 import { M3uInPlacePacker } from './m3u_packing';
+import { readM3uHeader } from './m3u_playlist_header';
 import { scanM3u } from './m3u_scan';
 import type { MediaItem } from './media_item';
 
@@ -14,6 +15,7 @@ import type { MediaItem } from './media_item';
  */
 export function readM3uGroups(text: string, entriesPerChunk?: number): M3uGroups {
   const builder = new M3uGroupsBuilder();
+  builder.setHeader(readM3uHeader(text));
   const part = builder.addPart();
   const packer = new M3uInPlacePacker(text, (chunk) => builder.addInPlace(part, chunk), entriesPerChunk);
   scanM3u(text, packer);

@@ -67,7 +67,11 @@ describe('playlist worker', () => {
     const replies: PlaylistWorkerReply[] = [];
     runM3uParseJob({ bytes: encode(text) }, (reply) => replies.push(reply));
     expect(replies.filter((r) => r.kind === 'chunk').length).toBe(8);
-    expect(replies.at(-1)).toEqual({ kind: 'done', isM3u: true });
+    expect(replies.at(-1)).toEqual({
+      kind: 'done',
+      isM3u: true,
+      header: [['x-tvg-url', 'http://epg.example.net/guide.xml.gz']],
+    });
     const playlist = await workerReader.read(encode(text));
     expect(playlist.groups.toMap()).toStrictEqual(parseM3uGrouped(text));
   });

@@ -6,6 +6,7 @@ import type {
 } from '../platform/playlist_worker';
 import { TimeSlicer } from '../utils/time_slicer';
 import { M3uGroups, M3uGroupsBuilder } from './m3u_groups';
+import { M3uPlaylistHeader } from './m3u_playlist_header';
 import { readM3uText, type M3uPlaylist } from './m3u_parser';
 import { CatalogueError } from './catalogue_failure';
 import { decodeText, INVALID_UTF8 } from './download_attempt';
@@ -80,6 +81,7 @@ export class WorkerM3uPlaylistReader implements M3uPlaylistReader {
           builds.add(part, reply.chunk);
         } else if (reply.kind === 'done') {
           workers[part]!.terminate();
+          if (part === 0) builds.setHeader(new M3uPlaylistHeader(reply.header));
           isM3u ||= reply.isM3u;
           // The first worker sends every part before its own done, so none is still to come.
           if (--running > 0) return;
@@ -122,6 +124,10 @@ class SlicedPartBuilds {
   /** Opens the next part; its number. */
   addPart(): number {
     return this.builder.addPart();
+  }
+
+  setHeader(header: M3uPlaylistHeader): void {
+    this.builder.setHeader(header);
   }
 
   add(part: number, chunk: PackedPlaylistChunk): void {

@@ -10,6 +10,7 @@ export const UNKNOWN_M3U_NAME = 'Bilinmeyen';
 const EXTINF = '#EXTINF:';
 const GROUP_ATTR = 'group-title="';
 const LOGO_ATTR = 'tvg-logo="';
+const EXTVLCOPT = '#EXTVLCOPT:';
 const HASH = 0x23;
 
 /**
@@ -68,45 +69,69 @@ function valueWithin(text: string, at: number, attrLength: number, end: number):
 }
 
 /**
- * Receives a playlist's entries in file order, as places in the scanned text rather than cut-out texts, so
- * a reader that packs them copies each text once: the group each belongs to, the name's bounds (a start
- * of -1 for an entry line without a comma, whose name is {@link UNKNOWN_M3U_NAME}), the address's and the
- * logo's (a start of -1 when it has none).
+ * One entry of a playlist as places in the scanned text rather than cut-out texts, so a reader that packs
+ * it copies each text once. The scan hands the same object to every call and changes it afterwards: a
+ * sink keeps what it needs, never the object.
  */
+export interface M3uScannedEntry {
+  /** The group it belongs to. */
+  group: string;
+  /** The name's bounds; a start of -1 for an entry line without a comma, whose name is {@link UNKNOWN_M3U_NAME}. */
+  nameStart: number;
+  nameEnd: number;
+  /** The address's bounds, without a "|Name=value" suffix of request headers. */
+  urlStart: number;
+  urlEnd: number;
+  /** The logo's bounds; a start of -1 when the entry has none. */
+  logoStart: number;
+  logoEnd: number;
+  /** The trimmed "#EXTINF:" line's bounds, for a reader of its other attributes (M3uLineReader). */
+  lineStart: number;
+  lineEnd: number;
+  /**
+   * What few entries say on lines of their own: their "#EXTVLCOPT:" lines and the "|Name=value" suffix
+   * of their address, one a line (see m3u_channel_extras.ts); null for most entries.
+   */
+  extra: string | null;
+}
+
+/** Receives a playlist's entries in file order. */
 export interface M3uEntrySink {
-  entry(
-    group: string,
-    nameStart: number,
-    nameEnd: number,
-    urlStart: number,
-    urlEnd: number,
-    logoStart: number,
-    logoEnd: number,
-  ): void;
+  entry(entry: M3uScannedEntry): void;
 }
 
 /**
  * Reads the entries of an M3U playlist in file order. Lines split at line feeds only and are trimmed; an
- * "#EXTINF:" line sets the pending name, logo and current group, other "#" lines are ignored, and any
- * other line is the address of the pending entry. Never throws.
+ * "#EXTINF:" line sets the pending name, logo and current group, "#EXTVLCOPT:" lines are kept for the next
+ * entry, other "#" lines are ignored, and any other line is the address of the pending entry. Never throws.
  *
  * One pass with indexOf/charCodeAt: provider playlists reach 500 000 entries and 100 MB, so no array of
  * lines and no regular expression is made, and no line is cut out: lines are searched in place and only a
  * group name that changes is sliced; the sink gets the places of everything else.
  */
 export function scanM3u(text: string, sink: M3uEntrySink): void {
-  // The pending entry line's name and logo bounds; no entry line is pending while `pending` is false.
+  const entry: M3uScannedEntry = {
+    group: DEFAULT_M3U_GROUP,
+    nameStart: -1,
+    nameEnd: -1,
+    urlStart: 0,
+    urlEnd: 0,
+    logoStart: -1,
+    logoEnd: -1,
+    lineStart: 0,
+    lineEnd: 0,
+    extra: null,
+  };
+  // No entry line is pending while `pending` is false; `entry` holds the pending one's places.
   let pending = false;
-  let nameStart = -1;
-  let nameEnd = -1;
-  let logoStart = -1;
-  let logoEnd = -1;
-  let currentGroup = DEFAULT_M3U_GROUP;
+  // The option lines since the last address, or null.
+  let options: string | null = null;
 
   // Next occurrences of the words an entry line is searched for (see nextAt).
   let groupAt = text.indexOf(GROUP_ATTR);
   let logoAt = text.indexOf(LOGO_ATTR);
   let commaAt = text.indexOf(',');
+  let pipeAt = text.indexOf('|');
 
   const length = text.length;
   let lineStart = 0;
@@ -122,25 +147,30 @@ export function scanM3u(text: string, sink: M3uEntrySink): void {
 
     if (text.charCodeAt(start) === HASH) {
       // "#EXTINF:" holds no white space, so a match at `start` lies inside the trimmed line.
-      if (!holds(text, start, EXTINF)) continue;
+      if (!holds(text, start, EXTINF)) {
+        if (holds(text, start, EXTVLCOPT)) options = withLine(options, text.slice(start, end));
+        continue;
+      }
       groupAt = nextAt(text, GROUP_ATTR, start, groupAt);
       if (!valueWithin(text, groupAt, GROUP_ATTR.length, end)) {
-        currentGroup = DEFAULT_M3U_GROUP;
-      } else if (valueEnd - valueAt !== currentGroup.length || !text.startsWith(currentGroup, valueAt)) {
+        entry.group = DEFAULT_M3U_GROUP;
+      } else if (valueEnd - valueAt !== entry.group.length || !text.startsWith(entry.group, valueAt)) {
         // Most lines repeat the current group; only a new one is sliced out.
-        currentGroup = text.slice(valueAt, valueEnd);
+        entry.group = text.slice(valueAt, valueEnd);
       }
       logoAt = nextAt(text, LOGO_ATTR, start, logoAt);
       if (valueWithin(text, logoAt, LOGO_ATTR.length, end)) {
-        logoStart = valueAt;
-        logoEnd = valueEnd;
+        entry.logoStart = valueAt;
+        entry.logoEnd = valueEnd;
       } else {
-        logoStart = logoEnd = -1;
+        entry.logoStart = entry.logoEnd = -1;
       }
+      entry.lineStart = start;
+      entry.lineEnd = end;
       pending = true;
       commaAt = nextAt(text, ',', start, commaAt);
       if (commaAt < 0 || commaAt >= end) {
-        nameStart = nameEnd = -1;
+        entry.nameStart = entry.nameEnd = -1;
       } else {
         let last = commaAt;
         let next = text.indexOf(',', last + 1);
@@ -151,14 +181,40 @@ export function scanM3u(text: string, sink: M3uEntrySink): void {
         commaAt = next;
         let from = last + 1;
         while (from < end && isSpace(text.charCodeAt(from))) from++;
-        nameStart = from;
-        nameEnd = end;
+        entry.nameStart = from;
+        entry.nameEnd = end;
       }
       continue;
     }
 
-    if (!pending) continue;
-    sink.entry(currentGroup, nameStart, nameEnd, start, end, logoStart, logoEnd);
+    if (!pending) {
+      options = null;
+      continue;
+    }
+    entry.urlStart = start;
+    entry.urlEnd = end;
+    let extra = options;
+    pipeAt = nextAt(text, '|', start, pipeAt);
+    if (pipeAt >= 0 && pipeAt < end && isHeaderSuffix(text, pipeAt, end)) {
+      // Request headers written after the address ("|User-Agent=...&Referer=..."): not part of what is
+      // fetched.
+      entry.urlEnd = pipeAt;
+      extra = withLine(extra, text.slice(pipeAt, end));
+    }
+    entry.extra = extra;
+    sink.entry(entry);
     pending = false;
+    options = null;
   }
+}
+
+/** Whether the "|" at `at` starts request headers ("|Name=value..."), not a character of the address. */
+function isHeaderSuffix(text: string, at: number, end: number): boolean {
+  const equals = text.indexOf('=', at);
+  return equals > at + 1 && equals < end;
+}
+
+/** `lines` with `line` after them, one per line. */
+function withLine(lines: string | null, line: string): string {
+  return lines === null ? line : `${lines}\n${line}`;
 }

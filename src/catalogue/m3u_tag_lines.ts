@@ -1,7 +1,6 @@
 /**
- * The tag lines of an M3U playlist for the readers that run beside the catalogue's own parse (guide keys,
- * archives, numbers): the header's attributes and each entry's "#EXTINF:" line with its address, under
- * the catalogue's line rules, so each entry's key is the address the catalogue files it under.
+ * The attributes of an M3U playlist's tag lines: the header's, and those of an entry line the catalogue
+ * kept (m3u_channel_extras.ts).
  */
 
 const ATTRIBUTE = /([A-Za-z][\w-]*)\s*=\s*(?:"([^"]*)"|'([^']*)'|([^\s"']+))/g;
@@ -25,28 +24,4 @@ export function headerAttributes(text: string): Map<string, string> {
   let end = text.indexOf('\n', at);
   if (end < 0) end = text.length;
   return lineAttributes(text.slice(at + HEADER_MARKER.length, end));
-}
-
-/**
- * Hands each entry to `visit` in file order: its trimmed "#EXTINF:" line and its address, the next line
- * that is neither empty nor a "#" line. Entries without an address are left out, as the catalogue leaves
- * them out.
- */
-export function forEachM3uEntry(text: string, visit: (extinf: string, address: string) => void): void {
-  let pending: string | null = null;
-  let start = 0;
-  while (start <= text.length) {
-    let end = text.indexOf('\n', start);
-    if (end < 0) end = text.length;
-    const line = text.slice(start, end).trim();
-    start = end + 1;
-    if (line === '') continue;
-    if (line.startsWith('#')) {
-      if (line.startsWith(EXTINF)) pending = line;
-      continue;
-    }
-    if (pending === null) continue;
-    visit(pending, line);
-    pending = null;
-  }
 }

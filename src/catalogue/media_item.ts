@@ -1,4 +1,6 @@
 import { mergePlaybackUrls } from '../utils/playback_urls';
+import type { CatchupChannel } from './catchup/catchup_channel';
+import type { EntryRequestHeaders, ItemExtras } from './item_extras';
 import type { M3u8TrackInfo } from './m3u8_track_info';
 
 const NO_FALLBACKS: readonly string[] = Object.freeze([]);
@@ -11,6 +13,7 @@ export interface MediaItemFields {
   imageUrl?: string | null;
   fallbackUrls?: readonly string[];
   tracks?: M3u8TrackInfo | null;
+  extras?: ItemExtras | null;
 }
 
 /**
@@ -30,6 +33,8 @@ export class MediaItem {
   /** Further stream addresses to try after `url`, in order. */
   declare readonly fallbackUrls: readonly string[];
   declare readonly tracks: M3u8TrackInfo | null;
+  /** Channel number, archive and request headers of the entry; null when it gives none of them. */
+  declare readonly extras: ItemExtras | null;
 
   constructor(fields: MediaItemFields) {
     this.name = fields.name;
@@ -42,8 +47,24 @@ export class MediaItem {
     this.fallbackUrls =
       fallbacks === undefined || fallbacks.length === 0 ? NO_FALLBACKS : Object.freeze([...fallbacks]);
     this.tracks = fields.tracks ?? null;
+    this.extras = fields.extras ?? null;
     // Not frozen at run time: a playlist makes up to 500 000 items in one pass and Object.freeze costs
     // about as much as the whole parse; the readonly fields already keep callers from changing them.
+  }
+
+  /** The entry's own channel number ("tvg-chno" and the like, an Xtream "num"); null when none. */
+  get channelNumber(): string | null {
+    return this.extras?.channelNumber ?? null;
+  }
+
+  /** How the channel's archive is reached; null without one. */
+  get catchup(): CatchupChannel | null {
+    return this.extras?.catchup ?? null;
+  }
+
+  /** The entry's own request headers for its stream, which win over the profile's; null when none. */
+  get requestHeaders(): EntryRequestHeaders | null {
+    return this.extras?.requestHeaders ?? null;
   }
 
   /** The addresses actually tried when the item plays, built anew at every read. */

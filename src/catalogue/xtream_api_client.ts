@@ -1,3 +1,4 @@
+import type { GuideChannelKey } from './guide/guide_channel_key';
 import { CatalogueError } from './catalogue_failure';
 import { ContentTab } from './content_tab';
 import type { IptvCategory } from './iptv_category';
@@ -159,6 +160,14 @@ export class XtreamApiClient {
    */
   async fetchTabItems(creds: XtreamCredentials, tab: ContentTab, signal?: AbortSignal): Promise<MediaItem[]> {
     return (await this.fetchList(creds, tab, { signal })).items;
+  }
+
+  /** The guide keys of every live stream, read with the whole live list (in the list worker). */
+  async fetchLiveGuideChannels(
+    creds: XtreamCredentials,
+    signal?: AbortSignal,
+  ): Promise<readonly GuideChannelKey[]> {
+    return (await this.fetchList(creds, ContentTab.live, { signal })).guideChannels;
   }
 
   /**

@@ -11,6 +11,7 @@ import { parseJsonBody } from '../utils/lenient_json';
 import { ContentTab } from './content_tab';
 import { XtreamCredentials } from './xtream_credentials';
 import { decodeApiList, itemsFromRaw, recordsOfCategory } from './xtream_records';
+import { xtreamGuideChannels } from './guide/xtream_guide';
 
 /** Records per message: a batch whose items the page takes in and rebuilds within a few milliseconds. */
 export const XTREAM_LIST_BATCH = 2000;
@@ -37,12 +38,11 @@ export function runXtreamListJob(
     records = list.length;
     // Each batch goes as soon as it is read, so the page rebuilds one while the next is read.
     for (let start = 0; start < list.length; start += XTREAM_LIST_BATCH) {
-      const items: readonly XtreamListItemData[] = itemsFromRaw(
-        creds,
-        tab,
-        list.slice(start, start + XTREAM_LIST_BATCH),
-      );
-      if (items.length > 0) send({ kind: 'items', items }, []);
+      const batch = list.slice(start, start + XTREAM_LIST_BATCH);
+      const items: readonly XtreamListItemData[] = itemsFromRaw(creds, tab, batch);
+      // The guide matches live streams by their "epg_channel_id": read here, not again on the page.
+      const guideChannels = tab === ContentTab.live ? xtreamGuideChannels(batch) : [];
+      if (items.length > 0 || guideChannels.length > 0) send({ kind: 'items', items, guideChannels }, []);
     }
   } catch (error) {
     const { name, message } = error instanceof Error ? error : new Error(String(error));

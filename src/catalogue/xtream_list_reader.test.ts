@@ -43,11 +43,23 @@ describe('reading a panel list in a worker', () => {
     [ContentTab.series, 'hellraiser', 'get_series'],
   ])('reads the %s list of a real panel capture (%s) exactly as on the page', async (tab, panel, action) => {
     const body = capture(panel, action);
-    const { items: inline, records } = await inlineXtreamListReader.read(body, creds, tab);
+    const { items: inline, records, guideChannels } = await inlineXtreamListReader.read(body, creds, tab);
     const { reader, ports } = workerReader();
-    const { items, records: fromWorker } = await reader.read(body, creds, tab);
+    const {
+      items,
+      records: fromWorker,
+      guideChannels: guideFromWorker,
+    } = await reader.read(body, creds, tab);
     expect(inline.length).toBeGreaterThan(0);
     expect(fromWorker).toBe(records);
+    // The live list's guide keys: one per stream, with its "epg_channel_id" where the panel gives one.
+    expect(guideFromWorker).toEqual(guideChannels);
+    if (tab === ContentTab.live) {
+      expect(guideChannels.map((channel) => channel.key)).toEqual(inline.map((item) => item.contentId));
+      expect(guideChannels.some((channel) => channel.tvgId !== null)).toBe(true);
+    } else {
+      expect(guideChannels).toEqual([]);
+    }
     expect(items.every((item) => item instanceof MediaItem)).toBe(true);
     expect(items).toEqual(inline);
     expect(items.map((item) => item.playbackUrls)).toEqual(inline.map((item) => item.playbackUrls));
@@ -63,6 +75,7 @@ describe('reading a panel list in a worker', () => {
     expect(replies).toEqual(['items', 'items', 'items', 'done']);
     expect(await workerReader().reader.read('\ufeff[]', creds, ContentTab.series)).toEqual({
       items: [],
+      guideChannels: [],
       records: 0,
     });
   });
@@ -81,7 +94,7 @@ describe('reading a panel list in a worker', () => {
       expect(seven.records).toBe(3);
       expect((await reader.read(body, creds, ContentTab.movies, { categoryId: '9' })).records).toBe(0);
       const unreadable = await reader.read('[1, "iki", null]', creds, ContentTab.live);
-      expect(unreadable).toEqual({ items: [], records: 3 });
+      expect(unreadable).toEqual({ items: [], guideChannels: [], records: 3 });
     }
   });
 

@@ -1,7 +1,9 @@
 import { currentPlatform } from '../platform/platform';
 import type { XtreamListWorkerStarter } from '../platform/xtream_list_worker';
 import { parseJsonBody } from '../utils/lenient_json';
-import type { ContentTab } from './content_tab';
+import { ContentTab } from './content_tab';
+import type { GuideChannelKey } from './guide/guide_channel_key';
+import { xtreamGuideChannels } from './guide/xtream_guide';
 import { MediaItem } from './media_item';
 import type { XtreamCredentials } from './xtream_credentials';
 import { workerRead } from './worker_read';
@@ -11,6 +13,8 @@ import { decodeApiList, itemsFromRaw, recordsOfCategory } from './xtream_records
 export interface XtreamList {
   /** The readable records' items, in server order. */
   readonly items: MediaItem[];
+  /** For the live tab, the guide keys of its streams, in server order; empty for the others. */
+  readonly guideChannels: readonly GuideChannelKey[];
   /** The records the list held, readable or not: an empty list means something else than unreadable ones. */
   readonly records: number;
 }
@@ -39,7 +43,11 @@ export const inlineXtreamListReader: XtreamListReader = {
   read: async (body, creds, tab, { signal, categoryId = null } = {}) => {
     signal?.throwIfAborted();
     const list = recordsOfCategory(decodeApiList(parseJsonBody(body)), categoryId);
-    return { items: itemsFromRaw(creds, tab, list), records: list.length };
+    return {
+      items: itemsFromRaw(creds, tab, list),
+      guideChannels: tab === ContentTab.live ? xtreamGuideChannels(list) : [],
+      records: list.length,
+    };
   },
 };
 
@@ -71,9 +79,12 @@ export class WorkerXtreamListReader implements XtreamListReader {
       () => worker.terminate(),
       (resolve, fail) => {
         const items: MediaItem[] = [];
+        const guideChannels: GuideChannelKey[] = [];
         worker.listen((reply) => {
-          if (reply.kind === 'items') for (const data of reply.items) items.push(new MediaItem(data));
-          else if (reply.kind === 'done') resolve({ items, records: reply.records });
+          if (reply.kind === 'items') {
+            for (const data of reply.items) items.push(new MediaItem(data));
+            for (const channel of reply.guideChannels) guideChannels.push(channel);
+          } else if (reply.kind === 'done') resolve({ items, guideChannels, records: reply.records });
           else if (reply.kind === 'failed') fail(rebuiltError(reply.name, reply.message));
         }, fail);
         const { server, username, password } = creds;

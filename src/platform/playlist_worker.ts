@@ -13,15 +13,22 @@ import type { WorkerPort } from './worker_port';
 export interface PackedPlaylistChunk {
   /**
    * Each entry's name, then its address and its logo without their folders (an absent logo adds nothing),
-   * one entry after the other.
+   * its "tvg-id" and its "tvg-name" (absent ones add nothing), one entry after the other.
    */
   readonly text: string;
   /**
-   * Six numbers per entry: its group's number, where its name ends in `text`, its address's folder
+   * Eight numbers per entry: its group's number, where its name ends in `text`, its address's folder
    * number, where its address ends, its logo's folder number + 1 (0: no logo), where its logo ends (where
-   * its address ends when it has none). Each entry starts where the one before it ends.
+   * its address ends when it has none), where its "tvg-id" ends, where its "tvg-name" ends. Each entry
+   * starts where the one before it ends.
    */
   readonly entries: Uint32Array<ArrayBuffer>;
+  /**
+   * The few entries (numbered in the chunk, in order) that keep an extra text: their rarer attributes,
+   * option lines and address suffix (see m3u_channel_extras.ts); `extraTexts` holds each one's.
+   */
+  readonly extraEntries: Uint32Array<ArrayBuffer>;
+  readonly extraTexts: readonly string[];
   /** The groups first met in this chunk, in order: they take the next numbers (from 0 in a part's first). */
   readonly newGroups: readonly string[];
   /** The folders (an address up to its last "/") first met in this chunk, numbered as groups are. */
@@ -42,13 +49,18 @@ export interface PlaylistWorkerRequest {
 
 /**
  * What the worker answers, in order: the later parts of the body when asked to split it, the playlist's
- * chunks, then `done` (with whether the text was a playlist at all); or, instead, `invalid-utf8` for a
+ * chunks, then `done` (with whether the text was a playlist at all, and its header); or, instead, `invalid-utf8` for a
  * body that is not UTF-8, or `failed` with the reason when the job itself broke.
  */
 export type PlaylistWorkerReply =
   | { readonly kind: 'part'; readonly bytes: Uint8Array<ArrayBuffer> }
   | { readonly kind: 'chunk'; readonly chunk: PackedPlaylistChunk }
-  | { readonly kind: 'done'; readonly isM3u: boolean }
+  | {
+      readonly kind: 'done';
+      readonly isM3u: boolean;
+      /** The "#EXTM3U" line's attributes as (lower-case name, value) pairs; none for a later part. */
+      readonly header: ReadonlyArray<readonly [string, string]>;
+    }
   | { readonly kind: 'invalid-utf8' }
   | { readonly kind: 'failed'; readonly message: string };
 

@@ -29,6 +29,15 @@ export interface XtreamListItemData {
   readonly fallbackUrls: readonly string[];
 }
 
+/** One live stream's guide key as data (the catalogue's GuideChannelKey): its stream id, "epg_channel_id", name. */
+export interface XtreamGuideChannelData {
+  readonly key: string;
+  readonly tvgId: string | null;
+  readonly tvgName: string | null;
+  readonly name: string;
+  readonly shiftHours: number;
+}
+
 /**
  * What the worker answers, in order: the items in server order, a batch per message (each small enough to
  * be rebuilt on the page within one short task), then `done` with the number of records the list held
@@ -36,7 +45,12 @@ export interface XtreamListItemData {
  * fails with the JSON parser's error).
  */
 export type XtreamListWorkerReply =
-  | { readonly kind: 'items'; readonly items: readonly XtreamListItemData[] }
+  | {
+      readonly kind: 'items';
+      readonly items: readonly XtreamListItemData[];
+      /** For the live tab, the guide keys of the batch's streams (see the catalogue's GuideChannelKey). */
+      readonly guideChannels: readonly XtreamGuideChannelData[];
+    }
   | { readonly kind: 'done'; readonly records: number }
   | { readonly kind: 'failed'; readonly name: string; readonly message: string };
 

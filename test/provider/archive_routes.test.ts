@@ -4,7 +4,7 @@ import { serverZoneOf } from '../../src/catalogue/catchup/server_zone';
 import { xtreamCatchupOf } from '../../src/catalogue/catchup/xtream_catchup';
 import type { TimeZone } from '../../src/catalogue/catchup/zoned_time';
 import { xtreamChannelNumber } from '../../src/catalogue/channel_numbers';
-import { readM3uChannelExtras } from '../../src/catalogue/m3u_channel_extras';
+import { readM3uGroups } from '../../src/catalogue/m3u_parser';
 import { XtreamCredentials } from '../../src/catalogue/xtream_credentials';
 import { NodeHttpClient } from '../../src/platform/node/node_http_client';
 import type { JsonObject } from '../../src/utils/lenient_json';
@@ -82,11 +82,18 @@ describe('the demo panel archive', () => {
 
   it('marks the archive channels of its plain playlist "xc", with their numbers, and serves their archive', async () => {
     const { body } = await fetchBody(provider.playlistUrl);
-    const extras = readM3uChannelExtras(new TextDecoder().decode(body));
+    const groups = readM3uGroups(new TextDecoder().decode(body));
+    expect(
+      groups
+        .numberedChannels()
+        .slice(0, 3)
+        .map((channel) => channel.number),
+    ).toEqual(['1', '2', '3']);
+    const extras = (await groups.allItems()).map((item) => ({ key: item.contentId!, catchup: item.catchup }));
     const archived = extras.filter((e) => e.catchup !== null);
     expect(archived.length).toBeGreaterThan(2);
-    expect(archived.every((e) => e.catchup!.mode === 'xc' && e.catchup!.days === 3)).toBe(true);
-    expect(extras.slice(0, 3).map((e) => e.number)).toEqual(['1', '2', '3']);
+    expect(archived.every((e) => e.catchup?.kind === 'm3u' && e.catchup.mode === 'xc')).toBe(true);
+    expect(archived.every((e) => e.catchup!.days === 3)).toBe(true);
 
     const entry = archived[0]!;
     const streamId = /\/(\d+)\.ts$/.exec(entry.key)![1]!;

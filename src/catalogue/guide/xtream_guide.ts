@@ -32,6 +32,16 @@ export function xtreamGuideChannel(record: JsonObject): GuideChannelKey | null {
   };
 }
 
+/** The guide keys of a live stream list's readable records, in server order. */
+export function xtreamGuideChannels(records: readonly unknown[]): GuideChannelKey[] {
+  const channels: GuideChannelKey[] = [];
+  for (const record of records) {
+    const channel = isJsonObject(record) ? xtreamGuideChannel(record) : null;
+    if (channel) channels.push(channel);
+  }
+  return channels;
+}
+
 const utf8 = new TextDecoder('utf-8', { fatal: true });
 
 /** A base64 text of UTF-8 (how panels send titles and descriptions); the text itself when it is not one. */

@@ -1,7 +1,10 @@
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { connectWithUrl } from '../../catalogue/catalogue_connection';
+import { inlineM3uPlaylistReader } from '../../catalogue/m3u_playlist_reader';
 import { PlaylistFetcher } from '../../catalogue/playlist_fetcher';
+import { XtreamApiClient } from '../../catalogue/xtream_api_client';
 import { XtreamCredentials } from '../../catalogue/xtream_credentials';
 import { MemoryByteStore } from '../../platform/memory/memory_byte_store';
 import { NodeHttpClient } from '../../platform/node/node_http_client';
@@ -57,21 +60,27 @@ describe('the home screen guide', () => {
   });
   afterEach(() => vi.useRealTimers());
 
-  const m3u = { mode: 'm3u' } as const;
+  /** The playlist's connection as the catalogue makes it; what the guide reads comes from it. */
+  async function m3u(path = '/list.m3u') {
+    const connection = await connectWithUrl(`${origin}${path}`, {
+      fetcher,
+      m3uReader: inlineM3uPlaylistReader,
+    });
+    return connection;
+  }
 
   function homeGuide(
     store: GuideStore,
     clock: { value: number },
     messages: string[] = [],
-    path = '/list.m3u',
     settings: { guideUrl?: string; shiftHours?: number } = {},
   ) {
+    const xtream = new XtreamApiClient(fetcher.fetch);
     return new HomeGuide({
       profileId: 'p1',
-      playlistUrl: `${origin}${path}`,
       ...settings,
       createService: () => new GuideService({ client, store, now: () => clock.value }),
-      fetchText: fetcher.fetch,
+      liveGuideChannels: (credentials, signal) => xtream.fetchLiveGuideChannels(credentials, signal),
       showMessage: (text) => messages.push(text),
     });
   }
@@ -87,23 +96,24 @@ describe('the home screen guide', () => {
     const store = new GuideStore(new MemoryByteStore());
     const clock = { value: NOW };
     const first = homeGuide(store, clock);
-    await first.open(m3u);
+    await first.open(await m3u());
     const liveNow = new LiveNow(() => clock.value);
     liveNow.setIndex(first.get().index);
     const haber = `${origin}/live/haber.ts`;
     const spor = `${origin}/live/spor.ts`;
     expect(await onAir(liveNow, [haber, spor])).toEqual(['Aksam Haberleri', 'Mac Gunu']);
     liveNow.close();
-    expect(requests.filter((url) => url === '/guide.xml')).toHaveLength(1);
+    // The channels come from the catalogue's own read: the playlist is not downloaded again.
+    expect(requests).toEqual(['/list.m3u', '/guide.xml']);
 
     // A new run: the stored guide is there before the (skipped, as it is fresh) download.
     const again = homeGuide(store, clock);
-    const opening = again.open(m3u);
+    const opening = again.open(await m3u());
     await vi.waitFor(() => expect(again.get().index).not.toBeNull());
     await opening;
     expect(requests.filter((url) => url === '/guide.xml')).toHaveLength(1);
 
-    await again.refresh(m3u);
+    await again.refresh(await m3u());
     expect(requests.filter((url) => url === '/guide.xml')).toHaveLength(2);
   });
 
@@ -111,7 +121,7 @@ describe('the home screen guide', () => {
     vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
     const clock = { value: NOW };
     const guide = homeGuide(new GuideStore(new MemoryByteStore()), clock);
-    await guide.open(m3u);
+    await guide.open(await m3u());
     const index = guide.get().index!;
     const asked = vi.spyOn(index, 'nowNext');
     const liveNow = new LiveNow(() => clock.value);
@@ -139,13 +149,13 @@ describe('the home screen guide', () => {
       { '/guide.xml': '<html><body>Hata</body></html>' },
       'TV rehberi okunamadi',
     ],
-    ['a playlist that cannot be read again', { '/list.m3u': undefined }, 'TV rehberi indirilemedi'],
   ])('%s costs one short line and no programmes', async (_, change, message) => {
+    const connection = await m3u();
     Object.assign(bodies, change);
     for (const [path, body] of Object.entries(change)) if (body === undefined) delete bodies[path];
     const messages: string[] = [];
     const guide = homeGuide(new GuideStore(new MemoryByteStore()), { value: NOW }, messages);
-    await guide.open(m3u);
+    await guide.open(connection);
     expect(messages).toEqual([message]);
     expect(guide.get().loading).toBe(false);
     expect(guide.get().index?.has(`${origin}/live/haber.ts`) ?? false).toBe(false);
@@ -153,11 +163,11 @@ describe('the home screen guide', () => {
 
   it("reads the profile's own guide address instead of the playlist's, with the profile's shift", async () => {
     bodies['/own.xml'] = GUIDE;
-    const guide = homeGuide(new GuideStore(new MemoryByteStore()), { value: NOW }, [], '/list.m3u', {
+    const guide = homeGuide(new GuideStore(new MemoryByteStore()), { value: NOW }, [], {
       guideUrl: `${origin}/own.xml`,
       shiftHours: 1.5,
     });
-    await guide.open(m3u);
+    await guide.open(await m3u());
     expect(requests).toEqual(['/list.m3u', '/own.xml']);
     // 18:00-19:00 shifted by an hour and a half: at 18:30 the news has not begun yet.
     const haber = `${origin}/live/haber.ts`;

@@ -3,20 +3,15 @@
  * the background when it is stale, and a refresh on demand. A guide that cannot be had costs one short
  * line: browsing and playing never wait for it.
  */
+import type { CatalogueConnection } from '../../catalogue/catalogue_connection';
 import type { GuideChannelKey } from '../../catalogue/guide/guide_channel_key';
 import { guideFailureText } from '../../catalogue/guide/guide_failure';
 import type { GuideIndex } from '../../catalogue/guide/guide_index';
 import type { GuideProgramme } from '../../catalogue/guide/guide_programme';
 import type { ChannelGuide } from '../../player/core/channel_guide';
-import { m3uGuideChannels, readM3uGuideHeader } from '../../catalogue/guide/m3u_guide_channels';
 import { guideAddresses } from '../../catalogue/guide/guide_sources';
-import { xtreamGuideChannel } from '../../catalogue/guide/xtream_guide';
-import type { FetchUrl } from '../../catalogue/playlist_fetcher';
-import { normalizeM3uUrl } from '../../catalogue/playlist_fetcher';
-import { apiUrl } from '../../catalogue/xtream_api_url';
 import type { XtreamCredentials } from '../../catalogue/xtream_credentials';
 import type { GuideRequest, GuideService, GuideState } from '../../services/guide_service';
-import { isJsonObject, parseJsonBody } from '../../utils/lenient_json';
 import { userTexts } from '../../utils/user_texts';
 import { ScreenPart } from '../screen_state';
 
@@ -35,28 +30,28 @@ export interface HomeGuideData {
 
 export interface HomeGuideOptions {
   readonly profileId: string;
-  /** The profile's address, as the catalogue connects to it. */
-  readonly playlistUrl: string;
   /** The profile's own guide address (or several, comma separated), which wins over the playlist's. */
   readonly guideUrl?: string | null;
   /** The profile's guide time shift in hours. */
   readonly shiftHours?: number;
   /** Makes the guide service on first use, so a screen that never connects opens no client. */
   readonly createService: () => GuideService;
-  /** Downloads a text through the screen's catalogue client. */
-  readonly fetchText: FetchUrl;
+  /** The guide keys of an Xtream panel's live streams, read with its live list by the catalogue. */
+  readonly liveGuideChannels: (
+    credentials: XtreamCredentials,
+    signal: AbortSignal,
+  ) => Promise<readonly GuideChannelKey[]>;
   /** Shows one short line to the viewer. */
   readonly showMessage: (text: string) => void;
 }
 
-/** What of the catalogue's connection says where the guide comes from. */
-export type GuideConnection =
-  { readonly mode: 'm3u' } | { readonly mode: 'xtream'; readonly credentials: XtreamCredentials };
-
-/** What the guide is read for, besides the profile: its addresses and the playlist's channel keys. */
+/**
+ * What the guide is read for, besides the profile: its addresses and the channel keys, made for each
+ * download and let go after it (a large playlist's keys are tens of megabytes).
+ */
 interface GuideSource {
   readonly addresses: readonly string[];
-  readonly channels: readonly GuideChannelKey[];
+  readonly channels: () => readonly GuideChannelKey[];
 }
 
 export class HomeGuide extends ScreenPart<HomeGuideData> implements ChannelGuide {
@@ -72,7 +67,7 @@ export class HomeGuide extends ScreenPart<HomeGuideData> implements ChannelGuide
    * Called once the catalogue is connected: shows the stored guide at once, then downloads a new one
    * when the stored one is stale (or missing). Never fails.
    */
-  async open(connection: GuideConnection): Promise<void> {
+  async open(connection: CatalogueConnection): Promise<void> {
     let service: GuideService;
     try {
       service = this.service;
@@ -89,7 +84,7 @@ export class HomeGuide extends ScreenPart<HomeGuideData> implements ChannelGuide
    * Downloads the guide again whatever is stored ("Rehberi yenile"); its outcome is the `result` line
    * rather than a message, as the one who asked is looking at that line.
    */
-  async refresh(connection: GuideConnection): Promise<void> {
+  async refresh(connection: CatalogueConnection): Promise<void> {
     if (this.get().loading) return;
     await this.download(connection, (request) => this.service.refresh(request), false);
   }
@@ -115,7 +110,7 @@ export class HomeGuide extends ScreenPart<HomeGuideData> implements ChannelGuide
   }
 
   private async download(
-    connection: GuideConnection,
+    connection: CatalogueConnection,
     read: (request: GuideRequest) => Promise<GuideState>,
     tell = true,
   ): Promise<void> {
@@ -133,7 +128,7 @@ export class HomeGuide extends ScreenPart<HomeGuideData> implements ChannelGuide
       state = await read({
         profileId: this.options.profileId,
         addresses: this.source.addresses,
-        channels: this.source.channels,
+        channels: this.source.channels(),
         shiftHours: this.options.shiftHours ?? 0,
         language: 'tr',
         signal: this.stop.signal,
@@ -160,29 +155,23 @@ export class HomeGuide extends ScreenPart<HomeGuideData> implements ChannelGuide
   }
 
   /**
-   * The guide addresses and channel keys of the connection: a playlist's header and entries (read again
-   * from the playlist, as the catalogue keeps neither), or an Xtream panel's live streams.
+   * The guide addresses and channel keys of the connection: a playlist's header and entries as the
+   * catalogue's read kept them, or an Xtream panel's live streams.
    */
-  private async readSource(connection: GuideConnection): Promise<GuideSource> {
-    const { fetchText, playlistUrl } = this.options;
+  private async readSource(connection: CatalogueConnection): Promise<GuideSource> {
     const profileGuideUrl = this.options.guideUrl ?? null;
-    const signal = this.stop.signal;
     if (connection.mode === 'xtream') {
-      const credentials = connection.credentials;
-      const text = await fetchText(apiUrl(credentials, 'get_live_streams'), signal);
-      const json = parseJsonBody(text);
-      const records = Array.isArray(json) ? json : [];
-      const channels: GuideChannelKey[] = [];
-      for (const record of records) {
-        const channel = isJsonObject(record) ? xtreamGuideChannel(record) : null;
-        if (channel) channels.push(channel);
-      }
-      return { addresses: guideAddresses({ profileGuideUrl, xtream: credentials }), channels };
+      const { credentials } = connection;
+      const channels = await this.options.liveGuideChannels(credentials, this.stop.signal);
+      return {
+        addresses: guideAddresses({ profileGuideUrl, xtream: credentials }),
+        channels: () => channels,
+      };
     }
-    const text = await fetchText(normalizeM3uUrl(playlistUrl), signal);
+    const { groups } = connection;
     return {
-      addresses: guideAddresses({ profileGuideUrl, playlistAddresses: readM3uGuideHeader(text).addresses }),
-      channels: m3uGuideChannels(text),
+      addresses: guideAddresses({ profileGuideUrl, playlistAddresses: groups.header.guideAddresses }),
+      channels: () => groups.guideChannels(),
     };
   }
 }

@@ -193,11 +193,11 @@ export class HomeScreenState extends ScreenState<HomeScreenState, HomeScreenHost
     });
     this.guide = new HomeGuide({
       profileId,
-      playlistUrl: params.playlistUrl,
       guideUrl: params.guideUrl ?? null,
       shiftHours: params.guideShiftHours ?? 0,
       createService: () => dependencies.guideService ?? platformGuideService(catalogue.httpClient),
-      fetchText: (url, signal) => catalogue.fetcher.fetchUrl(url, signal),
+      liveGuideChannels: (credentials, signal) =>
+        catalogue.loader.xtream.fetchLiveGuideChannels(credentials, signal),
       showMessage: (text) => {
         if (this.shown) this.host.showMessage(text);
       },
