@@ -85,6 +85,8 @@ export class Gateway {
         followRedirects: head.followRedirects,
         maxRedirects: head.maxRedirects,
         timeoutMs: head.timeoutMs,
+        answerTimeoutMs: head.answerTimeoutMs,
+        bodyIdleTimeoutMs: head.bodyIdleTimeoutMs,
         maxBodyBytes: limit,
         signal: abort.signal,
       });

@@ -64,6 +64,9 @@ function farRoute(req: IncomingMessage, res: ServerResponse): void {
     setTimeout(() => res.destroy(), 20);
   } else if (path === '/declared-big') {
     res.writeHead(200, { 'content-length': 2 * 1024 * 1024 }).end(Buffer.alloc(2 * 1024 * 1024));
+  } else if (path === '/silent') {
+    // Takes the request and never answers it.
+    res.on('close', () => farClosedConnections++);
   } else if (path === '/stall') {
     res.on('close', () => farClosedConnections++);
     res.writeHead(200);
@@ -212,6 +215,18 @@ describe('gateway through GatewayHttpClient', () => {
       .catch((e: unknown) => e);
     expect(error).toBeInstanceOf(HttpException);
     expect(error).toMatchObject({ reason: 'timeout', message: 'Request timed out', uri: `${farBase}/stall` });
+  });
+
+  it.each([
+    ['a server that never answers', '/silent', { answerTimeoutMs: 300 }, 'No answer in time'],
+    ['a body that stops arriving', '/stall', { bodyIdleTimeoutMs: 300 }, 'The body stopped arriving'],
+  ])('ends %s at its own limit, without a limit on the whole exchange', async (_, path, limit, message) => {
+    const before = farClosedConnections;
+    const error = await client()
+      .send({ url: `${farBase}${path}`, ...limit })
+      .catch((e: unknown) => e);
+    expect(error).toMatchObject({ reason: 'timeout', message, uri: `${farBase}${path}` });
+    await expect.poll(() => farClosedConnections).toBeGreaterThan(before);
   });
 
   it('close(force) aborts an open request and the gateway drops the far connection', async () => {

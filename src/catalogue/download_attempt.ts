@@ -29,6 +29,9 @@ export interface DownloadAttempt {
   readonly maxBodyBytes: number;
   /** Limit on each request (connecting, headers and body) in milliseconds; absent means none. */
   readonly timeoutMs?: number;
+  /** Longest wait for each answer's head, and longest pause of its body, in milliseconds; absent: none. */
+  readonly answerTimeoutMs?: number;
+  readonly bodyIdleTimeoutMs?: number;
   /** Ends the attempt early. */
   readonly signal?: AbortSignal;
   /** Headers laid over the attempt's own, each replacing the one of the same name. */
@@ -62,6 +65,8 @@ export async function downloadAttemptBody(
       headers: overlaid(requestHeaders(current, attempt.userAgent), attempt.headerOverrides),
       maxBodyBytes: attempt.maxBodyBytes,
       timeoutMs: attempt.timeoutMs,
+      answerTimeoutMs: attempt.answerTimeoutMs,
+      bodyIdleTimeoutMs: attempt.bodyIdleTimeoutMs,
       signal: attempt.signal,
     });
     if (response.status >= 300 && response.status <= 399) {

@@ -221,9 +221,57 @@ describe('tryFetchWithAgent', () => {
     expect(catalogueFailureOf(error)).toEqual({ kind: 'too-large' });
   });
 
-  it('waits for a slow answer (no time limit of its own)', async () => {
+  it('waits for a slow answer within its limit', async () => {
     provider.behaviour.delayMs = 300;
     expect(await fetcher.tryFetchWithAgent(provider.loginUrl, XCIPTV)).toContain('#EXTINF');
+  });
+});
+
+describe('time limits of a catalogue download', () => {
+  let server: Server;
+  let base = '';
+  let requests = 0;
+  beforeAll(async () => {
+    server = createServer((req, res) => {
+      requests++;
+      if (req.url === '/silent') return; // takes the request, never answers
+      res.writeHead(200, { 'content-type': 'audio/x-mpegurl' });
+      res.write('#EXTM3U\n');
+      if (req.url === '/stall') return; // the body stops here
+      // A slow but steady body: a piece every 100 ms, 600 ms in all.
+      let pieces = 0;
+      const timer = setInterval(() => {
+        res.write(`#EXTINF:-1,Kanal ${pieces}\nhttp://h/${pieces}.ts\n`);
+        if (++pieces === 6) {
+          clearInterval(timer);
+          res.end();
+        }
+      }, 100);
+    });
+    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+    base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  });
+  afterAll(async () => {
+    server.closeAllConnections();
+    await new Promise((resolve) => server.close(resolve));
+  });
+  beforeEach(() => {
+    requests = 0;
+  });
+  const limited = () => new PlaylistFetcher(client, { answerTimeoutMs: 300, bodyIdleTimeoutMs: 300 });
+
+  it.each([
+    ['a server that takes the request and never answers', '/silent'],
+    ['a body that stops arriving', '/stall'],
+  ])('fails %s as a timeout, once, without asking as the other players', async (_, path) => {
+    const error = await failure(limited().fetchUrl(`${base}${path}`));
+    expect(catalogueFailureOf(error)).toEqual({ kind: 'timeout' });
+    expect(requests).toBe(1);
+  });
+
+  it('takes a slow body that keeps arriving, longer in all than either limit', async () => {
+    const text = await limited().fetchUrl(`${base}/steady`);
+    expect(text.match(/#EXTINF/g)).toHaveLength(6);
   });
 });
 

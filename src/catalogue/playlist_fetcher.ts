@@ -25,6 +25,14 @@ const MAX_REQUESTS_PER_ATTEMPT = 10;
  */
 const MAX_BODY_BYTES = 256 * 1024 * 1024;
 
+/**
+ * How long a catalogue download waits for a server's answer once connected, and for the next piece of a
+ * body that stopped arriving, in milliseconds. A panel building a large playlist may take a while to start
+ * answering; past these, the server is taken as gone and the viewer told so, instead of waiting forever.
+ */
+export const CATALOGUE_ANSWER_TIMEOUT_MS = 45_000;
+export const CATALOGUE_BODY_IDLE_TIMEOUT_MS = 30_000;
+
 /** A function that downloads an address and gives its text, failing on any error or when aborted. */
 export type FetchUrl = (url: string, signal?: AbortSignal) => Promise<string>;
 
@@ -36,11 +44,13 @@ export type BodyReader<T> = (body: Uint8Array, url: string) => T | Promise<T>;
 
 /**
  * The text fetcher every catalogue download goes through (playlists, Xtream API calls, media info and
- * track lookups), over one shared HTTP client. It waits as long as a server takes: the shared client's
- * connection time is its only time limit.
+ * track lookups), over one shared HTTP client. A download may take as long as its body keeps arriving,
+ * but a server that does not answer in time, or whose body stops, fails it as a timeout.
  */
 export class PlaylistFetcher {
   private readonly maxBodyBytes: number;
+  private readonly answerTimeoutMs: number;
+  private readonly bodyIdleTimeoutMs: number;
 
   private readonly userAgents: readonly string[];
 
@@ -50,9 +60,14 @@ export class PlaylistFetcher {
       readonly maxBodyBytes?: number;
       /** The player the profile's server is known to answer: asked first, before the others. */
       readonly preferredUserAgent?: string | null;
+      /** Longest wait for an answer once connected, and longest pause of a body; the defaults above. */
+      readonly answerTimeoutMs?: number;
+      readonly bodyIdleTimeoutMs?: number;
     } = {},
   ) {
     this.maxBodyBytes = options.maxBodyBytes ?? MAX_BODY_BYTES;
+    this.answerTimeoutMs = options.answerTimeoutMs ?? CATALOGUE_ANSWER_TIMEOUT_MS;
+    this.bodyIdleTimeoutMs = options.bodyIdleTimeoutMs ?? CATALOGUE_BODY_IDLE_TIMEOUT_MS;
     this.userAgents = userAgentsPreferring(options.preferredUserAgent ?? null);
   }
 
@@ -87,6 +102,9 @@ export class PlaylistFetcher {
         signal?.throwIfAborted();
         failed = true;
         lastError = error;
+        // A server that did not answer in time will not for another player either: the viewer has
+        // waited enough.
+        if (error instanceof HttpException && error.reason === 'timeout') break;
       }
     }
     if (failed) throw withPasswordMasked(lastError);
@@ -103,7 +121,14 @@ export class PlaylistFetcher {
   }
 
   private attemptAs(userAgent: string, signal: AbortSignal | undefined): DownloadAttempt {
-    return { userAgent, maxRequests: MAX_REQUESTS_PER_ATTEMPT, maxBodyBytes: this.maxBodyBytes, signal };
+    return {
+      userAgent,
+      maxRequests: MAX_REQUESTS_PER_ATTEMPT,
+      maxBodyBytes: this.maxBodyBytes,
+      answerTimeoutMs: this.answerTimeoutMs,
+      bodyIdleTimeoutMs: this.bodyIdleTimeoutMs,
+      signal,
+    };
   }
 }
 

@@ -24,6 +24,17 @@ export interface HttpRequest {
   readonly maxRedirects?: number;
   /** Limit on the whole exchange in milliseconds; absent means none. Exceeding it fails the request. */
   readonly timeoutMs?: number;
+  /**
+   * Longest wait for the answer's status and headers once the connection is made, in milliseconds (the
+   * client's connection time limit covers connecting); absent means none. A server that accepts the
+   * connection and never answers fails the request with a timeout.
+   */
+  readonly answerTimeoutMs?: number;
+  /**
+   * Longest pause between two pieces of the body, in milliseconds; absent means none. A body that stops
+   * arriving fails the request with a timeout, however long the whole download may take.
+   */
+  readonly bodyIdleTimeoutMs?: number;
   /** Largest body accepted in bytes; absent means no limit. A larger body fails the request. */
   readonly maxBodyBytes?: number;
   readonly signal?: AbortSignal;

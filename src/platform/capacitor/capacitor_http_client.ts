@@ -88,7 +88,7 @@ export class CapacitorHttpClient implements HttpClient {
       ...(this.options.connectTimeoutMs === undefined
         ? {}
         : { connectTimeout: this.options.connectTimeoutMs }),
-      ...(req.timeoutMs === undefined ? {} : { readTimeout: req.timeoutMs }),
+      ...readTimeout(req),
     });
     const bytes = toBytes(res.data);
     if (req.maxBodyBytes !== undefined && bytes.length > req.maxBodyBytes) {
@@ -101,6 +101,16 @@ export class CapacitorHttpClient implements HttpClient {
       body: bytes,
     };
   }
+}
+
+/**
+ * The native read limit: Android's is a pause on the connection, which covers both the wait for the answer
+ * and a stalled body, so the longer of those when either is asked; else the whole exchange's.
+ */
+function readTimeout(req: HttpRequest): { readTimeout?: number } {
+  const pauses = [req.answerTimeoutMs, req.bodyIdleTimeoutMs].filter((ms) => ms !== undefined);
+  if (pauses.length > 0) return { readTimeout: Math.max(...pauses) };
+  return req.timeoutMs === undefined ? {} : { readTimeout: req.timeoutMs };
 }
 
 /** The plugin hands bytes back as base64 text on Android and as an ArrayBuffer in a browser. */

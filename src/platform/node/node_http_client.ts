@@ -1,3 +1,4 @@
+import { joinPieces } from '../byte_pieces';
 import { Agent, request } from 'undici';
 import {
   HttpException,
@@ -76,13 +77,12 @@ export class NodeHttpClient implements HttpClient {
       chunks.push(chunk);
       total += chunk.length;
     }
-    const body = new Uint8Array(total);
-    let at = 0;
-    for (const chunk of chunks) {
-      body.set(chunk, at);
-      at += chunk.length;
-    }
-    return { status: answer.status, url: answer.url, headers: answer.headers, body };
+    return {
+      status: answer.status,
+      url: answer.url,
+      headers: answer.headers,
+      body: joinPieces(chunks, total),
+    };
   }
 
   /**
@@ -97,7 +97,7 @@ export class NodeHttpClient implements HttpClient {
       answer = await sendFollowingRedirects(
         req,
         req.body,
-        (hop) => this.sendOnce(hop.url, hop.method, hop.headers, hop.body, deadline),
+        (hop) => this.sendOnce(hop.url, hop.method, hop.headers, hop.body, deadline, req),
         (followed) => followed.raw.destroy(),
       );
     } catch (error) {
@@ -129,6 +129,7 @@ export class NodeHttpClient implements HttpClient {
     headers: Array<[string, string]>,
     body: Uint8Array | string | undefined,
     deadline: Deadline,
+    limits: Pick<HttpRequest, 'answerTimeoutMs' | 'bodyIdleTimeoutMs'>,
   ): Promise<HopAnswer> {
     if (!/^https?:\/\//i.test(url)) throw new HttpException('bad-address', 'Unsupported address scheme', url);
     const hasAcceptEncoding = headers.some(([name]) => name.toLowerCase() === 'accept-encoding');
@@ -143,6 +144,9 @@ export class NodeHttpClient implements HttpClient {
         body: body ?? null,
         dispatcher: this.agent,
         signal: deadline.signal,
+        // undici's own timers: for the head once the request is sent, and between pieces of the body.
+        headersTimeout: limits.answerTimeoutMs ?? 0,
+        bodyTimeout: limits.bodyIdleTimeoutMs ?? 0,
       });
     } catch (error) {
       throw toHttpException(error, url, deadline);
@@ -186,5 +190,7 @@ function toHttpException(error: unknown, url: string, deadline: Deadline): HttpE
   const code = (error as { code?: string }).code;
   const message = error instanceof Error ? error.message : String(error);
   if (code === 'UND_ERR_CONNECT_TIMEOUT') return new HttpException('timeout', 'Connection timed out', url);
+  if (code === 'UND_ERR_HEADERS_TIMEOUT') return new HttpException('timeout', 'No answer in time', url);
+  if (code === 'UND_ERR_BODY_TIMEOUT') return new HttpException('timeout', 'The body stopped arriving', url);
   return new HttpException('network', code ? `${message} (${code})` : message, url);
 }

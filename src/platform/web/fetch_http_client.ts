@@ -6,6 +6,7 @@ import {
   type HttpRequest,
   type HttpResponse,
 } from '../http_client';
+import { readPieces } from './response_bytes';
 
 /**
  * The browser's own `fetch` as an HTTP client, for a page that is not served by the host (the companion
@@ -24,13 +25,18 @@ export class FetchHttpClient implements HttpClient {
     const abort = (): void => controller.abort();
     let timedOut = false;
     request.signal?.addEventListener('abort', abort, { once: true });
-    const timer =
-      request.timeoutMs === undefined
-        ? undefined
-        : setTimeout(() => {
-            timedOut = true;
-            abort();
-          }, request.timeoutMs);
+    const timeOut = (): void => {
+      timedOut = true;
+      abort();
+    };
+    const timer = request.timeoutMs === undefined ? undefined : setTimeout(timeOut, request.timeoutMs);
+    // The wait for the answer, then each pause of the body: one timer, set again as each step begins.
+    let pause: ReturnType<typeof setTimeout> | undefined;
+    const pauseFor = (ms: number | undefined): void => {
+      clearTimeout(pause);
+      pause = ms === undefined ? undefined : setTimeout(timeOut, ms);
+    };
+    pauseFor(request.answerTimeoutMs);
     try {
       const response = await fetch(request.url, {
         method: request.method ?? 'GET',
@@ -44,7 +50,11 @@ export class FetchHttpClient implements HttpClient {
         cache: 'no-store',
         signal: controller.signal,
       });
-      const body = new Uint8Array(await response.arrayBuffer());
+      pauseFor(request.bodyIdleTimeoutMs);
+      const body =
+        request.bodyIdleTimeoutMs === undefined || response.body === null
+          ? new Uint8Array(await response.arrayBuffer())
+          : await readPieces(response.body, () => pauseFor(request.bodyIdleTimeoutMs));
       if (request.maxBodyBytes !== undefined && body.length > request.maxBodyBytes) {
         throw new HttpException(
           'too-large',
@@ -65,6 +75,7 @@ export class FetchHttpClient implements HttpClient {
       throw new HttpException('network', failureReason(error), request.url);
     } finally {
       clearTimeout(timer);
+      clearTimeout(pause);
       request.signal?.removeEventListener('abort', abort);
       this.pending.delete(controller);
     }

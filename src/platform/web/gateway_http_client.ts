@@ -63,6 +63,8 @@ export class GatewayHttpClient implements HttpClient {
       followRedirects: req.followRedirects ?? true,
       maxRedirects: req.maxRedirects,
       timeoutMs: req.timeoutMs,
+      answerTimeoutMs: req.answerTimeoutMs,
+      bodyIdleTimeoutMs: req.bodyIdleTimeoutMs,
       maxBodyBytes: req.maxBodyBytes,
       connectTimeoutMs: this.options.connectTimeoutMs,
       idleTimeoutMs: this.options.idleTimeoutMs,

@@ -36,6 +36,8 @@ export interface GatewayRequestHead {
   readonly followRedirects: boolean;
   readonly maxRedirects?: number;
   readonly timeoutMs?: number;
+  readonly answerTimeoutMs?: number;
+  readonly bodyIdleTimeoutMs?: number;
   readonly maxBodyBytes?: number;
   readonly connectTimeoutMs?: number;
   readonly idleTimeoutMs?: number;
@@ -187,7 +189,15 @@ export function requestHeadFault(head: unknown): string | null {
   if (typeof h.hasBody !== 'boolean') return 'invalid hasBody';
   if (typeof h.followRedirects !== 'boolean') return 'invalid followRedirects';
   if (!Array.isArray(h.headers) || !h.headers.every(isStringPair)) return 'invalid headers';
-  for (const key of ['maxRedirects', 'timeoutMs', 'maxBodyBytes', 'connectTimeoutMs', 'idleTimeoutMs']) {
+  for (const key of [
+    'maxRedirects',
+    'timeoutMs',
+    'answerTimeoutMs',
+    'bodyIdleTimeoutMs',
+    'maxBodyBytes',
+    'connectTimeoutMs',
+    'idleTimeoutMs',
+  ]) {
     const value = h[key];
     if (value !== undefined && !(typeof value === 'number' && Number.isInteger(value) && value >= 0)) {
       return `invalid ${key}`;

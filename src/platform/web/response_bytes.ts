@@ -1,3 +1,5 @@
+import { joinPieces } from '../byte_pieces';
+
 /**
  * The body of a fetch answer as bytes. `arrayBuffer()` gathers a large body and copies it into its buffer
  * in one task of the page's thread, about 100 ms for a 100 MB playlist. A body of declared length is read
@@ -37,23 +39,25 @@ async function readInto(reader: ReadableStreamBYOBReader, length: number): Promi
   return new Uint8Array(buffer, 0, filled);
 }
 
-async function readPieces(body: ReadableStream<Uint8Array>): Promise<Uint8Array<ArrayBuffer>> {
+/**
+ * Reads a stream whole, piece by piece, and joins the pieces once; `arrived` hears of each piece (a
+ * caller's pause limit starts again).
+ */
+export async function readPieces(
+  body: ReadableStream<Uint8Array>,
+  arrived?: () => void,
+): Promise<Uint8Array<ArrayBuffer>> {
   const reader = body.getReader();
   const pieces: Uint8Array[] = [];
   let length = 0;
   for (;;) {
     const { done, value } = await reader.read();
     if (done) break;
+    arrived?.();
     pieces.push(value);
     length += value.length;
   }
-  const bytes = new Uint8Array(length);
-  let at = 0;
-  for (const piece of pieces) {
-    bytes.set(piece, at);
-    at += piece.length;
-  }
-  return bytes;
+  return joinPieces(pieces, length);
 }
 
 /** A reader into the caller's buffer, or null for a stream that is not a byte stream. */
