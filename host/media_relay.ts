@@ -152,6 +152,11 @@ export class MediaRelay implements Relay {
     }
   }
 
+  /** How many streams are open now, over every client: a zap must leave one, not two. */
+  get openStreams(): number {
+    return this.streams.length;
+  }
+
   async close(): Promise<void> {
     for (const stream of this.streams.splice(0)) stream.close();
     await Promise.all([this.agent.destroy(), this.guardedAgent.destroy()]);

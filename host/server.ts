@@ -60,6 +60,8 @@ export interface RunningHost {
   readonly port: number;
   /** The devices of the network paired with this run, and the code for the next one. */
   readonly devices: PairedDevices;
+  /** How many streams the media relay holds open now (read in-process by benchmarks and tests). */
+  openMediaStreams(): number;
   close(): Promise<void>;
 }
 
@@ -176,6 +178,7 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
     token,
     port,
     devices,
+    openMediaStreams: () => media.openStreams,
     async close() {
       server.closeAllConnections();
       await Promise.all([

@@ -53,6 +53,8 @@ export interface ProviderBehaviour {
   emptyFilteredVodLists: boolean;
   /** Fields laid over the demo login answer's "user_info" (a trial, an end date, connections in use). */
   account: JsonRecord;
+  /** Stream addresses serve every User-Agent (a browser's own element loading them directly). */
+  streamsForEveryAgent: boolean;
 }
 
 export interface IptvProviderOptions {
@@ -103,12 +105,18 @@ export async function startIptvProvider(options: IptvProviderOptions = {}): Prom
     wrapItemLists: null,
     emptyFilteredVodLists: false,
     account: {},
+    streamsForEveryAgent: false,
     ...options.behaviour,
   };
   const requests: RecordedRequest[] = [];
   let catalogue: ProviderCatalogue | null = null;
   let baseUrl = '';
-  const media = new MediaRoutes({ username, password, catalogue: () => catalogue! });
+  const media = new MediaRoutes({
+    username,
+    password,
+    catalogue: () => catalogue!,
+    everyAgent: () => behaviour.streamsForEveryAgent,
+  });
   const archive = new ArchiveRoutes({
     username,
     password,

@@ -74,6 +74,8 @@ export interface MediaRoutesOptions {
   readonly username: string;
   readonly password: string;
   readonly catalogue: () => ProviderCatalogue;
+  /** Whether every User-Agent is served for now, instead of the stream one alone. */
+  readonly everyAgent?: () => boolean;
 }
 
 /** Answers the provider's media addresses. */
@@ -106,7 +108,7 @@ export class MediaRoutes {
     const direct = /^\/direct\/(\d+)\.mp4$/.test(path);
     const edge = path.startsWith('/media/');
     if (!stream && !direct && !edge) return false;
-    if (req.headers['user-agent'] !== STREAM_USER_AGENT) {
+    if (req.headers['user-agent'] !== STREAM_USER_AGENT && !this.options.everyAgent?.()) {
       send(res, 403, 'text/plain', 'Forbidden');
     } else if (edge) {
       this.edge(req, res, path.slice('/media/'.length), query);
@@ -145,7 +147,7 @@ export class MediaRoutes {
     }
     const failure = FAILING_CHANNELS[name];
     if (failure) return this.answer(req, res, failure);
-    if (ext === 'm3u8') return this.livePlaylist(res);
+    if (ext === 'm3u8') return this.livePlaylist(res, id);
     if (req.method === 'HEAD') {
       res.writeHead(200, { 'content-type': 'video/mp2t' }).end();
       return;
@@ -218,8 +220,11 @@ export class MediaRoutes {
     return Math.floor((Date.now() - this.epochMs) / (SEGMENT_SECONDS * 1000));
   }
 
-  /** The live window: the last complete segments, addressed absolute-path on the edge. */
-  private livePlaylist(res: ServerResponse): void {
+  /**
+   * The live window: the last complete segments, addressed absolute-path on the edge, each channel's under
+   * addresses of its own (as a real panel's are), so that no player is served another channel's from a cache.
+   */
+  private livePlaylist(res: ServerResponse, channel: string): void {
     const last = this.currentSegment() - 1;
     const first = last - LIVE_WINDOW + 1;
     const lines = [
@@ -230,7 +235,10 @@ export class MediaRoutes {
       `#EXT-X-PROGRAM-DATE-TIME:${new Date(this.epochMs + first * SEGMENT_SECONDS * 1000).toISOString()}`,
     ];
     for (let n = first; n <= last; n++) {
-      lines.push(`#EXTINF:${SEGMENT_SECONDS.toFixed(3)},`, `/media/live/${n}.ts?t=${this.token}`);
+      lines.push(
+        `#EXTINF:${SEGMENT_SECONDS.toFixed(3)},`,
+        `/media/live/${n}.ts?ch=${channel}&t=${this.token}`,
+      );
     }
     res.writeHead(200, { 'content-type': CONTENT_TYPES['.m3u8']!, 'cache-control': 'no-cache' });
     res.end(`${lines.join('\n')}\n`);

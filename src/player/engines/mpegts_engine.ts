@@ -2,6 +2,7 @@ import type Mpegts from 'mpegts.js';
 import { PlaybackError, type EngineSource, type PlaybackFailure } from '../core/video_engine';
 import { codecInText } from './codec_names';
 import { ElementBackedEngine } from './element_backed_engine';
+import { promptAbortLoader } from './mpegts_prompt_loader';
 import { relayAddress } from './relay_address';
 
 type MpegtsModule = typeof Mpegts;
@@ -36,6 +37,8 @@ export class MpegtsEngine extends ElementBackedEngine {
         autoCleanupSourceBuffer: true,
         autoCleanupMaxBackwardDuration: 30,
         autoCleanupMinBackwardDuration: 15,
+        // A zap or a close ends the stream at once, not at its next chunk.
+        customLoader: promptAbortLoader(mpegts),
       },
     );
     this.player = player;

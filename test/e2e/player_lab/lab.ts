@@ -9,6 +9,8 @@ import { RelayStreamProber } from '../../../src/player/engines/relay_stream_prob
 import { WebVideoEngines } from '../../../src/player/engines/web_video_engines';
 import { WebPlayerSession, type PlayerSnapshot } from '../../../src/player/core/web_player_session';
 import { playRequest, type RequestFields } from '../../player/play_requests';
+import type { LiveChannelSource } from '../../../src/player/core/live_channel_source';
+import { PlayerLiveKeys, channelMemory } from '../../../src/player/core/player_live_keys';
 
 interface Lab {
   play(args: RequestFields): void;
@@ -25,6 +27,13 @@ interface Lab {
   close(): PlaybackReport | null;
   /** For comparison: plays an HLS address with hls.js and its default settings, without the core. */
   directHls(url: string): Promise<void>;
+  /**
+   * The remote's keys on the live request playing, as the full-screen player reads them (channels numbered
+   * by their place in its list); the clock starts at the last key.
+   */
+  pressLiveKeys(keys: string[]): void;
+  /** For comparison: the browser's own element loading an address directly, in place of any before. */
+  directElement(url: string): Promise<void>;
 }
 
 declare global {
@@ -40,26 +49,55 @@ document.body.append(video);
 const engines = new WebVideoEngines(video);
 const prober = new RelayStreamProber();
 let session: WebPlayerSession | null = null;
+let liveKeys: PlayerLiveKeys | null = null;
 let clockStart: number | null = null;
+/** The peer's element, made on first use beside the player's. */
+let peer: HTMLVideoElement | null = null;
+
+/** The player's own live keys over `playing`, its channels numbered 1, 2, ... in list order. */
+function liveKeysOver(playing: WebPlayerSession): PlayerLiveKeys {
+  const source: LiveChannelSource = {
+    findNumber: async (number) => playing.channels[Number(number) - 1] ?? null,
+    numberOf: (entry) => String(playing.channels.indexOf(entry) + 1),
+    lastChannel: channelMemory(),
+    categories: () => [],
+    categoryId: null,
+    channels: async () => [],
+    nowTitles: { watch: () => () => {}, title: () => null, subscribe: () => () => {} },
+    openGuide: () => {},
+  };
+  return new PlayerLiveKeys(playing, source, { leave: () => {}, showInfo: () => {} });
+}
+
+/** The clock waits for the new source's data: a frame of the one before, drawn after the clock started, is not it. */
+let sourceLoaded = false;
 
 /** Starts timing the next first frame. */
 const startClock = (): void => {
   clockStart = performance.now();
+  sourceLoaded = false;
   window.lab.firstFrameMs = null;
 };
 
-const countFrames = (): void => {
-  window.lab.frames++;
-  if (clockStart !== null && window.lab.firstFrameMs === null)
-    window.lab.firstFrameMs = performance.now() - clockStart;
-  video.requestVideoFrameCallback(countFrames);
-};
+/** Times the first frame `element` draws of a source loaded after the clock started. */
+function timeFirstFrames(element: HTMLVideoElement, counted: () => void = () => {}): void {
+  element.addEventListener('loadeddata', () => (sourceLoaded = true));
+  const onFrame = (): void => {
+    counted();
+    if (clockStart !== null && sourceLoaded && window.lab.firstFrameMs === null)
+      window.lab.firstFrameMs = performance.now() - clockStart;
+    element.requestVideoFrameCallback(onFrame);
+  };
+  element.requestVideoFrameCallback(onFrame);
+}
 
 window.lab = {
   notices: [],
   frames: 0,
   firstFrameMs: null,
   play(args) {
+    liveKeys?.dispose();
+    liveKeys = null;
     session?.close();
     startClock();
     const next = new WebPlayerSession(playRequest(args), { engines, prober, openTimeoutMs: 4000 });
@@ -81,9 +119,31 @@ window.lab = {
   seekTo: (ms) => session?.seekTo(ms),
   selectTrack: (kind, id) => session?.selectTrack(kind, id),
   close() {
+    liveKeys?.dispose();
+    liveKeys = null;
     const result = session?.close() ?? null;
     session = null;
     return result;
+  },
+  pressLiveKeys(keys) {
+    if (session === null) return;
+    liveKeys ??= liveKeysOver(session);
+    keys.forEach((key, i) => {
+      if (i === keys.length - 1) startClock();
+      liveKeys!.keyDown({ key }, false);
+    });
+  },
+  async directElement(url) {
+    if (peer === null) {
+      peer = document.createElement('video');
+      peer.style.cssText = video.style.cssText;
+      peer.playsInline = true;
+      document.body.append(peer);
+      timeFirstFrames(peer);
+    }
+    startClock();
+    peer.src = url;
+    await peer.play();
   },
   async directHls(url) {
     startClock();
@@ -94,4 +154,4 @@ window.lab = {
     await video.play();
   },
 };
-video.requestVideoFrameCallback(countFrames);
+timeFirstFrames(video, () => window.lab.frames++);
