@@ -98,3 +98,17 @@ describe('record readers on arbitrary JSON', () => {
     );
   });
 });
+
+describe('a live record', () => {
+  const creds = new XtreamCredentials('http://s', 'u', 'p');
+
+  it.each([
+    [{ num: 2134 }, '2134'],
+    [{ num: '007' }, '7'],
+    [{ num: null }, null],
+    [{}, null],
+  ])('with %j carries the channel number %s', (fields, number) => {
+    const item = liveFromRaw(creds, { name: 'TRT 1', stream_id: 5, ...fields });
+    expect(item?.channelNumber).toBe(number);
+  });
+});

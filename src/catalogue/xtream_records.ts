@@ -14,6 +14,8 @@ import { IptvCategory } from './iptv_category';
 import { firstTextOf, isJsonObject, textOf, type JsonObject } from '../utils/lenient_json';
 import type { M3u8TrackInfo } from './m3u8_track_info';
 import { MediaItem } from './media_item';
+import { xtreamChannelNumber } from './channel_numbers';
+import type { ItemExtras } from './item_extras';
 import type { XtreamCredentials } from './xtream_credentials';
 
 /** Reads the track description of an episode record; `server` completes relative addresses. */
@@ -97,7 +99,14 @@ export function liveFromRaw(creds: XtreamCredentials, record: JsonObject): Media
     url: `${creds.server}/live/${creds.username}/${creds.password}/${streamId}.ts`,
     contentId: streamId,
     imageUrl: recordImage(record, creds),
+    extras: liveExtras(record),
   });
+}
+
+/** What a live record says beyond its name and address: its channel number ("num"); null when nothing. */
+function liveExtras(record: JsonObject): ItemExtras | null {
+  const channelNumber = xtreamChannelNumber(record);
+  return channelNumber === null ? null : { channelNumber, catchup: null, requestHeaders: null };
 }
 
 /** A series record (not playable itself: empty url); null without "name" or "series_id". */

@@ -246,12 +246,14 @@ describe('favourites', () => {
     expect(screen.state.marks.isItemFavorite(channel)).toBe(true);
     expect([...screen.state.marks.get().favoriteKeys]).toEqual([`live:${channel.contentId}`]);
     await openCategory(screen, 'FAVORILER');
-    expect(screen.state.browse.get().items).toEqual([channel]);
+    // The stored favourite keeps the channel's name, address, id and picture, not its number.
+    const stored = { ...channel, extras: null };
+    expect(screen.state.browse.get().items).toEqual([stored]);
     await screen.state.itemActions.longPressItem(channel);
     expect(screen.host.showMessage).toHaveBeenLastCalledWith('Favorilerden cikarildi');
     expect(screen.state.marks.get().favoriteKeys.size).toBe(0);
     // Still listed, without its star, until the category is opened again.
-    expect(screen.state.browse.get().items).toEqual([channel]);
+    expect(screen.state.browse.get().items).toEqual([stored]);
   });
 
   it('keys a playlist entry by its address, and a new screen of the profile finds its star', async () => {

@@ -1,6 +1,7 @@
 /**
  * The open profile's live channels as the remote's live-TV keys reach them: the number of every channel
- * in the playlist (read once, when a number is first typed or the player first asks), the memory of the
+ * (the playlist's or panel's own, else its position; read once, when a number is first typed or the
+ * player first asks), the memory of the
  * channels watched, and, lent to the full-screen player with each live request, the live categories with
  * their channels and what is on air. The home screen's own remote (the live tab and its panel) tunes
  * through the same numbers and memory.
@@ -30,14 +31,6 @@ export function liveEntry(item: MediaItem): PlayEntry {
   return playEntry(item.name, item.url, fallback, itemIdentity(item));
 }
 
-/**
- * The number a channel carries in its playlist. Items do not carry one yet, so every channel is reached by
- * its position; this is where the playlist's own numbers come in.
- */
-export type ChannelNumberOf = (item: MediaItem) => string | null;
-
-const NO_OWN_NUMBER: ChannelNumberOf = () => null;
-
 /** What the live channels read of the home screen. */
 export interface LiveChannelsHost {
   readonly connection: PartReader<Pick<ConnectionData, 'connection'>>;
@@ -46,13 +39,14 @@ export interface LiveChannelsHost {
   readonly liveNow: Pick<LiveNow, 'watch' | 'get' | 'subscribe'>;
   /** Opens the guide screen on a channel. */
   openGuide(playingKey: string | null): void;
-  readonly numberOf?: ChannelNumberOf;
 }
 
 /** The numbers of one connection's channels. */
 interface Numbered {
   readonly connection: CatalogueConnection;
-  readonly numbers: ChannelNumbers<MediaItem>;
+  /** Numbers to channel keys (item identities). */
+  readonly numbers: ChannelNumbers<string>;
+  readonly byKey: ReadonlyMap<string, MediaItem>;
   /** Channel address to its item and number. */
   readonly byUrl: ReadonlyMap<string, { readonly item: MediaItem; readonly number: string | null }>;
 }
@@ -80,7 +74,9 @@ export class LiveChannels {
 
   /** The channel a typed number reaches, once the numbers are read; null when none (or no connection). */
   async find(number: string): Promise<MediaItem | null> {
-    return (await this.numbers())?.numbers.find(number) ?? null;
+    const numbered = await this.numbers();
+    const key = numbered?.numbers.find(number) ?? null;
+    return key === null ? null : (numbered!.byKey.get(key) ?? null);
   }
 
   /** The item of a channel entry, when the numbers are read and it is in the playlist. */
@@ -167,18 +163,23 @@ export class LiveChannels {
       if (this.reading?.connection === connection) this.reading = null;
       return null;
     }
-    const numberOf = this.host.numberOf ?? NO_OWN_NUMBER;
-    const channels = items
-      .filter((item) => item.url !== '')
-      .map((item) => ({ channel: item, number: numberOf(item) }));
-    const numbers = new ChannelNumbers(channels);
+    const playable = items.filter((item) => item.url !== '');
+    const byKey = new Map(playable.map((item) => [itemIdentity(item), item] as const));
+    // A playlist's positions count every entry in file order; a panel's list is in its own order.
+    const keyed =
+      connection.mode === 'm3u'
+        ? connection.groups
+            .numberedChannels()
+            .map(({ channel, number }) => ({ channel: channel.key, number }))
+        : playable.map((item) => ({ channel: itemIdentity(item), number: item.channelNumber }));
+    const numbers = new ChannelNumbers(keyed);
     const byUrl = new Map<string, { item: MediaItem; number: string | null }>();
-    for (const { channel } of channels) byUrl.set(liveEntry(channel).url, { item: channel, number: null });
+    for (const item of playable) byUrl.set(item.url, { item, number: null });
     for (const { channel, number } of numbers.numbered) {
-      const url = liveEntry(channel).url;
-      if (!byUrl.get(url)?.number) byUrl.set(url, { item: channel, number });
+      const item = byKey.get(channel);
+      if (item !== undefined && !byUrl.get(item.url)?.number) byUrl.set(item.url, { item, number });
     }
-    const numbered = { connection, numbers, byUrl };
+    const numbered = { connection, numbers, byKey, byUrl };
     if (this.host.connection.get().connection === connection) this.numbered = numbered;
     return numbered;
   }
