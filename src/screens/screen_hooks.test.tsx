@@ -5,6 +5,7 @@ import { createTestRoot, type TestRoot } from '../../test/dom/react_root';
 import { NavigatorProvider } from '../app/navigator';
 import { TvFocusLayer } from '../focus/focus_context';
 import { ScreenPart, ScreenState } from './screen_state';
+import { layoutView } from '../utils/ten_foot_scale';
 import { usePart, useScreenState, type LiveScreen } from './screen_hooks';
 
 let root: TestRoot;
@@ -117,12 +118,15 @@ function renderCounterScreen(): { state: CounterState; renders: () => number } {
   return { state: state!, renders: () => renders };
 }
 
+/** The window's width in layout units, as the host reads it (the ten-foot scale in a TV-shaped window). */
+const layoutWidth = (): number => layoutView({ width: window.innerWidth, height: window.innerHeight }).width;
+
 describe('useScreenState', () => {
   it('starts the state once with its host, runs its first-frame step, and re-renders on setState', async () => {
     const { state, renders } = renderCounterScreen();
-    expect(state.events).toEqual([`start ${window.innerWidth}`]);
+    expect(state.events).toEqual([`start ${layoutWidth()}`]);
     await nextFrame();
-    expect(state.events).toEqual([`start ${window.innerWidth}`, 'first frame']);
+    expect(state.events).toEqual([`start ${layoutWidth()}`, 'first frame']);
 
     const before = renders();
     act(() => state.setState({ count: 3 }));
@@ -144,7 +148,7 @@ describe('useScreenState', () => {
     await nextFrame();
     await nextFrame();
     expect([state.events, state.shown, load.aborted]).toEqual([
-      [`start ${window.innerWidth}`, 'dispose'],
+      [`start ${layoutWidth()}`, 'dispose'],
       false,
       true,
     ]);

@@ -8,10 +8,15 @@ import type { DeviceInfo } from '../platform/device_info';
 import { currentPlatform } from '../platform/platform';
 import { MethodChannel } from '../platform/method_channel';
 
-/** The window size in CSS pixels. */
+/**
+ * The window size in layout units: CSS pixels, unless the interface is scaled up for the ten-foot view,
+ * when `scale` CSS pixels make one unit.
+ */
 export interface ViewSize {
   readonly width: number;
   readonly height: number;
+  /** CSS pixels per layout unit; 1 when absent. */
+  readonly scale?: number;
 }
 
 const LEANBACK_FEATURE = 'android.software.leanback';
@@ -57,8 +62,9 @@ export function setDeviceIsTelevisionForTesting(value: boolean | null): void {
   deviceIsTelevisionValue = value;
 }
 
+/** In CSS pixels: a scaled-up interface is not a phone for being few units tall. */
 function shortestSide(view: ViewSize): number {
-  return Math.min(view.width, view.height);
+  return Math.min(view.width, view.height) * (view.scale ?? 1);
 }
 
 /** A television device, or a window that is wide enough (>= 720) and clearly landscape (> 1.2 x height). */

@@ -13,6 +13,7 @@ export function readerScrollStep(
 ): number {
   const page = Math.max(1, Math.round(box.viewHeight * READER_PAGE_SHARE));
   const room = direction === 1 ? box.maxScrollTop - box.scrollTop : box.scrollTop;
-  const step = Math.max(0, Math.min(page, room));
-  return step === 0 ? 0 : direction * step;
+  // Under a zoom the box stops on a device pixel, a fraction of a unit short of its end: that is the end.
+  if (room < 1) return 0;
+  return direction * Math.min(page, room);
 }

@@ -8,7 +8,7 @@ import { existsSync } from 'node:fs';
 import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core';
 import { build } from 'vite';
 import { afterAll, expect } from 'vitest';
 import { startHost, type RunningHost } from '../../host/server';
@@ -315,6 +315,21 @@ export async function typeInto(page: Page, field: string, text: string): Promise
 /** Presses the keys one after the other. */
 export async function press(page: Page, ...keys: string[]): Promise<void> {
   for (const key of keys) await pressKey(page, key);
+}
+
+/**
+ * The box of `locator`'s element in the page's layout units: the window's pixels divided by the page's
+ * zoom, which the TV layout sets to its ten-foot scale. Null when the element has no box.
+ */
+export async function layoutBox(
+  locator: Locator,
+): Promise<{ x: number; y: number; width: number; height: number } | null> {
+  const box = await locator.boundingBox();
+  if (!box) return null;
+  const zoom = await locator.page().evaluate(() => document.documentElement.currentCSSZoom || 1);
+  // To a tenth of a unit: the window's pixels cut a zoomed box a little short.
+  const units = (pixels: number): number => Math.round((pixels / zoom) * 10) / 10;
+  return { x: units(box.x), y: units(box.y), width: units(box.width), height: units(box.height) };
 }
 
 export { findChromium } from './find_chromium';

@@ -446,7 +446,8 @@ describe('the home screen on a television', () => {
           mounted: tiles.length,
         };
       });
-    await expect.poll(async () => (await focusedCell()).visible).toBe(true);
+    // The browser's smooth scroll runs 30 rows of the ten-foot scale's large cells in over a second.
+    await expect.poll(async () => (await focusedCell()).visible, { timeout: 5_000 }).toBe(true);
     expect(await focusedCell()).toMatchObject({ row: 30, column: 2 });
     expect((await focusedCell()).mounted).toBeLessThan(200);
     await press(page, 'ArrowUp');

@@ -16,7 +16,15 @@ import {
   MOVIE_INFO_IDS,
   SERIES_INFO_IDS,
 } from '../provider/media_info_answers';
-import { buildPage, type BuiltPage, focusedTestId, focusedText, pressKey, sharedBrowser } from './harness';
+import {
+  buildPage,
+  type BuiltPage,
+  focusedTestId,
+  focusedText,
+  layoutBox,
+  pressKey,
+  sharedBrowser,
+} from './harness';
 import type { OpenSpec } from './media_info_page';
 
 let provider: IptvProvider;
@@ -156,7 +164,7 @@ describe('a film', () => {
     const poster = byTestId(page, 'poster');
     await expect.poll(() => poster.evaluate((img) => (img as HTMLImageElement).naturalWidth)).toBe(1);
     expect(await pictureAddress(poster)).toBe(`${provider.baseUrl}/images/movie_7001.png`);
-    expect(await poster.boundingBox()).toMatchObject({ width: 140, height: 200 });
+    expect(await layoutBox(poster)).toMatchObject({ width: 140, height: 200 });
     await expectFocus(page, 'Oynat');
     // One row of equal buttons on a television; on a phone "Oynat" has a row of its own.
     const buttons = await buttonLayout(page);
@@ -251,8 +259,8 @@ describe('a film', () => {
     await openDetails(page, movie(MOVIE_INFO_IDS.infoArray, { imageUrl: '/status/404' }));
     const placeholder = byTestId(page, 'poster-placeholder');
     await placeholder.waitFor();
-    expect(await placeholder.boundingBox()).toMatchObject({ width: 140, height: 200 });
-    expect(await placeholder.locator('svg').boundingBox()).toMatchObject({ width: 48, height: 48 });
+    expect(await layoutBox(placeholder)).toMatchObject({ width: 140, height: 200 });
+    expect(await layoutBox(placeholder.locator('svg'))).toMatchObject({ width: 48, height: 48 });
     expect(await byTestId(page, 'poster').count()).toBe(0);
   });
 
@@ -286,7 +294,8 @@ describe('a film', () => {
     await expectFocus(page, 'Oynat');
     const { max } = await scroll();
     expect(seen.length).toBeGreaterThan(4);
-    expect(seen.at(-1)).toBe(max);
+    // At its end, to the device pixel a zoomed box rests on.
+    expect(seen.at(-1)).toBeCloseTo(max, 0);
     expect(seen.every((top, i) => i === 0 || top >= seen[i - 1]!)).toBe(true);
     // And Up goes back to the top of the header.
     await press(page, 'ArrowUp');
