@@ -11,6 +11,11 @@ function insetBorder(width: number, color: string): string {
   return width > 0 ? `inset 0 0 0 ${width}px ${color}` : 'none';
 }
 
+/** A bar drawn inside the shape along its bottom edge. */
+function insetBar(width: number, color: string): string {
+  return width > 0 ? `inset 0 -${width}px 0 0 ${color}` : 'none';
+}
+
 export interface ButtonFaceProps extends ButtonFlags {
   readonly label: string;
   readonly icon?: ReactNode;
@@ -35,7 +40,7 @@ export function ButtonFace({ label, icon, expand = false, ...flags }: ButtonFace
         padding: `${look.paddingY}px ${look.paddingX}px`,
         borderRadius: look.radius,
         background: look.background,
-        boxShadow: insetBorder(look.borderWidth, look.borderColor),
+        boxShadow: insetBar(look.barWidth, look.barColor),
         color: look.textColor,
         fontSize: look.fontSize,
         fontWeight: look.fontWeight,
@@ -65,7 +70,7 @@ export function ButtonFace({ label, icon, expand = false, ...flags }: ButtonFace
 
 /** The square icon button: a 26 px white icon with 10 px padding. */
 export function IconButtonFace({ focused, icon }: { focused: boolean; icon: ReactNode }): ReactNode {
-  const look = iconButtonLook(focused, colors);
+  const look = iconButtonLook(focused);
   return (
     <div
       style={{
@@ -73,7 +78,6 @@ export function IconButtonFace({ focused, icon }: { focused: boolean; icon: Reac
         padding: look.padding,
         borderRadius: look.radius,
         background: look.background,
-        boxShadow: insetBorder(look.borderWidth, look.borderColor),
         color: look.iconColor,
       }}
     >
@@ -113,7 +117,9 @@ export function TileFace({ focused, title, subtitle, icon }: TileFaceProps): Rea
         borderRadius: look.radius,
         overflow: 'hidden',
         background: look.background,
-        boxShadow: `${insetBorder(look.borderWidth, look.borderColor)}, ${elevationShadow(look.elevation)}`,
+        boxShadow: [insetBorder(look.borderWidth, look.borderColor), elevationShadow(look.elevation)]
+          .filter((shadow) => shadow !== 'none')
+          .join(', '),
         transition: 'box-shadow 200ms, border-radius 200ms, background-color 200ms',
       }}
     >
@@ -136,7 +142,7 @@ export function TileFace({ focused, title, subtitle, icon }: TileFaceProps): Rea
       <span
         style={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-start', minWidth: 0, flex: 1 }}
       >
-        <span style={{ fontSize: look.titleSize, fontWeight: look.titleWeight, color: colors.onSurface }}>
+        <span style={{ fontSize: look.titleSize, fontWeight: look.titleWeight, color: look.titleColor }}>
           {title}
         </span>
         <span
@@ -145,7 +151,7 @@ export function TileFace({ focused, title, subtitle, icon }: TileFaceProps): Rea
             fontSize: 12,
             lineHeight: '16px',
             letterSpacing: 0.4,
-            color: colors.onSurfaceVariant,
+            color: look.subtitleColor,
             maxWidth: '100%',
             overflow: 'hidden',
             textOverflow: 'ellipsis',

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import {
   buttonLook as buttonLookIn,
   elevationShadow,
-  iconButtonLook as iconButtonLookIn,
+  iconButtonLook,
   tileLook as tileLookIn,
   type ButtonFlags,
   type LookPalette,
@@ -11,14 +11,11 @@ import {
 /** Every role painted with its own name, so a look that reads the wrong role shows it. */
 const colors = new Proxy({}, { get: (_target, role) => `theme:${String(role)}` }) as LookPalette;
 const buttonLook = (flags: ButtonFlags) => buttonLookIn(flags, colors);
-const iconButtonLook = (focused: boolean) => iconButtonLookIn(focused, colors);
 const tileLook = (focused: boolean) => tileLookIn(focused, colors);
 
-// The fixed colours of the focus highlight, written out here rather than read from the module.
-const FOCUS_RING = '#4fc3f7';
-const FOCUSED_SURFACE = '#1e3a5f';
-const SELECTED_RING = 'rgba(255, 255, 255, 0.7)';
+// The fixed colours of the focus look, written out here rather than read from the module.
 const WHITE = '#ffffff';
+const DARK = '#14121a';
 
 describe('buttonLook', () => {
   it.each([
@@ -37,31 +34,23 @@ describe('buttonLook', () => {
   });
 
   it.each([
-    // focused, selected, surface, border width, border colour, weight, caption colour, icon colour
-    [
-      false,
-      false,
-      'theme:surfaceContainerHighest',
-      0,
-      'transparent',
-      400,
-      'theme:onSurface',
-      'theme:onSurface',
-    ],
-    [true, false, FOCUSED_SURFACE, 4, FOCUS_RING, 700, WHITE, 'theme:onSurface'],
-    [false, true, 'theme:primary', 2, SELECTED_RING, 700, 'theme:onPrimary', 'theme:onPrimary'],
-    [true, true, 'theme:primary', 4, FOCUS_RING, 700, 'theme:onPrimary', 'theme:onPrimary'],
+    // focused, selected, surface, bar width, bar colour, weight, caption and icon colour
+    [false, false, 'theme:surfaceContainerHighest', 0, 'transparent', 400, 'theme:onSurface'],
+    [true, false, WHITE, 0, 'transparent', 700, DARK],
+    // The chosen option keeps the plain surface: only focus is white.
+    [false, true, 'theme:surfaceContainerHighest', 3, 'theme:primary', 700, 'theme:primary'],
+    [true, true, WHITE, 3, 'theme:primary', 700, DARK],
   ])(
-    'focused %s, selected %s: surface %s, border %i %s, weight %i, caption %s, icon %s',
-    (focused, selected, background, borderWidth, borderColor, fontWeight, textColor, iconColor) => {
+    'focused %s, selected %s: surface %s, bar %i %s, weight %i, caption %s',
+    (focused, selected, background, barWidth, barColor, fontWeight, textColor) => {
       expect(buttonLook({ focused, selected })).toEqual(
         expect.objectContaining({
           background,
-          borderWidth,
-          borderColor,
+          barWidth,
+          barColor,
           fontWeight,
           textColor,
-          iconColor,
+          iconColor: textColor,
           radius: 8,
           iconSize: 22,
           iconGap: 10,
@@ -73,34 +62,37 @@ describe('buttonLook', () => {
 
 describe('iconButtonLook', () => {
   it.each([
-    [true, 'theme:primaryContainer', 2, 'theme:primary'],
-    [false, 'transparent', 0, 'transparent'],
-  ])('focused %s: surface %s, border %i %s', (focused, background, borderWidth, borderColor) => {
-    expect(iconButtonLook(focused)).toEqual({
-      background,
-      borderWidth,
-      borderColor,
-      radius: 8,
-      iconSize: 26,
-      iconColor: WHITE,
-      padding: 10,
-    });
+    [true, WHITE, DARK],
+    [false, 'transparent', WHITE],
+  ])('focused %s: surface %s, icon %s', (focused, background, iconColor) => {
+    expect(iconButtonLook(focused)).toEqual({ background, iconColor, radius: 8, iconSize: 26, padding: 10 });
   });
 });
 
 describe('tileLook', () => {
   it.each([
-    [true, 'theme:primaryContainer', 3, 'theme:primary', 4, 700],
-    [false, 'theme:surfaceContainerHigh', 1, 'theme:outlineVariant', 1, 600],
+    [true, WHITE, 0, 'transparent', 4, 700, DARK, DARK],
+    [
+      false,
+      'theme:surfaceContainerHigh',
+      1,
+      'theme:outlineVariant',
+      1,
+      600,
+      'theme:onSurface',
+      'theme:onSurfaceVariant',
+    ],
   ])(
     'focused %s: surface %s, border %i %s, elevation %i, title weight %i',
-    (focused, background, borderWidth, borderColor, elevation, titleWeight) => {
+    (focused, background, borderWidth, borderColor, elevation, titleWeight, titleColor, subtitleColor) => {
       expect(tileLook(focused)).toEqual({
         background,
         borderWidth,
         borderColor,
         elevation,
         titleWeight,
+        titleColor,
+        subtitleColor,
         radius: 12,
         padding: 14,
         titleSize: 16,

@@ -11,11 +11,17 @@ import type { ColorRole } from './theme';
  */
 export type LookPalette = Readonly<Record<ColorRole, string>>;
 
-/** Light blue ring of a focused button. */
-const FOCUS_RING_COLOR = '#4fc3f7';
-/** Surface of a focused, unselected button. */
-const FOCUSED_BUTTON_SURFACE = '#1e3a5f';
-const SELECTED_RING_COLOR = 'rgba(255, 255, 255, 0.7)';
+/**
+ * The one focus look of every control, strong enough to find from the sofa: a white face with dark text,
+ * or, on a picture, a thick white ring. Nothing else in the app is white, so focus never looks like the
+ * chosen option of a group, which keeps its surface and gets a bar in the primary colour under it.
+ */
+export const FOCUS_SURFACE = '#ffffff';
+export const FOCUS_TEXT = '#14121a';
+/** The ring of a focused picture (a poster, a row's thumbnail). */
+export const FOCUS_RING_WIDTH = 4;
+/** The bar under the chosen option (the open tab, the open category, the season shown). */
+const SELECTED_BAR_WIDTH = 3;
 
 export interface ButtonFlags {
   readonly focused: boolean;
@@ -33,9 +39,9 @@ export interface ButtonMetrics {
 
 export interface ButtonLook extends ButtonMetrics {
   readonly background: string;
-  /** Border drawn inside the shape (it does not move the content); width 0 = none. */
-  readonly borderWidth: number;
-  readonly borderColor: string;
+  /** The chosen option's bar, drawn inside the shape along its bottom edge; width 0 = none. */
+  readonly barWidth: number;
+  readonly barColor: string;
   readonly radius: number;
   readonly fontWeight: number;
   readonly textColor: string;
@@ -58,35 +64,21 @@ export function buttonMetrics({
   return { paddingX: 14, paddingY: 16, fontSize: 17 };
 }
 
-function buttonSurface(colors: LookPalette, focused: boolean, selected: boolean): string {
-  if (selected) return colors.primary;
-  return focused ? FOCUSED_BUTTON_SURFACE : colors.surfaceContainerHighest;
-}
-
-function buttonBorder(focused: boolean, selected: boolean): { width: number; color: string } {
-  if (focused) return { width: 4, color: FOCUS_RING_COLOR };
-  if (selected) return { width: 2, color: SELECTED_RING_COLOR };
-  return { width: 0, color: 'transparent' };
-}
-
-function buttonTextColor(colors: LookPalette, focused: boolean, selected: boolean): string {
-  if (selected) return colors.onPrimary;
-  return focused ? '#ffffff' : colors.onSurface;
-}
-
 /** The text button's look for its flags. */
 export function buttonLook(flags: ButtonFlags, colors: LookPalette): ButtonLook {
   const { focused, selected = false } = flags;
-  const border = buttonBorder(focused, selected);
+  let textColor = colors.onSurface;
+  if (focused) textColor = FOCUS_TEXT;
+  else if (selected) textColor = colors.primary;
   return {
     ...buttonMetrics(flags),
-    background: buttonSurface(colors, focused, selected),
-    borderWidth: border.width,
-    borderColor: border.color,
+    background: focused ? FOCUS_SURFACE : colors.surfaceContainerHighest,
+    barWidth: selected ? SELECTED_BAR_WIDTH : 0,
+    barColor: selected ? colors.primary : 'transparent',
     radius: 8,
     fontWeight: focused || selected ? 700 : 400,
-    textColor: buttonTextColor(colors, focused, selected),
-    iconColor: selected ? colors.onPrimary : colors.onSurface,
+    textColor,
+    iconColor: textColor,
     iconSize: 22,
     iconGap: 10,
   };
@@ -94,8 +86,6 @@ export function buttonLook(flags: ButtonFlags, colors: LookPalette): ButtonLook 
 
 export interface IconButtonLook {
   readonly background: string;
-  readonly borderWidth: number;
-  readonly borderColor: string;
   readonly radius: number;
   readonly iconSize: number;
   readonly iconColor: string;
@@ -103,14 +93,12 @@ export interface IconButtonLook {
 }
 
 /** The square icon button's look. */
-export function iconButtonLook(focused: boolean, colors: LookPalette): IconButtonLook {
+export function iconButtonLook(focused: boolean): IconButtonLook {
   return {
-    background: focused ? colors.primaryContainer : 'transparent',
-    borderWidth: focused ? 2 : 0,
-    borderColor: focused ? colors.primary : 'transparent',
+    background: focused ? FOCUS_SURFACE : 'transparent',
     radius: 8,
     iconSize: 26,
-    iconColor: '#ffffff',
+    iconColor: focused ? FOCUS_TEXT : '#ffffff',
     padding: 10,
   };
 }
@@ -124,19 +112,23 @@ export interface TileLook {
   readonly elevation: number;
   readonly titleWeight: number;
   readonly titleSize: number;
+  readonly titleColor: string;
+  readonly subtitleColor: string;
 }
 
 /** The profile tile's look. */
 export function tileLook(focused: boolean, colors: LookPalette): TileLook {
   return {
-    background: focused ? colors.primaryContainer : colors.surfaceContainerHigh,
-    borderWidth: focused ? 3 : 1,
-    borderColor: focused ? colors.primary : colors.outlineVariant,
+    background: focused ? FOCUS_SURFACE : colors.surfaceContainerHigh,
+    borderWidth: focused ? 0 : 1,
+    borderColor: focused ? 'transparent' : colors.outlineVariant,
     radius: 12,
     padding: 14,
     elevation: focused ? 4 : 1,
     titleWeight: focused ? 700 : 600,
     titleSize: 16,
+    titleColor: focused ? FOCUS_TEXT : colors.onSurface,
+    subtitleColor: focused ? FOCUS_TEXT : colors.onSurfaceVariant,
   };
 }
 

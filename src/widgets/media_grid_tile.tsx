@@ -7,6 +7,7 @@
 import { memo, useState, type CSSProperties, type ReactNode } from 'react';
 import { TvFocusable } from '../focus/tv_focusable';
 import { imageSrc } from '../platform/image_source';
+import { FOCUS_RING_WIDTH, FOCUS_SURFACE, FOCUS_TEXT } from './control_looks';
 import { SpeakerIcon, StarIcon } from './media_icons';
 import { PictureSpinner, type PictureSpinnerSize } from './picture_spinner';
 import { colors } from './theme';
@@ -47,6 +48,9 @@ const TILE_STYLE = `
 .lm-now-bar { height: 2px; margin-top: 3px; background: rgba(255, 255, 255, 0.2); }
 .lm-now-bar > div { height: 100%; background: ${colors.primary}; }
 .lm-grid-tile-border { position: absolute; inset: 0; border-radius: 8px; pointer-events: none; }
+.lm-focused .lm-grid-tile-bar { background: ${FOCUS_SURFACE}; color: ${FOCUS_TEXT}; }
+.lm-focused .lm-grid-tile-hint, .lm-focused .lm-now { color: ${FOCUS_TEXT}; opacity: 0.75; }
+.lm-focused .lm-now-bar { background: rgba(0, 0, 0, 0.15); }
 `;
 
 /** The tiles' class rules; React keeps one copy in the head however many tiles are shown. */
@@ -210,11 +214,12 @@ export const MediaListTile = memo(function MediaListTile({
       style={{ display: 'block', width: '100%' }}
       look={({ focused }) => {
         let background = colors.surfaceContainerHighest;
-        if (playing) background = `color-mix(in srgb, ${colors.primary} 35%, transparent)`;
-        else if (focused) background = colors.primaryContainer;
+        if (focused) background = FOCUS_SURFACE;
+        else if (playing) background = `color-mix(in srgb, ${colors.primary} 35%, transparent)`;
         return (
           <div
             data-testid="media-list-tile"
+            className={focused ? 'lm-focused' : undefined}
             style={{
               display: 'flex',
               alignItems: 'center',
@@ -224,8 +229,8 @@ export const MediaListTile = memo(function MediaListTile({
               padding: 14,
               borderRadius: 10,
               background,
-              boxShadow: insetBorder(focused ? 3 : 0, colors.primary),
-              color: colors.onSurface,
+              boxShadow: insetBorder(playing && !focused ? 2 : 0, colors.primary),
+              color: focused ? FOCUS_TEXT : colors.onSurface,
             }}
           >
             <TileStyle />
@@ -293,11 +298,8 @@ export const MediaGridTile = memo(function MediaGridTile({
       label={title}
       style={{ display: 'block', width: '100%', height: '100%' }}
       look={({ focused }) => {
-        let border = 0;
-        if (focused) border = 3;
-        else if (playing) border = 2;
         return (
-          <div data-testid="media-grid-tile" className="lm-grid-tile">
+          <div data-testid="media-grid-tile" className={focused ? 'lm-grid-tile lm-focused' : 'lm-grid-tile'}>
             <TileStyle />
             <div className="lm-grid-tile-picture">
               <TilePicture
@@ -334,10 +336,14 @@ export const MediaGridTile = memo(function MediaGridTile({
               <div className="lm-grid-tile-bar lm-grid-tile-hint lm-grid-tile-last">Uzun OK = favori</div>
             ) : null}
             {/* The border lies over the picture, so it never moves the content. */}
-            {border > 0 ? (
+            {focused || playing ? (
               <div
                 className="lm-grid-tile-border"
-                style={{ boxShadow: insetBorder(border, colors.primary) }}
+                style={{
+                  boxShadow: focused
+                    ? insetBorder(FOCUS_RING_WIDTH, FOCUS_SURFACE)
+                    : insetBorder(2, colors.primary),
+                }}
               />
             ) : null}
           </div>

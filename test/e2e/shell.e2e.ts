@@ -355,7 +355,10 @@ describe('focus layer', () => {
       const rgb = (hex: string): string =>
         `rgb(${[1, 3, 5].map((at) => parseInt(hex.slice(at, at + 2), 16)).join(', ')})`;
       const ring = (width: number, color: string): string => `${color} 0px 0px 0px ${width}px inset`;
-      const lightBlue = 'rgb(79, 195, 247)';
+      const bar = (width: number, color: string): string => `${color} 0px -${width}px 0px 0px inset`;
+      // Focus is the one white face with dark text; the chosen option keeps its surface and gets a bar.
+      const white = 'rgb(255, 255, 255)';
+      const dark = 'rgb(20, 18, 26)';
       const look = (name: string) =>
         page.$eval(`[role="button"][aria-label="${name}"] > div`, (face) => {
           const style = getComputedStyle(face);
@@ -373,19 +376,19 @@ describe('focus layer', () => {
         });
       const plain = { background: rgb(theme.surfaceContainerHighest), border: 'none', weight: '400' };
       expect(await look('Duz')).toMatchObject({
-        background: 'rgb(30, 58, 95)',
-        border: ring(4, lightBlue),
+        background: white,
+        border: 'none',
         padding: '16px 14px',
         fontSize: '17px',
         weight: '700',
-        color: 'rgb(255, 255, 255)',
+        color: dark,
         gap: '0px',
       });
       expect(await look('Secili')).toMatchObject({
-        background: rgb(theme.primary),
-        border: ring(2, 'rgba(255, 255, 255, 0.7)'),
+        background: rgb(theme.surfaceContainerHighest),
+        border: bar(3, rgb(theme.primary)),
         weight: '700',
-        color: rgb(theme.onPrimary),
+        color: rgb(theme.primary),
       });
       expect(await look('Menu')).toMatchObject({
         ...plain,
@@ -403,10 +406,10 @@ describe('focus layer', () => {
       await pressKey(page, 'ArrowRight');
       await expect.poll(() => focusedText(page)).toBe('Secili');
       expect(await look('Secili')).toMatchObject({
-        background: rgb(theme.primary),
-        border: ring(4, lightBlue),
+        background: white,
+        border: bar(3, rgb(theme.primary)),
         weight: '700',
-        color: rgb(theme.onPrimary),
+        color: dark,
       });
       expect(await look('Duz')).toMatchObject(plain);
 
@@ -419,17 +422,14 @@ describe('focus layer', () => {
       await expect
         .poll(() => page.$eval('[data-focused="true"]', (element) => element.getAttribute('title')))
         .toBe('Duzenle');
-      expect(await look('Duzenle')).toMatchObject({
-        background: rgb(theme.primaryContainer),
-        border: ring(2, rgb(theme.primary)),
-      });
+      expect(await look('Duzenle')).toMatchObject({ background: white, color: dark });
 
       const tile = await look('Profil');
       expect(tile.background).toBe(rgb(theme.surfaceContainerHigh));
       expect(tile.border).toContain(ring(1, rgb(theme.outlineVariant)));
       await pressKey(page, 'ArrowRight');
-      await expect.poll(async () => (await look('Profil')).border).toContain(ring(3, rgb(theme.primary)));
-      await expect.poll(async () => (await look('Profil')).background).toBe(rgb(theme.primaryContainer));
+      await expect.poll(async () => (await look('Profil')).background).toBe(white);
+      await expect.poll(async () => (await look('Profil')).border).not.toContain('inset');
     } finally {
       await context.close();
     }
