@@ -42,6 +42,17 @@ export function dpadCommandOf(event: KeyLike): DpadCommand | null {
   return COMMAND_BY_NAME.get(event.key) ?? (event.code ? (COMMAND_BY_NAME.get(event.code) ?? null) : null);
 }
 
+/** The paging keys of keyboards and remotes, by the direction they page in. */
+const PAGE_DIRECTIONS: ReadonlyMap<string, DpadDirection> = new Map([
+  ['PageUp', 'up'],
+  ['PageDown', 'down'],
+]);
+
+/** The direction a paging key pages in, or null for any other key. */
+export function pageDirectionOf(event: KeyLike): DpadDirection | null {
+  return PAGE_DIRECTIONS.get(event.key) ?? null;
+}
+
 /** Keys that mean back only outside a text field, where they delete: the browser's old back key. */
 const BACK_OUTSIDE_TEXT_KEYS: readonly string[] = ['Backspace'];
 

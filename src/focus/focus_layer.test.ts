@@ -52,6 +52,13 @@ class TableSurface implements FocusSurface {
     this.reveals.push(`${key} ${padding}/${durationMs}`);
   }
 
+  /** Rows per page of the controls that sit in a scrolling list; the others sit in none. */
+  readonly pages = new Map<string, number>();
+
+  stepsPerPage(key: string): number {
+    return this.pages.get(key) ?? 0;
+  }
+
   afterFrame(task: () => void): void {
     this.frame.push(task);
   }
@@ -485,6 +492,35 @@ describe('focus layer scenarios', () => {
     } finally {
       vi.useRealTimers();
     }
+  });
+
+  it('Page Down and Up move a page of rows in a scrolling list and reveal where they land; elsewhere they are left alone', async () => {
+    const page = scenario();
+    const screen = page.scope();
+    page.control('Ust', screen, [40, 20]);
+    page.region('rows', screen, [40, 80, 400, 640]);
+    const rows = Array.from({ length: 8 }, (_, index) => `row ${index}`);
+    rows.forEach((row, index) => {
+      page.control(row, screen, [40, 100 + index * 60], { parent: 'rows' });
+      page.surface.pages.set(row, 3);
+    });
+    page.layer.requestFocus('row 0');
+    await page.settle();
+    page.surface.reveals.length = 0;
+    expect(page.layer.keyDown({ key: 'PageDown' })).toBe(true);
+    await page.settle();
+    expect(page.layer.focusedKey).toBe('row 3');
+    expect(page.surface.reveals.map((reveal) => reveal.split(' ').slice(0, 2).join(' '))).toEqual(['row 3']);
+    // The last page stops at the last row; Page Up comes back a page.
+    await page.pressLate('PageDown', 'PageDown');
+    await page.settle();
+    expect(page.layer.focusedKey).toBe('row 7');
+    await page.pressLate('PageUp');
+    await page.settle();
+    expect(page.layer.focusedKey).toBe('row 4');
+    page.layer.requestFocus('Ust');
+    await page.settle();
+    expect(page.layer.keyDown({ key: 'PageDown' })).toBe(false);
   });
 
   describe('long select', () => {

@@ -11,6 +11,7 @@ import {
   DPAD_DIRECTIONS,
   dpadCommandOf,
   isDirection,
+  pageDirectionOf,
   type DpadCommand,
   type DpadDirection,
   type KeyLike,
@@ -256,6 +257,8 @@ export class FocusLayer {
    * the key was typed in keeps it for itself (the caret keys, Space).
    */
   keyDown(event: KeyPress, fieldKeeps: (command: DpadCommand) => boolean = () => false): boolean {
+    const page = pageDirectionOf(event);
+    if (page !== null) return this.movePage(page);
     const command = dpadCommandOf(event);
     if (!command || command === 'back' || command === 'menu' || fieldKeeps(command)) return false;
     // Keys belong to the top screen (or dialog) only. Until focus has landed there, for example in the
@@ -294,6 +297,21 @@ export class FocusLayer {
 
   // -------------------------------------------------------------------------------------------------------
   // Inside
+
+  /**
+   * Page Up or Down where focus sits in a scrolling list or grid: as many steps as rows fit in its view,
+   * each revealed as usual, so focus moves with the page instead of the browser scrolling the page away
+   * from it. Anywhere else the key is left to the page.
+   */
+  private movePage(direction: DpadDirection): boolean {
+    const from = this.focusedKey;
+    if (from === null || !this.focusIsInActiveScope()) return false;
+    const steps = this.surface.stepsPerPage(from);
+    if (steps === 0) return false;
+    this.placedByRestoration = false;
+    for (let step = 0; step < steps; step++) this.queueMove(direction, true);
+    return true;
+  }
 
   /** Whether keys may act on the focused control: it belongs to the top scope (if there is one). */
   private focusIsInActiveScope(): boolean {

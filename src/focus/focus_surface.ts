@@ -23,6 +23,11 @@ export interface FocusSurface extends FocusPositions {
    * once when `durationMs` is 0.
    */
   reveal(key: string, padding: number, durationMs: number): void;
+  /**
+   * How many rows of the control's height fit in the view of the container that scrolls it up and down
+   * (at least 1); 0 when no container does.
+   */
+  stepsPerPage(key: string): number;
   /** Runs `task` after the next frame, once what has just changed is laid out. */
   afterFrame(task: () => void): void;
 }

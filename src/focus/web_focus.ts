@@ -10,9 +10,14 @@ import type { FocusSurface } from './focus_surface';
 import { GamepadKeyTranslator } from './gamepad_keys';
 import { revealScrolls, type ScrollBox } from './reveal_scroll';
 
+/**
+ * An element's box in the page's layout units: under the ten-foot zoom the browser measures boxes in
+ * window pixels but scroll offsets and client sizes in units, and the reveal geometry mixes the two.
+ */
 function rectOf(element: Element): FocusRect {
+  const zoom = document.documentElement.currentCSSZoom || 1;
   const { left, top, width, height } = element.getBoundingClientRect();
-  return { left, top, width, height };
+  return { left: left / zoom, top: top / zoom, width: width / zoom, height: height / zoom };
 }
 
 function scrollsOn(style: CSSStyleDeclaration, axis: 'x' | 'y'): boolean {
@@ -28,7 +33,7 @@ function scrollBoxesAround(element: Element): Array<{ node: Element; box: Scroll
     const scrollsY = scrollsOn(style, 'y') && node.scrollHeight > node.clientHeight;
     const scrollsX = scrollsOn(style, 'x') && node.scrollWidth > node.clientWidth;
     if (!scrollsX && !scrollsY) continue;
-    const outer = node.getBoundingClientRect();
+    const outer = rectOf(node);
     boxes.push({
       node,
       box: {
@@ -113,6 +118,15 @@ class WebFocusSurface implements FocusSurface {
       const container = containers[index]!.node;
       if (dx !== 0 || dy !== 0) this.animateScroll(container, dx, dy, durationMs);
     });
+  }
+
+  stepsPerPage(key: string): number {
+    const element = this.elements.get(key);
+    const scroller = element ? scrollBoxesAround(element).find(({ box }) => box.scrollsY) : undefined;
+    if (!element || !scroller) return 0;
+    const rowHeight = rectOf(element).height;
+    // A row cut by the edge counts when most of it shows: a page is what the eye takes for one.
+    return rowHeight > 0 ? Math.max(1, Math.round(scroller.box.view.height / rowHeight)) : 1;
   }
 
   afterFrame(task: () => void): void {

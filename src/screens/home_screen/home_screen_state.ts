@@ -155,6 +155,8 @@ export class HomeScreenState extends ScreenState<HomeScreenState, HomeScreenHost
   readonly liveRemote: LiveTvRemote<PlayEntry>;
   /** The browse panel's jump to the player's controls. */
   readonly focusGoToPlayer = createFocusNode();
+  /** The open content tab, where focus goes when the open category closes. */
+  readonly focusOpenTab = createFocusNode();
   private readonly catalogue: HomeCatalogue;
   private readonly orientations: HomeOrientations;
   private readonly connects = this.latestRequest();
@@ -395,11 +397,17 @@ export class HomeScreenState extends ScreenState<HomeScreenState, HomeScreenHost
     return this.connection.connected && this.browse.get().browseMode !== BrowseMode.categories;
   }
 
-  /** A back request: out of full screen, from a category to the category list, then to the profile list. */
+  /**
+   * A back request: out of full screen, from a category to the category list, then to the profile list.
+   * Closing a category takes its grid away, so focus goes to the open tab rather than wherever the
+   * nearest control happens to be.
+   */
   handleBackRequest(): void {
     if (this.panel.get().isFullscreen) void this.panel.exitFullscreen().catch(() => {});
-    else if (this.canNavigateBackInBrowse) this.browse.goBackInBrowse();
-    else void this.backToProfiles();
+    else if (this.canNavigateBackInBrowse) {
+      this.browse.goBackInBrowse();
+      this.focusOpenTab.requestFocus();
+    } else void this.backToProfiles();
   }
 
   async backToProfiles(): Promise<void> {

@@ -1,4 +1,7 @@
-/** The three content tabs of the browse panel, one focus group; a press moves the tab bar. */
+/**
+ * The three content tabs of the browse panel, one focus group; a press moves the tab bar. Focus coming
+ * into the row from any side lands on the open tab.
+ */
 import { memo, type ReactNode } from 'react';
 import { CONTENT_TABS, ContentTab } from '../../catalogue/content_tab';
 import { TvFocusRegion } from '../../focus/tv_focus_region';
@@ -24,7 +27,7 @@ export const TabRowView = memo(function TabRowView({
 }): ReactNode {
   const tab = usePart(state.browse, (browse) => browse.tab);
   return (
-    <TvFocusRegion style={{ display: 'flex', gap: 8 }}>
+    <TvFocusRegion enter="entryPoint" style={{ display: 'flex', gap: 8 }}>
       {CONTENT_TABS.map((each, index) => (
         <TvFocusButton
           key={each}
@@ -33,6 +36,8 @@ export const TabRowView = memo(function TabRowView({
           selected={each === tab}
           compact={phone}
           autofocus={index === 0 && takesFirstFocus}
+          entryPoint={each === tab}
+          focusNode={each === tab ? state.focusOpenTab : undefined}
           onPressed={() => state.selectTab(index)}
         />
       ))}
