@@ -97,4 +97,8 @@ export const englishTexts: UserTexts = {
     categoriesTitle: 'Categories',
     channelNumberLabel: 'Channel number',
   },
+  browseList: {
+    /** The way back from an open category to the tab's category list, on a phone. */
+    backToCategories: 'Back to categories',
+  },
 };

@@ -111,6 +111,10 @@ export const turkishTexts = {
     categoriesTitle: 'Kategoriler',
     channelNumberLabel: 'Kanal numarası',
   },
+  browseList: {
+    /** The way back from an open category to the tab's category list, on a phone. */
+    backToCategories: 'Kategorilere dön',
+  },
 };
 
 /** The shape of every language's table. */

@@ -2,7 +2,7 @@
  * The browse panel's layout rules, from the window size alone: whether the category sidebar and poster
  * grid replace the plain list, how wide the sidebar is, and how many poster columns fit.
  */
-import { isTelevision, usePhoneMenu, type ViewSize } from '../../utils/device_layout';
+import { isPhoneLayout, isTelevision, usePhoneMenu, type ViewSize } from '../../utils/device_layout';
 
 /** Windows wider than this get the sidebar and grid even when they fail the television test. */
 const SIDEBAR_MIN_WIDTH = 900;
@@ -30,6 +30,15 @@ function clamp(value: number, min: number, max: number): number {
 /** Sidebar and grid on televisions and TV-shaped windows, and on any window wider than 900. */
 export function usesSidebarLayout(view: ViewSize): boolean {
   return isTelevision(view) || view.width > SIDEBAR_MIN_WIDTH;
+}
+
+/**
+ * A phone held upright: the catalogue takes the whole width and the video panel sits above it while
+ * something plays, instead of two panes squeezed side by side. A browser cannot hold the phone in
+ * landscape as the Android shell does, so the page has to be made for this shape.
+ */
+export function stacksPanelAbove(view: ViewSize): boolean {
+  return isPhoneLayout(view) && view.height > view.width;
 }
 
 /** 268 in the phone menu style, else 24 % of the window width between 360 and 460. */

@@ -8,7 +8,10 @@ import { ContentTab } from '../../catalogue/content_tab';
 import type { IptvCategory } from '../../catalogue/iptv_category';
 import { itemIdentity, type MediaItem } from '../../catalogue/media_item';
 import { TvFocusRegion } from '../../focus/tv_focus_region';
+import { userTexts } from '../../utils/user_texts';
 import { FolderIcon } from '../../widgets/media_icons';
+import { BackIcon } from '../../widgets/profile_icons';
+import { TvFocusButton } from '../../widgets/tv_focus';
 import { MediaListTile, mediaListTileHeight } from '../../widgets/media_grid_tile';
 import { ProgressSpinner } from '../../widgets/progress_spinner';
 import { usePart } from '../screen_hooks';
@@ -26,10 +29,20 @@ const FOLDER_ICON = <FolderIcon />;
 
 export const BrowseListView = memo(function BrowseListView({ state }: { state: HomeScreenState }): ReactNode {
   const { browse, search, items } = useDisplayedItems(state);
+  const inCategory = browse.browseMode === BrowseMode.items;
   let body: ReactNode;
   if (search.searchActive && search.allTabs) body = <AllTabsResultsView state={state} />;
-  else if (browse.loadingItems) body = <ProgressSpinner />;
-  else if (browse.browseMode === BrowseMode.categories) {
+  else if (browse.loadingItems || (search.searchActive && search.searchIndexLoading))
+    body = <ProgressSpinner />;
+  else if (search.searchActive && !inCategory)
+    // A search typed over the category list shows what it found in the whole tab, as the grid does.
+    body =
+      items.length === 0 ? (
+        <CentredText text="Arama sonucu bulunamadi" />
+      ) : (
+        <ItemRows state={state} items={items} tab={browse.tab} asSeries={opensAsSeries(browse, search)} />
+      );
+  else if (!inCategory) {
     body =
       browse.categories.length === 0 ? (
         <CentredText text="Kategori bulunamadi" />
@@ -45,6 +58,16 @@ export const BrowseListView = memo(function BrowseListView({ state }: { state: H
       style={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', alignItems: 'stretch' }}
     >
       <div data-testid="home-list" style={{ display: 'contents' }}>
+        {inCategory ? (
+          <div style={{ display: 'flex', marginBottom: 6 }}>
+            <TvFocusButton
+              label={userTexts.browseList.backToCategories}
+              icon={<BackIcon />}
+              compact
+              onPressed={() => state.closeCategory()}
+            />
+          </div>
+        ) : null}
         {body}
       </div>
     </TvFocusRegion>

@@ -18,6 +18,7 @@ import { pushMediaInfoScreen } from '../media_info_screen';
 import { usePart, useScreenState } from '../screen_hooks';
 import { TvFullscreenPlayerScreen } from '../tv_fullscreen_player';
 import { TvTypingScreen } from '../tv_typing_screen';
+import { stacksPanelAbove } from './browse_layout';
 import { BrowsePanelView } from './browse_panel_view';
 import { ConnectingView } from './connecting_view';
 import { HomeScreenState, type HomeScreenParams } from './home_screen_state';
@@ -76,10 +77,14 @@ const HomeBody = memo(function HomeBody({ state }: { state: HomeScreenState }): 
   return <MainLayout state={state} />;
 });
 
-/** Televisions browse on the whole screen; elsewhere the video panel takes 3 parts beside the catalogue's 2. */
+/**
+ * Televisions browse on the whole screen; an upright phone over its whole width, under the video panel
+ * while something plays; elsewhere the video panel takes 3 parts beside the catalogue's 2.
+ */
 function MainLayout({ state }: { state: HomeScreenState }): ReactNode {
   const view = useWindowSize();
   if (isTelevision(view)) return <BrowsePanelView state={state} />;
+  if (stacksPanelAbove(view)) return <UprightPhoneLayout state={state} />;
   return (
     <div style={{ height: '100%', display: 'flex' }}>
       <TvFocusRegion style={{ flex: '2 1 0', minWidth: 0, height: '100%' }}>
@@ -88,6 +93,26 @@ function MainLayout({ state }: { state: HomeScreenState }): ReactNode {
       <div style={{ width: 1, flex: 'none', background: colors.outlineVariant }} />
       <TvFocusRegion enter="entryPoint" style={{ flex: '3 1 0', minWidth: 0, height: '100%' }}>
         <VideoPanelView panel={state.panel} programmes={state.panelProgrammes} inPanel />
+      </TvFocusRegion>
+    </div>
+  );
+}
+
+/** The picture above at the window's width in 16:9 while something plays, the catalogue below it. */
+function UprightPhoneLayout({ state }: { state: HomeScreenState }): ReactNode {
+  const playing = usePart(state.panel, (panel) => panel.currentItem !== null);
+  return (
+    <div style={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
+      {playing ? (
+        <TvFocusRegion
+          enter="entryPoint"
+          style={{ flex: 'none', width: '100%', aspectRatio: '16 / 9', overflow: 'hidden' }}
+        >
+          <VideoPanelView panel={state.panel} programmes={state.panelProgrammes} inPanel />
+        </TvFocusRegion>
+      ) : null}
+      <TvFocusRegion style={{ flex: 1, minHeight: 0 }}>
+        <BrowsePanelView state={state} />
       </TvFocusRegion>
     </div>
   );

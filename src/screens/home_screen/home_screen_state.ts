@@ -36,6 +36,7 @@ import { BrowseState } from './browse_state';
 import { CatalogueMarks } from './catalogue_marks_state';
 import { ConnectionState } from './connection_state';
 import { HomeCatalogue } from './home_catalogue';
+import { usesSidebarLayout } from './browse_layout';
 import { HomeGuide } from './home_guide_state';
 import { HomeOrientations } from './home_orientations';
 import { LiveNow } from './live_now_state';
@@ -404,10 +405,17 @@ export class HomeScreenState extends ScreenState<HomeScreenState, HomeScreenHost
    */
   handleBackRequest(): void {
     if (this.panel.get().isFullscreen) void this.panel.exitFullscreen().catch(() => {});
-    else if (this.canNavigateBackInBrowse) {
-      this.browse.goBackInBrowse();
-      this.focusOpenTab.requestFocus();
-    } else void this.backToProfiles();
+    else if (this.canNavigateBackInBrowse) this.closeCategory();
+    else void this.backToProfiles();
+  }
+
+  /**
+   * Back from the open category to the tab's categories. The grid beside the sidebar goes with it, so
+   * focus goes to the open tab; the plain list puts focus on its first category itself.
+   */
+  closeCategory(): void {
+    this.browse.goBackInBrowse();
+    if (usesSidebarLayout(this.host.view())) this.focusOpenTab.requestFocus();
   }
 
   async backToProfiles(): Promise<void> {
