@@ -108,8 +108,18 @@ describe('TvProfileFormState prefill', () => {
 
 describe('TvProfileFormState validation', () => {
   it.each([
-    ['everything empty reports only the name', ProfileFormMode.xtream, {}, NAME_REQUIRED],
-    ['a name of spaces is empty', ProfileFormMode.m3u, { name: '   ', m3u: 'http://x/' }, NAME_REQUIRED],
+    [
+      'everything empty asks for the server, as the name can be left out',
+      ProfileFormMode.xtream,
+      {},
+      XTREAM_FIELDS_REQUIRED,
+    ],
+    [
+      'an address without a host needs a name',
+      ProfileFormMode.m3u,
+      { name: '   ', m3u: 'liste.m3u' },
+      NAME_REQUIRED,
+    ],
     [
       'Xtream without password',
       ProfileFormMode.xtream,
@@ -165,6 +175,24 @@ describe('TvProfileFormState saving', () => {
     expect(host.close).not.toHaveBeenCalled();
     expect(ui.orientationCalls).toEqual([]);
   });
+
+  it.each([
+    [
+      ProfileFormMode.xtream,
+      { server: 'panel.example.com:8080', username: 'u', password: 'p' },
+      'panel.example.com',
+    ],
+    [ProfileFormMode.m3u, { name: '  ', m3u: 'https://liste.example.org/tv.m3u' }, 'liste.example.org'],
+  ] as [ProfileFormMode, Partial<Record<ProfileFormField, string>>, string][])(
+    'a %s profile saved without a name takes its server host name: %j',
+    async (mode, fields, name) => {
+      const { state, host, storage, fill } = setup(mode);
+      fill(fields);
+      await state.save();
+      expect((await storage.loadProfiles()).at(-1)?.name).toBe(name);
+      expect(host.replaceWithHomeScreen).toHaveBeenCalled();
+    },
+  );
 
   it('locks landscape before opening a new profile in the phone layout', async () => {
     const { state, host, ui, fill } = setup(ProfileFormMode.m3u, undefined, { view: PHONE_PORTRAIT });

@@ -21,6 +21,7 @@ import { isPhoneLayout, type ViewSize } from '../utils/device_layout';
 import { userTexts } from '../utils/user_texts';
 import { OrientationLock } from '../utils/orientation_lock';
 import { buildXtreamM3uUrl, parseXtreamLogin } from '../utils/xtream_url';
+import { parseUri } from '../utils/uri';
 import { ScreenPart, ScreenState } from './screen_state';
 
 /** How a profile's list is given: one M3U address, or an Xtream Codes server with a login. */
@@ -330,13 +331,15 @@ export class TvProfileFormState extends ScreenState<TvProfileFormState, ProfileF
     }
     const { userAgent, ...options } = read.options;
     const id = this.existing?.id ?? String(this.now());
-    return new PlaylistProfile(id, texts.name.trim(), address, null, userAgent, options);
+    // A profile left without a name is called after its server, as people know it.
+    const name = texts.name.trim() || (parseUri(address)?.host ?? '');
+    if (name === '') return this.fail(NAME_REQUIRED);
+    return new PlaylistProfile(id, name, address, null, userAgent, options);
   }
 
   /** The profile address, or null after telling the user what is missing. */
   private validatedAddress(): string | null {
     const texts = this.texts.get();
-    if (texts.name.trim() === '') return this.fail(NAME_REQUIRED);
     if (this.isXtream) {
       const server = texts.server.trim();
       const username = texts.username.trim();

@@ -121,7 +121,8 @@ describe('profile screens on a television', () => {
     await press(page, 'ArrowDown');
     await focusOn(page, 'Kaydet ve Baglan');
     await press(page, 'Enter');
-    await expect.poll(() => page.getByRole('status').innerText()).toBe('Profil adi gerekli');
+    // A name may be left out (the server's host name stands in), the address may not.
+    await expect.poll(() => page.getByRole('status').innerText()).toBe('M3U URL gerekli');
     await press(page, 'ArrowUp', 'ArrowUp', 'ArrowUp');
     await typeInto(page, 'name', 'Liste');
     await press(page, 'Enter');
