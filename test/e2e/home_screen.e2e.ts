@@ -426,7 +426,10 @@ describe('the home screen on a television', () => {
     await press(page, 'Enter');
     await waitForScreen(page, 'home-screen');
     await expect.poll(() => sidebar(page)).toHaveLength(2);
-    await press(page, 'ArrowDown', 'Enter', 'ArrowRight');
+    await press(page, 'ArrowDown', 'Enter');
+    // The grid of 3000 is drawn before Right can reach it, however busy the machine.
+    await expect.poll(() => gridTiles(page).count()).toBeGreaterThan(0);
+    await press(page, 'ArrowRight');
     await expect.poll(() => focusedText(page)).toContain('Uzun OK = favori');
     // Far faster than the reveal scroll follows: focus runs rows ahead of it, and no press may be lost.
     for (let i = 0; i < 30; i++) await press(page, 'ArrowDown');
