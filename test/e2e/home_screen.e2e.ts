@@ -466,7 +466,9 @@ describe('the home screen on a television', () => {
     await press(page, 'Enter');
     await waitForScreen(page, 'home-screen');
     await expect.poll(() => sidebar(page)).toHaveLength(2);
-    await press(page, 'ArrowDown', 'Enter', 'ArrowRight');
+    await press(page, 'ArrowDown', 'Enter');
+    await expect.poll(() => gridTiles(page).count()).toBeGreaterThan(0);
+    await press(page, 'ArrowRight');
     await expect.poll(() => focusedText(page)).toContain('Uzun OK = favori');
     // The cells focus goes to, each with the number of the frame it is painted in.
     await page.evaluate(() => {
