@@ -22,3 +22,9 @@ export function apiUrl(creds: XtreamCredentials, action: string, extra?: XtreamA
     .join('&');
   return `${creds.server}/player_api.php?${query}`;
 }
+
+/** The login call ("player_api.php" without an action), whose answer says the account and the server. */
+export function loginUrl(creds: Pick<XtreamCredentials, 'server' | 'username' | 'password'>): string {
+  const query = `username=${encodeUriComponentStrict(creds.username)}&password=${encodeUriComponentStrict(creds.password)}`;
+  return `${creds.server}/player_api.php?${query}`;
+}

@@ -66,6 +66,18 @@ describe('reading a panel list in a worker', () => {
     expect(ports[0]!.terminated).toBe(true);
   });
 
+  it("carries a live stream's number and archive from the worker to the page", async () => {
+    const records = [
+      { name: 'Arsivli', stream_id: 7, num: 12, tv_archive: 1, tv_archive_duration: '3' },
+      { name: 'Arsivsiz', stream_id: 8, tv_archive: 0 },
+    ];
+    const { items } = await workerReader().reader.read(JSON.stringify(records), creds, ContentTab.live);
+    expect(items.map((item) => [item.channelNumber, item.catchup?.kind, item.catchup?.days])).toEqual([
+      ['12', 'xtream', 3],
+      [null, undefined, undefined],
+    ]);
+  });
+
   it('sends a long list in batches, in server order, and a wrapped or empty one as the page reads it', async () => {
     const count = 2 * XTREAM_LIST_BATCH + 7;
     const records = Array.from({ length: count }, (_, i) => ({ name: `Kanal ${i}`, stream_id: i + 1 }));

@@ -3,6 +3,7 @@
  * which order of preference, and the defaults for missing ones. Malformed records never fail: they are
  * skipped (null result) or filled with defaults.
  */
+import { xtreamCatchupOf } from './catchup/xtream_catchup';
 import {
   xtreamMovieFallbackUrls,
   xtreamMovieUrl,
@@ -99,14 +100,18 @@ export function liveFromRaw(creds: XtreamCredentials, record: JsonObject): Media
     url: `${creds.server}/live/${creds.username}/${creds.password}/${streamId}.ts`,
     contentId: streamId,
     imageUrl: recordImage(record, creds),
-    extras: liveExtras(record),
+    extras: liveExtras(creds, record),
   });
 }
 
-/** What a live record says beyond its name and address: its channel number ("num"); null when nothing. */
-function liveExtras(record: JsonObject): ItemExtras | null {
+/**
+ * What a live record says beyond its name and address: its channel number ("num") and its archive
+ * ("tv_archive"); null when neither. They travel with the item's fields from the list worker to the page.
+ */
+function liveExtras(creds: XtreamCredentials, record: JsonObject): ItemExtras | null {
   const channelNumber = xtreamChannelNumber(record);
-  return channelNumber === null ? null : { channelNumber, catchup: null, requestHeaders: null };
+  const catchup = xtreamCatchupOf(creds, record);
+  return channelNumber === null && catchup === null ? null : { channelNumber, catchup, requestHeaders: null };
 }
 
 /** A series record (not playable itself: empty url); null without "name" or "series_id". */

@@ -14,17 +14,24 @@ import { ProgressSpinner } from '../widgets/progress_spinner';
 import { screenColumnStyle } from '../widgets/screen_styles';
 import { colors } from '../widgets/theme';
 import { useScreenState } from './screen_hooks';
-import { GuideScreenState, SLOT_MS, VIEW_SPAN_MS, type GuideScreenInputs } from './guide_screen_state';
+import {
+  GuideScreenState,
+  SLOT_MS,
+  VIEW_SPAN_MS,
+  type GuideChoice,
+  type GuideScreenInputs,
+} from './guide_screen_state';
 
 const ROW_HEIGHT = 56;
 const NAME_WIDTH = 200;
 
-/** Push it with `navigator.push<MediaItem>(...)`: the result is the channel to play, or undefined after Back. */
+/** Push it with `navigator.push<GuideChoice>(...)`: the result is what to play, or undefined after Back. */
 export function GuideScreen(inputs: Omit<GuideScreenInputs, 'rowsPerPage'>): ReactNode {
   const state = useScreenState(
     () => new GuideScreenState({ ...inputs, rowsPerPage: 8 }),
     (screen) => ({
-      play: (item) => screen.navigator().pop(item),
+      play: (item) => screen.navigator().pop({ item, programme: null } satisfies GuideChoice),
+      playArchive: (item, programme) => screen.navigator().pop({ item, programme } satisfies GuideChoice),
       showMessage: (text) => screen.messageBar.show(text),
     }),
   );
@@ -249,6 +256,7 @@ function GuideRow({
                 width={`${((stop - start) / VIEW_SPAN_MS) * 100}%`}
                 title={p.title}
                 focused={focused === p}
+                archived={state.isInArchive(item, p)}
               />
             );
           })
@@ -263,11 +271,14 @@ function GuideCell({
   width,
   title,
   focused,
+  archived = false,
 }: {
   left: string;
   width: string;
   title: string;
   focused: boolean;
+  /** A past programme that plays from the archive: marked before its title. */
+  archived?: boolean;
 }): ReactNode {
   const ref = useOwnFocus(focused);
   return (
@@ -296,6 +307,16 @@ function GuideCell({
         boxShadow: focused ? `inset 0 0 0 3px ${colors.primary}` : 'none',
       }}
     >
+      {archived ? (
+        <span
+          data-testid="guide-archive-mark"
+          aria-label={userTexts.guide.archiveMark}
+          title={userTexts.guide.archiveMark}
+          style={{ marginRight: 6, color: colors.tertiary, fontWeight: 700 }}
+        >
+          ⟲
+        </span>
+      ) : null}
       {title}
     </div>
   );

@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { GuideProgramme } from '../catalogue/guide/guide_programme';
 import { MediaItem } from '../catalogue/media_item';
+import type { CatchupChannel } from '../catalogue/catchup/catchup_channel';
 import { userTexts } from '../utils/user_texts';
 import {
   GuideScreenState,
@@ -70,7 +71,7 @@ class TestGuide implements GuideScreenGuide {
 }
 
 function open(playingKey: string | null = null, keys = ['a', 'b', 'c'], guide = new TestGuide()) {
-  const host: GuideScreenHost = { play: vi.fn(), showMessage: vi.fn() };
+  const host: GuideScreenHost = { play: vi.fn(), playArchive: vi.fn(), showMessage: vi.fn() };
   const channels = keys.map((key) => new MediaItem({ name: key.toUpperCase(), url: key }));
   const state = new GuideScreenState({ guide, channels, playingKey, rowsPerPage: 2, now: () => NOW });
   state.start(host);
@@ -138,8 +139,13 @@ describe('the guide screen', () => {
 
   it.each([
     ['a programme on air plays its channel', [], 'play', 'A'],
-    ['a past one says so', ['ArrowLeft'], 'message', 'Gecmis yayinlar henuz izlenemiyor'],
-    ['a later one says so', ['ArrowRight'], 'message', 'Bu program henuz baslamadi'],
+    [
+      'a past one of a channel without an archive says so',
+      ['ArrowLeft'],
+      'message',
+      userTexts.guide.noArchive,
+    ],
+    ['a later one says so', ['ArrowRight'], 'message', userTexts.guide.notStarted],
     ['a channel without a guide plays', ['ArrowDown', 'ArrowDown'], 'play', 'C'],
   ])('OK: %s', async (_, keys, what, expected) => {
     const { state, host } = open();
@@ -151,6 +157,44 @@ describe('the guide screen', () => {
     state.handleKey('Enter');
     if (what === 'play') expect(vi.mocked(host.play).mock.calls[0]![0].name).toBe(expected);
     else expect(host.showMessage).toHaveBeenCalledWith(expected);
+  });
+
+  it('marks past programmes inside the archive and plays one with OK; an older one says so', async () => {
+    const { host, channels } = open();
+    const archive: CatchupChannel = {
+      kind: 'xtream',
+      server: 'http://s',
+      username: 'u',
+      password: 'p',
+      streamId: '1',
+      days: 0.05, // 72 minutes back: A1 began 100 minutes ago
+    };
+    const guide = new TestGuide();
+    const state = new GuideScreenState({
+      guide,
+      channels,
+      playingKey: null,
+      rowsPerPage: 2,
+      now: () => NOW,
+      archiveOf: (item) => (item.url === 'a' ? { ...archive, days: 1 } : archive),
+    });
+    state.start(host);
+    await settle();
+    const [a1, a2] = GUIDE.a!;
+    const b = GUIDE.b!.find((p) => p.stop <= NOW && p.start < NOW - 72 * 60_000)!;
+    expect([
+      state.isInArchive(channels[0]!, a1!),
+      state.isInArchive(channels[0]!, a2!), // on air
+      state.isInArchive(channels[1]!, b),
+    ]).toEqual([true, false, false]);
+    state.handleKey('ArrowLeft');
+    state.handleKey('Enter');
+    expect(host.playArchive).toHaveBeenCalledWith(channels[0], a1);
+    state.handleKey('ArrowDown');
+    while (state.focusedProgramme !== null && state.focusedProgramme.start > b.start)
+      state.handleKey('ArrowLeft');
+    state.handleKey('Enter');
+    expect(host.showMessage).toHaveBeenCalledWith(userTexts.guide.outsideArchive);
   });
 
   it.each<[string, Partial<GuideData>, string[], string]>([
@@ -220,7 +264,7 @@ describe('the guide screen', () => {
       rowsPerPage: 2,
       now: () => now,
     });
-    state.start({ play: vi.fn(), showMessage: vi.fn() });
+    state.start({ play: vi.fn(), playArchive: vi.fn(), showMessage: vi.fn() });
     now += NOW_LINE_TICK_MS;
     vi.advanceTimersByTime(NOW_LINE_TICK_MS);
     expect(state.nowAt).toBe(now);

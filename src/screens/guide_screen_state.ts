@@ -6,6 +6,9 @@
  * "Rehberi yenile". A guide that is not there (loading, no address, nothing for these channels) says so
  * in place of the grid.
  */
+import type { CatchupChannel } from '../catalogue/catchup/catchup_channel';
+import { catchupRefusalText } from '../catalogue/catchup/catchup_refusal_text';
+import { catchupRefusal, isCatchupAvailable } from '../catalogue/catchup/catchup_window';
 import type { GuideIndex } from '../catalogue/guide/guide_index';
 import type { GuideProgramme } from '../catalogue/guide/guide_programme';
 import { itemIdentity, type MediaItem } from '../catalogue/media_item';
@@ -21,9 +24,18 @@ const REACH_MS = 7 * 24 * 3_600_000;
 /** How often the line at the current time moves. */
 export const NOW_LINE_TICK_MS = 30_000;
 
+/** What OK on the guide chose: a channel to play live, or a past programme of it from the archive. */
+export interface GuideChoice {
+  readonly item: MediaItem;
+  /** The past programme to play from the archive; null to play the channel live. */
+  readonly programme: GuideProgramme | null;
+}
+
 export interface GuideScreenHost {
   /** Plays a live channel (the guide screen closes). */
   play(item: MediaItem): void;
+  /** Plays a past programme of a channel from its archive (the guide screen closes). */
+  playArchive(item: MediaItem, programme: GuideProgramme): void;
   showMessage(text: string): void;
 }
 
@@ -44,6 +56,8 @@ export interface GuideScreenInputs {
   readonly channels: readonly MediaItem[];
   /** The channel playing now, where focus starts; null for none. */
   readonly playingKey: string | null;
+  /** How a channel's archive is reached; null (or absent) for channels that keep none. */
+  readonly archiveOf?: (item: MediaItem) => CatchupChannel | null;
   readonly rowsPerPage: number;
   readonly now?: () => number;
 }
@@ -208,15 +222,31 @@ export class GuideScreenState extends ScreenState<GuideScreenState, GuideScreenH
     if (this.guideData.index !== before) void this.load();
   }
 
-  /** OK: a programme on air (or a channel without a guide) plays; a past or later one says why not. */
+  /**
+   * OK: a programme on air (or a channel without a guide) plays live, a past one inside the channel's
+   * archive plays from it; any other says why not.
+   */
   select(): void {
     const channel = this.focusedChannel;
     if (channel === null) return;
     const programme = this.focusedProgramme;
     const now = this.now();
-    if (programme === null || (programme.start <= now && programme.stop > now)) this.host.play(channel);
-    else if (programme.stop <= now) this.host.showMessage('Gecmis yayinlar henuz izlenemiyor');
-    else this.host.showMessage('Bu program henuz baslamadi');
+    if (programme === null || (programme.start <= now && programme.stop > now)) {
+      this.host.play(channel);
+      return;
+    }
+    const refusal =
+      programme.start > now
+        ? 'not-past'
+        : catchupRefusal(programme, this.inputs.archiveOf?.(channel) ?? null, now);
+    if (refusal === null) this.host.playArchive(channel, programme);
+    else this.host.showMessage(catchupRefusalText(refusal));
+  }
+
+  /** Whether a programme of the channel plays from its archive: its cell carries the mark. */
+  isInArchive(item: MediaItem, programme: GuideProgramme): boolean {
+    if (programme.stop > this.nowAt) return false;
+    return isCatchupAvailable(programme, this.inputs.archiveOf?.(item) ?? null, this.nowAt);
   }
 
   private stepTime(direction: 1 | -1): void {

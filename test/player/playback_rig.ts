@@ -79,6 +79,7 @@ export function playbackRig(options: RigOptions = {}) {
       pushWaitingPage: async (title, urls) => {
         log.waitingPages.push({ title, urls });
       },
+      showMessage: () => {},
     },
     latestRequest: () => {
       const request = new LatestRequest();

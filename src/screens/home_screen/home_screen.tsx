@@ -6,7 +6,6 @@
  */
 import { memo, type ReactNode } from 'react';
 import { useBackRequest } from '../../app/navigator';
-import type { MediaItem } from '../../catalogue/media_item';
 import { TvFocusRegion } from '../../focus/tv_focus_region';
 import { isTextEntry } from '../../focus/web_focus';
 import { isTelevision } from '../../utils/device_layout';
@@ -14,6 +13,7 @@ import { safeAreaScreenStyle } from '../../widgets/screen_styles';
 import { colors } from '../../widgets/theme';
 import { useWindowSize } from '../../widgets/window_size';
 import { GuideScreen } from '../guide_screen';
+import type { GuideChoice } from '../guide_screen_state';
 import { pushMediaInfoScreen } from '../media_info_screen';
 import { usePart, useScreenState } from '../screen_hooks';
 import { TvFullscreenPlayerScreen } from '../tv_fullscreen_player';
@@ -33,7 +33,7 @@ export function HomeScreen(params: HomeScreenParams): ReactNode {
       pushSearchTyping: (text) =>
         screen.navigator().push<string>(() => <TvTypingScreen title="Arama" initialText={text} />),
       pushMediaInfo: (info) => pushMediaInfoScreen(screen.navigator(), info),
-      pushGuide: (inputs) => screen.navigator().push<MediaItem>(() => <GuideScreen {...inputs} />),
+      pushGuide: (inputs) => screen.navigator().push<GuideChoice>(() => <GuideScreen {...inputs} />),
       pushWaitingPage: (title, urls, channel) =>
         screen
           .navigator()

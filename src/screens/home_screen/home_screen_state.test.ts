@@ -246,7 +246,7 @@ describe('favourites', () => {
     expect(screen.state.marks.isItemFavorite(channel)).toBe(true);
     expect([...screen.state.marks.get().favoriteKeys]).toEqual([`live:${channel.contentId}`]);
     await openCategory(screen, 'FAVORILER');
-    // The stored favourite keeps the channel's name, address, id and picture, not its number.
+    // The stored favourite keeps the channel's name, address, id and picture, not its number or archive.
     const stored = { ...channel, extras: null };
     expect(screen.state.browse.get().items).toEqual([stored]);
     await screen.state.itemActions.longPressItem(channel);

@@ -30,7 +30,9 @@ import type { ViewSize } from '../../utils/device_layout';
 import { GuideService } from '../../services/guide_service';
 import { GuideStore } from '../../services/guide_store';
 import { ChannelProgrammes } from '../../player/core/channel_programmes_state';
-import type { GuideScreenGuide } from '../guide_screen_state';
+import type { GuideChoice, GuideScreenGuide } from '../guide_screen_state';
+import type { CatchupChannel } from '../../catalogue/catchup/catchup_channel';
+import { ChannelArchives } from './channel_archives';
 import { ScreenState } from '../screen_state';
 import { BrowseState } from './browse_state';
 import { CatalogueMarks } from './catalogue_marks_state';
@@ -95,8 +97,8 @@ export interface HomeScreenHost extends ItemActionsScreen, PlayDispatchScreen {
   pushSearchTyping(initialText: string): Promise<string | undefined>;
   /** Leaves the home screen, back to the profile list. */
   leave(): void;
-  /** Pushes the guide screen; resolves with the channel to play, or undefined after back. */
-  pushGuide(inputs: GuideScreenOpening): Promise<MediaItem | undefined>;
+  /** Pushes the guide screen; resolves with what to play, or undefined after back. */
+  pushGuide(inputs: GuideScreenOpening): Promise<GuideChoice | undefined>;
 }
 
 /** What the guide screen opens with. */
@@ -104,6 +106,7 @@ export interface GuideScreenOpening {
   readonly guide: GuideScreenGuide;
   readonly channels: readonly MediaItem[];
   readonly playingKey: string | null;
+  readonly archiveOf: (item: MediaItem) => CatchupChannel | null;
 }
 
 export interface HomeScreenDependencies {
@@ -159,6 +162,9 @@ export class HomeScreenState extends ScreenState<HomeScreenState, HomeScreenHost
   /** The open content tab, where focus goes when the open category closes. */
   readonly focusOpenTab = createFocusNode();
   private readonly catalogue: HomeCatalogue;
+  private readonly playback: PlayDispatch;
+  /** How the live channels' archives are reached, and on which clock. */
+  private readonly archives: ChannelArchives;
   private readonly orientations: HomeOrientations;
   private readonly connects = this.latestRequest();
   private readonly favorites: FavoritesStorage;
@@ -229,6 +235,11 @@ export class HomeScreenState extends ScreenState<HomeScreenState, HomeScreenHost
     });
     this.liveNow = liveNow;
     this.liveChannels = liveChannels;
+    this.playback = playback;
+    this.archives = new ChannelArchives(
+      (url, signal) => catalogue.fetcher.fetchUrl(url, signal),
+      dependencies.now,
+    );
     this.panelProgrammes = new ChannelProgrammes(this.guide, dependencies.now);
     this.stopListening.push(
       this.guide.subscribe(() => this.liveNow.setIndex(this.guide.get().index)),
@@ -483,12 +494,15 @@ export class HomeScreenState extends ScreenState<HomeScreenState, HomeScreenHost
     }
     if (!this.shown || channels.length === 0) return;
     const playing = this.panel.get().currentItem;
-    const item = await this.host.pushGuide({
+    const choice = await this.host.pushGuide({
       guide: this.guideForScreen,
       channels: channels.filter((channel) => channel.url !== ''),
       playingKey: playingKey !== undefined ? playingKey : playing && itemIdentity(playing),
+      archiveOf: (item) => this.archives.of(item),
     });
-    if (item && this.shown) await this.itemActions.playItem(item);
+    if (!choice || !this.shown) return;
+    if (choice.programme === null) await this.itemActions.playItem(choice.item);
+    else await this.playback.playArchive(choice.item, choice.programme, this.archives);
   }
 
   /** The guide key of the channel in the video panel (it plays live channels only); null when empty. */

@@ -18,13 +18,18 @@ import {
   type VideoPlayerController,
 } from '../../player/core/video_player';
 import {
+  archiveRequest,
   liveRequest,
   playEntry,
   vodRequest,
   type PlayEntry,
   type PlaybackReport,
   type PlayerPort,
+  type PlayRequest,
 } from '../../player/core/player_port';
+import { catchupRefusalText } from '../../catalogue/catchup/catchup_refusal_text';
+import type { GuideProgramme } from '../../catalogue/guide/guide_programme';
+import type { ChannelArchives } from './channel_archives';
 import { hostPlayer } from '../../player/host_player';
 import { platformVideoPlayer } from '../../player/core/engine_video_player';
 import { OPEN_FAILED_PREFIX, failureText } from '../../player/core/failure_text';
@@ -50,6 +55,8 @@ const MIN_SAVED_POSITION_MS = 5000;
 export interface PlayDispatchScreen {
   /** The window size now, for the layout tests. */
   view(): ViewSize;
+  /** A short message at the bottom of the screen. */
+  showMessage(text: string): void;
   /** Pushes the television's waiting page (`TvFullscreenPlayerScreen`) and waits until it has closed. */
   pushWaitingPage(title: string, urls: readonly string[], channel?: GuidedChannel): Promise<unknown>;
 }
@@ -181,6 +188,14 @@ export class PlayDispatch {
   /** A: a live channel of the open category, with the category's channels to zap through. */
   private async playFromChannelList(item: MediaItem): Promise<void> {
     const phoneLive = await this.landscapeOnPhones();
+    this.host.liveChannels?.watched(item);
+    const request = this.channelListRequest(item, phoneLive);
+    await this.covered(() => this.player.play(request));
+    if (this.host.screen.shown) await this.host.marks.loadProgressMap();
+  }
+
+  /** The live request of a channel with the open category's channels to zap through. */
+  private channelListRequest(item: MediaItem, phoneLive: boolean): PlayRequest {
     const channels = this.host.browse
       .get()
       .items.filter((channel) => channel.url !== '')
@@ -189,9 +204,7 @@ export class PlayDispatch {
       0,
       channels.findIndex((channel) => channel.url === item.url),
     );
-    const { liveChannels } = this.host;
-    liveChannels?.watched(item);
-    const request = liveRequest({
+    return liveRequest({
       url: item.url,
       title: item.name,
       episodeIndex,
@@ -199,10 +212,32 @@ export class PlayDispatch {
       phoneLive,
       channelKey: itemIdentity(item),
       guide: this.host.guide,
-      liveChannels: liveChannels?.source(),
+      liveChannels: this.host.liveChannels?.source(),
+    });
+  }
+
+  /**
+   * D: a past programme from its channel's archive in the host's player, as a film over the programme
+   * with "Canli" back to the channel; a programme the archive does not hold says why in a short message.
+   */
+  async playArchive(item: MediaItem, programme: GuideProgramme, archives: ChannelArchives): Promise<void> {
+    const addresses = await archives.addresses(item, programme);
+    const { screen } = this.host;
+    if (!screen.shown) return;
+    if (!addresses.ok) {
+      screen.host.showMessage(catchupRefusalText(addresses.reason));
+      return;
+    }
+    const phoneLive = await this.landscapeOnPhones();
+    const request = archiveRequest({
+      title: `${item.name}: ${programme.title}`,
+      candidates: addresses.candidates,
+      start: programme.start,
+      stop: programme.stop,
+      live: this.channelListRequest(item, phoneLive),
     });
     await this.covered(() => this.player.play(request));
-    if (this.host.screen.shown) await this.host.marks.loadProgressMap();
+    if (screen.shown) await this.host.marks.loadProgressMap();
   }
 
   /** B: a film or an episode in the host's VOD player, then its report saved as viewing progress. */

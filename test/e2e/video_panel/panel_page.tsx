@@ -55,7 +55,7 @@ function makePlayback() {
   // A screen that is always shown, whose browse part stays on the live tab's category list.
   const screen = {
     shown: true,
-    host: { view, pushWaitingPage: async () => {} },
+    host: { view, pushWaitingPage: async () => {}, showMessage: () => {} },
     latestRequest: () => new LatestRequest(),
   };
   const browse = {
