@@ -44,6 +44,12 @@ beforeAll(async () => {
     if (hop) {
       const n = Number(hop[1]);
       res.writeHead(302, { location: n > 0 ? `/hop/${n - 1}` : '/pic/a.png' }).end();
+    } else if (path === '/picky.png') {
+      // A panel that serves its logos only to its own player, from its own page.
+      const ok =
+        req.headers['user-agent'] === 'VLC/3.0.20' && req.headers.referer === 'http://portal.example/';
+      if (ok) res.writeHead(200, { 'content-type': 'image/png' }).end(PNG);
+      else res.writeHead(403).end();
     } else if (path.startsWith('/pic/')) {
       res.writeHead(200, { 'content-type': 'image/png', 'content-length': PNG.length }).end(PNG);
     } else if (path === '/gzip.png') {
@@ -96,8 +102,13 @@ beforeEach(() => {
   farRequests.length = 0;
 });
 
-async function get(base: string, address: string, headers: Record<string, string> = {}) {
-  const res = await request(`${base}${imageRelayAddress(address)}`, { headers });
+async function get(
+  base: string,
+  address: string,
+  headers: Record<string, string> = {},
+  pictureHeaders: Record<string, string> = {},
+) {
+  const res = await request(`${base}${imageRelayAddress(address, pictureHeaders)}`, { headers });
   return { status: res.statusCode, headers: res.headers, body: Buffer.from(await res.body.arrayBuffer()) };
 }
 
@@ -153,6 +164,30 @@ describe('image relay behind the host', () => {
     });
     await res.body.dump();
     expect(res.statusCode).toBe(405);
+  });
+});
+
+describe("image relay with a profile's headers", () => {
+  const profile = { 'User-Agent': 'VLC/3.0.20', Referer: 'http://portal.example/' };
+
+  it('fetches the picture with them, and keeps it apart from the same address fetched without', async () => {
+    expect((await get(relayBase, `${farBase}/picky.png`)).status).toBe(502);
+    const res = await get(relayBase, `${farBase}/picky.png`, {}, profile);
+    expect([res.status, res.body.equals(PNG)]).toEqual([200, true]);
+    const received = farRequests.at(-1)!.headers;
+    expect(received[received.indexOf('Accept') + 1]).toBe('image/*,*/*');
+    // Without them the cached answer is not handed out: the far server is asked, and refuses.
+    expect((await get(relayBase, `${farBase}/picky.png`)).status).toBe(502);
+    expect(farHits('/picky.png')).toBe(3);
+  });
+
+  it.each([
+    ['a header the relay may not set', { Cookie: 'session=1' }],
+    ['a value with a line break', { 'User-Agent': 'VLC\r\nX: 1' }],
+  ])('refuses %s without asking the far server', async (_, pictureHeaders) => {
+    const res = await get(relayBase, `${farBase}/pic/refused.png`, {}, pictureHeaders);
+    expect(res.status).toBe(400);
+    expect(farRequests).toHaveLength(0);
   });
 });
 

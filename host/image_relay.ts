@@ -3,16 +3,23 @@ import type { IncomingHttpHeaders, IncomingMessage, ServerResponse } from 'node:
 import { Agent, request } from 'undici';
 import { BodyTooLargeError, decodeContent, decodesEncoding } from '../src/platform/node/content_decoding';
 import { pictureAddress } from '../src/platform/image_source';
+import { readRelayHeaders } from '../src/platform/web/media_relay_wire';
 import { ByteLruCache } from './byte_lru_cache';
 import { sendError } from './gateway';
 import { ownMachineRefusingConnector } from './address_guard';
 import type { Relay, RelayCaller } from './relay';
 
-/** The two request headers every catalogue picture is fetched with, as the players send them. */
+/**
+ * The two request headers every catalogue picture is fetched with, as the players send them; a profile
+ * may set its own User-Agent and a Referer over them (see {@link PICTURE_HEADER_NAMES}).
+ */
 export const IMAGE_REQUEST_HEADERS: Readonly<Record<string, string>> = Object.freeze({
   'User-Agent': 'XCIPTV Player',
   Accept: 'image/*,*/*',
 });
+
+/** The headers a relay address may set for its picture: the provider's player and page. */
+const PICTURE_HEADER_NAMES = new Set(['user-agent', 'referer']);
 
 export interface ImageRelayOptions {
   /** Largest picture relayed, in bytes; a larger one is refused or cut off. */
@@ -86,9 +93,12 @@ export class ImageRelay implements Relay {
   }
 
   async handle(req: IncomingMessage, res: ServerResponse, caller: RelayCaller): Promise<void> {
-    const address = requestedAddress(req.url ?? '');
-    if (address === null) return sendError(res, 400, { message: 'Not a picture address' });
-    const cached = this.cache.get(address);
+    const requested = requestedPicture(req.url ?? '');
+    if (requested === null) return sendError(res, 400, { message: 'Not a picture address' });
+    const { address, headers } = requested;
+    // The same address fetched as another player may be another answer (or a refusal).
+    const cacheKey = `${JSON.stringify(headers)}\n${address}`;
+    const cached = this.cache.get(cacheKey);
     if (cached) {
       res.writeHead(200, pictureHeaders(cached.type, cached.body.length));
       res.end(req.method === 'HEAD' ? undefined : cached.body);
@@ -103,7 +113,7 @@ export class ImageRelay implements Relay {
     let answer: FarAnswer;
     try {
       const agent = caller.guarded ? this.guardedAgent : this.agent;
-      answer = await this.fetchFollowingRedirects(agent, address, abort.signal);
+      answer = await this.fetchFollowingRedirects(agent, address, headers, abort.signal);
     } catch {
       return sendError(res, 502, { message: 'Picture not reachable' });
     }
@@ -123,7 +133,7 @@ export class ImageRelay implements Relay {
     if (encoding === '') {
       res.writeHead(200, pictureHeaders(type, declaredLength(answer.headers)));
       const body = await this.stream(answer, res);
-      if (body !== null) this.cache.set(address, { type, body });
+      if (body !== null) this.cache.set(cacheKey, { type, body });
       return;
     }
     // A compressed picture is decoded here, whole and bounded, and answered with a clear refusal when it
@@ -136,7 +146,7 @@ export class ImageRelay implements Relay {
       if (error instanceof BodyTooLargeError) return sendError(res, 413, { message: 'Picture too large' });
       return sendError(res, 502, { message: 'Picture could not be decoded' });
     }
-    this.cache.set(address, { type, body });
+    this.cache.set(cacheKey, { type, body });
     res.writeHead(200, pictureHeaders(type, body.length)).end(body);
   }
 
@@ -148,13 +158,14 @@ export class ImageRelay implements Relay {
   private async fetchFollowingRedirects(
     agent: Agent,
     address: string,
+    headers: Readonly<Record<string, string>>,
     signal: AbortSignal,
   ): Promise<FarAnswer> {
     let url = address;
     for (let hop = 0; ; hop++) {
       const answer = await request(url, {
         method: 'GET',
-        headers: IMAGE_REQUEST_HEADERS,
+        headers,
         dispatcher: agent,
         signal,
       });
@@ -218,8 +229,14 @@ async function collect(chunks: AsyncIterable<Uint8Array>): Promise<Buffer> {
   return Buffer.concat(list);
 }
 
-/** The picture address of a relay request: its one `url` parameter, when that is an http(s) address. */
-function requestedAddress(requestUrl: string): string | null {
+/**
+ * What a relay request asks for: its one `url` parameter, when that is an http(s) address, and the
+ * headers to fetch it with: the players' two, with a User-Agent or Referer of the `h` parameter (as the
+ * media relay reads it) over them. Any other header named there refuses the request.
+ */
+function requestedPicture(
+  requestUrl: string,
+): { readonly address: string; readonly headers: Readonly<Record<string, string>> } | null {
   let params: URLSearchParams;
   try {
     params = new URL(requestUrl, 'http://relay.invalid').searchParams;
@@ -227,7 +244,15 @@ function requestedAddress(requestUrl: string): string | null {
     return null;
   }
   const given = params.getAll('url');
-  return given.length === 1 ? pictureAddress(given[0]) : null;
+  const address = given.length === 1 ? pictureAddress(given[0]) : null;
+  if (address === null || params.getAll('h').length > 1) return null;
+  const read = readRelayHeaders(params.get('h'));
+  if ('fault' in read || read.headers.some(([name]) => !PICTURE_HEADER_NAMES.has(name.toLowerCase())))
+    return null;
+  const headers: Record<string, string> = { ...IMAGE_REQUEST_HEADERS };
+  for (const [name, value] of read.headers)
+    headers[name.toLowerCase() === 'referer' ? 'Referer' : 'User-Agent'] = value;
+  return { address, headers };
 }
 
 function pictureHeaders(type: string, length: number | null) {

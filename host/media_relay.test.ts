@@ -8,6 +8,8 @@ import { request } from 'undici';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { gzipBomb, sendPaced } from '../test/provider/gzip_bomb';
 import { mediaRelayAddress, readMediaRelayQuery } from '../src/platform/web/media_relay_wire';
+import { vodRequest } from '../src/player/core/player_port';
+import { mergeProviderHeaders } from '../src/utils/provider_headers';
 import { OWN_ADDRESS_REFUSED } from './address_guard';
 import { MediaRelay } from './media_relay';
 import { startHost } from './server';
@@ -34,7 +36,12 @@ function bytes(n: number): Buffer {
 
 function farRoute(req: IncomingMessage, res: ServerResponse): void {
   const path = req.url ?? '/';
-  if (path === '/echo') {
+  if (path === '/own-player.ts') {
+    // A panel that streams only to its own player, opened from its own page.
+    const ok = req.headers['user-agent'] === 'Kodi/20.2' && req.headers.referer === 'http://portal.example/';
+    if (ok) res.writeHead(200, { 'content-type': 'video/mp2t' }).end(bytes(188 * 4));
+    else res.writeHead(403).end();
+  } else if (path === '/echo') {
     res.writeHead(200, { 'content-type': 'application/json', 'set-cookie': 'far=1' });
     res.end(JSON.stringify(req.rawHeaders));
   } else if (path === '/file') {
@@ -131,8 +138,11 @@ afterAll(async () => {
   await new Promise((resolve) => far.close(resolve));
 });
 
-const address = (target: string, page: string | null = 'p1', headers = PLAYER_HEADERS): string =>
-  mediaRelayAddress({ target, headers, page });
+const address = (
+  target: string,
+  page: string | null = 'p1',
+  headers: ReadonlyArray<readonly [string, string]> = PLAYER_HEADERS,
+): string => mediaRelayAddress({ target, headers, page });
 
 async function get(path: string, headers: Record<string, string> = {}, base = relayed.base) {
   const res = await request(`${base}${path}`, { headers });
@@ -343,6 +353,33 @@ describe('media relay', () => {
     for (const res of [silent, refused]) expect(res.text).not.toContain('secret');
     // A far error status reaches the player as it is.
     expect((await get(address(`${farBase}/missing`))).status).toBe(404);
+  });
+});
+
+describe("media relay with a profile's headers", () => {
+  it.each([
+    [
+      "the profile's User-Agent and Referer",
+      { userAgent: 'Kodi/20.2', referer: 'http://portal.example/' },
+      null,
+      200,
+    ],
+    [
+      "the entry's own over the profile's",
+      { userAgent: 'VLC/3.0.20', referer: 'http://other.example/' },
+      { userAgent: 'Kodi/20.2', referer: 'http://portal.example/' },
+      200,
+    ],
+    ["only the app's own", null, null, 403],
+  ])('streams with %s: %i', async (_, profile, entry, status) => {
+    const play = vodRequest({
+      url: `${farBase}/own-player.ts`,
+      title: 'Kanal',
+      headers: mergeProviderHeaders(profile, entry),
+    });
+    const res = await get(address(play.url, 'p1', [...play.headers]));
+    expect(res.status).toBe(status);
+    if (status === 200) expect(res.body.equals(bytes(188 * 4))).toBe(true);
   });
 });
 

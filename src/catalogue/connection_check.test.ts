@@ -6,6 +6,7 @@ import { NodeHttpClient } from '../platform/node/node_http_client';
 import { catalogueFailureText } from './catalogue_failure_text';
 import { checkConnection, type ConnectionCheckResult } from './connection_check';
 import { FETCH_USER_AGENTS } from './download_attempt';
+import { userAgentsPreferring } from './playlist_fetcher';
 
 const fixture = (path: string): Buffer =>
   readFileSync(new URL(`../../test/fixtures/${path}`, import.meta.url));
@@ -41,11 +42,13 @@ let server: Server;
 let origin = '';
 let closedOrigin = '';
 const agents: string[] = [];
+const referers: string[] = [];
 const client = new NodeHttpClient({ connectTimeoutMs: 2000 });
 
 function answer(req: IncomingMessage, res: ServerResponse): void {
   const url = new URL(req.url ?? '/', 'http://x');
   agents.push(String(req.headers['user-agent']));
+  referers.push(String(req.headers.referer));
   if (url.pathname === '/stall') return void res.flushHeaders();
   const status = /^\/status\/(\d+)/.exec(url.pathname)?.[1];
   if (status) return void res.writeHead(Number(status)).end('<html>refused</html>');
@@ -53,9 +56,13 @@ function answer(req: IncomingMessage, res: ServerResponse): void {
   if (url.pathname.startsWith('/picky/') && req.headers['user-agent'] !== 'IPTV Smarters Pro') {
     return void res.writeHead(403).end();
   }
+  // A portal that also wants its own page as the Referer.
+  if (url.pathname.includes('/portal/') && req.headers.referer !== 'http://portal.example/') {
+    return void res.writeHead(403).end();
+  }
   const key = url.pathname.endsWith('player_api.php')
     ? (url.searchParams.get('username') ?? '')
-    : url.pathname.replace('/picky', '');
+    : url.pathname.replace(/^(\/picky|\/portal)+/, '');
   const body = ANSWERS[key];
   if (body === undefined) return void res.writeHead(404).end();
   res.end(body);
@@ -182,6 +189,25 @@ describe('the User-Agent retry of the check', () => {
     agents.length = 0;
     expect(failureText(await check(`${origin}/status/403`))).toBe('Sunucu hatasi: 403');
     expect(agents).toEqual(FETCH_USER_AGENTS);
+  });
+
+  it("asks as the profile's own player with its Referer first, and offers no other when it is served", async () => {
+    agents.length = 0;
+    referers.length = 0;
+    const profile = { userAgent: 'IPTV Smarters Pro', referer: 'http://portal.example/' };
+    const result = await checkConnection(client, `${origin}/picky/portal/al.m3u`, {
+      userAgents: userAgentsPreferring(profile.userAgent),
+      referer: profile.referer,
+    });
+    expect(result).toMatchObject({ ok: true, entries: 21, userAgent: null });
+    expect([agents, referers]).toEqual([['IPTV Smarters Pro'], ['http://portal.example/']]);
+    // Without the Referer the same player is refused, and so is every other.
+    agents.length = 0;
+    const without = await checkConnection(client, `${origin}/picky/portal/al.m3u`, {
+      userAgents: userAgentsPreferring(profile.userAgent),
+    });
+    expect(failureText(without)).toBe('Sunucu hatasi: 403');
+    expect(agents).toHaveLength(FETCH_USER_AGENTS.length);
   });
 
   it('does not retry a failure other than a refusal', async () => {

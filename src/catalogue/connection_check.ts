@@ -3,6 +3,7 @@
  * address, read far enough to tell the user whether the profile will open, and why not. A server that
  * refuses the default User-Agent with 403 is asked once more as each of the other known players.
  */
+import { sendableHeaderValue } from '../utils/provider_headers';
 import type { HttpClient } from '../platform/http_client';
 import { parseJsonBody } from '../utils/lenient_json';
 import { encodeUriComponentStrict } from '../utils/uri';
@@ -51,6 +52,8 @@ export interface ConnectionCheckOptions {
   readonly now?: () => number;
   /** The players to present as, the default first. */
   readonly userAgents?: readonly string[];
+  /** The profile's Referer, sent on every request instead of the address's own. */
+  readonly referer?: string | null;
 }
 
 /** The account a passed check of an Xtream login found; null for a playlist or a failed check. */
@@ -116,6 +119,7 @@ async function attempt(
   userAgent: string,
   options: ConnectionCheckOptions,
 ): Promise<Attempt> {
+  const referer = sendableHeaderValue(options.referer);
   try {
     const { bytes } = await downloadAttemptBody(client, url, {
       userAgent,
@@ -123,6 +127,7 @@ async function attempt(
       maxBodyBytes: CHECK_MAX_BODY_BYTES,
       timeoutMs: options.timeoutMs ?? CHECK_TIMEOUT_MS,
       signal: options.signal,
+      ...(referer === null ? {} : { headerOverrides: { Referer: referer } }),
     });
     if (bytes.length > 0) return { ok: true, body: bytes };
     return { ok: false, refused: true, error: new CatalogueError({ kind: 'http-status', status: 403 }) };

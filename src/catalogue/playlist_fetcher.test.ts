@@ -147,6 +147,15 @@ describe('tryFetchWithAgent', () => {
     }
   });
 
+  it("sends the profile's Referer on every hop instead of the address's own", async () => {
+    const own = new PlaylistFetcher(client, { referer: 'http://portal.example/tv' });
+    await own.tryFetchWithAgent(`${provider.baseUrl}/hop/300/1/get.php?username=demo&password=demo`, VLC);
+    expect(provider.requests.map((r) => r.headers.referer)).toEqual([
+      'http://portal.example/tv',
+      'http://portal.example/tv',
+    ]);
+  });
+
   it('allows nine manual redirects and fails on the tenth request still redirecting', async () => {
     const nine = await fetcher.tryFetchWithAgent(`${provider.baseUrl}/hop/300/9/empty`, XCIPTV);
     expect(nine).toBe('');

@@ -1,3 +1,4 @@
+import { sendableHeaderValue } from '../utils/provider_headers';
 import { HttpException, type HttpClient } from '../platform/http_client';
 import {
   escapeInvalidUriCharacters,
@@ -53,6 +54,8 @@ export class PlaylistFetcher {
   private readonly bodyIdleTimeoutMs: number;
 
   private readonly userAgents: readonly string[];
+  /** The profile's Referer in place of the one each hop would send; null for those. */
+  private readonly referer: string | null;
 
   constructor(
     private readonly client: HttpClient,
@@ -63,11 +66,14 @@ export class PlaylistFetcher {
       /** Longest wait for an answer once connected, and longest pause of a body; the defaults above. */
       readonly answerTimeoutMs?: number;
       readonly bodyIdleTimeoutMs?: number;
+      /** The Referer the profile's server expects, sent on every request instead of the address's own. */
+      readonly referer?: string | null;
     } = {},
   ) {
     this.maxBodyBytes = options.maxBodyBytes ?? MAX_BODY_BYTES;
     this.answerTimeoutMs = options.answerTimeoutMs ?? CATALOGUE_ANSWER_TIMEOUT_MS;
     this.bodyIdleTimeoutMs = options.bodyIdleTimeoutMs ?? CATALOGUE_BODY_IDLE_TIMEOUT_MS;
+    this.referer = sendableHeaderValue(options.referer);
     this.userAgents = userAgentsPreferring(options.preferredUserAgent ?? null);
   }
 
@@ -128,6 +134,7 @@ export class PlaylistFetcher {
       answerTimeoutMs: this.answerTimeoutMs,
       bodyIdleTimeoutMs: this.bodyIdleTimeoutMs,
       signal,
+      ...(this.referer === null ? {} : { headerOverrides: { Referer: this.referer } }),
     };
   }
 }

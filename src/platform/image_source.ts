@@ -19,9 +19,15 @@ export function pictureAddress(url: string | null | undefined): string | null {
   }
 }
 
-/** The `src` of a catalogue picture on this platform, or null when there is no picture to load. */
-export function imageSrc(url: string | null | undefined): string | null {
+/**
+ * The `src` of a catalogue picture on this platform, fetched with the profile's request headers (by name)
+ * where the platform can send them; null when there is no picture to load.
+ */
+export function imageSrc(
+  url: string | null | undefined,
+  headers?: Readonly<Record<string, string>>,
+): string | null {
   const address = pictureAddress(url);
   if (address === null) return null;
-  return currentPlatform().imageSource?.(address) ?? address;
+  return currentPlatform().imageSource?.(address, headers) ?? address;
 }

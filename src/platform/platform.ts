@@ -8,11 +8,12 @@ import type { SystemUi } from './system_ui';
 import type { XtreamListWorkerStarter } from './xtream_list_worker';
 
 /**
- * Maps the address of a catalogue picture to the one a picture element loads. The browser cannot send the
- * players' request headers nor read most panels' pictures without CORS, so it loads them through the
- * host's image relay; the Android shell loads the address itself.
+ * Maps the address of a catalogue picture, and the request headers the profile sets (User-Agent and
+ * Referer by name), to the one a picture element loads. The browser cannot send the players' request
+ * headers nor read most panels' pictures without CORS, so it loads them through the host's image relay;
+ * the Android shell loads the address itself.
  */
-export type ImageSource = (address: string) => string;
+export type ImageSource = (address: string, headers?: Readonly<Record<string, string>>) => string;
 
 /**
  * The implementations the app runs on, installed once at start-up (web, Capacitor) or by a test. Cores take

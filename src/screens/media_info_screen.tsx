@@ -8,6 +8,7 @@ import { useRef, type ReactNode, type RefObject } from 'react';
 import { useNavigator, type Navigator } from '../app/navigator';
 import { isPhoneLayout } from '../utils/device_layout';
 import { PlayIcon, StarIcon, StarOutlineIcon } from '../widgets/media_icons';
+import { PictureHeaders } from '../widgets/picture_headers';
 import { PosterImage } from '../widgets/poster_image';
 import { BackIcon } from '../widgets/profile_icons';
 import { ProgressSpinner } from '../widgets/progress_spinner';
@@ -35,8 +36,16 @@ export type { MediaInfoParams, PlayOptions } from './media_info_state';
  * (by "Geri" or the back key, after playing, or after the favourite was toggled). The catalogue then
  * reloads its watched fractions.
  */
-export async function pushMediaInfoScreen(navigator: Navigator, params: MediaInfoParams): Promise<void> {
-  await navigator.push(() => <MediaInfoScreen params={params} />);
+export async function pushMediaInfoScreen(
+  navigator: Navigator,
+  params: MediaInfoParams,
+  pictureHeaders: Readonly<Record<string, string>> = {},
+): Promise<void> {
+  await navigator.push(() => (
+    <PictureHeaders headers={pictureHeaders}>
+      <MediaInfoScreen params={params} />
+    </PictureHeaders>
+  ));
 }
 
 const POSTER_WIDTH = 140;

@@ -168,7 +168,7 @@ export class ProfileListState extends ScreenState<ProfileListState, ProfileListH
   async refreshAccount(profile: PlaylistProfile): Promise<void> {
     if (!parseXtreamLogin(profile.url)) return;
     const signal = this.accountChecks.signal;
-    const result = await this.checker.check(profile.url, signal).catch(() => null);
+    const result = await this.checker.check(profile.url, signal, profile).catch(() => null);
     if (result === null || signal.aborted) return;
     // A closed account's state is known too: the row says it has ended.
     const account = result.ok ? accountOf(result) : (result.account ?? null);

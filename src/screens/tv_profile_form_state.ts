@@ -240,7 +240,7 @@ export class TvProfileFormState extends ScreenState<TvProfileFormState, ProfileF
       checkLine: { tone: 'running', text: userTexts.connectionCheck.running },
     });
     const save = this.saves.begin();
-    const result = await this.checker.check(profile.url, save, profile.userAgent);
+    const result = await this.checker.check(profile.url, save, profile);
     if (save.aborted) return;
     const checkLine: CheckLine = { tone: result.ok ? 'passed' : 'failed', text: connectionCheckText(result) };
     if (!result.ok) {

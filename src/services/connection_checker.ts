@@ -2,6 +2,7 @@ import { checkConnection, CHECK_TIMEOUT_MS, type ConnectionCheckResult } from '.
 import { userAgentsPreferring } from '../catalogue/playlist_fetcher';
 import type { HttpClient } from '../platform/http_client';
 import { currentPlatform } from '../platform/platform';
+import type { ProviderHeaders } from '../utils/provider_headers';
 
 /**
  * Runs the connection check of a profile address on a client of its own, closed when the check ends, so a
@@ -14,16 +15,24 @@ export class ConnectionChecker {
     private readonly now: () => number = Date.now,
   ) {}
 
-  /** Checks `url`, asking as `preferredUserAgent` first when the profile has one. */
+  /**
+   * Checks `url` with the profile's headers: asking as its User-Agent first when it has one (then as the
+   * other known players), and with its Referer on every request.
+   */
   async check(
     url: string,
     signal?: AbortSignal,
-    preferredUserAgent: string | null = null,
+    headers: ProviderHeaders = {},
   ): Promise<ConnectionCheckResult> {
     const client = this.createClient();
     try {
-      const userAgents = userAgentsPreferring(preferredUserAgent);
-      return await checkConnection(client, url, { signal, now: this.now, userAgents });
+      const userAgents = userAgentsPreferring(headers.userAgent ?? null);
+      return await checkConnection(client, url, {
+        signal,
+        now: this.now,
+        userAgents,
+        referer: headers.referer,
+      });
     } finally {
       await client.close(true).catch(() => {});
     }

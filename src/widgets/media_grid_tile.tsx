@@ -6,8 +6,9 @@
  */
 import { memo, useState, type CSSProperties, type ReactNode } from 'react';
 import { TvFocusable } from '../focus/tv_focusable';
-import { imageSrc } from '../platform/image_source';
+import { pictureAddress } from '../platform/image_source';
 import { FOCUS_RING_WIDTH, FOCUS_SURFACE, FOCUS_TEXT } from './control_looks';
+import { usePictureSrc } from './picture_headers';
 import { SpeakerIcon, StarIcon } from './media_icons';
 import { PictureSpinner, type PictureSpinnerSize } from './picture_spinner';
 import { colors } from './theme';
@@ -97,7 +98,7 @@ interface PictureProps {
 
 /** The entry's picture, centred and shrunk to fit (never enlarged or cropped), or its placeholder. */
 function TilePicture({ imageUrl, ...props }: PictureProps): ReactNode {
-  const src = imageSrc(imageUrl);
+  const src = usePictureSrc(imageUrl);
   if (src === null) return props.placeholder;
   // A new address starts loading afresh.
   return <LoadingPicture key={src} src={src} {...props} />;
@@ -281,7 +282,7 @@ export const MediaGridTile = memo(function MediaGridTile({
     <div
       className="lm-grid-tile-placeholder"
       // Without a picture it is the tile's top: it rounds the upper corners.
-      style={{ borderRadius: imageSrc(imageUrl) === null ? '8px 8px 0 0' : 0 }}
+      style={{ borderRadius: pictureAddress(imageUrl) === null ? '8px 8px 0 0' : 0 }}
     >
       <Glyph icon={icon} size={32} />
     </div>

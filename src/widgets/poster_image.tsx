@@ -4,7 +4,7 @@
  * platform's picture source (in the browser, the host's image relay).
  */
 import { useState, type CSSProperties, type ReactNode } from 'react';
-import { imageSrc } from '../platform/image_source';
+import { usePictureSrc } from './picture_headers';
 import { MovieIcon } from './media_icons';
 import { colors } from './theme';
 
@@ -17,7 +17,7 @@ export interface PosterImageProps {
 }
 
 export function PosterImage({ url, width, height, radius, iconSize }: PosterImageProps): ReactNode {
-  const src = imageSrc(url);
+  const src = usePictureSrc(url);
   // The address that failed: a new address is tried afresh.
   const [failed, setFailed] = useState<string | null>(null);
   const box: CSSProperties = {

@@ -379,6 +379,20 @@ describe('the advanced settings of the form', () => {
         guideShiftHours: -2.5,
       };
       await expect.poll(() => storedProfiles(page)).toMatchObject([saved]);
+      // The catalogue and the guide are asked for as the profile's player, from its page.
+      await expect
+        .poll(() => provider.requests.some((request) => request.url.startsWith('/epg.xml')))
+        .toBe(true);
+      const profileRequests = provider.requests.filter(
+        (request) => request.url === '/playlist.m3u' || request.url.startsWith('/epg.xml'),
+      );
+      expect(profileRequests.length).toBeGreaterThanOrEqual(2);
+      for (const request of profileRequests) {
+        expect([request.headers['user-agent'], request.headers.referer]).toEqual([
+          saved.userAgent,
+          saved.referer,
+        ]);
+      }
 
       // Opened again for editing, the settings are unfolded and hold what was saved.
       await press(page, 'Escape');

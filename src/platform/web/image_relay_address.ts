@@ -2,9 +2,13 @@
 export const IMAGE_RELAY_PATH = '/__lumarin/image';
 
 /**
- * The relay address of a picture. Page elements reach the relay with the run's cookie, which the host set
- * with index.html, so the address holds nothing secret and can be an `<img>` source.
+ * The relay address of a picture, with the profile's User-Agent and Referer (in `h`, as the media relay
+ * writes headers) when it sets any. Page elements reach the relay with the run's cookie, which the host
+ * set with index.html, so the address holds nothing secret and can be an `<img>` source.
  */
-export function imageRelayAddress(address: string): string {
-  return `${IMAGE_RELAY_PATH}?url=${encodeURIComponent(address)}`;
+export function imageRelayAddress(address: string, headers: Readonly<Record<string, string>> = {}): string {
+  const base = `${IMAGE_RELAY_PATH}?url=${encodeURIComponent(address)}`;
+  return Object.keys(headers).length === 0
+    ? base
+    : `${base}&h=${encodeURIComponent(JSON.stringify(headers))}`;
 }

@@ -58,9 +58,24 @@ export function readMediaRelayQuery(
   const params = new URLSearchParams(query);
   const target = params.get('url');
   if (target === null || target === '') return { fault: 'Missing url' };
+  const read = readRelayHeaders(params.get('h'));
+  if ('fault' in read) return read;
+  const { headers } = read;
+  const page = params.get('page');
+  if (page !== null && !PAGE_KEY.test(page)) return { fault: 'Bad page key' };
+  return { request: { target, headers, page } };
+}
+
+/**
+ * The headers of a relay address's `h` parameter (a JSON object of texts; absent for none), or what is
+ * wrong with them. Only names of {@link RELAY_HEADER_NAMES} pass, each once, with values that can be sent.
+ */
+export function readRelayHeaders(
+  json: string | null,
+): { readonly headers: Array<[string, string]> } | { readonly fault: string } {
   let parsed: unknown;
   try {
-    parsed = JSON.parse(params.get('h') ?? '{}');
+    parsed = JSON.parse(json ?? '{}');
   } catch {
     return { fault: 'Headers are not JSON' };
   }
@@ -73,10 +88,7 @@ export function readMediaRelayQuery(
     headers.push([name, value]);
   }
   const fault = headersFault(headers);
-  if (fault) return { fault };
-  const page = params.get('page');
-  if (page !== null && !PAGE_KEY.test(page)) return { fault: 'Bad page key' };
-  return { request: { target, headers, page } };
+  return fault ? { fault } : { headers };
 }
 
 function headersFault(headers: ReadonlyArray<readonly [string, string]>): string | null {

@@ -57,6 +57,19 @@ describe('a VOD request on the player channel', () => {
     );
   });
 
+  it("carries the provider's User-Agent and Referer in the headers map, the User-Agent in its place", async () => {
+    const calls = fakeHost(null);
+    await playLive({
+      url: 'http://h/live/1.ts',
+      title: 'Kanal',
+      phoneLive: false,
+      headers: { userAgent: 'Kodi/20.2', referer: 'http://portal.example/' },
+    });
+    expect(JSON.stringify((calls[0]!.args as { headers: unknown }).headers)).toBe(
+      JSON.stringify({ 'User-Agent': 'Kodi/20.2', Accept: '*/*', Referer: 'http://portal.example/' }),
+    );
+  });
+
   it('adds fallbacks and the episode maps in order, without empty fallbacks', async () => {
     const calls = fakeHost(null);
     await play({

@@ -3,7 +3,7 @@
  * waits, while the user watches, for the player's report. The browser's player takes the request as it is;
  * the Android shell's adapter alone turns it into the player channel's map.
  */
-import { streamHeaders } from '../../utils/stream_headers';
+import { streamHeadersFor, type ProviderHeaders } from '../../utils/provider_headers';
 import type { ChannelGuide } from './channel_guide';
 import type { LiveChannelSource } from './live_channel_source';
 
@@ -69,13 +69,18 @@ export interface ArchiveRequestFields {
   readonly start: number;
   readonly stop: number;
   readonly live: PlayRequest;
+  /** The provider's User-Agent and Referer for the archive's streams; the app's own when absent. */
+  readonly headers?: ProviderHeaders | null;
 }
 
 /** The archive request of a programme: a film over the archive addresses, with its way back to live. */
 export function archiveRequest(fields: ArchiveRequestFields): PlayRequest {
-  const { title, candidates, start, stop, live } = fields;
+  const { title, candidates, start, stop, live, headers } = fields;
   const [url = '', ...fallbackUrls] = candidates;
-  return Object.freeze({ ...vodRequest({ url, title, fallbackUrls }), archive: { start, stop, live } });
+  return Object.freeze({
+    ...vodRequest({ url, title, fallbackUrls, headers }),
+    archive: { start, stop, live },
+  });
 }
 
 /** What the player reports when the user has closed it. Indices refer to the request's `episodes`. */
@@ -119,6 +124,8 @@ export interface VodRequestFields {
   readonly fallbackUrls?: readonly string[];
   readonly episodes?: readonly PlayEntry[] | null;
   readonly episodeIndex?: number;
+  /** The provider's User-Agent and Referer for the stream; the app's own when absent. */
+  readonly headers?: ProviderHeaders | null;
 }
 
 /** A live channel to tune first, with the neighbouring channels to zap through. */
@@ -131,17 +138,22 @@ export interface LiveRequestFields {
   readonly channelKey?: string | null;
   readonly guide?: ChannelGuide | null;
   readonly liveChannels?: LiveChannelSource;
+  /** The provider's User-Agent and Referer for the streams; the app's own when absent. */
+  readonly headers?: ProviderHeaders | null;
 }
 
-const STREAM_HEADERS: PlayRequest['headers'] = Object.freeze(
-  Object.entries(streamHeaders).map(([name, value]) => Object.freeze([name, value] as const)),
-);
+/** The stream headers in order, with the provider's laid over them. */
+function requestHeaders(headers: ProviderHeaders | null | undefined): PlayRequest['headers'] {
+  return Object.freeze(
+    Object.entries(streamHeadersFor(headers)).map(([name, value]) => Object.freeze([name, value] as const)),
+  );
+}
 
 /** A VOD request with the stream headers; what is not given is absent (no start, no list). */
 export function vodRequest(fields: VodRequestFields): PlayRequest {
   return Object.freeze({
     url: fields.url,
-    headers: STREAM_HEADERS,
+    headers: requestHeaders(fields.headers),
     title: fields.title,
     startPositionMs: fields.startPositionMs ?? 0,
     episodeIndex: fields.episodeIndex ?? 0,
@@ -156,7 +168,7 @@ export function vodRequest(fields: VodRequestFields): PlayRequest {
 export function liveRequest(fields: LiveRequestFields): PlayRequest {
   return Object.freeze({
     url: fields.url,
-    headers: STREAM_HEADERS,
+    headers: requestHeaders(fields.headers),
     title: fields.title,
     startPositionMs: 0,
     episodeIndex: fields.episodeIndex ?? 0,

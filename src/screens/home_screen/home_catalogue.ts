@@ -18,6 +18,8 @@ export interface HomeCatalogueOptions {
   readonly profileId: string;
   /** The player the profile's server is known to answer, asked first. */
   readonly userAgent?: string | null;
+  /** The profile's Referer, sent with every catalogue request instead of the address's own. */
+  readonly referer?: string | null;
   readonly favorites: FavoritesStorage;
   readonly progress: WatchProgressStorage;
   /** Makes the screen's one HTTP client, on first use; the platform's catalogue client by default. */
@@ -64,7 +66,10 @@ export class HomeCatalogue {
     if (this.opened === null) {
       const { options } = this;
       this.client = (options.createHttpClient ?? createSharedHttpClient)();
-      const fetcher = new PlaylistFetcher(this.client, { preferredUserAgent: options.userAgent });
+      const fetcher = new PlaylistFetcher(this.client, {
+        preferredUserAgent: options.userAgent,
+        referer: options.referer,
+      });
       const loader = new CatalogueLoader({
         profileId: options.profileId,
         fetcher,

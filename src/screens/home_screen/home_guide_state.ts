@@ -34,6 +34,8 @@ export interface HomeGuideOptions {
   readonly guideUrl?: string | null;
   /** The profile's guide time shift in hours. */
   readonly shiftHours?: number;
+  /** The profile's request headers by name, sent with every guide download. */
+  readonly headers?: Readonly<Record<string, string>>;
   /** Makes the guide service on first use, so a screen that never connects opens no client. */
   readonly createService: () => GuideService;
   /** The guide keys of an Xtream panel's live streams, read with its live list by the catalogue. */
@@ -130,6 +132,7 @@ export class HomeGuide extends ScreenPart<HomeGuideData> implements ChannelGuide
         addresses: this.source.addresses,
         channels: this.source.channels(),
         shiftHours: this.options.shiftHours ?? 0,
+        headers: this.options.headers,
         language: 'tr',
         signal: this.stop.signal,
         onAddressDone: (done) => {

@@ -4,11 +4,13 @@
  * video panel in full screen. Back leaves full screen first, then steps out of an open category, then
  * leaves for the profile list.
  */
-import { memo, type ReactNode } from 'react';
+import { memo, useState, type ReactNode } from 'react';
 import { useBackRequest } from '../../app/navigator';
 import { TvFocusRegion } from '../../focus/tv_focus_region';
 import { isTextEntry } from '../../focus/web_focus';
 import { isTelevision } from '../../utils/device_layout';
+import { providerHeaderFields } from '../../utils/provider_headers';
+import { PictureHeaders } from '../../widgets/picture_headers';
 import { safeAreaScreenStyle } from '../../widgets/screen_styles';
 import { colors } from '../../widgets/theme';
 import { useWindowSize } from '../../widgets/window_size';
@@ -26,14 +28,23 @@ import { VideoPanelView, videoMediaKeys } from './video_panel_view';
 import { LiveNumberView } from '../../player/views/live_number_view';
 
 export function HomeScreen(params: HomeScreenParams): ReactNode {
+  // The profile's User-Agent and Referer for its pictures, here and on the screens this one opens.
+  const [pictureHeaders] = useState(() =>
+    providerHeaderFields({ userAgent: params.userAgent, referer: params.referer }),
+  );
   const state = useScreenState(
     () => new HomeScreenState(params),
     (screen) => ({
       view: screen.view,
       pushSearchTyping: (text) =>
         screen.navigator().push<string>(() => <TvTypingScreen title="Arama" initialText={text} />),
-      pushMediaInfo: (info) => pushMediaInfoScreen(screen.navigator(), info),
-      pushGuide: (inputs) => screen.navigator().push<GuideChoice>(() => <GuideScreen {...inputs} />),
+      pushMediaInfo: (info) => pushMediaInfoScreen(screen.navigator(), info, pictureHeaders),
+      pushGuide: (inputs) =>
+        screen.navigator().push<GuideChoice>(() => (
+          <PictureHeaders headers={pictureHeaders}>
+            <GuideScreen {...inputs} />
+          </PictureHeaders>
+        )),
       pushWaitingPage: (title, urls, channel) =>
         screen
           .navigator()
@@ -62,7 +73,9 @@ export function HomeScreen(params: HomeScreenParams): ReactNode {
       }}
       style={safeAreaScreenStyle}
     >
-      <HomeBody state={state} />
+      <PictureHeaders headers={pictureHeaders}>
+        <HomeBody state={state} />
+      </PictureHeaders>
       <LiveNumberView remote={state.liveRemote} />
     </div>
   );

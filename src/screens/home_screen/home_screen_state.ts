@@ -19,6 +19,7 @@ import type { XtreamListReader } from '../../catalogue/xtream_list_reader';
 import { itemIdentity, MediaItem } from '../../catalogue/media_item';
 import { createFocusNode } from '../../focus/focus_node';
 import type { PlaylistProfile } from '../../models/playlist_profile';
+import { providerHeaderFields, type ProviderHeaders } from '../../utils/provider_headers';
 import type { HttpClient } from '../../platform/http_client';
 import { currentPlatform } from '../../platform/platform';
 import type { SystemUi } from '../../platform/system_ui';
@@ -161,6 +162,8 @@ export class HomeScreenState extends ScreenState<HomeScreenState, HomeScreenHost
   readonly focusGoToPlayer = createFocusNode();
   /** The open content tab, where focus goes when the open category closes. */
   readonly focusOpenTab = createFocusNode();
+  /** The profile's User-Agent and Referer: every request of the profile carries them. */
+  readonly requestHeaders: ProviderHeaders;
   private readonly catalogue: HomeCatalogue;
   private readonly playback: PlayDispatch;
   /** How the live channels' archives are reached, and on which clock. */
@@ -177,6 +180,7 @@ export class HomeScreenState extends ScreenState<HomeScreenState, HomeScreenHost
     dependencies: HomeScreenDependencies = {},
   ) {
     super();
+    this.requestHeaders = { userAgent: params.userAgent ?? null, referer: params.referer ?? null };
     const { profileId } = params;
     const favorites = dependencies.favorites ?? new FavoritesStorage();
     const progressStore = dependencies.progress ?? new WatchProgressStorage();
@@ -184,6 +188,7 @@ export class HomeScreenState extends ScreenState<HomeScreenState, HomeScreenHost
     const catalogue = new HomeCatalogue({
       profileId,
       userAgent: params.userAgent ?? null,
+      referer: params.referer ?? null,
       favorites,
       progress: progressStore,
       createHttpClient: dependencies.createHttpClient,
@@ -204,6 +209,7 @@ export class HomeScreenState extends ScreenState<HomeScreenState, HomeScreenHost
       profileId,
       guideUrl: params.guideUrl ?? null,
       shiftHours: params.guideShiftHours ?? 0,
+      headers: providerHeaderFields(this.requestHeaders),
       createService: () => dependencies.guideService ?? platformGuideService(catalogue.httpClient),
       liveGuideChannels: (credentials, signal) =>
         catalogue.loader.xtream.fetchLiveGuideChannels(credentials, signal),
@@ -232,6 +238,7 @@ export class HomeScreenState extends ScreenState<HomeScreenState, HomeScreenHost
       liveChannels,
       createVideoPlayer: dependencies.createVideoPlayer,
       guide: this.guide,
+      headers: this.requestHeaders,
     });
     this.liveNow = liveNow;
     this.liveChannels = liveChannels;

@@ -36,7 +36,7 @@ import { OPEN_FAILED_PREFIX, failureText } from '../../player/core/failure_text'
 import { errorText } from '../../utils/app_exception';
 import { isTelevision, usePhoneMenu, type ViewSize } from '../../utils/device_layout';
 import { mergePlaybackUrls } from '../../utils/playback_urls';
-import { streamHeaders } from '../../utils/stream_headers';
+import { mergeProviderHeaders, streamHeadersFor, type ProviderHeaders } from '../../utils/provider_headers';
 import type { PlayOptions } from '../media_info_state';
 import type { ChannelGuide, GuidedChannel } from '../../player/core/channel_guide';
 import type { PartReader, ScreenScope } from '../screen_state';
@@ -92,6 +92,18 @@ export interface PlayDispatchHost {
   readonly player?: PlayerPort;
   /** The profile's programme guide, handed to the live player; absent without one. */
   readonly guide?: ChannelGuide;
+  /** The profile's User-Agent and Referer, for every stream it plays; absent for the app's own. */
+  readonly headers?: ProviderHeaders;
+}
+
+/**
+ * The headers `item` is played with: its entry's own (a playlist's "#EXTVLCOPT" lines and the like) over
+ * the profile's.
+ */
+export function playHeaders(profile: ProviderHeaders | undefined, item: MediaItem): ProviderHeaders {
+  // Read structurally: items of a catalogue that keeps no entry headers carry none.
+  const own = (item as Partial<{ readonly requestHeaders: ProviderHeaders | null }>).requestHeaders;
+  return mergeProviderHeaders(profile, own);
 }
 
 /** The index in `episodes` of the item: by content key, else by address, else 0. */
@@ -213,6 +225,7 @@ export class PlayDispatch {
       channelKey: itemIdentity(item),
       guide: this.host.guide,
       liveChannels: this.host.liveChannels?.source(),
+      headers: playHeaders(this.host.headers, item),
     });
   }
 
@@ -235,6 +248,7 @@ export class PlayDispatch {
       start: programme.start,
       stop: programme.stop,
       live: this.channelListRequest(item, phoneLive),
+      headers: playHeaders(this.host.headers, item),
     });
     await this.covered(() => this.player.play(request));
     if (screen.shown) await this.host.marks.loadProgressMap();
@@ -262,6 +276,7 @@ export class PlayDispatch {
           fallbackUrls,
           episodes,
           episodeIndex: episodeIndex ?? 0,
+          headers: playHeaders(this.host.headers, item),
         }),
       ),
     );
@@ -313,7 +328,12 @@ export class PlayDispatch {
     let lastError: unknown = null;
     for (const address of item.playbackUrls) {
       if (attempt.aborted || !this.host.screen.shown) return;
-      const opened = await this.openInApp(address, startPositionMs, attempt);
+      const opened = await this.openInApp(
+        address,
+        playHeaders(this.host.headers, item),
+        startPositionMs,
+        attempt,
+      );
       if (opened === 'abandoned') return;
       if ('error' in opened) {
         lastError = opened.error;
@@ -330,6 +350,7 @@ export class PlayDispatch {
   /** Opens one address in a new in-app player and starts it; a failure releases that player. */
   private async openInApp(
     address: string,
+    headers: ProviderHeaders,
     startPositionMs: number | null,
     attempt: AbortSignal,
   ): Promise<{ player: VideoPlayerController } | { error: unknown } | 'abandoned'> {
@@ -340,7 +361,7 @@ export class PlayDispatch {
     try {
       const live = this.host.browse.get().tab === ContentTab.live;
       const create = this.host.createVideoPlayer ?? platformVideoPlayer;
-      player = create({ url: normalisedAddress(address), headers: streamHeaders, live });
+      player = create({ url: normalisedAddress(address), headers: streamHeadersFor(headers), live });
       await player.initialize();
       await player.setLooping(live);
       if (startPositionMs !== null) await player.seekTo(startPositionMs);
