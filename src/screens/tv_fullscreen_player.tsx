@@ -6,11 +6,13 @@
 import type { ReactNode } from 'react';
 import { TvLiveLauncher } from './tv_live_launcher';
 import type { GuidedChannel } from '../player/core/channel_guide';
+import type { ProviderHeaders } from '../utils/provider_headers';
 
 export function TvFullscreenPlayerScreen({
   title,
   urls,
   channel,
+  headers,
 }: {
   /** The channel's name. */
   title: string;
@@ -18,6 +20,8 @@ export function TvFullscreenPlayerScreen({
   urls: readonly string[];
   /** Its guide key and the profile's guide; absent without a guide. */
   channel?: GuidedChannel;
+  /** The provider's User-Agent and Referer for the stream; the app's own when absent. */
+  headers?: ProviderHeaders;
 }): ReactNode {
-  return <TvLiveLauncher title={title} urls={urls} channel={channel} />;
+  return <TvLiveLauncher title={title} urls={urls} channel={channel} headers={headers} />;
 }

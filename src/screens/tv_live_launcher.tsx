@@ -7,18 +7,21 @@ import { colors } from '../widgets/theme';
 import { TvLiveLauncherState } from './tv_live_launcher_state';
 import { useScreenState } from './screen_hooks';
 import type { GuidedChannel } from '../player/core/channel_guide';
+import type { ProviderHeaders } from '../utils/provider_headers';
 
 export function TvLiveLauncher({
   title,
   urls,
   channel,
+  headers,
 }: {
   title: string;
   urls: readonly string[];
   channel?: GuidedChannel;
+  headers?: ProviderHeaders;
 }): ReactNode {
   const state = useScreenState(
-    () => new TvLiveLauncherState(title, urls, channel),
+    () => new TvLiveLauncherState(title, urls, channel, headers),
     (screen) => ({
       view: screen.view,
       play: (request) => hostPlayer().play(request),

@@ -7,6 +7,7 @@ import { errorText } from '../utils/app_exception';
 import { usePhoneMenu, type ViewSize } from '../utils/device_layout';
 import { ScreenState } from './screen_state';
 import type { GuidedChannel } from '../player/core/channel_guide';
+import type { ProviderHeaders } from '../utils/provider_headers';
 
 /** What the launcher needs from its view. */
 export interface TvLiveLauncherHost {
@@ -30,6 +31,8 @@ export class TvLiveLauncherState extends ScreenState<TvLiveLauncherState, TvLive
     readonly urls: readonly string[],
     /** The channel's guide key and the profile's guide, for the player's now and next. */
     private readonly channel: GuidedChannel | null = null,
+    /** The provider's User-Agent and Referer for the stream; the app's own when absent. */
+    private readonly headers: ProviderHeaders | null = null,
   ) {
     super();
   }
@@ -50,6 +53,7 @@ export class TvLiveLauncherState extends ScreenState<TvLiveLauncherState, TvLive
             phoneLive: usePhoneMenu(this.host.view()),
             channelKey: this.channel?.channelKey,
             guide: this.channel?.guide,
+            headers: this.headers,
           }),
         );
       } catch (error) {

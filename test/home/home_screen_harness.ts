@@ -13,10 +13,15 @@ import { MemoryWorkerPort } from '../../src/platform/memory/memory_worker_port';
 import type { HttpClient, HttpRequest, HttpResponse } from '../../src/platform/http_client';
 import { NodeHttpClient } from '../../src/platform/node/node_http_client';
 import type { MediaInfoParams } from '../../src/screens/media_info_state';
-import { HomeScreenState, type HomeScreenHost } from '../../src/screens/home_screen/home_screen_state';
+import {
+  HomeScreenState,
+  type HomeScreenHost,
+  type HomeScreenParams,
+} from '../../src/screens/home_screen/home_screen_state';
 import { FavoritesStorage } from '../../src/services/favorites_storage';
 import { WatchProgressStorage } from '../../src/services/watch_progress_storage';
 import type { ViewSize } from '../../src/utils/device_layout';
+import type { ProviderHeaders } from '../../src/utils/provider_headers';
 import { FakeVideoPlayers, type FakeOpening } from '../player/fake_video_player';
 
 export const TV_WINDOW: ViewSize = { width: 1920, height: 1080 };
@@ -84,7 +89,14 @@ export interface ScreenUnderTest {
     readonly pushSearchTyping: ReturnType<typeof vi.fn<(text: string) => Promise<string | undefined>>>;
     readonly pushMediaInfo: ReturnType<typeof vi.fn<(params: MediaInfoParams) => Promise<unknown>>>;
     readonly pushWaitingPage: ReturnType<
-      typeof vi.fn<(title: string, urls: readonly string[]) => Promise<unknown>>
+      typeof vi.fn<
+        (
+          title: string,
+          urls: readonly string[],
+          channel?: unknown,
+          headers?: ProviderHeaders,
+        ) => Promise<unknown>
+      >
     >;
     readonly leave: ReturnType<typeof vi.fn<() => void>>;
     readonly showMessage: ReturnType<typeof vi.fn<(text: string) => void>>;
@@ -110,6 +122,8 @@ export function openHomeScreen(
     preferences?: MemoryPreferenceStore;
     start?: boolean;
     openings?: FakeOpening[];
+    /** The profile's settings beyond its address (its User-Agent, Referer, guide). */
+    params?: Partial<HomeScreenParams>;
   } = {},
 ): ScreenUnderTest {
   const preferences = options.preferences ?? new MemoryPreferenceStore();
@@ -134,7 +148,7 @@ export function openHomeScreen(
   const players = new FakeVideoPlayers(options.openings);
   let time = 1_700_000_000_000;
   const state = new HomeScreenState(
-    { profileId: 'p1', profileName: 'Demo', playlistUrl: url },
+    { profileId: 'p1', profileName: 'Demo', playlistUrl: url, ...options.params },
     {
       favorites,
       progress,

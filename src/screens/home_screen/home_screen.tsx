@@ -45,10 +45,12 @@ export function HomeScreen(params: HomeScreenParams): ReactNode {
             <GuideScreen {...inputs} />
           </PictureHeaders>
         )),
-      pushWaitingPage: (title, urls, channel) =>
+      pushWaitingPage: (title, urls, channel, headers) =>
         screen
           .navigator()
-          .push(() => <TvFullscreenPlayerScreen title={title} urls={urls} channel={channel} />),
+          .push(() => (
+            <TvFullscreenPlayerScreen title={title} urls={urls} channel={channel} headers={headers} />
+          )),
       leave: () => screen.navigator().pop(),
       showMessage: (text) => screen.messageBar.show(text),
     }),

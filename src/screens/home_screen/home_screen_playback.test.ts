@@ -1,3 +1,5 @@
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import {
   PHONE_PORTRAIT,
@@ -84,10 +86,12 @@ describe('where the home screen plays', () => {
       .find((item) => item.name === 'TRT Spor')!;
     await screen.state.itemActions.playItem(channel);
     // With the channel's guide key, for the player's now and next.
-    expect(screen.host.pushWaitingPage).toHaveBeenCalledWith('TRT Spor', [channel.url], {
-      channelKey: itemIdentity(channel),
-      guide: screen.state.guide,
-    });
+    expect(screen.host.pushWaitingPage).toHaveBeenCalledWith(
+      'TRT Spor',
+      [channel.url],
+      { channelKey: itemIdentity(channel), guide: screen.state.guide },
+      { userAgent: null, referer: null },
+    );
     expect(screen.players.made).toEqual([]);
   });
 
@@ -109,6 +113,53 @@ describe('where the home screen plays', () => {
     screen.mediaInfoCloses[0]!();
     await opening;
   });
+});
+
+describe('the headers a channel plays with', () => {
+  let server: Server;
+  let playlistUrl = '';
+  beforeAll(async () => {
+    server = createServer((_req, res) => {
+      res.end(
+        [
+          '#EXTM3U',
+          '#EXTINF:-1 group-title="Haber",Kendi Oynaticisi',
+          '#EXTVLCOPT:http-user-agent=Kodi/20.2',
+          'http://127.0.0.1:9/live/own.ts',
+          '#EXTINF:-1 group-title="Haber",Profilinki',
+          'http://127.0.0.1:9/live/plain.ts',
+        ].join('\n'),
+      );
+    });
+    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+    playlistUrl = `http://127.0.0.1:${(server.address() as AddressInfo).port}/list.m3u`;
+  });
+  afterAll(() => new Promise<void>((resolve) => server.close(() => resolve())));
+
+  const profile = { userAgent: 'IPTV Smarters Pro', referer: 'http://portal.example/' };
+
+  it.each([
+    ['Kendi Oynaticisi', { userAgent: 'Kodi/20.2', referer: profile.referer }],
+    ['Profilinki', profile],
+  ])(
+    "plays %s with the entry's own headers over the profile's through the player channel",
+    async (name, headers) => {
+      const calls = hostPlayer();
+      const screen = openHomeScreen(playlistUrl, { params: profile });
+      screens.push(screen);
+      await until(() => screen.state.browse.get().categories.length > 0, 'the groups');
+      await screen.state.openCategory(
+        screen.state.browse.get().categories.find((c) => c.categoryName === 'Haber')!,
+      );
+      const channel = screen.state.browse.get().items.find((item) => item.name === name)!;
+      await screen.state.itemActions.playItem(channel);
+      expect(calls[0]!.headers).toEqual({
+        'User-Agent': headers.userAgent,
+        Accept: '*/*',
+        Referer: headers.referer,
+      });
+    },
+  );
 });
 
 describe('leaving the home screen while the panel plays', () => {

@@ -58,7 +58,12 @@ export interface PlayDispatchScreen {
   /** A short message at the bottom of the screen. */
   showMessage(text: string): void;
   /** Pushes the television's waiting page (`TvFullscreenPlayerScreen`) and waits until it has closed. */
-  pushWaitingPage(title: string, urls: readonly string[], channel?: GuidedChannel): Promise<unknown>;
+  pushWaitingPage(
+    title: string,
+    urls: readonly string[],
+    channel?: GuidedChannel,
+    headers?: ProviderHeaders,
+  ): Promise<unknown>;
 }
 
 /** Where the episodes of a series come from (the Xtream client's "get_series_info"). */
@@ -101,9 +106,7 @@ export interface PlayDispatchHost {
  * the profile's.
  */
 export function playHeaders(profile: ProviderHeaders | undefined, item: MediaItem): ProviderHeaders {
-  // Read structurally: items of a catalogue that keeps no entry headers carry none.
-  const own = (item as Partial<{ readonly requestHeaders: ProviderHeaders | null }>).requestHeaders;
-  return mergeProviderHeaders(profile, own);
+  return mergeProviderHeaders(profile, item.requestHeaders);
 }
 
 /** The index in `episodes` of the item: by content key, else by address, else 0. */
@@ -385,7 +388,8 @@ export class PlayDispatch {
     const guide = this.host.guide;
     const channel = guide && { channelKey: itemIdentity(item), guide };
     this.host.liveChannels?.watched(item);
-    await this.covered(() => this.host.screen.host.pushWaitingPage(item.name, urls, channel));
+    const headers = playHeaders(this.host.headers, item);
+    await this.covered(() => this.host.screen.host.pushWaitingPage(item.name, urls, channel, headers));
     if (this.host.screen.shown) await this.host.marks.loadProgressMap();
   }
 }
