@@ -6,6 +6,7 @@
  * page's JS heap after the load (after a collection), the stored size, and the worker's peak memory,
  * measured by running the same job in this Node process. GUIDE_CHANNELS makes the guide smaller.
  */
+import { packGuideChannels } from '../src/catalogue/guide/packed_guide_channels';
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { chromium } from 'playwright-core';
@@ -61,7 +62,7 @@ async function workerPeakBytes(gzip: Buffer): Promise<number> {
     const now = process.memoryUsage();
     peak = Math.max(peak, now.heapUsed - base.heapUsed + (now.arrayBuffers - base.arrayBuffers));
   }, 20);
-  const session = new GuideWorkerSession(port as never, channels, 'tr', 0);
+  const session = new GuideWorkerSession(port as never, packGuideChannels(channels), 'tr', 0);
   await session.read(new Uint8Array(gzip));
   await session.finish();
   clearInterval(sample);

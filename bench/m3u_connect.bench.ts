@@ -32,7 +32,9 @@ interface PageBench {
     download(url: string): Promise<Timed>;
     ours(): Promise<Timed>;
     peer(): Promise<Timed>;
-    endToEnd(url: string): Promise<Timed & { heapBytes: number; heapWithGuideBytes: number | null }>;
+    endToEnd(
+      url: string,
+    ): Promise<Timed & { heapBytes: number; heapWithGuideBytes: number | null; guideLongestTaskMs: number }>;
   };
 }
 
@@ -84,7 +86,9 @@ try {
 
     await page.context().close();
     // Each on a fresh page, so the heap kept is the connected profile's alone.
-    const wholes: Array<Timed & { heapBytes: number; heapWithGuideBytes: number | null }> = [];
+    const wholes: Array<
+      Timed & { heapBytes: number; heapWithGuideBytes: number | null; guideLongestTaskMs: number }
+    > = [];
     for (let i = 0; i < RUNS; i++) {
       const fresh = await (await browser.newContext()).newPage();
       await fresh.goto(host.url);
@@ -116,7 +120,8 @@ try {
             `${spread(
               withGuide.map((h) => (h * 1e6) / size),
               2,
-            )} x the playlist`,
+            )} x the playlist; longest task while the guide loaded ` +
+            `${spread(wholes.map((w) => w.guideLongestTaskMs))} ms (goal <= 100)`,
     );
 
     // The first open on a slower processor: Chromium's 4x CPU throttle stands in for a TV box. On each

@@ -97,7 +97,9 @@ const bench = {
   },
 
   /** A profile connected as the home screen connects it: download through the gateway, worker, categories. */
-  async endToEnd(url: string): Promise<Timed & { heapBytes: number; heapWithGuideBytes: number | null }> {
+  async endToEnd(
+    url: string,
+  ): Promise<Timed & { heapBytes: number; heapWithGuideBytes: number | null; guideLongestTaskMs: number }> {
     const gc = (window as unknown as { gc?: () => void }).gc;
     const heap = (): number =>
       (performance as unknown as { memory: { usedJSHeapSize: number } }).memory.usedJSHeapSize;
@@ -130,15 +132,18 @@ const bench = {
       gc?.();
     }
     const heapBytes = heap() - before;
-    // Then the guide, which the screen reads in the background once the categories are there.
+    // Then the guide, which the screen reads in the background once the categories are there: the
+    // page's longest task meanwhile too, as the viewer is browsing by then.
     const deadline = performance.now() + 120_000;
     let guideSeen = false;
-    while (performance.now() < deadline) {
-      const guide = state.guide.get();
-      guideSeen ||= guide.loading || guide.index !== null;
-      if (guideSeen && !guide.loading) break;
-      await new Promise((resolve) => setTimeout(resolve, 100));
-    }
+    const { longestTaskMs: guideLongestTaskMs } = await timedWithLongestTask(async () => {
+      while (performance.now() < deadline) {
+        const guide = state.guide.get();
+        guideSeen ||= guide.loading || guide.index !== null;
+        if (guideSeen && !guide.loading) break;
+        await new Promise((resolve) => setTimeout(resolve, 100));
+      }
+    });
     const guideLoaded = guideSeen && !state.guide.get().loading;
     for (let i = 0; i < 3; i++) {
       await new Promise((resolve) => setTimeout(resolve, 0));
@@ -146,7 +151,7 @@ const bench = {
     }
     const heapWithGuideBytes = guideLoaded ? heap() - before : null;
     (window as unknown as { keep: unknown }).keep = state;
-    return { ...result, heapBytes, heapWithGuideBytes };
+    return { ...result, heapBytes, heapWithGuideBytes, guideLongestTaskMs };
   },
 };
 

@@ -4,6 +4,8 @@ import { parseM3uSplitRegex } from '../../test/reference/m3u_split_regex_baselin
 import { M3uGroupsBuilder } from './m3u_groups';
 import { packM3uText } from './m3u_packing';
 import { readM3uGroups } from './m3u_parser';
+import { generatePlaylist } from '../../test/provider/m3u_playlist_generator';
+import { GUIDE_CHANNELS_PER_BLOCK, unpackGuideChannels } from './guide/packed_guide_channels';
 import { readM3uHeader } from './m3u_playlist_header';
 import type { PackedPlaylistChunk } from '../platform/playlist_worker';
 
@@ -127,6 +129,16 @@ describe('M3uGroups', () => {
       },
       { key: 'http://h/2.ts', tvgId: null, tvgName: null, name: 'Spor', shiftHours: -1 },
     ]);
+  });
+
+  it('packs the guide keys of a playlist of several blocks the same as it makes them as objects', async () => {
+    const groups = readM3uGroups(generatePlaylist(2 * GUIDE_CHANNELS_PER_BLOCK + 5));
+    const packed = await groups.packedGuideChannels();
+    expect(packed.blocks).toHaveLength(3);
+    expect(unpackGuideChannels(structuredClone(packed))).toEqual(groups.guideChannels());
+    const abort = new AbortController();
+    abort.abort(new Error('left'));
+    await expect(groups.packedGuideChannels(abort.signal)).rejects.toThrow('left');
   });
 
   it('fails an aborted opening with the reason, and not another opening of the same group', async () => {

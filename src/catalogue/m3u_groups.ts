@@ -15,6 +15,7 @@ import {
 import { UNKNOWN_M3U_NAME } from './m3u_scan';
 import { MediaItem } from './media_item';
 import type { GuideChannelKey } from './guide/guide_channel_key';
+import { GuideChannelPacker, type PackedGuideChannels } from './guide/packed_guide_channels';
 import {
   addressSuffix,
   entryChannelNumber,
@@ -156,18 +157,32 @@ export class M3uGroups {
    * "tvg-shift", else the header's. Made anew at each call, for the guide to read and let go.
    */
   guideChannels(): GuideChannelKey[] {
-    const headerShift = this.header.shiftHours ?? 0;
     const keys: GuideChannelKey[] = [];
-    this.forEachEntry((entry) => {
+    for (const [entry] of this.entries()) {
       keys.push({
-        key: entry.extra === null ? entry.url : entry.url + addressSuffix(entry.extra),
+        key: identityOf(entry),
         tvgId: entry.tvgId || null,
         tvgName: entry.tvgName || null,
         name: entry.name,
-        shiftHours: entryShiftHours(entry.extra) ?? headerShift,
+        shiftHours: this.shiftOf(entry),
       });
-    });
+    }
     return keys;
+  }
+
+  /**
+   * {@link guideChannels} packed, made in slices of the UI thread: what the guide is handed, a large
+   * playlist's keys being tens of megabytes as objects. Fails with the signal's reason once aborted.
+   */
+  async packedGuideChannels(signal?: AbortSignal): Promise<PackedGuideChannels> {
+    const packer = new GuideChannelPacker();
+    const slicer = new TimeSlicer();
+    let count = 0;
+    for (const [entry] of this.entries()) {
+      if (count++ % ITEMS_PER_STEP === 0) await slicer.pauseIfDue(signal);
+      packer.add(identityOf(entry), entry.tvgId, entry.tvgName, entry.name, this.shiftOf(entry));
+    }
+    return packer.finish();
   }
 
   /**
@@ -176,21 +191,25 @@ export class M3uGroups {
    */
   numberedChannels(): Array<{ readonly channel: M3uChannelRef; readonly number: string | null }> {
     const out: Array<{ readonly channel: M3uChannelRef; readonly number: string | null }> = [];
-    this.forEachEntry((entry, group) => {
-      const key = entry.extra === null ? entry.url : entry.url + addressSuffix(entry.extra);
-      out.push({ channel: { key, group }, number: entryChannelNumber(entry.extra) });
-    });
+    for (const [entry, group] of this.entries()) {
+      out.push({ channel: { key: identityOf(entry), group }, number: entryChannelNumber(entry.extra) });
+    }
     return out;
   }
 
-  private forEachEntry(visit: (entry: EntryTexts, group: string) => void): void {
+  private shiftOf(entry: EntryTexts): number {
+    return entryShiftHours(entry.extra) ?? this.header.shiftHours ?? 0;
+  }
+
+  /** Every entry in file order, with its group. */
+  private *entries(): Generator<readonly [EntryTexts, string]> {
     const lines = new LineReaders();
     for (const number of this.fileOrder) {
       const chunk = this.chunks[number]!;
       const fields = chunk.prefixes === null ? M3U_IN_PLACE_FIELDS : M3U_ENTRY_FIELDS;
       const count = chunk.entries.length / fields;
       for (let index = 0; index < count; index++) {
-        visit(entryTexts(chunk, index, lines), chunk.groups[chunk.entries[index * fields]!]!);
+        yield [entryTexts(chunk, index, lines), chunk.groups[chunk.entries[index * fields]!]!];
       }
     }
   }
@@ -206,7 +225,7 @@ export class M3uGroups {
     return new MediaItem({
       name: entry.name,
       url,
-      contentId: extra === null ? url : url + addressSuffix(extra),
+      contentId: identityOf(entry),
       imageUrl: entry.logo,
       extras: readEntryExtras(extra, url, this.header),
     });
@@ -228,6 +247,11 @@ class LineReaders {
     }
     return this.last;
   }
+}
+
+/** An entry's identity: its address as written, a suffix of request headers included. */
+function identityOf(entry: EntryTexts): string {
+  return entry.extra === null ? entry.url : entry.url + addressSuffix(entry.extra);
 }
 
 /** The texts of the entry numbered `index` in `chunk`. */

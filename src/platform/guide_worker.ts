@@ -6,28 +6,37 @@ import type { WorkerPort } from './worker_port';
  * job itself is the catalogue's guide/guide_read_job.ts.
  */
 
-/** One live channel of the playlist as the guide matches it (see the catalogue's GuideChannelKey). */
-export interface GuideWorkerChannel {
-  readonly key: string;
-  readonly tvgId: string | null;
-  readonly tvgName: string | null;
-  readonly name: string;
-  readonly shiftHours: number;
+/**
+ * The playlist's live channels as the guide matches them (see the catalogue's GuideChannelKey), packed:
+ * texts per block of channels and numbers, which cross to the worker in one cheap copy (see the
+ * catalogue's packed_guide_channels.ts).
+ */
+export interface GuideWorkerChannels {
+  readonly count: number;
+  /** Per block of channels: each one's key, tvg-id, tvg-name and name in turn. */
+  readonly blocks: readonly string[];
+  /** Four numbers per channel: where its key, tvg-id, tvg-name (empty: none) and name end in its block. */
+  readonly ends: Uint32Array<ArrayBuffer>;
+  /** Each channel's shift in hours. */
+  readonly shifts: Float64Array<ArrayBuffer>;
 }
 
 /**
- * What the page sends, in this order: `begin` with the playlist's channels, one `guide` per downloaded
- * guide (its bytes handed over), then `finish`.
+ * What the page sends, in this order: `begin` with the playlist's channels, their texts' blocks in as many
+ * `channel-blocks` as it takes (a large playlist's copied in several short tasks rather than one long
+ * one; `begin` may hold some or all), one `guide` per downloaded guide (its bytes handed over), then
+ * `finish`.
  */
 export type GuideWorkerRequest =
   | {
       readonly kind: 'begin';
-      readonly channels: readonly GuideWorkerChannel[];
+      readonly channels: GuideWorkerChannels;
       /** The interface's language ("tr"): the title in it wins over the first one. */
       readonly language: string;
       /** The profile's time shift in hours. */
       readonly shiftHours: number;
     }
+  | { readonly kind: 'channel-blocks'; readonly blocks: readonly string[] }
   | { readonly kind: 'guide'; readonly bytes: Uint8Array }
   | { readonly kind: 'finish' };
 

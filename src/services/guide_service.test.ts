@@ -3,10 +3,11 @@ import type { AddressInfo } from 'node:net';
 import { gzipSync } from 'node:zlib';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { channel } from '../../test/guide/guide_read_helpers';
+import { packGuideChannels } from '../catalogue/guide/packed_guide_channels';
 import { MemoryByteStore } from '../platform/memory/memory_byte_store';
 import { NodeHttpClient } from '../platform/node/node_http_client';
 import { GUIDE_MAX_AGE_MS, GuideStore } from './guide_store';
-import { GuideService, type GuideRequest, type GuideState } from './guide_service';
+import { GuideService, sourceKeyOf, type GuideRequest, type GuideState } from './guide_service';
 
 const NOW = Date.UTC(2026, 11, 21, 18, 30);
 
@@ -179,5 +180,20 @@ describe('a profile guide, downloaded, stored and read back', () => {
       fetchedAt: null,
       failures: [],
     });
+  });
+});
+
+describe('the digest a stored guide is known by', () => {
+  const channels = [
+    { key: 'http://h/1.ts', tvgId: 'haber.tr', tvgName: null, name: 'Haber', shiftHours: 0 },
+    { key: '7', tvgId: null, tvgName: 'Spor_TV', name: 'Spor TV', shiftHours: -2.5 },
+  ];
+  const request = { addresses: ['http://g/1.xml', 'http://g/2.xml'], shiftHours: 1.5, language: 'tr' };
+
+  it('stays what guides stored before were filed under, for channels as objects or packed', async () => {
+    // The value stored guides of these channels carry: a different one would download every guide again.
+    expect(await sourceKeyOf({ ...request, channels })).toBe('a80fea940158bed5');
+    expect(await sourceKeyOf({ ...request, channels: packGuideChannels(channels) })).toBe('a80fea940158bed5');
+    expect(await sourceKeyOf({ ...request, channels: channels.slice(1) })).not.toBe('a80fea940158bed5');
   });
 });

@@ -8,6 +8,12 @@ import type { GuideFailureKind } from '../catalogue/guide/guide_failure';
 import { GuideIndex } from '../catalogue/guide/guide_index';
 import { onThreadGuidePort } from '../catalogue/guide/guide_read_job';
 import { GuideWorkerSession } from '../catalogue/guide/guide_worker_session';
+import {
+  GUIDE_CHANNELS_PER_BLOCK,
+  packGuideChannels,
+  type PackedGuideChannels,
+} from '../catalogue/guide/packed_guide_channels';
+import { TimeSlicer } from '../utils/time_slicer';
 import { streamHeaders } from '../utils/stream_headers';
 import { guideManifest, isGuideFresh, type GuideManifest, type GuideStore } from './guide_store';
 
@@ -16,7 +22,8 @@ export interface GuideRequest {
   readonly profileId: string;
   /** The guide addresses, in order (see the catalogue's guideAddresses). */
   readonly addresses: readonly string[];
-  readonly channels: readonly GuideChannelKey[];
+  /** The playlist's live channels; packed, a large playlist's cost no long task to hand over. */
+  readonly channels: readonly GuideChannelKey[] | PackedGuideChannels;
   /** The profile's time shift in hours. */
   readonly shiftHours: number;
   /** The interface's language ("tr"). */
@@ -64,14 +71,15 @@ export class GuideService {
   /** The profile's guide: stored when fresh, else downloaded. */
   async open(request: GuideRequest): Promise<GuideState> {
     const stored = await this.readStored(request.profileId);
-    if (stored && isGuideFresh(stored.manifest, sourceKeyOf(request), this.now())) {
+    const sourceKey = await sourceKeyOf(request, request.signal);
+    if (stored && isGuideFresh(stored.manifest, sourceKey, this.now())) {
       return {
         index: stored.index,
         fetchedAt: stored.manifest.fetchedAt,
         failures: stored.manifest.failures,
       };
     }
-    return this.download(request, stored);
+    return this.download(request, stored, sourceKey);
   }
 
   /**
@@ -91,7 +99,8 @@ export class GuideService {
 
   /** Downloads the profile's guide again, whatever is stored ("Rehberi yenile"). */
   async refresh(request: GuideRequest): Promise<GuideState> {
-    return this.download(request, await this.readStored(request.profileId));
+    const stored = await this.readStored(request.profileId);
+    return this.download(request, stored, await sourceKeyOf(request, request.signal));
   }
 
   /** Removes what is stored for a profile (with the profile itself). */
@@ -113,10 +122,12 @@ export class GuideService {
   private async download(
     request: GuideRequest,
     stored: { manifest: GuideManifest; index: GuideIndex } | null,
+    sourceKey: string,
   ): Promise<GuideState> {
     if (request.addresses.length === 0) return { index: null, fetchedAt: null, failures: [] };
     const port = this.options.startWorker?.() ?? onThreadGuidePort();
-    const session = new GuideWorkerSession(port, request.channels, request.language, request.shiftHours);
+    const channels = packedChannelsOf(request.channels);
+    const session = new GuideWorkerSession(port, channels, request.language, request.shiftHours);
     const failures: GuideFailureKind[] = [];
     let read = 0;
     let guide: CollectedGuide;
@@ -145,7 +156,7 @@ export class GuideService {
     const fetchedAt = this.now();
     const manifest = guideManifest({
       fetchedAt,
-      sourceKey: sourceKeyOf(request),
+      sourceKey,
       channels: [...guide.channels],
       days: [...guide.days.keys()],
       failures,
@@ -192,29 +203,74 @@ export class GuideService {
   }
 }
 
+function packedChannelsOf(channels: GuideRequest['channels']): PackedGuideChannels {
+  return Array.isArray(channels) ? packGuideChannels(channels) : (channels as PackedGuideChannels);
+}
+
+/** Channels digested between two looks at the clock. */
+const CHANNELS_PER_STEP = 2048;
+
 /**
  * A digest of what a guide was read for: its addresses, the shifts and the channels' matching keys. A
- * change of any means a new download; the stored form holds the digest, never an address.
+ * change of any means a new download; the stored form holds the digest, never an address. Made in
+ * slices of the calling thread, as a large playlist has half a million channels.
  */
-export function sourceKeyOf(
+export async function sourceKeyOf(
   request: Pick<GuideRequest, 'addresses' | 'shiftHours' | 'language' | 'channels'>,
-): string {
-  let hash = 0x811c9dc5;
-  let high = 0x01000193;
-  const add = (text: string): void => {
-    for (let i = 0; i < text.length; i++) {
+  signal?: AbortSignal,
+): Promise<string> {
+  const digest = new SourceDigest();
+  for (const address of request.addresses) digest.add(address, 0, address.length);
+  const settings = `${request.shiftHours}|${request.language}`;
+  digest.add(settings, 0, settings.length);
+  const { blocks, ends, shifts, count } = packedChannelsOf(request.channels);
+  const slicer = new TimeSlicer();
+  // Each channel as one text of its fields with U+0001 between them, as stored digests were made; read
+  // from the blocks in place, as cutting half a million channels' texts out cost a second.
+  for (let channel = 0; channel < count; channel++) {
+    if (channel % CHANNELS_PER_STEP === 0) await slicer.pauseIfDue(signal);
+    const text = blocks[Math.floor(channel / GUIDE_CHANNELS_PER_BLOCK)]!;
+    let at = channel % GUIDE_CHANNELS_PER_BLOCK === 0 ? 0 : ends[channel * 4 - 1]!;
+    for (let field = 0; field < 4; field++) {
+      const fieldEnd = ends[channel * 4 + field]!;
+      digest.feed(text, at, fieldEnd);
+      digest.feedCode(1);
+      at = fieldEnd;
+    }
+    const shift = String(shifts[channel]);
+    digest.add(shift, 0, shift.length);
+  }
+  return digest.text();
+}
+
+/** Two 32-bit FNV-style hashes over texts, each text closed by a mark: the digest stored guides carry. */
+class SourceDigest {
+  private hash = 0x811c9dc5;
+  private high = 0x01000193;
+
+  /** `text` from `from` to `to`, then the mark that closes a text. */
+  add(text: string, from: number, to: number): void {
+    this.feed(text, from, to);
+    this.hash = Math.imul(this.hash ^ 0xff, 0x01000193) >>> 0;
+  }
+
+  feed(text: string, from: number, to: number): void {
+    let { hash, high } = this;
+    for (let i = from; i < to; i++) {
       const code = text.charCodeAt(i);
       hash = Math.imul(hash ^ code, 0x01000193) >>> 0;
       high = Math.imul(high ^ code, 0x5bd1e995) >>> 0;
     }
-    hash = Math.imul(hash ^ 0xff, 0x01000193) >>> 0;
-  };
-  for (const address of request.addresses) add(address);
-  add(`${request.shiftHours}|${request.language}`);
-  for (const channel of request.channels) {
-    add(
-      `${channel.key}\u0001${channel.tvgId ?? ''}\u0001${channel.tvgName ?? ''}\u0001${channel.name}\u0001${channel.shiftHours}`,
-    );
+    this.hash = hash;
+    this.high = high;
   }
-  return `${hash.toString(16).padStart(8, '0')}${high.toString(16).padStart(8, '0')}`;
+
+  feedCode(code: number): void {
+    this.hash = Math.imul(this.hash ^ code, 0x01000193) >>> 0;
+    this.high = Math.imul(this.high ^ code, 0x5bd1e995) >>> 0;
+  }
+
+  text(): string {
+    return `${this.hash.toString(16).padStart(8, '0')}${this.high.toString(16).padStart(8, '0')}`;
+  }
 }

@@ -1,3 +1,4 @@
+import { packGuideChannels } from '../../src/catalogue/guide/packed_guide_channels';
 import { gzipSync } from 'node:zlib';
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
@@ -35,7 +36,12 @@ export async function readGuides(
   options: { shiftHours?: number; language?: string; gunzip?: GunzipChoice } = {},
 ): Promise<ReadGuides> {
   const port = new MemoryWorkerPort(createGuideReadJob(options.gunzip));
-  const session = new GuideWorkerSession(port, channels, options.language ?? 'tr', options.shiftHours ?? 0);
+  const session = new GuideWorkerSession(
+    port,
+    packGuideChannels(channels),
+    options.language ?? 'tr',
+    options.shiftHours ?? 0,
+  );
   const results: GuideReadResult[] = [];
   for (const body of bodies) results.push(await session.read(body.slice()));
   const guide = await session.finish();

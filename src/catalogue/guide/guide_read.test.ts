@@ -52,6 +52,16 @@ describe('matching playlist channels to guide channels', () => {
     expect(answer.get('none')).toEqual({ now: null, next: null });
     expect(index.has('none')).toBe(false);
   });
+
+  it('matches channels of a playlist large enough to reach the worker in several messages', async () => {
+    // Nearly 4 million characters of channel texts: the last channel reaches the worker in a later message.
+    const many = Array.from({ length: 60_000 }, (_, i) =>
+      channel(`http://provider.example.net:8080/live/user/pass/${100000 + i}.ts`, { name: `Kanal ${i}` }),
+    );
+    many.push(channel('last', { tvgId: 'trt1.tr' }));
+    const { index } = await readGuides(many, [utf8(guide)]);
+    expect((await index.nowNext(['last'], at)).get('last')?.now).not.toBeNull();
+  });
 });
 
 describe('time rules', () => {

@@ -1,3 +1,4 @@
+import { unpackGuideChannels } from './packed_guide_channels';
 import type { GuideReadFailure, GuideWorkerReply, GuideWorkerRequest } from '../../platform/guide_worker';
 import type { WorkerPort } from '../../platform/worker_port';
 import { GuideBytesError, guideTextChunks, type GunzipChoice } from './guide_bytes';
@@ -63,19 +64,34 @@ export function createGuideReadJob(
   gunzip?: GunzipChoice,
 ): (request: GuideWorkerRequest, send: GuideReplySender) => void {
   let state: GuideReadState | null = null;
+  // The channels as they come: `begin`, then the rest of their blocks.
+  let begin: Extract<GuideWorkerRequest, { kind: 'begin' }> | null = null;
+  let blocks: string[] = [];
   let queue: Promise<void> = Promise.resolve();
   return (request, send) => {
     queue = queue.then(async () => {
       try {
         if (request.kind === 'begin') {
+          begin = request;
+          blocks = [...request.channels.blocks];
+          state = null;
+          return;
+        }
+        if (request.kind === 'channel-blocks') {
+          blocks.push(...request.blocks);
+          return;
+        }
+        if (state === null && begin !== null) {
+          // Every block has come before the first guide: the channels are matched from here on.
           state = {
-            index: new GuideChannelIndex(request.channels),
+            index: new GuideChannelIndex(unpackGuideChannels({ ...begin.channels, blocks })),
             matchers: [],
             collector: new GuideCollector(),
-            language: request.language,
-            shiftHours: request.shiftHours,
+            language: begin.language,
+            shiftHours: begin.shiftHours,
           };
-          return;
+          begin = null;
+          blocks = [];
         }
         if (state === null) throw new Error('Guide worker asked to read before it began');
         if (request.kind === 'guide') {

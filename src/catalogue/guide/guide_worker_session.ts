@@ -1,6 +1,6 @@
 import type {
   GuideReadFailure,
-  GuideWorkerChannel,
+  GuideWorkerChannels,
   GuideWorkerReply,
   GuideWorkerRequest,
 } from '../../platform/guide_worker';
@@ -24,10 +24,12 @@ export class GuideWorkerSession {
   private days = new Map<number, ArrayBuffer>();
   private failure: Error | null = null;
   private readonly failed: Array<(error: Error) => void> = [];
+  /** Settles once every block of the channels' texts has been posted. */
+  private readonly handedOver: Promise<void>;
 
   constructor(
     private readonly port: WorkerPort<GuideWorkerRequest, GuideWorkerReply>,
-    channels: readonly GuideWorkerChannel[],
+    channels: GuideWorkerChannels,
     language: string,
     shiftHours: number,
   ) {
@@ -35,11 +37,14 @@ export class GuideWorkerSession {
       (reply) => this.take(reply),
       (error) => this.fail(error),
     );
-    port.post({ kind: 'begin', channels, language, shiftHours });
+    const [first, ...rest] = blocksInMessages(channels.blocks);
+    port.post({ kind: 'begin', channels: { ...channels, blocks: first ?? [] }, language, shiftHours });
+    this.handedOver = postInTurns(port, rest, () => this.failure !== null);
   }
 
   /** Reads one guide's bytes, which are unusable here afterwards. */
-  read(bytes: Uint8Array): Promise<GuideReadResult> {
+  async read(bytes: Uint8Array): Promise<GuideReadResult> {
+    await this.handedOver;
     return this.await<GuideReadResult>((resolve) => {
       this.waitingReads.push(resolve);
       // A view into a larger buffer (a pooled Node buffer) is copied so only its own bytes move.
@@ -50,7 +55,8 @@ export class GuideWorkerSession {
   }
 
   /** Packs everything read and stops the worker. */
-  finish(): Promise<CollectedGuide> {
+  async finish(): Promise<CollectedGuide> {
+    await this.handedOver;
     return this.await<CollectedGuide>((resolve) => {
       this.finishing = resolve;
       this.port.post({ kind: 'finish' });
@@ -100,5 +106,39 @@ export class GuideWorkerSession {
     this.failure = error;
     for (const reject of this.failed.splice(0)) reject(error);
     this.port.terminate();
+  }
+}
+
+/** Characters of channel text copied to the worker in one message: a few milliseconds of the UI thread. */
+const CHARACTERS_PER_MESSAGE = 2_000_000;
+
+/** The blocks grouped into messages of about that many characters. */
+function blocksInMessages(blocks: readonly string[]): string[][] {
+  const messages: string[][] = [];
+  let current: string[] = [];
+  let size = 0;
+  for (const block of blocks) {
+    if (size > 0 && size + block.length > CHARACTERS_PER_MESSAGE) {
+      messages.push(current);
+      current = [];
+      size = 0;
+    }
+    current.push(block);
+    size += block.length;
+  }
+  if (current.length > 0) messages.push(current);
+  return messages;
+}
+
+/** Posts each message of blocks in a task of its own, so the page paints and takes input between them. */
+async function postInTurns(
+  port: WorkerPort<GuideWorkerRequest, GuideWorkerReply>,
+  messages: readonly string[][],
+  failed: () => boolean,
+): Promise<void> {
+  for (const blocks of messages) {
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    if (failed()) return;
+    port.post({ kind: 'channel-blocks', blocks });
   }
 }

@@ -7,6 +7,7 @@ import type { CatalogueConnection } from '../../catalogue/catalogue_connection';
 import type { GuideChannelKey } from '../../catalogue/guide/guide_channel_key';
 import { guideFailureText } from '../../catalogue/guide/guide_failure';
 import type { GuideIndex } from '../../catalogue/guide/guide_index';
+import { packGuideChannels, type PackedGuideChannels } from '../../catalogue/guide/packed_guide_channels';
 import type { GuideProgramme } from '../../catalogue/guide/guide_programme';
 import type { ChannelGuide } from '../../player/core/channel_guide';
 import { guideAddresses } from '../../catalogue/guide/guide_sources';
@@ -53,7 +54,7 @@ export interface HomeGuideOptions {
  */
 interface GuideSource {
   readonly addresses: readonly string[];
-  readonly channels: () => readonly GuideChannelKey[];
+  readonly channels: (signal: AbortSignal) => Promise<PackedGuideChannels>;
 }
 
 export class HomeGuide extends ScreenPart<HomeGuideData> implements ChannelGuide {
@@ -130,7 +131,7 @@ export class HomeGuide extends ScreenPart<HomeGuideData> implements ChannelGuide
       state = await read({
         profileId: this.options.profileId,
         addresses: this.source.addresses,
-        channels: this.source.channels(),
+        channels: await this.source.channels(this.stop.signal),
         shiftHours: this.options.shiftHours ?? 0,
         headers: this.options.headers,
         language: 'tr',
@@ -168,13 +169,13 @@ export class HomeGuide extends ScreenPart<HomeGuideData> implements ChannelGuide
       const channels = await this.options.liveGuideChannels(credentials, this.stop.signal);
       return {
         addresses: guideAddresses({ profileGuideUrl, xtream: credentials }),
-        channels: () => channels,
+        channels: async () => packGuideChannels(channels),
       };
     }
     const { groups } = connection;
     return {
       addresses: guideAddresses({ profileGuideUrl, playlistAddresses: groups.header.guideAddresses }),
-      channels: () => groups.guideChannels(),
+      channels: (signal) => groups.packedGuideChannels(signal),
     };
   }
 }
