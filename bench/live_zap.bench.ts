@@ -144,17 +144,19 @@ console.log(`over ${RUNS} runs: zap ours/element ${spread(zapRatios)}, number ${
   await playList(page, 'ts');
   const most: number[] = [];
   const settled: number[] = [];
+  const times: number[] = [];
   for (let i = 0; i < ZAPS; i++) {
     await page.waitForTimeout(DWELL_MS);
     let peak = host.openMediaStreams();
     const sampler = setInterval(() => (peak = Math.max(peak, host.openMediaStreams())), 2);
     await page.evaluate(() => window.lab.next());
-    await firstFrame(page);
+    times.push(await firstFrame(page));
     await page.waitForTimeout(DWELL_MS);
     clearInterval(sampler);
     most.push(peak);
     settled.push(host.openMediaStreams());
   }
+  console.log(`MPEG-TS zap to first frame, ours through the relay: ${ms(times)}`);
   console.log(
     `MPEG-TS zaps: relay streams open once settled ${settled.join(' ')}; most while zapping ${most.join(' ')}`,
   );

@@ -6,7 +6,7 @@ import {
   type VideoEngineFactory,
 } from './video_engine';
 import { escapeInvalidUriCharacters, parseUri } from '../../utils/uri';
-import { chooseEngine } from './engine_choice';
+import { chooseEngine, engineForAddress, type EngineChoice } from './engine_choice';
 
 /** What opening a stream needs: the engines of one picture and a prober for the stream's start. */
 export interface StreamOpeners {
@@ -20,7 +20,9 @@ const DEFAULT_OPEN_TIMEOUT_MS = 15_000;
 
 /**
  * Opens one address: probes its start, picks the engine by what it is, refuses a codec this device cannot
- * decode before loading anything, and opens the engine, all within the open time limit. Rejects with a
+ * decode before loading anything, and opens the engine, all within the open time limit. A live HLS address
+ * (a zap) starts its engine beside the probe rather than after it, which saves the probe's round trip; the
+ * probe still decides, and an engine it disagrees with is dropped before anything is shown. Rejects with a
  * {@link PlaybackError} ("bad-address", "timeout", the probe's or the engine's failure); aborting `cancel`
  * stops it and releases the engine it made.
  */
@@ -39,11 +41,26 @@ export async function openStream(
   const signal = eitherSignal(cancel, timer.signal);
   let engine: VideoEngine | null = null;
   try {
-    const probe = await openers.prober.probe(source.url, source.headers, signal);
-    const choice = chooseEngine(source.url, probe);
-    if ('failure' in choice) throw new PlaybackError(choice.failure);
-    const undecodable = choice.codecs.find((codec) => !openers.engines.canDecode(codec));
-    if (undecodable) throw new PlaybackError({ kind: 'codec', codec: undecodable });
+    const probing = openers.prober.probe(source.url, source.headers, signal);
+    probing.catch(() => {});
+    let early: { readonly opening: Promise<void>; readonly stop: AbortController } | null = null;
+    if (source.live && engineForAddress(source.url) === 'hls') {
+      const stop = new AbortController();
+      engine = await openers.engines.create('hls');
+      const opening = engine.open(source, eitherSignal(signal, stop.signal));
+      opening.catch(() => {});
+      early = { opening, stop };
+    }
+    const choice = checkedChoice(source.url, await probing, openers);
+    if (early !== null) {
+      if (choice.engine === 'hls') {
+        await early.opening;
+        return engine!;
+      }
+      early.stop.abort();
+      engine!.destroy();
+      engine = null;
+    }
     engine = await openers.engines.create(choice.engine);
     if (signal.aborted) throw new PlaybackError({ kind: 'timeout' });
     await engine.open(source, signal);
@@ -55,6 +72,19 @@ export async function openStream(
   } finally {
     clearTimeout(timeout);
   }
+}
+
+/** The probe's choice of engine; a failure, or a codec this device cannot decode, as a PlaybackError. */
+function checkedChoice(
+  url: string,
+  probe: Awaited<ReturnType<StreamOpeners['prober']['probe']>>,
+  openers: StreamOpeners,
+): Extract<EngineChoice, { engine: unknown }> {
+  const choice = chooseEngine(url, probe);
+  if ('failure' in choice) throw new PlaybackError(choice.failure);
+  const undecodable = choice.codecs.find((codec) => !openers.engines.canDecode(codec));
+  if (undecodable) throw new PlaybackError({ kind: 'codec', codec: undecodable });
+  return choice;
 }
 
 /** A signal aborted with either of two (AbortSignal.any is missing from older TV browsers). */

@@ -19,8 +19,8 @@ const FILM = new Uint8Array(readFileSync(resolve('test/provider/media/film.mp4')
 const HEVC = new Uint8Array(readFileSync(resolve('test/provider/media/hevc.mp4')).subarray(0, 16384));
 const TS = new Uint8Array(readFileSync(resolve('test/provider/media/live/seg0.m2t')).subarray(0, 4096));
 
-/** How each far address answers the probe: a probe, or "stall" (never, until the signal aborts). */
-type Answer = StreamProbe | 'stall';
+/** How each far address answers the probe: a probe, "stall" (never, until the signal aborts), or later. */
+type Answer = StreamProbe | 'stall' | Promise<StreamProbe>;
 const ok = (head: Uint8Array, contentType = 'video/mp4'): StreamProbe => ({ status: 200, contentType, head });
 
 /** The tracks an engine offers, by the address it plays; none elsewhere. */
@@ -102,6 +102,7 @@ function setUp(
         nextUrl = url;
         const answer = answers[url];
         if (answer === undefined) return { status: 404, contentType: 'text/plain', head: new Uint8Array(9) };
+        if (answer instanceof Promise) return answer;
         if (answer === 'stall') {
           return new Promise((_, reject) =>
             signal.addEventListener('abort', () => reject(new Error('aborted'))),
@@ -214,6 +215,50 @@ describe('WebPlayerSession candidates', () => {
       'http://s/b.mkv',
       31_500,
     ]);
+  });
+});
+
+describe('WebPlayerSession zapping to a live HLS address', () => {
+  const PLAYLIST = ok(
+    new TextEncoder().encode('#EXTM3U\n#EXTINF:2,\nseg.ts\n'),
+    'application/vnd.apple.mpegurl',
+  );
+
+  it('opens the HLS engine while the probe is still out, and keeps it once the probe agrees', async () => {
+    vi.useFakeTimers();
+    let answer: (probe: StreamProbe) => void = () => {};
+    const later = new Promise<StreamProbe>((resolve) => (answer = resolve));
+    const { session, engines } = setUp(
+      { 'http://s/live/1.m3u8': later },
+      { url: 'http://s/live/1.m3u8', liveMode: true },
+    );
+    session.start();
+    await settle();
+    expect(engines.map((e) => [e.kind, e.source?.url])).toEqual([['hls', 'http://s/live/1.m3u8']]);
+    expect(session.state.phase).toBe('opening');
+    answer(PLAYLIST);
+    await settle();
+    expect(session.state.phase).toBe('playing');
+    expect(engines).toHaveLength(1);
+  });
+
+  it.each([
+    ['an MPEG-TS stream', ok(TS, 'video/mp2t'), 'playing', ['hls', 'mpegts']],
+    ['a refusal', { status: 403, contentType: 'text/plain', head: new Uint8Array(9) }, 'failed', ['hls']],
+  ])('drops the early engine when the probe finds %s', async (_, probe, phase, kinds) => {
+    vi.useFakeTimers();
+    const { session, engines, alive } = setUp(
+      { 'http://s/live/1.m3u8': probe },
+      {
+        url: 'http://s/live/1.m3u8',
+        liveMode: true,
+      },
+    );
+    session.start();
+    await settle();
+    expect([session.state.phase, engines.map((e) => e.kind)]).toEqual([phase, kinds]);
+    expect(alive().map((e) => e.kind)).toEqual(phase === 'playing' ? ['mpegts'] : []);
+    session.close();
   });
 });
 

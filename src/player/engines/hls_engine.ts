@@ -41,6 +41,8 @@ export class HlsEngine extends ElementBackedEngine {
       backBufferLength: 30,
       maxBufferLength: 30,
       enableWorker: true,
+      // A channel tuned to starts on a segment's first frame, which needs no decoding up to a mid-segment point.
+      startOnSegmentBoundary: source.live,
     });
     this.hls = hls;
     let opened = false;
