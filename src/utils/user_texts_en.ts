@@ -68,6 +68,7 @@ export const englishTexts: UserTexts = {
     unexpected: 'Something unexpected went wrong',
   },
   guide: {
+    schedule: 'Schedule',
     backToLive: 'Live',
     noArchive: 'This channel keeps no archive',
     outsideArchive: 'This programme is no longer in the archive',

@@ -69,6 +69,8 @@ export const turkishTexts = {
     unexpected: 'Beklenmeyen bir hata olustu',
   },
   guide: {
+    /** The player's list of the live channel's programmes, and its button. */
+    schedule: 'Yayın akışı',
     /** The player's control that leaves an archive programme for its channel live. */
     backToLive: 'Canlı',
     /** OK on a past programme whose channel keeps no archive. */

@@ -108,4 +108,57 @@ describe('catch-up from the guide', () => {
     await expect.poll(() => page.getByText(userTexts.guide.noArchive).count()).toBeGreaterThan(0);
     await expect(top(page, '[data-testid="guide-screen"]').count()).resolves.toBe(1);
   });
+
+  it("plays a past programme from the full-screen player's programme list", async () => {
+    app = await openPage({
+      query: 'tv=1',
+      storage: { lumarin_profiles: JSON.stringify([{ id: '1', name: 'Demo', url: provider.loginUrl }]) },
+    });
+    const { page } = app;
+    const { liveStreams, liveCategories } = provider.catalogue;
+    const stream = liveStreams.find((s) => channelNames(true).includes(String(s['name'])))!;
+    const channel = String(stream['name']);
+    const category = String(
+      liveCategories.find((c) => c['category_id'] === stream['category_id'])!['category_name'],
+    );
+    await waitForScreen(page, 'profile-list-screen');
+    await press(page, 'Enter');
+    await moveUntil(page, 'ArrowDown', category);
+    await press(page, 'Enter');
+    await press(page, 'ArrowRight');
+    await moveUntil(page, 'ArrowRight', channel);
+    await press(page, 'Enter');
+    await waitForScreen(page, 'media-info-screen');
+    await moveUntil(page, 'ArrowDown', 'Oynat');
+    await press(page, 'Enter');
+
+    const player = '[data-testid="web-player"]';
+    await expect.poll(() => page.locator(player).isVisible(), { timeout: 10_000 }).toBe(true);
+    await expect.poll(() => page.locator(`${player} [data-testid="now-title"]`).count()).toBe(1);
+    await moveUntil(page, 'ArrowRight', userTexts.guide.schedule);
+    await press(page, 'Enter');
+    const list = page.locator(`${player} [data-testid="programme-list"]`);
+    await expect.poll(() => list.count()).toBe(1);
+    // Focus starts on the programme on air; the one before it is in the archive.
+    await expect
+      .poll(() => focusedName(page))
+      .toContain(await page.locator(`${player} [data-testid="now-title"]`).innerText());
+    await press(page, 'ArrowUp');
+    await expect.poll(() => focusedName(page)).toMatch(/^⟲ /);
+    const title = ((await focusedName(page)) ?? '').replace(/^⟲ \S+\s+/, '');
+    const asked = provider.archiveRequests.length;
+    await press(page, 'Enter');
+    await expect
+      .poll(() => page.locator(`${player} [data-testid="player-title"]`).innerText())
+      .toBe(`${channel}: ${title}`);
+    await expectPictureMoves(pictureIn(page, player));
+    expect(provider.archiveRequests.slice(asked).every((r) => r.status === 200)).toBe(true);
+  });
 });
+
+/** Presses `key` until the focused control's name starts with `name`. */
+async function moveUntil(page: Page, key: string, name: string, most = 30): Promise<void> {
+  for (let i = 0; i < most && !((await focusedName(page)) ?? '').startsWith(name); i++)
+    await press(page, key);
+  await expect.poll(() => focusedName(page)).toMatch(new RegExp(`^${name.replace(/[|()]/g, '\\$&')}`));
+}

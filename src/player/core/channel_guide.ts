@@ -1,3 +1,5 @@
+import type { CatchupAddresses } from '../../catalogue/catchup/catchup_addresses';
+import type { ProgrammeSpan } from '../../catalogue/catchup/catchup_window';
 import type { GuideProgramme } from '../../catalogue/guide/guide_programme';
 
 /**
@@ -16,4 +18,12 @@ export interface ChannelGuide {
 export interface GuidedChannel {
   readonly channelKey: string;
   readonly guide: ChannelGuide;
+}
+
+/** How the page's player reaches the archives of the channels it shows, by their guide key. */
+export interface ChannelArchiveSource {
+  /** Whether the channel's archive holds the programme now: its row in the list carries the mark. */
+  holds(key: string, programme: ProgrammeSpan): boolean;
+  /** The programme's archive addresses in the order to try them, or why there are none. */
+  addresses(key: string, programme: ProgrammeSpan): Promise<CatchupAddresses>;
 }

@@ -23,7 +23,11 @@ export interface PlayerControls {
   selectTrack(kind: keyof EngineTracks, id: string | null): void;
 }
 
-export type PlayerMenu = keyof EngineTracks;
+/** The menus of the stream's tracks. */
+export type TrackMenuKind = keyof EngineTracks;
+
+/** The menus over the picture: a kind of track, or the live channel's programmes. */
+export type PlayerMenu = TrackMenuKind | 'programmes';
 
 /** What the overlay needs from its view. */
 export interface PlayerOverlayHost {
@@ -153,7 +157,7 @@ export class PlayerOverlay {
   }
 
   /** Picks a track of the open menu (null: subtitles off, automatic quality) and closes the menu. */
-  choose(menu: PlayerMenu, id: string | null): void {
+  choose(menu: TrackMenuKind, id: string | null): void {
     this.session.selectTrack(menu, id);
     this.closeMenu();
     this.host.focusMenuButton(menu);

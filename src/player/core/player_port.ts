@@ -4,7 +4,7 @@
  * the Android shell's adapter alone turns it into the player channel's map.
  */
 import { streamHeadersFor, type ProviderHeaders } from '../../utils/provider_headers';
-import type { ChannelGuide } from './channel_guide';
+import type { ChannelArchiveSource, ChannelGuide } from './channel_guide';
 import type { LiveChannelSource } from './live_channel_source';
 
 /** One entry of the request's list: an episode of a series or a channel of a live list. */
@@ -46,6 +46,8 @@ export interface PlayRequest {
    * screen; the in-page player uses them, the Android shell's player (which has its own) never sees them.
    */
   readonly liveChannels?: LiveChannelSource;
+  /** The archives of the channels a live request zaps through (page only); absent without any. */
+  readonly archives?: ChannelArchiveSource | null;
   /** A past programme played from its channel's archive; absent for anything else. */
   readonly archive?: ArchivePlay | null;
 }
@@ -140,6 +142,7 @@ export interface LiveRequestFields {
   readonly liveChannels?: LiveChannelSource;
   /** The provider's User-Agent and Referer for the streams; the app's own when absent. */
   readonly headers?: ProviderHeaders | null;
+  readonly archives?: ChannelArchiveSource | null;
 }
 
 /** The stream headers in order, with the provider's laid over them. */
@@ -179,6 +182,7 @@ export function liveRequest(fields: LiveRequestFields): PlayRequest {
     channelKey: fields.channelKey ?? null,
     guide: fields.guide ?? null,
     ...(fields.liveChannels ? { liveChannels: fields.liveChannels } : {}),
+    ...(fields.archives ? { archives: fields.archives } : {}),
   });
 }
 

@@ -4,7 +4,7 @@ import type { DescribeTracks, DescribedTrack, DescribedTracks } from './describe
 import { openFailedText, tryingNextText } from './failure_text';
 import { openStream, type StreamOpeners } from './open_stream';
 import { PlayQueue } from './play_queue';
-import type { ChannelGuide } from './channel_guide';
+import type { ChannelArchiveSource, ChannelGuide } from './channel_guide';
 import type { LiveChannelSource } from './live_channel_source';
 import { vodRequest, type PlayEntry, type PlaybackReport, type PlayRequest } from './player_port';
 
@@ -160,6 +160,11 @@ export class WebPlayerSession {
   /** The channel playing now (or the content shown), as a list entry. */
   get channel(): PlayEntry {
     return this.queue.currentEntry();
+  }
+
+  /** The archives of the channels of a live request (or of an archive's live one); null without any. */
+  get archives(): ChannelArchiveSource | null {
+    return this.request.archives ?? this.request.archive?.live.archives ?? null;
   }
 
   /** What the screen lent for the remote's live-TV keys; null for a request without it. */

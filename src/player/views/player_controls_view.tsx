@@ -23,7 +23,7 @@ import { colors } from '../../widgets/theme';
 import { TvFocusButton, TvFocusIconButton } from '../../widgets/tv_focus';
 import { userTexts } from '../../utils/user_texts';
 import { SEEK_STEP_MS } from '../core/control_rules';
-import type { PlayerMenu, PlayerOverlay } from '../core/player_overlay_state';
+import type { PlayerMenu, PlayerOverlay, TrackMenuKind } from '../core/player_overlay_state';
 
 /** The focus nodes of the controls that code moves focus to. */
 export interface PlayerFocusNodes {
@@ -32,14 +32,14 @@ export interface PlayerFocusNodes {
   readonly menus: Readonly<Record<PlayerMenu, FocusNode>>;
 }
 
-const MENU_BUTTONS: ReadonlyArray<{ menu: PlayerMenu; label: string; icon: ReactNode }> = [
+const MENU_BUTTONS: ReadonlyArray<{ menu: TrackMenuKind; label: string; icon: ReactNode }> = [
   { menu: 'audio', label: 'Ses', icon: <AudioIcon /> },
   { menu: 'subtitles', label: 'Altyazi', icon: <SubtitlesIcon /> },
   { menu: 'qualities', label: 'Kalite', icon: <QualityIcon /> },
 ];
 
 /** A menu is offered when it has a choice to make: two audio tracks, any subtitle, two qualities. */
-export function menuOffered(snapshot: PlayerSnapshot, menu: PlayerMenu): boolean {
+export function menuOffered(snapshot: PlayerSnapshot, menu: TrackMenuKind): boolean {
   const tracks = snapshot.tracks[menu];
   return menu === 'subtitles' ? tracks.length > 0 : tracks.length > 1;
 }
@@ -164,6 +164,7 @@ export function PlayerControlsBar({
   session,
   nodes,
   children,
+  scheduleOffered = false,
 }: {
   snapshot: PlayerSnapshot;
   overlay: PlayerOverlay;
@@ -177,6 +178,8 @@ export function PlayerControlsBar({
   nodes: PlayerFocusNodes;
   /** Shown under the title: a live channel's now and next. */
   children?: ReactNode;
+  /** The live channel's programmes can be listed ("Yayin akisi"). */
+  scheduleOffered?: boolean;
 }): ReactNode {
   const { live, count, index } = snapshot;
   const playing = snapshot.phase === 'playing';
@@ -256,6 +259,14 @@ export function PlayerControlsBar({
             label={live ? 'Sonraki kanal' : 'Sonraki bolum'}
             enabled={snapshot.canNext}
             onPressed={() => session.next()}
+          />
+        ) : null}
+        {scheduleOffered ? (
+          <TvFocusButton
+            label={userTexts.guide.schedule}
+            compact
+            focusNode={nodes.menus.programmes}
+            onPressed={() => overlay.openMenu('programmes')}
           />
         ) : null}
         {snapshot.canGoLive ? (

@@ -13,6 +13,7 @@ import { playerKeyOf } from '../core/player_keys';
 import { PlayerOverlay, type PlayerMenu } from '../core/player_overlay_state';
 import { TrackMenu } from './track_menu_view';
 import { NowNextView } from './now_next_view';
+import { ProgrammeListView } from './programme_list_view';
 import { ChannelProgrammes } from '../core/channel_programmes_state';
 import type { WebPlayerPresenter } from '../core/web_player_presenter';
 import { PlayerLiveKeys } from '../core/player_live_keys';
@@ -33,10 +34,11 @@ export function PlayerView({
   const audio = useFocusNode();
   const subtitles = useFocusNode();
   const qualities = useFocusNode();
+  const schedule = useFocusNode();
   const [nodes] = useState<PlayerFocusNodes>(() => ({
     seekBar,
     play,
-    menus: { audio, subtitles, qualities },
+    menus: { audio, subtitles, qualities, programmes: schedule },
   }));
   const [overlay] = useState(
     () =>
@@ -123,11 +125,28 @@ export function PlayerView({
           <div>
             <TvFocusIconButton icon={<CloseIcon />} tooltip="Kapat" onPressed={() => presenter.leave()} />
           </div>
-          <PlayerControlsBar snapshot={snapshot} overlay={overlay} session={session} nodes={nodes}>
+          <PlayerControlsBar
+            snapshot={snapshot}
+            overlay={overlay}
+            session={session}
+            nodes={nodes}
+            scheduleOffered={programmes !== null && channelKey !== null}
+          >
             {programmes ? <NowNextView programmes={programmes} /> : null}
           </PlayerControlsBar>
         </div>
-        {menu ? <TrackMenu menu={menu} snapshot={snapshot} overlay={overlay} /> : null}
+        {menu === 'programmes' && programmes ? (
+          <ProgrammeListView
+            programmes={programmes}
+            archives={session.archives}
+            player={session}
+            channelTitle={snapshot.title}
+            close={() => overlay.back()}
+          />
+        ) : null}
+        {menu && menu !== 'programmes' ? (
+          <TrackMenu menu={menu} snapshot={snapshot} overlay={overlay} />
+        ) : null}
         {liveKeys ? (
           <>
             <ChannelListView list={liveKeys.list} source={session.liveChannels!} />

@@ -8,16 +8,16 @@ import type { EngineTrack } from '../core/video_engine';
 import type { PlayerSnapshot } from '../core/web_player_session';
 import { colors } from '../../widgets/theme';
 import { TvFocusButton } from '../../widgets/tv_focus';
-import type { PlayerMenu, PlayerOverlay } from '../core/player_overlay_state';
+import type { PlayerOverlay, TrackMenuKind } from '../core/player_overlay_state';
 
-const MENU_TITLES: Readonly<Record<PlayerMenu, string>> = {
+const MENU_TITLES: Readonly<Record<TrackMenuKind, string>> = {
   audio: 'Ses',
   subtitles: 'Altyazi',
   qualities: 'Kalite',
 };
 
 /** Subtitles can be turned off, the quality left to the player; audio always has one track playing. */
-const NONE_ENTRIES: Readonly<Record<PlayerMenu, string | null>> = {
+const NONE_ENTRIES: Readonly<Record<TrackMenuKind, string | null>> = {
   audio: null,
   subtitles: 'Kapali',
   qualities: 'Otomatik',
@@ -33,7 +33,7 @@ interface Entry {
  * The entries of a menu: the "none" entry first, then one per track by its name; tracks that share a name
  * are told apart by their language.
  */
-export function menuEntries(menu: PlayerMenu, tracks: readonly EngineTrack[]): Entry[] {
+export function menuEntries(menu: TrackMenuKind, tracks: readonly EngineTrack[]): Entry[] {
   const entries: Entry[] = [];
   const none = NONE_ENTRIES[menu];
   if (none !== null) entries.push({ id: null, label: none, selected: !tracks.some((t) => t.selected) });
@@ -50,7 +50,7 @@ export function TrackMenu({
   snapshot,
   overlay,
 }: {
-  menu: PlayerMenu;
+  menu: TrackMenuKind;
   snapshot: PlayerSnapshot;
   overlay: PlayerOverlay;
 }): ReactNode {

@@ -6,13 +6,14 @@
  */
 import { catchupAddresses, type CatchupAddresses } from '../../catalogue/catchup/catchup_addresses';
 import type { CatchupChannel } from '../../catalogue/catchup/catchup_channel';
-import type { ProgrammeSpan } from '../../catalogue/catchup/catchup_window';
+import { isCatchupAvailable, type ProgrammeSpan } from '../../catalogue/catchup/catchup_window';
 import { serverZoneOf } from '../../catalogue/catchup/server_zone';
 import { xtreamLiveAddressParts } from '../../catalogue/catchup/xtream_catchup';
 import type { TimeZone } from '../../catalogue/catchup/zoned_time';
-import type { MediaItem } from '../../catalogue/media_item';
+import { itemIdentity, type MediaItem } from '../../catalogue/media_item';
 import type { FetchUrl } from '../../catalogue/playlist_fetcher';
 import { loginUrl } from '../../catalogue/xtream_api_url';
+import type { ChannelArchiveSource } from '../../player/core/channel_guide';
 import { parseJsonBody } from '../../utils/lenient_json';
 
 export class ChannelArchives {
@@ -39,6 +40,26 @@ export class ChannelArchives {
     const channel = this.of(item);
     const serverZone = channel === null ? null : await this.serverZone(channel, signal);
     return catchupAddresses(channel, programme, this.now(), { serverZone });
+  }
+
+  /**
+   * The archives of `items` for a live request, by guide key: what the player's programme list marks
+   * and plays. The keys are looked up only once the player first asks.
+   */
+  sourceFor(items: readonly MediaItem[]): ChannelArchiveSource {
+    let byKey: Map<string, MediaItem> | null = null;
+    const find = (key: string): MediaItem | undefined =>
+      (byKey ??= new Map(items.map((item) => [itemIdentity(item), item]))).get(key);
+    return {
+      holds: (key, programme) => {
+        const item = find(key);
+        return item !== undefined && isCatchupAvailable(programme, this.of(item), this.now());
+      },
+      addresses: async (key, programme) => {
+        const item = find(key);
+        return item === undefined ? { ok: false, reason: 'no-archive' } : this.addresses(item, programme);
+      },
+    };
   }
 
   private serverZone(channel: CatchupChannel, signal?: AbortSignal): Promise<TimeZone | null> {

@@ -226,6 +226,10 @@ export class HomeScreenState extends ScreenState<HomeScreenState, HomeScreenHost
       liveNow,
       openGuide: (playingKey) => void this.openGuide(playingKey),
     });
+    this.archives = new ChannelArchives(
+      (url, signal) => catalogue.fetcher.fetchUrl(url, signal),
+      dependencies.now,
+    );
     const playback = new PlayDispatch({
       screen: this,
       browse,
@@ -239,6 +243,7 @@ export class HomeScreenState extends ScreenState<HomeScreenState, HomeScreenHost
       createVideoPlayer: dependencies.createVideoPlayer,
       guide: this.guide,
       headers: this.requestHeaders,
+      archives: this.archives,
     });
     this.liveNow = liveNow;
     this.liveChannels = liveChannels;
@@ -509,7 +514,7 @@ export class HomeScreenState extends ScreenState<HomeScreenState, HomeScreenHost
     });
     if (!choice || !this.shown) return;
     if (choice.programme === null) await this.itemActions.playItem(choice.item);
-    else await this.playback.playArchive(choice.item, choice.programme, this.archives);
+    else await this.playback.playArchive(choice.item, choice.programme);
   }
 
   /** The guide key of the channel in the video panel (it plays live channels only); null when empty. */

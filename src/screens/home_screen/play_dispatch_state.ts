@@ -99,6 +99,8 @@ export interface PlayDispatchHost {
   readonly guide?: ChannelGuide;
   /** The profile's User-Agent and Referer, for every stream it plays; absent for the app's own. */
   readonly headers?: ProviderHeaders;
+  /** How the live channels' archives are reached; absent where none are kept. */
+  readonly archives?: ChannelArchives;
 }
 
 /**
@@ -211,10 +213,10 @@ export class PlayDispatch {
 
   /** The live request of a channel with the open category's channels to zap through. */
   private channelListRequest(item: MediaItem, phoneLive: boolean): PlayRequest {
-    const channels = this.host.browse
-      .get()
-      .items.filter((channel) => channel.url !== '')
-      .map((channel) => playEntry(channel.name, channel.url, null, itemIdentity(channel)));
+    const items = this.host.browse.get().items.filter((channel) => channel.url !== '');
+    const channels = items.map((channel) =>
+      playEntry(channel.name, channel.url, null, itemIdentity(channel)),
+    );
     const episodeIndex = Math.max(
       0,
       channels.findIndex((channel) => channel.url === item.url),
@@ -229,6 +231,7 @@ export class PlayDispatch {
       guide: this.host.guide,
       liveChannels: this.host.liveChannels?.source(),
       headers: playHeaders(this.host.headers, item),
+      archives: this.host.archives?.sourceFor(items.includes(item) ? items : [...items, item]),
     });
   }
 
@@ -236,7 +239,9 @@ export class PlayDispatch {
    * D: a past programme from its channel's archive in the host's player, as a film over the programme
    * with "Canli" back to the channel; a programme the archive does not hold says why in a short message.
    */
-  async playArchive(item: MediaItem, programme: GuideProgramme, archives: ChannelArchives): Promise<void> {
+  async playArchive(item: MediaItem, programme: GuideProgramme): Promise<void> {
+    const { archives } = this.host;
+    if (archives === undefined) return;
     const addresses = await archives.addresses(item, programme);
     const { screen } = this.host;
     if (!screen.shown) return;
