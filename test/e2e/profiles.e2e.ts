@@ -433,6 +433,8 @@ describe('the advanced settings of the form', () => {
           .toContain(String(provider.catalogue.liveCategories[0]!.category_name));
         await press(page, 'Escape');
         await waitForScreen(page, 'profile-list-screen');
+        // Focus is back on the row it left from before Down moves on.
+        await expectFocus(page, (text) => text?.startsWith(name) === true);
         if (name === 'Eski') await press(page, 'ArrowDown');
       }
       await expect(storedProfiles(page)).resolves.toEqual(before);
