@@ -1,7 +1,8 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { parseM3uSplitRegex } from '../../test/reference/m3u_split_regex_baseline';
-import { M3uGroupsBuilder } from './m3u_groups';
+import { packValue, unpackValue } from '../utils/packed_value';
+import { M3uGroups, M3uGroupsBuilder, type StoredM3uGroups } from './m3u_groups';
 import { packM3uText } from './m3u_packing';
 import { readM3uGroups } from './m3u_parser';
 import { generatePlaylist } from '../../test/provider/m3u_playlist_generator';
@@ -163,5 +164,73 @@ describe('M3uGroups', () => {
     ],
   ])('refuses a chunk with %s', (_name, change, message) => {
     expect(() => fromChunks(change)).toThrow(message);
+  });
+});
+
+describe('M3uGroups kept in the store', () => {
+  // A header with a guide and an archive, an entry with its own headers, a number and guide keys.
+  const RICH = [
+    '#EXTM3U x-tvg-url="http://g/e.xml" catchup="shift"',
+    '#EXTINF:-1 tvg-id="trt1.tr" tvg-name="TRT 1" tvg-chno="7" http-user-agent="Kutu/1" group-title="News",TRT 1',
+    '#EXTVLCOPT:http-referrer=http://portal.example/',
+    'http://h/live/u/p/7.ts|User-Agent=Kutu%2F2',
+    PLAYLIST.slice(PLAYLIST.indexOf('\n') + 1),
+  ].join('\n');
+  const PARTS = '#EXTM3U\n#EXTINF:-1 group-title="News",Three\nhttp://h/live/u/p/3.ts\n';
+
+  /** Groups read in two parts, so that two folder lists and interleaved groups are stored. */
+  function fromTwoParts() {
+    const builder = new M3uGroupsBuilder();
+    const first = builder.addPart();
+    const second = builder.addPart();
+    for (const chunk of packM3uText(RICH, 2)) builder.add(first, chunk);
+    for (const chunk of packM3uText(PARTS, 1)) builder.add(second, chunk);
+    builder.setHeader(readM3uGroups(RICH).header);
+    return builder.build();
+  }
+
+  it.each([
+    ['read in place, in chunks sharing one text', () => readM3uGroups(RICH, 2)],
+    ['rebuilt from packed chunks of two parts', fromTwoParts],
+  ])('%s: reads back with the same groups, items, extras, header and guide keys', async (_name, read) => {
+    const groups = read();
+    const back = M3uGroups.fromStored(await unpackValue(await packValue(groups.toStored(), 1), 1));
+    expect(back.names()).toEqual(groups.names());
+    expect(back.toMap()).toEqual(groups.toMap());
+    const [first] = back.toMap().get('News')!;
+    expect([first!.channelNumber, first!.requestHeaders]).toEqual([
+      '7',
+      { userAgent: 'Kutu/2', referer: 'http://portal.example/' },
+    ]);
+    expect(back.header.pairs()).toEqual(groups.header.pairs());
+    expect(back.header.guideAddresses).toEqual(['http://g/e.xml']);
+    expect(back.guideChannels()).toEqual(groups.guideChannels());
+    expect(back.numberedChannels()).toEqual(groups.numberedChannels());
+  });
+
+  it('carries what else a chunk holds through the store and back', async () => {
+    const stored = fromTwoParts().toStored();
+    const extras = new Uint32Array([7, 8]);
+    const withExtras = { ...stored, chunks: stored.chunks.map((chunk) => ({ ...chunk, extras })) };
+    const back = M3uGroups.fromStored(await unpackValue(await packValue(withExtras, 1), 1));
+    expect(back.toStored().chunks.map((chunk) => (chunk as { extras?: unknown }).extras)).toEqual(
+      stored.chunks.map(() => extras),
+    );
+  });
+
+  it('keeps a text shared by in-place chunks once', () => {
+    expect(readM3uGroups(PLAYLIST, 1).toStored().texts).toEqual([PLAYLIST]);
+  });
+
+  it.each([
+    ['not an object', () => null],
+    ['a group without its size', (s: StoredM3uGroups) => ({ ...s, sizes: s.sizes.subarray(1) })],
+    ['a place beyond its chunk', (s: StoredM3uGroups) => ({ ...s, places: s.places.map(() => 3) })],
+    ['places no group holds', (s: StoredM3uGroups) => ({ ...s, sizes: s.sizes.map(() => 0) })],
+    ['a chunk without entries', (s: StoredM3uGroups) => ({ ...s, chunks: [{ text: 0, prefixes: 0 }] })],
+    ['a chunk of another text', (s: StoredM3uGroups) => ({ ...s, texts: [] })],
+    ['a chunk of unknown folders and groups', (s: StoredM3uGroups) => ({ ...s, lists: [] })],
+  ])('refuses a stored form with %s', (_name, damage) => {
+    expect(() => M3uGroups.fromStored(damage(fromTwoParts().toStored()))).toThrow(TypeError);
   });
 });

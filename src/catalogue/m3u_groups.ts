@@ -10,9 +10,11 @@ import {
   M3U_IN_PLACE_FIELDS,
   M3U_MAX_CHUNK_ENTRIES,
   M3U_NO_TEXT,
+  M3uInPlacePacker,
+  packM3uText,
   type M3uInPlaceChunk,
 } from './m3u_packing';
-import { UNKNOWN_M3U_NAME } from './m3u_scan';
+import { scanM3u, UNKNOWN_M3U_NAME } from './m3u_scan';
 import { MediaItem } from './media_item';
 import type { GuideChannelKey } from './guide/guide_channel_key';
 import { GuideChannelPacker, type PackedGuideChannels } from './guide/packed_guide_channels';
@@ -78,12 +80,138 @@ export class M3uGroups {
   constructor(
     private readonly chunks: readonly StoredChunk[],
     /** Group name to the places of its entries (chunk number times M3U_MAX_CHUNK_ENTRIES, plus the entry's). */
-    private readonly places: ReadonlyMap<string, readonly number[]>,
+    private readonly places: ReadonlyMap<string, ArrayLike<number>>,
     /** The chunks' numbers in file order (parts read at once add theirs as they come). */
-    private readonly fileOrder: readonly number[],
+    private readonly fileOrder: ArrayLike<number> & Iterable<number>,
     /** What the playlist's "#EXTM3U" line says for all its entries. */
     readonly header: M3uPlaylistHeader,
   ) {}
+
+  /**
+   * The groups as plain data for the store: each chunk with whatever it carries, its text and its folder
+   * and group lists by number (shared ones kept once), the groups' places in one array, the chunks' file
+   * order and the header's attributes. Read back by {@link M3uGroups.fromStored}; a field of this class
+   * added later is to be added to both.
+   */
+  toStored(): StoredM3uGroups {
+    const texts: string[] = [];
+    const lists: Array<readonly string[]> = [];
+    const listNumbers = new Map<readonly string[], number>();
+    const listNumber = (list: readonly string[]): number => {
+      let number = listNumbers.get(list);
+      if (number === undefined) {
+        number = lists.length;
+        listNumbers.set(list, number);
+        lists.push(list);
+      }
+      return number;
+    };
+    const chunks = this.chunks.map((chunk) => {
+      // In-place chunks share their playlist's whole text: the same string as the chunk before.
+      if (texts.length === 0 || texts[texts.length - 1] !== chunk.text) texts.push(chunk.text);
+      return {
+        ...chunk,
+        text: texts.length - 1,
+        prefixes: chunk.prefixes === null ? -1 : listNumber(chunk.prefixes),
+        groups: listNumber(chunk.groups),
+      };
+    });
+    const sizes = new Uint32Array(this.places.size);
+    const places = new Uint32Array([...this.places.values()].reduce((sum, list) => sum + list.length, 0));
+    let at = 0;
+    [...this.places.values()].forEach((list, group) => {
+      sizes[group] = list.length;
+      places.set(list, at);
+      at += list.length;
+    });
+    return {
+      texts,
+      lists,
+      chunks,
+      groups: this.names(),
+      sizes,
+      places,
+      fileOrder: Uint32Array.from(this.fileOrder),
+      header: this.header.pairs(),
+    };
+  }
+
+  /**
+   * The groups of a stored form. Fails with a TypeError when it is not one this code reads: another shape,
+   * a chunk without a field the packers write today, or places outside the chunks.
+   */
+  static fromStored(value: unknown): M3uGroups {
+    const stored = value as Partial<Record<keyof StoredM3uGroups, unknown>> | null;
+    const { texts, lists, chunks, groups, sizes, places, fileOrder, header } = stored ?? {};
+    if (
+      !isStringList(texts) ||
+      !Array.isArray(lists) ||
+      !lists.every(isStringList) ||
+      !Array.isArray(chunks) ||
+      !isStringList(groups) ||
+      !(sizes instanceof Uint32Array) ||
+      !(places instanceof Uint32Array) ||
+      !(fileOrder instanceof Uint32Array) ||
+      !Array.isArray(header) ||
+      !header.every((pair) => isStringList(pair) && pair.length === 2) ||
+      sizes.length !== groups.length ||
+      fileOrder.length !== chunks.length ||
+      !fileOrder.every((number) => number < chunks.length)
+    ) {
+      throw new TypeError('Not stored playlist groups');
+    }
+    const counts: number[] = [];
+    const kept = chunks.map((chunk: unknown): StoredChunk => {
+      const { text, entries, prefixes, groups: names, ...rest } = (chunk ?? {}) as Record<string, unknown>;
+      const inPlace = prefixes === -1;
+      const fields = inPlace ? M3U_IN_PLACE_FIELDS : M3U_ENTRY_FIELDS;
+      const { extraEntries, extraTexts } = rest;
+      if (
+        typeof text !== 'number' ||
+        texts[text] === undefined ||
+        !(entries instanceof Uint32Array) ||
+        entries.length % fields !== 0 ||
+        (!inPlace && (typeof prefixes !== 'number' || lists[prefixes] === undefined)) ||
+        typeof names !== 'number' ||
+        lists[names] === undefined ||
+        !(Array.isArray(extraEntries) || extraEntries instanceof Uint32Array) ||
+        !isStringList(extraTexts) ||
+        extraEntries.length !== extraTexts.length ||
+        !carriesEveryField(rest, inPlace)
+      ) {
+        throw new TypeError('Not a stored playlist chunk');
+      }
+      counts.push(entries.length / fields);
+      return {
+        ...rest,
+        text: texts[text],
+        entries,
+        prefixes: inPlace ? null : (lists[prefixes as number] as string[]),
+        groups: lists[names] as string[],
+        extraEntries,
+        extraTexts,
+      };
+    });
+    const map = new Map<string, Uint32Array>();
+    let at = 0;
+    groups.forEach((group, i) => {
+      const list = places.subarray(at, (at += sizes[i]!));
+      for (const place of list) {
+        const count = counts[Math.floor(place / M3U_MAX_CHUNK_ENTRIES)];
+        if (count === undefined || place % M3U_MAX_CHUNK_ENTRIES >= count)
+          throw new TypeError('A stored playlist place outside its chunks');
+      }
+      map.set(group, list);
+    });
+    if (at !== places.length) throw new TypeError('Stored playlist places that no group holds');
+    const pairs = header as Array<[string, string]>;
+    return new M3uGroups(
+      kept,
+      map,
+      fileOrder,
+      pairs.length === 0 ? M3uPlaylistHeader.none : new M3uPlaylistHeader(pairs),
+    );
+  }
 
   /** How many groups there are. */
   get size(): number {
@@ -136,12 +264,12 @@ export class M3uGroups {
     for (const [group, places] of this.places)
       map.set(
         group,
-        places.map((place) => this.item(place, lines)),
+        Array.from(places, (place) => this.item(place, lines)),
       );
     return map;
   }
 
-  private async made(places: readonly number[], signal: AbortSignal | undefined): Promise<MediaItem[]> {
+  private async made(places: ArrayLike<number>, signal: AbortSignal | undefined): Promise<MediaItem[]> {
     const items: MediaItem[] = [];
     const slicer = new TimeSlicer();
     const lines = new LineReaders();
@@ -306,6 +434,75 @@ function extraOf(chunk: StoredChunk, index: number): string | null {
     else high = middle - 1;
   }
   return null;
+}
+
+/** The stored form of {@link M3uGroups} (see toStored). */
+export interface StoredM3uGroups {
+  readonly texts: readonly string[];
+  /** The folder and group lists the chunks share. */
+  readonly lists: ReadonlyArray<readonly string[]>;
+  readonly chunks: ReadonlyArray<{
+    readonly text: number;
+    readonly entries: Uint32Array;
+    /** A folder list's number; -1 for an in-place chunk. */
+    readonly prefixes: number;
+    readonly groups: number;
+  }>;
+  readonly groups: readonly string[];
+  /** Each group's number of places, in group order. */
+  readonly sizes: Uint32Array;
+  readonly places: Uint32Array;
+  readonly fileOrder: Uint32Array;
+  readonly header: ReadonlyArray<readonly [string, string]>;
+}
+
+function isStringList(value: unknown): value is string[] {
+  return Array.isArray(value) && value.every((item) => typeof item === 'string');
+}
+
+/** What a field's value is, for comparing the shapes of chunks. */
+function fieldType(value: unknown): string {
+  if (value === null || typeof value !== 'object') return typeof value;
+  return Array.isArray(value) ? 'array' : (Object.getPrototypeOf(value) as object).constructor.name;
+}
+
+let chunkFieldTypes: { readonly inPlace: Map<string, string>; readonly packed: Map<string, string> } | null =
+  null;
+
+/**
+ * Whether a stored chunk carries every field that chunks are kept with today, of the same type, beyond
+ * the ones read by name: a chunk stored before the catalogue learnt to keep something more is read as
+ * unreadable (and the playlist downloaded again) rather than as one lacking it. The fields are learnt
+ * from a one-entry playlist read both ways.
+ */
+function carriesEveryField(fields: Readonly<Record<string, unknown>>, inPlace: boolean): boolean {
+  chunkFieldTypes ??= sampleChunkFieldTypes();
+  const expected = inPlace ? chunkFieldTypes.inPlace : chunkFieldTypes.packed;
+  for (const [key, type] of expected) if (fieldType(fields[key]) !== type) return false;
+  return true;
+}
+
+function sampleChunkFieldTypes(): { inPlace: Map<string, string>; packed: Map<string, string> } {
+  const sample = '#EXTM3U\n#EXTINF:-1 tvg-logo="http://l/a.png" group-title="G",A\nhttp://h/a.ts\n';
+  const typesOf = (builder: M3uGroupsBuilder): Map<string, string> => {
+    const {
+      text: _t,
+      entries: _e,
+      prefixes: _p,
+      groups: _g,
+      ...rest
+    } = builder.build().toStored().chunks[0] ?? {};
+    return new Map(Object.entries(rest).map(([key, value]) => [key, fieldType(value)]));
+  };
+  const inPlace = new M3uGroupsBuilder();
+  const inPlacePart = inPlace.addPart();
+  const packer = new M3uInPlacePacker(sample, (chunk) => inPlace.addInPlace(inPlacePart, chunk));
+  scanM3u(sample, packer);
+  packer.finish();
+  const packed = new M3uGroupsBuilder();
+  const packedPart = packed.addPart();
+  for (const chunk of packM3uText(sample)) packed.add(packedPart, chunk);
+  return { inPlace: typesOf(inPlace), packed: typesOf(packed) };
 }
 
 /** The groups of one part of a playlist being rebuilt. */
