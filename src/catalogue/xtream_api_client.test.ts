@@ -8,7 +8,7 @@ import { ContentTab } from './content_tab';
 import { EMPTY_TRACK_INFO } from './m3u8_track_info';
 import { PlaylistFetcher } from './playlist_fetcher';
 import { MemoryWorkerPort } from '../platform/memory/memory_worker_port';
-import { XtreamApiClient } from './xtream_api_client';
+import { XtreamApiClient, type XtreamAnswerCache, type XtreamCall } from './xtream_api_client';
 import { runXtreamListJob } from './xtream_list_job';
 import { inlineXtreamListReader, WorkerXtreamListReader } from './xtream_list_reader';
 import { apiUrl } from './xtream_api_url';
@@ -361,5 +361,86 @@ describe('against the local provider', () => {
     expect(catalogueFailureOf(await failure(api.fetchXtreamCategories(wrong, ContentTab.live)))).toEqual({
       kind: 'login-refused',
     });
+  });
+});
+
+describe('answers kept between runs', () => {
+  /** A cache over a map, as the catalogue store keeps answers. */
+  function memoryCache(kept = new Map<string, string>()) {
+    const name = (call: XtreamCall) => JSON.stringify(call);
+    const cache: XtreamAnswerCache = {
+      find: async (call) => kept.get(name(call)) ?? null,
+      keep: (call, body) => kept.set(name(call), body),
+      forget: (call) => kept.delete(name(call)),
+    };
+    return { cache, kept };
+  }
+  const LIVE = '[{"stream_id":1,"name":"TRT 1","category_id":"7"}]';
+
+  it('asks the server once, then reads the kept answers of the categories, the lists and a series', async () => {
+    const { cache, kept } = memoryCache();
+    const bodies = {
+      get_live_categories: '[{"category_id":"7","category_name":"Haber"}]',
+      get_live_streams: LIVE,
+      get_series_info: '{"episodes":{"1":[{"id":"5","episode_num":1,"container_extension":"mp4"}]}}',
+    };
+    const first = fakeFetch(bodies);
+    const read = async (fetch: (url: string) => Promise<string>) => {
+      const api = new XtreamApiClient(fetch, { answers: cache });
+      return [
+        await api.fetchXtreamCategories(creds, ContentTab.live),
+        await api.fetchXtreamItems(creds, ContentTab.live, '7'),
+        await api.fetchTabItems(creds, ContentTab.live),
+        await api.fetchSeriesEpisodes(creds, '9'),
+      ];
+    };
+    const asked = await read(first.fetch);
+    expect(first.asked).toHaveLength(4);
+    expect([...kept.keys()].map((key) => JSON.parse(key))).toEqual([
+      { action: 'get_live_categories', params: {} },
+      { action: 'get_live_streams', params: { category_id: '7' } },
+      { action: 'get_live_streams', params: {} },
+      { action: 'get_series_info', params: { series_id: '9' } },
+    ]);
+    const second = fakeFetch({});
+    expect(await read(second.fetch)).toEqual(asked);
+    expect(second.asked).toEqual([]);
+  });
+
+  it('asks the server for a kept answer that no longer reads, and keeps neither a refusal nor an empty live category', async () => {
+    const { cache, kept } = memoryCache();
+    kept.set(JSON.stringify({ action: 'get_live_categories', params: {} }), '<html>');
+    const server = fakeFetch({ get_live_categories: '[{"category_id":"7"}]', get_live_streams: '[]' });
+    const api = new XtreamApiClient(server.fetch, { answers: cache });
+    expect(await api.fetchXtreamCategories(creds, ContentTab.live)).toHaveLength(1);
+    expect(kept.get(JSON.stringify({ action: 'get_live_categories', params: {} }))).toBe(
+      '[{"category_id":"7"}]',
+    );
+    await failure(api.fetchXtreamItems(creds, ContentTab.live, '7'));
+    const refusing = new XtreamApiClient(
+      fakeFetch({ get_vod_categories: '{"user_info":{"auth":0}}' }).fetch,
+      {
+        answers: cache,
+      },
+    );
+    await failure(refusing.fetchXtreamCategories(creds, ContentTab.movies));
+    expect(kept.size).toBe(1);
+  });
+
+  it('refreshes a kept answer from the server, and keeps the old one when the new one does not read', async () => {
+    const { cache, kept } = memoryCache();
+    const call = { action: 'get_live_streams', params: { category_id: '7' } };
+    kept.set(JSON.stringify(call), LIVE);
+    const newer = '[{"stream_id":2,"name":"TRT 2","category_id":"7"}]';
+    await new XtreamApiClient(fakeFetch({ get_live_streams: newer }).fetch, { answers: cache }).refreshCall(
+      creds,
+      call,
+    );
+    expect(kept.get(JSON.stringify(call))).toBe(newer);
+    const empty = new XtreamApiClient(fakeFetch({ get_live_streams: '[]' }).fetch, { answers: cache });
+    await empty.refreshCall(creds, call);
+    const broken = new XtreamApiClient(fakeFetch({ get_live_streams: '<html>' }).fetch, { answers: cache });
+    await failure(broken.refreshCall(creds, call));
+    expect(kept.get(JSON.stringify(call))).toBe(newer);
   });
 });

@@ -1,6 +1,6 @@
 import type { GuideChannelKey } from './guide/guide_channel_key';
 import { CatalogueError } from './catalogue_failure';
-import { ContentTab } from './content_tab';
+import { CONTENT_TABS, ContentTab } from './content_tab';
 import type { IptvCategory } from './iptv_category';
 import { parseJsonBody } from '../utils/lenient_json';
 import type { MediaItem } from './media_item';
@@ -33,12 +33,53 @@ const ITEM_ACTIONS: Readonly<Record<ContentTab, string>> = {
   [ContentTab.series]: 'get_series',
 };
 
+const SERIES_INFO_ACTION = 'get_series_info';
+
+/** The tab whose categories or items `action` asks for, or null for another action. */
+function tabOfAction(action: string): ContentTab | null {
+  for (const tab of CONTENT_TABS) {
+    if (CATEGORY_ACTIONS[tab] === action || ITEM_ACTIONS[tab] === action) return tab;
+  }
+  return null;
+}
+
+/** An empty live category is refused (panels answer one to a wrong login too): never kept. */
+function keepsListOf(tab: ContentTab, categoryId: string | null): (list: XtreamList) => boolean {
+  return (list) => !(tab === ContentTab.live && categoryId !== null && list.records === 0);
+}
+
 interface ListRequest {
   /** The category the panel is asked for. */
   readonly categoryId?: string | null;
   /** The category whose records alone are read from the answer. */
   readonly onlyCategory?: string | null;
   readonly signal?: AbortSignal;
+  /** Whether a list read well enough to be kept (and a kept one good enough to use); any by default. */
+  readonly keeps?: (list: XtreamList) => boolean;
+}
+
+/** One call of the API a body is kept for: its action and extra pairs, never the login. */
+export interface XtreamCall {
+  readonly action: string;
+  readonly params: Readonly<Record<string, string>>;
+}
+
+/**
+ * Answers kept from an earlier run, so that a tab and what was opened in it list at once. Only answers
+ * that read well are kept; a kept one that no longer reads is forgotten and the server asked.
+ */
+export interface XtreamAnswerCache {
+  /** The kept body of `call`, or null to ask the server. */
+  find(call: XtreamCall): Promise<string | null>;
+  keep(call: XtreamCall, body: string): void;
+  forget(call: XtreamCall): void;
+}
+
+/** The calls whose answers are kept: the category lists, the item lists and a series' seasons. */
+function keptCall(action: string, params: Readonly<Record<string, string | null>>): XtreamCall {
+  const kept: Record<string, string> = {};
+  for (const [key, value] of Object.entries(params)) if (value !== null) kept[key] = value;
+  return { action, params: kept };
 }
 
 export interface XtreamApiClientOptions {
@@ -51,6 +92,8 @@ export interface XtreamApiClientOptions {
   readonly listReader?: XtreamListReader;
   /** Reads the other answers (categories, details); on the calling thread by default. */
   readonly answerReader?: XtreamAnswerReader;
+  /** Where the category lists, item lists and series' seasons are kept between runs; none by default. */
+  readonly answers?: XtreamAnswerCache | null;
 }
 
 /**
@@ -86,28 +129,88 @@ export class XtreamApiClient {
   }
 
   /** An item list of the tab, of one category when given, read by the list reader. */
-  private async fetchList(
+  private fetchList(
     creds: XtreamCredentials,
     tab: ContentTab,
-    { categoryId = null, onlyCategory = null, signal }: ListRequest = {},
+    { categoryId = null, onlyCategory = null, signal, keeps }: ListRequest = {},
   ): Promise<XtreamList> {
-    const body = await this.fetchUrl(apiUrl(creds, ITEM_ACTIONS[tab], { category_id: categoryId }), signal);
-    return (this.options.listReader ?? inlineXtreamListReader).read(body, creds, tab, {
+    const call = keptCall(ITEM_ACTIONS[tab], { category_id: categoryId });
+    const reader = this.options.listReader ?? inlineXtreamListReader;
+    return this.readCall(
+      creds,
+      call,
+      (body) => reader.read(body, creds, tab, { signal, categoryId: onlyCategory }),
       signal,
-      categoryId: onlyCategory,
-    });
+      keeps,
+    );
   }
 
-  /** The answer at `url` read as `kind` by the answer reader; a refused login fails as such. */
-  private async fetchAnswer<K extends XtreamAnswerKind>(
+  /** The answer of `call` read as `kind` by the answer reader; a refused login fails as such. */
+  private fetchAnswer<K extends XtreamAnswerKind>(
     kind: K,
-    url: string,
+    call: XtreamCall,
     context: Omit<XtreamAnswerContext, 'readEpisodeTracks'>,
     signal?: AbortSignal,
   ): Promise<XtreamAnswers[K]> {
-    const body = await this.fetchUrl(url, signal);
     const reader = this.options.answerReader ?? inlineXtreamAnswerReader;
-    return reader.read(kind, body, { ...context, readEpisodeTracks: this.options.readEpisodeTracks }, signal);
+    const full = { ...context, readEpisodeTracks: this.options.readEpisodeTracks };
+    return this.readCall(context.creds, call, (body) => reader.read(kind, body, full, signal), signal);
+  }
+
+  /**
+   * The answer of `call` as `read` makes it: from the kept body when there is one that still reads
+   * (and `keeps` accepts), else from the server, whose body is kept when it read well.
+   */
+  private async readCall<T>(
+    creds: XtreamCredentials,
+    call: XtreamCall,
+    read: (body: string) => Promise<T>,
+    signal?: AbortSignal,
+    keeps: (value: T) => boolean = () => true,
+  ): Promise<T> {
+    const answers = this.options.answers ?? null;
+    const kept = answers === null ? null : await answers.find(call).catch(() => null);
+    signal?.throwIfAborted();
+    if (kept !== null) {
+      try {
+        const value = await read(kept);
+        if (keeps(value)) return value;
+      } catch (error) {
+        if (signal?.aborted) throw error;
+      }
+      answers?.forget(call);
+    }
+    const body = await this.fetchUrl(apiUrl(creds, call.action, call.params), signal);
+    const value = await read(body);
+    if (keeps(value)) answers?.keep(call, body);
+    return value;
+  }
+
+  /**
+   * Asks the server again for a call whose answer is kept, and keeps the new answer once it reads as the
+   * kept one did; the kept one stays when the new one fails. For refreshing a kept catalogue.
+   */
+  async refreshCall(creds: XtreamCredentials, call: XtreamCall, signal?: AbortSignal): Promise<void> {
+    const fresh = new XtreamApiClient(this.fetchUrl, {
+      ...this.options,
+      answers: this.options.answers && {
+        find: async () => null,
+        keep: (kept, body) => this.options.answers?.keep(kept, body),
+        forget: () => {},
+      },
+    });
+    const tab = tabOfAction(call.action);
+    const categoryId = call.params['category_id'] ?? null;
+    const seriesId = call.params['series_id'];
+    if (tab !== null && CATEGORY_ACTIONS[tab] === call.action) {
+      await fresh.fetchXtreamCategories(creds, tab, signal);
+    } else if (tab !== null && categoryId !== null) {
+      await fresh.fetchList(creds, tab, { categoryId, signal, keeps: keepsListOf(tab, categoryId) });
+    } else if (tab !== null) {
+      await fresh.fetchList(creds, tab, { signal });
+    } else if (call.action === SERIES_INFO_ACTION && seriesId !== undefined) {
+      await fresh.fetchAnswer('series-episodes', call, { creds, seriesId }, signal);
+    }
   }
 
   /**
@@ -119,7 +222,7 @@ export class XtreamApiClient {
     tab: ContentTab,
     signal?: AbortSignal,
   ): Promise<IptvCategory[]> {
-    return this.fetchAnswer('categories', apiUrl(creds, CATEGORY_ACTIONS[tab]), { creds }, signal);
+    return this.fetchAnswer('categories', keptCall(CATEGORY_ACTIONS[tab], {}), { creds }, signal);
   }
 
   /**
@@ -133,7 +236,11 @@ export class XtreamApiClient {
     signal?: AbortSignal,
   ): Promise<MediaItem[]> {
     if (tab === ContentTab.movies) return this.fetchMovieItems(creds, categoryId, signal);
-    const { items, records } = await this.fetchList(creds, tab, { categoryId, signal });
+    const { items, records } = await this.fetchList(creds, tab, {
+      categoryId,
+      signal,
+      keeps: keepsListOf(tab, categoryId),
+    });
     if (records === 0 && tab === ContentTab.live) {
       throw new CatalogueError({ kind: 'unreadable-answer', part: 'items' });
     }
@@ -176,16 +283,24 @@ export class XtreamApiClient {
    * none.
    */
   fetchSeriesEpisodes(creds: XtreamCredentials, seriesId: string): Promise<MediaItem[]> {
-    const url = apiUrl(creds, 'get_series_info', { series_id: seriesId });
-    return this.fetchAnswer('series-episodes', url, { creds, seriesId });
+    const call = keptCall(SERIES_INFO_ACTION, { series_id: seriesId });
+    return this.fetchAnswer('series-episodes', call, { creds, seriesId });
   }
 
   /**
    * The details of a movie for the details screen (null when the answer has no "info" object) and the
    * audio and subtitle languages the panel reports for its file, from one answer.
    */
-  fetchVodInfo(creds: XtreamCredentials, vodId: string, signal?: AbortSignal): Promise<VodInfo> {
-    return this.fetchAnswer('vod-info', apiUrl(creds, 'get_vod_info', { vod_id: vodId }), { creds }, signal);
+  async fetchVodInfo(creds: XtreamCredentials, vodId: string, signal?: AbortSignal): Promise<VodInfo> {
+    // A movie's details are asked afresh each time: they are not part of the kept catalogue.
+    const reader = this.options.answerReader ?? inlineXtreamAnswerReader;
+    const body = await this.fetchUrl(apiUrl(creds, 'get_vod_info', { vod_id: vodId }), signal);
+    return reader.read(
+      'vod-info',
+      body,
+      { creds, readEpisodeTracks: this.options.readEpisodeTracks },
+      signal,
+    );
   }
 
   /**
@@ -198,7 +313,7 @@ export class XtreamApiClient {
     fallbackImage: string | null,
     signal?: AbortSignal,
   ): Promise<SeriesSeasons> {
-    const url = apiUrl(creds, 'get_series_info', { series_id: seriesId });
-    return this.fetchAnswer('series-seasons', url, { creds, seriesId, fallbackImage }, signal);
+    const call = keptCall(SERIES_INFO_ACTION, { series_id: seriesId });
+    return this.fetchAnswer('series-seasons', call, { creds, seriesId, fallbackImage }, signal);
   }
 }
