@@ -2,6 +2,9 @@ import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest
 import { startIptvProvider, type IptvProvider } from '../../test/provider/iptv_provider';
 import { PlaylistProfile } from '../models/playlist_profile';
 import { NodeHttpClient } from '../platform/node/node_http_client';
+import { readM3uGroups } from '../catalogue/m3u_parser';
+import { MemoryByteStore } from '../platform/memory/memory_byte_store';
+import { CatalogueStore, catalogueSourceKey } from '../services/catalogue_store';
 import { ConnectionChecker } from '../services/connection_checker';
 import { MemoryPreferenceStore } from '../platform/memory/memory_preference_store';
 import { MemorySystemUi } from '../platform/memory/memory_system_ui';
@@ -35,7 +38,7 @@ function gate(): Gate {
   return { promise, resolve };
 }
 
-function setup(stored?: string, view: ViewSize = TV_WINDOW) {
+function setup(stored?: string, view: ViewSize = TV_WINDOW, byteStore = new MemoryByteStore()) {
   const prefs = new MemoryPreferenceStore(stored === undefined ? {} : { [PROFILES_KEY]: stored });
   const ui = new MemorySystemUi();
   const pushes: { screen: string; args: unknown[]; gate: Gate }[] = [];
@@ -65,9 +68,10 @@ function setup(stored?: string, view: ViewSize = TV_WINDOW) {
     systemUi: ui,
     checker: new ConnectionChecker(() => new NodeHttpClient({ connectTimeoutMs: 2000 })),
     now: () => NOW,
+    byteStore,
   });
   state.addFocus.attach('add', { request: focusAddButton, isFocused: () => false });
-  return { prefs, ui, host, state, pushes, focusAddButton, drawFrame };
+  return { prefs, ui, host, state, pushes, focusAddButton, drawFrame, byteStore };
 }
 
 const flush = () => new Promise((done) => setTimeout(done, 0));
@@ -232,13 +236,24 @@ describe('ProfileListState flows', () => {
     expect(await s.state.storage.loadProfiles()).toEqual([m3u]);
   });
 
-  it('deletes on "Sil" and focuses "Profil Ekle" after the last one went', async () => {
+  it('deletes on "Sil" with what was kept of it, and focuses "Profil Ekle" after the last one went', async () => {
     const s = await started(setup(JSON.stringify([m3u.toJson()])));
+    const kept = new CatalogueStore(s.byteStore);
+    await kept.savePlaylist(m3u.id, catalogueSourceKey(m3u.url), NOW, {
+      mode: 'm3u',
+      groups: readM3uGroups('#EXTM3U\n#EXTINF:-1,A\nhttp://h/a.ts'),
+    });
+    await s.byteStore.put(`guide/${m3u.id}/manifest`, new Uint8Array([1]));
+    await kept.savePlaylist('other', catalogueSourceKey(m3u.url), NOW, {
+      mode: 'm3u',
+      groups: readM3uGroups('#EXTM3U\n#EXTINF:-1,A\nhttp://h/a.ts'),
+    });
     const flow = s.state.deleteProfile(m3u);
     await flush();
     s.pushes.at(-1)!.gate.resolve(true);
     await flow;
     expect(s.state.profiles).toEqual([]);
+    expect(await s.byteStore.list('')).toEqual(['catalogue/other/playlist']);
     s.drawFrame();
     expect(s.focusAddButton).toHaveBeenCalledTimes(1);
   });

@@ -5,8 +5,11 @@
 import { accountOf } from '../catalogue/connection_check';
 import { createFocusNode } from '../focus/focus_node';
 import type { PlaylistProfile } from '../models/playlist_profile';
+import type { ByteStore } from '../platform/byte_store';
+import { installedPlatform } from '../platform/platform';
 import type { SystemUi } from '../platform/system_ui';
 import { ConnectionChecker } from '../services/connection_checker';
+import { removeKeptProfileData } from '../services/profile_kept_data';
 import { ProfileStorage, profileStoreErrorText } from '../services/profile_storage';
 import { StoredBackups, restoredMessage } from '../services/stored_backups';
 import { deviceIsTelevision, isPhoneLayout, type ViewSize } from '../utils/device_layout';
@@ -43,6 +46,8 @@ export interface ProfileListDependencies {
   now?: () => number;
   backups?: StoredBackups;
   systemUi?: SystemUi;
+  /** Where catalogues and guides are kept, removed with their profile; the platform's by default. */
+  byteStore?: ByteStore | null;
 }
 
 /** Said when the store could not be read at all (storage blocked, a failing bridge). */
@@ -78,6 +83,7 @@ export class ProfileListState extends ScreenState<ProfileListState, ProfileListH
   /** Ends the account checks still running when the list goes away. */
   private readonly accountChecks = new AbortController();
   private readonly systemUi: SystemUi | undefined;
+  private readonly byteStore: ByteStore | null;
   /** The loads of the list: a newer one (after a flow, a delete) supersedes the one still running. */
   private readonly loads = this.latestRequest();
   private stopListening: () => void = () => {};
@@ -89,6 +95,10 @@ export class ProfileListState extends ScreenState<ProfileListState, ProfileListH
     this.checker = dependencies.checker ?? new ConnectionChecker();
     this.now = dependencies.now ?? Date.now;
     this.systemUi = dependencies.systemUi;
+    this.byteStore =
+      dependencies.byteStore === undefined
+        ? (installedPlatform()?.byteStore ?? null)
+        : dependencies.byteStore;
   }
 
   protected override onStart(): void {
@@ -219,6 +229,8 @@ export class ProfileListState extends ScreenState<ProfileListState, ProfileListH
     if ((await this.host.confirmDelete(profile)) !== true) return;
     try {
       await this.storage.deleteProfile(profile.id);
+      // What was kept of it goes too; a store that fails here leaves data no profile opens any more.
+      if (this.byteStore) await removeKeptProfileData(this.byteStore, profile.id).catch(() => {});
     } catch (error) {
       if (this.shown) this.host.showMessage(`Profil silinemedi: ${profileStoreErrorText(error)}`);
     }

@@ -1,8 +1,10 @@
 import {
   connectWithUrl,
+  parseXtreamCredentials,
   type CatalogueConnection,
   type ConnectionSources,
 } from '../catalogue/catalogue_connection';
+import { CatalogueError } from '../catalogue/catalogue_failure';
 import {
   loadCategories,
   loadProviderItems,
@@ -19,6 +21,8 @@ import { SearchIndex } from '../catalogue/search_index';
 import { XtreamApiClient } from '../catalogue/xtream_api_client';
 import { platformXtreamListReader, type XtreamListReader } from '../catalogue/xtream_list_reader';
 import { mediaItemFromRecord } from '../models/stored_item';
+import { ByteStoreFullError } from '../platform/byte_store';
+import { catalogueSourceKey, type CatalogueStore, type KeptXtreamAnswers } from './catalogue_store';
 import { FavoritesStorage } from './favorites_storage';
 import { WatchProgressStorage } from './watch_progress_storage';
 
@@ -33,6 +37,16 @@ export interface CatalogueLoaderOptions {
   readonly m3uReader?: M3uPlaylistReader;
   /** How a panel's item lists become items; the platform's (a worker in the browser) by default. */
   readonly xtreamListReader?: XtreamListReader;
+  /** Where the catalogue is kept between runs, for the profile's address; nothing is kept without it. */
+  readonly kept?: { readonly store: CatalogueStore; readonly url: string } | null;
+  readonly now?: () => number;
+}
+
+/** A profile's catalogue as opened: its connection, and when it was downloaded if it was kept from then. */
+export interface OpenedCatalogue {
+  readonly connection: CatalogueConnection;
+  /** When the kept catalogue opened was downloaded; null when it was downloaded now or nothing was kept. */
+  readonly keptAt: number | null;
 }
 
 /** The items of an opened category. */
@@ -55,11 +69,18 @@ export class CatalogueLoader {
   private readonly sources: ConnectionSources;
   private readonly favorites: FavoritesStorage;
   private readonly progress: WatchProgressStorage;
+  /** The panel's kept answers, for a profile whose catalogue is kept. */
+  private readonly answers: KeptXtreamAnswers | null;
+  private readonly now: () => number;
 
   constructor(private readonly options: CatalogueLoaderOptions) {
+    const { kept } = options;
+    this.now = options.now ?? Date.now;
+    this.answers = kept ? kept.store.answers(options.profileId, catalogueSourceKey(kept.url)) : null;
     this.xtream = new XtreamApiClient(options.fetcher.fetch, {
       listReader: options.xtreamListReader ?? platformXtreamListReader,
       answerReader: platformXtreamAnswerReader,
+      answers: this.answers,
     });
     this.sources = { fetcher: options.fetcher, m3uReader: options.m3uReader ?? platformM3uPlaylistReader() };
     this.favorites = options.favorites ?? new FavoritesStorage();
@@ -69,6 +90,88 @@ export class CatalogueLoader {
   /** Connects to the profile's address (not an empty one: the screen shows its message for that). */
   connect(url: string, signal?: AbortSignal): Promise<CatalogueConnection> {
     return connectWithUrl(url, this.sources, signal);
+  }
+
+  /**
+   * Opens the profile's catalogue: from what was kept of it when there is something (a playlist's groups
+   * at once, without asking the server; a panel's login, whose kept answers its loads then read), else
+   * downloaded as {@link connect} does, and kept in the background for the next run.
+   */
+  async open(url: string, signal?: AbortSignal): Promise<OpenedCatalogue> {
+    if (url === '') throw new CatalogueError({ kind: 'no-address' });
+    const credentials = parseXtreamCredentials(url);
+    if (credentials) {
+      const keptAt = this.answers === null ? null : await this.answers.keptAt().catch(() => null);
+      return { connection: { mode: 'xtream', credentials }, keptAt };
+    }
+    const kept = await this.keptPlaylist(url, signal);
+    if (kept !== null) return { connection: kept.connection, keptAt: kept.fetchedAt };
+    const connection = await connectWithUrl(url, this.sources, signal);
+    void this.keep(url, connection).catch(() => {});
+    return { connection, keptAt: null };
+  }
+
+  /**
+   * Downloads the catalogue again for a refresh: a playlist anew (kept in place of the one before once
+   * read), a panel's kept answers each asked again (one whose new answer does not read keeps the old).
+   * The connection to show afterwards; fails as a download does, leaving what was kept.
+   */
+  async refresh(
+    url: string,
+    connection: CatalogueConnection,
+    signal?: AbortSignal,
+  ): Promise<CatalogueConnection> {
+    if (connection.mode === 'xtream') {
+      const answers = this.answers;
+      if (answers === null) return connection;
+      await answers.settled();
+      const failures: unknown[] = [];
+      for (const call of await answers.calls()) {
+        signal?.throwIfAborted();
+        await this.xtream.refreshCall(connection.credentials, call, signal).catch((error: unknown) => {
+          failures.push(error);
+        });
+      }
+      signal?.throwIfAborted();
+      await answers.settled();
+      // A panel that answered nothing (down, refusing) is a failed refresh; a few bad answers are not.
+      if (failures.length > 0 && failures.length === (await answers.calls()).length) throw failures[0];
+      return connection;
+    }
+    const fresh = await connectWithUrl(url, this.sources, signal);
+    await this.keep(url, fresh, signal).catch((error: unknown) => {
+      if (signal?.aborted) throw error;
+    });
+    return fresh;
+  }
+
+  /** Whether a catalogue kept since `keptAt` is due for a refresh, `intervalMs` after it was downloaded. */
+  isDue(keptAt: number, intervalMs: number): boolean {
+    const age = this.now() - keptAt;
+    return age < 0 || age >= intervalMs;
+  }
+
+  private async keptPlaylist(url: string, signal?: AbortSignal) {
+    const { kept, profileId } = this.options;
+    if (!kept) return null;
+    try {
+      return await kept.store.loadPlaylist(profileId, catalogueSourceKey(url), signal);
+    } catch (error) {
+      // A store that cannot be read (storage turned off) is as good as an empty one.
+      if (signal?.aborted) throw error;
+      return null;
+    }
+  }
+
+  /** Keeps a downloaded playlist; a full store means working without keeping it, quietly. */
+  private async keep(url: string, connection: CatalogueConnection, signal?: AbortSignal): Promise<void> {
+    const { kept, profileId } = this.options;
+    if (!kept || connection.mode !== 'm3u') return;
+    try {
+      await kept.store.savePlaylist(profileId, catalogueSourceKey(url), this.now(), connection, signal);
+    } catch (error) {
+      if (!(error instanceof ByteStoreFullError)) throw error;
+    }
   }
 
   loadCategories(

@@ -67,6 +67,13 @@ export const englishTexts: UserTexts = {
     aborted: 'The request was cancelled',
     unexpected: 'Something unexpected went wrong',
   },
+  keptCatalogue: {
+    /** The home screen's button that downloads the open profile's catalogue again. */
+    refresh: 'Refresh list',
+    refreshing: 'Refreshing the list...',
+    refreshed: 'List refreshed',
+    refreshFailed: (reason: string): string => `The list could not be refreshed: ${reason}`,
+  },
   guide: {
     schedule: 'Schedule',
     backToLive: 'Live',

@@ -68,6 +68,13 @@ export const turkishTexts = {
     aborted: 'Istek iptal edildi',
     unexpected: 'Beklenmeyen bir hata olustu',
   },
+  keptCatalogue: {
+    /** The home screen's button that downloads the open profile's catalogue again. */
+    refresh: 'Listeyi yenile',
+    refreshing: 'Liste yenileniyor...',
+    refreshed: 'Liste yenilendi',
+    refreshFailed: (reason: string): string => `Liste yenilenemedi: ${reason}`,
+  },
   guide: {
     /** The player's list of the live channel's programmes, and its button. */
     schedule: 'Yayın akışı',

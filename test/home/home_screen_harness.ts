@@ -18,6 +18,7 @@ import {
   type HomeScreenHost,
   type HomeScreenParams,
 } from '../../src/screens/home_screen/home_screen_state';
+import type { CatalogueStore } from '../../src/services/catalogue_store';
 import { FavoritesStorage } from '../../src/services/favorites_storage';
 import { WatchProgressStorage } from '../../src/services/watch_progress_storage';
 import type { ViewSize } from '../../src/utils/device_layout';
@@ -124,6 +125,10 @@ export function openHomeScreen(
     openings?: FakeOpening[];
     /** The profile's settings beyond its address (its User-Agent, Referer, guide). */
     params?: Partial<HomeScreenParams>;
+    /** Where the catalogue is kept between screens; nowhere by default. */
+    catalogueStore?: CatalogueStore | null;
+    /** The clock; one that moves a second each time it is read by default. */
+    now?: () => number;
   } = {},
 ): ScreenUnderTest {
   const preferences = options.preferences ?? new MemoryPreferenceStore();
@@ -157,8 +162,9 @@ export function openHomeScreen(
       // A panel's item lists go through the worker's protocol, with the real job on this thread.
       xtreamListReader: new WorkerXtreamListReader(() => new MemoryWorkerPort(runXtreamListJob)),
       systemUi,
-      now: () => (time += 1000),
+      now: options.now ?? (() => (time += 1000)),
       createVideoPlayer: players.create,
+      catalogueStore: options.catalogueStore ?? null,
     },
   );
   if (options.start !== false) {

@@ -28,7 +28,7 @@ import { Rows } from './list_rows';
 const FOLDER_ICON = <FolderIcon />;
 
 export const BrowseListView = memo(function BrowseListView({ state }: { state: HomeScreenState }): ReactNode {
-  const { browse, search, items } = useDisplayedItems(state);
+  const { browse, search, items, listKey } = useDisplayedItems(state);
   const inCategory = browse.browseMode === BrowseMode.items;
   let body: ReactNode;
   if (search.searchActive && search.allTabs) body = <AllTabsResultsView state={state} />;
@@ -40,19 +40,33 @@ export const BrowseListView = memo(function BrowseListView({ state }: { state: H
       items.length === 0 ? (
         <CentredText text="Arama sonucu bulunamadi" />
       ) : (
-        <ItemRows state={state} items={items} tab={browse.tab} asSeries={opensAsSeries(browse, search)} />
+        <ItemRows
+          state={state}
+          items={items}
+          listKey={listKey}
+          tab={browse.tab}
+          asSeries={opensAsSeries(browse, search)}
+        />
       );
   else if (!inCategory) {
     body =
       browse.categories.length === 0 ? (
         <CentredText text="Kategori bulunamadi" />
       ) : (
-        <CategoryRows state={state} categories={browse.categories} />
+        <CategoryRows state={state} categories={browse.categories} listKey={listKey} />
       );
   } else if (browse.items.length === 0) body = <CentredText text="Icerik bulunamadi" />;
   else if (items.length === 0 && search.searchActive) body = <CentredText text="Arama sonucu bulunamadi" />;
   else
-    body = <ItemRows state={state} items={items} tab={browse.tab} asSeries={opensAsSeries(browse, search)} />;
+    body = (
+      <ItemRows
+        state={state}
+        items={items}
+        listKey={listKey}
+        tab={browse.tab}
+        asSeries={opensAsSeries(browse, search)}
+      />
+    );
   return (
     <TvFocusRegion
       style={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', alignItems: 'stretch' }}
@@ -77,15 +91,17 @@ export const BrowseListView = memo(function BrowseListView({ state }: { state: H
 function CategoryRows({
   state,
   categories,
+  listKey,
 }: {
   state: HomeScreenState;
   categories: readonly IptvCategory[];
+  listKey: object;
 }): ReactNode {
   return (
     <Rows
       count={categories.length}
       rowHeight={mediaListTileHeight(false)}
-      resetOn={categories}
+      resetOn={listKey}
       row={(index) => {
         const category = categories[index]!;
         return (
@@ -104,11 +120,13 @@ function CategoryRows({
 function ItemRows({
   state,
   items,
+  listKey,
   tab,
   asSeries,
 }: {
   state: HomeScreenState;
   items: readonly MediaItem[];
+  listKey: object;
   tab: ContentTab;
   asSeries: boolean;
 }): ReactNode {
@@ -117,7 +135,7 @@ function ItemRows({
     <Rows
       count={items.length}
       rowHeight={mediaListTileHeight(poster)}
-      resetOn={items}
+      resetOn={listKey}
       row={(index) => (
         <ItemRow state={state} item={items[index]!} first={index === 0} tab={tab} asSeries={asSeries} />
       )}

@@ -33,6 +33,11 @@ export interface BrowseData {
   readonly browseMessage: string | null;
   /** Item count by category id, recorded by successful openings; kept across tabs. */
   readonly categoryCounts: ReadonlyMap<string, number>;
+  /**
+   * Counts the category lists and item lists put in place as new ones, which start at their top; a
+   * refreshed catalogue swaps its lists in without counting, so they stay where they were scrolled.
+   */
+  readonly listsShown: number;
 }
 
 const CATEGORY_TITLES: Record<ContentTab, string> = {
@@ -73,6 +78,7 @@ export class BrowseState extends ScreenPart<BrowseData> {
       loadingItems: false,
       browseMessage: null,
       categoryCounts: new Map(),
+      listsShown: 0,
     });
     this.categoryLoads = screen.latestRequest();
     this.categoryOpens = screen.latestRequest();
@@ -93,7 +99,7 @@ export class BrowseState extends ScreenPart<BrowseData> {
   /** A new connection, or a new tab: its category list, nothing open, the loads of the old one dropped. */
   showTab(tab: ContentTab): void {
     this.categoryOpens.abort();
-    this.set({ tab, tabIndex: CONTENT_TABS.indexOf(tab), ...CLOSED_CATEGORY });
+    this.set({ tab, tabIndex: CONTENT_TABS.indexOf(tab), ...CLOSED_CATEGORY, ...this.newLists() });
   }
 
   /**
@@ -107,7 +113,13 @@ export class BrowseState extends ScreenPart<BrowseData> {
     const signal = this.categoryLoads.begin();
     this.categoryOpens.abort();
     const tab = this.get().tab;
-    this.set({ ...CLOSED_CATEGORY, loadingItems: true, browseMessage: null, categories: [] });
+    this.set({
+      ...CLOSED_CATEGORY,
+      loadingItems: true,
+      browseMessage: null,
+      categories: [],
+      ...this.newLists(),
+    });
     try {
       const listing = await this.catalogue.loader.loadCategories(connection, tab, signal);
       if (signal.aborted) return false;
@@ -141,6 +153,7 @@ export class BrowseState extends ScreenPart<BrowseData> {
       selectedCategoryName: category.categoryName,
       selectedCategoryId: category.categoryId,
       browseMode: BrowseMode.items,
+      ...this.newLists(),
     });
     try {
       const { items, count } = await this.catalogue.loader.openCategory(connection, tab, category, signal);
@@ -155,6 +168,43 @@ export class BrowseState extends ScreenPart<BrowseData> {
       if (signal.aborted) return;
       this.set({ loadingItems: false, browseMessage: catalogueErrorText(error) });
     }
+  }
+
+  /**
+   * Puts the lists of a refreshed catalogue in place of those shown, in place: the tab's categories and
+   * the open category's items, without a spinner and without starting the lists at their top, so focus
+   * and the open category stay. A failure leaves what is shown, and goes to the caller.
+   */
+  async refreshShown(): Promise<void> {
+    const connection = this.connection.get().connection;
+    if (connection === null) return;
+    const loads = this.categoryLoads.begin();
+    const { tab } = this.get();
+    const listing = await this.catalogue.loader.loadCategories(connection, tab, loads);
+    if (loads.aborted) return;
+    const shown = this.get();
+    this.set({
+      categories: listing.categories,
+      categoryCounts: listing.counts ?? shown.categoryCounts,
+      browseMessage: listing.message,
+    });
+    const id = shown.selectedCategoryId;
+    if (shown.browseMode !== BrowseMode.items || id === null || shown.loadingItems) return;
+    const category = listing.categories.find((candidate) => candidate.categoryId === id);
+    if (category === undefined) return;
+    const opens = this.categoryOpens.begin();
+    const { items, count } = await this.catalogue.loader.openCategory(connection, tab, category, opens);
+    if (opens.aborted) return;
+    const counts = this.get().categoryCounts;
+    this.set({
+      items,
+      categoryCounts: count === null ? counts : new Map(counts).set(id, count),
+    });
+  }
+
+  /** A new category or item list is shown: it starts at its top. */
+  private newLists(): Pick<BrowseData, 'listsShown'> {
+    return { listsShown: this.get().listsShown + 1 };
   }
 
   /** The count beside a category in the sidebar; 0 shows none. */

@@ -36,7 +36,7 @@ export const CatalogueGridView = memo(function CatalogueGridView({
   state: HomeScreenState;
   phoneMenu: boolean;
 }): ReactNode {
-  const { browse, search, items } = useDisplayedItems(state);
+  const { browse, search, items, listKey } = useDisplayedItems(state);
   let body: ReactNode;
   if (search.searchActive && search.allTabs) body = <AllTabsResultsView state={state} />;
   else if (search.searchIndexLoading || browse.loadingItems) body = <ProgressSpinner />;
@@ -48,6 +48,7 @@ export const CatalogueGridView = memo(function CatalogueGridView({
       <ItemsGrid
         state={state}
         items={items}
+        listKey={listKey}
         tab={browse.tab}
         asSeries={opensAsSeries(browse, search)}
         phoneMenu={phoneMenu}
@@ -78,12 +79,15 @@ export const CatalogueGridView = memo(function CatalogueGridView({
 function ItemsGrid({
   state,
   items,
+  listKey,
   tab,
   asSeries,
   phoneMenu,
 }: {
   state: HomeScreenState;
   items: readonly MediaItem[];
+  /** Changes when another list is shown, which starts at its top. */
+  listKey: object;
   tab: ContentTab;
   asSeries: boolean;
   phoneMenu: boolean;
@@ -105,7 +109,7 @@ function ItemsGrid({
   // A new list starts at its top.
   useLayoutEffect(() => {
     if (scrollRef.current) scrollRef.current.scrollTop = 0;
-  }, [items]);
+  }, [listKey]);
   // A row coming into view takes over the cells of one gone out of it, in its place among the rows'
   // elements: moving elements would make the browser style and lay them out afresh. The rows are placed
   // by their offsets, and the D-pad steps by their indexes, whatever their order.

@@ -13,11 +13,13 @@ export interface ConnectionData {
   readonly connectError: string | null;
   /** The open profile's catalogue source once connected. */
   readonly connection: CatalogueConnection | null;
+  /** The catalogue is being downloaded again while the kept one is shown. */
+  readonly refreshing: boolean;
 }
 
 export class ConnectionState extends ScreenPart<ConnectionData> {
   constructor() {
-    super({ connecting: false, connectError: null, connection: null });
+    super({ connecting: false, connectError: null, connection: null, refreshing: false });
   }
 
   /** Connected, in either mode. */

@@ -7,6 +7,7 @@ import { ContentTab } from '../../catalogue/content_tab';
 import { CloseIcon, SearchEverywhereIcon, SearchIcon } from '../../widgets/media_icons';
 import { MenuClock } from '../../widgets/menu_clock';
 import { TvFocusButton, TvFocusIconButton } from '../../widgets/tv_focus';
+import { userTexts } from '../../utils/user_texts';
 import { usePart } from '../screen_hooks';
 import { browseTitle } from './browse_state';
 import type { HomeScreenState } from './home_screen_state';
@@ -25,6 +26,7 @@ export const HeaderView = memo(function HeaderView({
   const searchActive = usePart(state.search, (search) => search.searchActive);
   const liveTab = usePart(state.browse, (browse) => browse.tab === ContentTab.live);
   const connected = usePart(state.connection, (connection) => connection.connection !== null);
+  const refreshing = usePart(state.connection, (connection) => connection.refreshing);
   const { profileName } = state.params;
   const actions = (
     <>
@@ -43,6 +45,13 @@ export const HeaderView = memo(function HeaderView({
           icon={<CloseIcon />}
           tooltip="Aramayi temizle"
           onPressed={() => state.search.clearSearch()}
+        />
+      ) : null}
+      {connected ? (
+        <TvFocusButton
+          label={refreshing ? userTexts.keptCatalogue.refreshing : userTexts.keptCatalogue.refresh}
+          compact={phone}
+          onPressed={() => void state.refreshCatalogue()}
         />
       ) : null}
     </>

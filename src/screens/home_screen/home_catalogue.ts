@@ -11,6 +11,7 @@ import type { XtreamCredentials } from '../../catalogue/xtream_credentials';
 import type { XtreamListReader } from '../../catalogue/xtream_list_reader';
 import type { HttpClient } from '../../platform/http_client';
 import { CatalogueLoader } from '../../services/catalogue_loader';
+import type { CatalogueStore } from '../../services/catalogue_store';
 import type { FavoritesStorage } from '../../services/favorites_storage';
 import type { WatchProgressStorage } from '../../services/watch_progress_storage';
 
@@ -28,6 +29,9 @@ export interface HomeCatalogueOptions {
   readonly m3uReader?: M3uPlaylistReader;
   /** How a panel's item lists become items; the platform's (a worker in the browser) by default. */
   readonly xtreamListReader?: XtreamListReader;
+  /** Where the catalogue of the profile's address is kept between runs; nothing is kept without it. */
+  readonly kept?: { readonly store: CatalogueStore; readonly url: string } | null;
+  readonly now?: () => number;
 }
 
 export class HomeCatalogue {
@@ -77,6 +81,8 @@ export class HomeCatalogue {
         progress: options.progress,
         m3uReader: options.m3uReader,
         xtreamListReader: options.xtreamListReader,
+        kept: options.kept,
+        now: options.now,
       });
       this.opened = { fetcher, loader };
     }

@@ -6,7 +6,6 @@
  * class makes them, runs the lifecycle, and carries out what spans parts: connecting, tab changes, opening
  * a category, the back rule and the search.
  */
-import type { CatalogueConnection } from '../../catalogue/catalogue_connection';
 import { BrowseMode } from '../../catalogue/browse_mode';
 import { CONTENT_TABS, ContentTab } from '../../catalogue/content_tab';
 import {
@@ -21,7 +20,7 @@ import { createFocusNode } from '../../focus/focus_node';
 import type { PlaylistProfile } from '../../models/playlist_profile';
 import { providerHeaderFields, type ProviderHeaders } from '../../utils/provider_headers';
 import type { HttpClient } from '../../platform/http_client';
-import { currentPlatform } from '../../platform/platform';
+import { currentPlatform, installedPlatform } from '../../platform/platform';
 import type { SystemUi } from '../../platform/system_ui';
 import type { CreateVideoPlayer } from '../../player/core/video_player';
 import { FavoritesStorage } from '../../services/favorites_storage';
@@ -34,6 +33,9 @@ import { ChannelProgrammes } from '../../player/core/channel_programmes_state';
 import type { GuideChoice, GuideScreenGuide } from '../guide_screen_state';
 import type { CatchupChannel } from '../../catalogue/catchup/catchup_channel';
 import { ChannelArchives } from './channel_archives';
+import type { OpenedCatalogue } from '../../services/catalogue_loader';
+import { CatalogueStore } from '../../services/catalogue_store';
+import { userTexts } from '../../utils/user_texts';
 import { ScreenState } from '../screen_state';
 import { BrowseState } from './browse_state';
 import { CatalogueMarks } from './catalogue_marks_state';
@@ -52,6 +54,9 @@ import { PlayDispatch, type PlayDispatchScreen } from './play_dispatch_state';
 import { ProgressSaver } from './progress_saver_state';
 import { SearchState } from './search_state';
 import { VideoPanelState } from './video_panel_state';
+
+/** How old a kept catalogue may grow before it is downloaded again, unless the profile says otherwise. */
+export const DEFAULT_REFRESH_HOURS = 24;
 
 /** The line about stored favourites and watch-progress records that could not be read, or null. */
 export function unreadableRecordsText(favorites: number, progress: number): string | null {
@@ -75,6 +80,8 @@ export interface HomeScreenParams {
   readonly guideUrl?: string | null;
   /** Hours added to the guide's programme times. */
   readonly guideShiftHours?: number;
+  /** How old the kept catalogue may be before it is downloaded again in the background; 24 h when absent. */
+  readonly refreshHours?: number;
 }
 
 /** The parameters of the home screen of `profile`. */
@@ -125,6 +132,8 @@ export interface HomeScreenDependencies {
   readonly createVideoPlayer?: CreateVideoPlayer;
   /** Reads and keeps programme guides; over the screen's client and the platform's store by default. */
   readonly guideService?: GuideService;
+  /** Where catalogues are kept between runs; the platform's store by default, null for nowhere. */
+  readonly catalogueStore?: CatalogueStore | null;
 }
 
 /** The guide service over the screen's client, with the platform's store and worker where it has them. */
@@ -135,6 +144,19 @@ function platformGuideService(client: HttpClient): GuideService {
     store: byteStore ? new GuideStore(byteStore) : null,
     startWorker: startGuideWorker,
   });
+}
+
+/** Where the profile's catalogue is kept: the given store, else the platform's, if it has one. */
+function keptCatalogue(
+  dependencies: HomeScreenDependencies,
+  url: string,
+): { store: CatalogueStore; url: string } | null {
+  const byteStore = installedPlatform()?.byteStore;
+  const store =
+    dependencies.catalogueStore === undefined
+      ? byteStore && new CatalogueStore(byteStore)
+      : dependencies.catalogueStore;
+  return store ? { store, url } : null;
 }
 
 export class HomeScreenState extends ScreenState<HomeScreenState, HomeScreenHost> {
@@ -170,6 +192,7 @@ export class HomeScreenState extends ScreenState<HomeScreenState, HomeScreenHost
   private readonly archives: ChannelArchives;
   private readonly orientations: HomeOrientations;
   private readonly connects = this.latestRequest();
+  private readonly refreshes = this.latestRequest();
   private readonly favorites: FavoritesStorage;
   private readonly progressStore: WatchProgressStorage;
   /** Stops the stores' reports of other tabs' changes. */
@@ -194,6 +217,8 @@ export class HomeScreenState extends ScreenState<HomeScreenState, HomeScreenHost
       createHttpClient: dependencies.createHttpClient,
       m3uReader: dependencies.m3uReader,
       xtreamListReader: dependencies.xtreamListReader,
+      kept: keptCatalogue(dependencies, params.playlistUrl),
+      now: dependencies.now,
     });
     const orientations = new HomeOrientations(systemUi, this);
     const connection = this.connection;
@@ -365,20 +390,57 @@ export class HomeScreenState extends ScreenState<HomeScreenState, HomeScreenHost
     this.connection.set({ connecting: true, connectError: null });
     await this.stopInAppPlayback();
     if (attempt.aborted || !this.shown) return;
-    let connection: CatalogueConnection;
+    let opened: OpenedCatalogue;
     try {
-      connection = await this.catalogue.loader.connect(url, attempt);
+      opened = await this.catalogue.loader.open(url, attempt);
     } catch (error) {
       if (!attempt.aborted)
         this.connection.set({ connecting: false, connectError: catalogueErrorText(error) });
       return;
     }
     if (attempt.aborted) return;
+    const { connection, keptAt } = opened;
     this.browse.showTab(ContentTab.live);
     this.connection.set({ connection, connecting: false });
     // The guide comes in the background: the categories never wait for it.
     void this.guide.open(connection);
-    await this.loadCategories();
+    const listed = this.loadCategories();
+    if (keptAt !== null && this.catalogue.loader.isDue(keptAt, this.refreshIntervalMs)) {
+      // Once the kept lists are on screen: the refresh's requests come after them.
+      await listed;
+      if (!attempt.aborted) await this.refreshCatalogue();
+      return;
+    }
+    await listed;
+  }
+
+  private get refreshIntervalMs(): number {
+    const hours = this.params.refreshHours;
+    return (hours !== undefined && hours > 0 ? hours : DEFAULT_REFRESH_HOURS) * 3_600_000;
+  }
+
+  /**
+   * Downloads the catalogue again while the one shown stays usable ("Listeyi yenile", or a kept one grown
+   * older than the profile's interval), then swaps the new one in where the user is: the same tab, the
+   * same open category, focus where it was. Says in one line how it went; one refresh at a time.
+   */
+  async refreshCatalogue(): Promise<void> {
+    const { connection, refreshing } = this.connection.get();
+    if (connection === null || refreshing) return;
+    const signal = this.refreshes.begin();
+    this.connection.set({ refreshing: true });
+    try {
+      const fresh = await this.catalogue.loader.refresh(this.params.playlistUrl, connection, signal);
+      if (signal.aborted) return;
+      this.connection.set({ connection: fresh, refreshing: false });
+      this.search.forgetIndexes();
+      await this.browse.refreshShown();
+      if (this.shown) this.host.showMessage(userTexts.keptCatalogue.refreshed);
+    } catch (error) {
+      if (signal.aborted) return;
+      this.connection.set({ refreshing: false });
+      if (this.shown) this.host.showMessage(userTexts.keptCatalogue.refreshFailed(catalogueErrorText(error)));
+    }
   }
 
   /** A press on a tab button: moves the tab bar, and the catalogue follows once connected. */

@@ -82,6 +82,16 @@ export class SearchState extends ScreenPart<SearchData> {
     this.set(NO_QUERY);
   }
 
+  /**
+   * The catalogue was refreshed: the indexes built from the old one go, so the next search reads the new
+   * one; a search on screen keeps its results until then.
+   */
+  forgetIndexes(): void {
+    if (this.get().searchActive) return;
+    this.set({ tabIndexes: new Map(), failedTabs: new Set() });
+    this.publishOpenTab();
+  }
+
   /** A new tab: a search of the old tab ends, a search of every tab goes on; the indexes stay. */
   resetForTab(tab: ContentTab): void {
     this.tab = tab;
