@@ -11,6 +11,7 @@ import movieSvg from '@material-symbols/svg-400/outlined/movie.svg?raw';
 import playArrowSvg from '@material-symbols/svg-400/outlined/play_arrow.svg?raw';
 import searchSvg from '@material-symbols/svg-400/outlined/search.svg?raw';
 import manageSearchSvg from '@material-symbols/svg-400/outlined/manage_search.svg?raw';
+import refreshSvg from '@material-symbols/svg-400/outlined/refresh.svg?raw';
 import remoteSvg from '@material-symbols/svg-400/outlined/settings_remote.svg?raw';
 import starFillSvg from '@material-symbols/svg-400/outlined/star-fill.svg?raw';
 import starSvg from '@material-symbols/svg-400/outlined/star.svg?raw';
@@ -28,6 +29,7 @@ export const SearchIcon = glyph(searchSvg, 'SearchIcon');
 /** A search over more than the list shown: every tab of the catalogue. */
 export const SearchEverywhereIcon = glyph(manageSearchSvg, 'SearchEverywhereIcon');
 export const RemoteIcon = glyph(remoteSvg, 'RemoteIcon');
+export const RefreshIcon = glyph(refreshSvg, 'RefreshIcon');
 /** The filled star: a favourite. */
 export const StarIcon = glyph(starFillSvg, 'StarIcon');
 /** The empty star: not a favourite. */

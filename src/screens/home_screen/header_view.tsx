@@ -4,7 +4,7 @@
  */
 import { memo, type ReactNode } from 'react';
 import { ContentTab } from '../../catalogue/content_tab';
-import { CloseIcon, SearchEverywhereIcon, SearchIcon } from '../../widgets/media_icons';
+import { CloseIcon, RefreshIcon, SearchEverywhereIcon, SearchIcon } from '../../widgets/media_icons';
 import { MenuClock } from '../../widgets/menu_clock';
 import { TvFocusButton, TvFocusIconButton } from '../../widgets/tv_focus';
 import { userTexts } from '../../utils/user_texts';
@@ -30,6 +30,14 @@ export const HeaderView = memo(function HeaderView({
   const { profileName } = state.params;
   const actions = (
     <>
+      {/* First, away from the search and the profiles, which the remote reaches most. */}
+      {connected ? (
+        <TvFocusIconButton
+          icon={<RefreshIcon />}
+          tooltip={refreshing ? userTexts.keptCatalogue.refreshing : userTexts.keptCatalogue.refresh}
+          onPressed={() => void state.refreshCatalogue(true)}
+        />
+      ) : null}
       <TvFocusIconButton
         icon={<SearchEverywhereIcon />}
         tooltip="Tum icerikte ara"
@@ -45,13 +53,6 @@ export const HeaderView = memo(function HeaderView({
           icon={<CloseIcon />}
           tooltip="Aramayi temizle"
           onPressed={() => state.search.clearSearch()}
-        />
-      ) : null}
-      {connected ? (
-        <TvFocusButton
-          label={refreshing ? userTexts.keptCatalogue.refreshing : userTexts.keptCatalogue.refresh}
-          compact={phone}
-          onPressed={() => void state.refreshCatalogue()}
         />
       ) : null}
     </>

@@ -422,13 +422,15 @@ export class HomeScreenState extends ScreenState<HomeScreenState, HomeScreenHost
   /**
    * Downloads the catalogue again while the one shown stays usable ("Listeyi yenile", or a kept one grown
    * older than the profile's interval), then swaps the new one in where the user is: the same tab, the
-   * same open category, focus where it was. Says in one line how it went; one refresh at a time.
+   * same open category, focus where it was. Says in one line how it went (and, when the user asked, that
+   * it started); one refresh at a time.
    */
-  async refreshCatalogue(): Promise<void> {
+  async refreshCatalogue(asked = false): Promise<void> {
     const { connection, refreshing } = this.connection.get();
     if (connection === null || refreshing) return;
     const signal = this.refreshes.begin();
     this.connection.set({ refreshing: true });
+    if (asked && this.shown) this.host.showMessage(userTexts.keptCatalogue.refreshing);
     try {
       const fresh = await this.catalogue.loader.refresh(this.params.playlistUrl, connection, signal);
       if (signal.aborted) return;
