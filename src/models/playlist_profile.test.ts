@@ -18,6 +18,7 @@ describe('a stored profile with its account', () => {
       referer: 'http://portal.example/',
       guideUrl: 'http://epg.example/guide.xml.gz',
       guideShiftHours: -3.5,
+      refreshHours: 6,
     });
     expect(PlaylistProfile.fromJson(JSON.parse(JSON.stringify(profile.toJson())))).toEqual(profile);
     expect(profile.withId('2').withAccount(null).options).toEqual(profile.options);
@@ -26,12 +27,18 @@ describe('a stored profile with its account', () => {
   });
 
   it.each<[string, Record<string, unknown>]>([
-    ['of another type', { referer: 5, guideUrl: ['http://epg'], guideShiftHours: '2' }],
-    ['empty or out of range', { referer: '', guideUrl: '', guideShiftHours: 15 }],
-    ['a shift of a quarter hour', { guideShiftHours: 1.25 }],
-  ])('drops header and guide settings %s, keeping the profile', (_, fields) => {
+    ['of another type', { referer: 5, guideUrl: ['http://epg'], guideShiftHours: '2', refreshHours: '6' }],
+    ['empty or out of range', { referer: '', guideUrl: '', guideShiftHours: 15, refreshHours: 0 }],
+    ['a shift of a quarter hour, an interval of half an hour', { guideShiftHours: 1.25, refreshHours: 0.5 }],
+    ['an interval beyond a month', { refreshHours: 24 * 32 }],
+  ])('drops header, guide and refresh settings %s, keeping the profile', (_, fields) => {
     const profile = PlaylistProfile.fromJson({ id: '1', name: 'Ev', url: URL, ...fields });
-    expect(profile.options).toEqual({ referer: null, guideUrl: null, guideShiftHours: 0 });
+    expect(profile.options).toEqual({
+      referer: null,
+      guideUrl: null,
+      guideShiftHours: 0,
+      refreshHours: null,
+    });
   });
 
   it.each<[string, unknown]>([

@@ -10,6 +10,16 @@ export interface ProfileOptions {
   readonly guideUrl?: string | null;
   /** Hours added to every programme time of the guide, -12 to +14 in halves; 0 for none. */
   readonly guideShiftHours?: number;
+  /** Hours a kept catalogue serves before it is downloaded again in the background; null for 24. */
+  readonly refreshHours?: number | null;
+}
+
+/** The longest a profile's kept catalogue may serve before it is downloaded again: a month. */
+export const MAX_REFRESH_HOURS = 24 * 31;
+
+/** Whether `value` is a refresh interval a profile may hold: a whole number of hours, 1 to a month. */
+export function isRefreshHours(value: unknown): value is number {
+  return typeof value === 'number' && Number.isInteger(value) && value >= 1 && value <= MAX_REFRESH_HOURS;
 }
 
 /**
@@ -21,6 +31,7 @@ export class PlaylistProfile {
   readonly referer: string | null;
   readonly guideUrl: string | null;
   readonly guideShiftHours: number;
+  readonly refreshHours: number | null;
 
   constructor(
     /** Unique key; made from the creation time in milliseconds when a profile has none yet. */
@@ -39,6 +50,7 @@ export class PlaylistProfile {
     this.referer = options.referer ?? null;
     this.guideUrl = options.guideUrl ?? null;
     this.guideShiftHours = options.guideShiftHours ?? 0;
+    this.refreshHours = options.refreshHours ?? null;
     Object.freeze(this);
   }
 
@@ -60,13 +72,15 @@ export class PlaylistProfile {
         referer: nonEmptyText(json['referer']),
         guideUrl: nonEmptyText(json['guideUrl']),
         guideShiftHours: isGuideShift(shift) ? shift : 0,
+        refreshHours: isRefreshHours(json['refreshHours']) ? json['refreshHours'] : null,
       },
     );
   }
 
   /**
    * The stored form: "id", "name", "url" in this order, then each of "account", "userAgent", "referer",
-   * "guideUrl" and "guideShiftHours" only when set, so a profile without them is stored as before.
+   * "guideUrl", "guideShiftHours" and "refreshHours" only when set, so a profile without them is stored
+   * as before.
    */
   toJson(): StoredProfile {
     return {
@@ -78,12 +92,18 @@ export class PlaylistProfile {
       ...(this.referer === null ? {} : { referer: this.referer }),
       ...(this.guideUrl === null ? {} : { guideUrl: this.guideUrl }),
       ...(this.guideShiftHours === 0 ? {} : { guideShiftHours: this.guideShiftHours }),
+      ...(this.refreshHours === null ? {} : { refreshHours: this.refreshHours }),
     };
   }
 
   /** The profile's own settings, as a new profile made from this one carries them. */
   get options(): Required<ProfileOptions> {
-    return { referer: this.referer, guideUrl: this.guideUrl, guideShiftHours: this.guideShiftHours };
+    return {
+      referer: this.referer,
+      guideUrl: this.guideUrl,
+      guideShiftHours: this.guideShiftHours,
+      refreshHours: this.refreshHours,
+    };
   }
 
   withId(id: string): PlaylistProfile {
@@ -109,6 +129,7 @@ export interface StoredProfile {
   referer?: string;
   guideUrl?: string;
   guideShiftHours?: number;
+  refreshHours?: number;
 }
 
 function requireString(json: Readonly<Record<string, unknown>>, key: string): string {

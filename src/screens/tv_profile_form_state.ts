@@ -334,7 +334,9 @@ export class TvProfileFormState extends ScreenState<TvProfileFormState, ProfileF
     // A profile left without a name is called after its server, as people know it.
     const name = texts.name.trim() || (parseUri(address)?.host ?? '');
     if (name === '') return this.fail(NAME_REQUIRED);
-    return new PlaylistProfile(id, name, address, null, userAgent, options);
+    // The form has no field for the refresh interval: an edited profile keeps the one it had.
+    const refreshHours = this.existing?.refreshHours ?? null;
+    return new PlaylistProfile(id, name, address, null, userAgent, { ...options, refreshHours });
   }
 
   /** The profile address, or null after telling the user what is missing. */

@@ -118,6 +118,7 @@ describe('RemotePairingWriter against the stand-in under the pairing rules', () 
       referer: options.referer,
       guideUrl: options.guideUrl,
       guideShiftHours: -2.5,
+      refreshHours: null,
     });
     expect(first).toEqual(written.profile);
     expect(second).toEqual(whole.profile);

@@ -94,6 +94,7 @@ export function homeScreenParams(profile: PlaylistProfile): HomeScreenParams {
     referer: profile.referer,
     guideUrl: profile.guideUrl,
     guideShiftHours: profile.guideShiftHours,
+    ...(profile.refreshHours === null ? {} : { refreshHours: profile.refreshHours }),
   };
 }
 
