@@ -1,6 +1,6 @@
 /**
  * The catalogue kept between runs, in a real browser driven by the remote's keys: a playlist profile
- * opened a second time lists its groups from IndexedDB while its server is not asked at all; a day later
+ * opened a second time lists its groups from IndexedDB, its server not asked at all; a day later
  * the kept groups are listed at once while the new download is still held back by the server, and the
  * new catalogue swaps in with the focused tile and the open category left where they were.
  */
@@ -13,6 +13,8 @@ import { focusOn, focusedName, openPage, press, waitForScreen, type OpenedPage }
 let server: Server;
 let playlistUrl = '';
 let playlist = '';
+/** Playlist downloads asked for, answered or not. */
+let asked = 0;
 /** While set, downloads wait here until the test lets them go. */
 let held: ServerResponse[] | null = null;
 let app: OpenedPage | null = null;
@@ -32,6 +34,7 @@ beforeAll(async () => {
       res.writeHead(404).end();
       return;
     }
+    asked++;
     if (held) held.push(res);
     else res.end(playlist);
   });
@@ -72,6 +75,7 @@ function keptKeys(page: Page): Promise<string[]> {
 describe('a kept playlist', () => {
   it('lists its groups the second time without asking the server, and a day later swaps the new ones in under the focus', async () => {
     playlist = playlistOf({ Haber: ['TRT Haber', 'NTV'], Spor: ['Spor Bir', 'Spor Iki'] });
+    asked = 0;
     app = await openPage({
       storage: { lumarin_profiles: JSON.stringify([{ id: '1', name: 'Kayitli Liste', url: playlistUrl }]) },
       fakeClock: true,
@@ -82,6 +86,7 @@ describe('a kept playlist', () => {
     await waitForScreen(page, 'home-screen');
     await expect.poll(() => sidebar(page)).toEqual(['FAVORILER', 'Haber (2)', 'Spor (2)']);
     await expect.poll(() => keptKeys(page)).toContain('catalogue/1/playlist');
+    expect(asked).toBe(1);
 
     // Back to the profiles and in again, with a server that answers nothing: the kept groups come.
     await press(page, 'Escape');
@@ -91,6 +96,9 @@ describe('a kept playlist', () => {
     await press(page, 'Enter');
     await waitForScreen(page, 'home-screen');
     await expect.poll(() => sidebar(page)).toEqual(['FAVORILER', 'Haber (2)', 'Spor (2)']);
+    // The guide too reads what was kept: nothing at all was asked of the server.
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    expect(asked).toBe(1);
     await press(page, 'Escape');
     await waitForScreen(page, 'profile-list-screen');
 
@@ -100,6 +108,7 @@ describe('a kept playlist', () => {
     await press(page, 'Enter');
     await waitForScreen(page, 'home-screen');
     await expect.poll(() => sidebar(page)).toEqual(['FAVORILER', 'Haber (2)', 'Spor (2)']);
+    await expect.poll(() => asked).toBe(2);
     await focusOn(page, 'FAVORILER');
     await press(page, 'ArrowDown');
     await press(page, 'ArrowDown');
