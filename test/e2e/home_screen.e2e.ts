@@ -83,6 +83,7 @@ async function moveToSearch(page: Page): Promise<void> {
       Profiller: 'ArrowRight',
       'TV Rehberi': 'ArrowRight',
       'Tum icerikte ara': 'ArrowRight',
+      'Listeyi yenile': 'ArrowRight',
       'Aramayi temizle': 'ArrowLeft',
     }[name];
     await press(page, sideways ?? 'ArrowUp');
