@@ -76,7 +76,9 @@ export class CatalogueLoader {
   constructor(private readonly options: CatalogueLoaderOptions) {
     const { kept } = options;
     this.now = options.now ?? Date.now;
-    this.answers = kept ? kept.store.answers(options.profileId, catalogueSourceKey(kept.url)) : null;
+    this.answers = kept
+      ? kept.store.answers(options.profileId, catalogueSourceKey(kept.url), this.now)
+      : null;
     this.xtream = new XtreamApiClient(options.fetcher.fetch, {
       listReader: options.xtreamListReader ?? platformXtreamListReader,
       answerReader: platformXtreamAnswerReader,

@@ -95,9 +95,9 @@ export class CatalogueStore {
     });
   }
 
-  /** The kept answers of the profile's panel at this address, to read and keep through. */
-  answers(profileId: string, sourceKey: string): KeptXtreamAnswers {
-    const { bytes, now } = this;
+  /** The kept answers of the profile's panel at this address, to read and keep through, timed by `now`. */
+  answers(profileId: string, sourceKey: string, now: () => number = this.now): KeptXtreamAnswers {
+    const { bytes } = this;
     return new KeptXtreamAnswers(bytes, this.prefix(profileId), this.lockOf(profileId), sourceKey, now);
   }
 
