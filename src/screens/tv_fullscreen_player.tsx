@@ -7,12 +7,14 @@ import type { ReactNode } from 'react';
 import { TvLiveLauncher } from './tv_live_launcher';
 import type { GuidedChannel } from '../player/core/channel_guide';
 import type { ProviderHeaders } from '../utils/provider_headers';
+import type { LiveChannelSource } from '../player/core/live_channel_source';
 
 export function TvFullscreenPlayerScreen({
   title,
   urls,
   channel,
   headers,
+  liveChannels,
 }: {
   /** The channel's name. */
   title: string;
@@ -22,6 +24,16 @@ export function TvFullscreenPlayerScreen({
   channel?: GuidedChannel;
   /** The provider's User-Agent and Referer for the stream; the app's own when absent. */
   headers?: ProviderHeaders;
+  /** The profile's live channels for the remote's live-TV keys in the player. */
+  liveChannels?: LiveChannelSource;
 }): ReactNode {
-  return <TvLiveLauncher title={title} urls={urls} channel={channel} headers={headers} />;
+  return (
+    <TvLiveLauncher
+      title={title}
+      urls={urls}
+      channel={channel}
+      headers={headers}
+      liveChannels={liveChannels}
+    />
+  );
 }

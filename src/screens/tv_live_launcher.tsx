@@ -8,20 +8,23 @@ import { TvLiveLauncherState } from './tv_live_launcher_state';
 import { useScreenState } from './screen_hooks';
 import type { GuidedChannel } from '../player/core/channel_guide';
 import type { ProviderHeaders } from '../utils/provider_headers';
+import type { LiveChannelSource } from '../player/core/live_channel_source';
 
 export function TvLiveLauncher({
   title,
   urls,
   channel,
   headers,
+  liveChannels,
 }: {
   title: string;
   urls: readonly string[];
   channel?: GuidedChannel;
   headers?: ProviderHeaders;
+  liveChannels?: LiveChannelSource;
 }): ReactNode {
   const state = useScreenState(
-    () => new TvLiveLauncherState(title, urls, channel, headers),
+    () => new TvLiveLauncherState(title, urls, channel, headers, liveChannels),
     (screen) => ({
       view: screen.view,
       play: (request) => hostPlayer().play(request),

@@ -8,6 +8,7 @@ import { usePhoneMenu, type ViewSize } from '../utils/device_layout';
 import { ScreenState } from './screen_state';
 import type { GuidedChannel } from '../player/core/channel_guide';
 import type { ProviderHeaders } from '../utils/provider_headers';
+import type { LiveChannelSource } from '../player/core/live_channel_source';
 
 /** What the launcher needs from its view. */
 export interface TvLiveLauncherHost {
@@ -33,6 +34,8 @@ export class TvLiveLauncherState extends ScreenState<TvLiveLauncherState, TvLive
     private readonly channel: GuidedChannel | null = null,
     /** The provider's User-Agent and Referer for the stream; the app's own when absent. */
     private readonly headers: ProviderHeaders | null = null,
+    /** The profile's live channels for the remote's live-TV keys in the player. */
+    private readonly liveChannels: LiveChannelSource | null = null,
   ) {
     super();
   }
@@ -54,6 +57,7 @@ export class TvLiveLauncherState extends ScreenState<TvLiveLauncherState, TvLive
             channelKey: this.channel?.channelKey,
             guide: this.channel?.guide,
             headers: this.headers,
+            liveChannels: this.liveChannels ?? undefined,
           }),
         );
       } catch (error) {

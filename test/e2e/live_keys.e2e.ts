@@ -2,13 +2,23 @@
  * The remote's live-TV keys in a real browser on a television, against the demo provider's playlist (its
  * channels carry numbers): digits zap the full-screen player to another channel whose picture moves, a
  * number no channel has is said and the channel stays, the last-channel key returns, and OK on the bare
- * picture opens the channel list over it, which zaps and closes with Back while the picture plays on.
+ * picture opens the channel list over it, which zaps and closes with Back while the picture plays on; on
+ * the live tab digits play a channel too, and Guide in the player opens the guide on the channel playing.
  */
 import type { Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { demoProgrammes, guideChannels } from '../provider/guide_data';
 import { startIptvProvider, type IptvProvider } from '../provider/iptv_provider';
 import { userTexts } from '../../src/utils/user_texts';
-import { focusOn, focusedName, openPage, press, waitForScreen, type OpenedPage } from './harness';
+import {
+  focusOn,
+  focusedName,
+  focusedText,
+  openPage,
+  press,
+  waitForScreen,
+  type OpenedPage,
+} from './harness';
 import { expectPictureMoves, pictureIn } from './picture_moves';
 
 let provider: IptvProvider;
@@ -130,5 +140,30 @@ describe("the remote's live-TV keys", () => {
     await expect.poll(() => list.count()).toBe(0);
     await expect.poll(() => layer(page).isVisible()).toBe(true);
     await expectPictureMoves(picture(page));
+  });
+
+  it('plays a number typed on the live tab, and Guide in the player opens the guide on that channel', async () => {
+    const page = await openDemo();
+    await press(page, 'Enter');
+    await waitForScreen(page, 'home-screen');
+    await expect
+      .poll(() => page.locator('[data-testid="home-sidebar"] [role="button"]').allInnerTexts())
+      .toContain('TR | ULUSAL (8)');
+    const target = channelNumbered(11);
+    await press(page, '1', '1');
+    await expect
+      .poll(() => page.locator('[data-testid="home-screen"] [data-testid="channel-number"]').innerText())
+      .toBe('11');
+    await expect.poll(() => layer(page).isVisible(), { timeout: 5000 }).toBe(true);
+    await expect.poll(() => title(page)).toBe(target);
+    await expectPictureMoves(picture(page));
+
+    await remoteKey(page, 'Guide');
+    await expect.poll(() => layer(page).isVisible()).toBe(false);
+    await waitForScreen(page, 'guide-screen');
+    const channel = guideChannels(provider.catalogue.liveStreams).find((c) => c.name === target)!;
+    const at = Date.now();
+    const onAir = demoProgrammes(channel, at).find((p) => p.start <= at && p.stop > at)!;
+    await expect.poll(() => focusedText(page), { timeout: 10_000 }).toBe(onAir.title);
   });
 });

@@ -96,6 +96,7 @@ export interface ScreenUnderTest {
           urls: readonly string[],
           channel?: unknown,
           headers?: ProviderHeaders,
+          liveChannels?: unknown,
         ) => Promise<unknown>
       >
     >;

@@ -45,11 +45,17 @@ export function HomeScreen(params: HomeScreenParams): ReactNode {
             <GuideScreen {...inputs} />
           </PictureHeaders>
         )),
-      pushWaitingPage: (title, urls, channel, headers) =>
+      pushWaitingPage: (title, urls, channel, headers, liveChannels) =>
         screen
           .navigator()
           .push(() => (
-            <TvFullscreenPlayerScreen title={title} urls={urls} channel={channel} headers={headers} />
+            <TvFullscreenPlayerScreen
+              title={title}
+              urls={urls}
+              channel={channel}
+              headers={headers}
+              liveChannels={liveChannels}
+            />
           )),
       leave: () => screen.navigator().pop(),
       showMessage: (text) => screen.messageBar.show(text),

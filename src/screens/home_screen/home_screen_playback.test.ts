@@ -91,6 +91,8 @@ describe('where the home screen plays', () => {
       [channel.url],
       { channelKey: itemIdentity(channel), guide: screen.state.guide },
       { userAgent: null, referer: null },
+      // The profile's channels, for the remote's live-TV keys in the player.
+      expect.objectContaining({ findNumber: expect.any(Function) }),
     );
     expect(screen.players.made).toEqual([]);
   });

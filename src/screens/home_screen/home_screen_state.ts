@@ -554,14 +554,19 @@ export class HomeScreenState extends ScreenState<HomeScreenState, HomeScreenHost
 
   /**
    * Opens the guide screen over the live tab: the open category's channels, or every live channel when
-   * none is open. A channel chosen there plays.
+   * none is open or the channel to focus (`playingKey`, else the panel's) is not in it. A channel chosen
+   * there plays.
    */
   async openGuide(playingKey?: string | null): Promise<void> {
     const connection = this.connection.get().connection;
     const browse = this.browse.get();
     if (connection === null || browse.tab !== ContentTab.live) return;
+    const playing = this.panel.get().currentItem;
+    const focusKey = playingKey !== undefined ? playingKey : playing && itemIdentity(playing);
     let channels = browse.browseMode === BrowseMode.items ? browse.items : [];
-    if (channels.length === 0) {
+    // A channel reached by its number may be in no open category: the guide then lists every channel.
+    const listed = focusKey === null || channels.some((channel) => itemIdentity(channel) === focusKey);
+    if (channels.length === 0 || !listed) {
       try {
         channels = (await this.catalogue.loader.loadSearchIndex(connection, ContentTab.live)).items;
       } catch (error) {
@@ -570,11 +575,10 @@ export class HomeScreenState extends ScreenState<HomeScreenState, HomeScreenHost
       }
     }
     if (!this.shown || channels.length === 0) return;
-    const playing = this.panel.get().currentItem;
     const choice = await this.host.pushGuide({
       guide: this.guideForScreen,
       channels: channels.filter((channel) => channel.url !== ''),
-      playingKey: playingKey !== undefined ? playingKey : playing && itemIdentity(playing),
+      playingKey: focusKey,
       archiveOf: (item) => this.archives.of(item),
     });
     if (!choice || !this.shown) return;

@@ -45,6 +45,7 @@ import type { CatalogueMarks } from './catalogue_marks_state';
 import type { ConnectionState } from './connection_state';
 import type { HomeOrientations } from './home_orientations';
 import type { LiveChannels } from './live_channels_state';
+import type { LiveChannelSource } from '../../player/core/live_channel_source';
 import type { ProgressSaver } from './progress_saver_state';
 import type { VideoPanelState } from './video_panel_state';
 
@@ -63,6 +64,7 @@ export interface PlayDispatchScreen {
     urls: readonly string[],
     channel?: GuidedChannel,
     headers?: ProviderHeaders,
+    liveChannels?: LiveChannelSource,
   ): Promise<unknown>;
 }
 
@@ -394,7 +396,8 @@ export class PlayDispatch {
     const channel = guide && { channelKey: itemIdentity(item), guide };
     this.host.liveChannels?.watched(item);
     const headers = playHeaders(this.host.headers, item);
-    await this.covered(() => this.host.screen.host.pushWaitingPage(item.name, urls, channel, headers));
+    const live = this.host.liveChannels?.source();
+    await this.covered(() => this.host.screen.host.pushWaitingPage(item.name, urls, channel, headers, live));
     if (this.host.screen.shown) await this.host.marks.loadProgressMap();
   }
 }
