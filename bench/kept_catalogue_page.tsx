@@ -65,9 +65,8 @@ const host = {
 };
 
 /**
- * The screen's dependencies without the programme guide: the guide still reads the playlist again on
- * the page by itself, which is not what is measured here. A guide service that cannot be made is how
- * the screen runs on a platform without one.
+ * The screen's dependencies without the programme guide, whose own download of programmes is not what is
+ * measured here. A guide service that cannot be made is how the screen runs on a platform without one.
  */
 function withoutGuide(now?: () => number): HomeScreenDependencies {
   const dependencies = { now };

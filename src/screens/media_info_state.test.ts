@@ -13,7 +13,9 @@ import { itemIdentity, MediaItem } from '../catalogue/media_item';
 import { PlaylistFetcher, type FetchUrl } from '../catalogue/playlist_fetcher';
 import { XtreamCredentials } from '../catalogue/xtream_credentials';
 import { WatchProgress } from '../models/watch_progress';
+import { MemoryByteStore } from '../platform/memory/memory_byte_store';
 import { MemoryPreferenceStore } from '../platform/memory/memory_preference_store';
+import { CatalogueStore, catalogueSourceKey } from '../services/catalogue_store';
 import type { HttpClientOptions } from '../platform/http_client';
 import { NodeHttpClient } from '../platform/node/node_http_client';
 import { catalogueProgressLookup, type ProgressLookup } from '../services/progress_lookup';
@@ -407,6 +409,21 @@ describe('watched marks', () => {
     }
     await Promise.all([loaded, switched]);
     expect(state.progress.size).toBe(0);
+  });
+});
+
+describe("a series' seasons kept between runs", () => {
+  it('reads them from the kept answer the second time, asking the panel once', async () => {
+    const answers = new CatalogueStore(new MemoryByteStore()).answers('p1', catalogueSourceKey('demo'));
+    provider.requests.length = 0;
+    const first = open(series(SERIES_INFO_IDS.panel), { xtreamAnswers: answers });
+    await first.start();
+    await answers.settled();
+    const second = open(series(SERIES_INFO_IDS.panel), { xtreamAnswers: answers });
+    await second.start();
+    expect(second.state.series.get().seasons).toEqual(first.state.series.get().seasons);
+    expect(second.state.series.get().seasons.length).toBeGreaterThan(0);
+    expect(apiRequests('get_series_info')).toHaveLength(1);
   });
 });
 

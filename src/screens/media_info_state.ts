@@ -13,7 +13,7 @@ import { ContentTab } from '../catalogue/content_tab';
 import { itemIdentity, type MediaItem } from '../catalogue/media_item';
 import type { FetchUrl } from '../catalogue/playlist_fetcher';
 import { platformXtreamAnswerReader } from '../catalogue/xtream_answer_reader';
-import { XtreamApiClient } from '../catalogue/xtream_api_client';
+import { XtreamApiClient, type XtreamAnswerCache } from '../catalogue/xtream_api_client';
 import type { XtreamCredentials } from '../catalogue/xtream_credentials';
 import type { MediaDetails } from '../catalogue/xtream_media_info';
 import { lookUpEpisodeLanguages, lookUpPlaylistLanguages } from '../catalogue/track_language_lookup';
@@ -56,6 +56,8 @@ export interface MediaInfoParams {
   /** The catalogue's watched fractions of the tab by item identity; copied at start. */
   readonly progressByKey: ReadonlyMap<string, number>;
   readonly fetchUrl: FetchUrl;
+  /** Where the profile's panel answers are kept between runs (a series' seasons once opened); none if absent. */
+  readonly xtreamAnswers?: XtreamAnswerCache | null;
   /** How the languages' master playlists are downloaded; the platform's HTTP client by default. */
   readonly trackPlaylists?: Omit<PlaylistFetchOptions, 'signal'>;
   readonly progressLookup: ProgressLookup;
@@ -181,7 +183,10 @@ export class MediaInfoState extends ScreenState<MediaInfoState, MediaInfoHost> {
       progress: new Map(params.progressByKey),
       episodeLanguages: new Map(),
     });
-    this.api = new XtreamApiClient(params.fetchUrl, { answerReader: platformXtreamAnswerReader });
+    this.api = new XtreamApiClient(params.fetchUrl, {
+      answerReader: platformXtreamAnswerReader,
+      answers: params.xtreamAnswers ?? null,
+    });
     const { guide, tab } = params;
     this.programmes = guide && tab === ContentTab.live ? new ChannelProgrammes(guide) : null;
   }

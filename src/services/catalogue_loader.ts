@@ -18,7 +18,7 @@ import { platformM3uPlaylistReader, type M3uPlaylistReader } from '../catalogue/
 import type { MediaItem } from '../catalogue/media_item';
 import type { PlaylistFetcher } from '../catalogue/playlist_fetcher';
 import { SearchIndex } from '../catalogue/search_index';
-import { XtreamApiClient } from '../catalogue/xtream_api_client';
+import { XtreamApiClient, type XtreamAnswerCache } from '../catalogue/xtream_api_client';
 import { platformXtreamListReader, type XtreamListReader } from '../catalogue/xtream_list_reader';
 import { mediaItemFromRecord } from '../models/stored_item';
 import { ByteStoreFullError } from '../platform/byte_store';
@@ -87,6 +87,11 @@ export class CatalogueLoader {
     this.sources = { fetcher: options.fetcher, m3uReader: options.m3uReader ?? platformM3uPlaylistReader() };
     this.favorites = options.favorites ?? new FavoritesStorage();
     this.progress = options.progress ?? new WatchProgressStorage();
+  }
+
+  /** The panel's answers kept between runs, for the screens that read the panel beside the catalogue. */
+  get keptAnswers(): XtreamAnswerCache | null {
+    return this.answers;
   }
 
   /** Connects to the profile's address (not an empty one: the screen shows its message for that). */

@@ -52,7 +52,7 @@ export interface ItemActionsInputs {
   /** Where an item resumes. */
   readonly progress: Pick<ProgressSaver, 'getResumePositionMs'>;
   /** The details screen downloads through the screen's fetcher. */
-  readonly catalogue: Pick<HomeCatalogue, 'fetcher'>;
+  readonly catalogue: Pick<HomeCatalogue, 'fetcher' | 'loader'>;
   readonly playback: PlayDispatch;
   /** The profile's programme guide, for a live channel's details. */
   readonly guide?: ChannelGuide;
@@ -110,6 +110,7 @@ export class ItemActions {
       isFavorite: marks.isItemFavorite(item),
       progressByKey: marks.get().progressByKey,
       fetchUrl: catalogue.fetcher.fetch,
+      xtreamAnswers: catalogue.loader.keptAnswers,
       progressLookup: catalogueProgressLookup(
         progressStore,
         profileId,
