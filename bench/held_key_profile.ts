@@ -129,6 +129,21 @@ try {
     self.set(event.name, (self.get(event.name) ?? 0) + event.dur!);
     stack.push({ name: event.name, end: event.ts + event.dur! });
   }
+  // The longest tasks, with what took the most of each.
+  const tasks = onMain.filter((event) => event.name === 'RunTask').sort((a, b) => b.dur! - a.dur!);
+  console.log('longest tasks:');
+  for (const task of tasks.slice(0, 8)) {
+    const inside = new Map<string, number>();
+    for (const event of onMain)
+      if (event !== task && event.ts >= task.ts && event.ts < task.ts + task.dur! && event.name !== 'RunTask')
+        inside.set(event.name, Math.max(inside.get(event.name) ?? 0, 0) + event.dur!);
+    const top = [...inside.entries()]
+      .sort((a, b) => b[1] - a[1])
+      .slice(0, 5)
+      .map(([name, dur]) => `${name} ${(dur / 1000).toFixed(0)}`)
+      .join(', ');
+    console.log(`  ${(task.dur! / 1000).toFixed(0)} ms: ${top}`);
+  }
   const total = [...self.values()].reduce((sum, value) => sum + Math.max(0, value), 0);
   console.log(
     `UI thread, ${WALK}, ${THROTTLE}x: ${(total / 1000).toFixed(0)} ms of traced work, self time by kind`,
