@@ -55,13 +55,13 @@ const TILE_STYLE = `
 `;
 
 /** The tiles' class rules; React keeps one copy in the head however many tiles are shown. */
-function TileStyle(): ReactNode {
+const TileStyle = memo(function TileStyle(): ReactNode {
   return (
     <style href="lumarin-media-tile" precedence="default">
       {TILE_STYLE}
     </style>
   );
-}
+});
 
 /** A border drawn inside the shape, so it never moves the content. */
 function insetBorder(width: number, color: string): string {
@@ -96,13 +96,16 @@ interface PictureProps {
   readonly radius: string;
 }
 
-/** The entry's picture, centred and shrunk to fit (never enlarged or cropped), or its placeholder. */
-function TilePicture({ imageUrl, ...props }: PictureProps): ReactNode {
+/**
+ * The entry's picture, centred and shrunk to fit (never enlarged or cropped), or its placeholder. A tile
+ * drawing its focus again passes the same props: the picture is left as it is.
+ */
+const TilePicture = memo(function TilePicture({ imageUrl, ...props }: PictureProps): ReactNode {
   const src = usePictureSrc(imageUrl);
   if (src === null) return props.placeholder;
   // A new address starts loading afresh.
   return <LoadingPicture key={src} src={src} {...props} />;
-}
+});
 
 /**
  * The picture, with its spinner until it is decoded. Its arrival is marked on the element itself
