@@ -3,6 +3,7 @@
  * scope, and the focus key of the enclosing scope or region (the parent of a control in the layer's tree).
  */
 import { createContext, useContext, useLayoutEffect, useState, type ReactNode } from 'react';
+import { flushSync } from 'react-dom';
 import { FocusLayer } from './focus_layer';
 import { createFocusNode, type FocusNode } from './focus_node';
 import type { FocusScope } from './focus_scopes';
@@ -21,7 +22,9 @@ export const ParentKeyContext = createContext<string>(FocusLayer.ROOT);
  * root, around the navigator, and listens to the keys while it is shown.
  */
 export function TvFocusLayer({ children }: { children: ReactNode }): ReactNode {
-  const [page] = useState(() => new PageFocus());
+  // A move draws the control losing focus and the one gaining it in one synchronous commit, in the
+  // frame it runs in (moves run in frame callbacks, where React would leave a render to a later task).
+  const [page] = useState(() => new PageFocus((tell) => flushSync(tell)));
   useLayoutEffect(() => page.listen(), [page]);
   return <PageFocusContext.Provider value={page}>{children}</PageFocusContext.Provider>;
 }

@@ -470,6 +470,33 @@ describe('focus layer scenarios', () => {
     expect(page.layer.focusedKey).toBe('Iki');
   });
 
+  it('late presses of one direction are one move of a region that knows its layout; the rest step on', async () => {
+    const page = scenario();
+    const screen = page.scope();
+    page.region('cells', screen, [0, 0, 600, 40]);
+    const cells = Array.from({ length: 6 }, (_, index) => `c${index}`);
+    cells.forEach((cell, index) => page.control(cell, screen, [index * 100, 0], { parent: 'cells' }));
+    page.control('Disari', screen, [700, 0]);
+    const asked: string[] = [];
+    page.layer.setRegionStep('cells', (from, direction, steps) => {
+      asked.push(`${from} ${direction} ${steps}`);
+      const at = cells.indexOf(from) + (direction === 'right' ? steps : -steps);
+      const to = Math.max(0, Math.min(cells.length - 1, at));
+      const taken = Math.abs(to - cells.indexOf(from));
+      return taken > 0 ? { to: cells[to]!, steps: taken } : null;
+    });
+    page.layer.requestFocus('c0');
+    await page.settle();
+    page.surface.trail.length = 0;
+    // Three right then one left: two moves, each landing once.
+    await page.pressLate('ArrowRight', 'ArrowRight', 'ArrowRight', 'ArrowLeft');
+    expect(asked).toEqual(['c0 right 3', 'c3 left 1']);
+    expect(page.surface.trail).toEqual(['c3', 'c2']);
+    // Past the region's edge the steps it did not take go on by position: out to "Disari", then nowhere.
+    await page.pressLate(...Array<string>(5).fill('ArrowRight'));
+    expect(page.surface.trail.slice(2)).toEqual(['c5', 'Disari']);
+  });
+
   it('moves one row at a time down a list that scrolls between quick presses', async () => {
     // The page's clock stands still: every position measured counts as just measured.
     vi.useFakeTimers({ toFake: ['Date'] });

@@ -10,7 +10,6 @@
 import {
   DPAD_DIRECTIONS,
   dpadCommandOf,
-  isDirection,
   pageDirectionOf,
   type DpadCommand,
   type DpadDirection,
@@ -33,10 +32,15 @@ export interface RegionRules {
 }
 
 /**
- * The control one step from `from` in `direction` inside a region that knows its own layout (a grid of
- * cells), or null to leave the step to the nearest-in-direction search (an edge, a cell not laid out).
+ * The control up to `steps` steps from `from` in `direction` inside a region that knows its own layout (a
+ * grid of cells), with the steps it took; or null to leave a step to the nearest-in-direction search (an
+ * edge, a cell not laid out).
  */
-export type RegionStep = (from: string, direction: DpadDirection) => string | null;
+export type RegionStep = (
+  from: string,
+  direction: DpadDirection,
+  steps: number,
+) => { readonly to: string; readonly steps: number } | null;
 
 /** A key event as the layer reads it. */
 export interface KeyPress extends KeyLike {
@@ -47,6 +51,15 @@ export interface KeyPress extends KeyLike {
    */
   readonly late?: boolean;
 }
+
+/** Presses of one direction in a row, waiting to move focus. */
+interface WaitingMove {
+  readonly direction: DpadDirection;
+  steps: number;
+}
+
+/** A key waiting its turn: a move, or an action of another key (OK, a release). */
+type WaitingKey = WaitingMove | { readonly run: () => void };
 
 /** What a control may change after it was added. */
 export interface ControlOptions {
@@ -86,7 +99,7 @@ export class FocusLayer {
   private readonly entries = new Map<string, string[]>();
   private keyCounter = 0;
   /** Keys waiting for the next frame, in the order they came; and whether they are being run. */
-  private readonly waiting: Array<() => void | Promise<void>> = [];
+  private readonly waiting: WaitingKey[] = [];
   private runningMoves = false;
   /**
    * Focus was last placed by the layer's own restoration (a control went away, a screen came back), not
@@ -94,8 +107,15 @@ export class FocusLayer {
    */
   private placedByRestoration = false;
 
-  constructor(private readonly surface: FocusSurface) {
-    this.engine = new TraversalEngine(surface);
+  /**
+   * @param together runs the focus changes of one step at once (see {@link TraversalEngine}): the
+   *   control losing focus and the one gaining it are drawn in one go.
+   */
+  constructor(
+    private readonly surface: FocusSurface,
+    together?: (tell: () => void) => void,
+  ) {
+    this.engine = new TraversalEngine(surface, together);
   }
 
   /** A focus key unique to this layer. */
@@ -278,12 +298,11 @@ export class FocusLayer {
   }
 
   keyUp(event: KeyLike): void {
-    const command = dpadCommandOf(event);
-    if (!command) return;
+    // Only OK's release acts (a long select); an arrow's acts on nothing, so it takes no turn, and the
+    // presses on either side of it can still be one move.
+    if (dpadCommandOf(event) !== 'select') return;
     this.inTurn(() => {
-      if (!this.focusIsInActiveScope()) return;
-      if (command === 'select') this.engine.keyUp('enter');
-      else if (isDirection(command)) this.engine.keyUp(command);
+      if (this.focusIsInActiveScope()) this.engine.keyUp('enter');
     });
   }
 
@@ -321,44 +340,57 @@ export class FocusLayer {
 
   /**
    * A move runs at once, unless its key came late or moves are already waiting: then it waits for the
-   * next frame, and all that arrived by then run in it, one step after another. A held key whose presses
-   * come faster than the page paints moves focus several steps in one frame, instead of handling (and
-   * laying out) each press on its own while no frame is shown.
+   * next frame, and all that arrived by then run in it. A held key whose presses come faster than the
+   * page paints moves focus several steps in one frame, instead of handling (and laying out) each press
+   * on its own while no frame is shown; and a region that knows its layout takes those steps as one move.
    */
   private queueMove(direction: DpadDirection, late: boolean): void {
-    const move = async (): Promise<void> => {
+    if (!late && this.waiting.length === 0 && !this.runningMoves) {
+      void this.runWaiting({ direction, steps: 1 });
+      return;
+    }
+    const last = this.waiting.at(-1);
+    if (last === undefined && !this.runningMoves) this.surface.afterFrame(() => void this.runWaiting());
+    if (last && 'direction' in last && last.direction === direction) last.steps += 1;
+    else this.waiting.push({ direction, steps: 1 });
+  }
+
+  /** Moves focus `steps` steps in `direction`, as far as the focused control's region can in one go. */
+  private async moveSteps(direction: DpadDirection, steps: number): Promise<void> {
+    for (let left = steps; left > 0;) {
       // The screen may have changed since the key came.
       if (!this.focusIsInActiveScope()) return;
       const from = this.focusedKey;
       const parent = from === null ? undefined : this.controls.get(from)?.spec.parent;
-      const to =
+      const move =
         from === null || parent === undefined
           ? null
-          : (this.regionSteps.get(parent)?.(from, direction) ?? null);
-      if (to !== null && this.controls.has(to)) await this.engine.focusNow(to);
-      else await this.engine.move(direction);
-    };
-    if (!late && this.waiting.length === 0 && !this.runningMoves) {
-      void this.runWaiting(move);
-      return;
+          : (this.regionSteps.get(parent)?.(from, direction, left) ?? null);
+      if (move !== null && move.steps > 0 && this.controls.has(move.to)) {
+        await this.engine.focusNow(move.to);
+        left -= move.steps;
+      } else {
+        await this.engine.move(direction);
+        left -= 1;
+      }
     }
-    this.waiting.push(move);
-    if (this.waiting.length === 1 && !this.runningMoves)
-      this.surface.afterFrame(() => void this.runWaiting());
   }
 
   /** Runs `action` now, or after the moves still waiting, so that keys act in the order they came. */
   private inTurn(action: () => void): void {
     if (this.waiting.length === 0 && !this.runningMoves) action();
-    else this.waiting.push(action);
+    else this.waiting.push({ run: action });
   }
 
-  /** Runs `first` (when given), then the actions waiting, in order. */
-  private async runWaiting(first?: () => Promise<void>): Promise<void> {
+  /** Runs `first` (when given), then the keys waiting, in order. */
+  private async runWaiting(first?: WaitingMove): Promise<void> {
     this.runningMoves = true;
     try {
-      if (first) await first();
-      for (let action = this.waiting.shift(); action; action = this.waiting.shift()) await action();
+      if (first) await this.moveSteps(first.direction, first.steps);
+      for (let key = this.waiting.shift(); key; key = this.waiting.shift()) {
+        if ('run' in key) key.run();
+        else await this.moveSteps(key.direction, key.steps);
+      }
     } finally {
       this.runningMoves = false;
     }

@@ -9,7 +9,6 @@ import {
   type AddEventListenersOptions,
   type FocusableComponent,
   type FocusableComponentLayout,
-  type FocusDetails,
 } from '@noriginmedia/norigin-spatial-navigation-core';
 import type { DpadDirection } from './dpad_keys';
 import type { FocusRect } from './focus_restoration';
@@ -21,9 +20,6 @@ declare module '@noriginmedia/norigin-spatial-navigation-core' {
     node: string;
   }
 }
-
-/** A key as the engine takes it: a direction, or the OK key. */
-export type TraversalKey = DpadDirection | 'enter';
 
 /** A node (scope, region or control) as the engine sees it. */
 export interface TraversalNode {
@@ -99,7 +95,11 @@ const noop = (): void => {};
 /** The engine hands a key's event on to focus callbacks, which read nothing of it. */
 const KEY_EVENT = new Event('dpad');
 
-function engineNode(node: TraversalNode): EngineNode {
+/** `focusedChanged` is told whenever the node gains or loses focus. */
+function engineNode(
+  node: TraversalNode,
+  focusedChanged: (node: TraversalNode, focused: boolean) => void,
+): EngineNode {
   const closedEdges = [...(node.closedEdges ?? [])];
   return {
     focusKey: node.key,
@@ -111,7 +111,7 @@ function engineNode(node: TraversalNode): EngineNode {
     onArrowRelease: noop,
     onFocus: node.onFocus ?? noop,
     onBlur: node.onBlur ?? noop,
-    onUpdateFocus: (focused = false) => node.onFocusedChange?.(focused),
+    onUpdateFocus: (focused = false) => focusedChanged(node, focused),
     onUpdateHasFocusedChild: noop,
     saveLastFocusedChild: node.remembersLast ?? true,
     preferredChildFocusKey: node.preferredChild,
@@ -202,39 +202,68 @@ class NodeTree {
  * picks is a group with nothing inside.
  */
 class ControlFocusService extends SpatialNavigationService {
-  /** The focus step of the move running now, when it found a node to go to. */
-  private landing: Promise<void> | null = null;
+  /** Ends the wait of the move or focus request running now, once focus has landed (or stays). */
+  private landed: (() => void) | null = null;
+  /** The move running now handed the node it found on to its focus step. */
+  private handedOn = false;
 
   constructor(private readonly tree: NodeTree) {
     super();
-    // A move hands the node it found to its focus step without waiting for it. The step is kept, so a
-    // move can be awaited to its end and moves can run one after another within one frame.
-    const engine = this as unknown as {
-      setImmediateFocus: (key: string, details?: FocusDetails) => Promise<void>;
-    };
-    const focusNow = engine.setImmediateFocus;
-    engine.setImmediateFocus = (key, details) => (this.landing = focusNow(key, details));
   }
 
-  /** Focuses `key` at once; resolves once focus has landed. */
+  /** Focus landed on a node. */
+  noteLanded(): void {
+    const landed = this.landed;
+    this.landed = null;
+    landed?.();
+  }
+
+  /**
+   * Focuses the control `key`; resolves once focus has landed. The engine may start the request after
+   * a key of its own that it is still handling (OK), so the wait is for the landing itself.
+   */
   async focusNow(key: string): Promise<void> {
-    this.landing = null;
-    const engine = this as unknown as { setImmediateFocus: (key: string) => Promise<void> };
-    await engine.setImmediateFocus(key);
+    const landing = this.nextLanding();
+    void this.setFocus(key);
+    await landing;
   }
 
-  /** Moves focus one step in `direction`; resolves once focus has landed (or stayed). */
+  /**
+   * Moves focus one step in `direction`; resolves once focus has landed (or stayed). The engine hands
+   * the node a move found on to its focus step without waiting for it, so the landing is read from the
+   * nodes' own focus callbacks: moves can then run one after another within one frame, each from where
+   * the one before landed.
+   */
   async move(direction: DpadDirection): Promise<void> {
-    this.landing = null;
+    const landing = this.nextLanding();
+    this.handedOn = false;
     // No parent to start from: the move starts at the focused node.
     await this.smartNavigate(direction, '', { event: KEY_EVENT });
-    await this.landing;
+    // A move that found nothing to go to began no focus step.
+    if (!this.handedOn) this.noteLanded();
+    await landing;
+  }
+
+  private nextLanding(): Promise<void> {
+    // One wait at a time: one begun before (never, while the layer runs moves in turn) ends here.
+    this.noteLanded();
+    return new Promise<void>((resolve) => (this.landed = resolve));
+  }
+
+  override getNextFocusKey(targetFocusKey: string): Promise<string> {
+    this.handedOn = true;
+    const next = this.nextFocusKey(targetFocusKey);
+    // A focus step that ends nowhere lands no node: the wait for it ends with it.
+    void next.then((key) => {
+      if (!key || !this.doesFocusableExist(key)) this.noteLanded();
+    });
+    return next;
   }
 
   // Not async for a control: the engine's own promise is handed on as it is, so a focus request lands
   // no later than the engine would land it (a control offering focus in the same frame checks where
   // focus is).
-  override getNextFocusKey(targetFocusKey: string): Promise<string> {
+  private nextFocusKey(targetFocusKey: string): Promise<string> {
     const { tree } = this;
     if (!tree.isGroup(targetFocusKey)) return super.getNextFocusKey(targetFocusKey);
     if (tree.isEmptyGroup(targetFocusKey)) return Promise.resolve(this.getCurrentFocusKey());
@@ -253,8 +282,28 @@ export class TraversalEngine {
   private readonly service: ControlFocusService;
   private onKeyDown: EngineKeyDown | null = null;
   private onKeyUp: EngineKeyUp | null = null;
+  /** The focus changes of the focus step running now, told together once it lands. */
+  private readonly changes: Array<() => void> = [];
+  private readonly focusedChanged = (node: TraversalNode, focused: boolean): void => {
+    const { onFocusedChange } = node;
+    if (onFocusedChange) {
+      // A step that takes focus away and lands nowhere (a node removed) still tells it.
+      if (this.changes.length === 0 && !focused) queueMicrotask(() => this.tellChanges());
+      this.changes.push(() => onFocusedChange(focused));
+    }
+    if (!focused) return;
+    this.tellChanges();
+    this.service.noteLanded();
+  };
 
-  constructor(surface: FocusSurface) {
+  /**
+   * @param together runs the focus changes of one step (the control losing focus, the one gaining it),
+   *   so that the page draws them at once: a view library's batch.
+   */
+  constructor(
+    surface: FocusSurface,
+    private readonly together: (tell: () => void) => void = (tell) => tell(),
+  ) {
     this.tree = new NodeTree(surface);
     this.service = new ControlFocusService(this.tree);
     this.service.init({
@@ -291,12 +340,12 @@ export class TraversalEngine {
 
   add(node: TraversalNode): void {
     this.tree.add(node.key, node.parent, node.group ?? false);
-    this.service.addFocusable(engineNode(node));
+    this.service.addFocusable(engineNode(node, this.focusedChanged));
   }
 
   /** Takes a group's new entry and edge settings. */
   update(node: TraversalNode): void {
-    if (this.has(node.key)) this.service.updateFocusable(node.key, engineNode(node));
+    if (this.has(node.key)) this.service.updateFocusable(node.key, engineNode(node, this.focusedChanged));
   }
 
   remove(key: string): void {
@@ -331,7 +380,16 @@ export class TraversalEngine {
     return this.service.move(direction);
   }
 
-  keyUp(key: TraversalKey): void {
+  private tellChanges(): void {
+    if (this.changes.length === 0) return;
+    const changes = this.changes.splice(0);
+    this.together(() => {
+      for (const change of changes) change();
+    });
+  }
+
+  /** Releases OK on the focused control. */
+  keyUp(key: 'enter'): void {
     this.onKeyUp?.(key);
   }
 }

@@ -27,11 +27,15 @@ export function TvFocusRegion({
   enter?: RegionEnterRule;
   leave?: readonly DpadDirection[];
   /**
-   * Where a step from one of the region's controls goes, worked out from the region's own layout (a
-   * grid's rows and columns); null leaves it to the search for the nearest control in that direction.
-   * A function that stays the same across renders.
+   * Where a move of up to `steps` steps from one of the region's controls goes, and how many it took,
+   * worked out from the region's own layout (a grid's rows and columns); null leaves a step to the
+   * search for the nearest control in that direction. A function that stays the same across renders.
    */
-  step?: (from: HTMLElement, direction: DpadDirection) => HTMLElement | null;
+  step?: (
+    from: HTMLElement,
+    direction: DpadDirection,
+    steps: number,
+  ) => { readonly to: HTMLElement; readonly steps: number } | null;
   children: ReactNode;
   style?: CSSProperties;
   className?: string;
@@ -61,10 +65,11 @@ export function TvFocusRegion({
   }, [layer, key, rules]);
   useLayoutEffect(() => {
     if (!step) return;
-    layer.setRegionStep(key, (fromKey, direction) => {
+    layer.setRegionStep(key, (fromKey, direction, steps) => {
       const from = surface.elementOf(fromKey);
-      const to = from && step(from, direction);
-      return to ? surface.keyOf(to) : null;
+      const move = from && step(from, direction, steps);
+      const to = move ? surface.keyOf(move.to) : null;
+      return move && to !== null ? { to, steps: move.steps } : null;
     });
     return () => layer.setRegionStep(key, null);
   }, [layer, surface, key, step]);

@@ -12,7 +12,6 @@ import {
   type MouseEvent as ReactMouseEvent,
   type ReactNode,
 } from 'react';
-import { flushSync } from 'react-dom';
 import { ParentKeyContext, ScopeContext, usePageFocus } from './focus_context';
 import type { FocusNode } from './focus_node';
 import { PressGesture } from './press_gesture';
@@ -83,9 +82,8 @@ export function TvFocusable({
       parent,
       scope,
       press,
-      // Shown in the frame focus moves in: moves run in a frame callback, where React would otherwise
-      // leave the render to a later task, after that frame is painted.
-      onFocusedChange: (isFocused) => flushSync(() => setFocused(isFocused)),
+      // The layer tells a move's changes together, in one synchronous commit (see TvFocusLayer).
+      onFocusedChange: setFocused,
       ...latestOptions.current,
     });
     return () => {

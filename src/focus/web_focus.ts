@@ -150,7 +150,12 @@ const FRAME_MS = 1000 / 60;
 /** The focus layer of one page on its DOM surface. */
 export class PageFocus {
   readonly surface = new WebFocusSurface();
-  readonly layer = new FocusLayer(this.surface);
+  readonly layer: FocusLayer;
+
+  /** @param together runs the focus changes of one step at once (the view library's batch). */
+  constructor(together?: (tell: () => void) => void) {
+    this.layer = new FocusLayer(this.surface, together);
+  }
 
   /** Feeds the window's keys and visibility to the layer; returns the function that stops. */
   listen(): () => void {

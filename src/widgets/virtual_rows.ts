@@ -20,7 +20,15 @@ import {
 } from '@tanstack/react-virtual';
 import { useLayoutEffect, useReducer, useRef, useState } from 'react';
 
-export type VirtualRows = Virtualizer<HTMLElement, Element>;
+type RowVirtualizer = Virtualizer<HTMLElement, Element>;
+
+export type VirtualRows = RowVirtualizer & {
+  /**
+   * Lays the row `index` out with its neighbours, as for the focused row, ahead of focus going there (a
+   * move of several steps at once); the view renders when that changes the laid-out rows.
+   */
+  readonly layOutRow: (index: number) => void;
+};
 
 export interface VirtualRowsOptions {
   readonly count: number;
@@ -35,7 +43,7 @@ export interface VirtualRowsOptions {
 }
 
 /** What identifies the laid-out rows: a change of it is all the view needs to render again for. */
-function layoutKey(rows: VirtualRows): string {
+function layoutKey(rows: RowVirtualizer): string {
   const items = rows.getVirtualItems();
   const first = items[0];
   const last = items[items.length - 1];
@@ -48,15 +56,17 @@ function layoutKey(rows: VirtualRows): string {
  */
 const FOCUS_NEIGHBOURS = 1;
 
-/** The rows the scroll lays out, and the focused row with its neighbours. */
-function aroundFocus(focused: number | null): (range: Range) => number[] {
+/** The rows the scroll lays out, and each of `kept` (the focused row) with its neighbours. */
+function aroundRows(kept: readonly number[]): (range: Range) => number[] {
   return (range) => {
     const indexes = defaultRangeExtractor(range);
-    if (focused === null || focused >= range.count) return indexes;
-    const from = Math.max(0, focused - FOCUS_NEIGHBOURS);
-    const to = Math.min(range.count - 1, focused + FOCUS_NEIGHBOURS);
-    const around = Array.from({ length: to - from + 1 }, (_, i) => from + i);
-    return [...new Set([...indexes, ...around])].sort((a, b) => a - b);
+    for (const row of kept) {
+      if (row >= range.count) continue;
+      const from = Math.max(0, row - FOCUS_NEIGHBOURS);
+      const to = Math.min(range.count - 1, row + FOCUS_NEIGHBOURS);
+      for (let index = from; index <= to; index++) indexes.push(index);
+    }
+    return [...new Set(indexes)].sort((a, b) => a - b);
   };
 }
 
@@ -72,10 +82,10 @@ export function useVirtualRows(options: VirtualRowsOptions): VirtualRows {
   const [, rerender] = useReducer((n: number) => n + 1, 0);
   const rendered = useRef('');
   const focusedRow = useRef<number | null>(null);
-  const rangeExtractor = useRef(aroundFocus(null));
+  const rangeExtractor = useRef(aroundRows([]));
   const latest = useRef(options);
   latest.current = options;
-  const renderIfChanged = (instance: VirtualRows): void => {
+  const renderIfChanged = (instance: RowVirtualizer): void => {
     const key = layoutKey(instance);
     if (key === rendered.current) return;
     rendered.current = key;
@@ -89,7 +99,27 @@ export function useVirtualRows(options: VirtualRowsOptions): VirtualRows {
     scrollToFn: elementScroll,
     onChange: renderIfChanged,
   });
-  const [rows] = useState(() => new Virtualizer(resolved()));
+  const layOut = (kept: readonly number[]): void => {
+    // A new extractor makes the virtualizer work the rows out again.
+    rangeExtractor.current = aroundRows(kept);
+    rows.setOptions(resolved());
+    renderIfChanged(rows);
+  };
+  // The row focus is on; null when focus is elsewhere.
+  const follow = (index: number | null): void => {
+    if (index === focusedRow.current) return;
+    focusedRow.current = index;
+    layOut(index === null ? [] : [index]);
+  };
+  // Focus is about to go to the row `index`: it is laid out beside the focused one until focus lands.
+  const layOutRow = useRef<(index: number) => void>(() => {});
+  layOutRow.current = (index) => {
+    const focused = focusedRow.current;
+    layOut(focused === null || focused === index ? [index] : [focused, index]);
+  };
+  const [rows] = useState((): VirtualRows =>
+    Object.assign(new Virtualizer(resolved()), { layOutRow: (index: number) => layOutRow.current(index) }),
+  );
   rows.setOptions(resolved());
   useLayoutEffect(() => rows._didMount(), [rows]);
   useLayoutEffect(() => {
@@ -99,14 +129,6 @@ export function useVirtualRows(options: VirtualRowsOptions): VirtualRows {
   useLayoutEffect(() => {
     const list = latest.current.getScrollElement();
     if (!list) return;
-    const follow = (index: number | null): void => {
-      if (index === focusedRow.current) return;
-      focusedRow.current = index;
-      // A new extractor makes the virtualizer work the rows out again.
-      rangeExtractor.current = aroundFocus(index);
-      rows.setOptions(resolved());
-      renderIfChanged(rows);
-    };
     const onFocusIn = (event: FocusEvent): void => {
       const index = rowIndexOf(event.target, list);
       if (index !== null) follow(index);

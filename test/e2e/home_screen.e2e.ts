@@ -459,7 +459,7 @@ describe('the home screen on a television', () => {
     expect(await focusedCell()).toMatchObject({ row: 29, column: 2 });
   });
 
-  it('moves every press of a key held on a busy page, in order, several steps in one frame', async () => {
+  it('moves every press of a key held on a busy page, in order, the presses that waited as one move', async () => {
     const page = await open({
       query: 'tv=1',
       storage: withProfiles({ name: 'Buyuk', url: `${provider.baseUrl}/generated/3000.m3u?groups=1` }),
@@ -515,9 +515,9 @@ describe('the home screen on a television', () => {
           (window as unknown as { focusTrail: Array<{ row: number; column: number; frame: number }> })
             .focusTrail,
       );
-    await expect.poll(async () => (await trail()).length).toBe(keys.length);
-    const moves = await trail();
-    expect(moves.map(({ row, column }) => [row, column])).toEqual([
+    // Every press moves, in order: focus passes only through cells of the presses' path, and ends
+    // where the last press leads.
+    const path = [
       [1, 0],
       [2, 0],
       [3, 0],
@@ -527,9 +527,14 @@ describe('the home screen on a television', () => {
       [6, 1],
       [6, 2],
       [5, 2],
-    ]);
-    // The presses that waited behind the busy page share frames instead of taking one each.
-    expect(new Set(moves.map(({ frame }) => frame)).size).toBeLessThan(keys.length);
+    ];
+    await expect.poll(async () => (await trail()).at(-1)).toMatchObject({ row: 5, column: 2 });
+    const moves = (await trail()).map(({ row, column }) =>
+      path.findIndex(([r, c]) => r === row && c === column),
+    );
+    expect(moves.every((step, i) => step >= 0 && (i === 0 || step > moves[i - 1]!))).toBe(true);
+    // The presses that waited behind the busy page share frames, and a run of them is one move.
+    expect(moves.length).toBeLessThan(keys.length);
   });
 });
 

@@ -3,10 +3,12 @@
  * out only where it scrolls into view. A cell subscribes to its own marks, and focus lives in each cell's
  * focusable, so a D-pad move re-renders the two cells concerned and nothing else.
  */
-import { memo, useLayoutEffect, useRef, type ReactNode } from 'react';
+import { memo, useCallback, useLayoutEffect, useRef, type ReactNode, type RefObject } from 'react';
+import { flushSync } from 'react-dom';
 import { BrowseMode } from '../../catalogue/browse_mode';
 import { ContentTab } from '../../catalogue/content_tab';
 import { itemIdentity, type MediaItem } from '../../catalogue/media_item';
+import type { DpadDirection } from '../../focus/dpad_keys';
 import { TvFocusRegion } from '../../focus/tv_focus_region';
 import { useElementWidth } from '../../widgets/element_width';
 import { MediaGridTile } from '../../widgets/media_grid_tile';
@@ -20,7 +22,7 @@ import { AllTabsResultsView } from './all_tabs_results_view';
 import { CentredText } from './centred_text';
 import { useDisplayedItems } from './displayed_items';
 import { favoriteKey } from './catalogue_marks_state';
-import { gridCellStep } from './grid_cell_step';
+import { gridCellStep, type GridRows } from './grid_cell_step';
 import { mediaItemIcon } from './media_item_icons';
 import type { HomeScreenState } from './home_screen_state';
 import { opensAsSeries } from './item_actions';
@@ -37,6 +39,13 @@ export const CatalogueGridView = memo(function CatalogueGridView({
   phoneMenu: boolean;
 }): ReactNode {
   const { browse, search, items, listKey } = useDisplayedItems(state);
+  // The poster grid while it is shown: a move of several steps lays out the row it lands on.
+  const gridRef = useRef<GridRows | null>(null);
+  const step = useCallback(
+    (from: HTMLElement, direction: DpadDirection, steps: number) =>
+      gridCellStep(from, direction, steps, gridRef.current),
+    [],
+  );
   let body: ReactNode;
   if (search.searchActive && search.allTabs) body = <AllTabsResultsView state={state} />;
   else if (search.searchIndexLoading || browse.loadingItems) body = <ProgressSpinner />;
@@ -46,6 +55,7 @@ export const CatalogueGridView = memo(function CatalogueGridView({
   else
     body = (
       <ItemsGrid
+        gridRef={gridRef}
         state={state}
         items={items}
         listKey={listKey}
@@ -58,7 +68,7 @@ export const CatalogueGridView = memo(function CatalogueGridView({
     <TvFocusRegion
       enter="lastFocused"
       leave={['left', 'right']}
-      step={gridCellStep}
+      step={step}
       style={{
         flex: 1,
         minWidth: 0,
@@ -77,6 +87,7 @@ export const CatalogueGridView = memo(function CatalogueGridView({
 });
 
 function ItemsGrid({
+  gridRef,
   state,
   items,
   listKey,
@@ -84,6 +95,7 @@ function ItemsGrid({
   asSeries,
   phoneMenu,
 }: {
+  gridRef: RefObject<GridRows | null>;
   state: HomeScreenState;
   items: readonly MediaItem[];
   /** Changes when another list is shown, which starts at its top. */
@@ -110,6 +122,17 @@ function ItemsGrid({
   useLayoutEffect(() => {
     if (scrollRef.current) scrollRef.current.scrollTop = 0;
   }, [listKey]);
+  useLayoutEffect(() => {
+    gridRef.current = {
+      columns,
+      count: items.length,
+      // Moves run outside React's renders: the row is in the page when this returns.
+      layOutRow: (row) => flushSync(() => virtualizer.layOutRow(row)),
+    };
+    return () => {
+      gridRef.current = null;
+    };
+  }, [gridRef, columns, items.length, virtualizer]);
   // A row coming into view takes over the cells of one gone out of it, in its place among the rows'
   // elements: moving elements would make the browser style and lay them out afresh. The rows are placed
   // by their offsets, and the D-pad steps by their indexes, whatever their order.
