@@ -98,6 +98,15 @@ try {
   await cdp.send('Profiler.enable');
   await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
   await cdp.send('Profiler.start');
+  // Each key-down's time to the paint after its handling, as the browser's Event Timing reads it.
+  await page.evaluate(() => {
+    const keys: Array<[number, number]> = [];
+    new PerformanceObserver((list) => {
+      for (const entry of list.getEntries())
+        if (entry.name === 'keydown') keys.push([Math.round(entry.startTime), Math.round(entry.duration)]);
+    }).observe({ type: 'event', durationThreshold: 16 } as PerformanceObserverInit);
+    Object.assign(window, { profileKeys: keys });
+  });
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
   if (WALK === 'down') await hold(cdp, 'ArrowDown', 40, PRESSES);
   else
@@ -106,6 +115,13 @@ try {
   await page.waitForTimeout(2_000);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
   const { profile } = await cdp.send('Profiler.stop');
+  const keys = await page.evaluate(
+    () => (window as unknown as { profileKeys: Array<[number, number]> }).profileKeys,
+  );
+  const first = keys[0]?.[0] ?? 0;
+  console.log(
+    `key-downs over 16 ms (at, in ms from the first; to paint): ${keys.map(([at, duration]) => `${at - first}:${duration}`).join(' ')}`,
+  );
   const done = new Promise((resolveDone) => cdp.once('Tracing.tracingComplete', resolveDone));
   await cdp.send('Tracing.end');
   await done;
