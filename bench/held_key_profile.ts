@@ -68,6 +68,7 @@ interface TraceEvent {
   readonly dur?: number;
   readonly tid: number;
   readonly pid: number;
+  readonly args?: { readonly data?: { readonly type?: string } };
 }
 
 interface ProfileNode {
@@ -137,14 +138,25 @@ try {
     .sort((a, b) => a.ts - b.ts || b.dur! - a.dur!);
   // Self time by event name: an event's time less that of the events nested in it.
   const self = new Map<string, number>();
-  const stack: Array<{ name: string; end: number }> = [];
+  // Style and layout forced by script, by what ran it (a frame callback, an event of a kind, a task).
+  const forced = new Map<string, number>();
+  const stack: Array<{ name: string; end: number; caller: string }> = [];
   for (const event of onMain) {
     while (stack.length > 0 && stack.at(-1)!.end <= event.ts) stack.pop();
     const parent = stack.at(-1);
     if (parent) self.set(parent.name, (self.get(parent.name) ?? 0) - event.dur!);
     self.set(event.name, (self.get(event.name) ?? 0) + event.dur!);
-    stack.push({ name: event.name, end: event.ts + event.dur! });
+    let caller = parent?.caller ?? '';
+    if (event.name === 'EventDispatch') caller = `event ${event.args?.data?.type ?? '?'}`;
+    else if (event.name === 'FireAnimationFrame') caller = 'frame callback';
+    else if (event.name === 'FunctionCall' && caller === '') caller = 'task';
+    if ((event.name === 'Layout' || event.name === 'UpdateLayoutTree') && caller !== '')
+      forced.set(`${event.name} in ${caller}`, (forced.get(`${event.name} in ${caller}`) ?? 0) + event.dur!);
+    stack.push({ name: event.name, end: event.ts + event.dur!, caller });
   }
+  console.log('style and layout forced by script:');
+  for (const [name, value] of [...forced.entries()].sort((a, b) => b[1] - a[1]))
+    console.log(`  ${name.padEnd(40)} ${(value / 1000).toFixed(0).padStart(6)} ms`);
   // The longest tasks, with what took the most of each.
   const tasks = onMain.filter((event) => event.name === 'RunTask').sort((a, b) => b.dur! - a.dur!);
   console.log('longest tasks:');
