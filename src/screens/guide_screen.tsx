@@ -222,6 +222,7 @@ function GuideRow({
     <div
       data-testid="guide-row"
       role="row"
+      aria-rowindex={row + 1}
       style={{ display: 'flex', height: ROW_HEIGHT, gap: 2, marginBottom: 2 }}
     >
       <div
@@ -252,6 +253,7 @@ function GuideRow({
             return (
               <GuideCell
                 key={p.start}
+                start={p.start}
                 left={`${((start - viewStart) / VIEW_SPAN_MS) * 100}%`}
                 width={`${((stop - start) / VIEW_SPAN_MS) * 100}%`}
                 title={p.title}
@@ -267,12 +269,15 @@ function GuideRow({
 }
 
 function GuideCell({
+  start,
   left,
   width,
   title,
   focused,
   archived = false,
 }: {
+  /** The programme's start (none for a row without programmes), for the page's own measures. */
+  start?: number;
   left: string;
   width: string;
   title: string;
@@ -289,6 +294,7 @@ function GuideCell({
       aria-selected={focused}
       data-focused={focused ? 'true' : undefined}
       data-testid="guide-cell"
+      data-start={start}
       style={{
         position: 'absolute',
         top: 0,

@@ -94,7 +94,14 @@ const HomeBody = memo(function HomeBody({ state }: { state: HomeScreenState }): 
   const fullscreen = usePart(state.panel, (panel) => panel.isFullscreen);
   if (!connected) return <ConnectingView state={state} />;
   if (fullscreen)
-    return <VideoPanelView panel={state.panel} programmes={state.panelProgrammes} inPanel={false} />;
+    return (
+      <VideoPanelView
+        panel={state.panel}
+        programmes={state.panelProgrammes}
+        onSchedule={state.openPanelSchedule}
+        inPanel={false}
+      />
+    );
   return <MainLayout state={state} />;
 });
 
@@ -113,7 +120,12 @@ function MainLayout({ state }: { state: HomeScreenState }): ReactNode {
       </TvFocusRegion>
       <div style={{ width: 1, flex: 'none', background: colors.outlineVariant }} />
       <TvFocusRegion enter="entryPoint" style={{ flex: '3 1 0', minWidth: 0, height: '100%' }}>
-        <VideoPanelView panel={state.panel} programmes={state.panelProgrammes} inPanel />
+        <VideoPanelView
+          panel={state.panel}
+          programmes={state.panelProgrammes}
+          onSchedule={state.openPanelSchedule}
+          inPanel
+        />
       </TvFocusRegion>
     </div>
   );
@@ -129,7 +141,12 @@ function UprightPhoneLayout({ state }: { state: HomeScreenState }): ReactNode {
           enter="entryPoint"
           style={{ flex: 'none', width: '100%', aspectRatio: '16 / 9', overflow: 'hidden' }}
         >
-          <VideoPanelView panel={state.panel} programmes={state.panelProgrammes} inPanel />
+          <VideoPanelView
+            panel={state.panel}
+            programmes={state.panelProgrammes}
+            onSchedule={state.openPanelSchedule}
+            inPanel
+          />
         </TvFocusRegion>
       ) : null}
       <TvFocusRegion style={{ flex: 1, minHeight: 0 }}>

@@ -7,6 +7,8 @@ import {
   until,
   type ScreenUnderTest,
 } from '../../../test/home/home_screen_harness';
+import { panelClockTime } from '../../../test/provider/archive_routes';
+import { demoProgrammes, guideChannels } from '../../../test/provider/guide_data';
 import { startIptvProvider, type IptvProvider } from '../../../test/provider/iptv_provider';
 import { ContentTab } from '../../catalogue/content_tab';
 import { itemIdentity, MediaItem } from '../../catalogue/media_item';
@@ -54,6 +56,38 @@ async function movies(options: Parameters<typeof openHomeScreen>[1] = {}): Promi
 }
 
 describe('where the home screen plays', () => {
+  it("plays a past programme from the panel's programme list from the archive, in the host's player", async () => {
+    const calls = hostPlayer();
+    const screen = await connected({ view: PHONE_PORTRAIT });
+    screen.typed.push('spor');
+    await screen.state.openSearch();
+    const channel = screen.state.search
+      .displayItems(screen.state.browse.get().items)
+      .find((item) => item.name === 'TRT Spor')!;
+    await screen.state.itemActions.playItem(channel);
+    screen.state.openPanelSchedule();
+    const schedule = screen.state.panel.get().schedule!;
+    const guideChannel = guideChannels(provider.catalogue.liveStreams).find((c) => c.name === 'TRT Spor')!;
+    const past = demoProgrammes(guideChannel, Date.now()).find((p) => p.stop <= Date.now())!;
+    const key = itemIdentity(channel);
+    expect(schedule.archives.holds(key, past)).toBe(true);
+    const addresses = await schedule.archives.addresses(key, past);
+    if (!addresses.ok) throw new Error(addresses.reason);
+    schedule.player.playArchive({
+      title: 'TRT Spor: Haber',
+      candidates: addresses.candidates,
+      start: past.start,
+      stop: past.stop,
+    });
+    await until(() => calls.length === 1, 'the archive request');
+    expect(calls[0]).toMatchObject({ url: addresses.candidates[0], title: 'TRT Spor: Haber' });
+    // The list closed; the panel's own player waits under the host's.
+    expect(screen.state.panel.get().schedule).toBeNull();
+    // Written on the panel's clock (Istanbul), which its login answer names.
+    const start = /\/(\d{4}-\d{2}-\d{2}:\d{2}-\d{2})\//.exec(addresses.candidates[0]!)![1]!;
+    expect(panelClockTime(start)).toBe(past.start);
+  });
+
   it('plays a live channel found by search on a phone in the panel, keeping it to the end of the screen', async () => {
     const calls = hostPlayer();
     const screen = await connected({ view: PHONE_PORTRAIT });

@@ -252,10 +252,8 @@ export class HomeScreenState extends ScreenState<HomeScreenState, HomeScreenHost
       liveNow,
       openGuide: (playingKey) => void this.openGuide(playingKey),
     });
-    this.archives = new ChannelArchives(
-      (url, signal) => catalogue.fetcher.fetchUrl(url, signal),
-      dependencies.now,
-    );
+    // Archives are reckoned on the real clock, as the panels reckon them.
+    this.archives = new ChannelArchives((url, signal) => catalogue.fetcher.fetchUrl(url, signal));
     const playback = new PlayDispatch({
       screen: this,
       browse,
@@ -274,10 +272,6 @@ export class HomeScreenState extends ScreenState<HomeScreenState, HomeScreenHost
     this.liveNow = liveNow;
     this.liveChannels = liveChannels;
     this.playback = playback;
-    this.archives = new ChannelArchives(
-      (url, signal) => catalogue.fetcher.fetchUrl(url, signal),
-      dependencies.now,
-    );
     this.panelProgrammes = new ChannelProgrammes(this.guide, dependencies.now);
     this.stopListening.push(
       this.guide.subscribe(() => this.liveNow.setIndex(this.guide.get().index)),
@@ -492,7 +486,8 @@ export class HomeScreenState extends ScreenState<HomeScreenState, HomeScreenHost
    * nearest control happens to be.
    */
   handleBackRequest(): void {
-    if (this.panel.get().isFullscreen) void this.panel.exitFullscreen().catch(() => {});
+    if (this.panel.get().schedule !== null) this.panel.closeSchedule();
+    else if (this.panel.get().isFullscreen) void this.panel.exitFullscreen().catch(() => {});
     else if (this.canNavigateBackInBrowse) this.closeCategory();
     else void this.backToProfiles();
   }
@@ -585,6 +580,24 @@ export class HomeScreenState extends ScreenState<HomeScreenState, HomeScreenHost
     if (choice.programme === null) await this.itemActions.playItem(choice.item);
     else await this.playback.playArchive(choice.item, choice.programme);
   }
+
+  /**
+   * Opens the programme list of the live channel in the video panel; a past programme chosen there plays
+   * from the archive in the host's player, with "Canli" back to the channel.
+   */
+  readonly openPanelSchedule = (): void => {
+    const item = this.panel.get().currentItem;
+    if (item === null) return;
+    this.panel.openSchedule({
+      archives: this.archives.sourceFor([item]),
+      player: {
+        playArchive: (programme) => {
+          this.panel.closeSchedule();
+          void this.playback.playArchiveFrom(item, programme);
+        },
+      },
+    });
+  };
 
   /** The guide key of the channel in the video panel (it plays live channels only); null when empty. */
   private panelChannelKey(): string | null {

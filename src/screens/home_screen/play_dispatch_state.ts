@@ -251,17 +251,27 @@ export class PlayDispatch {
       screen.host.showMessage(catchupRefusalText(addresses.reason));
       return;
     }
-    const phoneLive = await this.landscapeOnPhones();
-    const request = archiveRequest({
+    await this.playArchiveFrom(item, {
       title: `${item.name}: ${programme.title}`,
       candidates: addresses.candidates,
       start: programme.start,
       stop: programme.stop,
+    });
+  }
+
+  /** A programme of `item`'s archive from its addresses in the host's player, with "Canli" back to `item`. */
+  async playArchiveFrom(
+    item: MediaItem,
+    programme: { title: string; candidates: readonly string[]; start: number; stop: number },
+  ): Promise<void> {
+    const phoneLive = await this.landscapeOnPhones();
+    const request = archiveRequest({
+      ...programme,
       live: this.channelListRequest(item, phoneLive),
       headers: playHeaders(this.host.headers, item),
     });
     await this.covered(() => this.player.play(request));
-    if (screen.shown) await this.host.marks.loadProgressMap();
+    if (this.host.screen.shown) await this.host.marks.loadProgressMap();
   }
 
   /** B: a film or an episode in the host's VOD player, then its report saved as viewing progress. */

@@ -18,6 +18,8 @@ import {
 import { isTelevision, type ViewSize } from '../../utils/device_layout';
 import type { LatestRequest } from '../../utils/latest_request';
 import { OrientationLock } from '../../utils/orientation_lock';
+import type { ChannelArchiveSource } from '../../player/core/channel_guide';
+import type { ArchivePlayer } from '../../player/core/programme_list';
 import { ScreenPart, type PartReader, type ScreenScope } from '../screen_state';
 import type { BrowseData } from './browse_state';
 import type { HomeOrientations } from './home_orientations';
@@ -36,6 +38,14 @@ export interface VideoPanelData {
   readonly controlsVisible: boolean;
   /** What the player reported last: the slider, the times and the play button follow it. */
   readonly player: VideoPlayerValue;
+  /** The live channel's programme list, while it is open: its archives and where a programme plays. */
+  readonly schedule: PanelSchedule | null;
+}
+
+/** What the panel's programme list plays from, lent by the home screen for the channel in the panel. */
+export interface PanelSchedule {
+  readonly archives: ChannelArchiveSource;
+  readonly player: ArchivePlayer;
 }
 
 /** What the panel reads of the home screen. */
@@ -88,6 +98,7 @@ export class VideoPanelState extends ScreenPart<VideoPanelData> {
       isFullscreen: false,
       controlsVisible: true,
       player: CLOSED_VIDEO_PLAYER_VALUE,
+      schedule: null,
     });
     this.openings = host.screen.latestRequest();
   }
@@ -273,8 +284,21 @@ export class VideoPanelState extends ScreenPart<VideoPanelData> {
   /** A new item opens in the panel; returns the signal that says whether this opening still counts. */
   beginOpening(item: MediaItem): AbortSignal {
     const signal = this.openings.begin();
-    this.set({ currentItem: item, videoLoading: true, videoError: null });
+    this.set({ currentItem: item, videoLoading: true, videoError: null, schedule: null });
     return signal;
+  }
+
+  /** Opens the live channel's programme list over the picture. */
+  openSchedule(schedule: PanelSchedule): void {
+    this.revealVideoControls({ forceTv: true });
+    this.set({ schedule });
+  }
+
+  /** Closes the programme list (back, or a programme chosen); focus goes back to the controls. */
+  closeSchedule(): void {
+    if (this.get().schedule === null) return;
+    this.set({ schedule: null });
+    this.focusVideoPlay.requestFocus();
   }
 
   /** The opened player of `item` becomes the panel's: it is shown with its overlay up, and saved as it plays. */

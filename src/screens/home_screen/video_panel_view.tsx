@@ -3,7 +3,15 @@
  * the fading overlay with the full-screen button and the control bar. A thin view of
  * {@link VideoPanelState}; every decision is the state's.
  */
-import { memo, useLayoutEffect, useRef, type CSSProperties, type KeyboardEvent, type ReactNode } from 'react';
+import {
+  memo,
+  useLayoutEffect,
+  useRef,
+  useSyncExternalStore,
+  type CSSProperties,
+  type KeyboardEvent,
+  type ReactNode,
+} from 'react';
 import { TvFocusRegion } from '../../focus/tv_focus_region';
 import { TvFocusable } from '../../focus/tv_focusable';
 import type { FocusNode } from '../../focus/focus_node';
@@ -11,7 +19,7 @@ import { SEEK_STEP_MS } from '../../player/core/control_rules';
 import type { VideoPlayerController } from '../../player/core/video_player';
 import { ProgressSpinner } from '../../widgets/progress_spinner';
 import { colors } from '../../widgets/theme';
-import { TvFocusIconButton } from '../../widgets/tv_focus';
+import { TvFocusButton, TvFocusIconButton } from '../../widgets/tv_focus';
 import {
   Forward10Icon,
   FullscreenExitIcon,
@@ -26,6 +34,8 @@ import { useWindowSize } from '../../widgets/window_size';
 import { formatDuration } from '../../utils/format_duration';
 import type { ChannelProgrammes } from '../../player/core/channel_programmes_state';
 import { NowNextView } from '../../player/views/now_next_view';
+import { ProgrammeListView } from '../../player/views/programme_list_view';
+import { userTexts } from '../../utils/user_texts';
 import { usePart } from '../screen_hooks';
 import {
   EXIT_FULLSCREEN_TOOLTIP,
@@ -45,11 +55,14 @@ const WHITE_38 = 'rgba(255, 255, 255, 0.38)';
 export const VideoPanelView = memo(function VideoPanelView({
   panel,
   programmes,
+  onSchedule,
   inPanel,
 }: {
   panel: VideoPanelState;
   /** What is on the channel in the panel; absent where no guide is kept. */
   programmes?: ChannelProgrammes | null;
+  /** Opens the channel's programme list ("Yayin akisi"); absent where there is none. */
+  onSchedule?: () => void;
   inPanel: boolean;
 }): ReactNode {
   return (
@@ -71,7 +84,13 @@ export const VideoPanelView = memo(function VideoPanelView({
       }}
     >
       <VideoContent panel={panel} />
-      <VideoOverlays panel={panel} programmes={programmes ?? null} inPanel={inPanel} />
+      <VideoOverlays
+        panel={panel}
+        programmes={programmes ?? null}
+        onSchedule={onSchedule}
+        inPanel={inPanel}
+      />
+      {programmes ? <PanelSchedule panel={panel} programmes={programmes} /> : null}
     </div>
   );
 });
@@ -138,10 +157,12 @@ function VideoPicture({ player }: { player: VideoPlayerController }): ReactNode 
 function VideoOverlays({
   panel,
   programmes,
+  onSchedule,
   inPanel,
 }: {
   panel: VideoPanelState;
   programmes: ChannelProgrammes | null;
+  onSchedule: (() => void) | undefined;
   inPanel: boolean;
 }): ReactNode {
   const shown = usePart(panel, (data) => data.currentItem !== null && data.videoController !== null);
@@ -164,9 +185,51 @@ function VideoOverlays({
       <FadingOverlay panel={panel} style={{ left: 12, right: 12, bottom: 12 }}>
         <ControlsBar panel={panel}>
           {programmes ? <NowNextView programmes={programmes} compact={inPanel} /> : null}
+          {programmes && onSchedule ? (
+            <ScheduleButton programmes={programmes} onPressed={onSchedule} />
+          ) : null}
         </ControlsBar>
       </FadingOverlay>
     </>
+  );
+}
+
+/** "Yayin akisi", once the guide has programmes for the channel. */
+function ScheduleButton({
+  programmes,
+  onPressed,
+}: {
+  programmes: ChannelProgrammes;
+  onPressed: () => void;
+}): ReactNode {
+  const known = useSyncExternalStore(programmes.subscribe, () => programmes.snapshot().programmes.length > 0);
+  if (!known) return null;
+  return (
+    <div style={{ display: 'flex', justifyContent: 'center' }}>
+      <TvFocusButton label={userTexts.guide.schedule} compact dense onPressed={onPressed} />
+    </div>
+  );
+}
+
+/** The channel's programme list over the picture, while the panel has it open. */
+function PanelSchedule({
+  panel,
+  programmes,
+}: {
+  panel: VideoPanelState;
+  programmes: ChannelProgrammes;
+}): ReactNode {
+  const schedule = usePart(panel, (data) => data.schedule);
+  const title = usePart(panel, (data) => data.currentItem?.name ?? '');
+  if (schedule === null) return null;
+  return (
+    <ProgrammeListView
+      programmes={programmes}
+      archives={schedule.archives}
+      player={schedule.player}
+      channelTitle={title}
+      close={() => panel.closeSchedule()}
+    />
   );
 }
 
