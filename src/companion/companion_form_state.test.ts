@@ -1,11 +1,14 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startFirestoreServer, type FirestoreServer } from '../../test/provider/firestore_server';
+import { startIptvProvider, type IptvProvider } from '../../test/provider/iptv_provider';
 import { pairingRules } from '../../test/provider/pairing_rules';
 import { RemoteSyncConfig } from '../config/remote_sync_config';
 import { FetchHttpClient } from '../platform/web/fetch_http_client';
 import { NodeHttpClient } from '../platform/node/node_http_client';
+import { ConnectionChecker } from '../services/connection_checker';
 import { RemotePairingWriter } from '../services/remote_pairing_writer';
 import { RemoteProfileSync } from '../services/remote_profile_sync';
+import { userTexts } from '../utils/user_texts';
 import { CODE_INVALID, CompanionMode, NAME_REQUIRED } from './companion_form';
 import { CompanionFormState, UNEXPECTED_ANSWER, UNREACHABLE, savedText } from './companion_form_state';
 
@@ -119,5 +122,52 @@ describe('CompanionFormState against the Firestore stand-in', () => {
       writer: new RemotePairingWriter({ httpClient: new FetchHttpClient() }),
     });
     expect(page.setupProblem).toBe('Uzaktan senkronizasyon ayarlanmamis (eksik: firestoreBase)');
+  });
+});
+
+describe('CompanionFormState checks the list before storing it', () => {
+  let provider: IptvProvider;
+  beforeAll(async () => {
+    provider = await startIptvProvider();
+  });
+  afterAll(() => provider.close());
+
+  /** The page as the browser runs it, with the check over the page's own fetch. */
+  function checkingPage(code: string) {
+    const config = configFor();
+    const writer = new RemotePairingWriter({ config, httpClient: new FetchHttpClient() });
+    const checker = new ConnectionChecker(() => new FetchHttpClient(), Date.now, false);
+    const page = new CompanionFormState({ config, writer, initialCode: code, checker });
+    page.setField('name', 'Panel');
+    page.setField('server', provider.baseUrl);
+    page.setField('username', provider.username);
+    return page;
+  }
+
+  it('says a wrong password, stores nothing, and stores it with "Yine de kaydet"', async () => {
+    const code = String(++codes);
+    const page = checkingPage(code);
+    page.setField('password', 'yanlis');
+    await page.save();
+    expect(page.checkLine).toEqual({ tone: 'failed', text: userTexts.catalogueFailure.loginRefused });
+    expect([page.canSaveAnyway, page.password, page.notice]).toEqual([true, 'yanlis', null]);
+    expect(await boxSees(code)).toEqual([]);
+    await page.saveAnyway();
+    expect(page.notice?.kind).toBe('saved');
+    expect((await boxSees(code)).map((profile) => profile.name)).toEqual(['Panel']);
+  });
+
+  it('stores a list that passes, and one it cannot reach from here with a line saying the TV checks it', async () => {
+    const code = String(++codes);
+    const page = checkingPage(code);
+    page.setField('password', provider.password);
+    await page.save();
+    expect(page.checkLine).toEqual({ tone: 'passed', text: userTexts.connectionCheck.passed });
+    page.setMode(CompanionMode.m3u);
+    page.setField('name', 'Uzak');
+    page.setField('m3u', 'http://127.0.0.1:9/list.m3u');
+    await page.save();
+    expect(page.checkLine).toEqual({ tone: 'unknown', text: userTexts.connectionCheck.notCheckedHere });
+    expect((await boxSees(code)).map((profile) => profile.name)).toEqual(['Panel', 'Uzak']);
   });
 });

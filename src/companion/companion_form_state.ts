@@ -6,7 +6,10 @@
 import { RemoteSyncConfig, remoteSyncConfig } from '../config/remote_sync_config';
 import { HttpException } from '../platform/http_client';
 import type { UserAgentChoice } from '../models/profile_options';
+import { connectionCheckText } from '../catalogue/connection_check_text';
+import type { ConnectionChecker } from '../services/connection_checker';
 import { RemotePairingWriter } from '../services/remote_pairing_writer';
+import { userTexts } from '../utils/user_texts';
 import { AppException } from '../utils/app_exception';
 import { ScreenState, type StateFields } from '../screens/screen_state';
 import {
@@ -27,6 +30,12 @@ export function savedText(name: string): string {
 
 const ADVANCED_FIELDS: readonly CompanionField[] = ['customUserAgent', 'referer', 'guideUrl', 'guideShift'];
 
+/** The connection check in one line: running, passed, not possible from this page, or why it failed. */
+export interface CompanionCheckLine {
+  readonly tone: 'running' | 'passed' | 'unknown' | 'failed';
+  readonly text: string;
+}
+
 /** What the last save left to show above the button. */
 export interface CompanionNotice {
   readonly kind: 'saved' | 'failed';
@@ -38,6 +47,8 @@ export interface CompanionFormDependencies {
   config?: RemoteSyncConfig;
   /** The code the page was opened with (from a QR code); used when it is six digits. */
   initialCode?: string | null;
+  /** Checks the list before it is stored; absent: it is stored unchecked (the TV checks what arrives). */
+  checker?: ConnectionChecker;
 }
 
 /** The page asks nothing of its view: it has no navigation or dialogs. */
@@ -59,9 +70,14 @@ export class CompanionFormState extends ScreenState<CompanionFormState, null> {
   errors: CompanionFieldErrors = {};
   saving = false;
   notice: CompanionNotice | null = null;
+  /** What the last check said; null before one. */
+  checkLine: CompanionCheckLine | null = null;
+  /** The last check failed: "Yine de kaydet" stores the list all the same. */
+  canSaveAnyway = false;
   /** Why nothing can be saved with this build (its database settings are missing), or null. */
   readonly setupProblem: string | null;
   private readonly writer: RemotePairingWriter;
+  private readonly checker: ConnectionChecker | null;
   /** The saves, one at a time: aborted when the page goes, so a late answer changes nothing. */
   private readonly saves = this.latestRequest();
 
@@ -69,6 +85,7 @@ export class CompanionFormState extends ScreenState<CompanionFormState, null> {
     super();
     const config = dependencies.config ?? remoteSyncConfig;
     this.writer = dependencies.writer ?? new RemotePairingWriter({ config });
+    this.checker = dependencies.checker ?? null;
     this.setupProblem = config.unconfiguredMessage;
     const initial = normalisedCode(dependencies.initialCode ?? '');
     if (/^[0-9]{6}$/.test(initial)) this.code = initial;
@@ -96,8 +113,22 @@ export class CompanionFormState extends ScreenState<CompanionFormState, null> {
     if (mode !== this.mode) this.setState({ mode, errors: {} });
   }
 
-  /** Checks the form, then stores the profile; a second press while saving does nothing. */
+  /**
+   * Checks the form and the connection, then stores the profile; a second press while saving does
+   * nothing. A check that fails says why and stores nothing ("Yine de kaydet" does); one this page cannot
+   * make (a panel that answers no other site's page, which looks like an unreachable one from here) says
+   * so and stores the list, which the TV checks when it arrives.
+   */
   async save(): Promise<void> {
+    await this.store(true);
+  }
+
+  /** "Yine de kaydet": stores the list as typed, without a new check. */
+  async saveAnyway(): Promise<void> {
+    await this.store(false);
+  }
+
+  private async store(check: boolean): Promise<void> {
     if (this.saving) return;
     const checked = validateCompanionForm(this);
     if (!checked.ok) {
@@ -106,8 +137,30 @@ export class CompanionFormState extends ScreenState<CompanionFormState, null> {
       return;
     }
     const { code, name, url, options } = checked.entry;
-    this.setState({ errors: {}, saving: true, notice: null, code });
     const request = this.saves.begin();
+    this.setState({ errors: {}, saving: true, notice: null, code, canSaveAnyway: false });
+    if (check && this.checker !== null) {
+      this.setState({ checkLine: { tone: 'running', text: userTexts.connectionCheck.running } });
+      const result = await this.checker.check(url, request, options);
+      if (request.aborted) return;
+      const failure = result.ok ? null : result.failure;
+      if (failure !== null && failure.kind !== 'network') {
+        this.setState({
+          saving: false,
+          canSaveAnyway: true,
+          checkLine: { tone: 'failed', text: connectionCheckText(result) },
+        });
+        return;
+      }
+      this.setState({
+        checkLine:
+          failure === null
+            ? { tone: 'passed', text: connectionCheckText(result) }
+            : { tone: 'unknown', text: userTexts.connectionCheck.notCheckedHere },
+      });
+    } else {
+      this.setState({ checkLine: null });
+    }
     try {
       await this.writer.addProfile(code, name, url, options);
       if (request.aborted) return;

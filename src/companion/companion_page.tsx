@@ -6,8 +6,10 @@ import { useId, type ReactNode } from 'react';
 import { USER_AGENT_PRESETS, type UserAgentChoice } from '../models/profile_options';
 import { userTexts } from '../utils/user_texts';
 import { useStateLifecycle } from '../screens/screen_hooks';
+import type { ConnectionChecker } from '../services/connection_checker';
 import type { RemotePairingWriter } from '../services/remote_pairing_writer';
 import { AppLogo, AppLogoSize } from '../widgets/app_logo';
+import { CheckStatusLine } from '../widgets/check_status_line';
 import { colors } from '../widgets/theme';
 import { CompanionMode, type CompanionField } from './companion_form';
 import { CompanionFormState } from './companion_form_state';
@@ -53,11 +55,13 @@ export interface CompanionPageProps {
   /** The code the page was opened with (a QR code on the TV puts it in the address). */
   initialCode: string | null;
   writer: RemotePairingWriter;
+  /** Checks each list before it is stored. */
+  checker?: ConnectionChecker;
 }
 
-export function CompanionPage({ initialCode, writer }: CompanionPageProps): ReactNode {
+export function CompanionPage({ initialCode, writer, checker }: CompanionPageProps): ReactNode {
   const state = useStateLifecycle(
-    () => new CompanionFormState({ initialCode, writer }),
+    () => new CompanionFormState({ initialCode, writer, checker }),
     () => null,
   );
   const rows = [
@@ -88,6 +92,13 @@ export function CompanionPage({ initialCode, writer }: CompanionPageProps): Reac
           <Field key={row.field} row={row} state={state} />
         ))}
         <AdvancedSettings state={state} />
+        {state.checkLine !== null && (
+          <CheckStatusLine
+            tone={state.checkLine.tone}
+            text={state.checkLine.text}
+            testId="companion-check-line"
+          />
+        )}
         {state.notice !== null && <Notice kind={state.notice.kind} text={state.notice.text} />}
         <button
           type="submit"
@@ -107,6 +118,25 @@ export function CompanionPage({ initialCode, writer }: CompanionPageProps): Reac
         >
           {state.saving ? 'Kaydediliyor...' : 'Kaydet'}
         </button>
+        {state.canSaveAnyway && (
+          <button
+            type="button"
+            onClick={() => void state.saveAnyway()}
+            style={{
+              minHeight: 48,
+              border: `1px solid ${colors.outline}`,
+              borderRadius: 24,
+              background: 'transparent',
+              color: colors.primary,
+              fontSize: 16,
+              fontWeight: 500,
+              fontFamily: 'inherit',
+              cursor: 'pointer',
+            }}
+          >
+            {userTexts.connectionCheck.saveAnyway}
+          </button>
+        )}
       </form>
     </main>
   );

@@ -8,6 +8,7 @@ import './companion.css';
 import { createRoot } from 'react-dom/client';
 import { COMPANION_CODE_PARAMETER } from '../config/remote_sync_config';
 import { FetchHttpClient } from '../platform/web/fetch_http_client';
+import { ConnectionChecker } from '../services/connection_checker';
 import { RemotePairingWriter } from '../services/remote_pairing_writer';
 import { themeCssVariables } from '../widgets/theme';
 import { CompanionPage } from './companion_page';
@@ -19,4 +20,6 @@ const container = document.getElementById('root');
 if (!container) throw new Error('The page has no #root element');
 const initialCode = new URLSearchParams(window.location.search).get(COMPANION_CODE_PARAMETER);
 const writer = new RemotePairingWriter({ httpClient: new FetchHttpClient() });
-createRoot(container).render(<CompanionPage initialCode={initialCode} writer={writer} />);
+// The page's own fetch cannot present itself as another player: the check asks once.
+const checker = new ConnectionChecker(() => new FetchHttpClient(), Date.now, false);
+createRoot(container).render(<CompanionPage initialCode={initialCode} writer={writer} checker={checker} />);

@@ -10,23 +10,17 @@ import { blurFocusInside } from '../focus/web_focus';
 import type { PlaylistProfile } from '../models/playlist_profile';
 import { isPhoneLayout } from '../utils/device_layout';
 import { AppLogo, AppLogoSize } from '../widgets/app_logo';
-import { CheckIcon, SaveIcon, TuneIcon, WarningIcon } from '../widgets/profile_icons';
+import { CheckStatusLine } from '../widgets/check_status_line';
+import { CheckIcon, SaveIcon, TuneIcon } from '../widgets/profile_icons';
 import { PhoneButton, TitleBar } from '../widgets/profile_phone_controls';
-import { ProgressSpinner } from '../widgets/progress_spinner';
 import { centredColumnStyle, screenColumnStyle } from '../widgets/screen_styles';
-import { colors } from '../widgets/theme';
 import { TvFocusButton } from '../widgets/tv_focus';
 import { TvTextField } from '../widgets/tv_text_field';
 import { useWindowSize } from '../widgets/window_size';
 import { HomeScreen } from './home_screen/home_screen';
 import { homeScreenParams } from './home_screen/home_screen_state';
 import { usePart, useScreenState } from './screen_hooks';
-import {
-  TvProfileFormState,
-  type CheckLine,
-  type ProfileFormField,
-  type ProfileFormMode,
-} from './tv_profile_form_state';
+import { TvProfileFormState, type ProfileFormField, type ProfileFormMode } from './tv_profile_form_state';
 import { userTexts } from '../utils/user_texts';
 import { USER_AGENT_PRESETS, type UserAgentChoice } from '../models/profile_options';
 
@@ -173,7 +167,13 @@ export function TvProfileFormScreen({ mode, existing }: TvProfileFormScreenProps
               />
             </div>
           )}
-          {state.checkLine && <CheckStatusLine line={state.checkLine} />}
+          {state.checkLine && (
+            <CheckStatusLine
+              tone={state.checkLine.tone}
+              text={state.checkLine.text}
+              testId="profile-check-line"
+            />
+          )}
           {state.offeredUserAgent !== null && (
             <>
               <FormButton
@@ -274,33 +274,6 @@ function AdvancedSettings({ state }: { state: TvProfileFormState }): ReactNode {
 
 function sameChoice(a: UserAgentChoice, b: UserAgentChoice): boolean {
   return a.kind === b.kind && (a.kind !== 'preset' || (b.kind === 'preset' && a.value === b.value));
-}
-
-/** The connection check in one line: a spinner while it runs, then its result or why it failed. */
-function CheckStatusLine({ line }: { line: CheckLine }): ReactNode {
-  return (
-    <div
-      data-testid="profile-check-line"
-      data-tone={line.tone}
-      role="status"
-      style={{
-        display: 'flex',
-        alignItems: 'center',
-        gap: 8,
-        fontSize: 14,
-        lineHeight: '20px',
-        color: line.tone === 'failed' ? colors.error : colors.onSurface,
-      }}
-    >
-      {line.tone === 'running' && <ProgressSpinner size={20} />}
-      {line.tone === 'failed' && (
-        <span style={{ display: 'inline-flex', flex: 'none', width: 20, height: 20 }}>
-          <WarningIcon />
-        </span>
-      )}
-      <span style={{ wordBreak: 'break-word' }}>{line.text}</span>
-    </div>
-  );
 }
 
 /** A button of the form: the touch look on a phone, the focus look elsewhere. */

@@ -5,6 +5,7 @@
  */
 import type { ReactNode } from 'react';
 import { BackIcon, CloudDownloadIcon, RestartIcon } from '../widgets/profile_icons';
+import { CheckStatusLine } from '../widgets/check_status_line';
 import { ProgressSpinner } from '../widgets/progress_spinner';
 import { QrCode } from '../widgets/qr_code';
 import { centredColumnStyle, screenColumnStyle } from '../widgets/screen_styles';
@@ -118,6 +119,14 @@ function PairingDetails({ state }: { state: TvRemoteAddState }): ReactNode {
           {state.message}
         </div>
       )}
+      {state.arrivals.map((line) => (
+        <CheckStatusLine
+          key={line.id}
+          tone={line.tone}
+          text={`${line.name}: ${line.text}`}
+          testId="remote-add-arrival"
+        />
+      ))}
       {state.error !== null && (
         <div
           data-testid="remote-add-error"

@@ -6,17 +6,20 @@ import {
   toFirestoreFields,
   type FirestoreServer,
 } from '../../test/provider/firestore_server';
+import { startIptvProvider, type IptvProvider } from '../../test/provider/iptv_provider';
 import { pairingRules } from '../../test/provider/pairing_rules';
 import { RemoteSyncConfig } from '../config/remote_sync_config';
 import { PlaylistProfile } from '../models/playlist_profile';
 import type { HttpClient, HttpRequest, HttpResponse } from '../platform/http_client';
 import { MemoryPreferenceStore, overriding } from '../platform/memory/memory_preference_store';
 import { NodeHttpClient } from '../platform/node/node_http_client';
+import { ConnectionChecker } from '../services/connection_checker';
 import { DeviceIdentityInfo } from '../services/device_identity';
 import { ProfileStorage } from '../services/profile_storage';
 import { RemotePairingWriter } from '../services/remote_pairing_writer';
 import { RemoteProfileSync, stableProfileId } from '../services/remote_profile_sync';
 import { AppException } from '../utils/app_exception';
+import { userTexts } from '../utils/user_texts';
 import {
   AUTO_SYNC_INTERVAL_MS,
   IDENTITY_TIMEOUT_MS,
@@ -65,6 +68,7 @@ interface Open {
   identity?: () => Promise<DeviceIdentityInfo>;
   config?: RemoteSyncConfig;
   storage?: ProfileStorage;
+  checker?: ConnectionChecker;
 }
 
 /** Opens the screen for a fresh pairing code (or `code`); `close` records what the screen closed with. */
@@ -76,6 +80,7 @@ function openScreen(options: Open = {}) {
     sync: new RemoteProfileSync({ config, httpClient: options.httpClient ?? client }),
     storage: options.storage ?? new ProfileStorage(preferences),
     identity: options.identity ?? (async () => new DeviceIdentityInfo(DEVICE, code)),
+    checker: options.checker,
   });
   const closed: boolean[] = [];
   state.start({ close: (result) => closed.push(result) });
@@ -385,5 +390,38 @@ describe('TvRemoteAddState timing', () => {
     const { state, closed } = openScreen();
     state.close();
     expect(closed).toEqual([true]);
+  });
+});
+
+describe('TvRemoteAddState checks what arrives', () => {
+  let provider: IptvProvider;
+  beforeAll(async () => {
+    provider = await startIptvProvider();
+  });
+  afterAll(() => provider.close());
+
+  it('lists each profile at once and then says what its check found, keeping the account', async () => {
+    const code = String(++codes);
+    const wrong = provider.loginUrl.replace(`password=${provider.password}`, 'password=yanlis');
+    await page().addProfile(code, 'Panel', provider.loginUrl);
+    await page().addProfile(code, 'Yanlis', wrong);
+    const checker = new ConnectionChecker(() => new NodeHttpClient());
+    const { state } = openScreen({ code, checker });
+    await opened(state);
+    expect(state.message).toBe(syncedMessage(2));
+    await until(state, (s) => s.arrivals.length === 2 && s.arrivals.every((line) => line.tone !== 'running'));
+    expect(state.arrivals.map(({ name, tone, text }) => [name, tone, text])).toEqual([
+      ['Panel', 'passed', userTexts.connectionCheck.passed],
+      ['Yanlis', 'failed', userTexts.catalogueFailure.loginRefused],
+    ]);
+    const [panel, refused] = await stored();
+    expect([panel!.account?.status, refused!.account, refused!.url]).toEqual(['Active', null, wrong]);
+
+    // The next sync writes them again, keeping the account, and asks the panel nothing more.
+    const logins = () => provider.requests.filter((r) => r.url.startsWith('/player_api.php')).length;
+    const before = logins();
+    await tick(state);
+    expect(logins()).toBe(before);
+    expect((await stored())[0]!.account?.status).toBe('Active');
   });
 });

@@ -3,11 +3,15 @@
  * automatic sync, "Senkronize et", and what each sync leaves on screen.
  */
 import { RemoteSyncConfig, companionLinkWithCode, remoteSyncConfig } from '../config/remote_sync_config';
+import { accountOf } from '../catalogue/connection_check';
+import { connectionCheckText } from '../catalogue/connection_check_text';
 import type { PlaylistProfile } from '../models/playlist_profile';
+import { ConnectionChecker } from '../services/connection_checker';
 import { DeviceIdentity, type DeviceIdentityInfo } from '../services/device_identity';
 import { ProfileStorage, profileStoreErrorText } from '../services/profile_storage';
 import { RemoteProfileSync } from '../services/remote_profile_sync';
 import { AppException, errorText } from '../utils/app_exception';
+import { userTexts } from '../utils/user_texts';
 import { ScreenState, type StateFields } from './screen_state';
 
 /** The automatic sync runs this often while the screen is open, in milliseconds. */
@@ -32,6 +36,16 @@ export interface TvRemoteAddDependencies {
   identity?: () => Promise<DeviceIdentityInfo>;
   /** The address of the page the app runs in; without a configured one the companion page is beside it. */
   appPageAddress?: string;
+  /** Checks each profile that arrives; the platform's client by default. */
+  checker?: ConnectionChecker;
+}
+
+/** What the connection check of one arrived profile says: running, passed, or why it failed. */
+export interface ArrivalLine {
+  readonly id: string;
+  readonly name: string;
+  readonly tone: 'running' | 'passed' | 'failed';
+  readonly text: string;
 }
 
 /** What the screen needs from its view. */
@@ -53,6 +67,8 @@ export class TvRemoteAddState extends ScreenState<TvRemoteAddState, TvRemoteAddH
   error: string | null = null;
   /** Why the device identity could not be obtained; the screen then offers a retry instead of a code. */
   identityError: string | null = null;
+  /** The checks of the profiles that arrived while the screen is open, in order of arrival. */
+  arrivals: readonly ArrivalLine[] = [];
   private readonly ownsSync: boolean;
   private readonly config: RemoteSyncConfig;
   private readonly identity: () => Promise<DeviceIdentityInfo>;
@@ -75,7 +91,13 @@ export class TvRemoteAddState extends ScreenState<TvRemoteAddState, TvRemoteAddH
     this.storage = dependencies.storage ?? new ProfileStorage();
     this.identity = dependencies.identity ?? (() => DeviceIdentity.getIdentity());
     this.appPageAddress = dependencies.appPageAddress ?? '';
+    this.checker = dependencies.checker ?? null;
   }
+
+  private checker: ConnectionChecker | null;
+  /** The checks of arrived profiles, one at a time; they end with the screen. */
+  private readonly checks = new AbortController();
+  private checking: Promise<void> = Promise.resolve();
 
   /** The companion page's address as the screen shows it. */
   get companionPageAddress(): string {
@@ -102,6 +124,7 @@ export class TvRemoteAddState extends ScreenState<TvRemoteAddState, TvRemoteAddH
   protected override onDispose(): void {
     if (this.timer !== null) clearInterval(this.timer);
     this.timer = null;
+    this.checks.abort();
     if (this.ownsSync) void (this.running ?? Promise.resolve()).finally(() => this.sync.close());
   }
 
@@ -181,14 +204,81 @@ export class TvRemoteAddState extends ScreenState<TvRemoteAddState, TvRemoteAddH
     if (!request.aborted) this.setState({ ...patch, syncing: false });
   }
 
-  /** Writes the profiles in order; a failing write stops there and keeps what was written. */
+  /**
+   * Writes the profiles in order; a failing write stops there and keeps what was written. A profile
+   * already stored with the same address keeps what its last check found (the page sends no account);
+   * each new or readdressed one is listed at once and then checked, whatever the check says.
+   */
   private async store(profiles: readonly PlaylistProfile[]): Promise<Partial<StateFields<TvRemoteAddState>>> {
+    const fresh: PlaylistProfile[] = [];
     try {
-      for (const profile of profiles) await this.storage.upsertProfile(profile);
+      const before = new Map((await this.storage.loadProfiles()).map((stored) => [stored.id, stored]));
+      for (const profile of profiles) {
+        const known = before.get(profile.id);
+        const same = known !== undefined && known.url === profile.url;
+        if (!same) fresh.push(profile);
+        const kept = same
+          ? profile.withAccount(known.account).withUserAgent(profile.userAgent ?? known.userAgent)
+          : profile;
+        await this.storage.upsertProfile(kept);
+      }
     } catch (error) {
       return this.reportRunning ? { error: profileStoreErrorText(error) } : {};
+    } finally {
+      if (fresh.length > 0) this.checkArrivals(fresh);
     }
     return { message: syncedMessage(profiles.length), error: null };
+  }
+
+  /** Queues the checks of `profiles` after those already running. */
+  private checkArrivals(profiles: readonly PlaylistProfile[]): void {
+    // The screen has gone: what arrived is stored, and checked when it is opened.
+    if (this.checks.signal.aborted) return;
+    const running = userTexts.connectionCheck.running;
+    const lines = profiles.map((p): ArrivalLine => ({
+      id: p.id,
+      name: p.name,
+      tone: 'running',
+      text: running,
+    }));
+    const ids = new Set(profiles.map((profile) => profile.id));
+    this.setState({ arrivals: [...this.arrivals.filter((line) => !ids.has(line.id)), ...lines] });
+    const signal = this.checks.signal;
+    this.checking = this.checking.then(async () => {
+      for (const profile of profiles) {
+        if (signal.aborted) return;
+        await this.checkArrival(profile, signal);
+      }
+    });
+  }
+
+  /**
+   * Checks one arrived profile and keeps what the panel said of its account, and the User-Agent it
+   * answered when it refused the profile's own: there is no form here to offer it on.
+   */
+  private async checkArrival(profile: PlaylistProfile, signal: AbortSignal): Promise<void> {
+    let line: Pick<ArrivalLine, 'tone' | 'text'>;
+    try {
+      this.checker ??= new ConnectionChecker();
+      const result = await this.checker.check(profile.url, signal, profile);
+      if (signal.aborted) return;
+      const account = result.ok ? accountOf(result) : (result.account ?? null);
+      const userAgent = result.ok ? result.userAgent : null;
+      if (account !== null || userAgent !== null) {
+        await this.storage.updateChecked(profile.id, profile.url, (stored) =>
+          (userAgent === null ? stored : stored.withUserAgent(userAgent)).withAccount(
+            account ?? stored.account,
+          ),
+        );
+      }
+      line = { tone: result.ok ? 'passed' : 'failed', text: connectionCheckText(result) };
+    } catch (error) {
+      if (signal.aborted) return;
+      line = { tone: 'failed', text: errorText(error) };
+    }
+    this.setState({
+      arrivals: this.arrivals.map((shown) => (shown.id === profile.id ? { ...shown, ...line } : shown)),
+    });
   }
 }
 

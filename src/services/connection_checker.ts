@@ -13,6 +13,11 @@ export class ConnectionChecker {
     private readonly createClient: () => HttpClient = () =>
       currentPlatform().createHttpClient({ connectTimeoutMs: CHECK_TIMEOUT_MS }),
     private readonly now: () => number = Date.now,
+    /**
+     * Whether a refusal is tried again as the other known players. A browser page's own requests cannot
+     * set a User-Agent, so there every player would ask the same.
+     */
+    private readonly retryUserAgents = true,
   ) {}
 
   /**
@@ -26,7 +31,8 @@ export class ConnectionChecker {
   ): Promise<ConnectionCheckResult> {
     const client = this.createClient();
     try {
-      const userAgents = userAgentsPreferring(headers.userAgent ?? null);
+      const preferring = userAgentsPreferring(headers.userAgent ?? null);
+      const userAgents = this.retryUserAgents ? preferring : preferring.slice(0, 1);
       return await checkConnection(client, url, {
         signal,
         now: this.now,

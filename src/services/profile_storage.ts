@@ -87,13 +87,25 @@ export class ProfileStorage {
    * stored now (the user may have edited the profile while the check ran). False when no profile has
    * this id and address any more: an answer for an address since changed belongs to no profile.
    */
-  async updateAccount(id: string, url: string, account: XtreamAccount | null): Promise<boolean> {
+  updateAccount(id: string, url: string, account: XtreamAccount | null): Promise<boolean> {
+    return this.updateChecked(id, url, (stored) => stored.withAccount(account));
+  }
+
+  /**
+   * Applies what a check found (`edit`) to the profile with this id as stored now, as
+   * {@link updateAccount} does; false when no profile has this id and address any more.
+   */
+  async updateChecked(
+    id: string,
+    url: string,
+    edit: (stored: PlaylistProfile) => PlaylistProfile,
+  ): Promise<boolean> {
     let updated = false;
     await this.change((profiles) =>
       profiles.map((stored) => {
         if (stored.id !== id || stored.url !== url) return stored;
         updated = true;
-        return stored.withAccount(account);
+        return edit(stored);
       }),
     );
     return updated;

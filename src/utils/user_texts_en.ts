@@ -8,6 +8,8 @@ export const englishTexts: UserTexts = {
     subtitles: (names) => `Subtitles: ${names.join(', ')}`,
   },
   connectionCheck: {
+    notCheckedHere:
+      'This page could not reach the list (the browser may not allow it); the TV checks the connection when the list arrives.',
     running: 'Checking the connection...',
     passed: 'Connection successful',
     entries: (count) => `${count.toLocaleString('en-US')} ${count === 1 ? 'entry' : 'entries'}`,

@@ -10,6 +10,8 @@ export const turkishTexts = {
     subtitles: (names: readonly string[]): string => `Altyazi: ${names.join(', ')}`,
   },
   connectionCheck: {
+    notCheckedHere:
+      'Bu sayfa listeye ulaşamadı (tarayıcı izin vermiyor olabilir); TV listeyi alınca bağlantıyı kontrol eder.',
     running: 'Baglanti kontrol ediliyor...',
     passed: 'Baglanti basarili',
     entries: (count: number): string => `${count.toLocaleString('tr-TR')} kayit`,

@@ -4,6 +4,7 @@
  * pointed at the local Firestore stand-in under the pairing rules. The profiles typed on the phone
  * appear in the TV's list, the second one appended, not duplicated.
  */
+import { userTexts } from '../../src/utils/user_texts';
 import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startHost, type RunningHost } from '../../host/server';
@@ -113,10 +114,17 @@ describe('remote pairing', () => {
     await phone.getByTestId('companion-password').fill('gizli');
     await phone.getByRole('button', { name: 'Kaydet' }).tap();
     await expect(phone.getByTestId('companion-saved').innerText()).resolves.toContain('"Salon" kaydedildi.');
+    // The page cannot reach that server; it says the TV will check it, and stores the list all the same.
+    await expect(phone.getByTestId('companion-check-line').innerText()).resolves.toBe(
+      userTexts.connectionCheck.notCheckedHere,
+    );
 
-    // "Senkronize et" fetches it at once.
+    // "Senkronize et" fetches it at once, and the TV checks what arrived.
     await pressKey(tv, 'Enter');
     await expect.poll(() => top(tv, 'remote-add-message').innerText()).toBe('1 liste senkronize edildi.');
+    await expect
+      .poll(() => top(tv, 'remote-add-arrival').innerText())
+      .toBe(`Salon: ${userTexts.catalogueFailure.network}`);
     await moveFocusTo(tv, 'Geri');
     await pressKey(tv, 'Enter');
     await waitForScreen(tv, 'profile-list-screen');
