@@ -1,5 +1,6 @@
 import react from '@vitejs/plugin-react';
 import { defineConfig, type Plugin } from 'vite';
+import { offlineShell } from './scripts/offline_shell';
 
 /** The video engines: loaded by dynamic import when a stream plays, never with the first page. */
 const LAZY_PACKAGES = /[\\/]node_modules[\\/](hls\.js|mpegts\.js)[\\/]/;
@@ -38,7 +39,7 @@ function keepPlayersLazy(): Plugin {
 // Two pages: the app, and the companion page that phones open to send profiles to a TV.
 export default defineConfig({
   base: './',
-  plugins: [react(), keepPlayersLazy()],
+  plugins: [react(), keepPlayersLazy(), offlineShell('public')],
   build: {
     target: 'es2022',
     rolldownOptions: { input: { main: 'index.html', pair: 'pair.html' } },

@@ -1,7 +1,9 @@
 /**
- * Draws the app's two pictures from the SVG below and renders them to PNG with the system Chromium:
- * public/assets/app_logo.png (the logo, transparent background) and public/assets/feature_graphic_play.png
- * (the intro picture, 1024 x 500). Run: node_modules/.bin/tsx scripts/make_assets.ts
+ * Draws the app's pictures from the SVG below and renders them to PNG with the system Chromium:
+ * public/assets/app_logo.png (the logo, transparent background), public/assets/feature_graphic_play.png
+ * (the intro picture, 1024 x 500) and the installed app's icons, public/assets/app_icon_*.png (the mark
+ * alone at 192 and 512, and a 512 one with the safe margin a launcher's mask cuts into).
+ * Run: node_modules/.bin/tsx scripts/make_assets.ts
  */
 import { readFileSync, writeFileSync } from 'node:fs';
 import { resolve } from 'node:path';
@@ -86,6 +88,19 @@ function featureGraphicSvg(): { svg: string; width: number; height: number } {
   return { svg, width, height };
 }
 
+/** The installed app's icon: the mark filling the square, or inside the launcher mask's safe circle. */
+function iconSvg(size: number, maskable: boolean): { svg: string; width: number; height: number } {
+  // A maskable icon keeps its picture within the middle 80 %, on a ground that may be cut to any shape.
+  const inner = maskable ? size * 0.7 : size;
+  const offset = (size - inner) / 2;
+  const svg = `
+  <svg xmlns="http://www.w3.org/2000/svg" width="${size}" height="${size}" viewBox="0 0 ${size} ${size}">
+    ${maskable ? `<rect width="${size}" height="${size}" fill="#151218"/>` : ''}
+    <g transform="translate(${offset} ${offset})">${mark(inner, `icon-${size}-${maskable}`)}</g>
+  </svg>`;
+  return { svg, width: size, height: size };
+}
+
 async function render(
   page: import('playwright-core').Page,
   picture: { svg: string; width: number; height: number },
@@ -116,6 +131,9 @@ async function main(): Promise<void> {
     const page = await browser.newPage({ deviceScaleFactor: 1 });
     await render(page, logoSvg(), 'app_logo.png', true);
     await render(page, featureGraphicSvg(), 'feature_graphic_play.png', false);
+    await render(page, iconSvg(192, false), 'app_icon_192.png', true);
+    await render(page, iconSvg(512, false), 'app_icon_512.png', true);
+    await render(page, iconSvg(512, true), 'app_icon_maskable_512.png', false);
   } finally {
     await browser.close();
   }

@@ -4,6 +4,7 @@
  */
 import { useEffect, useLayoutEffect, type ReactNode } from 'react';
 import { NavigatorProvider } from './app/navigator';
+import { ConnectionNotice } from './connection_notice';
 import { WebPlayerLayer } from './player/views/web_player_layer';
 import { connectBrowserPlayer } from './player/browser_player';
 import { TvFocusLayer } from './focus/focus_context';
@@ -50,6 +51,7 @@ export function LumarinApp({
         first={first}
         overlay={browserPlayer ? <WebPlayerLayer connect={connectBrowserPlayer} /> : null}
       />
+      {browserPlayer ? <ConnectionNotice /> : null}
     </TvFocusLayer>
   );
 }

@@ -12,12 +12,19 @@ import { createRoot } from 'react-dom/client';
 import { insideShell, installHostPlatform } from './host_platform';
 import { LumarinApp } from './lumarin_app';
 import { applyLanguageSetting } from './services/language_setting';
-import { initDeviceLayout } from './utils/device_layout';
+import { registerOfflineShell, chooseTelevisionManifest } from './platform/web/installable_app';
+import { deviceIsTelevision, initDeviceLayout, isTelevision } from './utils/device_layout';
 
 async function main(): Promise<void> {
   const native = insideShell();
   await installHostPlatform(native);
   await Promise.all([initDeviceLayout(), applyLanguageSetting()]);
+  if (!native) {
+    // Installed from a television's browser the app opens in full screen; elsewhere in a window of its own.
+    if (deviceIsTelevision() || isTelevision({ width: innerWidth, height: innerHeight }))
+      chooseTelevisionManifest();
+    registerOfflineShell();
+  }
   const container = document.getElementById('root');
   if (!container) throw new Error('The page has no #root element');
   createRoot(container).render(<LumarinApp browserPlayer={!native} />);

@@ -111,4 +111,8 @@ export const englishTexts: UserTexts = {
     /** The way back from an open category to the tab's category list, on a phone. */
     backToCategories: 'Back to categories',
   },
+  connection: {
+    /** The notice over every screen while the device has no connection (or the app opened without one). */
+    lost: 'No connection: check your internet connection. The app reloads itself once it is back.',
+  },
 };

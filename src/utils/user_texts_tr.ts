@@ -126,6 +126,10 @@ export const turkishTexts = {
     /** The way back from an open category to the tab's category list, on a phone. */
     backToCategories: 'Kategorilere dön',
   },
+  connection: {
+    /** The notice over every screen while the device has no connection (or the app opened without one). */
+    lost: 'Bağlantı yok: internet bağlantınızı kontrol edin. Bağlantı gelince uygulama kendini yeniler.',
+  },
 };
 
 /** The shape of every language's table. */
