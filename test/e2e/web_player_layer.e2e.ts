@@ -238,6 +238,55 @@ describe('the web player layer', () => {
     }
   });
 
+  it('shows the chosen subtitles in white over an outline, above the control bar while it shows, from a menu as tall as its entries', async () => {
+    const { page, close } = await openPage();
+    try {
+      await playByKey(page, { url: movie('504.mp4'), title: 'HLS Film' });
+      await expectPictureMoves(page);
+      await page.keyboard.press('ArrowDown');
+      for (let i = 0; i < 8 && (await focusedName(page)) !== 'Altyazi'; i++)
+        await page.keyboard.press('ArrowRight');
+      await page.keyboard.press('Enter');
+      const menu = page.locator('[data-testid="player-menu"]');
+      expect(await menu.locator('[role="button"]').allInnerTexts()).toEqual(['Kapali', 'Turkce']);
+      // Two choices make a short menu, not a panel from the top of the picture to its bottom.
+      expect((await menu.boundingBox())!.height).toBeLessThan(720 / 2);
+      await page.keyboard.press('ArrowDown');
+      await page.keyboard.press('Enter');
+      await expect.poll(() => menu.count()).toBe(0);
+      const subtitles = () =>
+        page.evaluate(() => {
+          const video = document.querySelector<HTMLVideoElement>('.lm-player-video')!;
+          const shown = [...video.textTracks].find((track) => track.mode === 'showing');
+          const cue = shown?.activeCues?.[0] as VTTCue | undefined;
+          const bar = document.querySelector('[data-testid="player-controls-bar"]')!.getBoundingClientRect();
+          return {
+            text: cue?.text ?? null,
+            lift: parseFloat(getComputedStyle(video).getPropertyValue('--lm-cue-lift')) || 0,
+            barHeight: video.getBoundingClientRect().bottom - bar.top,
+          };
+        });
+      await expect.poll(async () => (await subtitles()).text).toMatch(/^Altyazi \d+$/);
+      // The controls show: the subtitles rise by the bar's height (the page is at the TV layout's zoom).
+      const zoom = await page.evaluate(() => document.documentElement.currentCSSZoom);
+      const shown = await subtitles();
+      expect(shown.lift * zoom).toBeCloseTo(shown.barHeight, 0);
+      expect(shown.lift).toBeGreaterThan(40);
+      // And come back down once the controls hide.
+      await expect.poll(async () => (await subtitles()).lift, { timeout: 10_000 }).toBe(0);
+      const cueRule = await page.evaluate(() =>
+        [...document.styleSheets]
+          .flatMap((sheet) => [...sheet.cssRules])
+          .map((rule) => rule.cssText)
+          .find((text) => text.includes('.lm-player-video::cue')),
+      );
+      expect(cueRule).toMatch(/color: rgb\(255, 255, 255\)/);
+      expect(cueRule).toMatch(/text-shadow/);
+    } finally {
+      await close();
+    }
+  });
+
   it("lists a plain film's dubs from the master playlist beside it and plays the one chosen there", async () => {
     const { page, close } = await openPage();
     try {

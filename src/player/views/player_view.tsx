@@ -1,5 +1,13 @@
 /** The player shown for one session: picture messages, the controls, the track menus, and its keys. */
-import { useEffect, useState, useSyncExternalStore, type ReactNode, type RefObject } from 'react';
+import {
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+  useSyncExternalStore,
+  type ReactNode,
+  type RefObject,
+} from 'react';
 import { useFocusNode } from '../../focus/focus_context';
 import { TvFocusScope } from '../../focus/tv_focus_scope';
 import type { WebPlayerSession } from '../core/web_player_session';
@@ -67,6 +75,24 @@ export function PlayerView({
   const channelKey = snapshot.live ? snapshot.channelKey : null;
   useEffect(() => programmes?.setChannel(channelKey), [programmes, channelKey]);
   const { controlsVisible, menu, remark } = useSyncExternalStore(overlay.subscribe, overlay.snapshot);
+  const controlsBar = useRef<HTMLDivElement>(null);
+  // While the controls show, the subtitles rise above their bar instead of being drawn under it.
+  useLayoutEffect(() => {
+    const element = video.current;
+    const bar = controlsBar.current;
+    if (!element || !bar) return;
+    const lift = (): void => {
+      const height = controlsVisible ? element.clientHeight - bar.offsetTop : 0;
+      element.style.setProperty('--lm-cue-lift', `${Math.max(0, height)}px`);
+    };
+    lift();
+    const observer = new ResizeObserver(lift);
+    observer.observe(bar);
+    return () => {
+      observer.disconnect();
+      element.style.removeProperty('--lm-cue-lift');
+    };
+  }, [controlsVisible, video]);
   useShellOverlay(true, () => {
     if (!liveKeys?.back()) overlay.back();
   });
@@ -125,15 +151,17 @@ export function PlayerView({
           <div>
             <TvFocusIconButton icon={<CloseIcon />} tooltip="Kapat" onPressed={() => presenter.leave()} />
           </div>
-          <PlayerControlsBar
-            snapshot={snapshot}
-            overlay={overlay}
-            session={session}
-            nodes={nodes}
-            scheduleOffered={programmes !== null && channelKey !== null}
-          >
-            {programmes ? <NowNextView programmes={programmes} /> : null}
-          </PlayerControlsBar>
+          <div ref={controlsBar} data-testid="player-controls-bar">
+            <PlayerControlsBar
+              snapshot={snapshot}
+              overlay={overlay}
+              session={session}
+              nodes={nodes}
+              scheduleOffered={programmes !== null && channelKey !== null}
+            >
+              {programmes ? <NowNextView programmes={programmes} /> : null}
+            </PlayerControlsBar>
+          </div>
         </div>
         {menu === 'programmes' && programmes ? (
           <ProgrammeListView

@@ -68,7 +68,9 @@ export function TrackMenu({
         position: 'absolute',
         top: 16,
         right: 16,
-        bottom: 16,
+        // As tall as its entries, scrolling only when they do not fit: two choices are no full-height panel.
+        maxHeight: 'calc(100% - 32px)',
+        boxSizing: 'border-box',
         width: 'min(320px, calc(100% - 32px))',
         display: 'flex',
         flexDirection: 'column',

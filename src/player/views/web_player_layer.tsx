@@ -34,6 +34,26 @@ const LazyPlayerView = lazy(async () => {
 /** Installs this layer's player as the host player; returns its removal. */
 export type ConnectWebPlayer = (video: HTMLVideoElement, present: PresentPlayer) => () => void;
 
+/**
+ * The subtitles the browser draws from the stream's text tracks: white with a black outline rather than
+ * grey on a box, a little larger than the browser's own, and lifted above the control bar while it shows
+ * (the player view sets `--lm-cue-lift` to the bar's height then).
+ */
+const SUBTITLE_STYLE = `
+.lm-player-video::cue { color: #ffffff; background: transparent; font-size: 120%; font-weight: 500;
+  text-shadow: -2px -2px 0 #000, 2px -2px 0 #000, -2px 2px 0 #000, 2px 2px 0 #000, 0 0 6px #000; }
+.lm-player-video::-webkit-media-text-track-container {
+  transform: translateY(calc(-1 * var(--lm-cue-lift, 0px))); transition: transform 300ms; }
+`;
+
+function SubtitleStyle(): ReactNode {
+  return (
+    <style href="lumarin-subtitles" precedence="default">
+      {SUBTITLE_STYLE}
+    </style>
+  );
+}
+
 /** Always mounted in the browser: the `<video>` element lives as long as the app, shown with a session. */
 export function WebPlayerLayer({ connect }: { connect: ConnectWebPlayer }): ReactNode {
   const [presenter] = useState(() => new WebPlayerPresenter());
@@ -47,8 +67,10 @@ export function WebPlayerLayer({ connect }: { connect: ConnectWebPlayer }): Reac
       hidden={shown === null}
       style={{ position: 'fixed', inset: 0, zIndex: 2000, background: '#000000', overflow: 'hidden' }}
     >
+      <SubtitleStyle />
       <video
         ref={videoRef}
+        className="lm-player-video"
         playsInline
         style={{ position: 'absolute', inset: 0, width: '100%', height: '100%', objectFit: 'contain' }}
       />
