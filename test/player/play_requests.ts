@@ -5,6 +5,7 @@ import {
   vodRequest,
   type PlayRequest,
 } from '../../src/player/core/player_port';
+import type { TrackLanguageChoice } from '../../src/services/track_language_memory';
 
 /** A request written the short way tests write it: optional members, entries with an optional fallback. */
 export interface RequestFields {
@@ -19,12 +20,19 @@ export interface RequestFields {
   phoneLive?: boolean;
   /** A programme of the archive over this span, with the live channel to go back to. */
   archive?: { start: number; stop: number; live: RequestFields };
+  trackLanguages?: TrackLanguageChoice;
 }
 
 /** The request as the player plays it (checked), with the stream headers unless others are given. */
 export function playRequest(fields: RequestFields): PlayRequest {
   const episodes = fields.episodes?.map((entry) => playEntry(entry.title, entry.url, entry.fallback ?? null));
-  const common = { url: fields.url, title: fields.title ?? '', episodeIndex: fields.episodeIndex, episodes };
+  const common = {
+    url: fields.url,
+    title: fields.title ?? '',
+    episodeIndex: fields.episodeIndex,
+    episodes,
+    trackLanguages: fields.trackLanguages,
+  };
   const request = fields.liveMode
     ? liveRequest({ ...common, phoneLive: fields.phoneLive ?? false })
     : vodRequest({ ...common, startPositionMs: fields.startPositionMs, fallbackUrls: fields.fallbackUrls });

@@ -3,6 +3,7 @@
  * waits, while the user watches, for the player's report. The browser's player takes the request as it is;
  * the Android shell's adapter alone turns it into the player channel's map.
  */
+import type { TrackLanguageChoice } from '../../services/track_language_memory';
 import { streamHeadersFor, type ProviderHeaders } from '../../utils/provider_headers';
 import type { ChannelArchiveSource, ChannelGuide } from './channel_guide';
 import type { LiveChannelSource } from './live_channel_source';
@@ -50,6 +51,11 @@ export interface PlayRequest {
   readonly archives?: ChannelArchiveSource | null;
   /** A past programme played from its channel's archive; absent for anything else. */
   readonly archive?: ArchivePlay | null;
+  /**
+   * The open profile's remembered audio and subtitle languages, for the page's own player to choose again
+   * (never sent to the Android shell); absent without a profile.
+   */
+  readonly trackLanguages?: TrackLanguageChoice | null;
 }
 
 /**
@@ -128,6 +134,7 @@ export interface VodRequestFields {
   readonly episodeIndex?: number;
   /** The provider's User-Agent and Referer for the stream; the app's own when absent. */
   readonly headers?: ProviderHeaders | null;
+  readonly trackLanguages?: TrackLanguageChoice | null;
 }
 
 /** A live channel to tune first, with the neighbouring channels to zap through. */
@@ -143,6 +150,7 @@ export interface LiveRequestFields {
   /** The provider's User-Agent and Referer for the streams; the app's own when absent. */
   readonly headers?: ProviderHeaders | null;
   readonly archives?: ChannelArchiveSource | null;
+  readonly trackLanguages?: TrackLanguageChoice | null;
 }
 
 /** The stream headers in order, with the provider's laid over them. */
@@ -164,6 +172,7 @@ export function vodRequest(fields: VodRequestFields): PlayRequest {
     episodes: Object.freeze([...(fields.episodes ?? [])]),
     liveMode: false,
     phoneLive: false,
+    ...(fields.trackLanguages ? { trackLanguages: fields.trackLanguages } : {}),
   });
 }
 
@@ -183,6 +192,7 @@ export function liveRequest(fields: LiveRequestFields): PlayRequest {
     guide: fields.guide ?? null,
     ...(fields.liveChannels ? { liveChannels: fields.liveChannels } : {}),
     ...(fields.archives ? { archives: fields.archives } : {}),
+    ...(fields.trackLanguages ? { trackLanguages: fields.trackLanguages } : {}),
   });
 }
 

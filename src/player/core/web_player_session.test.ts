@@ -14,6 +14,8 @@ import {
 import { playRequest, type RequestFields } from '../../../test/player/play_requests';
 import type { DescribeTracks } from './described_tracks';
 import { WebPlayerSession, type PlayerSnapshot } from './web_player_session';
+import { MemoryPreferenceStore } from '../../platform/memory/memory_preference_store';
+import { SUBTITLES_OFF, TrackLanguageMemory } from '../../services/track_language_memory';
 
 const FILM = new Uint8Array(readFileSync(resolve('test/provider/media/film.mp4')).subarray(0, 4096));
 const HEVC = new Uint8Array(readFileSync(resolve('test/provider/media/hevc.mp4')).subarray(0, 16384));
@@ -539,5 +541,70 @@ describe('WebPlayerSession archive programmes', () => {
     await settle();
     expect(session.state).toMatchObject({ title: 'B', live: true, canGoLive: false });
     expect(alive().map((e) => e.source?.url)).toEqual(['http://s/b.ts']);
+  });
+});
+
+describe('WebPlayerSession remembered track languages', () => {
+  const HLS = 'http://s/movie/u/p/9.m3u8';
+  const master = ok(new TextEncoder().encode('#EXTM3U\n'), 'application/vnd.apple.mpegurl');
+  const track = (id: string, label: string, language: string | null) => ({
+    id,
+    label,
+    language,
+    selected: false,
+  });
+  afterEach(() => offered.clear());
+
+  /** A session of the HLS film over the profile's memory, started and settled. */
+  async function play(memory: TrackLanguageMemory) {
+    const played = setUp({ [HLS]: master }, { url: HLS, trackLanguages: memory });
+    played.session.start();
+    await settle();
+    return played;
+  }
+
+  it('keeps the audio chosen in one stream and chooses it again in the next that has it, across a reload', async () => {
+    vi.useFakeTimers();
+    offered.set(HLS, {
+      audio: [track('a0', 'Turkce', 'tur'), track('a1', 'English', 'eng')],
+      subtitles: [],
+      qualities: [],
+    });
+    const preferences = new MemoryPreferenceStore();
+    const first = await play(new TrackLanguageMemory('p1', preferences));
+    expect(first.alive()[0]!.selected).toBeNull();
+    first.session.selectTrack('audio', 'a1');
+    first.session.close();
+    await settle();
+
+    const memory = new TrackLanguageMemory('p1', preferences);
+    await memory.load();
+    expect(memory.remembered('audio')).toBe('eng');
+    const next = await play(memory);
+    expect(next.session.state.tracks.audio.map((t) => [t.label, t.selected])).toEqual([
+      ['Turkce', false],
+      ['English', true],
+    ]);
+    // Another profile remembers nothing of it.
+    const other = new TrackLanguageMemory('p2', preferences);
+    await other.load();
+    expect(other.remembered('audio')).toBeNull();
+    vi.useRealTimers();
+  });
+
+  it.each([
+    ['a language the stream lacks leaves its own choice', 'deu', null],
+    ['a language matched by the track name when it has no code', 'Turkce', 's0'],
+  ])('subtitles: %s', async (_name, remembered, selected) => {
+    vi.useFakeTimers();
+    offered.set(HLS, { audio: [], subtitles: [track('s0', 'Turkce', null)], qualities: [] });
+    const memory = new TrackLanguageMemory('p1', new MemoryPreferenceStore());
+    memory.remember('subtitles', remembered);
+    const { session, alive } = await play(memory);
+    expect(alive()[0]!.selected).toBe(selected);
+    // Turning them off is remembered as off.
+    session.selectTrack('subtitles', null);
+    expect(memory.remembered('subtitles')).toBe(SUBTITLES_OFF);
+    vi.useRealTimers();
   });
 });

@@ -1,3 +1,4 @@
+import { SUBTITLES_OFF, type TrackKind } from '../../services/track_language_memory';
 import { PlaybackError, type EngineTracks, type PlaybackFailure, type VideoEngine } from './video_engine';
 import { seekTarget } from './control_rules';
 import type { DescribeTracks, DescribedTrack, DescribedTracks } from './described_tracks';
@@ -77,6 +78,8 @@ export class WebPlayerSession {
   private attempt: AbortController | null = null;
   private candidate = 0;
   private snapshot: PlayerSnapshot;
+  /** The kinds whose remembered language this content has been offered already. */
+  private readonly rememberedChosen = new Set<TrackKind>();
   private result: PlaybackReport | null = null;
   /** At the end, a live stream opens again and a file plays again from its start (the in-app player). */
   private looping = false;
@@ -240,6 +243,7 @@ export class WebPlayerSession {
    * reached from where that track lives, and a rendition is selected there by its name.
    */
   selectTrack(kind: keyof EngineTracks, id: string | null): void {
+    if (kind !== 'qualities') this.rememberChoice(kind, id);
     if (kind !== 'qualities' && id?.startsWith(DESCRIBED_ID)) {
       const track = this.described?.[kind][Number(id.slice(DESCRIBED_ID.length))];
       if (track) this.playDescribed(kind, track);
@@ -279,8 +283,51 @@ export class WebPlayerSession {
     return true;
   }
 
+  /** The viewer's choice, kept with the profile for the next stream: the track's language, else its name. */
+  private rememberChoice(kind: TrackKind, id: string | null): void {
+    const memory = this.request.trackLanguages;
+    if (!memory) return;
+    if (id === null) {
+      if (kind === 'subtitles') memory.remember(kind, SUBTITLES_OFF);
+      return;
+    }
+    const track = this.snapshot.tracks[kind].find((each) => each.id === id);
+    if (track) memory.remember(kind, track.language ?? track.label);
+  }
+
+  /**
+   * Chooses the profile's remembered language once per content, as soon as the engine lists tracks of
+   * that kind: the track of that language (or name), or subtitles off. A stream without it keeps its own.
+   */
+  private chooseRemembered(engine: VideoEngine, tracks: EngineTracks): boolean {
+    const memory = this.request.trackLanguages;
+    if (!memory) return false;
+    let changed = false;
+    for (const kind of ['audio', 'subtitles'] as const) {
+      if (this.rememberedChosen.has(kind) || tracks[kind].length === 0) continue;
+      this.rememberedChosen.add(kind);
+      const wanted = memory.remembered(kind);
+      if (wanted === null) continue;
+      if (wanted === SUBTITLES_OFF) {
+        if (kind === 'subtitles' && tracks[kind].some((track) => track.selected)) {
+          engine.selectTrack(kind, null);
+          changed = true;
+        }
+        continue;
+      }
+      const same = (text: string | null): boolean => text?.toLowerCase() === wanted.toLowerCase();
+      const match = tracks[kind].find((track) => same(track.language) || same(track.label));
+      if (match && !match.selected) {
+        engine.selectTrack(kind, match.id);
+        changed = true;
+      }
+    }
+    return changed;
+  }
+
   /** A new content: its own candidates, and its own description. */
   private forgetTracks(): void {
+    this.rememberedChosen.clear();
     this.describing?.abort();
     this.describing = null;
     this.described = null;
@@ -435,7 +482,8 @@ export class WebPlayerSession {
    * selected as soon as the engine offers a track of that name.
    */
   private tracksOf(engine: VideoEngine): EngineTracks {
-    const tracks = engine.tracks();
+    let tracks = engine.tracks();
+    if (this.chooseRemembered(engine, tracks)) tracks = engine.tracks();
     const pick = this.pick;
     if (pick !== null) {
       const match = tracks[pick.kind].find((t) => t.label === pick.label || t.language === pick.label);

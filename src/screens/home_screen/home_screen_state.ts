@@ -6,6 +6,7 @@
  * class makes them, runs the lifecycle, and carries out what spans parts: connecting, tab changes, opening
  * a category, the back rule and the search.
  */
+import { TrackLanguageMemory } from '../../services/track_language_memory';
 import { BrowseMode } from '../../catalogue/browse_mode';
 import { CONTENT_TABS, ContentTab } from '../../catalogue/content_tab';
 import {
@@ -135,6 +136,8 @@ export interface HomeScreenDependencies {
   readonly guideService?: GuideService;
   /** Where catalogues are kept between runs; the platform's store by default, null for nowhere. */
   readonly catalogueStore?: CatalogueStore | null;
+  /** The profile's remembered audio and subtitle languages; in the platform's preferences by default. */
+  readonly trackLanguages?: TrackLanguageMemory;
 }
 
 /** The guide service over the screen's client, with the platform's store and worker where it has them. */
@@ -196,6 +199,7 @@ export class HomeScreenState extends ScreenState<HomeScreenState, HomeScreenHost
   private readonly refreshes = this.latestRequest();
   private readonly favorites: FavoritesStorage;
   private readonly progressStore: WatchProgressStorage;
+  private readonly trackLanguages: TrackLanguageMemory;
   /** Stops the stores' reports of other tabs' changes. */
   private readonly stopListening: Array<() => void> = [];
 
@@ -254,6 +258,8 @@ export class HomeScreenState extends ScreenState<HomeScreenState, HomeScreenHost
     });
     // Archives are reckoned on the real clock, as the panels reckon them.
     this.archives = new ChannelArchives((url, signal) => catalogue.fetcher.fetchUrl(url, signal));
+    const trackLanguages = dependencies.trackLanguages ?? new TrackLanguageMemory(profileId);
+    this.trackLanguages = trackLanguages;
     const playback = new PlayDispatch({
       screen: this,
       browse,
@@ -268,6 +274,7 @@ export class HomeScreenState extends ScreenState<HomeScreenState, HomeScreenHost
       guide: this.guide,
       headers: this.requestHeaders,
       archives: this.archives,
+      trackLanguages,
     });
     this.liveNow = liveNow;
     this.liveChannels = liveChannels;
@@ -319,6 +326,7 @@ export class HomeScreenState extends ScreenState<HomeScreenState, HomeScreenHost
     void this.orientations.enablePlayerOrientations();
     void this.connectWithUrl(this.params.playlistUrl);
     void this.marks.loadFavoriteKeys();
+    void this.trackLanguages.load();
     void this.sayWhatCouldNotBeRead();
     const refresh = () => this.onStoredRecordsChanged();
     this.stopListening.push(

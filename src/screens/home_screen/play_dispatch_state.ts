@@ -8,6 +8,7 @@
  * - C1, any other live channel on a phone or tablet: the in-app video panel, trying the addresses in turn;
  * - C2, the same on a television: a waiting page that hands the channel to the host's live player.
  */
+import type { TrackLanguageChoice } from '../../services/track_language_memory';
 import { BrowseMode } from '../../catalogue/browse_mode';
 import { ContentTab } from '../../catalogue/content_tab';
 import { itemIdentity, type MediaItem } from '../../catalogue/media_item';
@@ -103,6 +104,8 @@ export interface PlayDispatchHost {
   readonly headers?: ProviderHeaders;
   /** How the live channels' archives are reached; absent where none are kept. */
   readonly archives?: ChannelArchives;
+  /** The profile's remembered audio and subtitle languages, handed to the full-screen player. */
+  readonly trackLanguages?: TrackLanguageChoice;
 }
 
 /**
@@ -234,6 +237,7 @@ export class PlayDispatch {
       liveChannels: this.host.liveChannels?.source(),
       headers: playHeaders(this.host.headers, item),
       archives: this.host.archives?.sourceFor(items.includes(item) ? items : [...items, item]),
+      trackLanguages: this.host.trackLanguages,
     });
   }
 
@@ -297,6 +301,7 @@ export class PlayDispatch {
           episodes,
           episodeIndex: episodeIndex ?? 0,
           headers: playHeaders(this.host.headers, item),
+          trackLanguages: this.host.trackLanguages,
         }),
       ),
     );
