@@ -45,15 +45,23 @@ function readRemembered(text: string | null): Remembered {
 export class TrackLanguageMemory implements TrackLanguageChoice {
   private value: Remembered = {};
 
+  /** `preferences`: the platform's when absent, looked up when first needed. */
   constructor(
     private readonly profileId: string,
-    private readonly preferences: PreferenceStore = currentPlatform().preferences,
+    private readonly preferences?: PreferenceStore,
   ) {}
 
-  /** Reads what the profile chose before; until then nothing is remembered. */
+  private store(): PreferenceStore {
+    return this.preferences ?? currentPlatform().preferences;
+  }
+
+  /** Reads what the profile chose before; until then, or when it cannot be read, nothing is remembered. */
   async load(): Promise<void> {
-    const text = await this.preferences.getString(trackLanguagesKey(this.profileId)).catch(() => null);
-    this.value = readRemembered(text);
+    try {
+      this.value = readRemembered(await this.store().getString(trackLanguagesKey(this.profileId)));
+    } catch {
+      this.value = {};
+    }
   }
 
   remembered(kind: TrackKind): string | null {
@@ -63,6 +71,7 @@ export class TrackLanguageMemory implements TrackLanguageChoice {
   remember(kind: TrackKind, language: string): void {
     if (this.value[kind] === language) return;
     this.value = { ...this.value, [kind]: language };
-    this.preferences.setString(trackLanguagesKey(this.profileId), JSON.stringify(this.value)).catch(() => {});
+    const text = JSON.stringify(this.value);
+    void (async () => this.store().setString(trackLanguagesKey(this.profileId), text))().catch(() => {});
   }
 }
