@@ -432,13 +432,11 @@ describe('answers kept between runs', () => {
     const call = { action: 'get_live_streams', params: { category_id: '7' } };
     kept.set(JSON.stringify(call), LIVE);
     const newer = '[{"stream_id":2,"name":"TRT 2","category_id":"7"}]';
-    await new XtreamApiClient(fakeFetch({ get_live_streams: newer }).fetch, { answers: cache }).refreshCall(
-      creds,
-      call,
-    );
+    const renewing = new XtreamApiClient(fakeFetch({ get_live_streams: newer }).fetch, { answers: cache });
+    expect(await renewing.refreshCall(creds, call)).toBe(true);
     expect(kept.get(JSON.stringify(call))).toBe(newer);
     const empty = new XtreamApiClient(fakeFetch({ get_live_streams: '[]' }).fetch, { answers: cache });
-    await empty.refreshCall(creds, call);
+    expect(await empty.refreshCall(creds, call)).toBe(false);
     const broken = new XtreamApiClient(fakeFetch({ get_live_streams: '<html>' }).fetch, { answers: cache });
     await failure(broken.refreshCall(creds, call));
     expect(kept.get(JSON.stringify(call))).toBe(newer);

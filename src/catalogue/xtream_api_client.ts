@@ -188,14 +188,19 @@ export class XtreamApiClient {
 
   /**
    * Asks the server again for a call whose answer is kept, and keeps the new answer once it reads as the
-   * kept one did; the kept one stays when the new one fails. For refreshing a kept catalogue.
+   * kept one did; the kept one stays when the new one fails. True when a new answer was kept (false for
+   * one read but not worth keeping, an empty live category). For refreshing a kept catalogue.
    */
-  async refreshCall(creds: XtreamCredentials, call: XtreamCall, signal?: AbortSignal): Promise<void> {
+  async refreshCall(creds: XtreamCredentials, call: XtreamCall, signal?: AbortSignal): Promise<boolean> {
+    let renewed = false;
     const fresh = new XtreamApiClient(this.fetchUrl, {
       ...this.options,
       answers: this.options.answers && {
         find: async () => null,
-        keep: (kept, body) => this.options.answers?.keep(kept, body),
+        keep: (kept, body) => {
+          renewed = true;
+          this.options.answers?.keep(kept, body);
+        },
         forget: () => {},
       },
     });
@@ -211,6 +216,7 @@ export class XtreamApiClient {
     } else if (call.action === SERIES_INFO_ACTION && seriesId !== undefined) {
       await fresh.fetchAnswer('series-episodes', call, { creds, seriesId }, signal);
     }
+    return renewed;
   }
 
   /**

@@ -18,7 +18,9 @@ import { WatchProgress } from '../models/watch_progress';
 import { MemoryPreferenceStore } from '../platform/memory/memory_preference_store';
 import { MemoryWorkerPort } from '../platform/memory/memory_worker_port';
 import { NodeHttpClient } from '../platform/node/node_http_client';
+import { MemoryByteStore } from '../platform/memory/memory_byte_store';
 import { CatalogueLoader } from './catalogue_loader';
+import { CatalogueStore, catalogueSourceKey } from './catalogue_store';
 import { catalogueErrorText } from '../catalogue/catalogue_failure_text';
 import { FavoritesStorage } from './favorites_storage';
 import { WatchProgressStorage } from './watch_progress_storage';
@@ -326,5 +328,42 @@ describe('loadSearchIndex', () => {
     const index = await loader.loadSearchIndex(connection, ContentTab.live);
     expect(index.size).toBeGreaterThan(1000);
     expect(index.search('bbc one').length).toBeGreaterThan(0);
+  });
+});
+
+describe("refreshing a panel's kept answers", () => {
+  const CATEGORIES = { action: 'get_live_categories', params: {} };
+  const GONE = { action: 'get_live_streams', params: { category_id: '999' } };
+
+  async function keptLoader(url: string) {
+    const store = new CatalogueStore(new MemoryByteStore());
+    const kept = new CatalogueLoader({
+      profileId: 'p1',
+      fetcher: new PlaylistFetcher(client),
+      favorites,
+      progress,
+      m3uReader: inlineM3uPlaylistReader,
+      kept: { store, url },
+    });
+    const answers = store.answers('p1', catalogueSourceKey(url));
+    answers.keep(CATEGORIES, '[{"category_id":"old","category_name":"Eski"}]');
+    answers.keep(GONE, '[{"stream_id":1,"name":"Eski Kanal","category_id":"999"}]');
+    await answers.settled();
+    const { connection } = await kept.open(url);
+    return { kept, answers, connection };
+  }
+
+  it('renews what the panel still answers and forgets what it no longer has', async () => {
+    const { kept, answers, connection } = await keptLoader(provider.loginUrl);
+    await kept.refresh(provider.loginUrl, connection);
+    expect(await answers.calls()).toEqual([CATEGORIES]);
+    expect(await answers.find(CATEGORIES)).toContain('TR | ULUSAL');
+  });
+
+  it('fails and keeps everything when the panel answers nothing', async () => {
+    const down = `http://127.0.0.1:9/get.php?username=demo&password=demo`;
+    const { kept, answers, connection } = await keptLoader(down);
+    await expect(kept.refresh(down, connection)).rejects.toThrow();
+    expect(await answers.calls()).toHaveLength(2);
   });
 });

@@ -18,7 +18,7 @@ import { platformM3uPlaylistReader, type M3uPlaylistReader } from '../catalogue/
 import type { MediaItem } from '../catalogue/media_item';
 import type { PlaylistFetcher } from '../catalogue/playlist_fetcher';
 import { SearchIndex } from '../catalogue/search_index';
-import { XtreamApiClient, type XtreamAnswerCache } from '../catalogue/xtream_api_client';
+import { XtreamApiClient, type XtreamAnswerCache, type XtreamCall } from '../catalogue/xtream_api_client';
 import { platformXtreamListReader, type XtreamListReader } from '../catalogue/xtream_list_reader';
 import { mediaItemFromRecord } from '../models/stored_item';
 import { ByteStoreFullError } from '../platform/byte_store';
@@ -132,17 +132,26 @@ export class CatalogueLoader {
       const answers = this.answers;
       if (answers === null) return connection;
       await answers.settled();
+      const calls = await answers.calls();
       const failures: unknown[] = [];
-      for (const call of await answers.calls()) {
+      const gone: XtreamCall[] = [];
+      for (const call of calls) {
         signal?.throwIfAborted();
-        await this.xtream.refreshCall(connection.credentials, call, signal).catch((error: unknown) => {
-          failures.push(error);
-        });
+        const renewed = await this.xtream
+          .refreshCall(connection.credentials, call, signal)
+          .catch((error: unknown) => {
+            failures.push(error);
+            return false;
+          });
+        if (!renewed) gone.push(call);
       }
       signal?.throwIfAborted();
+      // A panel that answered nothing (down, refusing) is a failed refresh, and what was kept stays. One
+      // that answered the rest no longer has what it did not renew: kept, it would stay old for ever and
+      // have every open refresh again.
+      if (calls.length > 0 && failures.length === calls.length) throw failures[0];
+      for (const call of gone) answers.forget(call);
       await answers.settled();
-      // A panel that answered nothing (down, refusing) is a failed refresh; a few bad answers are not.
-      if (failures.length > 0 && failures.length === (await answers.calls()).length) throw failures[0];
       return connection;
     }
     const fresh = await connectWithUrl(url, this.sources, signal);
