@@ -91,6 +91,16 @@ describe('fetchPlaylistBody', () => {
     });
   });
 
+  it("sends the User-Agent and Referer the stream plays with instead of the app's", async () => {
+    handler = (_req, res) => res.end(MASTER);
+    const headers = { userAgent: 'Kodi/20.2', referer: 'http://portal.example/' };
+    await fetchPlaylistBody(`${origin}/a.m3u8`, { ...recordingClients(), headers });
+    expect(requests[0]!.headers).toMatchObject({
+      'user-agent': 'Kodi/20.2',
+      referer: 'http://portal.example/',
+    });
+  });
+
   it('lets the client follow standard redirects itself', async () => {
     handler = (req, res) => {
       if (req.url === '/old.m3u8') res.writeHead(302, { Location: 'new.m3u8' }).end();

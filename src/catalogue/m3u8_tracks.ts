@@ -6,7 +6,7 @@
 import type { HttpClient, HttpClientOptions } from '../platform/http_client';
 import { currentPlatform } from '../platform/platform';
 import { parseAttrs } from '../utils/hls_attribute_list';
-import { streamHeaders } from '../utils/stream_headers';
+import { streamHeadersFor, type ProviderHeaders } from '../utils/provider_headers';
 import { escapeInvalidUriCharacters, formatUri, parseUri, resolveReference } from '../utils/uri';
 import { downloadAttempt, FETCH_USER_AGENTS } from './download_attempt';
 import { EMPTY_TRACK_INFO, M3u8TrackInfo, M3u8Variant } from './m3u8_track_info';
@@ -45,6 +45,8 @@ export interface PlaylistFetchOptions {
   readonly maxBodyBytes?: number;
   /** Ends the lookup early (the screen that wanted the tracks went away); the result is then empty. */
   readonly signal?: AbortSignal;
+  /** The User-Agent and Referer the stream is played with, sent instead of the app's own. */
+  readonly headers?: ProviderHeaders | null;
 }
 
 const platformHttpClient: HttpClientFactory = (options) => currentPlatform().createHttpClient(options);
@@ -78,7 +80,7 @@ export async function fetchM3u8Tracks(
 /**
  * Downloads the playlist text at `address`: up to four attempts (one per entry of
  * {@link FETCH_USER_AGENTS}, each sent with the stream headers laid over it, so every request presents
- * "XCIPTV Player"), each on its own client closed right after it, each following up to seven redirects by
+ * the player the stream is played as), each on its own client closed right after it, each following up to seven redirects by
  * hand. Null when no attempt got a 200 answer in strict UTF-8.
  */
 export async function fetchPlaylistBody(
@@ -97,7 +99,7 @@ export async function fetchPlaylistBody(
         maxBodyBytes: options.maxBodyBytes ?? PLAYLIST_MAX_BODY_BYTES,
         timeoutMs: options.requestTimeoutMs ?? PLAYLIST_REQUEST_TIMEOUT_MS,
         signal: options.signal,
-        headerOverrides: streamHeaders,
+        headerOverrides: streamHeadersFor(options.headers),
       });
     } catch {
       // A failed attempt (refused, timed out, wrong status, too large, bad UTF-8 ...) only moves on.

@@ -27,7 +27,12 @@ export interface DescribedTracks {
 export const NO_DESCRIBED_TRACKS: DescribedTracks = Object.freeze({ audio: [], subtitles: [] });
 
 /** Looks up the tracks of the stream at `address`; never fails, ends early (with none) on `signal`. */
-export type DescribeTracks = (address: string, signal: AbortSignal) => Promise<DescribedTracks>;
+export type DescribeTracks = (
+  address: string,
+  signal: AbortSignal,
+  /** The request headers the stream plays with; its playlists are asked for with the same. */
+  headers?: ReadonlyArray<readonly [string, string]>,
+) => Promise<DescribedTracks>;
 
 /** A film of an Xtream panel: "<server>/movie/<user>/<password>/<id>.<extension>". */
 const XTREAM_MOVIE = /^(https?:\/\/[^/?#]+)\/movie\/([^/?#]+)\/([^/?#]+)\/\d+\.[a-z0-9]+(?:\?.*)?$/i;
@@ -63,7 +68,9 @@ class TrackList {
  * panel's subtitle files are not listed: the player cannot show a separate subtitle file.
  */
 export function streamTrackDescriber(options: Omit<PlaylistFetchOptions, 'signal'> = {}): DescribeTracks {
-  return async (address, signal) => {
+  return async (address, signal, playHeaders = []) => {
+    const named = (name: string) => playHeaders.find(([key]) => key.toLowerCase() === name)?.[1] ?? null;
+    const headers = { userAgent: named('user-agent'), referer: named('referer') };
     const audio = new TrackList();
     const subtitles = new TrackList();
     /** Whether the playlist is a master to play from (it offers a picture) that names tracks. */
@@ -76,7 +83,7 @@ export function streamTrackDescriber(options: Omit<PlaylistFetchOptions, 'signal
     // The first master that names tracks is the one to play them from; the other places are not asked.
     for (const candidate of hlsCandidateUrls(address)) {
       if (signal.aborted) return NO_DESCRIBED_TRACKS;
-      if (addFromMaster(candidate, await fetchM3u8Tracks(candidate, { ...options, signal }))) break;
+      if (addFromMaster(candidate, await fetchM3u8Tracks(candidate, { ...options, signal, headers }))) break;
     }
     const movie = XTREAM_MOVIE.exec(address);
     const id = extractStreamId(null, address);
@@ -84,7 +91,7 @@ export function streamTrackDescriber(options: Omit<PlaylistFetchOptions, 'signal
       const [, server, username, password] = movie;
       const login = new XtreamCredentials(server!, pathText(username!), pathText(password!));
       const fetchText = async (url: string): Promise<string> => {
-        const text = await fetchPlaylistBody(url, { ...options, signal });
+        const text = await fetchPlaylistBody(url, { ...options, signal, headers });
         if (text === null) throw new Error('no answer');
         return text;
       };

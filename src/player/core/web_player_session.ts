@@ -393,7 +393,7 @@ export class WebPlayerSession {
     if (tracks && tracks.audio.length > 0 && tracks.subtitles.length > 0) return;
     const lookup = new AbortController();
     this.describing = lookup;
-    void describeTracks(address, lookup.signal).then((described) => {
+    void describeTracks(address, lookup.signal, this.request.headers).then((described) => {
       if (lookup.signal.aborted) return;
       this.described = described;
       this.refresh();

@@ -304,6 +304,7 @@ export class HomeScreenState extends ScreenState<HomeScreenState, HomeScreenHost
       catalogue,
       playback,
       guide: this.guide,
+      headers: this.requestHeaders,
     });
     this.liveRemote = new LiveTvRemote<PlayEntry>(
       {

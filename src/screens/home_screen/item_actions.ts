@@ -10,6 +10,7 @@ import { itemIdentity, type MediaItem } from '../../catalogue/media_item';
 import { catalogueProgressLookup } from '../../services/progress_lookup';
 import type { ChannelGuide } from '../../player/core/channel_guide';
 import type { WatchProgressStorage } from '../../services/watch_progress_storage';
+import type { ProviderHeaders } from '../../utils/provider_headers';
 import { actionErrorText } from '../../catalogue/catalogue_failure_text';
 import type { MediaInfoParams, PlayOptions } from '../media_info_state';
 import type { ScreenScope } from '../screen_state';
@@ -17,7 +18,7 @@ import type { BrowseData, BrowseState } from './browse_state';
 import type { CatalogueMarks } from './catalogue_marks_state';
 import type { ConnectionState } from './connection_state';
 import type { HomeCatalogue } from './home_catalogue';
-import type { PlayDispatch } from './play_dispatch_state';
+import { playHeaders, type PlayDispatch } from './play_dispatch_state';
 import type { ProgressSaver } from './progress_saver_state';
 import type { SearchData } from './search_state';
 
@@ -56,6 +57,8 @@ export interface ItemActionsInputs {
   readonly playback: PlayDispatch;
   /** The profile's programme guide, for a live channel's details. */
   readonly guide?: ChannelGuide;
+  /** The profile's User-Agent and Referer, for the stream playlists the details screen reads. */
+  readonly headers?: ProviderHeaders;
 }
 
 export class ItemActions {
@@ -121,6 +124,7 @@ export class ItemActions {
       onPlay: (target, options) => this.playItem(target, options),
       onToggleFavorite: (target) => this.toggleFavorite(target),
       guide: this.inputs.guide,
+      trackPlaylists: { headers: playHeaders(this.inputs.headers, item) },
     });
     if (this.screen.shown) await marks.loadProgressMap();
   }
