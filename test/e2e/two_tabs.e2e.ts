@@ -146,10 +146,19 @@ describe('two tabs saving watch progress', () => {
             prefix,
           );
         await Promise.all([burst(tabA, 'a'), burst(tabB, 'b')]);
-        const stored = await tabB.evaluate(() =>
-          Object.keys(JSON.parse(localStorage.getItem('lumarin_watch_progress')!)),
-        );
-        expect(stored).toHaveLength(42);
+        // Each tab's copy of localStorage catches up with the other's writes some time after them (seconds on
+        // a loaded machine): what counts is that every record arrives, in either tab's copy.
+        for (const page of [tabA, tabB]) {
+          await expect
+            .poll(
+              () =>
+                page.evaluate(
+                  () => Object.keys(JSON.parse(localStorage.getItem('lumarin_watch_progress')!)).length,
+                ),
+              { timeout: 10_000 },
+            )
+            .toBe(42);
+        }
         for (const page of [tabA, tabB]) {
           await expect
             .poll(async () => (await page.evaluate(() => window.storesPage.progressIds())).length)
