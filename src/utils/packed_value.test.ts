@@ -26,11 +26,11 @@ describe('a packed value', () => {
     expect(await unpackValue(await packValue({ a: 1, b: undefined }, 1), 1)).toEqual({ a: 1 });
   });
 
-  it('gives typed arrays as views into the buffer read, without a copy', async () => {
+  it('gives typed arrays of their own, so the buffer read need not stay', async () => {
     const packed = await packValue({ entries: new Uint32Array(1000).fill(7) }, 1);
     const back = (await unpackValue(new Uint8Array(packed), 1)) as { entries: Uint32Array };
     expect(back.entries.length).toBe(1000);
-    expect(back.entries.buffer.byteLength).toBe(packed.byteLength);
+    expect(back.entries.buffer.byteLength).toBe(4000);
   });
 
   it.each([

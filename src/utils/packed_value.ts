@@ -2,7 +2,7 @@
  * One value of plain data (objects, arrays, strings, numbers, booleans, null and typed arrays) as one
  * buffer, for keeping a packed catalogue in the store for large data. The tree's small parts travel as
  * JSON; each typed array and each long string is a section of its own after it, so a typed array reads
- * back as a view into the buffer (no copy) and texts of megabytes never pass through JSON.
+ * back as one copy of its bytes and texts of megabytes never pass through JSON.
  *
  * Layout, in 32-bit words unless said: magic, the caller's format version, the JSON's byte length, the
  * number of sections, then each section's kind and byte length; the JSON's UTF-8 bytes; then each
@@ -123,8 +123,8 @@ export async function packValue(
 }
 
 /**
- * Reads a value packed with `version`. Typed arrays are views into `bytes`' buffer, which the caller
- * hands over; texts are decoded in slices. Fails with {@link UnreadablePackedValueError} on a buffer of
+ * Reads a value packed with `version`. Typed arrays are copied out of `bytes` and texts decoded, in
+ * slices, so `bytes` need not outlive the call. Fails with {@link UnreadablePackedValueError} on a buffer of
  * another version or one cut short or damaged.
  */
 export async function unpackValue(
@@ -155,12 +155,14 @@ export async function unpackValue(
     if (type === undefined || at + length > data.length)
       throw new UnreadablePackedValueError('a bad section');
     const start = data.byteOffset + at;
+    await slicer.pauseIfDue(signal);
     if (type === 'text') {
-      await slicer.pauseIfDue(signal);
       sections.push(decodeOrFail(decoder, data.subarray(at, at + length)));
     } else {
       if (length % type.BYTES_PER_ELEMENT !== 0) throw new UnreadablePackedValueError('a bad section');
-      sections.push(new type(data.buffer, start, length / type.BYTES_PER_ELEMENT));
+      // A copy of its own: a view would keep the whole buffer, texts' bytes and all, for as long as the
+      // value lives (a kept playlist's texts are most of it, and live on as strings).
+      sections.push(new type(data.buffer.slice(start, start + length)));
     }
     at += align8(length);
   }
