@@ -34,12 +34,12 @@ function channelNames(archive: boolean): string[] {
     .map((s) => String(s['name']));
 }
 
-/** Opens the guide of the demo panel on a television, with every live channel. */
-async function openGuide(): Promise<Page> {
+/** Opens the guide of the demo panel (or of `url`) on a television, with every live channel. */
+async function openGuide(url = provider.loginUrl): Promise<Page> {
   app = await openPage({
     query: 'tv=1',
     storage: {
-      lumarin_profiles: JSON.stringify([{ id: '1', name: 'Demo', url: provider.loginUrl }]),
+      lumarin_profiles: JSON.stringify([{ id: '1', name: 'Demo', url }]),
     },
   });
   const { page } = app;
@@ -64,40 +64,47 @@ async function downTo(page: Page, names: readonly string[]): Promise<string> {
 }
 
 describe('catch-up from the guide', () => {
-  it('plays a past programme from the archive with a bounded seek bar, and "Canli" goes back live', async () => {
-    const page = await openGuide();
-    const channel = await downTo(page, channelNames(true));
-    // The programme before the one on air has ended inside the three days of archive: it is marked.
-    await press(page, 'ArrowLeft');
-    await expect.poll(() => focusedCell(page).locator('[data-testid="guide-archive-mark"]').count()).toBe(1);
-    const title = await focusedCell(page).innerText();
-    const asked = provider.archiveRequests.length;
-    await press(page, 'Enter');
+  // The panel's own login, and its plain playlist, whose archive channels are marked "xc" (their clock
+  // then comes from the login their address holds).
+  it.each(['an Xtream login', 'a playlist marking its archives "xc"'])(
+    'plays a past programme from the archive with a bounded seek bar, and "Canli" goes back live (%s)',
+    async (source) => {
+      const page = await openGuide(source === 'an Xtream login' ? provider.loginUrl : provider.playlistUrl);
+      const channel = await downTo(page, channelNames(true));
+      // The programme before the one on air has ended inside the three days of archive: it is marked.
+      await press(page, 'ArrowLeft');
+      await expect
+        .poll(() => focusedCell(page).locator('[data-testid="guide-archive-mark"]').count())
+        .toBe(1);
+      const title = await focusedCell(page).innerText();
+      const asked = provider.archiveRequests.length;
+      await press(page, 'Enter');
 
-    const player = '[data-testid="web-player"]';
-    await expect.poll(() => page.locator(player).isVisible()).toBe(true);
-    await expectPictureMoves(pictureIn(page, player));
-    const requests = provider.archiveRequests.slice(asked);
-    // The first address form answered (the probe asks it too): its start is on the panel's clock.
-    expect(requests.length).toBeGreaterThan(0);
-    expect(new Set(requests.map((r) => `${r.form} ${r.status}`))).toEqual(new Set(['path 200']));
-    const playerTitle = page.locator(`${player} [data-testid="player-title"]`);
-    await expect(playerTitle.innerText()).resolves.toBe(`${channel}: ${title.replace(/^⟲\s*/, '')}`);
-    // The seek bar spans the programme (30, 60 or 90 minutes).
-    await expect
-      .poll(() => page.locator(`${player} [data-testid="player-duration"]`).innerText())
-      .toMatch(/^(30:00|1:00:00|1:30:00)$/);
+      const player = '[data-testid="web-player"]';
+      await expect.poll(() => page.locator(player).isVisible()).toBe(true);
+      await expectPictureMoves(pictureIn(page, player));
+      const requests = provider.archiveRequests.slice(asked);
+      // The first address form answered (the probe asks it too): its start is on the panel's clock.
+      expect(requests.length).toBeGreaterThan(0);
+      expect(new Set(requests.map((r) => `${r.form} ${r.status}`))).toEqual(new Set(['path 200']));
+      const playerTitle = page.locator(`${player} [data-testid="player-title"]`);
+      await expect(playerTitle.innerText()).resolves.toBe(`${channel}: ${title.replace(/^⟲\s*/, '')}`);
+      // The seek bar spans the programme (30, 60 or 90 minutes).
+      await expect
+        .poll(() => page.locator(`${player} [data-testid="player-duration"]`).innerText())
+        .toMatch(/^(30:00|1:00:00|1:30:00)$/);
 
-    // Along the buttons to "Canli", which goes back to the channel live.
-    await press(page, 'ArrowDown');
-    for (let i = 0; i < 6 && (await focusedName(page)) !== userTexts.guide.backToLive; i++)
-      await press(page, 'ArrowRight');
-    await expect.poll(() => focusedName(page)).toBe(userTexts.guide.backToLive);
-    await press(page, 'Enter');
-    await expect.poll(() => playerTitle.innerText()).toBe(channel);
-    await expect.poll(() => page.locator(`${player} [data-testid="player-seek-bar"]`).count()).toBe(0);
-    await expectPictureMoves(pictureIn(page, player));
-  });
+      // Along the buttons to "Canli", which goes back to the channel live.
+      await press(page, 'ArrowDown');
+      for (let i = 0; i < 6 && (await focusedName(page)) !== userTexts.guide.backToLive; i++)
+        await press(page, 'ArrowRight');
+      await expect.poll(() => focusedName(page)).toBe(userTexts.guide.backToLive);
+      await press(page, 'Enter');
+      await expect.poll(() => playerTitle.innerText()).toBe(channel);
+      await expect.poll(() => page.locator(`${player} [data-testid="player-seek-bar"]`).count()).toBe(0);
+      await expectPictureMoves(pictureIn(page, player));
+    },
+  );
 
   it('says a past programme of a channel without an archive cannot be played', async () => {
     const page = await openGuide();
