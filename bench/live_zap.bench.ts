@@ -1,6 +1,6 @@
 // Zapping live channels in Chromium on the local provider: the web player's core and engines through the
 // host's media relay, against the browser's own <video> element loading the same live HLS channel
-// directly, in turn in the same run: a zap to the next channel's first frame, and a typed channel number
+// directly, zap by zap in turn in the same run: a zap to the next channel's first frame, and a typed channel number
 // (taken with OK) to the new channel's first frame. Then zaps through live MPEG-TS channels, reading the
 // relay's open streams: most seen while a zap is under way, and what is left once it has settled.
 import { chromium, type Page } from 'playwright-core';
@@ -55,44 +55,49 @@ async function playList(page: Page, ext: 'm3u8' | 'ts'): Promise<void> {
   await firstFrame(page);
 }
 
-/** Ours: `ZAPS` zaps to the next channel, each timed to its first frame. */
-async function ourZaps(page: Page): Promise<number[]> {
-  await playList(page, 'm3u8');
-  const times: number[] = [];
-  for (let i = 0; i < ZAPS; i++) {
-    await page.waitForTimeout(DWELL_MS);
-    await page.evaluate(() => window.lab.next());
-    times.push(await firstFrame(page));
-  }
-  return times;
+/** The element on the page given `url` in place of the one before, timed to its first frame. */
+async function elementZap(page: Page, url: string): Promise<number> {
+  await page.evaluate((address) => window.lab.directElement(address), url);
+  return firstFrame(page);
 }
 
-/** Ours: a channel number typed and taken with OK, timed from OK to the new channel's first frame. */
-async function ourNumbers(page: Page): Promise<number[]> {
-  const times: number[] = [];
-  for (let i = 0; i < ZAPS; i++) {
-    await page.waitForTimeout(DWELL_MS);
-    // Another channel each time: 2, 3, ... around the list (its own number would keep the channel).
-    const number = String(((i + 1) % IDS.length) + 1);
-    await page.evaluate((keys) => window.lab.pressLiveKeys(keys), [...number, 'Enter']);
-    times.push(await firstFrame(page));
-  }
-  await page.evaluate(() => window.lab.close());
-  return times;
-}
-
-/** The peer: the element given each next channel's address, timed to its first frame. */
-async function elementZaps(page: Page): Promise<number[]> {
-  const times: number[] = [];
+/**
+ * One run: ours and the element each on a page of its own, both playing throughout, zapped in turn
+ * (ours to the next channel, the element, ours by a number taken with OK, the element), so that both
+ * sides meet the same load on a shared machine.
+ */
+async function run(): Promise<{ zaps: number[]; numbers: number[]; element: number[] }> {
+  const ours = await openLab();
+  const peer = await openLab();
   const channels = listOf('m3u8');
-  await page.evaluate((url) => window.lab.directElement(url), channels[0]!.url);
-  await firstFrame(page);
-  for (let i = 1; i <= ZAPS; i++) {
-    await page.waitForTimeout(DWELL_MS);
-    await page.evaluate((url) => window.lab.directElement(url), channels[i % channels.length]!.url);
-    times.push(await firstFrame(page));
+  await playList(ours, 'm3u8');
+  await elementZap(peer, channels[0]!.url);
+  const zaps: number[] = [];
+  const numbers: number[] = [];
+  const element: number[] = [];
+  let next = 1;
+  const elementTurn = async (): Promise<void> => {
+    await peer.waitForTimeout(DWELL_MS);
+    element.push(await elementZap(peer, channels[next++ % channels.length]!.url));
+  };
+  // The place in the list of ours's channel; a number reaches place + 1.
+  let at = 0;
+  for (let i = 0; i < ZAPS; i++) {
+    await ours.waitForTimeout(DWELL_MS);
+    await ours.evaluate(() => window.lab.next());
+    at = (at + 1) % IDS.length;
+    zaps.push(await firstFrame(ours));
+    await elementTurn();
+    await ours.waitForTimeout(DWELL_MS);
+    // Two channels on, so that the number never names the channel playing.
+    at = (at + 2) % IDS.length;
+    await ours.evaluate((keys) => window.lab.pressLiveKeys(keys), [...String(at + 1), 'Enter']);
+    numbers.push(await firstFrame(ours));
+    await elementTurn();
   }
-  return times;
+  await ours.context().close();
+  await peer.context().close();
+  return { zaps, numbers, element };
 }
 
 const ms = (values: readonly number[]): string =>
@@ -107,28 +112,15 @@ const ms = (values: readonly number[]): string =>
 
 const zapRatios: number[] = [];
 const numberRatios: number[] = [];
-for (let run = 1; run <= RUNS; run++) {
-  // Each side in its own page, in turn, the order swapped every run.
-  const sides = ['ours', 'element'] as const;
-  const order = run % 2 === 1 ? sides : ([...sides].reverse() as (typeof sides)[number][]);
-  let zaps: number[] = [];
-  let numbers: number[] = [];
-  let element: number[] = [];
-  for (const side of order) {
-    const page = await openLab();
-    if (side === 'ours') {
-      zaps = await ourZaps(page);
-      numbers = await ourNumbers(page);
-    } else {
-      element = await elementZaps(page);
-    }
-    await page.context().close();
-  }
+for (let round = 1; round <= RUNS; round++) {
+  const { zaps, numbers, element } = await run();
   const zapRatio = median(zaps) / median(element);
   const numberRatio = median(numbers) / median(element);
   zapRatios.push(zapRatio);
   numberRatios.push(numberRatio);
-  console.log(`run ${run}: live HLS, ${ZAPS} zaps each`);
+  console.log(
+    `run ${round}: live HLS, ${ZAPS} zaps and ${ZAPS} numbers for ours, ${2 * ZAPS} for the element`,
+  );
   console.log(`  zap to first frame, ours through the relay:   ${ms(zaps)}`);
   console.log(`  number + OK to first frame, ours:             ${ms(numbers)}`);
   console.log(`  new address to first frame, <video> direct:   ${ms(element)}`);

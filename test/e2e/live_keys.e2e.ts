@@ -34,6 +34,7 @@ afterEach(async () => {
 });
 
 const layer = (page: Page, selector = '') => page.locator(`[data-testid="web-player"] ${selector}`);
+const sidebar = (page: Page) => page.locator('[data-testid="home-sidebar"] [role="button"]').allInnerTexts();
 const picture = (page: Page) => pictureIn(page, '[data-testid="web-player"]');
 const title = (page: Page) => layer(page, '[data-testid="player-title"]').innerText();
 
@@ -72,6 +73,10 @@ async function openDemo(): Promise<Page> {
 async function playFromCategory(page: Page, category: string, channel: string): Promise<void> {
   await press(page, 'Enter');
   await waitForScreen(page, 'home-screen');
+  // Keys pressed before the categories have come would find only the virtual ones.
+  await expect
+    .poll(async () => (await sidebar(page)).some((name) => name.startsWith(category)), { timeout: 10_000 })
+    .toBe(true);
   await moveTo(page, 'ArrowDown', category);
   await press(page, 'Enter');
   await moveTo(page, 'ArrowRight', channel);
@@ -146,9 +151,7 @@ describe("the remote's live-TV keys", () => {
     const page = await openDemo();
     await press(page, 'Enter');
     await waitForScreen(page, 'home-screen');
-    await expect
-      .poll(() => page.locator('[data-testid="home-sidebar"] [role="button"]').allInnerTexts())
-      .toContain('TR | ULUSAL (8)');
+    await expect.poll(() => sidebar(page), { timeout: 10_000 }).toContain('TR | ULUSAL (8)');
     const target = channelNumbered(11);
     await press(page, '1', '1');
     await expect

@@ -65,8 +65,10 @@ export class HlsEngine extends ElementBackedEngine {
     ]) {
       hls.on(event, () => this.binding.emit({ type: 'tracks' }));
     }
+    // The playlist is asked for once the element is attached: one that arrived first would have its
+    // first segment wait for hls.js's next tick (100 ms) instead of loading at once.
+    hls.once(HlsPlayer.Events.MEDIA_ATTACHED, () => hls.loadSource(relayAddress(source.url, source.headers)));
     hls.attachMedia(this.video);
-    hls.loadSource(relayAddress(source.url, source.headers));
     await this.binding.firstFrame(signal, failed);
     opened = true;
     await this.binding.play();
