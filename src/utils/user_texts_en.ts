@@ -111,6 +111,13 @@ export const englishTexts: UserTexts = {
     /** The way back from an open category to the tab's category list, on a phone. */
     backToCategories: 'Back to categories',
   },
+  upNext: {
+    /** The card at the end of an episode with one after it. */
+    title: 'Next episode',
+    startsIn: (seconds) => `Starts in ${seconds} ${seconds === 1 ? 'second' : 'seconds'}`,
+    playNow: 'Play now',
+    stay: 'Stay here',
+  },
   connection: {
     /** The notice over every screen while the device has no connection (or the app opened without one). */
     lost: 'No connection: check your internet connection. The app reloads itself once it is back.',

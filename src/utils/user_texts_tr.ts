@@ -126,6 +126,13 @@ export const turkishTexts = {
     /** The way back from an open category to the tab's category list, on a phone. */
     backToCategories: 'Kategorilere dön',
   },
+  upNext: {
+    /** The card at the end of an episode with one after it. */
+    title: 'Sonraki bölüm',
+    startsIn: (seconds: number): string => `${seconds} saniye içinde başlıyor`,
+    playNow: 'Şimdi oynat',
+    stay: 'Burada kal',
+  },
   connection: {
     /** The notice over every screen while the device has no connection (or the app opened without one). */
     lost: 'Bağlantı yok: internet bağlantınızı kontrol edin. Bağlantı gelince uygulama kendini yeniler.',

@@ -3,6 +3,7 @@
  * through the player channel by `NativeExoPlayer` (as the app's screens do), driven by the keyboard like a
  * remote, against the local provider's media through the host's relay.
  */
+import { userTexts } from '../../src/utils/user_texts';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startHost, type RunningHost } from '../../host/server';
@@ -185,6 +186,44 @@ describe('the web player layer', () => {
       await close();
     }
   });
+
+  it.each(['stay', 'play now'] as const)(
+    'shows "Sonraki bolum" with its countdown at the end of an episode, and %s does as it says',
+    async (choice) => {
+      const { page, close } = await openPage();
+      try {
+        const episodes = [
+          { title: 'Bolum 1', url: episode('9001.mp4') },
+          { title: 'Bolum 2', url: episode('9007.mp4'), fallback: episode('9007.mkv') },
+        ];
+        await playByKey(page, { url: episodes[0]!.url, title: 'Bolum 1', episodes, startPositionMs: 18_500 });
+        const card = page.getByTestId('up-next');
+        await expect.poll(() => card.isVisible(), { timeout: 10_000 }).toBe(true);
+        expect(await card.innerText()).toContain(`${userTexts.upNext.title}\nBolum 2`);
+        const countdown = () => page.getByTestId('up-next-countdown').innerText();
+        const first = await countdown();
+        await expect.poll(countdown).not.toBe(first);
+        await expect.poll(() => focusedName(page)).toBe(userTexts.upNext.playNow);
+        if (choice === 'stay') {
+          await page.keyboard.press('ArrowRight');
+          await expect.poll(() => focusedName(page)).toBe(userTexts.upNext.stay);
+          await page.keyboard.press('Enter');
+          await expect.poll(() => card.count()).toBe(0);
+          // Past the countdown's end, the ended episode is still the one on screen.
+          await page.waitForTimeout(11_000);
+          expect(await title(page)).toBe('Bolum 1');
+          expect(await page.locator('[data-testid="web-player"]').isVisible()).toBe(true);
+        } else {
+          await page.keyboard.press('Enter');
+          // At once, well before the countdown would have run out.
+          await expect.poll(() => title(page), { timeout: 3_000 }).toBe('Bolum 2');
+          await expectPictureMoves(page);
+        }
+      } finally {
+        await close();
+      }
+    },
+  );
 
   it('zaps through the channel list with Page Down / Page Up and Down / Up', async () => {
     const { page, close } = await openPage();

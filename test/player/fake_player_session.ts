@@ -28,6 +28,7 @@ export class FakePlayerSession implements PlayerControls {
       error: null,
       failure: null,
       tracks: { audio: [], subtitles: [], qualities: [] },
+      upNext: null,
       ...change,
     };
   }

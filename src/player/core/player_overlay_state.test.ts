@@ -143,7 +143,12 @@ describe('PlayerOverlay menus, back and the end', () => {
     expect(overlay.snapshot().remark).toBeNull();
   });
 
-  it('leaves when the last content has played to its end', () => {
+  it('leaves when the last content has played to its end, not while the next one counts down', () => {
+    const counting = setUp();
+    counting.session.set({ phase: 'ended', upNext: { title: 'Bolum 2', secondsLeft: 10 } });
+    // Staying on the ended episode keeps the player open too.
+    counting.session.set({ upNext: null });
+    expect(counting.host.leave).not.toHaveBeenCalled();
     const { session, host } = setUp();
     session.set({ phase: 'ended' });
     expect(host.leave).toHaveBeenCalledTimes(1);

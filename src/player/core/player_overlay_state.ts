@@ -185,8 +185,9 @@ export class PlayerOverlay {
     this.followRemark(snapshot);
     if (snapshot.phase === this.phase) return;
     this.phase = snapshot.phase;
-    // The last content played to its end: the player closes and reports it.
-    if (snapshot.phase === 'ended') return this.host.leave();
+    // The last content played to its end: the player closes and reports it. An episode with one after
+    // it stays on screen for the countdown to the next.
+    if (snapshot.phase === 'ended' && snapshot.upNext === null) return this.host.leave();
     if (snapshot.phase !== 'playing') this.set({ controlsVisible: true });
     this.scheduleHide();
   }

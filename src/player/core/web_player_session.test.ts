@@ -13,7 +13,7 @@ import {
 } from './video_engine';
 import { playRequest, type RequestFields } from '../../../test/player/play_requests';
 import type { DescribeTracks } from './described_tracks';
-import { WebPlayerSession, type PlayerSnapshot } from './web_player_session';
+import { UP_NEXT_SECONDS, WebPlayerSession, type PlayerSnapshot } from './web_player_session';
 import { MemoryPreferenceStore } from '../../platform/memory/memory_preference_store';
 import { SUBTITLES_OFF, TrackLanguageMemory } from '../../services/track_language_memory';
 
@@ -280,7 +280,8 @@ describe('WebPlayerSession episodes and channels', () => {
     for (let i = 0; i < 3; i++) {
       engines.at(-1)!.positionMs = 20_000;
       engines.at(-1)!.emit({ type: 'ended' });
-      await settle();
+      // The next episode starts once the countdown at the end has run out.
+      await vi.advanceTimersByTimeAsync(UP_NEXT_SECONDS * 1000);
     }
     // Episode 2 played from its fallback after its own address failed; later episodes start at 0.
     expect(engines.map((e) => [e.source?.url, e.source?.startPositionMs])).toEqual([
@@ -301,6 +302,42 @@ describe('WebPlayerSession episodes and channels', () => {
       completedEpisodes: [0, 1, 2],
       completedDurationsMs: [20_000, 20_000, 20_000],
     });
+  });
+
+  it('shows the next episode with a 10-second countdown at the end of one; "stay" keeps the ended one', async () => {
+    vi.useFakeTimers();
+    const { session, engines } = setUp(films, { url: 'http://s/1.mp4', title: 'E1', episodes });
+    session.start();
+    await settle();
+    const end = async () => {
+      engines.at(-1)!.positionMs = 20_000;
+      engines.at(-1)!.emit({ type: 'ended' });
+      await settle();
+    };
+    await end();
+    expect(session.state).toMatchObject({
+      phase: 'ended',
+      title: 'E1',
+      upNext: { title: 'E2', secondsLeft: 10 },
+    });
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(session.state.upNext).toEqual({ title: 'E2', secondsLeft: 7 });
+    // Staying: the countdown stops and nothing starts by itself.
+    session.stayOnEpisode();
+    await vi.advanceTimersByTimeAsync(20_000);
+    expect(session.state).toMatchObject({ phase: 'ended', title: 'E1', upNext: null });
+    expect(engines).toHaveLength(1);
+    // "Sonraki" still goes on; at its end "play now" does not wait for the countdown.
+    session.next();
+    await settle();
+    await end();
+    expect(session.state.upNext?.title).toBe('E3');
+    session.playUpNext();
+    await settle();
+    expect(session.state).toMatchObject({ phase: 'playing', title: 'E3', upNext: null });
+    // The last episode has nothing after it: no countdown.
+    await end();
+    expect(session.state).toMatchObject({ phase: 'ended', title: 'E3', upNext: null });
   });
 
   it('reports the position reached in the episode shown last when the user leaves', async () => {

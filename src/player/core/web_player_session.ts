@@ -39,7 +39,18 @@ export interface PlayerSnapshot {
   /** Why the last address failed, as data; null while nothing has failed. */
   readonly failure: PlaybackFailure | null;
   readonly tracks: EngineTracks;
+  /** At the end of an episode with one after it: that one's title and the seconds before it starts. */
+  readonly upNext: UpNext | null;
 }
+
+/** The episode that starts by itself when the countdown at the end of the one before runs out. */
+export interface UpNext {
+  readonly title: string;
+  readonly secondsLeft: number;
+}
+
+/** How long the end of an episode shows the next one before it starts. */
+export const UP_NEXT_SECONDS = 10;
 
 /**
  * The engines and prober (an address that takes longer than the open time limit fails over to the next),
@@ -78,6 +89,8 @@ export class WebPlayerSession {
   private attempt: AbortController | null = null;
   private candidate = 0;
   private snapshot: PlayerSnapshot;
+  /** The countdown's next tick while the next episode is shown at the end of one. */
+  private upNextTimer: ReturnType<typeof setTimeout> | null = null;
   /** The kinds whose remembered language this content has been offered already. */
   private readonly rememberedChosen = new Set<TrackKind>();
   private result: PlaybackReport | null = null;
@@ -216,9 +229,11 @@ export class WebPlayerSession {
     const engine = this.engine;
     if (!engine) return;
     if (phase === 'ended') {
+      // Played again from its start: the next episode waits for the end once more.
+      this.stopCountdown();
       engine.seekTo(0);
       await engine.play();
-      this.update({ phase: 'playing' });
+      this.update({ phase: 'playing', upNext: null });
     } else if (engine.state().paused) {
       await engine.play();
     } else {
@@ -270,14 +285,16 @@ export class WebPlayerSession {
     this.result = result;
     this.attempt?.abort();
     this.describing?.abort();
+    this.stopCountdown();
     this.releaseEngine();
-    this.update({ phase: 'closed' });
+    this.update({ phase: 'closed', upNext: null });
     this.listeners.clear();
     return result;
   }
 
   private move(step: 1 | -1): boolean {
     if (this.snapshot.phase === 'closed' || !this.queue.move(step)) return false;
+    this.stopCountdown();
     this.forgetTracks();
     void this.open(0, 0);
     return true;
@@ -418,11 +435,44 @@ export class WebPlayerSession {
     const state = this.engine!.state();
     const length = Number.isFinite(state.durationMs) ? state.durationMs : state.positionMs;
     this.queue.markCompleted(length);
-    if (this.queue.move(1)) {
-      void this.open(0, 0);
-      return;
-    }
-    this.update({ phase: 'ended', positionMs: Math.round(length), durationMs: Math.round(length) });
+    const next = this.queue.canMove(1) ? this.queue.entries[this.queue.index + 1] : undefined;
+    // One change, so whoever closes the player at the end of the last content sees that another follows.
+    this.update({
+      phase: 'ended',
+      positionMs: Math.round(length),
+      durationMs: Math.round(length),
+      upNext: next === undefined ? null : { title: next.title, secondsLeft: UP_NEXT_SECONDS },
+    });
+    if (next !== undefined) this.countDownTo(next.title, UP_NEXT_SECONDS);
+  }
+
+  /** Shows the next episode with the seconds left, one second at a time, then plays it. */
+  private countDownTo(title: string, secondsLeft: number): void {
+    if (this.snapshot.upNext?.secondsLeft !== secondsLeft) this.update({ upNext: { title, secondsLeft } });
+    this.upNextTimer = setTimeout(() => {
+      this.upNextTimer = null;
+      if (secondsLeft > 1) this.countDownTo(title, secondsLeft - 1);
+      else this.playUpNext();
+    }, 1000);
+  }
+
+  private stopCountdown(): void {
+    if (this.upNextTimer !== null) clearTimeout(this.upNextTimer);
+    this.upNextTimer = null;
+  }
+
+  /** The next episode now, without waiting for the countdown. */
+  playUpNext(): void {
+    if (this.snapshot.upNext === null) return;
+    this.stopCountdown();
+    this.move(1);
+  }
+
+  /** Stays on the episode that has ended: no countdown, the next one waits for "Sonraki". */
+  stayOnEpisode(): void {
+    if (this.snapshot.upNext === null) return;
+    this.stopCountdown();
+    this.update({ upNext: null });
   }
 
   /** At the end while looping: a live stream is opened again at its live edge, a file played from its start. */
@@ -528,6 +578,7 @@ export class WebPlayerSession {
       error: null,
       failure: null,
       tracks: NO_TRACKS,
+      upNext: null,
     };
   }
 

@@ -20,6 +20,7 @@ import { PlayerControlsBar, type PlayerFocusNodes } from './player_controls_view
 import { playerKeyOf } from '../core/player_keys';
 import { PlayerOverlay, type PlayerMenu } from '../core/player_overlay_state';
 import { TrackMenu } from './track_menu_view';
+import { UpNextView } from './up_next_view';
 import { NowNextView } from './now_next_view';
 import { ProgrammeListView } from './programme_list_view';
 import { ChannelProgrammes } from '../core/channel_programmes_state';
@@ -94,7 +95,9 @@ export function PlayerView({
     };
   }, [controlsVisible, video]);
   useShellOverlay(true, () => {
-    if (!liveKeys?.back()) overlay.back();
+    // Back on the card at the end of an episode stays on it, as "Burada kal" does.
+    if (session.state.upNext !== null) session.stayOnEpisode();
+    else if (!liveKeys?.back()) overlay.back();
   });
 
   // Before the focus layer and the navigator: the player's own keys (seek, zap, media keys) are taken here.
@@ -108,6 +111,9 @@ export function PlayerView({
         return;
       }
       const key = playerKeyOf(event);
+      // The card at the end of an episode has the keys: the D-pad moves between its two buttons, and
+      // Back goes on to the shell overlay's handler, which stays.
+      if (session.state.upNext !== null) return;
       // Back closes the channel list or drops a typed number without bringing the controls up.
       if (key === 'back' && liveKeys?.holdsBack) return;
       if (key === null) return overlay.reveal();
@@ -174,6 +180,13 @@ export function PlayerView({
         ) : null}
         {menu && menu !== 'programmes' ? (
           <TrackMenu menu={menu} snapshot={snapshot} overlay={overlay} />
+        ) : null}
+        {snapshot.upNext ? (
+          <UpNextView
+            upNext={snapshot.upNext}
+            onPlayNow={() => session.playUpNext()}
+            onStay={() => session.stayOnEpisode()}
+          />
         ) : null}
         {liveKeys ? (
           <>
