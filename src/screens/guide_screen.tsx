@@ -4,6 +4,7 @@
  * are in time and between channels, not between boxes on screen); the focused programme holds the
  * page's focus.
  */
+import { FOCUS_SURFACE, FOCUS_TEXT } from '../widgets/control_looks';
 import { useLayoutEffect, useRef, type ReactNode, type RefObject } from 'react';
 import type { GuideProgramme } from '../catalogue/guide/guide_programme';
 import { itemIdentity, type MediaItem } from '../catalogue/media_item';
@@ -309,8 +310,9 @@ function GuideCell({
         whiteSpace: 'nowrap',
         textOverflow: 'ellipsis',
         outline: 'none',
-        background: focused ? colors.primaryContainer : colors.surfaceContainerHighest,
-        boxShadow: focused ? `inset 0 0 0 3px ${colors.primary}` : 'none',
+        background: focused ? FOCUS_SURFACE : colors.surfaceContainerHighest,
+        color: focused ? FOCUS_TEXT : undefined,
+        fontWeight: focused ? 700 : undefined,
       }}
     >
       {archived ? (

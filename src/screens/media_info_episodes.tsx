@@ -5,6 +5,7 @@
  * column: only the rows in view (and the focused row's neighbours, so the D-pad always finds the next one)
  * are in the page, however long the season.
  */
+import { FOCUS_SURFACE, FOCUS_TEXT } from '../widgets/control_looks';
 import { defaultRangeExtractor, useVirtualizer, type Range } from '@tanstack/react-virtual';
 import { memo, useRef, useState, type ReactNode, type RefObject } from 'react';
 import { itemIdentity, type MediaItem } from '../catalogue/media_item';
@@ -177,8 +178,8 @@ const EpisodeRow = memo(function EpisodeRow({
             boxSizing: 'border-box',
             padding: '0 16px',
             borderRadius: 8,
-            background: focused ? colors.primaryContainer : colors.surface,
-            color: focused ? colors.onPrimaryContainer : colors.onSurface,
+            background: focused ? FOCUS_SURFACE : colors.surface,
+            color: focused ? FOCUS_TEXT : colors.onSurface,
           }}
         >
           <span
@@ -204,7 +205,7 @@ const EpisodeRow = memo(function EpisodeRow({
                 textOverflow: 'ellipsis',
                 whiteSpace: 'nowrap',
                 fontSize: 12,
-                color: focused ? colors.onPrimaryContainer : colors.onSurfaceVariant,
+                color: focused ? FOCUS_TEXT : colors.onSurfaceVariant,
               }}
             >
               {languages}

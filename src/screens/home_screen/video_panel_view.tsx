@@ -3,6 +3,7 @@
  * the fading overlay with the full-screen button and the control bar. A thin view of
  * {@link VideoPanelState}; every decision is the state's.
  */
+import { FOCUS_SURFACE, FOCUS_TEXT } from '../../widgets/control_looks';
 import {
   memo,
   useLayoutEffect,
@@ -388,9 +389,8 @@ function VideoControlButton({
             ...iconBox(size),
             padding: 4,
             borderRadius: 8,
-            color: '#fff',
-            background: focused ? 'rgba(255, 255, 255, 0.24)' : 'transparent',
-            boxShadow: focused ? 'inset 0 0 0 2px #fff' : 'none',
+            color: focused ? FOCUS_TEXT : '#fff',
+            background: focused ? FOCUS_SURFACE : 'transparent',
           }}
         >
           {icon}
