@@ -326,6 +326,52 @@ describe('the web player layer', () => {
     }
   });
 
+  it("plays the profile's next HLS film in the audio and subtitles it chose last, over a reload too", async () => {
+    const { page, close } = await openPage();
+    try {
+      const film = { url: movie('504.mp4'), title: 'HLS Film', profileId: 'p1' };
+      const choose = async (menu: string, entry: string): Promise<void> => {
+        await page.keyboard.press('ArrowDown');
+        for (let i = 0; i < 8 && (await focusedName(page)) !== menu; i++)
+          await page.keyboard.press('ArrowRight');
+        await page.keyboard.press('Enter');
+        for (let i = 0; i < 4 && (await focusedName(page)) !== entry; i++)
+          await page.keyboard.press('ArrowDown');
+        await page.keyboard.press('Enter');
+        await expect.poll(() => page.getByTestId('player-menu').count()).toBe(0);
+      };
+      /** The entry each menu marks chosen, as the viewer sees it when opening it. */
+      const chosen = () =>
+        page.evaluate(() => {
+          const video = document.querySelector<HTMLVideoElement>('.lm-player-video')!;
+          const subtitles = [...video.textTracks].find((track) => track.mode === 'showing');
+          return { subtitles: subtitles?.language ?? null };
+        });
+      await playByKey(page, film);
+      await expectPictureMoves(page);
+      await choose('Ses', 'English');
+      await choose('Altyazi', 'Turkce');
+      await leave(page);
+
+      await page.reload();
+      await expect.poll(() => focusedName(page)).toBe('Oynat');
+      await playByKey(page, film);
+      await expectPictureMoves(page);
+      await expect.poll(chosen).toEqual({ subtitles: 'tur' });
+      await page.keyboard.press('ArrowDown');
+      for (let i = 0; i < 8 && (await focusedName(page)) !== 'Ses'; i++)
+        await page.keyboard.press('ArrowRight');
+      await page.keyboard.press('Enter');
+      // The menu opens on the chosen entry, which it marks.
+      await expect.poll(() => focusedName(page)).toBe('English');
+      expect(await page.getByTestId('player-menu').locator('[data-selected="true"]').innerText()).toBe(
+        'English',
+      );
+    } finally {
+      await close();
+    }
+  });
+
   it("lists a plain film's dubs from the master playlist beside it and plays the one chosen there", async () => {
     const { page, close } = await openPage();
     try {

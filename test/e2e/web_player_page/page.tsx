@@ -18,6 +18,7 @@ import {
   type PlaybackReport,
 } from '../../../src/player/core/player_port';
 import { hostPlayer } from '../../../src/player/host_player';
+import { TrackLanguageMemory } from '../../../src/services/track_language_memory';
 import { initDeviceLayout } from '../../../src/utils/device_layout';
 import { TvFocusButton } from '../../../src/widgets/tv_focus';
 
@@ -36,6 +37,8 @@ export interface PageRequest {
   fallbackUrls?: string[];
   episodes?: EntryArgs[];
   episodeIndex?: number;
+  /** The profile whose remembered audio and subtitle languages the player reads and keeps. */
+  profileId?: string;
 }
 
 interface PlayerPage {
@@ -70,12 +73,15 @@ function recordMessages(): void {
   }).observe(document.body, { subtree: true, childList: true, characterData: true });
 }
 
-function play(request: PageRequest): Promise<PlaybackReport | null> {
+async function play(request: PageRequest): Promise<PlaybackReport | null> {
   const episodes = request.episodes?.map((e) => playEntry(e.title, e.url, e.fallback ?? null));
   const { url, title, episodeIndex } = request;
+  // As the home screen lends its profile's memory: read from the page's preferences before playing.
+  const trackLanguages = request.profileId ? new TrackLanguageMemory(request.profileId) : undefined;
+  await trackLanguages?.load();
   return hostPlayer().play(
     request.live
-      ? liveRequest({ url, title, episodeIndex, episodes, phoneLive: false })
+      ? liveRequest({ url, title, episodeIndex, episodes, phoneLive: false, trackLanguages })
       : vodRequest({
           url,
           title,
@@ -83,6 +89,7 @@ function play(request: PageRequest): Promise<PlaybackReport | null> {
           episodes,
           startPositionMs: request.startPositionMs,
           fallbackUrls: request.fallbackUrls,
+          trackLanguages,
         }),
   );
 }
