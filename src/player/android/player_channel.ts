@@ -4,14 +4,26 @@
  */
 import { EXO_PLAYER_CHANNEL } from '../../platform/channels';
 import { MethodChannel } from '../../platform/method_channel';
-import type { PlayEntry, PlaybackReport, PlayerPort, PlayRequest } from '../core/player_port';
+import {
+  sameHeaders,
+  type PlayEntry,
+  type PlaybackReport,
+  type PlayerPort,
+  type PlayRequest,
+} from '../core/player_port';
 
 const channel = new MethodChannel(EXO_PLAYER_CHANNEL);
 
-/** The map sent for one entry; "fallback" only when there is a non-empty one. */
-function entryMap(entry: PlayEntry): Record<string, string> {
-  const map: Record<string, string> = { title: entry.title, url: entry.url };
+/**
+ * The map sent for one entry; "fallback" only when there is a non-empty one, "headers" only when the
+ * entry's stream headers are not the request's (a playlist entry with its own User-Agent or Referer).
+ */
+function entryMap(entry: PlayEntry, request: PlayRequest): Record<string, unknown> {
+  const map: Record<string, unknown> = { title: entry.title, url: entry.url };
   if (entry.fallback) map.fallback = entry.fallback;
+  if (entry.headers && !sameHeaders(entry.headers, request.headers)) {
+    map.headers = Object.fromEntries(entry.headers);
+  }
   return map;
 }
 
@@ -34,7 +46,7 @@ export function playArguments(request: PlayRequest): Record<string, unknown> {
   } else if (request.fallbackUrls.length > 0) {
     args.fallbackUrls = [...request.fallbackUrls];
   }
-  if (request.episodes.length > 0) args.episodes = request.episodes.map(entryMap);
+  if (request.episodes.length > 0) args.episodes = request.episodes.map((entry) => entryMap(entry, request));
   return args;
 }
 

@@ -1,5 +1,7 @@
+import { streamHeaders } from '../../utils/stream_headers';
 import { describe, expect, it } from 'vitest';
 import { PlayQueue } from './play_queue';
+import { liveRequest, playEntry } from './player_port';
 import { playRequest, type RequestFields } from '../../../test/player/play_requests';
 
 const episodes = [
@@ -40,6 +42,8 @@ describe('PlayQueue candidates', () => {
       candidates: [episodes[1]!.url],
       startPositionMs: 0,
       channelKey: null,
+      // An episode without its own headers plays with the request's.
+      headers: Object.entries(streamHeaders),
     });
     expect(queue({ url: 'x', liveMode: true, startPositionMs: 5000 }).current().startPositionMs).toBe(0);
   });
@@ -145,5 +149,28 @@ describe('PlayQueue result', () => {
       completedEpisodes: [],
       completedDurationsMs: [],
     });
+  });
+});
+
+describe('PlayQueue headers', () => {
+  it("zaps to a channel with its own headers, and back to one that plays with the request's", () => {
+    const own = [['User-Agent', 'Kodi/20.2'] as const, ['Accept', '*/*'] as const];
+    const channels = [
+      playEntry('A', 'http://s/live/a.ts'),
+      playEntry('B', 'http://s/live/b.ts', null, null, own),
+    ];
+    const request = liveRequest({
+      url: 'http://s/live/a.ts',
+      title: 'A',
+      episodes: channels,
+      phoneLive: false,
+    });
+    const q = new PlayQueue(request);
+    q.move(1);
+    expect(q.current().headers).toEqual(own);
+    expect(q.currentEntry().headers).toEqual(own);
+    q.move(1);
+    expect(q.current().headers).toBe(request.headers);
+    expect(q.currentEntry().headers).toBeUndefined();
   });
 });

@@ -1,5 +1,5 @@
 import { mergePlaybackUrls } from '../../utils/playback_urls';
-import { playEntry, type PlayEntry, type PlaybackReport, type PlayRequest } from './player_port';
+import { playEntry, sameHeaders, type PlayEntry, type PlaybackReport, type PlayRequest } from './player_port';
 
 /** The content being played: what to show and which addresses to try, in order. */
 export interface QueueItem {
@@ -9,6 +9,8 @@ export interface QueueItem {
   readonly startPositionMs: number;
   /** A live channel's key in the programme guide; null when not known. */
   readonly channelKey: string | null;
+  /** The request headers of its streams. */
+  readonly headers: PlayRequest['headers'];
 }
 
 /**
@@ -58,8 +60,10 @@ export class PlayQueue {
 
   /** The content shown as an entry of a list (its first address and one alternative). */
   currentEntry(): PlayEntry {
-    const { title, candidates, channelKey } = this.current();
-    return playEntry(title, candidates[0] ?? '', candidates[1] ?? null, channelKey);
+    const { title, candidates, channelKey, headers } = this.current();
+    // Only an entry's own headers travel with it; the request's are every entry's anyway.
+    const own = sameHeaders(headers, this.request.headers) ? undefined : headers;
+    return playEntry(title, candidates[0] ?? '', candidates[1] ?? null, channelKey, own);
   }
 
   /**
@@ -85,12 +89,13 @@ export class PlayQueue {
   current(): QueueItem {
     const { request } = this;
     if (this.tunedOutside !== null) {
-      const { title, url, fallback, channelKey } = this.tunedOutside;
+      const { title, url, fallback, channelKey, headers } = this.tunedOutside;
       return {
         title,
         candidates: mergePlaybackUrls(url, fallback ? [fallback] : []),
         startPositionMs: 0,
         channelKey: channelKey ?? null,
+        headers: headers ?? request.headers,
       };
     }
     const entry = this.episodes[this.position];
@@ -102,6 +107,7 @@ export class PlayQueue {
         candidates: mergePlaybackUrls(request.url, fallbacks),
         startPositionMs: request.liveMode ? 0 : request.startPositionMs,
         channelKey: request.channelKey ?? (entry?.url === request.url ? entry.channelKey : null) ?? null,
+        headers: request.headers,
       };
     }
     return {
@@ -109,6 +115,7 @@ export class PlayQueue {
       candidates: mergePlaybackUrls(entry!.url, entry!.fallback ? [entry!.fallback] : []),
       startPositionMs: 0,
       channelKey: entry!.channelKey ?? null,
+      headers: entry!.headers ?? request.headers,
     };
   }
 

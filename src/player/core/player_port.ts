@@ -17,6 +17,11 @@ export interface PlayEntry {
   readonly fallback: string | null;
   /** A live channel's key in the programme guide (its item's identity); absent when not known. */
   readonly channelKey?: string | null;
+  /**
+   * The request headers of this entry's stream (its playlist entry's own over the profile's); absent:
+   * the request's.
+   */
+  readonly headers?: PlayRequest['headers'];
 }
 
 export interface PlayRequest {
@@ -119,9 +124,16 @@ export function playEntry(
   url: string,
   fallback: string | null = null,
   channelKey: string | null = null,
+  headers?: PlayRequest['headers'],
 ): PlayEntry {
-  const entry = { title, url, fallback: fallback || null };
-  return Object.freeze(channelKey === null ? entry : { ...entry, channelKey });
+  const entry = {
+    title,
+    url,
+    fallback: fallback || null,
+    ...(channelKey === null ? {} : { channelKey }),
+    ...(headers === undefined ? {} : { headers }),
+  };
+  return Object.freeze(entry);
 }
 
 /** A film, or an episode with its series playlist. */
@@ -153,10 +165,29 @@ export interface LiveRequestFields {
   readonly trackLanguages?: TrackLanguageChoice | null;
 }
 
-/** The stream headers in order, with the provider's laid over them. */
-function requestHeaders(headers: ProviderHeaders | null | undefined): PlayRequest['headers'] {
-  return Object.freeze(
-    Object.entries(streamHeadersFor(headers)).map(([name, value]) => Object.freeze([name, value] as const)),
+const DEFAULT_HEADERS: PlayRequest['headers'] = pairsOf(streamHeadersFor(null));
+
+function pairsOf(headers: Readonly<Record<string, string>>): PlayRequest['headers'] {
+  return Object.freeze(Object.entries(headers).map(([name, value]) => Object.freeze([name, value] as const)));
+}
+
+/**
+ * The stream headers in order, with the provider's laid over them; without any, one shared list (a
+ * channel list of thousands holds one copy).
+ */
+export function requestHeaders(headers: ProviderHeaders | null | undefined): PlayRequest['headers'] {
+  const fields = streamHeadersFor(headers);
+  return Object.keys(fields).length === DEFAULT_HEADERS.length &&
+    DEFAULT_HEADERS.every(([name, value]) => fields[name] === value)
+    ? DEFAULT_HEADERS
+    : pairsOf(fields);
+}
+
+/** Whether two header lists are the same, name for name in order. */
+export function sameHeaders(a: PlayRequest['headers'], b: PlayRequest['headers']): boolean {
+  return (
+    a === b ||
+    (a.length === b.length && a.every(([name, value], i) => b[i]![0] === name && b[i]![1] === value))
   );
 }
 

@@ -527,7 +527,11 @@ describe('WebPlayerSession archive programmes', () => {
       {
         url: 'http://s/timeshift/1.ts',
         fallbackUrls: ['http://s/timeshift.php'],
-        archive: { start: 0, stop: HALF_HOUR, live: { url: 'http://s/live/1.ts', liveMode: true } },
+        archive: {
+          start: 0,
+          stop: HALF_HOUR,
+          live: { url: 'http://s/live/1.ts', liveMode: true, headers: { 'User-Agent': 'XCIPTV Player' } },
+        },
       },
     );
     session.start();

@@ -145,7 +145,9 @@ export class WebPlayerSession {
     if (this.snapshot.phase === 'closed' || programme.candidates.length === 0) return;
     if (this.queue.live) this.liveQueue = this.queue;
     const [url = '', ...fallbackUrls] = programme.candidates;
-    this.queue = new PlayQueue(vodRequest({ url, title: programme.title, fallbackUrls }));
+    // The archive is the channel's: it is asked for with the channel's headers.
+    const { headers } = this.queue.current();
+    this.queue = new PlayQueue({ ...vodRequest({ url, title: programme.title, fallbackUrls }), headers });
     this.archive = { start: programme.start, stop: programme.stop };
     this.forgetTracks();
     void this.open(0, 0);
@@ -410,7 +412,7 @@ export class WebPlayerSession {
     if (tracks && tracks.audio.length > 0 && tracks.subtitles.length > 0) return;
     const lookup = new AbortController();
     this.describing = lookup;
-    void describeTracks(address, lookup.signal, this.request.headers).then((described) => {
+    void describeTracks(address, lookup.signal, this.queue.current().headers).then((described) => {
       if (lookup.signal.aborted) return;
       this.described = described;
       this.refresh();
@@ -420,7 +422,7 @@ export class WebPlayerSession {
   /** Probes one address, picks its engine and opens it, all within the open time limit. */
   private openCandidate(url: string, startMs: number, cancel: AbortSignal): Promise<VideoEngine> {
     return openStream(
-      { url, headers: this.request.headers, live: this.queue.live, startPositionMs: startMs },
+      { url, headers: this.queue.current().headers, live: this.queue.live, startPositionMs: startMs },
       this.options,
       cancel,
     );

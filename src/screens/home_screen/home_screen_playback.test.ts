@@ -189,11 +189,18 @@ describe('the headers a channel plays with', () => {
       );
       const channel = screen.state.browse.get().items.find((item) => item.name === name)!;
       await screen.state.itemActions.playItem(channel);
-      expect(calls[0]!.headers).toEqual({
-        'User-Agent': headers.userAgent,
+      const sent = (given: { userAgent: string; referer: string }) => ({
+        'User-Agent': given.userAgent,
         Accept: '*/*',
-        Referer: headers.referer,
+        Referer: given.referer,
       });
+      expect(calls[0]!.headers).toEqual(sent(headers));
+      // The channel zapped to is asked for with its own: only the entry whose headers differ carries them.
+      const other = name === 'Profilinki' ? { userAgent: 'Kodi/20.2', referer: profile.referer } : profile;
+      const entries = calls[0]!.episodes as Array<{ title: string; headers?: unknown }>;
+      expect(entries.map((entry) => [entry.title, entry.headers ?? null])).toEqual(
+        ['Kendi Oynaticisi', 'Profilinki'].map((title) => [title, title === name ? null : sent(other)]),
+      );
     },
   );
 });

@@ -255,6 +255,7 @@ export class HomeScreenState extends ScreenState<HomeScreenState, HomeScreenHost
       loader: () => catalogue.loader,
       liveNow,
       openGuide: (playingKey) => void this.openGuide(playingKey),
+      headers: this.requestHeaders,
     });
     // Archives are reckoned on the real clock, as the panels reckon them.
     this.archives = new ChannelArchives((url, signal) => catalogue.fetcher.fetchUrl(url, signal));
@@ -310,7 +311,7 @@ export class HomeScreenState extends ScreenState<HomeScreenState, HomeScreenHost
       {
         find: async (number) => {
           const item = await liveChannels.find(number);
-          return item === null ? null : liveEntry(item);
+          return item === null ? null : liveEntry(item, this.requestHeaders);
         },
         tune: (entry) => void this.playLiveEntry(entry),
         // The panel's overlay carries what is on now and next.

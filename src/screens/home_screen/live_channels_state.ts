@@ -18,17 +18,23 @@ import {
   type LiveChannelSource,
   type NowTitles,
 } from '../../player/core/live_channel_source';
-import { playEntry, type PlayEntry } from '../../player/core/player_port';
+import { playEntry, requestHeaders, type PlayEntry } from '../../player/core/player_port';
+import type { ProviderHeaders } from '../../utils/provider_headers';
+import { playHeaders } from './play_dispatch_state';
 import type { CatalogueLoader } from '../../services/catalogue_loader';
 import type { PartReader } from '../screen_state';
 import type { BrowseData } from './browse_state';
 import type { ConnectionData } from './connection_state';
 import type { LiveNow } from './live_now_state';
 
-/** A live channel as a list entry (as the play dispatch lists a category): its address, one alternative, its guide key. */
-export function liveEntry(item: MediaItem): PlayEntry {
+/**
+ * A live channel as a list entry (as the play dispatch lists a category): its address, one alternative,
+ * its guide key, and its stream headers (its own over the profile's).
+ */
+export function liveEntry(item: MediaItem, profileHeaders?: ProviderHeaders): PlayEntry {
   const fallback = item.playbackUrls.find((url) => url !== item.url) ?? null;
-  return playEntry(item.name, item.url, fallback, itemIdentity(item));
+  const headers = requestHeaders(playHeaders(profileHeaders, item));
+  return playEntry(item.name, item.url, fallback, itemIdentity(item), headers);
 }
 
 /** What the live channels read of the home screen. */
@@ -39,6 +45,8 @@ export interface LiveChannelsHost {
   readonly liveNow: Pick<LiveNow, 'watch' | 'get' | 'subscribe'>;
   /** Opens the guide screen on a channel. */
   openGuide(playingKey: string | null): void;
+  /** The profile's User-Agent and Referer, under each channel's own. */
+  readonly headers?: ProviderHeaders;
 }
 
 /** The numbers of one connection's channels. */
@@ -86,7 +94,7 @@ export class LiveChannels {
 
   /** A channel started playing somewhere on the screen. */
   watched(item: MediaItem): void {
-    this.lastChannel.watched(liveEntry(item));
+    this.lastChannel.watched(liveEntry(item, this.host.headers));
   }
 
   /**
@@ -99,7 +107,7 @@ export class LiveChannels {
     return {
       findNumber: async (number) => {
         const item = await this.find(number);
-        return item === null ? null : liveEntry(item);
+        return item === null ? null : liveEntry(item, this.host.headers);
       },
       numberOf: (entry) => this.current()?.byUrl.get(entry.url)?.number ?? null,
       lastChannel: this.lastChannel,
@@ -127,7 +135,7 @@ export class LiveChannels {
     const { items } = await this.host
       .loader()
       .openCategory(connection, ContentTab.live, category satisfies IptvCategory, signal);
-    return items.filter((item) => item.url !== '').map(liveEntry);
+    return items.filter((item) => item.url !== '').map((item) => liveEntry(item, this.host.headers));
   }
 
   private keyOf(entry: PlayEntry): string {

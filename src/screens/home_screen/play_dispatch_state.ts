@@ -21,6 +21,7 @@ import {
 import {
   archiveRequest,
   liveRequest,
+  requestHeaders,
   playEntry,
   vodRequest,
   type PlayEntry,
@@ -128,9 +129,10 @@ function episodeIndexOf(episodes: readonly MediaItem[], item: MediaItem): number
 }
 
 /** An episode as the host's playlist entry: its first candidate, and its second as the fallback. */
-function episodeEntry(episode: MediaItem): PlayEntry {
+function episodeEntry(episode: MediaItem, profileHeaders: ProviderHeaders | undefined): PlayEntry {
   const urls = episode.playbackUrls;
-  return playEntry(episode.name, urls[0] ?? episode.url, urls[1] ?? null);
+  const headers = requestHeaders(playHeaders(profileHeaders, episode));
+  return playEntry(episode.name, urls[0] ?? episode.url, urls[1] ?? null, null, headers);
 }
 
 /** The address as a URI in its normalised form; an address that is none fails like a stream would. */
@@ -220,7 +222,13 @@ export class PlayDispatch {
   private channelListRequest(item: MediaItem, phoneLive: boolean): PlayRequest {
     const items = this.host.browse.get().items.filter((channel) => channel.url !== '');
     const channels = items.map((channel) =>
-      playEntry(channel.name, channel.url, null, itemIdentity(channel)),
+      playEntry(
+        channel.name,
+        channel.url,
+        null,
+        itemIdentity(channel),
+        requestHeaders(playHeaders(this.host.headers, channel)),
+      ),
     );
     const episodeIndex = Math.max(
       0,
@@ -288,7 +296,9 @@ export class PlayDispatch {
     await this.landscapeOnPhones();
     const urls = mergePlaybackUrls(item.url, item.fallbackUrls);
     const episodes =
-      episodePlaylist !== undefined && episodePlaylist.length > 0 ? episodePlaylist.map(episodeEntry) : null;
+      episodePlaylist !== undefined && episodePlaylist.length > 0
+        ? episodePlaylist.map((episode) => episodeEntry(episode, this.host.headers))
+        : null;
     // With a playlist each episode carries its own fallback instead.
     const fallbackUrls = episodes === null && urls.length >= 2 ? urls.slice(1) : [];
     const result = await this.covered(() =>
