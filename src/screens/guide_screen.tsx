@@ -5,7 +5,7 @@
  * page's focus.
  */
 import { FOCUS_SURFACE, FOCUS_TEXT } from '../widgets/control_looks';
-import { useLayoutEffect, useRef, type ReactNode, type RefObject } from 'react';
+import { memo, useLayoutEffect, useRef, type ReactNode, type RefObject } from 'react';
 import type { GuideProgramme } from '../catalogue/guide/guide_programme';
 import { itemIdentity, type MediaItem } from '../catalogue/media_item';
 import { clockSpan, clockTime } from '../utils/clock_time';
@@ -181,9 +181,22 @@ function GuideGrid({ state }: { state: GuideScreenState }): ReactNode {
         </div>
       </div>
       <div style={{ position: 'relative', flex: 1, overflow: 'hidden' }}>
-        {state.visibleRows.map((item, offset) => (
-          <GuideRow key={itemIdentity(item)} state={state} item={item} row={state.firstRow + offset} />
-        ))}
+        {state.visibleRows.map((item, offset) => {
+          const row = state.firstRow + offset;
+          const focusedRow = row === state.focusRow && state.focusArea === 'grid';
+          return (
+            <GuideRow
+              key={itemIdentity(item)}
+              item={item}
+              row={row}
+              programmes={state.programmes.get(itemIdentity(item)) ?? NO_PROGRAMMES}
+              viewStart={viewStart}
+              focused={focusedRow ? (state.focusedProgramme ?? 'row') : null}
+              nowAt={now}
+              isInArchive={state.isInArchive}
+            />
+          );
+        })}
         {now >= viewStart && now < viewStart + VIEW_SPAN_MS ? (
           <div
             data-testid="guide-now-line"
@@ -203,22 +216,33 @@ function GuideGrid({ state }: { state: GuideScreenState }): ReactNode {
   );
 }
 
-function GuideRow({
-  state,
+/**
+ * One channel's row. Its props are plain values, so a move redraws the rows whose focus, programmes or
+ * time changed (two, mostly), not all of them.
+ */
+const GuideRow = memo(function GuideRow({
   item,
   row,
+  programmes,
+  viewStart,
+  focused,
+  nowAt,
+  isInArchive,
 }: {
-  state: GuideScreenState;
   item: MediaItem;
   row: number;
+  /** The channel's programmes around the view, in start order. */
+  programmes: readonly GuideProgramme[];
+  viewStart: number;
+  /** Focus in this row: on a programme, on the row itself (no programme at that moment), or elsewhere. */
+  focused: GuideProgramme | 'row' | null;
+  /** The clock, which moves the archive marks. */
+  nowAt: number;
+  isInArchive: (item: MediaItem, programme: GuideProgramme, at: number) => boolean;
 }): ReactNode {
-  const { viewStart } = state;
   const viewEnd = viewStart + VIEW_SPAN_MS;
-  const focusedRow = row === state.focusRow && state.focusArea === 'grid';
-  const focused = focusedRow ? state.focusedProgramme : null;
-  const shown = (state.programmes.get(itemIdentity(item)) ?? []).filter(
-    (p) => p.stop > viewStart && p.start < viewEnd,
-  );
+  const focusedRow = focused !== null;
+  const shown = programmes.filter((p) => p.stop > viewStart && p.start < viewEnd);
   return (
     <div
       data-testid="guide-row"
@@ -259,7 +283,7 @@ function GuideRow({
                 width={`${((stop - start) / VIEW_SPAN_MS) * 100}%`}
                 title={p.title}
                 focused={focused === p}
-                archived={state.isInArchive(item, p)}
+                archived={isInArchive(item, p, nowAt)}
               />
             );
           })
@@ -267,7 +291,9 @@ function GuideRow({
       </div>
     </div>
   );
-}
+});
+
+const NO_PROGRAMMES: readonly GuideProgramme[] = Object.freeze([]);
 
 function GuideCell({
   start,

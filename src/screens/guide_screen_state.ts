@@ -243,11 +243,11 @@ export class GuideScreenState extends ScreenState<GuideScreenState, GuideScreenH
     else this.host.showMessage(catchupRefusalText(refusal));
   }
 
-  /** Whether a programme of the channel plays from its archive: its cell carries the mark. */
-  isInArchive(item: MediaItem, programme: GuideProgramme): boolean {
-    if (programme.stop > this.nowAt) return false;
-    return isCatchupAvailable(programme, this.inputs.archiveOf?.(item) ?? null, this.nowAt);
-  }
+  /** Whether a programme of the channel plays from its archive at `at` (the clock by default): its cell carries the mark. */
+  readonly isInArchive = (item: MediaItem, programme: GuideProgramme, at = this.nowAt): boolean => {
+    if (programme.stop > at) return false;
+    return isCatchupAvailable(programme, this.inputs.archiveOf?.(item) ?? null, at);
+  };
 
   private stepTime(direction: 1 | -1): void {
     const current = this.focusedProgramme;
@@ -301,10 +301,32 @@ export class GuideScreenState extends ScreenState<GuideScreenState, GuideScreenH
     const from = this.viewStart - VIEW_SPAN_MS;
     const to = this.viewStart + 2 * VIEW_SPAN_MS;
     try {
-      const programmes = await index.window(keys, from, to);
+      const programmes = keepUnchanged(this.programmes, await index.window(keys, from, to));
       if (!request.aborted) this.setState({ programmes });
     } catch {
       if (!request.aborted) this.host.showMessage('TV rehberi okunamadi');
     }
   }
+}
+
+/**
+ * The new lists, each replaced by the one there was where it holds the same programmes: a row whose
+ * programmes did not change keeps its list, and is not drawn again.
+ */
+function keepUnchanged(
+  before: ReadonlyMap<string, readonly GuideProgramme[]>,
+  after: ReadonlyMap<string, readonly GuideProgramme[]>,
+): Map<string, readonly GuideProgramme[]> {
+  const out = new Map<string, readonly GuideProgramme[]>();
+  for (const [key, list] of after) {
+    const old = before.get(key);
+    const same =
+      old !== undefined &&
+      old.length === list.length &&
+      old.every(
+        (p, i) => p.start === list[i]!.start && p.stop === list[i]!.stop && p.title === list[i]!.title,
+      );
+    out.set(key, same ? old : list);
+  }
+  return out;
 }
