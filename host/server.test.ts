@@ -27,6 +27,8 @@ let host: RunningHost;
 let hostBase: string;
 let gatewayUrl: string;
 
+let releaseHalves = (): void => {};
+
 function farRoute(req: IncomingMessage, res: ServerResponse): void {
   const path = req.url ?? '/';
   if (path === '/echo') {
@@ -64,6 +66,11 @@ function farRoute(req: IncomingMessage, res: ServerResponse): void {
     setTimeout(() => res.destroy(), 20);
   } else if (path === '/declared-big') {
     res.writeHead(200, { 'content-length': 2 * 1024 * 1024 }).end(Buffer.alloc(2 * 1024 * 1024));
+  } else if (path === '/halves') {
+    // Half of the body now, the other half once the test says so.
+    res.writeHead(200, { 'content-type': 'application/octet-stream' });
+    res.write(Buffer.alloc(256 * 1024, 1));
+    releaseHalves = () => res.end(Buffer.alloc(256 * 1024, 2));
   } else if (path === '/silent') {
     // Takes the request and never answers it.
     res.on('close', () => farClosedConnections++);
@@ -227,6 +234,25 @@ describe('gateway through GatewayHttpClient', () => {
       .catch((e: unknown) => e);
     expect(error).toMatchObject({ reason: 'timeout', message, uri: `${farBase}${path}` });
     await expect.poll(() => farClosedConnections).toBeGreaterThan(before);
+  });
+
+  it('hands the far body on as it arrives, and the whole of it', async () => {
+    const answer = await client().open({ url: `${farBase}/halves` });
+    const pieces: Uint8Array[] = [];
+    let released = false;
+    for await (const piece of answer.body) {
+      pieces.push(piece);
+      const received = pieces.reduce((sum, p) => sum + p.length, 0);
+      // Most of the first half comes before the far server sends the second.
+      if (!released && received >= 128 * 1024) {
+        released = true;
+        releaseHalves();
+      }
+    }
+    expect(released).toBe(true);
+    const body = Buffer.concat(pieces);
+    expect(body.length).toBe(512 * 1024);
+    expect([body[0], body[256 * 1024 - 1], body[256 * 1024], body.at(-1)]).toEqual([1, 1, 2, 2]);
   });
 
   it('close(force) aborts an open request and the gateway drops the far connection', async () => {

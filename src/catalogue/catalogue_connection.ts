@@ -38,11 +38,16 @@ export async function loadM3uPlaylist(
   sources: ConnectionSources,
   signal?: AbortSignal,
 ): Promise<M3uGroups> {
-  const playlist = await sources.fetcher.fetchWith(
-    normalizeM3uUrl(url),
-    (bytes) => sources.m3uReader.read(bytes, signal),
-    signal,
-  );
+  const { m3uReader } = sources;
+  const address = normalizeM3uUrl(url);
+  // Read while it downloads where the reader can; else once it is whole.
+  const playlist = m3uReader.readStream
+    ? await sources.fetcher.fetchStreamWith(
+        address,
+        (pieces) => m3uReader.readStream!(pieces, signal),
+        signal,
+      )
+    : await sources.fetcher.fetchWith(address, (bytes) => m3uReader.read(bytes, signal), signal);
   return acceptedM3uGroups(playlist);
 }
 

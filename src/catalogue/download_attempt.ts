@@ -4,7 +4,8 @@
  * panels check. The playlist fetcher and the track lookups both download through it, each with its own
  * limits.
  */
-import type { HttpClient, HttpResponse } from '../platform/http_client';
+import { joinPieces } from '../platform/byte_pieces';
+import type { HttpClient, HttpRequest, HttpResponse, StreamedHttpResponse } from '../platform/http_client';
 import { escapeInvalidUriCharacters, parseUri, resolveReference, type UriParts } from '../utils/uri';
 import { CatalogueError, type CatalogueFailure } from './catalogue_failure';
 
@@ -58,9 +59,30 @@ export async function downloadAttemptBody(
   url: string,
   attempt: DownloadAttempt,
 ): Promise<DownloadedBody> {
+  const opened = await openDownloadAttempt(client, url, attempt);
+  return { bytes: await gathered(opened.body), url: opened.url };
+}
+
+/** The answer of a 200 whose body is read as it arrives, and the address that sent it. */
+export interface OpenedDownload {
+  readonly body: AsyncIterable<Uint8Array>;
+  readonly url: string;
+  /** Drops the rest of the body. */
+  readonly cancel: () => void;
+}
+
+/**
+ * {@link downloadAttemptBody} with the 200's body handed back as it arrives (where the client can stream;
+ * else whole, as one piece), so a large playlist is read while it downloads.
+ */
+export async function openDownloadAttempt(
+  client: HttpClient,
+  url: string,
+  attempt: DownloadAttempt,
+): Promise<OpenedDownload> {
   let current = parseAddress(url);
   for (let request = 0; request < attempt.maxRequests; request++) {
-    const response = await client.send({
+    const response = await openRequest(client, {
       url: current.text,
       headers: overlaid(requestHeaders(current, attempt.userAgent), attempt.headerOverrides),
       maxBodyBytes: attempt.maxBodyBytes,
@@ -69,17 +91,40 @@ export async function downloadAttemptBody(
       bodyIdleTimeoutMs: attempt.bodyIdleTimeoutMs,
       signal: attempt.signal,
     });
+    if (response.status === 200) return { body: response.body, url: current.text, cancel: response.cancel };
     if (response.status >= 300 && response.status <= 399) {
+      response.cancel();
       // Relative to the address that answered, which differs when the client followed a 301 by itself.
       current = redirectTarget(response, response.url || current.text);
       continue;
     }
-    if (response.status === 200) return { bytes: response.body, url: current.text };
     // An error page that is not UTF-8 fails as such, as every body is read as text.
-    decodeText(response.body);
+    decodeText(await gathered(response.body));
     throw new CatalogueError({ kind: 'http-status', status: response.status });
   }
   throw new CatalogueError({ kind: 'redirect', problem: 'too-many' });
+}
+
+/** The request through the client's streaming side where it has one, else whole. */
+async function openRequest(client: HttpClient, request: HttpRequest): Promise<StreamedHttpResponse> {
+  if (client.open) return client.open(request);
+  const response = await client.send(request);
+  return { ...response, body: onePiece(response.body), cancel: () => {} };
+}
+
+async function* onePiece(body: Uint8Array): AsyncGenerator<Uint8Array> {
+  yield body;
+}
+
+/** A body's pieces joined. */
+export async function gathered(pieces: AsyncIterable<Uint8Array>): Promise<Uint8Array> {
+  const all: Uint8Array[] = [];
+  let length = 0;
+  for await (const piece of pieces) {
+    all.push(piece);
+    length += piece.length;
+  }
+  return all.length === 1 ? all[0]! : joinPieces(all, length);
 }
 
 /** {@link downloadAttemptBody} with the body decoded as strict UTF-8, whatever character set is declared. */
@@ -164,7 +209,7 @@ function brokenRedirect(): CatalogueError {
   return new CatalogueError({ kind: 'redirect', problem: 'broken' });
 }
 
-function redirectTarget(response: HttpResponse, current: string): Address {
+function redirectTarget(response: Pick<HttpResponse, 'headers'>, current: string): Address {
   const locations = response.headers.getAll('location');
   const location = locations[0];
   if (location === undefined || locations.length > 1) throw brokenRedirect();

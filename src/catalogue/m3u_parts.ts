@@ -25,7 +25,7 @@ export function cutM3uBody(bytes: Uint8Array, parts: number): Uint8Array[] {
 }
 
 /** The first position at or after `from` that follows a line feed and starts "#EXTINF:", or -1. */
-function nextCut(bytes: Uint8Array, from: number): number {
+export function nextCut(bytes: Uint8Array, from: number): number {
   let at = bytes.indexOf(CUT_MARK[0]!, from - 1);
   while (at >= 0 && at + CUT_MARK.length <= bytes.length) {
     let i = 1;

@@ -2,7 +2,7 @@ import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import fc from 'fast-check';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { generatePlaylist } from '../../test/provider/m3u_playlist_generator';
 import { MemoryWorkerPort } from '../platform/memory/memory_worker_port';
 import type { PlaylistWorkerReply, PlaylistWorkerRequest } from '../platform/playlist_worker';
@@ -144,5 +144,76 @@ describe('playlist worker', () => {
         }),
     );
     await expect(broken.read(encode('#EXTM3U'))).rejects.toThrow('worker script failed');
+  });
+});
+
+describe('reading a playlist while it downloads', () => {
+  /** The bytes in pieces of `size`, as a download hands them; `gate` holds the last one back. */
+  async function* arriving(bytes: Uint8Array, size: number, gate?: Promise<void>) {
+    for (let at = 0; at < bytes.length; at += size) {
+      if (gate && at + size >= bytes.length) await gate;
+      yield bytes.slice(at, at + size);
+    }
+  }
+
+  it.each([
+    ['one part', 1024 * 1024 * 1024, 1],
+    ['many parts, two workers at once', 64 * 1024, 2],
+  ])('gives the whole body reading in %s', async (_name, minPartBytes, workers) => {
+    const text = generatePlaylist(20_000, 3, 40);
+    const reader = new WorkerM3uPlaylistReader(startWorker, { workers, minPartBytes });
+    const started = ports.length;
+    const playlist = await reader.readStream(arriving(encode(text), 4093));
+    expect(playlist.isM3u).toBe(true);
+    expect(playlist.groups.toMap()).toStrictEqual(parseM3uGrouped(text));
+    expect(playlist.groups.header.guideAddresses).toEqual(['http://epg.example.net/guide.xml.gz']);
+    const used = ports.slice(started);
+    // A part of about minPartBytes each, cut as the body came.
+    expect(used.length).toBe(workers === 1 ? 1 : Math.floor(encode(text).length / minPartBytes));
+    expect(used.every((port) => port.terminated)).toBe(true);
+  });
+
+  it('reads the parts that have arrived before the body ends', async () => {
+    const text = generatePlaylist(5000);
+    let release = (): void => {};
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    const started = ports.length;
+    const reader = new WorkerM3uPlaylistReader(startWorker, { workers: 4, minPartBytes: 32 * 1024 });
+    const reading = reader.readStream(arriving(encode(text), 8192, gate));
+    // The download holds its last piece: the parts before it are read meanwhile.
+    await vi.waitFor(() =>
+      expect(ports.slice(started).filter((port) => port.terminated).length).toBeGreaterThan(2),
+    );
+    release();
+    expect((await reading).groups.toMap()).toStrictEqual(parseM3uGrouped(text));
+  });
+
+  it.each([
+    ['an empty body', ''],
+    ['a page that is not a playlist', '<html><form>Login</form></html>'],
+  ])('reads %s as the whole body reading does', async (_name, text) => {
+    const playlist = await workerReader.readStream(arriving(encode(text), 7));
+    expect(playlist).toEqual({ isM3u: false, groups: M3uGroups.empty });
+  });
+
+  it('fails on invalid UTF-8 in a later part and stops the download', async () => {
+    const bytes = new Uint8Array([...encode(generatePlaylist(2000)), 0xe2, 0x82]);
+    let stoppedEarly = false;
+    async function* download() {
+      try {
+        yield* arriving(bytes, 1024);
+        // Never reached when the read stops it: an endless download after the bad part.
+        for (;;) {
+          await new Promise((resolve) => setTimeout(resolve, 5));
+          yield encode('#EXTINF:-1,x\nhttp://h/x\n');
+        }
+      } finally {
+        stoppedEarly = true;
+      }
+    }
+    const reader = new WorkerM3uPlaylistReader(startWorker, { workers: 2, minPartBytes: 16 * 1024 });
+    const error = await reader.readStream(download()).catch((e: unknown) => e);
+    expect(catalogueFailureOf(error)).toEqual(INVALID_UTF8);
+    await vi.waitFor(() => expect(stoppedEarly).toBe(true));
   });
 });

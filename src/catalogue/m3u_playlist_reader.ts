@@ -11,6 +11,8 @@ import { readM3uText, type M3uPlaylist } from './m3u_parser';
 import { CatalogueError } from './catalogue_failure';
 import { decodeText, INVALID_UTF8 } from './download_attempt';
 import { workerRead } from './worker_read';
+import { joinPieces } from '../platform/byte_pieces';
+import { nextCut } from './m3u_parts';
 
 /**
  * Turns a downloaded playlist body into its groups: strict UTF-8, then the playlist parser. Bodies that
@@ -19,6 +21,8 @@ import { workerRead } from './worker_read';
 export interface M3uPlaylistReader {
   /** Reads `bytes`, which may be handed over and unusable afterwards. */
   read(bytes: Uint8Array, signal?: AbortSignal): Promise<M3uPlaylist>;
+  /** Reads a body as it arrives, where the reader can start before its end. */
+  readStream?(pieces: AsyncIterable<Uint8Array>, signal?: AbortSignal): Promise<M3uPlaylist>;
 }
 
 /** Reads on the calling thread: for Node, tests and platforms without a playlist worker. */
@@ -98,6 +102,126 @@ export class WorkerM3uPlaylistReader implements M3uPlaylistReader {
       // Handed over, not copied: a playlist body reaches a hundred megabytes.
       workers[0]!.post({ bytes, splitInto }, bytes.buffer instanceof ArrayBuffer ? [bytes.buffer] : []);
     });
+  }
+
+  /**
+   * Reads a body as it arrives: every stretch of about `minPartBytes` (cut where an entry line starts, as
+   * cutM3uBody cuts) goes to a worker of its own as soon as it is complete, at most `workers` of them at
+   * once, so the playlist is read while it downloads and only its last stretch is left at the end. The
+   * result equals {@link read}'s on the whole body. An abort, or a failed part, stops the download too.
+   */
+  readStream(pieces: AsyncIterable<Uint8Array>, signal?: AbortSignal): Promise<M3uPlaylist> {
+    signal?.throwIfAborted();
+    const builds = new SlicedPartBuilds();
+    const running = new Set<ReturnType<PlaylistWorkerStarter>>();
+    const iterator = pieces[Symbol.asyncIterator]();
+    let settled = false;
+    const stop = (): void => {
+      settled = true;
+      for (const worker of running) worker.terminate();
+      running.clear();
+      builds.stop();
+      void iterator.return?.();
+    };
+    return workerRead<M3uPlaylist>(signal, stop, (resolve, fail) => {
+      const waiting: Array<readonly [part: number, bytes: Uint8Array]> = [];
+      let cut = 0;
+      let done = 0;
+      let ended = false;
+      let isM3u = false;
+      const finishIfDone = (): void => {
+        if (!ended || done < cut) return;
+        builds.groups().then((groups) => resolve({ isM3u, groups: isM3u ? groups : M3uGroups.empty }), fail);
+      };
+      const startNext = (): void => {
+        while (!settled && running.size < this.workers && waiting.length > 0) {
+          const [part, bytes] = waiting.shift()!;
+          const worker = this.startWorker();
+          running.add(worker);
+          worker.listen((reply) => {
+            if (reply.kind === 'chunk') {
+              builds.add(part, reply.chunk);
+            } else if (reply.kind === 'done') {
+              worker.terminate();
+              running.delete(worker);
+              if (part === 0) builds.setHeader(new M3uPlaylistHeader(reply.header));
+              isM3u ||= reply.isM3u;
+              done++;
+              startNext();
+              finishIfDone();
+            } else if (reply.kind === 'invalid-utf8') {
+              fail(new CatalogueError(INVALID_UTF8));
+            } else if (reply.kind === 'failed') {
+              fail(new CatalogueError({ kind: 'unreadable-answer', part: 'answer' }));
+            }
+          }, fail);
+          const transfer = bytes.buffer instanceof ArrayBuffer ? [bytes.buffer] : [];
+          worker.post({ bytes, laterPart: part > 0 }, transfer);
+        }
+      };
+      const hand = (bytes: Uint8Array): void => {
+        // Part 0 is the builder's own first part; each later one opens the next, in the body's order.
+        const part = cut++ === 0 ? 0 : builds.addPart();
+        waiting.push([part, bytes]);
+        startNext();
+      };
+      const cutter = new StreamCutter(this.minPartBytes, hand);
+      void (async () => {
+        for (;;) {
+          const { done: over, value } = await iterator.next();
+          if (settled) return;
+          if (over) break;
+          cutter.add(value);
+        }
+        cutter.end();
+        ended = true;
+        finishIfDone();
+      })().catch(fail);
+    });
+  }
+}
+
+/**
+ * Cuts a body into parts as it arrives: once at least `partBytes` are held, the part ends where the first
+ * entry line after that many bytes starts (see cutM3uBody), and the rest begins the next one.
+ */
+class StreamCutter {
+  private held: Uint8Array[] = [];
+  private heldBytes = 0;
+  /** Held bytes at which to look for a cut next: later after a look that found none. */
+  private nextLook: number;
+
+  constructor(
+    private readonly partBytes: number,
+    private readonly hand: (bytes: Uint8Array) => void,
+  ) {
+    this.nextLook = partBytes;
+  }
+
+  add(piece: Uint8Array): void {
+    this.held.push(piece);
+    this.heldBytes += piece.length;
+    if (this.heldBytes < this.nextLook) return;
+    const joined = joinPieces(this.held, this.heldBytes);
+    const at = nextCut(joined, this.partBytes);
+    if (at < 0) {
+      this.held = [joined];
+      this.nextLook = this.heldBytes * 2;
+      return;
+    }
+    // The part keeps the joined buffer, handed over whole; the few bytes after the cut are copied.
+    const rest = joined.slice(at);
+    this.hand(joined.subarray(0, at));
+    this.held = [rest];
+    this.heldBytes = rest.length;
+    this.nextLook = this.partBytes;
+  }
+
+  /** Hands over what is left as the last part (the only one, empty, for an empty body). */
+  end(): void {
+    this.hand(joinPieces(this.held, this.heldBytes));
+    this.held = [];
+    this.heldBytes = 0;
   }
 }
 

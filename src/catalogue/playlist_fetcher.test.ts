@@ -124,6 +124,20 @@ describe('fetchWith', () => {
   });
 });
 
+describe('fetchStreamWith', () => {
+  it('hands the body to the reader as it arrives, and moves on past an empty one', async () => {
+    provider.behaviour.emptyBodyUserAgents = [XCIPTV];
+    const read = async (pieces: AsyncIterable<Uint8Array>) => {
+      let text = '';
+      const decoder = new TextDecoder();
+      for await (const piece of pieces) text += decoder.decode(piece, { stream: true });
+      return text;
+    };
+    expect(await fetcher.fetchStreamWith(provider.playlistUrl, read)).toContain('#EXTINF');
+    expect(agentsTried()).toEqual([XCIPTV, BROWSER]);
+  });
+});
+
 describe('tryFetchWithAgent', () => {
   it('follows a chain of 300 redirects with a relative last hop, each with its own Host and Referer', async () => {
     const body = await fetcher.tryFetchWithAgent(

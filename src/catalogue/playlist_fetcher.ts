@@ -12,7 +12,8 @@ import { CatalogueError } from './catalogue_failure';
 import {
   decodeText,
   downloadAttempt,
-  downloadAttemptBody,
+  gathered,
+  openDownloadAttempt,
   FETCH_USER_AGENTS,
   type DownloadAttempt,
 } from './download_attempt';
@@ -42,6 +43,15 @@ export type FetchUrl = (url: string, signal?: AbortSignal) => Promise<string>;
  * failure fails that attempt like any download error, so the next User-Agent is tried.
  */
 export type BodyReader<T> = (body: Uint8Array, url: string) => T | Promise<T>;
+
+/**
+ * Reads the body of a 200 answer as it arrives (its pieces, to be read to the end or until failing). A
+ * failure fails that attempt like any download error; what it gives for an empty body is dropped.
+ */
+export type StreamReader<T> = (pieces: AsyncIterable<Uint8Array>, url: string) => Promise<T>;
+
+/** What the whole-body reading gives for an empty body, which never reaches its reader. */
+const EMPTY = Symbol('empty body');
 
 /**
  * The text fetcher every catalogue download goes through (playlists, Xtream API calls, media info and
@@ -97,13 +107,43 @@ export class PlaylistFetcher {
    * reason.
    */
   async fetchWith<T>(url: string, read: BodyReader<T>, signal?: AbortSignal): Promise<T> {
+    const result = await this.fetchStreamWith(
+      url,
+      async (pieces, from): Promise<T | typeof EMPTY> => {
+        const bytes = await gathered(pieces);
+        return bytes.length === 0 ? EMPTY : read(bytes, from);
+      },
+      signal,
+    );
+    return result as T;
+  }
+
+  /**
+   * `fetchWith` with the body handed to `read` as it arrives, so a large playlist is read while it
+   * downloads. An attempt whose body turns out empty moves on to the next User-Agent, whatever `read`
+   * made of it.
+   */
+  async fetchStreamWith<T>(url: string, read: StreamReader<T>, signal?: AbortSignal): Promise<T> {
     let failed = false;
     let lastError: unknown;
     for (const agent of this.userAgents) {
       signal?.throwIfAborted();
       try {
-        const body = await downloadAttemptBody(this.client, url, this.attemptAs(agent, signal));
-        if (body.bytes.length > 0) return await read(body.bytes, body.url);
+        const opened = await openDownloadAttempt(this.client, url, this.attemptAs(agent, signal));
+        let received = 0;
+        const counted = (async function* () {
+          for await (const piece of opened.body) {
+            received += piece.length;
+            yield piece;
+          }
+        })();
+        let result: T;
+        try {
+          result = await read(counted, opened.url);
+        } finally {
+          opened.cancel();
+        }
+        if (received > 0) return result;
       } catch (error) {
         signal?.throwIfAborted();
         failed = true;

@@ -49,8 +49,24 @@ export interface HttpResponse {
   readonly body: Uint8Array;
 }
 
+/** An answer whose body is read as it arrives rather than held whole. */
+export interface StreamedHttpResponse extends Omit<HttpResponse, 'body'> {
+  /**
+   * The body, decoded and held to the request's size and time limits as it is read; a failure on the way
+   * is an {@link HttpException}. Read it once, to the end or until stopping early.
+   */
+  readonly body: AsyncIterable<Uint8Array>;
+  /** Drops the body unread (or the rest of it) and frees its connection. */
+  cancel(): void;
+}
+
 export interface HttpClient {
   send(request: HttpRequest): Promise<HttpResponse>;
+  /**
+   * Sends the request and hands back the answer once its head arrived, its body following as it is read,
+   * where the client can (a large playlist is then read while it downloads).
+   */
+  open?(request: HttpRequest): Promise<StreamedHttpResponse>;
   /** Closes the client; with `force` open requests are aborted at once. The client is unusable after. */
   close(force?: boolean): Promise<void>;
 }

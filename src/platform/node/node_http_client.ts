@@ -7,6 +7,7 @@ import {
   type HttpClientOptions,
   type HttpRequest,
   type HttpResponse,
+  type StreamedHttpResponse,
 } from '../http_client';
 import { Deadline } from '../deadline';
 import { sendFollowingRedirects } from '../redirects';
@@ -27,16 +28,7 @@ export interface NodeHttpClientOptions extends HttpClientOptions {
   readonly connect?: ConnectOptions;
 }
 
-/** An answer whose body is read as it arrives rather than held whole. */
-export interface StreamedHttpResponse extends Omit<HttpResponse, 'body'> {
-  /**
-   * The body, decoded and held to the request's size and time limits as it is read; a failure on the way
-   * is an {@link HttpException}. Read it once, to the end or until stopping early.
-   */
-  readonly body: AsyncIterable<Uint8Array>;
-  /** Drops the body unread (or the rest of it) and frees its connection. */
-  cancel(): void;
-}
+export type { StreamedHttpResponse } from '../http_client';
 
 /** The far answer of one hop, its body not read yet. */
 interface HopAnswer {

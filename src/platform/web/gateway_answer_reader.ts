@@ -1,3 +1,4 @@
+import { joinPieces } from '../byte_pieces';
 import {
   decodeAnswerEnd,
   responseHeadFault,
@@ -11,6 +12,18 @@ export interface GatewayAnswer {
   readonly body: Uint8Array<ArrayBuffer>;
 }
 
+/** A streamed gateway answer whose head has arrived: its body follows as it is read. */
+export interface OpenGatewayAnswer {
+  readonly head: GatewayResponseHead;
+  /**
+   * The body's pieces as they arrive, all but the last stretch of the frame (which may hold the end
+   * record) handed on at once. Failing as {@link readGatewayAnswer} does, once the end is known.
+   */
+  readonly body: AsyncIterable<Uint8Array>;
+  /** Stops reading the frame. */
+  cancel(): void;
+}
+
 /** An answer whose end record gives the host's account of a failure: the far body broke off or was refused. */
 export class GatewayAnswerError extends Error {
   constructor(readonly error: GatewayError) {
@@ -19,13 +32,17 @@ export class GatewayAnswerError extends Error {
 }
 
 /**
- * Reads a streamed answer frame (see gateway_wire.ts) as it arrives. When the head declares the body's
- * length, the body is copied piece by piece into one buffer of that length as the pieces come, so no large
- * copy is left for the end (joining a 100 MB playlist would take one long task of the page's thread). A frame
- * that breaks off or does not add up throws an Error saying so; an end record that reports a failure throws
- * a {@link GatewayAnswerError}.
+ * Bytes of the frame held back from the body until the next ones arrive: the end record, which follows
+ * the body, is this long at most (an error's message and address).
  */
-export async function readGatewayAnswer(stream: ReadableStream<Uint8Array>): Promise<GatewayAnswer> {
+const END_HOLD_BYTES = 64 * 1024;
+
+/**
+ * Reads the head of a streamed answer frame (see gateway_wire.ts) and hands back its body as it arrives,
+ * so a caller reads a large playlist while it downloads. A frame that breaks off or does not add up fails
+ * with an Error saying so; an end record that reports a failure with a {@link GatewayAnswerError}.
+ */
+export async function openGatewayAnswer(stream: ReadableStream<Uint8Array>): Promise<OpenGatewayAnswer> {
   const reader = stream.getReader();
   const next = async (): Promise<Uint8Array | null> => {
     const { done, value } = await reader.read();
@@ -38,7 +55,7 @@ export async function readGatewayAnswer(stream: ReadableStream<Uint8Array>): Pro
     while (start.length < length) {
       const piece = await next();
       if (piece === null) throw new Error('Gateway answer is truncated');
-      start = join([start, piece]);
+      start = joinPieces([start, piece], start.length + piece.length);
     }
   };
   await fill(4);
@@ -53,35 +70,62 @@ export async function readGatewayAnswer(stream: ReadableStream<Uint8Array>): Pro
   const fault = responseHeadFault(head);
   if (fault) throw new Error(`Bad gateway answer: ${fault}`);
   const answerHead = head as GatewayResponseHead;
+  const first = start.subarray(headEnd);
 
-  // The rest: body bytes, then the end record. A declared length sends the body straight to its buffer.
-  const body = answerHead.bodyLength === undefined ? null : new Uint8Array(answerHead.bodyLength);
-  let filled = 0;
-  const rest: Uint8Array[] = [];
-  for (let piece: Uint8Array | null = start.subarray(headEnd); piece !== null; piece = await next()) {
-    if (body !== null && filled < body.length) {
-      const part = piece.subarray(0, body.length - filled);
-      body.set(part, filled);
-      filled += part.length;
-      piece = piece.subarray(part.length);
+  async function* body(): AsyncGenerator<Uint8Array> {
+    // The rest: body bytes, then the end record. The last stretch is held until the frame ends.
+    const held: Uint8Array[] = [];
+    let heldBytes = 0;
+    for (let piece: Uint8Array | null = first; piece !== null; piece = await next()) {
+      if (piece.length === 0) continue;
+      held.push(piece);
+      heldBytes += piece.length;
+      while (held.length > 1 && heldBytes - held[0]!.length >= END_HOLD_BYTES) {
+        const out = held.shift()!;
+        heldBytes -= out.length;
+        yield out;
+      }
     }
-    if (piece.length > 0) rest.push(piece);
+    // The body's part of what is held: decodeAnswerEnd counts within the held bytes only.
+    const { end, bodyLength } = decodeAnswerEnd(held);
+    if (end.error) throw new GatewayAnswerError(end.error);
+    let left = bodyLength;
+    for (const piece of held) {
+      if (left <= 0) break;
+      const out = piece.subarray(0, Math.min(left, piece.length));
+      left -= out.length;
+      yield out;
+    }
   }
 
-  const parts = body === null ? rest : [body.subarray(0, filled), ...rest];
-  const { end, bodyLength } = decodeAnswerEnd(parts);
-  if (end.error) throw new GatewayAnswerError(end.error);
-  if (body !== null && bodyLength === body.length) return { head: answerHead, body };
-  // No length, or one the far server did not keep to: the pieces are joined once.
-  return { head: answerHead, body: join(parts).subarray(0, bodyLength) };
+  return { head: answerHead, body: body(), cancel: () => void reader.cancel().catch(() => {}) };
 }
 
-function join(parts: readonly Uint8Array[]): Uint8Array<ArrayBuffer> {
-  const out = new Uint8Array(parts.reduce((sum, part) => sum + part.length, 0));
-  let at = 0;
-  for (const part of parts) {
-    out.set(part, at);
-    at += part.length;
+/**
+ * Reads a streamed answer frame whole. When the head declares the body's length, the body is copied piece
+ * by piece into one buffer of that length as the pieces come, so no large copy is left for the end
+ * (joining a 100 MB playlist would take one long task of the page's thread).
+ */
+export async function readGatewayAnswer(stream: ReadableStream<Uint8Array>): Promise<GatewayAnswer> {
+  const answer = await openGatewayAnswer(stream);
+  return { head: answer.head, body: await gatherBody(answer.body, answer.head.bodyLength) };
+}
+
+/**
+ * A body's pieces in one buffer: straight into one of the declared length when there is one, the pieces
+ * joined once when there is none or the far server did not keep to it.
+ */
+export async function gatherBody(
+  pieces: AsyncIterable<Uint8Array>,
+  declared: number | undefined,
+): Promise<Uint8Array<ArrayBuffer>> {
+  const body = declared === undefined ? null : new Uint8Array(declared);
+  const all: Uint8Array[] = [];
+  let length = 0;
+  for await (const piece of pieces) {
+    if (body !== null && length + piece.length <= body.length) body.set(piece, length);
+    all.push(piece);
+    length += piece.length;
   }
-  return out;
+  return body !== null && length === body.length ? body : joinPieces(all, length);
 }

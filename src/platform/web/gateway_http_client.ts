@@ -7,8 +7,14 @@ import {
   type HttpClientOptions,
   type HttpRequest,
   type HttpResponse,
+  type StreamedHttpResponse,
 } from '../http_client';
-import { GatewayAnswerError, readGatewayAnswer } from './gateway_answer_reader';
+import {
+  gatherBody,
+  GatewayAnswerError,
+  openGatewayAnswer,
+  type OpenGatewayAnswer,
+} from './gateway_answer_reader';
 import {
   GATEWAY_PATH,
   TOKEN_HEADER,
@@ -49,6 +55,17 @@ export class GatewayHttpClient implements HttpClient {
   ) {}
 
   async send(req: HttpRequest): Promise<HttpResponse> {
+    const answer = await this.open(req);
+    const declared = answer.headers.get('content-length');
+    const body = await gatherBody(answer.body, declaredLength(declared));
+    return { status: answer.status, url: answer.url, headers: answer.headers, body };
+  }
+
+  /**
+   * Sends the request and hands back the answer once the host sent its head; the body follows as it
+   * arrives, so a large playlist is read while it downloads.
+   */
+  async open(req: HttpRequest): Promise<StreamedHttpResponse> {
     if (this.closed) throw new HttpException('aborted', 'HTTP client is closed', req.url);
     const token = this.connection.token ?? pageToken();
     if (!token)
@@ -75,6 +92,11 @@ export class GatewayHttpClient implements HttpClient {
       req.signal,
     );
     this.pending.add(deadline);
+    const settle = (): void => {
+      deadline.release();
+      this.pending.delete(deadline);
+    };
+    let opened: OpenGatewayAnswer;
     try {
       const answer = await fetch(this.connection.gatewayUrl ?? GATEWAY_PATH, {
         method: 'POST',
@@ -92,23 +114,31 @@ export class GatewayHttpClient implements HttpClient {
           error?.uri ?? req.url,
         );
       }
-      const { head: far, body: farBody } = await readGatewayAnswer(answer.body);
-      return { status: far.status, url: far.url, headers: new HttpHeaders(far.headers), body: farBody };
+      opened = await openGatewayAnswer(answer.body);
     } catch (error) {
-      if (error instanceof HttpException) throw error;
-      if (deadline.signal.aborted) throw deadline.error(req.url);
-      if (error instanceof GatewayAnswerError) {
-        throw new HttpException(error.error.reason ?? 'network', error.message, error.error.uri ?? req.url);
-      }
-      const message = error instanceof Error ? error.message : String(error);
-      // fetch reports a lost connection as a TypeError; anything else is a frame that does not add up.
-      if (error instanceof TypeError)
-        throw new HttpException('network', `Gateway unreachable: ${message}`, req.url);
-      throw new HttpException('bad-answer', message, req.url);
-    } finally {
-      deadline.release();
-      this.pending.delete(deadline);
+      settle();
+      throw gatewayException(error, deadline, req.url);
     }
+    const far = opened.head;
+    return {
+      status: far.status,
+      url: far.url,
+      headers: new HttpHeaders(far.headers),
+      body: (async function* () {
+        try {
+          yield* opened.body;
+        } catch (error) {
+          throw gatewayException(error, deadline, req.url);
+        } finally {
+          opened.cancel();
+          settle();
+        }
+      })(),
+      cancel: () => {
+        opened.cancel();
+        settle();
+      },
+    };
   }
 
   async close(force = false): Promise<void> {
@@ -123,6 +153,26 @@ export class GatewayHttpClient implements HttpClient {
 function pageToken(): string | null {
   if (typeof document === 'undefined') return null;
   return document.querySelector(`meta[name="${TOKEN_META_NAME}"]`)?.getAttribute('content') ?? null;
+}
+
+/** What a failure of the exchange with the host is to the caller. */
+function gatewayException(error: unknown, deadline: Deadline, url: string): HttpException {
+  if (error instanceof HttpException) return error;
+  if (deadline.signal.aborted) return deadline.error(url);
+  if (error instanceof GatewayAnswerError) {
+    return new HttpException(error.error.reason ?? 'network', error.message, error.error.uri ?? url);
+  }
+  const message = error instanceof Error ? error.message : String(error);
+  // fetch reports a lost connection as a TypeError; anything else is a frame that does not add up.
+  if (error instanceof TypeError) return new HttpException('network', `Gateway unreachable: ${message}`, url);
+  return new HttpException('bad-answer', message, url);
+}
+
+/** A Content-Length the far server declared, or undefined. */
+function declaredLength(value: string | null): number | undefined {
+  if (value === null || !/^\d+$/.test(value)) return undefined;
+  const length = Number(value);
+  return Number.isSafeInteger(length) ? length : undefined;
 }
 
 function parseError(bytes: Uint8Array): GatewayError | null {
