@@ -59,7 +59,9 @@ export async function downloadAttemptBody(
   url: string,
   attempt: DownloadAttempt,
 ): Promise<DownloadedBody> {
-  const opened = await openDownloadAttempt(client, url, attempt);
+  // Whole, through the client's own send: it fills one buffer as the body arrives, where joining the
+  // pieces of a 100 MB playlist afterwards would take one long task of the page's thread.
+  const opened = await openDownloadAttempt(client, url, attempt, false);
   return { bytes: await gathered(opened.body), url: opened.url };
 }
 
@@ -72,17 +74,18 @@ export interface OpenedDownload {
 }
 
 /**
- * {@link downloadAttemptBody} with the 200's body handed back as it arrives (where the client can stream;
- * else whole, as one piece), so a large playlist is read while it downloads.
+ * {@link downloadAttemptBody} with the 200's body handed back as it arrives (where the client can stream
+ * and `stream` asks it; else whole, as one piece), so a large playlist is read while it downloads.
  */
 export async function openDownloadAttempt(
   client: HttpClient,
   url: string,
   attempt: DownloadAttempt,
+  stream = true,
 ): Promise<OpenedDownload> {
   let current = parseAddress(url);
   for (let request = 0; request < attempt.maxRequests; request++) {
-    const response = await openRequest(client, {
+    const response = await openRequest(client, stream, {
       url: current.text,
       headers: overlaid(requestHeaders(current, attempt.userAgent), attempt.headerOverrides),
       maxBodyBytes: attempt.maxBodyBytes,
@@ -105,9 +108,13 @@ export async function openDownloadAttempt(
   throw new CatalogueError({ kind: 'redirect', problem: 'too-many' });
 }
 
-/** The request through the client's streaming side where it has one, else whole. */
-async function openRequest(client: HttpClient, request: HttpRequest): Promise<StreamedHttpResponse> {
-  if (client.open) return client.open(request);
+/** The request through the client's streaming side where it has one and `stream` asks it, else whole. */
+async function openRequest(
+  client: HttpClient,
+  stream: boolean,
+  request: HttpRequest,
+): Promise<StreamedHttpResponse> {
+  if (stream && client.open) return client.open(request);
   const response = await client.send(request);
   return { ...response, body: onePiece(response.body), cancel: () => {} };
 }

@@ -168,8 +168,8 @@ describe('reading a playlist while it downloads', () => {
     expect(playlist.groups.toMap()).toStrictEqual(parseM3uGrouped(text));
     expect(playlist.groups.header.guideAddresses).toEqual(['http://epg.example.net/guide.xml.gz']);
     const used = ports.slice(started);
-    // A part of about minPartBytes each, cut as the body came.
-    expect(used.length).toBe(workers === 1 ? 1 : Math.floor(encode(text).length / minPartBytes));
+    // Each of its workers read one part after another; all are stopped at the end.
+    expect(used.length).toBe(workers);
     expect(used.every((port) => port.terminated)).toBe(true);
   });
 
@@ -177,13 +177,21 @@ describe('reading a playlist while it downloads', () => {
     const text = generatePlaylist(5000);
     let release = (): void => {};
     const gate = new Promise<void>((resolve) => (release = resolve));
-    const started = ports.length;
-    const reader = new WorkerM3uPlaylistReader(startWorker, { workers: 4, minPartBytes: 32 * 1024 });
+    let partsRead = 0;
+    const counting = () => {
+      const port = startWorker();
+      const listen = port.listen.bind(port);
+      port.listen = (onReply, onError) =>
+        listen((reply) => {
+          if (reply.kind === 'done') partsRead++;
+          onReply(reply);
+        }, onError);
+      return port;
+    };
+    const reader = new WorkerM3uPlaylistReader(counting, { workers: 4, minPartBytes: 32 * 1024 });
     const reading = reader.readStream(arriving(encode(text), 8192, gate));
     // The download holds its last piece: the parts before it are read meanwhile.
-    await vi.waitFor(() =>
-      expect(ports.slice(started).filter((port) => port.terminated).length).toBeGreaterThan(2),
-    );
+    await vi.waitFor(() => expect(partsRead).toBeGreaterThan(2));
     release();
     expect((await reading).groups.toMap()).toStrictEqual(parseM3uGrouped(text));
   });

@@ -113,18 +113,20 @@ export class WorkerM3uPlaylistReader implements M3uPlaylistReader {
   readStream(pieces: AsyncIterable<Uint8Array>, signal?: AbortSignal): Promise<M3uPlaylist> {
     signal?.throwIfAborted();
     const builds = new SlicedPartBuilds();
-    const running = new Set<ReturnType<PlaylistWorkerStarter>>();
+    // Started at once, so they are ready when the first parts come; each reads one part after another.
+    const workers = Array.from({ length: this.workers }, () => this.startWorker());
     const iterator = pieces[Symbol.asyncIterator]();
     let settled = false;
     const stop = (): void => {
       settled = true;
-      for (const worker of running) worker.terminate();
-      running.clear();
+      for (const worker of workers) worker.terminate();
       builds.stop();
       void iterator.return?.();
     };
     return workerRead<M3uPlaylist>(signal, stop, (resolve, fail) => {
       const waiting: Array<readonly [part: number, bytes: Uint8Array]> = [];
+      // The part each worker reads, or null while it waits for one.
+      const reading = new Map<(typeof workers)[number], number | null>(workers.map((w) => [w, null]));
       let cut = 0;
       let done = 0;
       let ended = false;
@@ -133,37 +135,40 @@ export class WorkerM3uPlaylistReader implements M3uPlaylistReader {
         if (!ended || done < cut) return;
         builds.groups().then((groups) => resolve({ isM3u, groups: isM3u ? groups : M3uGroups.empty }), fail);
       };
-      const startNext = (): void => {
-        while (!settled && running.size < this.workers && waiting.length > 0) {
+      const give = (): void => {
+        for (const worker of workers) {
+          if (settled || waiting.length === 0) return;
+          if (reading.get(worker) !== null) continue;
           const [part, bytes] = waiting.shift()!;
-          const worker = this.startWorker();
-          running.add(worker);
-          worker.listen((reply) => {
-            if (reply.kind === 'chunk') {
-              builds.add(part, reply.chunk);
-            } else if (reply.kind === 'done') {
-              worker.terminate();
-              running.delete(worker);
-              if (part === 0) builds.setHeader(new M3uPlaylistHeader(reply.header));
-              isM3u ||= reply.isM3u;
-              done++;
-              startNext();
-              finishIfDone();
-            } else if (reply.kind === 'invalid-utf8') {
-              fail(new CatalogueError(INVALID_UTF8));
-            } else if (reply.kind === 'failed') {
-              fail(new CatalogueError({ kind: 'unreadable-answer', part: 'answer' }));
-            }
-          }, fail);
+          reading.set(worker, part);
           const transfer = bytes.buffer instanceof ArrayBuffer ? [bytes.buffer] : [];
           worker.post({ bytes, laterPart: part > 0 }, transfer);
         }
       };
+      for (const worker of workers) {
+        worker.listen((reply) => {
+          const part = reading.get(worker) ?? 0;
+          if (reply.kind === 'chunk') {
+            builds.add(part, reply.chunk);
+          } else if (reply.kind === 'done') {
+            reading.set(worker, null);
+            if (part === 0) builds.setHeader(new M3uPlaylistHeader(reply.header));
+            isM3u ||= reply.isM3u;
+            done++;
+            give();
+            finishIfDone();
+          } else if (reply.kind === 'invalid-utf8') {
+            fail(new CatalogueError(INVALID_UTF8));
+          } else if (reply.kind === 'failed') {
+            fail(new CatalogueError({ kind: 'unreadable-answer', part: 'answer' }));
+          }
+        }, fail);
+      }
       const hand = (bytes: Uint8Array): void => {
         // Part 0 is the builder's own first part; each later one opens the next, in the body's order.
         const part = cut++ === 0 ? 0 : builds.addPart();
         waiting.push([part, bytes]);
-        startNext();
+        give();
       };
       const cutter = new StreamCutter(this.minPartBytes, hand);
       void (async () => {

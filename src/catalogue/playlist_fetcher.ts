@@ -107,8 +107,9 @@ export class PlaylistFetcher {
    * reason.
    */
   async fetchWith<T>(url: string, read: BodyReader<T>, signal?: AbortSignal): Promise<T> {
-    const result = await this.fetchStreamWith(
+    const result = await this.attempts(
       url,
+      false,
       async (pieces, from): Promise<T | typeof EMPTY> => {
         const bytes = await gathered(pieces);
         return bytes.length === 0 ? EMPTY : read(bytes, from);
@@ -123,13 +124,23 @@ export class PlaylistFetcher {
    * downloads. An attempt whose body turns out empty moves on to the next User-Agent, whatever `read`
    * made of it.
    */
-  async fetchStreamWith<T>(url: string, read: StreamReader<T>, signal?: AbortSignal): Promise<T> {
+  fetchStreamWith<T>(url: string, read: StreamReader<T>, signal?: AbortSignal): Promise<T> {
+    return this.attempts(url, true, read, signal);
+  }
+
+  /** Each User-Agent in turn until one gives a body that is not empty (see {@link fetchWith}). */
+  private async attempts<T>(
+    url: string,
+    stream: boolean,
+    read: StreamReader<T>,
+    signal: AbortSignal | undefined,
+  ): Promise<T> {
     let failed = false;
     let lastError: unknown;
     for (const agent of this.userAgents) {
       signal?.throwIfAborted();
       try {
-        const opened = await openDownloadAttempt(this.client, url, this.attemptAs(agent, signal));
+        const opened = await openDownloadAttempt(this.client, url, this.attemptAs(agent, signal), stream);
         let received = 0;
         const counted = (async function* () {
           for await (const piece of opened.body) {
