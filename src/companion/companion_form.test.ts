@@ -5,7 +5,6 @@ import {
   CONTROL_CHARACTERS,
   CompanionMode,
   M3U_REQUIRED,
-  NAME_REQUIRED,
   NOT_HTTP,
   PASSWORD_REQUIRED,
   SERVER_INVALID,
@@ -56,11 +55,17 @@ describe('validateCompanionForm', () => {
   });
 
   it.each([
+    [CompanionMode.xtream, { ...xtream, name: '   ' }, 'tv.example'],
+    [CompanionMode.m3u, { ...m3u, name: '' }, 'lists.example'],
+  ])('names a %s list sent without a name after its server', (_mode, values, name) => {
+    expect(validateCompanionForm(values)).toMatchObject({ ok: true, entry: { name } });
+  });
+
+  it.each([
     ['5 digits', { code: '12345' }, { code: CODE_INVALID }],
     ['7 digits', { code: '1234567' }, { code: CODE_INVALID }],
     ['letters in the code', { code: '12a456' }, { code: CODE_INVALID }],
     ['a 10 000-character code', { code: long }, { code: CODE_INVALID }],
-    ['an empty name', { name: '   ' }, { name: NAME_REQUIRED }],
     ['a 10 000-character name', { name: long }, { name: tooLong(100) }],
     ['a line break in the name', { name: 'a\nb' }, { name: CONTROL_CHARACTERS }],
     [
@@ -88,8 +93,8 @@ describe('validateCompanionForm', () => {
     ['a 10 000-character address', { m3u: `http://x/${long}` }, { m3u: tooLong(2048) }],
     [
       'several faults at once',
-      { code: '1', name: '', m3u: '' },
-      { code: CODE_INVALID, name: NAME_REQUIRED, m3u: M3U_REQUIRED },
+      { code: '1', name: 'a\nb', m3u: '' },
+      { code: CODE_INVALID, name: CONTROL_CHARACTERS, m3u: M3U_REQUIRED },
     ],
   ])('on the M3U form refuses %s', (_label, changes, errors) => {
     expect(validateCompanionForm({ ...m3u, ...changes })).toEqual({ ok: false, errors });

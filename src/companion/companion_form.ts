@@ -84,13 +84,15 @@ export function validateCompanionForm(values: CompanionFormValues): CompanionVal
   const code = normalisedCode(values.code);
   if (!/^[0-9]{6}$/.test(code)) errors.code = CODE_INVALID;
 
-  const name = values.name.trim();
-  if (name === '') errors.name = NAME_REQUIRED;
-  else if (name.length > MAX_PROFILE_NAME_LENGTH) errors.name = tooLong(MAX_PROFILE_NAME_LENGTH);
-  else if (CONTROL.test(name)) errors.name = CONTROL_CHARACTERS;
+  const typedName = values.name.trim();
+  if (typedName.length > MAX_PROFILE_NAME_LENGTH) errors.name = tooLong(MAX_PROFILE_NAME_LENGTH);
+  else if (CONTROL.test(typedName)) errors.name = CONTROL_CHARACTERS;
 
   const url =
     values.mode === CompanionMode.xtream ? xtreamAddress(values, errors) : m3uAddress(values, errors);
+  // A list sent without a name is called after its server, as the TV's own form names it.
+  const name = typedName || (url === null ? '' : (parseUri(escapeInvalidUriCharacters(url))?.host ?? ''));
+  if (url !== null && name === '') errors.name = NAME_REQUIRED;
   const options = readProfileOptions(values);
   if (!options.ok) Object.assign(errors, options.errors);
   if (Object.keys(errors).length > 0 || url === null || !options.ok) return { ok: false, errors };

@@ -9,7 +9,7 @@ import { ConnectionChecker } from '../services/connection_checker';
 import { RemotePairingWriter } from '../services/remote_pairing_writer';
 import { RemoteProfileSync } from '../services/remote_profile_sync';
 import { userTexts } from '../utils/user_texts';
-import { CODE_INVALID, CompanionMode, NAME_REQUIRED } from './companion_form';
+import { CODE_INVALID, CONTROL_CHARACTERS, CompanionMode } from './companion_form';
 import { CompanionFormState, UNEXPECTED_ANSWER, UNREACHABLE, savedText } from './companion_form_state';
 
 const API_KEY = 'AIzaSyLocalPageKey-0000000000000000000000';
@@ -75,9 +75,10 @@ describe('CompanionFormState against the Firestore stand-in', () => {
     const page = openPage('12a456');
     expect(page.code).toBe('');
     page.setField('code', '12345');
+    page.setField('name', 'a\nb');
     const before = server.requests.length;
     await page.save();
-    expect(page.errors).toMatchObject({ code: CODE_INVALID, name: NAME_REQUIRED });
+    expect(page.errors).toMatchObject({ code: CODE_INVALID, name: CONTROL_CHARACTERS });
     expect(server.requests.length).toBe(before);
     page.setField('name', 'x');
     expect(page.errors.name).toBeUndefined();

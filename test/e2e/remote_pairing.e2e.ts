@@ -104,7 +104,8 @@ describe('remote pairing', () => {
     await expect(phone.getByTestId('companion-code-error').innerText()).resolves.toBe(
       'Eslestirme kodu 6 rakam olmali',
     );
-    await expect(phone.getByTestId('companion-name-error').innerText()).resolves.toBe('Profil adi gerekli');
+    // An empty name is no fault: the list would be called after its server.
+    expect(await phone.getByTestId('companion-name-error').count()).toBe(0);
     expect(writes()).toBe(writesBefore);
 
     await phone.getByTestId('companion-code').fill(code);
