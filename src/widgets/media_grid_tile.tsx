@@ -4,7 +4,7 @@
  * the entry's picture through the platform's picture source (a missing or broken one shows the tile's
  * icon, never a broken-image glyph), the favourite star, and, in the grid, the watched fraction.
  */
-import { memo, useState, type CSSProperties, type ReactNode } from 'react';
+import { memo, useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import { TvFocusable } from '../focus/tv_focusable';
 import { pictureAddress } from '../platform/image_source';
 import { FOCUS_RING_WIDTH, FOCUS_SURFACE, FOCUS_TEXT } from './control_looks';
@@ -103,8 +103,7 @@ interface PictureProps {
 const TilePicture = memo(function TilePicture({ imageUrl, ...props }: PictureProps): ReactNode {
   const src = usePictureSrc(imageUrl);
   if (src === null) return props.placeholder;
-  // A new address starts loading afresh.
-  return <LoadingPicture key={src} src={src} {...props} />;
+  return <LoadingPicture src={src} {...props} />;
 });
 
 /**
@@ -113,6 +112,9 @@ const TilePicture = memo(function TilePicture({ imageUrl, ...props }: PicturePro
  * the picture and drop the spinner: a row of posters arriving costs no React work. Only a failure renders
  * again, putting the tile's icon in place of the picture, which stays hidden until decoded so that a
  * failing address never shows the browser's broken-image glyph.
+ *
+ * A new address (a grid cell taken over by another entry as the grid scrolls) keeps the elements: the
+ * mark goes, so the spinner shows again and the picture before stays hidden until the new one arrives.
  */
 function LoadingPicture({
   src,
@@ -120,10 +122,12 @@ function LoadingPicture({
   spinnerSize,
   radius,
 }: Omit<PictureProps, 'imageUrl'> & { src: string }): ReactNode {
-  const [failed, setFailed] = useState(false);
-  if (failed) return placeholder;
+  const [failedSrc, setFailedSrc] = useState<string | null>(null);
+  const frame = useRef<HTMLDivElement>(null);
+  useLayoutEffect(() => frame.current?.removeAttribute('data-loaded'), [src]);
+  if (failedSrc === src) return placeholder;
   return (
-    <div className="lm-picture">
+    <div ref={frame} className="lm-picture">
       <PictureSpinner size={spinnerSize} />
       <img
         className="lm-picture-img"
@@ -131,8 +135,14 @@ function LoadingPicture({
         alt=""
         decoding="async"
         draggable={false}
-        onLoad={(event) => event.currentTarget.parentElement?.setAttribute('data-loaded', '')}
-        onError={() => setFailed(true)}
+        // Only the address asked for now counts: one asked for before may still report.
+        onLoad={(event) => {
+          const picture = event.currentTarget;
+          if (picture.currentSrc === picture.src) picture.parentElement?.setAttribute('data-loaded', '');
+        }}
+        onError={(event) => {
+          if (event.currentTarget.currentSrc === event.currentTarget.src) setFailedSrc(src);
+        }}
         style={{ borderRadius: radius }}
       />
     </div>

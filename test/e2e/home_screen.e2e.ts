@@ -459,6 +459,66 @@ describe('the home screen on a television', () => {
     expect(await focusedCell()).toMatchObject({ row: 29, column: 2 });
   });
 
+  it('shows each poster on its own entry while a held key scrolls cells over to new ones', async () => {
+    const page = await open({
+      query: 'tv=1',
+      storage: withProfiles({ name: 'Buyuk', url: `${provider.baseUrl}/generated/3000.m3u?groups=1` }),
+    });
+    // Each entry's picture is as wide as its number (entry i's address ends in img/i.png), and some
+    // arrive late: after a held key has handed their cell to another entry.
+    await page.route('**/__lumarin/image?**', async (route) => {
+      const address = new URL(route.request().url()).searchParams.get('url') ?? '';
+      const index = Number(/img\/(\d+)\.png$/.exec(address)?.[1] ?? -1);
+      if (index % 3 === 0) await new Promise((done) => setTimeout(done, 600));
+      await route.fulfill({
+        contentType: 'image/svg+xml',
+        body: `<svg xmlns="http://www.w3.org/2000/svg" width="${index + 1}" height="4"></svg>`,
+      });
+    });
+    await press(page, 'Enter');
+    await waitForScreen(page, 'home-screen');
+    await expect.poll(() => sidebar(page)).toHaveLength(2);
+    await press(page, 'ArrowDown', 'Enter');
+    await expect.poll(() => gridTiles(page).count()).toBeGreaterThan(0);
+    await press(page, 'ArrowRight');
+    await expect.poll(() => focusedText(page)).toContain('Uzun OK = favori');
+    // Far faster than the reveal scroll follows: cells are handed on while their pictures load.
+    for (let i = 0; i < 25; i++) await page.keyboard.press('ArrowDown');
+    // Every poster in view, with the entry named under it.
+    const postersInView = () =>
+      page.evaluate(() => {
+        const scroller = document.querySelector('[data-screen="top"] [data-testid="home-grid-scroll"]')!;
+        const box = scroller.getBoundingClientRect();
+        return [...scroller.querySelectorAll('[data-testid="media-grid-tile"]')]
+          .filter((tile) => {
+            const rect = tile.getBoundingClientRect();
+            return rect.bottom > box.top && rect.top < box.bottom;
+          })
+          .map((tile) => {
+            const picture = tile.querySelector<HTMLImageElement>('.lm-picture-img');
+            return {
+              entry: Number(/Kanal (\d+)/.exec(tile.textContent ?? '')?.[1]),
+              shown: picture?.parentElement?.hasAttribute('data-loaded') === true,
+              width: picture?.naturalWidth ?? 0,
+            };
+          });
+      });
+    // A name with a comma in it ("Kanal 7, Yedek HD") shows only its last part, and no number.
+    const wrong = (posters: Awaited<ReturnType<typeof postersInView>>) =>
+      posters.filter(({ entry, shown, width }) => shown && !Number.isNaN(entry) && width !== entry + 1);
+    // While the late ones arrive, no cell shows the picture of the entry it had before.
+    for (let look = 0; look < 6; look++) {
+      expect(wrong(await postersInView())).toEqual([]);
+      await page.waitForTimeout(100);
+    }
+    await expect
+      .poll(async () => (await postersInView()).every(({ shown }) => shown), { timeout: 10_000 })
+      .toBe(true);
+    const posters = await postersInView();
+    expect(posters.filter(({ entry }) => !Number.isNaN(entry)).length).toBeGreaterThan(4);
+    expect(wrong(posters)).toEqual([]);
+  });
+
   it('moves every press of a key held on a busy page, in order, the presses that waited as one move', async () => {
     const page = await open({
       query: 'tv=1',
