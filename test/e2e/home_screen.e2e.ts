@@ -55,7 +55,9 @@ async function open(options: OpenPageOptions): Promise<Page> {
   return app.page;
 }
 
-function withProfiles(...profiles: Array<{ name: string; url: string }>): OpenPageOptions['storage'] {
+function withProfiles(
+  ...profiles: Array<{ name: string; url: string; userAgent?: string; referer?: string }>
+): OpenPageOptions['storage'] {
   return {
     [PROFILES_KEY]: JSON.stringify(profiles.map((profile, index) => ({ id: String(index + 1), ...profile }))),
   };
@@ -671,6 +673,46 @@ describe('playing from the home screen', () => {
 
   // A tablet's window, wide enough for the category sidebar (whose search shows its results in place of
   // the categories) yet not a television's: the channel found leaves the category list, so the in-app panel plays it.
+  it("plays a stream a panel serves only to its own player and page, with the profile's User-Agent and Referer", async () => {
+    const own = { userAgent: 'VLC/3.0.20 LibVLC/3.0.20', referer: `${provider.baseUrl}/portal` };
+    provider.behaviour.streamsForOwnPlayer = own;
+    provider.requests.length = 0;
+    try {
+      const page = await open({
+        width: 1000,
+        height: 900,
+        storage: withProfiles({ name: 'Kendi', url: provider.loginUrl, ...own }),
+      });
+      await press(page, 'Enter');
+      await waitForScreen(page, 'home-screen');
+      await expect.poll(() => screenText(page)).toContain('TR | SPOR');
+      await moveToSearch(page);
+      await press(page, 'Enter');
+      await waitForScreen(page, 'typing-screen');
+      await expectFocus(page, (_text, testId) => testId === 'typing-field');
+      await page.keyboard.type('TRT Spor');
+      await press(page, 'Enter');
+      await waitForScreen(page, 'home-screen');
+      await expect.poll(() => focusedText(page)).toMatch(/^TRT Spor/);
+      await press(page, 'Enter');
+      await waitForScreen(page, 'media-info-screen');
+      await focusOn(page, 'Oynat');
+      await press(page, 'Enter');
+      await waitForScreen(page, 'home-screen');
+      await expectPictureMoves(pictureIn(page, '[data-screen="top"] [data-testid="video-panel"]'));
+      const streams = provider.requests.filter((request) => /^\/(live|media)\//.test(request.url));
+      expect(streams.length).toBeGreaterThan(0);
+      for (const request of streams) {
+        expect([request.headers['user-agent'], request.headers.referer]).toEqual([
+          own.userAgent,
+          own.referer,
+        ]);
+      }
+    } finally {
+      provider.behaviour.streamsForOwnPlayer = null;
+    }
+  });
+
   it('plays a live channel found by search in the panel beside the catalogue of a tablet window', async () => {
     const page = await open({
       width: 1000,

@@ -55,6 +55,8 @@ export interface ProviderBehaviour {
   account: JsonRecord;
   /** Stream addresses serve every User-Agent (a browser's own element loading them directly). */
   streamsForEveryAgent: boolean;
+  /** Streams serve this player from this page only (a panel of its own); null for the stream User-Agent. */
+  streamsForOwnPlayer: { readonly userAgent: string; readonly referer: string } | null;
 }
 
 export interface IptvProviderOptions {
@@ -106,6 +108,7 @@ export async function startIptvProvider(options: IptvProviderOptions = {}): Prom
     emptyFilteredVodLists: false,
     account: {},
     streamsForEveryAgent: false,
+    streamsForOwnPlayer: null,
     ...options.behaviour,
   };
   const requests: RecordedRequest[] = [];
@@ -116,6 +119,7 @@ export async function startIptvProvider(options: IptvProviderOptions = {}): Prom
     password,
     catalogue: () => catalogue!,
     everyAgent: () => behaviour.streamsForEveryAgent,
+    ownPlayer: () => behaviour.streamsForOwnPlayer,
   });
   const archive = new ArchiveRoutes({
     username,

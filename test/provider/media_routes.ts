@@ -76,6 +76,11 @@ export interface MediaRoutesOptions {
   readonly catalogue: () => ProviderCatalogue;
   /** Whether every User-Agent is served for now, instead of the stream one alone. */
   readonly everyAgent?: () => boolean;
+  /**
+   * The player and page a panel of its own serves its streams to (its User-Agent and Referer); null for
+   * the stream User-Agent alone, with any Referer.
+   */
+  readonly ownPlayer?: () => { readonly userAgent: string; readonly referer: string } | null;
 }
 
 /** Answers the provider's media addresses. */
@@ -108,7 +113,11 @@ export class MediaRoutes {
     const direct = /^\/direct\/(\d+)\.mp4$/.test(path);
     const edge = path.startsWith('/media/');
     if (!stream && !direct && !edge) return false;
-    if (req.headers['user-agent'] !== STREAM_USER_AGENT && !this.options.everyAgent?.()) {
+    const own = this.options.ownPlayer?.() ?? null;
+    const served = own
+      ? req.headers['user-agent'] === own.userAgent && req.headers.referer === own.referer
+      : req.headers['user-agent'] === STREAM_USER_AGENT || this.options.everyAgent?.() === true;
+    if (!served) {
       send(res, 403, 'text/plain', 'Forbidden');
     } else if (edge) {
       this.edge(req, res, path.slice('/media/'.length), query);
