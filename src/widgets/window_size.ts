@@ -14,7 +14,11 @@ let cachedFor = { width: 0, height: 0 };
 function applyZoom(scale: number): void {
   const style = document.documentElement.style;
   const zoom = scale === 1 ? '' : String(scale);
-  if (style.zoom !== zoom) style.zoom = zoom;
+  if (style.zoom === zoom) return;
+  style.zoom = zoom;
+  // For the shares of the window that styles take (viewport_units.ts), which the zoom would double.
+  if (zoom === '') style.removeProperty('--lm-zoom');
+  else style.setProperty('--lm-zoom', zoom);
 }
 
 function readSize(): ViewSize {

@@ -104,6 +104,11 @@ describe('the TV layout at 1920 × 1080', () => {
     await expect.poll(() => player.isVisible()).toBe(true);
     const video = player.locator('video');
     expect(await video.boundingBox()).toEqual({ x: 0, y: 0, width: 1920, height: 1080 });
+    // The controls keep 3 % of the window's height around them, not twice that under the zoom.
+    const padding = await player
+      .getByTestId('player-overlay')
+      .evaluate((overlay) => parseFloat(getComputedStyle(overlay).paddingTop) * overlay.currentCSSZoom);
+    expect(padding).toBeCloseTo(0.03 * 1080, 0);
     await expectPictureMoves(() =>
       video.evaluate((element: HTMLVideoElement) => ({
         playing: !element.paused && element.readyState >= 2,

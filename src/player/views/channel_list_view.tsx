@@ -3,6 +3,7 @@
  * title on air) or the categories, the focused row marked, a window of rows around it so that a category
  * of thousands draws a handful. A thin view of {@link ChannelList}.
  */
+import { windowHeightShare, windowWidthShare } from '../../widgets/viewport_units';
 import { useEffect, useSyncExternalStore, type ReactNode } from 'react';
 import type { ChannelList, ChannelListRow } from '../core/channel_list_state';
 import type { LiveChannelSource } from '../core/live_channel_source';
@@ -50,11 +51,11 @@ export function ChannelListView({
         top: 0,
         bottom: 0,
         left: 0,
-        width: 'min(480px, 45vw)',
+        width: `min(480px, ${windowWidthShare(45)})`,
         zIndex: 4,
         display: 'flex',
         flexDirection: 'column',
-        padding: 'max(16px, 3vh) 16px',
+        padding: `max(16px, ${windowHeightShare(3)}) 16px`,
         gap: 6,
         background: 'rgba(0, 0, 0, 0.8)',
         color: '#ffffff',

@@ -2,6 +2,7 @@
  * The channel number being typed on the remote, large in the top right corner, and the passing line when
  * a number reaches no channel. One view for the full-screen player, the video panel and the live tab.
  */
+import { windowHeightShare, windowWidthShare } from '../../widgets/viewport_units';
 import { useSyncExternalStore, type ReactNode } from 'react';
 import type { LiveTvRemote } from '../core/live_tv_remote';
 import { userTexts } from '../../utils/user_texts';
@@ -17,8 +18,8 @@ export function LiveNumberView({
     <div
       style={{
         position: 'absolute',
-        top: 'max(16px, 4vh)',
-        right: 'max(16px, 4vw)',
+        top: `max(16px, ${windowHeightShare(4)})`,
+        right: `max(16px, ${windowWidthShare(4)})`,
         zIndex: 5,
         display: 'flex',
         flexDirection: 'column',

@@ -1,4 +1,5 @@
 /** The player shown for one session: picture messages, the controls, the track menus, and its keys. */
+import { windowHeightShare, windowWidthShare } from '../../widgets/viewport_units';
 import {
   useEffect,
   useLayoutEffect,
@@ -150,7 +151,7 @@ export function PlayerView({
             display: 'flex',
             flexDirection: 'column',
             justifyContent: 'space-between',
-            padding: 'max(16px, 3vh) max(16px, 3vw)',
+            padding: `max(16px, ${windowHeightShare(3)}) max(16px, ${windowWidthShare(3)})`,
             background: 'linear-gradient(transparent 60%, rgba(0, 0, 0, 0.6))',
           }}
         >
