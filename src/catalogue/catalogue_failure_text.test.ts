@@ -58,29 +58,29 @@ const categoriesOf = (server: string, user: string) =>
 
 describe('the text of a catalogue failure against a real server', () => {
   it.each<[string, () => Promise<unknown>, string]>([
-    ['a missing playlist', () => connectWithUrl(`${origin}/status/404`, sources), 'Sunucu hatasi: 404'],
-    ['a server error', () => connectWithUrl(`${origin}/status/500`, sources), 'Sunucu hatasi: 500'],
+    ['a missing playlist', () => connectWithUrl(`${origin}/status/404`, sources), 'Sunucu hatası: 404'],
+    ['a server error', () => connectWithUrl(`${origin}/status/500`, sources), 'Sunucu hatası: 500'],
     [
       'a refused connection',
       () => connectWithUrl(`${refusedOrigin}/list.m3u`, sources),
-      'Sunucuya baglanilamadi',
+      'Sunucuya bağlanılamadı',
     ],
     [
       'a request past its time limit',
       () => client.send({ url: `${origin}/stall?password=${PASSWORD}`, timeoutMs: 200 }),
-      'Sunucu zamaninda yanit vermedi',
+      'Sunucu zamanında yanıt vermedi',
     ],
     [
       'an HTML page for a playlist',
       () => connectWithUrl(`${origin}/login.html`, sources),
-      'Gecerli M3U dosyasi alinamadi',
+      'Geçerli M3U dosyası alınamadı',
     ],
-    ['an HTML page for a panel answer', () => categoriesOf(origin, 'html'), 'Sunucunun yaniti okunamadi'],
-    ['a refused login', () => categoriesOf(origin, 'someone'), 'Kullanici adi veya sifre kabul edilmedi'],
+    ['an HTML page for a panel answer', () => categoriesOf(origin, 'html'), 'Sunucunun yanıtı okunamadı'],
+    ['a refused login', () => categoriesOf(origin, 'someone'), 'Kullanıcı adı veya şifre kabul edilmedi'],
     [
       'a panel that cannot be reached',
       () => categoriesOf(refusedOrigin, 'someone'),
-      'Sunucuya baglanilamadi',
+      'Sunucuya bağlanılamadı',
     ],
   ])('%s', async (_case, load, text) => {
     const shown = catalogueErrorText(await thrown(load()));

@@ -1,5 +1,5 @@
 import { errorText } from '../utils/app_exception';
-import { userTexts } from '../utils/user_texts';
+import { userTexts, type PlainTextKey, type UserTexts } from '../utils/user_texts';
 import {
   CatalogueError,
   catalogueFailureOf,
@@ -7,25 +7,24 @@ import {
   type UnreadablePart,
 } from './catalogue_failure';
 
-const texts = userTexts.catalogueFailure;
-
-const UNREADABLE_TEXTS: Readonly<Record<UnreadablePart, string>> = {
-  answer: texts.unreadableAnswer,
-  categories: texts.unreadableCategories,
-  items: texts.unreadableItems,
-  'series-info': texts.unreadableSeriesInfo,
-  'series-data': texts.invalidSeriesData,
-  episodes: texts.unreadableEpisodes,
-};
+const UNREADABLE_TEXTS = {
+  answer: 'unreadableAnswer',
+  categories: 'unreadableCategories',
+  items: 'unreadableItems',
+  'series-info': 'unreadableSeriesInfo',
+  'series-data': 'invalidSeriesData',
+  episodes: 'unreadableEpisodes',
+} as const satisfies Readonly<Record<UnreadablePart, PlainTextKey<UserTexts['catalogueFailure']>>>;
 
 const ACCOUNT_CLOSED_TEXTS = {
-  expired: texts.accountExpired,
-  banned: texts.accountBanned,
-  disabled: texts.accountDisabled,
-} as const;
+  expired: 'accountExpired',
+  banned: 'accountBanned',
+  disabled: 'accountDisabled',
+} as const satisfies Readonly<Record<string, PlainTextKey<UserTexts['catalogueFailure']>>>;
 
 /** What went wrong loading the catalogue, in the user's words. */
 export function catalogueFailureText(failure: CatalogueFailure): string {
+  const texts = userTexts.catalogueFailure;
   switch (failure.kind) {
     case 'network':
       return texts.network;
@@ -40,11 +39,11 @@ export function catalogueFailureText(failure: CatalogueFailure): string {
     case 'login-refused':
       return texts.loginRefused;
     case 'account-closed':
-      return ACCOUNT_CLOSED_TEXTS[failure.status];
+      return texts[ACCOUNT_CLOSED_TEXTS[failure.status]];
     case 'login-page':
       return texts.loginPage;
     case 'unreadable-answer':
-      return UNREADABLE_TEXTS[failure.part];
+      return texts[UNREADABLE_TEXTS[failure.part]];
     case 'too-large':
       return texts.answerTooLarge;
     case 'redirect':

@@ -7,12 +7,21 @@ import { ContentTab } from './content_tab';
 import { CONTINUE_CATEGORY_ID, FAVORITES_CATEGORY_ID, IptvCategory } from './iptv_category';
 import type { MediaItem } from './media_item';
 import type { XtreamApiClient } from './xtream_api_client';
+import { userTexts } from '../utils/user_texts';
 
-export const FAVORITES_CATEGORY = new IptvCategory(FAVORITES_CATEGORY_ID, 'FAVORILER');
-export const CONTINUE_CATEGORY = new IptvCategory(CONTINUE_CATEGORY_ID, 'IZLEMEYE DEVAM ET');
+/** The virtual categories, named in the language of the moment they are listed. */
+export function favoritesCategory(): IptvCategory {
+  return new IptvCategory(FAVORITES_CATEGORY_ID, userTexts.catalogue.favorites);
+}
+
+export function continueCategory(): IptvCategory {
+  return new IptvCategory(CONTINUE_CATEGORY_ID, userTexts.catalogue.continueWatching);
+}
 
 /** What the browse panel says instead of categories in the movies and series tabs of a playlist. */
-export const M3U_LIVE_ONLY_MESSAGE = 'M3U linkinde sadece canli kanallar kategorili gelir.';
+export function m3uLiveOnlyMessage(): string {
+  return userTexts.catalogue.m3uLiveOnly;
+}
 
 /** What a category list load gives the screen. */
 export interface CategoryListing {
@@ -24,9 +33,9 @@ export interface CategoryListing {
   readonly message: string | null;
 }
 
-/** "FAVORILER", then "IZLEMEYE DEVAM ET" outside the live tab, then `categories` in order. */
+/** Favourites, then continue watching outside the live tab, then `categories` in order. */
 export function withVirtualCategories(tab: ContentTab, categories: readonly IptvCategory[]): IptvCategory[] {
-  const virtual = tab === ContentTab.live ? [FAVORITES_CATEGORY] : [FAVORITES_CATEGORY, CONTINUE_CATEGORY];
+  const virtual = tab === ContentTab.live ? [favoritesCategory()] : [favoritesCategory(), continueCategory()];
   return [...virtual, ...categories];
 }
 
@@ -46,7 +55,7 @@ export async function loadCategories(
     signal?.throwIfAborted();
     return { categories: withVirtualCategories(tab, categories), counts: null, message: null };
   }
-  if (tab !== ContentTab.live) return { categories: [], counts: null, message: M3U_LIVE_ONLY_MESSAGE };
+  if (tab !== ContentTab.live) return { categories: [], counts: null, message: m3uLiveOnlyMessage() };
   const groups: IptvCategory[] = [];
   const counts = new Map<string, number>();
   for (const group of connection.groups.names()) {

@@ -133,15 +133,15 @@ describe('the check of an Xtream login', () => {
   });
 
   it.each<[string, string, number?]>([
-    ['refused', 'Kullanici adi veya sifre kabul edilmedi'],
-    ['refusedString', 'Kullanici adi veya sifre kabul edilmedi'],
-    ['expired', 'Hesabin suresi dolmus'],
+    ['refused', 'Kullanıcı adı veya şifre kabul edilmedi'],
+    ['refusedString', 'Kullanıcı adı veya şifre kabul edilmedi'],
+    ['expired', 'Hesabın süresi dolmuş'],
     ['banned', 'Hesap engellenmis'],
-    ['disabled', 'Hesap devre disi birakilmis'],
+    ['disabled', 'Hesap devre dışı bırakılmış'],
     // The same real answer once its end date has passed, though the panel still says "Active".
-    ['hellraiser', 'Hesabin suresi dolmus', Date.UTC(2026, 0, 1)],
-    ['html', 'Sunucunun yaniti okunamadi'],
-    ['array', 'Sunucunun yaniti okunamadi'],
+    ['hellraiser', 'Hesabın süresi dolmuş', Date.UTC(2026, 0, 1)],
+    ['html', 'Sunucunun yanıtı okunamadı'],
+    ['array', 'Sunucunun yanıtı okunamadı'],
   ])('says why the login "%s" does not open: %s', async (user, text, now) => {
     expect(failureText(await check(xtream(user), now))).toBe(text);
   });
@@ -157,12 +157,12 @@ describe('the check of an M3U address', () => {
   });
 
   it.each([
-    ['/login.html', 'Liste yerine bir giris sayfasi geldi'],
-    ['/page.html', 'Gecerli M3U dosyasi alinamadi'],
-    ['/text.txt', 'Gecerli M3U dosyasi alinamadi'],
-    ['/empty.m3u', 'Bu linkte icerik bulunamadi'],
-    ['/missing.m3u', 'Sunucu hatasi: 404'],
-    ['/status/403', 'Sunucu hatasi: 403'],
+    ['/login.html', 'Liste yerine bir giriş sayfası geldi'],
+    ['/page.html', 'Geçerli M3U dosyası alınamadı'],
+    ['/text.txt', 'Geçerli M3U dosyası alınamadı'],
+    ['/empty.m3u', 'Bu linkte içerik bulunamadı'],
+    ['/missing.m3u', 'Sunucu hatası: 404'],
+    ['/status/403', 'Sunucu hatası: 403'],
   ])('says why %s is no playlist: %s', async (path, text) => {
     expect(failureText(await check(`${origin}${path}`))).toBe(text);
   });
@@ -170,9 +170,9 @@ describe('the check of an M3U address', () => {
 
 describe('the check of a server that does not answer', () => {
   it('says the server cannot be reached, and that it did not answer in time', async () => {
-    expect(failureText(await check(xtream('eternal', closedOrigin)))).toBe('Sunucuya baglanilamadi');
+    expect(failureText(await check(xtream('eternal', closedOrigin)))).toBe('Sunucuya bağlanılamadı');
     expect(failureText(await check(`${origin}/stall`, AUGUST_2018, 300))).toBe(
-      'Sunucu zamaninda yanit vermedi',
+      'Sunucu zamanında yanıt vermedi',
     );
   });
 });
@@ -187,7 +187,7 @@ describe('the User-Agent retry of the check', () => {
 
   it('asks each player once when all are refused, and says 403', async () => {
     agents.length = 0;
-    expect(failureText(await check(`${origin}/status/403`))).toBe('Sunucu hatasi: 403');
+    expect(failureText(await check(`${origin}/status/403`))).toBe('Sunucu hatası: 403');
     expect(agents).toEqual(FETCH_USER_AGENTS);
   });
 

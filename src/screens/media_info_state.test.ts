@@ -142,7 +142,7 @@ describe('movie details', () => {
     ['"info": []', MOVIE_INFO_IDS.infoArray, null],
     ['{}', MOVIE_INFO_IDS.emptyObject, null],
     ['an unknown movie ([])', '999999', null],
-    ['an HTML page', MOVIE_INFO_IDS.html, 'Sunucunun yaniti okunamadi'],
+    ['an HTML page', MOVIE_INFO_IDS.html, 'Sunucunun yanıtı okunamadı'],
   ])('ends the load on %s with the item as it came', async (_, id, error) => {
     const { state, start } = open(movie(id));
     await start();
@@ -160,7 +160,7 @@ describe('movie details', () => {
     const { state, start } = open(movie(MOVIE_INFO_IDS.full), { credentials: broken });
     await start();
     expect(state.loading).toBe(false);
-    expect(state.error).toBe('Sunucu hatasi: 404');
+    expect(state.error).toBe('Sunucu hatası: 404');
   });
 });
 
@@ -173,9 +173,9 @@ describe('audio and subtitle languages', () => {
     [
       'from the panel, with the details from one answer',
       '501',
-      ['Ses: Turkce', 'Altyazi: Ingilizce, Almanca'],
+      ['Ses: Turkce', 'Altyazı: Ingilizce, Almanca'],
     ],
-    ['from the master playlist beside the file', '504', ['Ses: Turkce, Ingilizce', 'Altyazi: Turkce']],
+    ['from the master playlist beside the file', '504', ['Ses: Turkce, Ingilizce', 'Altyazı: Turkce']],
     ['none when nothing is known', '502', []],
   ])('lists a film’s %s', async (_case, id, expected) => {
     const { state, start } = open(movie(id), { trackPlaylists });
@@ -240,7 +240,7 @@ describe('series seasons and episodes', () => {
       imageUrl: listImage(),
     });
     // What the pilot's record reports of its languages goes on its row; the others report none.
-    expect(state.episodeLanguagesText(itemIdentity(first!))).toBe('Ses: Turkce / Altyazi: Ingilizce');
+    expect(state.episodeLanguagesText(itemIdentity(first!))).toBe('Ses: Turkce / Altyazı: Ingilizce');
     expect(untitled?.tracks).toBe(EMPTY_TRACK_INFO);
     expect(state.episodeLanguagesText(itemIdentity(untitled!))).toBeNull();
     expect(untitled?.name).toBe('S1 E2 - Bolum');
@@ -265,10 +265,10 @@ describe('series seasons and episodes', () => {
   });
 
   it.each([
-    ['"episodes": []', SERIES_INFO_IDS.episodesArray, 'Bolum listesi alinamadi'],
-    ['{}', SERIES_INFO_IDS.emptyObject, 'Bolum listesi alinamadi'],
-    ['an unknown series ([])', '999999', 'Gecersiz dizi verisi'],
-    ['an HTML page', SERIES_INFO_IDS.html, 'Sunucunun yaniti okunamadi'],
+    ['"episodes": []', SERIES_INFO_IDS.episodesArray, 'Bölüm listesi alınamadı'],
+    ['{}', SERIES_INFO_IDS.emptyObject, 'Bölüm listesi alınamadı'],
+    ['an unknown series ([])', '999999', 'Geçersiz dizi verisi'],
+    ['an HTML page', SERIES_INFO_IDS.html, 'Sunucunun yanıtı okunamadı'],
     ['episodes without id or address only', SERIES_INFO_IDS.nothingPlayable, null],
   ])('ends on %s with its text and "Bolum bulunamadi"', async (_, id, error) => {
     const { state, start } = open(series(id));

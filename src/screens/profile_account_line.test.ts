@@ -15,12 +15,12 @@ const turkish = deviceDateFormat('tr-TR');
 
 describe('the account line of a profile row', () => {
   it.each<[string, Partial<XtreamAccount>, string, boolean]>([
-    ['an account with an end date', {}, 'Bitis: 12.03.2027 · Baglanti: 1/2', false],
-    ['a trial without an end', { expiresAt: null, trial: true }, 'Suresiz · Deneme · Baglanti: 1/2', false],
-    ['a past end date', { expiresAt: NOW / 1000 - 60 }, 'Suresi doldu · Baglanti: 1/2', true],
-    ['an account the panel calls expired', { status: 'Expired' }, 'Suresi doldu · Baglanti: 1/2', true],
+    ['an account with an end date', {}, 'Bitiş: 12.03.2027 · Bağlantı: 1/2', false],
+    ['a trial without an end', { expiresAt: null, trial: true }, 'Süresiz · Deneme · Bağlantı: 1/2', false],
+    ['a past end date', { expiresAt: NOW / 1000 - 60 }, 'Süresi doldu · Bağlantı: 1/2', true],
+    ['an account the panel calls expired', { status: 'Expired' }, 'Süresi doldu · Bağlantı: 1/2', true],
     ['a banned account', { status: 'Banned', maxConnections: 0 }, 'Hesap engellenmis', true],
-    ['no connection limit', { maxConnections: 0, activeConnections: null }, 'Bitis: 12.03.2027', false],
+    ['no connection limit', { maxConnections: 0, activeConnections: null }, 'Bitiş: 12.03.2027', false],
   ])('%s', (_, change, text, closed) => {
     expect(accountLine({ ...ACTIVE, ...change }, NOW, turkish)).toEqual({ text, closed });
   });

@@ -294,7 +294,7 @@ describe('ProfileListState with stored data it cannot read whole', () => {
     expect([s.state.profiles, s.state.lossText, s.state.hasBackups]).toEqual([[m3u, xtream], null, true]);
 
     await s.state.restoreBackups();
-    expect(s.host.showMessage).toHaveBeenLastCalledWith('Yedekten geri yuklendi: profiller.');
+    expect(s.host.showMessage).toHaveBeenLastCalledWith('Yedekten geri yüklendi: profiller.');
     expect(s.prefs.snapshot()[PROFILES_KEY]).toBe(damaged);
     expect([s.state.profiles, s.state.lossText]).toEqual([[m3u], unreadableProfilesText(1)]);
     // The list it replaced is a backup now: a second restore brings it back.
@@ -334,7 +334,7 @@ describe('ProfileListState account state', () => {
     const stored = JSON.parse(s.prefs.snapshot()[PROFILES_KEY] ?? '[]') as unknown[];
     expect(stored[0]).toMatchObject({ account: { status: 'Active', expiresAt: null, maxConnections: 1 } });
     expect(s.state.accountLine(s.state.profiles[0]!)).toEqual({
-      text: 'Suresiz · Baglanti: 0/1',
+      text: 'Süresiz · Bağlantı: 0/1',
       closed: false,
     });
     expect(s.state.profiles[1]).toEqual(m3u);
@@ -357,8 +357,8 @@ describe('ProfileListState account state', () => {
     s.pushes[0]!.gate.resolve();
     await remote;
     expect(s.state.profiles.map((profile) => s.state.accountLine(profile)?.text)).toEqual([
-      'Suresi doldu · Deneme',
-      'Suresiz · Baglanti: 0/1',
+      'Süresi doldu · Deneme',
+      'Süresiz · Bağlantı: 0/1',
     ]);
     expect(s.state.accountLine(s.state.profiles[0]!)?.closed).toBe(true);
   });

@@ -325,7 +325,7 @@ describe('TvProfileFormState connection check', () => {
     const { state, host, storage, fill } = setup(ProfileFormMode.xtream, undefined, { stored: [], checker });
     fillLogin(fill, 'yanlis');
     await state.save();
-    expect(state.checkLine).toEqual({ tone: 'failed', text: 'Kullanici adi veya sifre kabul edilmedi' });
+    expect(state.checkLine).toEqual({ tone: 'failed', text: 'Kullanıcı adı veya şifre kabul edilmedi' });
     expect([state.canSaveAnyway, state.saving, state.text('password')]).toEqual([true, false, 'yanlis']);
     expect(await storage.loadProfiles()).toEqual([]);
     await state.saveAnyway();
@@ -338,7 +338,7 @@ describe('TvProfileFormState connection check', () => {
     const { state, storage, fill } = setup(ProfileFormMode.xtream, undefined, { stored: [], checker });
     fill({ name: 'Eski', server: provider.baseUrl, username: EXPIRED_USERNAME, password: provider.password });
     await state.save();
-    expect(state.checkLine).toEqual({ tone: 'failed', text: 'Hesabin suresi dolmus' });
+    expect(state.checkLine).toEqual({ tone: 'failed', text: 'Hesabın süresi dolmuş' });
     await state.saveAnyway();
     expect((await storage.loadProfiles())[0]?.account).toMatchObject({ status: 'Expired' });
   });
@@ -347,8 +347,8 @@ describe('TvProfileFormState connection check', () => {
     const { state, host, storage, fill } = setup(ProfileFormMode.xtream, undefined, { stored: [], checker });
     fillLogin(fill, provider.password);
     await state.save();
-    expect(state.checkLine).toEqual({ tone: 'passed', text: 'Baglanti basarili' });
-    expect(host.snack).toHaveBeenCalledWith('Baglanti basarili');
+    expect(state.checkLine).toEqual({ tone: 'passed', text: 'Bağlantı başarılı' });
+    expect(host.snack).toHaveBeenCalledWith('Bağlantı başarılı');
     const [saved] = await storage.loadProfiles();
     expect(saved?.account).toMatchObject({ status: 'Active', expiresAt: null, maxConnections: 1 });
   });
@@ -367,7 +367,7 @@ describe('TvProfileFormState connection check', () => {
       const edit = setup(ProfileFormMode.m3u, (await storage.loadProfiles())[0], { checker });
       await edit.state.save();
       expect([edit.state.offeredUserAgent, edit.state.checkLine?.tone]).toEqual([null, 'passed']);
-      expect(state.checkLine?.text).toMatch(/^Baglanti basarili: \d+ kayit, User-Agent: IPTV Smarters Pro$/);
+      expect(state.checkLine?.text).toMatch(/^Bağlantı başarılı: \d+ kayıt, User-Agent: IPTV Smarters Pro$/);
     } finally {
       provider.behaviour.allowedUserAgents = null;
     }

@@ -237,14 +237,14 @@ describe('TvRemoteAddState failures', () => {
     await tick(state);
     expect([state.message, state.error]).toEqual([null, null]);
     await state.syncNow();
-    expect(state.error).toBe('Sunucuya baglanilamadi');
+    expect(state.error).toBe('Sunucuya bağlanılamadı');
     expect(state.syncing).toBe(false);
   });
 
   it.each([
-    [500, '{}', 'Sunucu hatasi (500)'],
-    [200, '[1]', 'Sunucunun yaniti okunamadi'],
-    [200, '<html>', 'Sunucunun yaniti okunamadi'],
+    [500, '{}', 'Sunucu hatası (500)'],
+    [200, '[1]', 'Sunucunun yanıtı okunamadı'],
+    [200, '<html>', 'Sunucunun yanıtı okunamadı'],
   ])('a document answer %i %s shows its text after the button only', async (status, body, text) => {
     const raw = createServer((_req, res) => res.writeHead(status).end(body));
     await new Promise<void>((resolve) => raw.listen(0, '127.0.0.1', resolve));
@@ -265,7 +265,7 @@ describe('TvRemoteAddState failures', () => {
     await opened(state);
     state.setState({ error: 'eski hata' });
     await state.syncNow();
-    expect(state.error).toBe('Sunucu hatasi (400)');
+    expect(state.error).toBe('Sunucu hatası (400)');
     const fixed = openScreen({ code });
     await page().addProfile(code, 'Salon', 'http://x/s');
     await opened(fixed.state);

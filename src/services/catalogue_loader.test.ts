@@ -4,7 +4,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { fixtureProfiles } from '../../test/provider/fixture_panels';
 import { startIptvProvider, type IptvProvider } from '../../test/provider/iptv_provider';
 import type { CatalogueConnection } from '../catalogue/catalogue_connection';
-import { categoryItemCount, FAVORITES_CATEGORY, CONTINUE_CATEGORY } from '../catalogue/category_listing';
+import { categoryItemCount, continueCategory, favoritesCategory } from '../catalogue/category_listing';
 import { ContentTab } from '../catalogue/content_tab';
 import { IptvCategory } from '../catalogue/iptv_category';
 import { inlineM3uPlaylistReader } from '../catalogue/m3u_playlist_reader';
@@ -91,10 +91,10 @@ describe('connect', () => {
   });
 
   it.each([
-    ['an HTML login page', '/login-page', 'Gecerli M3U dosyasi alinamadi'],
-    ['empty bodies for every player', '/empty', 'Sunucu hatasi: 403'],
-    ['a body that is not UTF-8', '/invalid-utf8', 'Sunucunun yaniti okunamadi'],
-    ['a missing playlist', '/status/404', 'Sunucu hatasi: 404'],
+    ['an HTML login page', '/login-page', 'Geçerli M3U dosyası alınamadı'],
+    ['empty bodies for every player', '/empty', 'Sunucu hatası: 403'],
+    ['a body that is not UTF-8', '/invalid-utf8', 'Sunucunun yanıtı okunamadı'],
+    ['a missing playlist', '/status/404', 'Sunucu hatası: 404'],
   ])('fails on %s with the text the connection view shows', async (_case, path, text) => {
     expect(await failure(loader.connect(`${provider.baseUrl}${path}`))).toBe(text);
   });
@@ -102,7 +102,7 @@ describe('connect', () => {
   it('fails on a playlist without entries and on a body over the size limit', async () => {
     expect(
       await failure(loader.connect(`${provider.baseUrl}/fixtures/m3u/iptv-org-2023/streams/bq.m3u`)),
-    ).toBe('Bu linkte icerik bulunamadi');
+    ).toBe('Bu linkte içerik bulunamadı');
     const small = new CatalogueLoader({
       profileId: 'p1',
       fetcher: new PlaylistFetcher(client, { maxBodyBytes: 100_000 }),
@@ -111,7 +111,7 @@ describe('connect', () => {
       progress,
     });
     expect(await failure(small.connect(`${provider.baseUrl}/generated/2000.m3u`))).toBe(
-      'Sunucunun yaniti cok buyuk',
+      'Sunucunun yanıtı çok büyük',
     );
   });
 
@@ -120,17 +120,17 @@ describe('connect', () => {
     const pending = failure(loader.connect(`${provider.baseUrl}/slow/5000/playlist.m3u`, abort.signal));
     await expect.poll(() => provider.requests.length).toBe(1);
     abort.abort();
-    expect(await pending).toBe('Istek iptal edildi');
+    expect(await pending).toBe('İstek iptal edildi');
     expect(provider.requests).toHaveLength(1);
   });
 });
 
 describe('loadCategories', () => {
-  it('puts "FAVORILER" before the live categories and "IZLEMEYE DEVAM ET" too in the other tabs', async () => {
+  it('puts "FAVORİLER" before the live categories and "İZLEMEYE DEVAM ET" too in the other tabs', async () => {
     const connection = await xtream();
     const live = await loader.loadCategories(connection, ContentTab.live);
     expect(categoryNames(live.categories)).toEqual([
-      'FAVORILER',
+      'FAVORİLER',
       'TR | ULUSAL',
       'TR | SPOR',
       'TR | HABER',
@@ -140,8 +140,8 @@ describe('loadCategories', () => {
     expect(live.counts).toBeNull();
     const movies = await loader.loadCategories(connection, ContentTab.movies);
     expect(categoryNames(movies.categories)).toEqual([
-      'FAVORILER',
-      'IZLEMEYE DEVAM ET',
+      'FAVORİLER',
+      'İZLEMEYE DEVAM ET',
       'Yerli Filmler',
       'Aksiyon',
       '2024 Yeni',
@@ -151,26 +151,26 @@ describe('loadCategories', () => {
   it('lists a playlist as its groups with their sizes in the live tab, and nothing but a message elsewhere', async () => {
     const connection = await loader.connect(provider.playlistUrl);
     const live = await loader.loadCategories(connection, ContentTab.live);
-    expect(categoryNames(live.categories).slice(0, 3)).toEqual(['FAVORILER', 'TR | ULUSAL', 'TR | SPOR']);
+    expect(categoryNames(live.categories).slice(0, 3)).toEqual(['FAVORİLER', 'TR | ULUSAL', 'TR | SPOR']);
     expect(live.categories[1]).toEqual(new IptvCategory('TR | ULUSAL', 'TR | ULUSAL'));
     expect(live.counts?.get('TR | ULUSAL')).toBe(8);
     expect(await loader.loadCategories(connection, ContentTab.movies)).toEqual({
       categories: [],
       counts: null,
-      message: 'M3U linkinde sadece canli kanallar kategorili gelir.',
+      message: 'M3U linkinde sadece canlı kanallar kategorili gelir.',
     });
   });
 
   it.each([
-    ['html', 'Sunucunun yaniti okunamadi'],
-    ['auth0', 'Kullanici adi veya sifre kabul edilmedi'],
+    ['html', 'Sunucunun yanıtı okunamadı'],
+    ['auth0', 'Kullanıcı adı veya şifre kabul edilmedi'],
   ])('fails for the "%s" panel with the text the browse panel shows', async (user, text) => {
     expect(await failure(loader.loadCategories(await xtream(user), ContentTab.live))).toBe(text);
   });
 
   it('keeps the virtual categories for a panel without any, and skips category records it cannot read', async () => {
     const empty = await loader.loadCategories(await xtream('empty'), ContentTab.series);
-    expect(empty.categories).toEqual([FAVORITES_CATEGORY, CONTINUE_CATEGORY]);
+    expect(empty.categories).toEqual([favoritesCategory(), continueCategory()]);
     const sloppy = await loader.loadCategories(await xtream('wrongtypes'), ContentTab.live);
     expect(sloppy.categories.slice(1)).toEqual([
       new IptvCategory('7', '<b>Kalin</b> & <i>egik</i>'),
@@ -184,8 +184,8 @@ describe('loadCategories', () => {
     const live = await loader.loadCategories(connection, ContentTab.live);
     expect(live.categories.length).toBeGreaterThan(10);
     expect(categoryNames((await loader.loadCategories(connection, ContentTab.series)).categories)).toEqual([
-      'FAVORILER',
-      'IZLEMEYE DEVAM ET',
+      'FAVORİLER',
+      'İZLEMEYE DEVAM ET',
     ]);
   });
 });
@@ -204,7 +204,7 @@ describe('openCategory', () => {
       'p2',
       new FavoriteEntry({ contentId: '9', tab: 'movies', name: 'other', url: 'u9' }),
     );
-    const opened = await loader.openCategory(await xtream(), ContentTab.movies, FAVORITES_CATEGORY);
+    const opened = await loader.openCategory(await xtream(), ContentTab.movies, favoritesCategory());
     expect([names(opened.items), opened.count]).toEqual([['F502', 'F501'], null]);
     expect(opened.items[0]).toMatchObject({ contentId: '502', url: 'u502', fallbackUrls: [] });
   });
@@ -224,7 +224,7 @@ describe('openCategory', () => {
     await progress.save('p1', record('at95', 95_000, 100_000, 4));
     await progress.save('p1', record('noDuration', 60_000, 0, 2));
     await progress.save('p1', record('at94', 94_000, 100_000, 1));
-    const opened = await loader.openCategory(await xtream(), ContentTab.series, CONTINUE_CATEGORY);
+    const opened = await loader.openCategory(await xtream(), ContentTab.series, continueCategory());
     expect(names(opened.items)).toEqual(['started', 'noDuration', 'at94']);
   });
 
@@ -251,7 +251,7 @@ describe('openCategory', () => {
   it('reads item lists that are no list as empty: an error for live, nothing for series and movies', async () => {
     const connection = await xtream('notarray');
     expect(await failure(loader.openCategory(connection, ContentTab.live, category('1')))).toBe(
-      'Icerik listesi alinamadi',
+      'İçerik listesi alınamadı',
     );
     for (const tab of [ContentTab.series, ContentTab.movies]) {
       expect(await loader.openCategory(connection, tab, category('1'))).toEqual({ items: [], count: 0 });
@@ -286,7 +286,7 @@ describe('openCategory', () => {
       );
       await expect.poll(() => provider.requests.length).toBe(1);
       abort.abort();
-      expect(await pending).toBe('Istek iptal edildi');
+      expect(await pending).toBe('İstek iptal edildi');
     } finally {
       provider.behaviour.delayMs = 0;
     }
@@ -298,7 +298,9 @@ describe('openCategory', () => {
     const connection = await xtream();
     const counts = new Map([['2', 6]]);
     expect(
-      [FAVORITES_CATEGORY, category('2'), category('3')].map((c) => categoryItemCount(connection, counts, c)),
+      [favoritesCategory(), category('2'), category('3')].map((c) =>
+        categoryItemCount(connection, counts, c),
+      ),
     ).toEqual([0, 6, 0]);
   });
 });

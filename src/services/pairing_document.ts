@@ -16,6 +16,7 @@ import { acceptedProfileOptions } from '../models/profile_options';
 import type { HttpRequest, HttpResponse } from '../platform/http_client';
 import { AppException, UnreadableAnswerError } from '../utils/app_exception';
 import { decodeJsonBody, isJsonObject, kindOf, type JsonObject } from './firestore_rest';
+import { userTexts } from '../utils/user_texts';
 
 export const PAIRING_COLLECTION = 'devices';
 /** A document lives one hour after its last write: long enough to walk to the TV, short for logins. */
@@ -57,7 +58,7 @@ export async function runPairingCodeQuery(
     headers: { 'Content-Type': 'application/json' },
     body: JSON.stringify(pairingCodeQuery(code)),
   });
-  if (response.status !== 200) throw new AppException(`Kod sorgusu basarisiz (${response.status})`);
+  if (response.status !== 200) throw new AppException(userTexts.pairingWrite.lookupFailed(response.status));
   const results = decodeJsonBody(response);
   if (!Array.isArray(results))
     throw new UnreadableAnswerError(`Query reply must be a JSON array, but is ${kindOf(results)}`);

@@ -13,8 +13,9 @@ import type { HttpClient } from '../platform/http_client';
 import { NodeHttpClient } from '../platform/node/node_http_client';
 import { errorText } from '../utils/app_exception';
 import { MAX_PAIRED_PROFILES, PAIRING_LIFETIME_MS } from './pairing_document';
-import { PAIRING_FULL, RemotePairingWriter } from './remote_pairing_writer';
+import { RemotePairingWriter } from './remote_pairing_writer';
 import { RemoteProfileSync } from './remote_profile_sync';
+import { userTexts } from '../utils/user_texts';
 
 const API_KEY = 'AIzaSyLocalWriterKey-00000000000000000000';
 const PROJECT = 'lumarin-test';
@@ -171,7 +172,7 @@ describe('RemotePairingWriter against the stand-in under the pairing rules', () 
     const error = await writerAt()
       .addProfile(code, 'Fazla', 'http://x/more')
       .catch((e: unknown) => e);
-    expect(errorText(error)).toBe(PAIRING_FULL);
+    expect(errorText(error)).toBe(userTexts.pairingWrite.full(MAX_PAIRED_PROFILES));
     expect(server.getDocument(`devices/pairing-${code}`)!.updateTime).toBe(before);
   });
 
@@ -179,16 +180,16 @@ describe('RemotePairingWriter against the stand-in under the pairing rules', () 
     const error = await writerAt()
       .addProfile(freshCode(), 'Ftp', 'ftp://x/list.m3u')
       .catch((e: unknown) => e);
-    expect(errorText(error)).toBe('Kayit basarisiz (403)');
+    expect(errorText(error)).toBe('Kayıt başarısız (403)');
   });
 });
 
 /** What the user is told of an answer of the wrong shape; the error's message says how, for developers. */
-const UNREADABLE = 'Sunucunun yaniti okunamadi';
+const UNREADABLE = 'Sunucunun yanıtı okunamadı';
 
 describe('RemotePairingWriter against broken answers', () => {
   it.each([
-    [500, '{}', 'Kod sorgusu basarisiz (500)'],
+    [500, '{}', 'Kod sorgusu başarısız (500)'],
     [200, '{"document":{}}', UNREADABLE, 'Query reply must be a JSON array, but is an object'],
     [
       200,
@@ -196,7 +197,7 @@ describe('RemotePairingWriter against broken answers', () => {
       UNREADABLE,
       /^Query reply names no document/,
     ],
-    [200, 'not json', 'Sunucunun yaniti okunamadi'],
+    [200, 'not json', 'Sunucunun yanıtı okunamadı'],
   ])(
     'query status %i with %s fails with its own text and no write',
     async (status, body, text, detail?: string | RegExp) => {
@@ -224,7 +225,7 @@ describe('RemotePairingWriter against broken answers', () => {
     const error = await writerAt(raw.base)
       .addProfile('123456', 'A', 'http://x/a')
       .catch((e: unknown) => e);
-    expect(errorText(error)).toBe('Sunucuya baglanilamadi');
+    expect(errorText(error)).toBe('Sunucuya bağlanılamadı');
     expect(JSON.stringify(error)).not.toContain(API_KEY);
   });
 });

@@ -15,6 +15,7 @@ import {
   type TypedValue,
 } from './pairing_document';
 import { encodePathSegment } from './remote_profile_sync';
+import { userTexts } from '../utils/user_texts';
 
 export interface RemotePairingWriterOptions {
   /** Endpoint settings; defaults to the ones this build was made with. */
@@ -45,9 +46,6 @@ interface FoundDocument {
   readonly values: readonly unknown[];
 }
 
-export const PAIRING_FULL = `Bu kod icin en fazla ${MAX_PAIRED_PROFILES} liste eklenebilir`;
-export const PAIRING_BUSY = 'Kayit tamamlanamadi: ayni kod icin baska bir kayit yapiliyor, tekrar deneyin';
-
 /** A write that lost a race with another one (made at the same time, or the document changed). */
 const CONFLICT = Symbol('conflict');
 /** Tries of the query-and-write step before giving up on a document that keeps changing. */
@@ -77,7 +75,7 @@ export class RemotePairingWriter {
   /**
    * Stores one profile for the box showing `code`. The caller validates the code, name and address
    * first (see the companion form); this only writes. Fails with the service's status, or with
-   * {@link PAIRING_FULL} when the document holds the most profiles it may.
+   * a "full" failure when the document holds the most profiles it may.
    */
   async addProfile(
     code: string,
@@ -99,7 +97,7 @@ export class RemotePairingWriter {
     } catch (error) {
       throw withoutApiKey(error, this.config);
     }
-    throw new AppException(PAIRING_BUSY);
+    throw new AppException(userTexts.pairingWrite.busy);
   }
 
   /** Closes the HTTP client if this writer made it. */
@@ -164,7 +162,8 @@ export class RemotePairingWriter {
     profile: PlaylistProfile,
     time: number,
   ): Promise<PairingWrite | typeof CONFLICT> {
-    if (document.values.length >= MAX_PAIRED_PROFILES) throw new AppException(PAIRING_FULL);
+    if (document.values.length >= MAX_PAIRED_PROFILES)
+      throw new AppException(userTexts.pairingWrite.full(MAX_PAIRED_PROFILES));
     const values = [...document.values, pairedProfileValue(profile)];
     const response = await this.send({
       method: 'PATCH',
@@ -192,7 +191,7 @@ export class RemotePairingWriter {
 }
 
 function writeFailure(response: HttpResponse): AppException {
-  return new AppException(`Kayit basarisiz (${response.status})`);
+  return new AppException(userTexts.pairingWrite.failed(response.status));
 }
 
 /** "w" and 20 hex digits from the secure generator (which, unlike randomUUID, plain http pages have). */

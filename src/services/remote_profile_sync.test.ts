@@ -57,7 +57,7 @@ async function rawServer(answer: (req: IncomingMessage, res: ServerResponse) => 
 }
 
 /** What the user is told of an answer of the wrong shape; the error's message says how, for developers. */
-const UNREADABLE = 'Sunucunun yaniti okunamadi';
+const UNREADABLE = 'Sunucunun yanıtı okunamadı';
 
 describe('fetchProfiles against the Firestore stand-in', () => {
   it('reads the device document, its id escaped into one path segment', async () => {
@@ -153,8 +153,8 @@ describe('fetchProfiles against the Firestore stand-in', () => {
   });
 
   it.each([
-    ['a wrong key', 'AIzaSyWrongKey-0000000000000000000000000', PROJECT, 'Sunucu hatasi (400)', 1],
-    ['an unknown project', API_KEY, 'other-project', 'Kod sorgusu basarisiz (404)', 2],
+    ['a wrong key', 'AIzaSyWrongKey-0000000000000000000000000', PROJECT, 'Sunucu hatası (400)', 1],
+    ['an unknown project', API_KEY, 'other-project', 'Kod sorgusu başarısız (404)', 2],
   ])('%s fails with the status', async (_label, apiKey, projectId, text, requestCount) => {
     const sync = new RemoteProfileSync({
       config: new RemoteSyncConfig({
@@ -216,8 +216,8 @@ describe('fetchProfiles against recorded and broken answers', () => {
   );
 
   it.each([
-    [503, '{}', 'Kod sorgusu basarisiz (503)'],
-    [200, 'not json', 'Sunucunun yaniti okunamadi'],
+    [503, '{}', 'Kod sorgusu başarısız (503)'],
+    [200, 'not json', 'Sunucunun yanıtı okunamadı'],
     [200, '{"document":{}}', UNREADABLE, 'Query reply must be a JSON array, but is an object'],
     [
       200,
@@ -240,7 +240,7 @@ describe('fetchProfiles against recorded and broken answers', () => {
   });
 
   it.each([
-    [500, '{}', 'Sunucu hatasi (500)'],
+    [500, '{}', 'Sunucu hatası (500)'],
     [200, '[]', UNREADABLE, 'Device document must be a JSON object, but is an array'],
     [200, '{"fields":"x"}', UNREADABLE, 'Document fields must be a JSON object, but are a string'],
   ])(
@@ -331,7 +331,7 @@ describe('settings and secrets', () => {
       .catch((e: unknown) => e);
     expect(error).toBeInstanceOf(Error);
     // Shown without the address, which names the project, and without the key.
-    expect(errorText(error)).toBe('Sunucuya baglanilamadi');
+    expect(errorText(error)).toBe('Sunucuya bağlanılamadı');
     expect(JSON.stringify(error)).not.toContain(API_KEY);
   });
 

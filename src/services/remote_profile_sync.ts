@@ -5,6 +5,7 @@ import { currentPlatform } from '../platform/platform';
 import { AppException, UnreadableAnswerError } from '../utils/app_exception';
 import { decodeJsonBody, isJsonObject, kindOf, withoutApiKey, type JsonObject } from './firestore_rest';
 import { pairedProfile, runPairingCodeQuery } from './pairing_document';
+import { userTexts } from '../utils/user_texts';
 
 export interface RemoteProfileSyncOptions {
   /** Endpoint settings; defaults to the ones this build was made with. */
@@ -55,7 +56,7 @@ export class RemoteProfileSync {
     if (deviceId === '') return [];
     const response = await this.send({ url: this.config.deviceDocUrl(encodePathSegment(deviceId)) });
     if (response.status === 404) return [];
-    if (response.status !== 200) throw new AppException(`Sunucu hatasi (${response.status})`);
+    if (response.status !== 200) throw new AppException(userTexts.pairingWrite.serverFailed(response.status));
     const document = decodeJsonBody(response);
     if (!isJsonObject(document))
       throw new UnreadableAnswerError(`Device document must be a JSON object, but is ${kindOf(document)}`);

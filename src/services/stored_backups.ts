@@ -4,17 +4,19 @@ import { FAVORITES_KEY } from './favorites_storage';
 import { PROFILES_KEY } from './profile_storage';
 import { backupPrefix, keepBackup } from './stored_document';
 import { WATCH_PROGRESS_KEY, WatchProgressStorage } from './watch_progress_storage';
+import { userTexts, type PlainTextKey, type UserTexts } from '../utils/user_texts';
 
 /** The stores whose texts are backed up, and what their records are called in a message. */
 const BACKED_UP = [
-  { key: PROFILES_KEY, name: 'profiller' },
-  { key: FAVORITES_KEY, name: 'favoriler' },
-  { key: WATCH_PROGRESS_KEY, name: 'izleme gecmisi' },
-] as const;
+  { key: PROFILES_KEY, name: 'profiles' },
+  { key: FAVORITES_KEY, name: 'favorites' },
+  { key: WATCH_PROGRESS_KEY, name: 'watchHistory' },
+] as const satisfies readonly { key: string; name: PlainTextKey<UserTexts['backups']> }[];
 
 /** The message bar's text after a restore of the stores named. */
 export function restoredMessage(names: readonly string[]): string {
-  return names.length === 0 ? 'Geri yuklenecek yedek yok.' : `Yedekten geri yuklendi: ${names.join(', ')}.`;
+  const texts = userTexts.backups;
+  return names.length === 0 ? texts.nothingToRestore : texts.restored(names);
 }
 
 /**
@@ -47,7 +49,7 @@ export class StoredBackups {
         .at(-1);
       if (newest === undefined) continue;
       await this.preferences.exclusive(key, () => this.putBack(key, newest));
-      restored.push(name);
+      restored.push(userTexts.backups[name]);
     }
     // The history's copy in memory came from the text just replaced.
     new WatchProgressStorage(this.preferences).reloadFromStore();

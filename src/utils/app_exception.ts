@@ -1,6 +1,6 @@
 import { HttpException, type HttpFailureReason } from '../platform/http_client';
 import { MissingPluginException, PlatformException } from '../platform/method_channel';
-import { userTexts } from './user_texts';
+import { userTexts, type PlainTextKey, type UserTexts } from './user_texts';
 
 /** A failure the app raises itself, its message already in the user's words. */
 export class AppException extends Error {
@@ -21,17 +21,17 @@ export class UnreadableAnswerError extends Error {
   }
 }
 
-const texts = userTexts.catalogueFailure;
+type FailureTextKey = PlainTextKey<UserTexts['catalogueFailure']>;
 
-const HTTP_FAILURE_TEXTS: Readonly<Record<HttpFailureReason, string>> = {
-  network: texts.network,
-  timeout: texts.timeout,
-  aborted: texts.aborted,
-  'too-large': texts.answerTooLarge,
-  'bad-address': texts.badAddress,
-  'bad-answer': texts.unreadableAnswer,
-  'redirect-limit': texts.tooManyRedirects,
-  'bad-redirect': texts.brokenRedirect,
+const HTTP_FAILURE_TEXTS: Readonly<Record<HttpFailureReason, FailureTextKey>> = {
+  network: 'network',
+  timeout: 'timeout',
+  aborted: 'aborted',
+  'too-large': 'answerTooLarge',
+  'bad-address': 'badAddress',
+  'bad-answer': 'unreadableAnswer',
+  'redirect-limit': 'tooManyRedirects',
+  'bad-redirect': 'brokenRedirect',
 };
 
 /**
@@ -42,7 +42,8 @@ const HTTP_FAILURE_TEXTS: Readonly<Record<HttpFailureReason, string>> = {
  */
 export function errorText(error: unknown): string {
   if (error instanceof AppException) return error.message;
-  if (error instanceof HttpException) return HTTP_FAILURE_TEXTS[error.reason];
+  const texts = userTexts.catalogueFailure;
+  if (error instanceof HttpException) return texts[HTTP_FAILURE_TEXTS[error.reason]];
   if (error instanceof SyntaxError || error instanceof UnreadableAnswerError) return texts.unreadableAnswer;
   // The native side's words, without the channel's wrapping; a missing method is a device without it.
   if (error instanceof MissingPluginException) return userTexts.unsupportedOnDevice;

@@ -10,6 +10,11 @@ import { turkishTexts, type UserTexts } from './user_texts_tr';
 
 export type { UserTexts } from './user_texts_tr';
 
+/** The keys of a table's section whose texts are plain (not made from values), for lookup tables. */
+export type PlainTextKey<Section> = {
+  [K in keyof Section]: Section[K] extends string ? K : never;
+}[keyof Section];
+
 /** The languages the app speaks. */
 export type Language = 'tr' | 'en';
 

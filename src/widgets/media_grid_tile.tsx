@@ -12,6 +12,7 @@ import { usePictureSrc } from './picture_headers';
 import { SpeakerIcon, StarIcon } from './media_icons';
 import { PictureSpinner, type PictureSpinnerSize } from './picture_spinner';
 import { colors } from './theme';
+import { userTexts } from '../utils/user_texts';
 
 /** The star of a favourite. */
 const AMBER = '#ffc107';
@@ -347,7 +348,9 @@ export const MediaGridTile = memo(function MediaGridTile({
               {nowTitle ? <NowLine title={nowTitle} percent={nowPercent} /> : null}
             </div>
             {focused ? (
-              <div className="lm-grid-tile-bar lm-grid-tile-hint lm-grid-tile-last">Uzun OK = favori</div>
+              <div className="lm-grid-tile-bar lm-grid-tile-hint lm-grid-tile-last">
+                {userTexts.common.longOkFavorite}
+              </div>
             ) : null}
             {/* The border lies over the picture, so it never moves the content. */}
             {focused || playing ? (

@@ -7,6 +7,7 @@
 import type { ReactNode } from 'react';
 import spinner20 from './assets/picture_spinner_20.png';
 import spinner24 from './assets/picture_spinner_24.png';
+import { userTexts } from '../utils/user_texts';
 
 const PICTURES = { 20: spinner20, 24: spinner24 } as const;
 
@@ -22,7 +23,7 @@ export function PictureSpinner({ size }: { size: PictureSpinnerSize }): ReactNod
       draggable={false}
       role="progressbar"
       aria-busy="true"
-      aria-label="Yukleniyor"
+      aria-label={userTexts.common.loading}
     />
   );
 }

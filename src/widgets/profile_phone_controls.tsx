@@ -3,6 +3,7 @@ import type { ReactNode } from 'react';
 import { TvFocusable } from '../focus/tv_focusable';
 import { BackIcon } from './profile_icons';
 import { colors } from './theme';
+import { userTexts } from '../utils/user_texts';
 
 /** A 56 px bar with a back arrow (when `onBack` is given) and the screen's title. */
 export function TitleBar({ title, onBack }: { title: string; onBack?: () => void }): ReactNode {
@@ -25,7 +26,7 @@ export function TitleBar({ title, onBack }: { title: string; onBack?: () => void
       {onBack ? (
         <button
           type="button"
-          aria-label="Geri"
+          aria-label={userTexts.common.back}
           onClick={onBack}
           style={{
             display: 'inline-flex',

@@ -1,6 +1,7 @@
 /** The indeterminate circular progress indicator of the profile screens. */
 import type { ReactNode } from 'react';
 import { colors } from './theme';
+import { userTexts } from '../utils/user_texts';
 
 /**
  * The spinner turns as a whole, by a transform animation the compositor runs: a grid full of spinners
@@ -25,7 +26,7 @@ export function ProgressSpinner({ size = 40 }: { size?: number }): ReactNode {
         viewBox="0 0 40 40"
         role="progressbar"
         aria-busy="true"
-        aria-label="Yukleniyor"
+        aria-label={userTexts.common.loading}
       >
         <circle
           cx={20}

@@ -140,8 +140,8 @@ describe('the home screen on a television', () => {
     ]);
     await expect
       .poll(() => sidebar(page))
-      .toEqual(['FAVORILER', 'TR | ULUSAL', 'TR | SPOR', 'TR | HABER', 'DE | Sport HD', 'Cocuk & Aile']);
-    await focusOn(page, 'FAVORILER');
+      .toEqual(['FAVORİLER', 'TR | ULUSAL', 'TR | SPOR', 'TR | HABER', 'DE | Sport HD', 'Cocuk & Aile']);
+    await focusOn(page, 'FAVORİLER');
     await expect(screenText(page)).resolves.toContain('Soldan kategori secin');
 
     // A category: its count once opened, then the grid by the D-pad.
@@ -157,7 +157,7 @@ describe('the home screen on a television', () => {
     // Long OK: the star, the count and the confirmation.
     await holdKey(page, 'Enter', 700);
     await expect.poll(() => page.getByRole('status').innerText()).toBe('Favorilere eklendi');
-    await expect.poll(() => sidebar(page)).toContain('FAVORILER (1)');
+    await expect.poll(() => sidebar(page)).toContain('FAVORİLER (1)');
     await expect(gridTiles(page).nth(1).locator('[data-testid="favorite-star"]').count()).resolves.toBe(1);
     await expect(focusedText(page)).resolves.toMatch(liveTile('TRT Spor', 'Uzun OK = favori'));
 
@@ -165,14 +165,14 @@ describe('the home screen on a television', () => {
     await press(page, 'ArrowLeft', 'ArrowLeft');
     await focusOn(page, 'TR | SPOR (6)');
 
-    // Films: FAVORILER, IZLEMEYE DEVAM ET, then the panel's categories.
-    await moveTo(page, 'ArrowUp', 'FAVORILER');
+    // Films: FAVORİLER, İZLEMEYE DEVAM ET, then the panel's categories.
+    await moveTo(page, 'ArrowUp', 'FAVORİLER');
     await press(page, 'ArrowUp');
     await moveTo(page, 'ArrowRight', 'Filmler');
     await press(page, 'Enter');
     await expect
       .poll(() => sidebar(page))
-      .toEqual(['FAVORILER', 'IZLEMEYE DEVAM ET', 'Yerli Filmler', 'Aksiyon', '2024 Yeni']);
+      .toEqual(['FAVORİLER', 'İZLEMEYE DEVAM ET', 'Yerli Filmler', 'Aksiyon', '2024 Yeni']);
     await expect(top(page, '[data-testid="home-title"]').innerText()).resolves.toBe('Film Kategorileri');
 
     // The whole tab is searched from the typing screen; the first result takes focus. Then it is cleared.
@@ -189,7 +189,7 @@ describe('the home screen on a television', () => {
       .toEqual([expect.stringMatching(/^Dune: Part Two/)]);
     await focusOn(page, 'Dune: Part Two\nUzun OK = favori');
     await press(page, 'ArrowLeft');
-    await focusOn(page, 'FAVORILER');
+    await focusOn(page, 'FAVORİLER');
     await moveTo(page, 'ArrowUp', 'Ara');
     await moveTo(page, 'ArrowRight', 'Aramayi temizle');
     await press(page, 'Enter');
@@ -197,7 +197,7 @@ describe('the home screen on a television', () => {
     await expect.poll(() => screenText(page)).toContain('Soldan kategori secin');
 
     // Back: an open category to the category list, then to the profiles.
-    await moveTo(page, 'ArrowDown', 'FAVORILER');
+    await moveTo(page, 'ArrowDown', 'FAVORİLER');
     await press(page, 'ArrowDown', 'ArrowDown', 'ArrowDown');
     await focusOn(page, 'Aksiyon');
     await press(page, 'Enter');
@@ -214,8 +214,8 @@ describe('the home screen on a television', () => {
     await moveTo(page, 'ArrowUp', 'Demo Xtream');
     await press(page, 'Enter');
     await waitForScreen(page, 'home-screen');
-    await expect.poll(() => sidebar(page)).toContain('FAVORILER (1)');
-    await focusOn(page, 'FAVORILER (1)');
+    await expect.poll(() => sidebar(page)).toContain('FAVORİLER (1)');
+    await focusOn(page, 'FAVORİLER (1)');
     await press(page, 'Enter');
     await expect
       .poll(() => gridTiles(page).allInnerTexts())
@@ -230,18 +230,18 @@ describe('the home screen on a television', () => {
     });
     await press(page, 'Enter');
     await waitForScreen(page, 'home-screen');
-    await focusOn(page, 'FAVORILER');
+    await focusOn(page, 'FAVORİLER');
     await press(page, 'ArrowUp');
     await moveTo(page, 'ArrowRight', 'Filmler');
     await press(page, 'Enter');
-    await expect.poll(() => sidebar(page)).toContain('IZLEMEYE DEVAM ET');
-    await moveTo(page, 'ArrowDown', 'FAVORILER');
+    await expect.poll(() => sidebar(page)).toContain('İZLEMEYE DEVAM ET');
+    await moveTo(page, 'ArrowDown', 'FAVORİLER');
     await expect(screenText(page)).resolves.toContain('Soldan kategori secin');
     // Nothing lies to the right: the category keeps focus, and shows it.
     await press(page, 'ArrowRight');
-    await expect.poll(() => top(page, '[data-focused="true"]').allInnerTexts()).toEqual(['FAVORILER']);
+    await expect.poll(() => top(page, '[data-focused="true"]').allInnerTexts()).toEqual(['FAVORİLER']);
     await press(page, 'ArrowDown');
-    await focusOn(page, 'IZLEMEYE DEVAM ET');
+    await focusOn(page, 'İZLEMEYE DEVAM ET');
   });
 
   it('walks the demo M3U list: loading, the groups with their sizes, and no categories in the other tabs', async () => {
@@ -255,27 +255,27 @@ describe('the home screen on a television', () => {
     await expect
       .poll(() => sidebar(page), { timeout: 10_000 })
       .toEqual([
-        'FAVORILER',
+        'FAVORİLER',
         'TR | ULUSAL (8)',
         'TR | SPOR (6)',
         'TR | HABER (6)',
         'DE | Sport HD (4)',
         'Cocuk & Aile (4)',
       ]);
-    await focusOn(page, 'FAVORILER');
+    await focusOn(page, 'FAVORİLER');
     await press(page, 'ArrowUp');
     await moveTo(page, 'ArrowRight', 'Filmler');
     await press(page, 'Enter');
     await expect
       .poll(() => top(page, '[data-testid="home-message"]').innerText())
-      .toBe('M3U linkinde sadece canli kanallar kategorili gelir.');
+      .toBe('M3U linkinde sadece canlı kanallar kategorili gelir.');
     await expect(screenText(page)).resolves.toContain('Kategori bulunamadi');
     await press(page, 'ArrowRight');
     await focusOn(page, 'Diziler');
     await press(page, 'Enter');
     await expect
       .poll(() => top(page, '[data-testid="home-message"]').innerText())
-      .toBe('M3U linkinde sadece canli kanallar kategorili gelir.');
+      .toBe('M3U linkinde sadece canlı kanallar kategorili gelir.');
     await backFromNewProfile(page);
   });
 
@@ -315,7 +315,7 @@ describe('the home screen on a television', () => {
     await waitForScreen(page, 'home-screen');
     await expect
       .poll(() => top(page, '[data-testid="home-connect-error"]').innerText())
-      .toBe('Sunucu hatasi: 403');
+      .toBe('Sunucu hatası: 403');
     await focusOn(page, 'Tekrar Dene');
     provider.behaviour.allowedUserAgents = null;
     await press(page, 'Enter');
@@ -333,7 +333,7 @@ describe('the home screen on a television', () => {
     await press(page, 'Enter');
     await expect
       .poll(() => top(page, '[data-testid="home-connect-error"]').innerText())
-      .toBe('Gecerli M3U dosyasi alinamadi');
+      .toBe('Geçerli M3U dosyası alınamadı');
     await focusOn(page, 'Tekrar Dene');
     await press(page, 'ArrowRight');
     await focusOn(page, 'Profillere Don');
@@ -353,14 +353,14 @@ describe('the home screen on a television', () => {
     await waitForScreen(page, 'home-screen');
     await expect
       .poll(() => top(page, '[data-testid="home-message"]').innerText())
-      .toBe('Kullanici adi veya sifre kabul edilmedi');
+      .toBe('Kullanıcı adı veya şifre kabul edilmedi');
     await press(page, 'Escape');
     await waitForScreen(page, 'profile-list-screen');
     await moveTo(page, 'ArrowDown', 'Kapali');
     await press(page, 'Enter');
     await expect
       .poll(() => top(page, '[data-testid="home-connect-error"]').innerText())
-      .toBe('Sunucuya baglanilamadi');
+      .toBe('Sunucuya bağlanılamadı');
     expect(await screenText(page)).not.toMatch(/127\.0\.0\.1|yanlis|Exception/);
   });
 
@@ -649,7 +649,7 @@ describe('playing from the home screen', () => {
     await press(page, 'Enter');
     await waitForScreen(page, 'home-screen');
     await expect.poll(() => sidebar(page)).toContain('TR | ULUSAL');
-    await focusOn(page, 'FAVORILER');
+    await focusOn(page, 'FAVORİLER');
     await press(page, 'ArrowUp');
     await moveTo(page, 'ArrowRight', 'Filmler');
     await press(page, 'Enter');
@@ -804,7 +804,7 @@ describe('the home screen in a phone window', () => {
     );
     await expect
       .poll(() => listTiles(page).allInnerTexts())
-      .toEqual(['FAVORILER', 'TR | ULUSAL', 'TR | SPOR', 'TR | HABER', 'DE | Sport HD', 'Cocuk & Aile']);
+      .toEqual(['FAVORİLER', 'TR | ULUSAL', 'TR | SPOR', 'TR | HABER', 'DE | Sport HD', 'Cocuk & Aile']);
     await press(page, 'ArrowDown', 'ArrowDown', 'ArrowDown');
     await focusOn(page, 'TR | SPOR');
     await press(page, 'Enter');
@@ -815,7 +815,7 @@ describe('the home screen in a phone window', () => {
     await expect.poll(() => page.getByRole('status').innerText()).toBe('Favorilere eklendi');
     await press(page, 'Escape');
     await expect.poll(() => listTiles(page).count()).toBe(6);
-    await focusOn(page, 'FAVORILER');
+    await focusOn(page, 'FAVORİLER');
     await press(page, 'Enter');
     await expect
       .poll(() => listTiles(page).allInnerTexts())
@@ -833,7 +833,7 @@ describe('the home screen in a phone window', () => {
     await press(page, 'ArrowRight', 'Enter');
     await expect
       .poll(() => top(page, '[data-testid="home-message"]').innerText())
-      .toBe('M3U linkinde sadece canli kanallar kategorili gelir.');
+      .toBe('M3U linkinde sadece canlı kanallar kategorili gelir.');
     await expect(screenText(page)).resolves.toContain('Kategori bulunamadi');
   });
 

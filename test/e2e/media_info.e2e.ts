@@ -205,14 +205,14 @@ describe('a film', () => {
     await expectFocus(page, 'Oynat');
     await expect
       .poll(() => byTestId(page, 'media-info-subtitles').textContent())
-      .toBe('Altyazi: Ingilizce, Almanca');
+      .toBe('Altyazı: Ingilizce, Almanca');
     expect((await header()).split('\n')).toEqual([
       'Listedeki Film',
       '2019-05-01',
       'Puan: 7.4',
       'Dram / Aksiyon',
       'Ses: Turkce',
-      'Altyazi: Ingilizce, Almanca',
+      'Altyazı: Ingilizce, Almanca',
       'Oyuncu Bir, Oyuncu Iki',
     ]);
     await press(page, 'Escape');
@@ -220,7 +220,7 @@ describe('a film', () => {
 
     await openDetails(page, movie('504'));
     await expect.poll(() => byTestId(page, 'media-info-audio').textContent()).toBe('Ses: Turkce, Ingilizce');
-    expect(await byTestId(page, 'media-info-subtitles').textContent()).toBe('Altyazi: Turkce');
+    expect(await byTestId(page, 'media-info-subtitles').textContent()).toBe('Altyazı: Turkce');
   });
 
   it('toggles the favourite: the catalogue confirms, the screen closes, and the label follows', async () => {
@@ -348,7 +348,7 @@ describe('a series', () => {
       ]);
     // The languages the panel reports for the pilot are on its row.
     expect(await byTestId(page, 'episode-languages').allTextContents()).toEqual([
-      'Ses: Turkce / Altyazi: Ingilizce',
+      'Ses: Turkce / Altyazı: Ingilizce',
     ]);
 
     // Played meanwhile: the second season's first episode, a third of the way.
@@ -392,8 +392,8 @@ describe('a series', () => {
   });
 
   it.each([
-    ['"episodes" as an array', SERIES_INFO_IDS.episodesArray, 'Bolum listesi alinamadi'],
-    ['an HTML page', SERIES_INFO_IDS.html, 'Sunucunun yaniti okunamadi'],
+    ['"episodes" as an array', SERIES_INFO_IDS.episodesArray, 'Bölüm listesi alınamadı'],
+    ['an HTML page', SERIES_INFO_IDS.html, 'Sunucunun yanıtı okunamadı'],
     ['episodes without ids or addresses', SERIES_INFO_IDS.nothingPlayable, null],
   ])('ends on %s with its text and "Bolum bulunamadi", never a spinner', async (_, id, error) => {
     const page = await openPage();

@@ -55,7 +55,7 @@ function rows(page: Page) {
 async function saveAnyway(page: Page, { phone = false } = {}): Promise<void> {
   await expect
     .poll(() => page.locator('[data-screen="top"] [data-testid="profile-check-line"]').innerText())
-    .toBe('Sunucuya baglanilamadi');
+    .toBe('Sunucuya bağlanılamadı');
   if (phone) await press(page, 'ArrowDown');
   await focusOn(page, 'Yine de kaydet');
   await press(page, 'Enter');
@@ -317,7 +317,7 @@ describe('the connection check of the form', () => {
       await focusOn(page, 'Kaydet ve Baglan');
       await press(page, 'Enter');
       const line = page.locator('[data-screen="top"] [data-testid="profile-check-line"]');
-      await expect.poll(() => line.innerText()).toBe('Kullanici adi veya sifre kabul edilmedi');
+      await expect.poll(() => line.innerText()).toBe('Kullanıcı adı veya şifre kabul edilmedi');
       await expect(line.getAttribute('data-tone')).resolves.toBe('failed');
       await expect(storedProfiles(page)).resolves.toEqual([]);
       await expect(page.getByTestId('field-password').locator('input').inputValue()).resolves.toBe('yanlis');
@@ -473,14 +473,14 @@ describe('the account state on the profile list', () => {
         await expect.poll(() => accountOf(row).count()).toBe(1);
         if (row === 0) await press(page, 'ArrowDown');
       }
-      await expect(accountOf(0).innerText()).resolves.toBe('Suresi doldu · Deneme · Baglanti: 1/2');
+      await expect(accountOf(0).innerText()).resolves.toBe('Süresi doldu · Deneme · Bağlantı: 1/2');
       await expect(accountOf(0).getAttribute('data-closed')).resolves.toBe('true');
       const endDate = await page.evaluate(() =>
         new Intl.DateTimeFormat(undefined, { day: '2-digit', month: '2-digit', year: 'numeric' }).format(
           new Date(1804852800_000),
         ),
       );
-      await expect(accountOf(1).innerText()).resolves.toBe(`Bitis: ${endDate} · Deneme · Baglanti: 1/2`);
+      await expect(accountOf(1).innerText()).resolves.toBe(`Bitiş: ${endDate} · Deneme · Bağlantı: 1/2`);
       await expect(accountOf(1).getAttribute('data-closed')).resolves.toBe('false');
     } finally {
       await provider.close();
@@ -546,7 +546,7 @@ describe('a stored list of an unexpected shape', () => {
       .poll(() => rows(page).allInnerTexts())
       .toEqual([expect.stringContaining('Salon'), expect.stringContaining('Mutfak')]);
     await expect(lossLine(page).innerText()).resolves.toBe(
-      'Kayitli profillerden 1 kayit okunamadi; liste degisince once yedeklenir.',
+      'Kayitli profillerden 1 kayıt okunamadi; liste degisince once yedeklenir.',
     );
 
     await moveTo(page, 'Profil Ekle');
@@ -559,7 +559,7 @@ describe('a stored list of an unexpected shape', () => {
     await press(page, 'Enter');
     await expect
       .poll(() => page.getByRole('status').last().innerText())
-      .toBe('Yedekten geri yuklendi: profiller.');
+      .toBe('Yedekten geri yüklendi: profiller.');
     await expect.poll(() => rows(page).count()).toBe(2);
     await expect(page.evaluate((key) => localStorage.getItem(key), PROFILES_KEY)).resolves.toBe(damaged);
     // The list with the new profile was kept in turn.
@@ -571,7 +571,7 @@ describe('a stored list of an unexpected shape', () => {
 
   it('text that is not JSON: shows no profile and the line, and the first save keeps the text', async () => {
     const page = await open({ storage: { [PROFILES_KEY]: 'oops' } });
-    await expect.poll(() => lossLine(page).innerText()).toContain('1 kayit okunamadi');
+    await expect.poll(() => lossLine(page).innerText()).toContain('1 kayıt okunamadi');
     await expect(page.getByTestId('profile-empty-state').isVisible()).resolves.toBe(true);
     await focusOn(page, 'Profil Ekle');
     await addXtreamProfile(page);

@@ -119,7 +119,7 @@ describe('web player in the browser', () => {
       await play(page, { url: movie('511.mp4'), fallbackUrls: [movie('511.mkv')] });
       await expectPictureMoves(page);
       expect(await page.evaluate(() => window.lab.notices)).toEqual([
-        'Bu tarayici HEVC bicimindeki yayinlari oynatamiyor. Siradaki adres deneniyor...',
+        'Bu tarayıcı HEVC biçimindeki yayınları oynatamıyor. Sıradaki adres deneniyor...',
       ]);
     } finally {
       await close();
@@ -132,9 +132,9 @@ describe('web player in the browser', () => {
       await play(page, { url: movie('522.mp4'), fallbackUrls: [movie('512.avi')] });
       await expect
         .poll(() => page.evaluate(() => window.lab.snapshot()?.error), { timeout: 15_000 })
-        .toBe('Yayin acilamadi: Sunucu video yerine bir web sayfasi gonderdi');
+        .toBe('Yayın açılamadı: Sunucu video yerine bir web sayfası gönderdi');
       expect(await page.evaluate(() => window.lab.notices)).toEqual([
-        'Yayin bulunamadi (HTTP 404). Siradaki adres deneniyor...',
+        'Yayın bulunamadı (HTTP 404). Sıradaki adres deneniyor...',
       ]);
     } finally {
       await close();

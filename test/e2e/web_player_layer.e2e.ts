@@ -134,7 +134,7 @@ describe('the web player layer', () => {
       await playByKey(page, { url: movie('522.mp4'), title: 'Yedekli', fallbackUrls: [movie('522.mkv')] });
       await expectPictureMoves(page);
       expect(await page.evaluate(() => window.playerPage.messages)).toEqual([
-        'Yayin bulunamadi (HTTP 404). Siradaki adres deneniyor...',
+        'Yayın bulunamadı (HTTP 404). Sıradaki adres deneniyor...',
       ]);
       expect((await leave(page))['durationMs']).toBe(20_000);
     } finally {
@@ -148,20 +148,20 @@ describe('the web player layer', () => {
       await playByKey(page, { url: movie('511.mp4'), title: 'HEVC', fallbackUrls: [movie('511.mkv')] });
       await expectPictureMoves(page);
       expect(await page.evaluate(() => window.playerPage.messages)).toEqual([
-        'Bu tarayici HEVC bicimindeki yayinlari oynatamiyor. Siradaki adres deneniyor...',
+        'Bu tarayıcı HEVC biçimindeki yayınları oynatamıyor. Sıradaki adres deneniyor...',
       ]);
     } finally {
       await close();
     }
   });
 
-  it('ends in "Yayin acilamadi: ..." when every address fails, and Escape still answers', async () => {
+  it('ends in "Yayın açılamadı: ..." when every address fails, and Escape still answers', async () => {
     const { page, close } = await openPage();
     try {
       await playByKey(page, { url: movie('522.mp4'), title: 'Bozuk', fallbackUrls: [movie('512.avi')] });
       await expect
         .poll(() => page.locator('[data-testid="player-error"]').textContent(), { timeout: 15_000 })
-        .toBe('Yayin acilamadi: Sunucu video yerine bir web sayfasi gonderdi');
+        .toBe('Yayın açılamadı: Sunucu video yerine bir web sayfası gönderdi');
       expect(await page.locator('[role="progressbar"]').count()).toBe(0);
       expect(await leave(page)).toMatchObject({ positionMs: 0, completedEpisodes: [] });
     } finally {

@@ -1,3 +1,5 @@
+import { userTexts, type PlainTextKey, type UserTexts } from '../../utils/user_texts';
+
 /**
  * Why a guide, or one of a playlist's several guides, could not be read to its end. A failure is data:
  * what was read before it is kept, and the text a viewer sees never holds an address.
@@ -22,19 +24,19 @@ export type GuideFailureKind =
   /** The reading itself broke (the worker ran out of memory or stopped). */
   | 'failed';
 
-const FAILURE_TEXTS: Readonly<Record<GuideFailureKind, string>> = {
-  network: 'TV rehberi indirilemedi',
-  'http-status': 'TV rehberi indirilemedi',
-  empty: 'TV rehberi bos geldi',
-  'not-a-guide': 'TV rehberi okunamadi',
-  'broken-gzip': 'TV rehberi okunamadi',
-  'cut-off': 'TV rehberi yarim okundu',
-  'unknown-encoding': 'TV rehberi okunamadi',
-  storage: 'TV rehberi cihaza kaydedilemedi',
-  failed: 'TV rehberi okunamadi',
+const FAILURE_TEXTS: Readonly<Record<GuideFailureKind, PlainTextKey<UserTexts['guideFailure']>>> = {
+  network: 'notDownloaded',
+  'http-status': 'notDownloaded',
+  empty: 'empty',
+  'not-a-guide': 'unreadable',
+  'broken-gzip': 'unreadable',
+  'cut-off': 'cutOff',
+  'unknown-encoding': 'unreadable',
+  storage: 'notStored',
+  failed: 'unreadable',
 };
 
 /** The short message a screen shows for a failure (the guide is meant, never its address). */
 export function guideFailureText(kind: GuideFailureKind): string {
-  return FAILURE_TEXTS[kind];
+  return userTexts.guideFailure[FAILURE_TEXTS[kind]];
 }

@@ -67,17 +67,17 @@ describe('the in-app player on the page engines', () => {
     [
       'a missing stream',
       { status: 404, contentType: 'text/plain', head: new Uint8Array(9) },
-      'Yayin bulunamadi (HTTP 404)',
+      'Yayın bulunamadı (HTTP 404)',
     ],
     [
       'a web page',
       { status: 200, contentType: 'text/html', head: new TextEncoder().encode('<html>') },
-      'Sunucu video yerine bir web sayfasi gonderdi',
+      'Sunucu video yerine bir web sayfası gönderdi',
     ],
     [
       'an HEVC film',
       { status: 200, contentType: 'video/mp4', head: HEVC_HEAD },
-      'Bu tarayici HEVC bicimindeki yayinlari oynatamiyor',
+      'Bu tarayıcı HEVC biçimindeki yayınları oynatamıyor',
     ],
   ])('fails on %s with the reason in Turkish as its text', async (_case, probe, text) => {
     const { fake } = surface(probe);
@@ -88,7 +88,7 @@ describe('the in-app player on the page engines', () => {
   it('gives up an opening that does not answer within its time limit', async () => {
     const { fake } = surface('hang');
     const error = await new EngineVideoPlayer(source, fake, 50).initialize().catch((e: unknown) => e);
-    expect(String(error)).toBe('Sunucu zamaninda yanit vermedi');
+    expect(String(error)).toBe('Sunucu zamanında yanıt vermedi');
   });
 
   it('ends an opening at once when released, and releases its surface', async () => {
@@ -96,7 +96,7 @@ describe('the in-app player on the page engines', () => {
     const player = new EngineVideoPlayer(source, fake);
     const opening = player.initialize().catch((e: unknown) => e);
     await player.dispose();
-    expect(String(await opening)).toBe('Oynatici kapatildi');
+    expect(String(await opening)).toBe('Oynatıcı kapatıldı');
     expect(log.released).toBe(true);
   });
 
@@ -109,7 +109,7 @@ describe('the in-app player on the page engines', () => {
     await expect.poll(() => log.opened.length).toBe(2);
     expect(log.destroyed).toBe(1);
     engine.emit({ type: 'failure', failure: { kind: 'network' } });
-    expect(player.value).toMatchObject({ playing: false, error: 'Sunucuya baglanilamadi' });
+    expect(player.value).toMatchObject({ playing: false, error: 'Sunucuya bağlanılamadı' });
   });
 
   it('plays a looping film again from its start, and pauses and plays on request', async () => {

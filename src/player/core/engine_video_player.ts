@@ -10,9 +10,7 @@ import {
 } from './video_player';
 import { videoSurfaceMaker } from './video_surfaces';
 import { WebPlayerSession, type PlayerSnapshot } from './web_player_session';
-
-export const NO_IN_APP_PLAYER_TEXT = 'Bu cihazda uygulama ici oynatici yok';
-const STOPPED_TEXT = 'Oynatici kapatildi';
+import { userTexts } from '../../utils/user_texts';
 
 /**
  * The in-app player on a page's engines: one address played by the same session the full-screen player
@@ -47,11 +45,11 @@ export class EngineVideoPlayer implements VideoPlayerController {
 
   /** Opens the stream; rejects with the reason of its failure in the app's Turkish. */
   async initialize(): Promise<void> {
-    if (this.disposed) throw new VideoPlayerError(STOPPED_TEXT);
+    if (this.disposed) throw new VideoPlayerError(userTexts.playback.playerClosed);
     const settled = new Promise<PlayerSnapshot | null>((resolve) => (this.settleOpening = resolve));
     this.session.start();
     const snapshot = await settled;
-    if (snapshot === null) throw new VideoPlayerError(STOPPED_TEXT);
+    if (snapshot === null) throw new VideoPlayerError(userTexts.playback.playerClosed);
     if (snapshot.phase === 'failed')
       throw new VideoPlayerError(failureText(snapshot.failure ?? { kind: 'network' }));
   }
@@ -134,6 +132,6 @@ function sameValue(a: VideoPlayerValue, b: VideoPlayerValue): boolean {
 /** The platform's in-app player for a source; throws when the platform makes no video surfaces. */
 export function platformVideoPlayer(source: VideoPlayerSource): VideoPlayerController {
   const createSurface = videoSurfaceMaker();
-  if (!createSurface) throw new VideoPlayerError(NO_IN_APP_PLAYER_TEXT);
+  if (!createSurface) throw new VideoPlayerError(userTexts.playback.noInAppPlayer);
   return new EngineVideoPlayer(source, createSurface());
 }

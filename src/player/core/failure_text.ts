@@ -1,44 +1,39 @@
+import { userTexts } from '../../utils/user_texts';
 import type { PlaybackFailure } from './video_engine';
 
-/** The prefix of the message shown when no candidate of a content played. */
-export const OPEN_FAILED_PREFIX = 'Yayin acilamadi: ';
-
-/** What went wrong with one candidate, in the app's Turkish. */
+/** What went wrong with one candidate, in the user's words. */
 export function failureText(failure: PlaybackFailure): string {
+  const texts = userTexts.playback;
   switch (failure.kind) {
     case 'http':
-      if (failure.status === 404 || failure.status === 410)
-        return `Yayin bulunamadi (HTTP ${failure.status})`;
-      if (failure.status === 401 || failure.status === 403)
-        return `Sunucu yayina erisimi reddetti (HTTP ${failure.status})`;
-      return `Sunucu yayini veremedi (HTTP ${failure.status})`;
+      if (failure.status === 404 || failure.status === 410) return texts.notFound(failure.status);
+      if (failure.status === 401 || failure.status === 403) return texts.refused(failure.status);
+      return texts.serverFailed(failure.status);
     case 'not-media':
-      if (failure.what === 'html') return 'Sunucu video yerine bir web sayfasi gonderdi';
-      if (failure.what === 'empty') return 'Sunucu bos yanit verdi';
-      return 'Sunucu video yerine baska bir icerik gonderdi';
+      if (failure.what === 'html') return texts.webPage;
+      if (failure.what === 'empty') return texts.emptyAnswer;
+      return texts.notVideo;
     case 'codec':
-      return failure.codec
-        ? `Bu tarayici ${failure.codec} bicimindeki yayinlari oynatamiyor`
-        : 'Bu tarayici bu yayinin bicimini oynatamiyor';
+      return failure.codec ? texts.codec(failure.codec) : texts.unknownCodec;
     case 'timeout':
-      return 'Sunucu zamaninda yanit vermedi';
+      return texts.timeout;
     case 'network':
-      return 'Sunucuya baglanilamadi';
+      return texts.network;
     case 'decode':
-      return 'Yayin bozuk, oynatilamadi';
+      return texts.broken;
     case 'ended':
-      return 'Yayin kesildi';
+      return texts.ended;
     case 'bad-address':
-      return 'Yayin adresi gecersiz';
+      return texts.badAddress;
   }
 }
 
 /** Shown while the next address is tried after one failed. */
 export function tryingNextText(failure: PlaybackFailure): string {
-  return `${failureText(failure)}. Siradaki adres deneniyor...`;
+  return userTexts.playback.tryingNext(failureText(failure));
 }
 
 /** The final message of a content none of whose candidates played (none: it had no address at all). */
 export function openFailedText(last: PlaybackFailure | null): string {
-  return OPEN_FAILED_PREFIX + (last ? failureText(last) : 'Bu icerigin yayin adresi yok');
+  return userTexts.playback.openFailed(last ? failureText(last) : userTexts.playback.noAddress);
 }

@@ -88,7 +88,7 @@ describe('PlayerOverlay hiding', () => {
   it.each<[string, (s: FakePlayerSession, o: PlayerOverlay) => void]>([
     ['while paused', (s) => s.set({ phase: 'paused' })],
     ['while opening', (s) => s.set({ phase: 'opening' })],
-    ['after a failure', (s) => s.set({ phase: 'failed', error: 'Yayin acilamadi: x' })],
+    ['after a failure', (s) => s.set({ phase: 'failed', error: 'Yayın açılamadı: x' })],
     ['while a menu is open', (_s, o) => o.openMenu('subtitles')],
   ])('keeps them %s', async (_name, act) => {
     const { session, overlay } = setUp();
@@ -131,7 +131,7 @@ describe('PlayerOverlay menus, back and the end', () => {
 
   it('keeps the remark about a failed address 4 s after the next address plays; a failure replaces it', async () => {
     const { session, overlay } = setUp({ phase: 'opening' });
-    const remark = 'Yayin bulunamadi (HTTP 404). Siradaki adres deneniyor...';
+    const remark = 'Yayın bulunamadı (HTTP 404). Sıradaki adres deneniyor...';
     session.set({ notice: remark });
     session.set({ phase: 'playing', notice: null });
     await vi.advanceTimersByTimeAsync(REMARK_LINGER_MS - 1);
@@ -139,7 +139,7 @@ describe('PlayerOverlay menus, back and the end', () => {
     await vi.advanceTimersByTimeAsync(1);
     expect(overlay.snapshot().remark).toBeNull();
     session.set({ phase: 'opening', notice: remark });
-    session.set({ phase: 'failed', notice: null, error: 'Yayin acilamadi: Yayin bozuk, oynatilamadi' });
+    session.set({ phase: 'failed', notice: null, error: 'Yayın açılamadı: Yayın bozuk, oynatılamadı' });
     expect(overlay.snapshot().remark).toBeNull();
   });
 

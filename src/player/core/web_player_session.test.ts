@@ -157,10 +157,10 @@ describe('WebPlayerSession candidates', () => {
     expect(session.state.phase).toBe('opening');
     await vi.advanceTimersByTimeAsync(1000);
     expect(notices).toEqual([
-      'Yayin bulunamadi (HTTP 404). Siradaki adres deneniyor...',
-      'Sunucu video yerine bir web sayfasi gonderdi. Siradaki adres deneniyor...',
-      'Sunucu zamaninda yanit vermedi. Siradaki adres deneniyor...',
-      'Bu tarayici HEVC bicimindeki yayinlari oynatamiyor. Siradaki adres deneniyor...',
+      'Yayın bulunamadı (HTTP 404). Sıradaki adres deneniyor...',
+      'Sunucu video yerine bir web sayfası gönderdi. Sıradaki adres deneniyor...',
+      'Sunucu zamanında yanıt vermedi. Sıradaki adres deneniyor...',
+      'Bu tarayıcı HEVC biçimindeki yayınları oynatamıyor. Sıradaki adres deneniyor...',
     ]);
     expect(session.state).toMatchObject({ phase: 'playing', notice: null, error: null, positionMs: 7000 });
     expect(alive().map((e) => [e.kind, e.source?.url, e.source?.startPositionMs])).toEqual([
@@ -168,7 +168,7 @@ describe('WebPlayerSession candidates', () => {
     ]);
   });
 
-  it('ends in "Yayin acilamadi" with the last failure when every address fails, and keeps no engine', async () => {
+  it('ends in "Yayın açılamadı" with the last failure when every address fails, and keeps no engine', async () => {
     vi.useFakeTimers();
     const { session, alive } = setUp(
       { 'http://s/hevc.mp4': ok(HEVC) },
@@ -178,7 +178,7 @@ describe('WebPlayerSession candidates', () => {
     await settle();
     expect(session.state).toMatchObject({
       phase: 'failed',
-      error: 'Yayin acilamadi: Yayin bulunamadi (HTTP 404)',
+      error: 'Yayın açılamadı: Yayın bulunamadı (HTTP 404)',
     });
     expect(alive()).toEqual([]);
     // OK on the message tries again from the first address.
@@ -188,9 +188,9 @@ describe('WebPlayerSession candidates', () => {
   });
 
   it.each([
-    ['an address that is no http(s) address', 'rtmp://s/live', 'Yayin acilamadi: Yayin adresi gecersiz'],
-    ['an address that cannot be parsed', 'http://[x/1.ts', 'Yayin acilamadi: Yayin adresi gecersiz'],
-    ['no address at all', '', 'Yayin acilamadi: Bu icerigin yayin adresi yok'],
+    ['an address that is no http(s) address', 'rtmp://s/live', 'Yayın açılamadı: Yayın adresi geçersiz'],
+    ['an address that cannot be parsed', 'http://[x/1.ts', 'Yayın açılamadı: Yayın adresi geçersiz'],
+    ['no address at all', '', 'Yayın açılamadı: Bu içeriğin yayın adresi yok'],
   ])('treats %s as a failed candidate', async (_name, url, error) => {
     vi.useFakeTimers();
     const { session, probed } = setUp({}, { url });
@@ -211,7 +211,7 @@ describe('WebPlayerSession candidates', () => {
     engines[0]!.emit({ type: 'progress' });
     engines[0]!.emit({ type: 'failure', failure: { kind: 'decode' } });
     await settle();
-    expect(notices).toEqual(['Yayin bozuk, oynatilamadi. Siradaki adres deneniyor...']);
+    expect(notices).toEqual(['Yayın bozuk, oynatılamadı. Sıradaki adres deneniyor...']);
     expect([engines[0]!.destroyed, engines[1]!.source?.url, engines[1]!.source?.startPositionMs]).toEqual([
       true,
       'http://s/b.mkv',
@@ -383,7 +383,7 @@ describe('WebPlayerSession episodes and channels', () => {
     ]);
     engines.at(-1)!.emit({ type: 'ended' });
     await settle();
-    expect(session.state.error).toBe('Yayin acilamadi: Yayin kesildi');
+    expect(session.state.error).toBe('Yayın açılamadı: Yayın kesildi');
     // Zapping on from a failed channel works as from any other.
     session.previous();
     await settle();
@@ -493,7 +493,7 @@ describe('WebPlayerSession tracks described outside the engine', () => {
     alive()[0]!.positionMs = 30_000;
     session.selectTrack('subtitles', session.state.tracks.subtitles[0]!.id);
     await settle();
-    expect(notices.at(-1)).toBe('Yayin bulunamadi (HTTP 404). Siradaki adres deneniyor...');
+    expect(notices.at(-1)).toBe('Yayın bulunamadı (HTTP 404). Sıradaki adres deneniyor...');
     expect(alive().map((e) => [e.source?.url, e.source?.startPositionMs])).toEqual([
       ['http://s/movie/u/p/7.mp4', 30_000],
     ]);

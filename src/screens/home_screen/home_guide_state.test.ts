@@ -147,7 +147,7 @@ describe('the home screen guide', () => {
     [
       'a guide that is an HTML page',
       { '/guide.xml': '<html><body>Hata</body></html>' },
-      'TV rehberi okunamadi',
+      'TV rehberi okunamadı',
     ],
   ])('%s costs one short line and no programmes', async (_, change, message) => {
     const connection = await m3u();

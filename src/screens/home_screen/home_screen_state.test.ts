@@ -2,7 +2,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { openHomeScreen, until, type ScreenUnderTest } from '../../../test/home/home_screen_harness';
 import { startIptvProvider, type IptvProvider } from '../../../test/provider/iptv_provider';
 import { BrowseMode } from '../../catalogue/browse_mode';
-import { M3U_LIVE_ONLY_MESSAGE } from '../../catalogue/category_listing';
+import { m3uLiveOnlyMessage } from '../../catalogue/category_listing';
 import { ContentTab } from '../../catalogue/content_tab';
 import type { IptvCategory } from '../../catalogue/iptv_category';
 import { WatchProgress } from '../../models/watch_progress';
@@ -58,13 +58,13 @@ async function selectTab(screen: ScreenUnderTest, tab: number): Promise<void> {
 }
 
 describe('connecting', () => {
-  it('shows the live categories of an Xtream login behind FAVORILER, and films with IZLEMEYE DEVAM ET', async () => {
+  it('shows the live categories of an Xtream login behind FAVORİLER, and films with İZLEMEYE DEVAM ET', async () => {
     const screen = open(provider.loginUrl);
     expect(screen.state.connection.get().connecting).toBe(true);
     await until(settled(screen));
     const browse = screen.state.browse.get();
     expect(names(browse.categories)).toEqual([
-      'FAVORILER',
+      'FAVORİLER',
       'TR | ULUSAL',
       'TR | SPOR',
       'TR | HABER',
@@ -77,8 +77,8 @@ describe('connecting', () => {
 
     await selectTab(screen, 1);
     expect(names(screen.state.browse.get().categories)).toEqual([
-      'FAVORILER',
-      'IZLEMEYE DEVAM ET',
+      'FAVORİLER',
+      'İZLEMEYE DEVAM ET',
       'Yerli Filmler',
       'Aksiyon',
       '2024 Yeni',
@@ -90,20 +90,20 @@ describe('connecting', () => {
     const screen = await connected(provider.playlistUrl);
     const { state } = screen;
     const groups = state.browse.get().categories;
-    expect(names(groups).slice(0, 3)).toEqual(['FAVORILER', 'TR | ULUSAL', 'TR | SPOR']);
+    expect(names(groups).slice(0, 3)).toEqual(['FAVORİLER', 'TR | ULUSAL', 'TR | SPOR']);
     expect(groups.map((c) => state.browse.categoryItemCount(c))).toEqual([0, 8, 6, 6, 4, 4]);
     for (const tab of [1, 2]) {
       await selectTab(screen, tab);
       expect(state.browse.get().categories).toEqual([]);
-      expect(state.browse.get().browseMessage).toBe(M3U_LIVE_ONLY_MESSAGE);
+      expect(state.browse.get().browseMessage).toBe(m3uLiveOnlyMessage());
     }
   });
 
   it.each([
-    ['an empty address', () => '', 'Gecersiz M3U linki'],
-    ['an HTML login page', () => `${provider.baseUrl}/login-page`, 'Gecerli M3U dosyasi alinamadi'],
-    ['an empty body', () => `${provider.baseUrl}/empty`, 'Sunucu hatasi: 403'],
-    ['a missing playlist', () => `${provider.baseUrl}/status/404`, 'Sunucu hatasi: 404'],
+    ['an empty address', () => '', 'Geçersiz M3U linki'],
+    ['an HTML login page', () => `${provider.baseUrl}/login-page`, 'Geçerli M3U dosyası alınamadı'],
+    ['an empty body', () => `${provider.baseUrl}/empty`, 'Sunucu hatası: 403'],
+    ['a missing playlist', () => `${provider.baseUrl}/status/404`, 'Sunucu hatası: 404'],
   ])('ends in the error view for %s, and "Tekrar Dene" tries again', async (_case, url, text) => {
     const screen = await connected(url());
     expect(screen.state.connection.connected).toBe(false);
@@ -118,7 +118,7 @@ describe('connecting', () => {
     const screen = await connected(login('auth0'));
     expect(screen.state.connection.connected).toBe(true);
     expect(screen.state.browse.get().categories).toEqual([]);
-    expect(screen.state.browse.get().browseMessage).toBe('Kullanici adi veya sifre kabul edilmedi');
+    expect(screen.state.browse.get().browseMessage).toBe('Kullanıcı adı veya şifre kabul edilmedi');
   });
 
   it('ignores tab presses before it is connected, then shows the live tab with the tab bar on it', async () => {
@@ -182,7 +182,7 @@ describe('categories and items', () => {
     const screen = await connected(login('notarray'));
     const category = screen.state.browse.get().categories[1]!;
     await screen.state.openCategory(category);
-    expect(screen.state.browse.get().browseMessage).toBe('Icerik listesi alinamadi');
+    expect(screen.state.browse.get().browseMessage).toBe('İçerik listesi alınamadı');
     expect(screen.state.browse.get().loadingItems).toBe(false);
   });
 });
@@ -218,7 +218,7 @@ describe('continue watching', () => {
       ['503', 0],
       ['501', 0.6],
     ]);
-    await openCategory(screen, 'IZLEMEYE DEVAM ET');
+    await openCategory(screen, 'İZLEMEYE DEVAM ET');
     expect(screen.state.browse.get().items.map((i) => i.name)).toEqual(['Film 503', 'Film 501']);
     // A virtual category records no count of its own.
     expect(screen.state.browse.get().categoryCounts.has('__continue__')).toBe(false);
@@ -228,7 +228,7 @@ describe('continue watching', () => {
 
   it('removes an entry with a long select and confirms it', async () => {
     const screen = await withHistory();
-    await openCategory(screen, 'IZLEMEYE DEVAM ET');
+    await openCategory(screen, 'İZLEMEYE DEVAM ET');
     await screen.state.itemActions.longPressItem(screen.state.browse.get().items[1]!);
     expect(screen.state.browse.get().items.map((i) => i.name)).toEqual(['Film 503']);
     expect(screen.state.marks.get().progressByKey.has('501')).toBe(false);
@@ -245,7 +245,7 @@ describe('favourites', () => {
     expect(screen.host.showMessage).toHaveBeenLastCalledWith('Favorilere eklendi');
     expect(screen.state.marks.isItemFavorite(channel)).toBe(true);
     expect([...screen.state.marks.get().favoriteKeys]).toEqual([`live:${channel.contentId}`]);
-    await openCategory(screen, 'FAVORILER');
+    await openCategory(screen, 'FAVORİLER');
     // The stored favourite keeps the channel's name, address, id and picture, not its number or archive.
     const stored = { ...channel, extras: null };
     expect(screen.state.browse.get().items).toEqual([stored]);
@@ -280,7 +280,7 @@ describe('stored records of other tabs and of an unexpected shape', () => {
     expect(screen.host.showMessage).toHaveBeenCalledWith(
       'Kayitli 1 favori ve 2 izleme kaydi okunamadi; degisince once yedeklenir.',
     );
-    await openCategory(screen, 'FAVORILER');
+    await openCategory(screen, 'FAVORİLER');
     expect(screen.state.browse.get().items).toEqual([]);
     const otherTab = await connected(provider.playlistUrl, { preferences: preferences.sibling() });
     await openCategory(otherTab, 'TR | HABER');

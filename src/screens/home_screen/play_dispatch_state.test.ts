@@ -254,7 +254,7 @@ describe('path C1: other live channels in the in-app panel', () => {
 
   it('plays the second address when the first fails, with no error shown', async () => {
     const { dispatch, panel, players, progress, log } = setUp({
-      openings: [new VideoPlayerError('Yayin bulunamadi (HTTP 404)')],
+      openings: [new VideoPlayerError('Yayın bulunamadı (HTTP 404)')],
     });
     await dispatch.playItem(searched);
     const [first, second] = players.made;
@@ -278,15 +278,15 @@ describe('path C1: other live channels in the in-app panel', () => {
   it('shows the last failure after every address failed', async () => {
     const { dispatch, panel, players } = setUp({
       openings: [
-        new VideoPlayerError('Yayin bulunamadi (HTTP 404)'),
-        new VideoPlayerError('Sunucu zamaninda yanit vermedi'),
+        new VideoPlayerError('Yayın bulunamadı (HTTP 404)'),
+        new VideoPlayerError('Sunucu zamanında yanıt vermedi'),
       ],
     });
     await dispatch.playItem(searched);
     expect(panel.get()).toMatchObject({
       videoLoading: false,
       videoController: null,
-      videoError: 'Yayin acilamadi: Sunucu zamaninda yanit vermedi',
+      videoError: 'Yayın açılamadı: Sunucu zamanında yanıt vermedi',
     });
     expect(players.made.every((p) => p.disposed)).toBe(true);
   });
@@ -295,7 +295,7 @@ describe('path C1: other live channels in the in-app panel', () => {
     const { dispatch, panel, players } = setUp({});
     await dispatch.playItem(new MediaItem({ name: 'Bozuk', url: 'not an address' }));
     expect(players.made).toEqual([]);
-    expect(panel.get().videoError).toBe('Yayin acilamadi: Yayin adresi gecersiz');
+    expect(panel.get().videoError).toBe('Yayın açılamadı: Yayın adresi geçersiz');
   });
 
   it('normalises the address it opens', async () => {

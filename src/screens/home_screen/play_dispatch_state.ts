@@ -34,7 +34,7 @@ import type { GuideProgramme } from '../../catalogue/guide/guide_programme';
 import type { ChannelArchives } from './channel_archives';
 import { hostPlayer } from '../../player/host_player';
 import { platformVideoPlayer } from '../../player/core/engine_video_player';
-import { OPEN_FAILED_PREFIX, failureText } from '../../player/core/failure_text';
+import { failureText } from '../../player/core/failure_text';
 import { errorText } from '../../utils/app_exception';
 import { isTelevision, usePhoneMenu, type ViewSize } from '../../utils/device_layout';
 import { mergePlaybackUrls } from '../../utils/playback_urls';
@@ -50,6 +50,7 @@ import type { LiveChannels } from './live_channels_state';
 import type { LiveChannelSource } from '../../player/core/live_channel_source';
 import type { ProgressSaver } from './progress_saver_state';
 import type { VideoPanelState } from './video_panel_state';
+import { userTexts } from '../../utils/user_texts';
 
 /** A last position below this is not saved from a host report. */
 const MIN_SAVED_POSITION_MS = 5000;
@@ -379,7 +380,7 @@ export class PlayDispatch {
       return;
     }
     if (!this.host.screen.shown || attempt.aborted) return;
-    panel.openingFailed(OPEN_FAILED_PREFIX + errorText(lastError));
+    panel.openingFailed(userTexts.playback.openFailed(errorText(lastError)));
   }
 
   /** Opens one address in a new in-app player and starts it; a failure releases that player. */

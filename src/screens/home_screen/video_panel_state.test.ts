@@ -182,10 +182,10 @@ describe('releasing the player', () => {
     expect(rig.panel.get()).toMatchObject({ currentItem: null, videoLoading: false, videoError: null });
     rig.panel.beginOpening(item);
     expect(rig.panel.get().videoLoading).toBe(true);
-    rig.panel.openingFailed('Yayin acilamadi: Yayin bulunamadi (HTTP 404)');
+    rig.panel.openingFailed('Yayın açılamadı: Yayın bulunamadı (HTTP 404)');
     expect(rig.panel.get()).toMatchObject({
       videoLoading: false,
-      videoError: 'Yayin acilamadi: Yayin bulunamadi (HTTP 404)',
+      videoError: 'Yayın açılamadı: Yayın bulunamadı (HTTP 404)',
     });
   });
 
