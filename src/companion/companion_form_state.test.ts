@@ -122,7 +122,7 @@ describe('CompanionFormState against the Firestore stand-in', () => {
       }),
       writer: new RemotePairingWriter({ httpClient: new FetchHttpClient() }),
     });
-    expect(page.setupProblem).toBe('Uzaktan senkronizasyon ayarlanmamis (eksik: firestoreBase)');
+    expect(page.setupProblem).toBe(userTexts.remoteAdd.syncNotSetUp);
   });
 });
 

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { RemoteSyncConfig, companionLinkWithCode } from './remote_sync_config';
+import { userTexts } from '../utils/user_texts';
 
 const KEY = 'AIzaSyA-test-key-0123456789abcdefghijklm';
 
@@ -46,9 +47,8 @@ describe('RemoteSyncConfig', () => {
   ])('%j is not usable: %s', (overrides, missing) => {
     const broken = config(overrides);
     expect(broken.isConfigured).toBe(false);
-    expect(() => broken.requireConfigured()).toThrow(
-      `Uzaktan senkronizasyon ayarlanmamis (eksik: ${missing})`,
-    );
+    expect(broken.problems.join(', ')).toBe(missing);
+    expect(() => broken.requireConfigured()).toThrow(userTexts.remoteAdd.syncNotSetUp);
   });
 
   it('masks the key in texts and never names it in its own message', () => {

@@ -1,4 +1,5 @@
 import { AppException } from '../utils/app_exception';
+import { userTexts } from '../utils/user_texts';
 
 /**
  * The endpoint settings of the remote profile sync, fixed when the app is built. They come from Vite
@@ -63,12 +64,12 @@ export class RemoteSyncConfig implements RemoteSyncSettings {
     return this.problems.length === 0;
   }
 
-  /** What is wrong, naming the settings but never their values; null when the sync can run. */
+  /**
+   * What the user is told when the sync cannot run, null when it can. The settings at fault are in
+   * {@link problems}: their names mean something to whoever builds the app, not to a viewer.
+   */
   get unconfiguredMessage(): string | null {
-    const problems = this.problems;
-    return problems.length === 0
-      ? null
-      : `Uzaktan senkronizasyon ayarlanmamis (eksik: ${problems.join(', ')})`;
+    return this.problems.length === 0 ? null : userTexts.remoteAdd.syncNotSetUp;
   }
 
   /** Fails with {@link unconfiguredMessage} when the sync cannot run. */

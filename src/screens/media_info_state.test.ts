@@ -31,6 +31,7 @@ import {
   statusOfFraction,
   type MediaInfoParams,
 } from './media_info_state';
+import { userTexts } from '../utils/user_texts';
 
 let provider: IptvProvider;
 let client: NodeHttpClient;
@@ -570,7 +571,7 @@ describe('buttons', () => {
     });
     await start();
     await state.playMain();
-    expect(state.error).toBe('Error: Oynatilamadi');
+    expect(state.error).toBe(userTexts.catalogueFailure.unexpected);
     expect(close).not.toHaveBeenCalled();
   });
 });

@@ -30,6 +30,7 @@ import { useScreenState } from './screen_hooks';
 import { TvProfileAddScreen } from './tv_profile_add_screen';
 import { TvProfileFormScreen } from './tv_profile_form_screen';
 import { TvRemoteAddScreen } from './tv_remote_add_screen';
+import { userTexts } from '../utils/user_texts';
 
 /** The widest the content may grow: televisions, wide windows, phones. */
 function contentMaxWidth(view: ViewSize, tvMenu: boolean): number {
@@ -51,22 +52,27 @@ function rowKeys(profiles: readonly PlaylistProfile[]): string[] {
   });
 }
 
-/** The "Profili Sil" question; resolves with true only for "Sil". */
+/** The delete question; resolves with true only for its delete button. */
 function confirmDelete(
   dialogs: ReturnType<typeof useDialogs>,
   profile: PlaylistProfile,
 ): Promise<boolean | undefined> {
   return dialogs.show<boolean>((close) => (
     <DialogFrame
-      title="Profili Sil"
+      title={userTexts.profileList.deleteTitle}
       actions={
         <>
-          <TvFocusButton label="Iptal" autofocus dense onPressed={() => close(false)} />
-          <TvFocusButton label="Sil" selected dense onPressed={() => close(true)} />
+          <TvFocusButton
+            label={userTexts.profileList.cancel}
+            autofocus
+            dense
+            onPressed={() => close(false)}
+          />
+          <TvFocusButton label={userTexts.profileList.delete} selected dense onPressed={() => close(true)} />
         </>
       }
     >
-      {`"${profile.name}" silinsin mi?`}
+      {userTexts.profileList.deleteQuestion(profile.name)}
     </DialogFrame>
   ));
 }
@@ -148,16 +154,14 @@ function ProfileListContent({ state, view }: { state: ProfileListState; view: Vi
         <div
           style={{ textAlign: 'center', fontSize: 14, lineHeight: '20px', color: colors.onSurfaceVariant }}
         >
-          {useTvMenu(view)
-            ? 'Profil secin veya yeni liste ekleyin'
-            : 'Profil secin veya Xtream Codes ile ekleyin'}
+          {useTvMenu(view) ? userTexts.profileList.chooseOrAdd : userTexts.profileList.chooseOrAddXtream}
         </div>
         <div style={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>{listArea}</div>
         {state.lossText !== null && <LossLine text={state.lossText} />}
         {state.hasBackups && (
           <div style={{ display: 'flex' }}>
             <TvFocusButton
-              label="Yedekten geri yukle"
+              label={userTexts.profileList.restoreBackup}
               icon={<RestartIcon />}
               expand
               onPressed={() => void state.restoreBackups()}
@@ -166,7 +170,7 @@ function ProfileListContent({ state, view }: { state: ProfileListState; view: Vi
         )}
         <div style={{ display: 'flex' }}>
           <TvFocusButton
-            label="Profil Ekle"
+            label={userTexts.profileList.addProfile}
             icon={<AddIcon />}
             expand
             autofocus={profiles.length === 0}
@@ -176,7 +180,7 @@ function ProfileListContent({ state, view }: { state: ProfileListState; view: Vi
         </div>
         <div style={{ display: 'flex' }}>
           <TvFocusButton
-            label="Uzaktan Ekle"
+            label={userTexts.profileList.addRemotely}
             icon={<CloudDownloadIcon />}
             expand
             onPressed={() => void state.openRemoteAdd()}
@@ -224,12 +228,12 @@ function ProfileRow({
       </div>
       <TvFocusIconButton
         icon={<EditIcon />}
-        tooltip="Duzenle"
+        tooltip={userTexts.profileList.edit}
         onPressed={() => void state.openProfileEditor({ existing: profile })}
       />
       <TvFocusIconButton
         icon={<DeleteIcon />}
-        tooltip="Sil"
+        tooltip={userTexts.profileList.delete}
         onPressed={() => void state.deleteProfile(profile)}
       />
     </div>
@@ -253,9 +257,9 @@ function EmptyState(): ReactNode {
       <span style={{ display: 'inline-flex', width: 64, height: 64, color: colors.onSurfaceVariant }}>
         <PlaylistAddIcon />
       </span>
-      <div style={{ fontSize: 16 }}>Henuz profil yok</div>
+      <div style={{ fontSize: 16 }}>{userTexts.profileList.noProfiles}</div>
       <div style={{ fontSize: 14, color: colors.onSurfaceVariant }}>
-        Asagidaki &quot;Profil Ekle&quot; secin ve OK tusuna basin.
+        {userTexts.profileList.noProfilesHint}
       </div>
     </div>
   );

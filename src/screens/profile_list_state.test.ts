@@ -10,8 +10,9 @@ import { MemoryPreferenceStore } from '../platform/memory/memory_preference_stor
 import { MemorySystemUi } from '../platform/memory/memory_system_ui';
 import { PROFILES_KEY, ProfileStorage } from '../services/profile_storage';
 import { setDeviceIsTelevisionForTesting, type ViewSize } from '../utils/device_layout';
-import { ProfileListState, unreadableProfilesText, type ProfileListHost } from './profile_list_state';
+import { ProfileListState, type ProfileListHost } from './profile_list_state';
 import { ProfileFormMode } from './tv_profile_form_state';
+import { userTexts } from '../utils/user_texts';
 
 const NOW = Date.UTC(2026, 11, 21);
 const TV_WINDOW: ViewSize = { width: 1920, height: 1080 };
@@ -281,7 +282,7 @@ describe('ProfileListState with stored data it cannot read whole', () => {
       const s = await started(setup(text));
       expect(s.state.profiles).toEqual(profiles);
       expect(s.state.loadError).toBeNull();
-      expect(s.state.lossText).toBe(lost > 0 ? unreadableProfilesText(lost) : null);
+      expect(s.state.lossText).toBe(lost > 0 ? userTexts.profileList.unreadableEntries(lost) : null);
       expect(s.state.hasBackups).toBe(false);
     },
   );
@@ -296,7 +297,7 @@ describe('ProfileListState with stored data it cannot read whole', () => {
     await s.state.restoreBackups();
     expect(s.host.showMessage).toHaveBeenLastCalledWith('Yedekten geri yüklendi: profiller.');
     expect(s.prefs.snapshot()[PROFILES_KEY]).toBe(damaged);
-    expect([s.state.profiles, s.state.lossText]).toEqual([[m3u], unreadableProfilesText(1)]);
+    expect([s.state.profiles, s.state.lossText]).toEqual([[m3u], userTexts.profileList.unreadableEntries(1)]);
     // The list it replaced is a backup now: a second restore brings it back.
     expect(s.state.hasBackups).toBe(true);
     await s.state.restoreBackups();
@@ -307,7 +308,9 @@ describe('ProfileListState with stored data it cannot read whole', () => {
     const s = setup();
     s.prefs.getString = () => Promise.reject(new Error('bridge gone'));
     await started(s);
-    expect(s.state.lossText).toBe('Kayitli profiller okunamadi. Error: bridge gone');
+    expect(s.state.lossText).toBe(
+      `${userTexts.profileList.unreadableList} ${userTexts.catalogueFailure.unexpected}`,
+    );
   });
 });
 

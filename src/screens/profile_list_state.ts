@@ -18,6 +18,7 @@ import { parseXtreamLogin } from '../utils/xtream_url';
 import { accountLine, type AccountLine } from './profile_account_line';
 import { ProfileFormMode } from './tv_profile_form_state';
 import { ScreenState } from './screen_state';
+import { userTexts } from '../utils/user_texts';
 
 /** What the list needs from its view: navigation, the dialog, the message bar, focus and the window. */
 export interface ProfileListHost {
@@ -48,14 +49,6 @@ export interface ProfileListDependencies {
   systemUi?: SystemUi;
   /** Where catalogues and guides are kept, removed with their profile; the platform's by default. */
   byteStore?: ByteStore | null;
-}
-
-/** Said when the store could not be read at all (storage blocked, a failing bridge). */
-export const UNREADABLE_LIST_TEXT = 'Kayitli profiller okunamadi.';
-
-/** The one line under the list when parts of the stored list could not be read. */
-export function unreadableProfilesText(count: number): string {
-  return `Kayitli profillerden ${count} kayit okunamadi; liste degisince once yedeklenir.`;
 }
 
 function ignoreFailure(work: Promise<void>): void {
@@ -144,17 +137,19 @@ export class ProfileListState extends ScreenState<ProfileListState, ProfileListH
 
   /** The line under the list about stored data that could not be read, or null. */
   get lossText(): string | null {
-    if (this.loadError !== null) return `${UNREADABLE_LIST_TEXT} ${this.loadError}`;
-    return this.unreadableCount > 0 ? unreadableProfilesText(this.unreadableCount) : null;
+    const texts = userTexts.profileList;
+    if (this.loadError !== null) return `${texts.unreadableList} ${this.loadError}`;
+    return this.unreadableCount > 0 ? texts.unreadableEntries(this.unreadableCount) : null;
   }
 
-  /** "Yedekten geri yukle": puts the newest backups back in place, and says of which stores. */
+  /** Restore from backup: puts the newest backups back in place, and says of which stores. */
   async restoreBackups(): Promise<void> {
     try {
       const names = await this.backups.restore();
       if (this.shown) this.host.showMessage(restoredMessage(names));
     } catch (error) {
-      if (this.shown) this.host.showMessage(`Yedek geri yuklenemedi: ${profileStoreErrorText(error)}`);
+      if (this.shown)
+        this.host.showMessage(userTexts.profileList.restoreFailed(profileStoreErrorText(error)));
     }
     await this.loadProfiles({ focusWhenEmpty: false });
   }
@@ -232,7 +227,7 @@ export class ProfileListState extends ScreenState<ProfileListState, ProfileListH
       // What was kept of it goes too; a store that fails here leaves data no profile opens any more.
       if (this.byteStore) await removeKeptProfileData(this.byteStore, profile.id).catch(() => {});
     } catch (error) {
-      if (this.shown) this.host.showMessage(`Profil silinemedi: ${profileStoreErrorText(error)}`);
+      if (this.shown) this.host.showMessage(userTexts.profileList.deleteFailed(profileStoreErrorText(error)));
     }
     await this.loadProfiles();
   }

@@ -9,6 +9,7 @@ import { TvFocusButton } from '../widgets/tv_focus';
 import { useWindowSize } from '../widgets/window_size';
 import { TvProfileFormScreen } from './tv_profile_form_screen';
 import { ProfileFormMode } from './tv_profile_form_state';
+import { userTexts } from '../utils/user_texts';
 
 /** Opens the form for a new profile of `mode` on top of the chooser, which stays beneath it. */
 function openForm(navigator: Navigator, mode: ProfileFormMode): void {
@@ -23,7 +24,9 @@ export function TvProfileAddScreen(): ReactNode {
   const m3u = () => openForm(navigator, ProfileFormMode.m3u);
   return (
     <div data-testid="profile-add-screen" style={screenColumnStyle}>
-      {phoneLayout ? <TitleBar title="Profil Ekle" onBack={() => navigator.pop()} /> : null}
+      {phoneLayout ? (
+        <TitleBar title={userTexts.profileList.addProfile} onBack={() => navigator.pop()} />
+      ) : null}
       <div
         style={{
           flex: 1,
@@ -36,7 +39,7 @@ export function TvProfileAddScreen(): ReactNode {
         }}
       >
         <div style={{ textAlign: 'center', fontSize: 16, fontWeight: 500, lineHeight: '24px' }}>
-          Liste ekleme yontemini secin
+          {userTexts.profileAdd.chooseMethod}
         </div>
         <div style={{ flex: 1 }} />
         {phoneLayout ? (

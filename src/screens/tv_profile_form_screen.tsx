@@ -43,13 +43,34 @@ interface FieldRow {
   readonly obscure?: boolean;
 }
 
-const NAME_FIELD: FieldRow = { field: 'name', label: 'Profil adi', inputAction: 'next', autofocus: true };
-const XTREAM_FIELDS: readonly FieldRow[] = [
-  NAME_FIELD,
-  { field: 'server', label: 'Sunucu adresi', hint: 'http://sunucu:port', inputAction: 'next' },
-  { field: 'username', label: 'Kullanici adi', inputAction: 'next' },
-  { field: 'password', label: 'Sifre', inputAction: 'done', obscure: true },
-];
+// Built when shown, so the labels speak the language of the moment.
+function nameField(): FieldRow {
+  return { field: 'name', label: userTexts.profileForm.name, inputAction: 'next', autofocus: true };
+}
+
+function xtreamFields(): readonly FieldRow[] {
+  const texts = userTexts.profileForm;
+  return [
+    nameField(),
+    { field: 'server', label: texts.server, hint: texts.serverHint, inputAction: 'next' },
+    { field: 'username', label: texts.username, inputAction: 'next' },
+    { field: 'password', label: texts.password, inputAction: 'done', obscure: true },
+  ];
+}
+
+function m3uFields(): readonly FieldRow[] {
+  return [
+    nameField(),
+    {
+      field: 'm3u',
+      label: userTexts.profileForm.m3uUrl,
+      hint: 'http://.../get.php?...',
+      inputAction: 'done',
+      maxLines: 2,
+    },
+  ];
+}
+
 /**
  * The fields of the advanced settings, the typed User-Agent's first (shown only for "Ozel"), in the
  * active language.
@@ -76,11 +97,6 @@ function userAgentChoices(): ReadonlyArray<{ readonly label: string; readonly ch
   ];
 }
 
-const M3U_FIELDS: readonly FieldRow[] = [
-  NAME_FIELD,
-  { field: 'm3u', label: 'M3U URL', hint: 'http://.../get.php?...', inputAction: 'done', maxLines: 2 },
-];
-
 export function TvProfileFormScreen({ mode, existing }: TvProfileFormScreenProps): ReactNode {
   const formRef = useRef<HTMLDivElement>(null);
   const state = useScreenState(
@@ -101,12 +117,12 @@ export function TvProfileFormScreen({ mode, existing }: TvProfileFormScreenProps
   const view = useWindowSize();
 
   const phoneLayout = isPhoneLayout(view);
-  const title = state.isXtream ? 'Xtream Codes' : 'M3U URL';
-  const saveLabel = existing ? 'Kaydet' : 'Kaydet ve Baglan';
+  const title = state.isXtream ? userTexts.profileForm.xtreamTitle : userTexts.profileForm.m3uUrl;
+  const saveLabel = existing ? userTexts.profileForm.save : userTexts.profileForm.saveAndConnect;
   const save = () => void state.save();
   const saveAnyway = () => void state.saveAnyway();
   const saveAnywayLabel = userTexts.connectionCheck.saveAnyway;
-  const fields = state.isXtream ? XTREAM_FIELDS : M3U_FIELDS;
+  const fields = state.isXtream ? xtreamFields() : m3uFields();
 
   return (
     <div data-testid="profile-form-screen" data-mode={mode} style={screenColumnStyle}>

@@ -10,15 +10,13 @@ import { PROFILES_KEY, ProfileStorage } from '../services/profile_storage';
 import type { ViewSize } from '../utils/device_layout';
 import { userTexts } from '../utils/user_texts';
 import {
-  M3U_REQUIRED,
-  NAME_REQUIRED,
   ProfileFormMode,
-  SERVER_INVALID,
   TvProfileFormState,
-  XTREAM_FIELDS_REQUIRED,
   type ProfileFormField,
   type ProfileFormHost,
 } from './tv_profile_form_state';
+
+const { nameRequired, xtreamFieldsRequired, serverInvalid, m3uRequired } = userTexts.profileForm;
 
 const TV_WINDOW: ViewSize = { width: 1920, height: 1080 };
 const PHONE_PORTRAIT: ViewSize = { width: 390, height: 840 };
@@ -112,38 +110,38 @@ describe('TvProfileFormState validation', () => {
       'everything empty asks for the server, as the name can be left out',
       ProfileFormMode.xtream,
       {},
-      XTREAM_FIELDS_REQUIRED,
+      xtreamFieldsRequired,
     ],
     [
       'an address without a host needs a name',
       ProfileFormMode.m3u,
       { name: '   ', m3u: 'liste.m3u' },
-      NAME_REQUIRED,
+      nameRequired,
     ],
     [
       'Xtream without password',
       ProfileFormMode.xtream,
       { name: 'A', server: 'h', username: 'u', password: ' ' },
-      XTREAM_FIELDS_REQUIRED,
+      xtreamFieldsRequired,
     ],
     [
       'Xtream without server',
       ProfileFormMode.xtream,
       { name: 'A', username: 'u', password: 'p' },
-      XTREAM_FIELDS_REQUIRED,
+      xtreamFieldsRequired,
     ],
     [
       'Xtream with an unusable server',
       ProfileFormMode.xtream,
       { name: 'A', server: 'my host', username: 'u', password: 'p' },
-      SERVER_INVALID,
+      serverInvalid,
     ],
-    ['M3U without address', ProfileFormMode.m3u, { name: 'A', m3u: '  ' }, M3U_REQUIRED],
+    ['M3U without address', ProfileFormMode.m3u, { name: 'A', m3u: '  ' }, m3uRequired],
     [
       'M3U mode ignores the Xtream fields',
       ProfileFormMode.m3u,
       { name: 'A', server: 'h', username: 'u', password: 'p' },
-      M3U_REQUIRED,
+      m3uRequired,
     ],
   ] as [string, ProfileFormMode, Partial<Record<ProfileFormField, string>>, string][])(
     '%s',
@@ -259,7 +257,9 @@ describe('TvProfileFormState saving', () => {
     prefs.setString = () => Promise.reject(new Error('browser storage is full'));
     fill({ name: 'A', m3u: 'http://x/' });
     await state.save();
-    expect(host.snack.mock.lastCall?.[0]).toBe('Profil kaydedilemedi: Error: browser storage is full');
+    expect(host.snack.mock.lastCall?.[0]).toBe(
+      userTexts.profileForm.saveFailed(userTexts.catalogueFailure.unexpected),
+    );
     expect(prefs.snapshot()).toEqual(before);
     expect(state.saving).toBe(false);
     expect(host.replaceWithHomeScreen).not.toHaveBeenCalled();

@@ -31,13 +31,6 @@ export type ProfileFormMode = (typeof ProfileFormMode)[keyof typeof ProfileFormM
 /** The form's text fields: the list's own, then the optional ones of the advanced settings. */
 export type ProfileFormField = 'name' | 'server' | 'username' | 'password' | 'm3u' | ProfileOptionField;
 
-/** Validation messages, in the order they are checked. */
-export const NAME_REQUIRED = 'Profil adi gerekli';
-export const XTREAM_FIELDS_REQUIRED = 'Sunucu, kullanici adi ve sifre gerekli';
-export const M3U_REQUIRED = 'M3U URL gerekli';
-/** A server field from which no address can be made (a space inside the host, a bad port). */
-export const SERVER_INVALID = 'Sunucu adresi gecersiz';
-
 /** What the form needs from its view. */
 export interface ProfileFormHost {
   /** The window size now. */
@@ -303,7 +296,7 @@ export class TvProfileFormState extends ScreenState<TvProfileFormState, ProfileF
       // Nothing was written (an unreadable stored list is never replaced); the form keeps its contents.
       if (!save.aborted) {
         this.setState({ saving: false });
-        this.host.snack(`Profil kaydedilemedi: ${profileStoreErrorText(error)}`);
+        this.host.snack(userTexts.profileForm.saveFailed(profileStoreErrorText(error)));
       }
       return;
     }
@@ -333,7 +326,7 @@ export class TvProfileFormState extends ScreenState<TvProfileFormState, ProfileF
     const id = this.existing?.id ?? String(this.now());
     // A profile left without a name is called after its server, as people know it.
     const name = texts.name.trim() || (parseUri(address)?.host ?? '');
-    if (name === '') return this.fail(NAME_REQUIRED);
+    if (name === '') return this.fail(userTexts.profileForm.nameRequired);
     // The form has no field for the refresh interval: an edited profile keeps the one it had.
     const refreshHours = this.existing?.refreshHours ?? null;
     return new PlaylistProfile(id, name, address, null, userAgent, { ...options, refreshHours });
@@ -346,12 +339,13 @@ export class TvProfileFormState extends ScreenState<TvProfileFormState, ProfileF
       const server = texts.server.trim();
       const username = texts.username.trim();
       const password = texts.password.trim();
-      if (server === '' || username === '' || password === '') return this.fail(XTREAM_FIELDS_REQUIRED);
+      if (server === '' || username === '' || password === '')
+        return this.fail(userTexts.profileForm.xtreamFieldsRequired);
       const address = buildXtreamM3uUrl(server, username, password);
-      return address === '' ? this.fail(SERVER_INVALID) : address;
+      return address === '' ? this.fail(userTexts.profileForm.serverInvalid) : address;
     }
     const address = texts.m3u.trim();
-    return address === '' ? this.fail(M3U_REQUIRED) : address;
+    return address === '' ? this.fail(userTexts.profileForm.m3uRequired) : address;
   }
 
   private fail(message: string): null {

@@ -20,13 +20,7 @@ import { RemotePairingWriter } from '../services/remote_pairing_writer';
 import { RemoteProfileSync, stableProfileId } from '../services/remote_profile_sync';
 import { AppException } from '../utils/app_exception';
 import { userTexts } from '../utils/user_texts';
-import {
-  AUTO_SYNC_INTERVAL_MS,
-  IDENTITY_TIMEOUT_MS,
-  NOTHING_WAITING,
-  TvRemoteAddState,
-  syncedMessage,
-} from './tv_remote_add_state';
+import { AUTO_SYNC_INTERVAL_MS, IDENTITY_TIMEOUT_MS, TvRemoteAddState } from './tv_remote_add_state';
 
 const API_KEY = 'AIzaSyLocalScreenKey-00000000000000000000';
 const PROJECT = 'lumarin-screen';
@@ -83,9 +77,10 @@ function openScreen(options: Open = {}) {
     checker: options.checker,
   });
   const closed: boolean[] = [];
-  state.start({ close: (result) => closed.push(result) });
+  const addedOnDevice: true[] = [];
+  state.start({ close: (result) => closed.push(result), addOnDevice: () => addedOnDevice.push(true) });
   screens.push(state);
-  return { state, code, closed };
+  return { state, code, closed, addedOnDevice };
 }
 
 /** Resolves once `check` holds for the state, looking again at each change. */
@@ -164,7 +159,7 @@ describe('TvRemoteAddState against the Firestore stand-in', () => {
     expect(state.loading).toBe(true);
     await opened(state);
     expect(state.pairingCode).toBe(code);
-    expect(state.message).toBe(syncedMessage(3));
+    expect(state.message).toBe(userTexts.remoteAdd.synced(3));
     expect(state.message).toBe('3 liste senkronize edildi.');
     expect(state.error).toBeNull();
     expect((await stored()).map((profile) => profile.name)).toEqual(['Salon', 'Mutfak', 'Yatak odasi']);
@@ -176,7 +171,7 @@ describe('TvRemoteAddState against the Firestore stand-in', () => {
     await new ProfileStorage(preferences).upsertProfile(new PlaylistProfile('local', 'Elle', 'http://x/l'));
     const { state } = openScreen({ code });
     await opened(state);
-    expect(state.message).toBe(syncedMessage(1));
+    expect(state.message).toBe(userTexts.remoteAdd.synced(1));
 
     state.setState({ message: null });
     const before = server.requests.length;
@@ -184,12 +179,12 @@ describe('TvRemoteAddState against the Firestore stand-in', () => {
     expect(queriesSince(before)).toBe(0);
     await tick(state);
     expect(queriesSince(before)).toBe(1);
-    expect(state.message).toBe(syncedMessage(1));
+    expect(state.message).toBe(userTexts.remoteAdd.synced(1));
     expect(await stored()).toEqual([new PlaylistProfile('local', 'Elle', 'http://x/l'), first.profile]);
 
     await page().addProfile(code, 'Mutfak', 'http://x/mutfak');
     await tick(state);
-    expect(state.message).toBe(syncedMessage(2));
+    expect(state.message).toBe(userTexts.remoteAdd.synced(2));
     expect((await stored()).map((profile) => profile.name)).toEqual(['Elle', 'Salon', 'Mutfak']);
   });
 
@@ -215,7 +210,7 @@ describe('TvRemoteAddState against the Firestore stand-in', () => {
     await tick(state);
     expect([state.message, state.error]).toEqual([null, null]);
     await state.syncNow();
-    expect([state.message, state.error]).toEqual([NOTHING_WAITING, null]);
+    expect([state.message, state.error]).toEqual([userTexts.remoteAdd.nothingWaiting, null]);
   });
 
   it.each(['12345', '1234567', 'abc'])('a code %j of another length is never queried', async (code) => {
@@ -225,7 +220,7 @@ describe('TvRemoteAddState against the Firestore stand-in', () => {
     await state.syncNow();
     expect(queriesSince(before)).toBe(0);
     expect(server.requests.slice(before).map((request) => request.method)).toEqual(['GET', 'GET']);
-    expect(state.message).toBe(NOTHING_WAITING);
+    expect(state.message).toBe(userTexts.remoteAdd.nothingWaiting);
   });
 });
 
@@ -271,7 +266,7 @@ describe('TvRemoteAddState failures', () => {
     await opened(fixed.state);
     fixed.state.setState({ error: 'eski hata' });
     await fixed.state.syncNow();
-    expect([fixed.state.message, fixed.state.error]).toEqual([syncedMessage(1), null]);
+    expect([fixed.state.message, fixed.state.error]).toEqual([userTexts.remoteAdd.synced(1), null]);
   });
 
   it('a failing store write stops the loop and keeps what was written', async () => {
@@ -291,13 +286,18 @@ describe('TvRemoteAddState failures', () => {
     expect([state.message, state.error]).toEqual([null, null]);
     expect((await stored()).map((profile) => profile.name)).toEqual(['A']);
     await state.syncNow();
-    expect(state.message).toBe(syncedMessage(3));
+    expect(state.message).toBe(userTexts.remoteAdd.synced(3));
     expect((await stored()).map((profile) => profile.name)).toEqual(['A', 'B', 'C']);
   });
 
-  it('without sync settings says so at once and sends nothing', async () => {
+  it('without sync settings shows no code, asks for no identity, sends nothing and offers adding here', async () => {
     const before = server.requests.length;
-    const { state } = openScreen({
+    let asked = false;
+    const { state, addedOnDevice } = openScreen({
+      identity: async () => {
+        asked = true;
+        return new DeviceIdentityInfo(DEVICE, '123456');
+      },
       config: new RemoteSyncConfig({
         firestoreBase: '',
         projectId: '',
@@ -305,11 +305,12 @@ describe('TvRemoteAddState failures', () => {
         companionPageAddress: '',
       }),
     });
-    await until(state, (s) => !s.loading);
-    expect(state.error).toBe('Uzaktan senkronizasyon ayarlanmamis (eksik: firestoreBase, projectId, apiKey)');
+    expect(state).toMatchObject({ canSync: false, loading: false, pairingCode: '', companionLink: null });
     vi.advanceTimersByTime(AUTO_SYNC_INTERVAL_MS);
-    expect(state.syncing).toBe(false);
-    expect(server.requests.length).toBe(before);
+    await Promise.resolve();
+    expect([asked, state.syncing, server.requests.length]).toEqual([false, false, before]);
+    state.addOnDevice();
+    expect(addedOnDevice).toEqual([true]);
   });
 
   it('when the identity fails or never comes, shows why and offers to try again', async () => {
@@ -329,7 +330,7 @@ describe('TvRemoteAddState failures', () => {
     });
     vi.advanceTimersByTime(IDENTITY_TIMEOUT_MS);
     await opened(state);
-    expect(state.identityError).toBe('Cihaz bilgisi 10 sn icinde gelmedi');
+    expect(state.identityError).toBe(userTexts.remoteAdd.identityLate(10));
     vi.advanceTimersByTime(AUTO_SYNC_INTERVAL_MS);
     expect(state.syncing).toBe(false);
 
@@ -355,7 +356,7 @@ describe('TvRemoteAddState timing', () => {
     release();
     await press;
     expect(sent.map((request) => request.method ?? 'GET')).toEqual(['GET', 'POST']);
-    expect(state.message).toBe(syncedMessage(1));
+    expect(state.message).toBe(userTexts.remoteAdd.synced(1));
   });
 
   it('a press during an automatic sync makes that sync report what it finds', async () => {
@@ -366,7 +367,7 @@ describe('TvRemoteAddState timing', () => {
     release();
     await press;
     expect(sent).toHaveLength(2);
-    expect(state.message).toBe(NOTHING_WAITING);
+    expect(state.message).toBe(userTexts.remoteAdd.nothingWaiting);
   });
 
   it('stops its timer when it goes; a sync running then still stores but changes nothing shown', async () => {
@@ -408,7 +409,7 @@ describe('TvRemoteAddState checks what arrives', () => {
     const checker = new ConnectionChecker(() => new NodeHttpClient());
     const { state } = openScreen({ code, checker });
     await opened(state);
-    expect(state.message).toBe(syncedMessage(2));
+    expect(state.message).toBe(userTexts.remoteAdd.synced(2));
     await until(state, (s) => s.arrivals.length === 2 && s.arrivals.every((line) => line.tone !== 'running'));
     expect(state.arrivals.map(({ name, tone, text }) => [name, tone, text])).toEqual([
       ['Panel', 'passed', userTexts.connectionCheck.passed],

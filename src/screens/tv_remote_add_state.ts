@@ -19,15 +19,6 @@ export const AUTO_SYNC_INTERVAL_MS = 30_000;
 /** The device identity normally comes at once; after this long the screen says it could not get it. */
 export const IDENTITY_TIMEOUT_MS = 10_000;
 
-/** After a sync the user started found nothing waiting. */
-export const NOTHING_WAITING = 'Henuz liste yok. Web sayfasindan ekleyin.';
-/** After a sync that stored `count` profiles. */
-export function syncedMessage(count: number): string {
-  return `${count} liste senkronize edildi.`;
-}
-/** Shown instead of the code when the device identity cannot be obtained. */
-export const IDENTITY_FAILED = 'Cihaz kimligi alinamadi.';
-
 export interface TvRemoteAddDependencies {
   sync?: RemoteProfileSync;
   storage?: ProfileStorage;
@@ -52,6 +43,8 @@ export interface ArrivalLine {
 export interface TvRemoteAddHost {
   /** Closes the screen with `result`. */
   close(result: boolean): void;
+  /** Puts the chooser of adding a list on this device in this screen's place. */
+  addOnDevice(): void;
 }
 
 export class TvRemoteAddState extends ScreenState<TvRemoteAddState, TvRemoteAddHost> {
@@ -69,6 +62,11 @@ export class TvRemoteAddState extends ScreenState<TvRemoteAddState, TvRemoteAddH
   identityError: string | null = null;
   /** The checks of the profiles that arrived while the screen is open, in order of arrival. */
   arrivals: readonly ArrivalLine[] = [];
+  /**
+   * Whether this build can sync at all. Without the settings there is no code to type anywhere, so the
+   * screen shows only the way that works: adding the list on this device.
+   */
+  readonly canSync: boolean;
   private readonly ownsSync: boolean;
   private readonly config: RemoteSyncConfig;
   private readonly identity: () => Promise<DeviceIdentityInfo>;
@@ -92,6 +90,8 @@ export class TvRemoteAddState extends ScreenState<TvRemoteAddState, TvRemoteAddH
     this.identity = dependencies.identity ?? (() => DeviceIdentity.getIdentity());
     this.appPageAddress = dependencies.appPageAddress ?? '';
     this.checker = dependencies.checker ?? null;
+    this.canSync = this.config.isConfigured;
+    if (!this.canSync) this.loading = false;
   }
 
   private checker: ConnectionChecker | null;
@@ -113,10 +113,11 @@ export class TvRemoteAddState extends ScreenState<TvRemoteAddState, TvRemoteAddH
 
   /** When the screen is first inserted: the identity and first sync, and the automatic sync. */
   protected override onStart(): void {
+    if (!this.canSync) return;
     void this.init();
     this.timer = setInterval(() => {
       // Never on top of a running sync, nor before the box knows who it is or with nowhere to ask.
-      if (!this.syncing && this.ready && this.config.isConfigured) void this.syncNow({ silent: true });
+      if (!this.syncing && this.ready) void this.syncNow({ silent: true });
     }, AUTO_SYNC_INTERVAL_MS);
   }
 
@@ -139,17 +140,13 @@ export class TvRemoteAddState extends ScreenState<TvRemoteAddState, TvRemoteAddH
       return;
     }
     if (request.aborted) return;
-    const problem = this.config.unconfiguredMessage;
-    const unconfigured = problem === null ? null : errorText(new AppException(problem));
     this.setState({
       deviceId: identity.androidId,
       pairingCode: identity.pairingCode,
       loading: false,
       identityError: null,
-      // Nothing can be fetched without the settings: say so now rather than after a press.
-      error: unconfigured ?? this.error,
     });
-    if (unconfigured === null) await this.syncNow({ silent: true });
+    await this.syncNow({ silent: true });
   }
 
   /** The identity is there: the code is shown and syncs can run. */
@@ -157,15 +154,20 @@ export class TvRemoteAddState extends ScreenState<TvRemoteAddState, TvRemoteAddH
     return !this.loading && this.identityError === null;
   }
 
-  /** "Tekrar dene" after the identity could not be obtained. */
+  /** Try again after the identity could not be obtained. */
   retryIdentity(): void {
     this.setState({ loading: true, identityError: null });
     void this.init();
   }
 
-  /** "Geri": closes the screen with the result true. */
+  /** Back: closes the screen with the result true. */
   close(): void {
     this.host.close(true);
+  }
+
+  /** Without remote sync: adding the list on this device instead. */
+  addOnDevice(): void {
+    this.host.addOnDevice();
   }
 
   /**
@@ -192,7 +194,7 @@ export class TvRemoteAddState extends ScreenState<TvRemoteAddState, TvRemoteAddH
     try {
       const profiles = await this.sync.fetchProfiles(this.deviceId, this.pairingCode);
       if (profiles.length === 0) {
-        if (this.reportRunning) patch = { message: NOTHING_WAITING, error: null };
+        if (this.reportRunning) patch = { message: userTexts.remoteAdd.nothingWaiting, error: null };
       } else {
         patch = await this.store(profiles);
       }
@@ -227,7 +229,7 @@ export class TvRemoteAddState extends ScreenState<TvRemoteAddState, TvRemoteAddH
     } finally {
       if (fresh.length > 0) this.checkArrivals(fresh);
     }
-    return { message: syncedMessage(profiles.length), error: null };
+    return { message: userTexts.remoteAdd.synced(profiles.length), error: null };
   }
 
   /** Queues the checks of `profiles` after those already running. */
@@ -285,10 +287,7 @@ export class TvRemoteAddState extends ScreenState<TvRemoteAddState, TvRemoteAddH
 /** `work`'s result, or a failure when it takes longer than `ms`. */
 function withTimeout<T>(work: Promise<T>, ms: number): Promise<T> {
   return new Promise<T>((resolve, reject) => {
-    const timer = setTimeout(
-      () => reject(new AppException(`Cihaz bilgisi ${ms / 1000} sn icinde gelmedi`)),
-      ms,
-    );
+    const timer = setTimeout(() => reject(new AppException(userTexts.remoteAdd.identityLate(ms / 1000))), ms);
     work.then(resolve, reject).finally(() => clearTimeout(timer));
   });
 }

@@ -13,6 +13,7 @@ import { TvFocusButton } from '../widgets/tv_focus';
 import { TvTextField } from '../widgets/tv_text_field';
 import { useScreenState } from './screen_hooks';
 import { TvTypingState } from './tv_typing_state';
+import { userTexts } from '../utils/user_texts';
 
 export interface TvTypingScreenProps {
   /** The title bar's text. */
@@ -47,7 +48,7 @@ export function TvTypingScreen({
       <TitleBar title={title} onBack={() => navigator.pop()} />
       <div style={{ flex: 1, display: 'flex', flexDirection: 'column', gap: 16, padding: 24, minHeight: 0 }}>
         <div style={{ fontSize: 14, lineHeight: '20px', color: colors.onSurfaceVariant }}>
-          Yazin, bitince OK/Enter ile onaylayin veya asagi inip Tamam secin.
+          {userTexts.typing.hint}
         </div>
         <TvTextField
           value={state.controller}
@@ -68,7 +69,7 @@ export function TvTypingScreen({
         <div style={{ flex: 1 }} />
         <div style={{ display: 'flex' }}>
           <TvFocusButton
-            label="Tamam"
+            label={userTexts.typing.done}
             icon={<CheckIcon />}
             focusNode={state.doneFocus}
             expand

@@ -14,6 +14,7 @@ import type { HttpClient } from '../platform/http_client';
 import { NodeHttpClient } from '../platform/node/node_http_client';
 import { AppException, errorText } from '../utils/app_exception';
 import { RemoteProfileSync, encodePathSegment, stableProfileId } from './remote_profile_sync';
+import { userTexts } from '../utils/user_texts';
 
 const API_KEY = 'AIzaSyLocalTestKey-000000000000000000000';
 const PROJECT = 'lumarin-test';
@@ -317,9 +318,7 @@ describe('settings and secrets', () => {
     });
     const error = await sync.fetchProfiles('box', '123456').catch((e: unknown) => e);
     expect(error).toBeInstanceOf(AppException);
-    expect(errorText(error)).toBe(
-      'Uzaktan senkronizasyon ayarlanmamis (eksik: firestoreBase, projectId, apiKey)',
-    );
+    expect(errorText(error)).toBe(userTexts.remoteAdd.syncNotSetUp);
   });
 
   it('a network failure keeps the key out of the error text', async () => {

@@ -37,8 +37,9 @@ const HTTP_FAILURE_TEXTS: Readonly<Record<HttpFailureReason, FailureTextKey>> = 
 /**
  * The text of any thrown value as a screen shows it: an app failure's own words; an HTTP failure's
  * reason, a JSON parser's error and an unreadable answer in the user's words (never the address, which
- * may hold a login or a key); a channel failure's native words without the channel's wrapping; and the
- * rest (players) in their own text forms.
+ * may hold a login or a key); a channel failure's native words without the channel's wrapping; an error
+ * that gives itself a text form for the screen (the players') in that form; and anything else as an
+ * unexpected failure, since its message is a developer's (a class name, an address, English).
  */
 export function errorText(error: unknown): string {
   if (error instanceof AppException) return error.message;
@@ -48,6 +49,6 @@ export function errorText(error: unknown): string {
   // The native side's words, without the channel's wrapping; a missing method is a device without it.
   if (error instanceof MissingPluginException) return userTexts.unsupportedOnDevice;
   if (error instanceof PlatformException) return error.message;
-  if (error instanceof Error) return error.toString();
-  return String(error);
+  if (error instanceof Error && error.toString !== Error.prototype.toString) return error.toString();
+  return texts.unexpected;
 }

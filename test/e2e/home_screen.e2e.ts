@@ -117,7 +117,7 @@ async function addProfile(
     await typeInto(page, field, text);
     await press(page, 'Enter');
   }
-  await focusOn(page, 'Kaydet ve Baglan');
+  await focusOn(page, 'Kaydet ve Bağlan');
   await press(page, 'Enter');
   await waitForScreen(page, 'home-screen');
 }

@@ -76,7 +76,7 @@ async function addXtreamProfile(page: Page): Promise<void> {
   await press(page, 'Enter');
   await typeInto(page, 'password', 'p&ss');
   await press(page, 'Enter');
-  await focusOn(page, 'Kaydet ve Baglan');
+  await focusOn(page, 'Kaydet ve Bağlan');
   await press(page, 'Enter');
   await saveAnyway(page);
   // The new profile opens at once, with only the profile list beneath it.
@@ -91,8 +91,8 @@ describe('profile screens on a television', () => {
     const page = await open();
     await expect
       .poll(() => page.getByTestId('profile-empty-state').innerText())
-      .toContain('Henuz profil yok');
-    await expect(page.getByText('Asagidaki "Profil Ekle" secin ve OK tusuna basin.').count()).resolves.toBe(
+      .toContain('Henüz profil yok');
+    await expect(page.getByText('Aşağıdaki "Profil Ekle" seçin ve OK tuşuna basın.').count()).resolves.toBe(
       1,
     );
     await focusOn(page, 'Profil Ekle');
@@ -119,7 +119,7 @@ describe('profile screens on a television', () => {
     await press(page, 'ArrowDown', 'ArrowDown');
     await focusOn(page, userTexts.profileOptions.section);
     await press(page, 'ArrowDown');
-    await focusOn(page, 'Kaydet ve Baglan');
+    await focusOn(page, 'Kaydet ve Bağlan');
     await press(page, 'Enter');
     // A name may be left out (the server's host name stands in), the address may not.
     await expect.poll(() => page.getByRole('status').innerText()).toBe('M3U URL gerekli');
@@ -128,13 +128,13 @@ describe('profile screens on a television', () => {
     await press(page, 'Enter');
     await focusOnField(page, 'm3u');
     await press(page, 'Enter');
-    await focusOn(page, 'Kaydet ve Baglan');
+    await focusOn(page, 'Kaydet ve Bağlan');
     await press(page, 'Enter');
     await expect.poll(() => page.getByRole('status').innerText()).toBe('M3U URL gerekli');
     await press(page, 'ArrowUp', 'ArrowUp');
     await typeInto(page, 'm3u', '  http://lists.example/all.m3u ');
     await press(page, 'Enter');
-    await focusOn(page, 'Kaydet ve Baglan');
+    await focusOn(page, 'Kaydet ve Bağlan');
     await press(page, 'Enter');
     await saveAnyway(page);
     await waitForScreen(page, 'home-screen');
@@ -167,7 +167,7 @@ describe('profile screens on a television', () => {
 
     // The Xtream login opens its own form, split into its fields.
     await press(page, 'ArrowRight');
-    await expect.poll(() => focusedName(page)).toBe('Duzenle');
+    await expect.poll(() => focusedName(page)).toBe('Düzenle');
     await press(page, 'Enter');
     await waitForScreen(page, 'profile-form-screen');
     const form = page.locator('[data-screen="top"] [data-testid="profile-form-screen"]');
@@ -191,10 +191,10 @@ describe('profile screens on a television', () => {
 
     // Focus is back on the edit button it left from. The plain address below: edit it and save; it
     // keeps its id and its place.
-    await expect.poll(() => focusedName(page)).toBe('Duzenle');
+    await expect.poll(() => focusedName(page)).toBe('Düzenle');
     await press(page, 'ArrowDown');
     await expectFocus(page, (_text, testId) => testId === 'profile-row-2');
-    await expect(focusedName(page)).resolves.toBe('Duzenle');
+    await expect(focusedName(page)).resolves.toBe('Düzenle');
     await press(page, 'Enter');
     await waitForScreen(page, 'profile-form-screen');
     await expect(form.getAttribute('data-mode')).resolves.toBe('m3u');
@@ -225,13 +225,13 @@ describe('profile screens on a television', () => {
     const dialog = page.getByRole('dialog');
     await expect.poll(() => dialog.innerText()).toContain('Profili Sil');
     await expect(dialog.innerText()).resolves.toContain('"Eski" silinsin mi?');
-    await focusOn(page, 'Iptal');
+    await focusOn(page, 'İptal');
     // Back dismisses without a choice: nothing is deleted.
     await press(page, 'Escape');
     await expect.poll(() => dialog.count()).toBe(0);
     await expect.poll(() => focusedName(page)).toBe('Sil');
     await press(page, 'Enter');
-    await focusOn(page, 'Iptal');
+    await focusOn(page, 'İptal');
     await press(page, 'Enter');
     await expect.poll(() => dialog.count()).toBe(0);
     await expect(rows(page).count()).resolves.toBe(1);
@@ -239,7 +239,7 @@ describe('profile screens on a television', () => {
     await expect.poll(() => focusedName(page)).toBe('Sil');
 
     await press(page, 'Enter');
-    await focusOn(page, 'Iptal');
+    await focusOn(page, 'İptal');
     await press(page, 'ArrowRight');
     await focusOn(page, 'Sil');
     await press(page, 'Enter');
@@ -314,7 +314,7 @@ describe('the connection check of the form', () => {
         await typeInto(page, field, text);
         await press(page, 'Enter');
       }
-      await focusOn(page, 'Kaydet ve Baglan');
+      await focusOn(page, 'Kaydet ve Bağlan');
       await press(page, 'Enter');
       const line = page.locator('[data-screen="top"] [data-testid="profile-check-line"]');
       await expect.poll(() => line.innerText()).toBe('Kullanıcı adı veya şifre kabul edilmedi');
@@ -505,7 +505,7 @@ describe('a stored list written elsewhere', () => {
     await press(page, 'Enter');
     await expect.poll(() => page.getByRole('dialog').innerText()).toContain('"Iki" silinsin mi?');
     // The dialog is drawn a frame before its "Iptal" takes focus, and a key before that only places it.
-    await focusOn(page, 'Iptal');
+    await focusOn(page, 'İptal');
     await press(page, 'ArrowRight');
     await focusOn(page, 'Sil');
     await press(page, 'Enter');
@@ -546,7 +546,7 @@ describe('a stored list of an unexpected shape', () => {
       .poll(() => rows(page).allInnerTexts())
       .toEqual([expect.stringContaining('Salon'), expect.stringContaining('Mutfak')]);
     await expect(lossLine(page).innerText()).resolves.toBe(
-      'Kayitli profillerden 1 kayıt okunamadi; liste degisince once yedeklenir.',
+      'Kayıtlı profillerden 1 kayıt okunamadi; liste değişince önce yedeklenir.',
     );
 
     await moveTo(page, 'Profil Ekle');
@@ -555,7 +555,7 @@ describe('a stored list of an unexpected shape', () => {
     await expect(backups(page)).resolves.toEqual([damaged]);
     await expect(lossLine(page).count()).resolves.toBe(0);
 
-    await moveTo(page, 'Yedekten geri yukle', 'ArrowUp');
+    await moveTo(page, 'Yedekten geri yükle', 'ArrowUp');
     await press(page, 'Enter');
     await expect
       .poll(() => page.getByRole('status').last().innerText())
@@ -583,10 +583,10 @@ describe('a stored list of an unexpected shape', () => {
 
 describe('layout by window', () => {
   it.each([
-    ['a television', 'tv=1', 1280, 720, 1100, 'Profil secin veya yeni liste ekleyin'],
-    ['a portrait tablet', 'tv=0', 800, 1280, 900, 'Profil secin veya Xtream Codes ile ekleyin'],
-    ['a landscape phone', 'tv=0', 840, 390, 900, 'Profil secin veya Xtream Codes ile ekleyin'],
-    ['a portrait phone', 'tv=0', 390, 840, 560, 'Profil secin veya Xtream Codes ile ekleyin'],
+    ['a television', 'tv=1', 1280, 720, 1100, 'Profil seçin veya yeni liste ekleyin'],
+    ['a portrait tablet', 'tv=0', 800, 1280, 900, 'Profil seçin veya Xtream Codes ile ekleyin'],
+    ['a landscape phone', 'tv=0', 840, 390, 900, 'Profil seçin veya Xtream Codes ile ekleyin'],
+    ['a portrait phone', 'tv=0', 390, 840, 560, 'Profil seçin veya Xtream Codes ile ekleyin'],
   ])('%s: content width and subtitle', async (_name, query, width, height, maxWidth, subtitle) => {
     const page = await open({ query, width, height });
     const content = page.getByTestId('profile-list-content');
@@ -632,10 +632,10 @@ describe('profile form on a portrait phone', () => {
     await press(page, 'Enter');
     // The keyboard closes; the save button is not focused on a phone.
     await expect.poll(() => page.evaluate(() => document.activeElement?.tagName)).not.toBe('TEXTAREA');
-    await expect(focusedName(page)).resolves.not.toBe('Kaydet ve Baglan');
-    await expect(form.getByRole('button', { name: 'Kaydet ve Baglan' }).count()).resolves.toBe(1);
+    await expect(focusedName(page)).resolves.not.toBe('Kaydet ve Bağlan');
+    await expect(form.getByRole('button', { name: 'Kaydet ve Bağlan' }).count()).resolves.toBe(1);
     await press(page, 'ArrowDown', 'ArrowDown');
-    await expect.poll(() => focusedName(page)).toBe('Kaydet ve Baglan');
+    await expect.poll(() => focusedName(page)).toBe('Kaydet ve Bağlan');
     await press(page, 'Enter');
     await saveAnyway(page, { phone: true });
     await waitForScreen(page, 'home-screen');
@@ -675,7 +675,7 @@ describe('TV typing screen', () => {
       // The current text is in the focused field; OK at once returns it unchanged.
       await openScreen();
       await expect(
-        page.getByText('Yazin, bitince OK/Enter ile onaylayin veya asagi inip Tamam secin.').count(),
+        page.getByText('Yazın, bitince OK/Enter ile onaylayın veya aşağı inip Tamam seçin.').count(),
       ).resolves.toBe(1);
       await expect(page.locator('[data-testid="typing-field"] input').inputValue()).resolves.toBe('matrix');
       await press(page, 'Enter');

@@ -52,7 +52,7 @@ async function fillM3uForm(page: Page, name: string): Promise<void> {
   await press(page, 'Enter');
   await typeInto(page, 'm3u', `http://lists.example/${name}.m3u`);
   await press(page, 'Enter');
-  await focusOn(page, 'Kaydet ve Baglan');
+  await focusOn(page, 'Kaydet ve Bağlan');
 }
 
 describe('two tabs of the app', () => {
