@@ -36,7 +36,7 @@ describe('errorText', () => {
       new TypeError("Cannot read properties of undefined (reading 'x')"),
       userTexts.catalogueFailure.unexpected,
     ],
-    ['a thrown text', 'Exception: Kategori listesi alinamadi', userTexts.catalogueFailure.unexpected],
+    ['a thrown text', 'Exception: Kategori listesi alınamadı', userTexts.catalogueFailure.unexpected],
   ])('shows %s in the user’s words, with no class name, address or login', (_, error, text) => {
     const shown = errorText(error);
     expect(shown).toBe(text);

@@ -546,7 +546,7 @@ describe('a stored list of an unexpected shape', () => {
       .poll(() => rows(page).allInnerTexts())
       .toEqual([expect.stringContaining('Salon'), expect.stringContaining('Mutfak')]);
     await expect(lossLine(page).innerText()).resolves.toBe(
-      'Kayıtlı profillerden 1 kayıt okunamadi; liste değişince önce yedeklenir.',
+      'Kayıtlı profillerden 1 kayıt okunamadı; liste değişince önce yedeklenir.',
     );
 
     await moveTo(page, 'Profil Ekle');
@@ -571,7 +571,7 @@ describe('a stored list of an unexpected shape', () => {
 
   it('text that is not JSON: shows no profile and the line, and the first save keeps the text', async () => {
     const page = await open({ storage: { [PROFILES_KEY]: 'oops' } });
-    await expect.poll(() => lossLine(page).innerText()).toContain('1 kayıt okunamadi');
+    await expect.poll(() => lossLine(page).innerText()).toContain('1 kayıt okunamadı');
     await expect(page.getByTestId('profile-empty-state').isVisible()).resolves.toBe(true);
     await focusOn(page, 'Profil Ekle');
     await addXtreamProfile(page);

@@ -85,7 +85,7 @@ describe('remote pairing', () => {
     const link = await tv.locator('[data-screen="top"] [data-qr-text]').getAttribute('data-qr-text');
     expect(link).toBe(`${pageAddress}?code=${code}`);
     await expect(tv.locator('[data-screen="top"]').innerText()).resolves.toContain(
-      '3. Asagidan Senkronize et veya 30 sn bekleyin',
+      '3. Aşağıdan Senkronize et veya 30 sn bekleyin',
     );
 
     // The phone opens what the QR code holds: the code is filled in.

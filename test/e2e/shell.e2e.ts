@@ -214,7 +214,7 @@ describe('focus layer', () => {
       await pressKey(page, 'Enter');
       await expect.poll(() => focusedText(page)).toBe('Tamam');
       for (const key of ['ArrowLeft', 'ArrowLeft', 'ArrowUp', 'ArrowDown']) await pressKey(page, key);
-      await expect.poll(() => focusedText(page)).toBe('İptal');
+      await expect.poll(() => focusedText(page)).toBe('Iptal');
       await pressKey(page, 'Escape');
       await expect.poll(() => events(page)).toEqual(['dialog:none']);
       await expect.poll(() => focusedText(page)).toBe('Diyalog');
@@ -413,7 +413,7 @@ describe('focus layer', () => {
       });
       expect(await look('Duz')).toMatchObject(plain);
 
-      expect(await look('Düzenle')).toMatchObject({
+      expect(await look('Duzenle')).toMatchObject({
         background: 'rgba(0, 0, 0, 0)',
         border: 'none',
         padding: '10px',

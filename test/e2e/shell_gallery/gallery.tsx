@@ -131,7 +131,7 @@ function LooksScreen(): ReactNode {
       <TvFocusButton label="Secili" selected onPressed={() => log('select:Secili')} />
       <TvFocusButton label="Menu" tvMenu compact dense onPressed={() => log('select:Menu')} />
       <TvFocusButton label="Ikonlu" icon={glyph} compact onPressed={() => log('select:Ikonlu')} />
-      <TvFocusIconButton icon={glyph} tooltip="Düzenle" onPressed={() => log('select:Duzenle')} />
+      <TvFocusIconButton icon={glyph} tooltip="Duzenle" onPressed={() => log('select:Duzenle')} />
       <div style={{ width: 300 }}>
         <TvFocusTile
           title="Profil"
