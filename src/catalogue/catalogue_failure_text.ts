@@ -59,6 +59,36 @@ export function catalogueFailureText(failure: CatalogueFailure): string {
   }
 }
 
+/** What the user can do about a failure, said under it: the part of the profile to check, or to wait. */
+export function catalogueFailureHint(failure: CatalogueFailure): string {
+  const hints = userTexts.catalogueFailureHint;
+  switch (failure.kind) {
+    case 'network':
+    case 'timeout':
+      return hints.checkServer;
+    case 'http-status':
+      // A refusal or a missing page is the address's; the server's own trouble passes.
+      return failure.status < 500 ? hints.checkAddress : hints.serverTrouble;
+    case 'unreadable-answer':
+    case 'too-large':
+    case 'redirect':
+      return hints.serverTrouble;
+    case 'login-refused':
+      return hints.checkLogin;
+    case 'account-closed':
+      return hints.accountClosed;
+    case 'not-playlist':
+    case 'empty-playlist':
+    case 'login-page':
+    case 'bad-address':
+    case 'no-address':
+      return hints.checkAddress;
+    case 'aborted':
+    case 'unexpected':
+      return hints.tryAgain;
+  }
+}
+
 /** The text of whatever a catalogue operation threw: {@link catalogueFailureText} of its failure. */
 export function catalogueErrorText(error: unknown): string {
   return catalogueFailureText(catalogueFailureOf(error));

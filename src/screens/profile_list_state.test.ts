@@ -10,6 +10,7 @@ import { MemoryPreferenceStore } from '../platform/memory/memory_preference_stor
 import { MemorySystemUi } from '../platform/memory/memory_system_ui';
 import { PROFILES_KEY, ProfileStorage } from '../services/profile_storage';
 import { setDeviceIsTelevisionForTesting, type ViewSize } from '../utils/device_layout';
+import { EDIT_PROFILE } from './home_screen/home_screen_state';
 import { ProfileListState, type ProfileListHost } from './profile_list_state';
 import { ProfileFormMode } from './tv_profile_form_state';
 import { userTexts } from '../utils/user_texts';
@@ -204,6 +205,20 @@ describe('ProfileListState flows', () => {
       await flow;
       expect(s.state.profiles.at(-1)?.id).toBe(screen);
     }
+  });
+
+  it('opens the stored profile’s form when the home screen leaves to edit it', async () => {
+    const s = await started(setup(JSON.stringify([xtream.toJson(), m3u.toJson()])));
+    const flow = s.state.openProfile(xtream);
+    await flush();
+    // Changed elsewhere meanwhile: the form gets what is stored now.
+    const renamed = new PlaylistProfile(xtream.id, 'Renamed', xtream.url);
+    await s.state.storage.upsertProfile(renamed);
+    s.pushes.at(-1)!.gate.resolve(EDIT_PROFILE);
+    await flush();
+    expect(s.pushes.at(-1)).toMatchObject({ screen: 'form', args: [ProfileFormMode.xtream, renamed] });
+    s.pushes.at(-1)!.gate.resolve(undefined);
+    await flow;
   });
 
   it.each([

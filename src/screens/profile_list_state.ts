@@ -18,6 +18,7 @@ import { parseXtreamLogin } from '../utils/xtream_url';
 import { accountLine, type AccountLine } from './profile_account_line';
 import { ProfileFormMode } from './tv_profile_form_state';
 import { ScreenState } from './screen_state';
+import { EDIT_PROFILE } from './home_screen/home_screen_state';
 import { userTexts } from '../utils/user_texts';
 
 /** What the list needs from its view: navigation, the dialog, the message bar, focus and the window. */
@@ -190,10 +191,13 @@ export class ProfileListState extends ScreenState<ProfileListState, ProfileListH
     const phone = isPhoneLayout(this.host.view());
     if (phone) await OrientationLock.lockLandscape(this.systemUi).catch(() => {});
     if (!this.shown) return;
-    await this.host.pushHomeScreen(profile);
+    const result = await this.host.pushHomeScreen(profile);
     if (!this.shown) return;
     if (phone) await OrientationLock.allowPortrait(this.systemUi).catch(() => {});
     await this.loadProfiles();
+    // The home screen's way out of a wrong login or address: this profile's form, as it is stored now.
+    const stored = this.profiles.find((each) => each.id === profile.id);
+    if (result === EDIT_PROFILE && stored && this.shown) await this.openProfileEditor({ existing: stored });
   }
 
   /** Adds a profile (no `existing`) through the chooser, or edits `existing` in the form of its kind. */

@@ -84,9 +84,9 @@ async function moveToSearch(page: Page): Promise<void> {
     const sideways = {
       Profiller: 'ArrowRight',
       'TV Rehberi': 'ArrowRight',
-      'Tum icerikte ara': 'ArrowRight',
+      'Tüm içerikte ara': 'ArrowRight',
       'Listeyi yenile': 'ArrowRight',
-      'Aramayi temizle': 'ArrowLeft',
+      'Aramayı temizle': 'ArrowLeft',
     }[name];
     await press(page, sideways ?? 'ArrowUp');
   }
@@ -142,7 +142,7 @@ describe('the home screen on a television', () => {
       .poll(() => sidebar(page))
       .toEqual(['FAVORİLER', 'TR | ULUSAL', 'TR | SPOR', 'TR | HABER', 'DE | Sport HD', 'Cocuk & Aile']);
     await focusOn(page, 'FAVORİLER');
-    await expect(screenText(page)).resolves.toContain('Soldan kategori secin');
+    await expect(screenText(page)).resolves.toContain('Soldan kategori seçin');
 
     // A category: its count once opened, then the grid by the D-pad.
     await press(page, 'ArrowDown', 'ArrowDown');
@@ -191,10 +191,10 @@ describe('the home screen on a television', () => {
     await press(page, 'ArrowLeft');
     await focusOn(page, 'FAVORİLER');
     await moveTo(page, 'ArrowUp', 'Ara');
-    await moveTo(page, 'ArrowRight', 'Aramayi temizle');
+    await moveTo(page, 'ArrowRight', 'Aramayı temizle');
     await press(page, 'Enter');
     await expect.poll(() => top(page, '[data-testid="home-search-line"]').count()).toBe(0);
-    await expect.poll(() => screenText(page)).toContain('Soldan kategori secin');
+    await expect.poll(() => screenText(page)).toContain('Soldan kategori seçin');
 
     // Back: an open category to the category list, then to the profiles.
     await moveTo(page, 'ArrowDown', 'FAVORİLER');
@@ -204,7 +204,7 @@ describe('the home screen on a television', () => {
     await expect.poll(() => gridTiles(page).count()).toBe(3);
     await expect.poll(() => sidebar(page)).toContain('Aksiyon (3)');
     await press(page, 'Escape');
-    await expect.poll(() => screenText(page)).toContain('Soldan kategori secin');
+    await expect.poll(() => screenText(page)).toContain('Soldan kategori seçin');
     await press(page, 'Escape');
     await waitForScreen(page, 'profile-list-screen');
 
@@ -236,7 +236,7 @@ describe('the home screen on a television', () => {
     await press(page, 'Enter');
     await expect.poll(() => sidebar(page)).toContain('İZLEMEYE DEVAM ET');
     await moveTo(page, 'ArrowDown', 'FAVORİLER');
-    await expect(screenText(page)).resolves.toContain('Soldan kategori secin');
+    await expect(screenText(page)).resolves.toContain('Soldan kategori seçin');
     // Nothing lies to the right: the category keeps focus, and shows it.
     await press(page, 'ArrowRight');
     await expect.poll(() => top(page, '[data-focused="true"]').allInnerTexts()).toEqual(['FAVORİLER']);
@@ -251,7 +251,7 @@ describe('the home screen on a television', () => {
       ['name', 'Demo M3U'],
       ['m3u', provider.playlistUrl],
     ]);
-    await expect.poll(() => screenText(page)).toContain('Demo M3U yukleniyor...');
+    await expect.poll(() => screenText(page)).toContain('Demo M3U yükleniyor...');
     await expect
       .poll(() => sidebar(page), { timeout: 10_000 })
       .toEqual([
@@ -269,7 +269,7 @@ describe('the home screen on a television', () => {
     await expect
       .poll(() => top(page, '[data-testid="home-message"]').innerText())
       .toBe('M3U linkinde sadece canlı kanallar kategorili gelir.');
-    await expect(screenText(page)).resolves.toContain('Kategori bulunamadi');
+    await expect(screenText(page)).resolves.toContain('Kategori bulunamadı');
     await press(page, 'ArrowRight');
     await focusOn(page, 'Diziler');
     await press(page, 'Enter');
@@ -305,7 +305,7 @@ describe('the home screen on a television', () => {
     expect(Math.abs(percent - (100 * (at - onAir.start)) / (onAir.stop - onAir.start))).toBeLessThan(5);
   });
 
-  it('shows why a playlist cannot be read, tries again with "Tekrar Dene" and goes back with "Profillere Don"', async () => {
+  it('shows why a playlist cannot be read, tries again with "Tekrar Dene" and goes back with "Profillere Dön"', async () => {
     provider.behaviour.allowedUserAgents = [];
     const page = await open({
       query: 'tv=1',
@@ -336,7 +336,9 @@ describe('the home screen on a television', () => {
       .toBe('Geçerli M3U dosyası alınamadı');
     await focusOn(page, 'Tekrar Dene');
     await press(page, 'ArrowRight');
-    await focusOn(page, 'Profillere Don');
+    await focusOn(page, 'Profili Düzenle');
+    await press(page, 'ArrowRight');
+    await focusOn(page, 'Profillere Dön');
     await press(page, 'Enter');
     await waitForScreen(page, 'profile-list-screen');
   });
@@ -354,6 +356,22 @@ describe('the home screen on a television', () => {
     await expect
       .poll(() => top(page, '[data-testid="home-message"]').innerText())
       .toBe('Kullanıcı adı veya şifre kabul edilmedi');
+    // What to do, and the ways on by the remote: trying again asks once more, editing opens the form.
+    await expect(top(page, '[data-testid="home-failure-hint"]').innerText()).resolves.toBe(
+      'Profildeki kullanıcı adını ve şifreyi kontrol edin.',
+    );
+    await focusOn(page, 'Tekrar Dene');
+    await press(page, 'Enter');
+    await expect.poll(() => top(page, '[data-testid="home-failure-hint"]').isVisible()).toBe(true);
+    await focusOn(page, 'Tekrar Dene');
+    expect(await screenText(page)).not.toMatch(/127\.0\.0\.1|yanlis|Exception|Error/);
+    await press(page, 'ArrowRight');
+    await focusOn(page, 'Profili Düzenle');
+    await press(page, 'Enter');
+    await waitForScreen(page, 'profile-form-screen');
+    await expect(
+      page.locator('[data-screen="top"] [data-testid="field-name"] input').inputValue(),
+    ).resolves.toBe('Yanlis Sifre');
     await press(page, 'Escape');
     await waitForScreen(page, 'profile-list-screen');
     await moveTo(page, 'ArrowDown', 'Kapali');
@@ -361,7 +379,17 @@ describe('the home screen on a television', () => {
     await expect
       .poll(() => top(page, '[data-testid="home-connect-error"]').innerText())
       .toBe('Sunucuya bağlanılamadı');
-    expect(await screenText(page)).not.toMatch(/127\.0\.0\.1|yanlis|Exception/);
+    expect(await screenText(page)).toContain('Bağlantı kurulamadı');
+    expect(await screenText(page)).toContain(
+      'Sunucu adresini ve internet bağlantınızı kontrol edip tekrar deneyin.',
+    );
+    expect(await screenText(page)).not.toMatch(/127\.0\.0\.1|yanlis|Exception|Error|ECONNREFUSED/);
+    await focusOn(page, 'Tekrar Dene');
+    await press(page, 'ArrowRight');
+    await press(page, 'ArrowRight');
+    await focusOn(page, 'Profillere Dön');
+    await press(page, 'Enter');
+    await waitForScreen(page, 'profile-list-screen');
   });
 
   it('shows a sloppy panel’s names as text, cut long ones, a turning spinner for a slow picture and the icon for every picture that fails', async () => {
@@ -616,15 +644,15 @@ describe('the search over every tab', () => {
     // Slow answers, so each tab's list is seen loading.
     provider.behaviour.delayMs = 250;
     await moveToSearch(page);
-    await moveTo(page, 'ArrowLeft', 'Tum icerikte ara');
+    await moveTo(page, 'ArrowLeft', 'Tüm içerikte ara');
     await press(page, 'Enter');
     await waitForScreen(page, 'typing-screen');
     await expectFocus(page, (_text, testId) => testId === 'typing-field');
     await page.keyboard.type('ÂR');
     await press(page, 'Enter');
     await waitForScreen(page, 'home-screen');
-    await expect.poll(() => headings(page)).toContain('Filmler: liste yukleniyor...');
-    await expect.poll(() => headings(page)).toEqual(['Canli TV (2)', 'Filmler (1)', 'Diziler (2)']);
+    await expect.poll(() => headings(page)).toContain('Filmler: liste yükleniyor...');
+    await expect.poll(() => headings(page)).toEqual(['Canlı TV (2)', 'Filmler (1)', 'Diziler (2)']);
     await expect(top(page, '[data-testid="all-tabs-results"]').innerText()).resolves.toMatch(
       /Star TV[\s\S]*Cartoon Network[\s\S]*Dune: Part Two[\s\S]*Kurtlar Vadisi[\s\S]*Dark/,
     );
@@ -635,7 +663,7 @@ describe('the search over every tab', () => {
     await waitForScreen(page, 'media-info-screen');
     await press(page, 'Escape');
     await waitForScreen(page, 'home-screen');
-    await expect.poll(() => headings(page)).toEqual(['Canli TV (2)', 'Filmler (1)', 'Diziler (2)']);
+    await expect.poll(() => headings(page)).toEqual(['Canlı TV (2)', 'Filmler (1)', 'Diziler (2)']);
     await expect(top(page, '[data-testid="home-title"]').innerText()).resolves.toBe('Film Kategorileri');
   });
 });
@@ -723,7 +751,7 @@ describe('playing from the home screen', () => {
     await waitForScreen(page, 'home-screen');
     await expect.poll(() => screenText(page)).toContain('TR | SPOR');
     await expect(top(page, '[data-testid="video-panel"]').innerText()).resolves.toContain(
-      'Soldan bir icerik secin',
+      'Soldan bir içerik seçin',
     );
     await moveToSearch(page);
     await press(page, 'Enter');
@@ -776,14 +804,14 @@ describe('the home screen in a phone window', () => {
     const page = await open({ ...phone, storage: withProfiles({ name: 'Demo', url: provider.loginUrl }) });
     await press(page, 'Enter');
     await waitForScreen(page, 'home-screen');
-    await top(page, '[role="button"][aria-label="Tum icerikte ara"]').click();
+    await top(page, '[role="button"][aria-label="Tüm içerikte ara"]').click();
     await waitForScreen(page, 'typing-screen');
     await page.keyboard.type('eşkıya');
     await press(page, 'Enter');
     await waitForScreen(page, 'home-screen');
     await expect
       .poll(() => top(page, '[data-testid^="all-tabs-heading-"]').allInnerTexts(), { timeout: 10_000 })
-      .toEqual(['Canli TV: sonuc yok', 'Filmler (1)', 'Diziler: sonuc yok']);
+      .toEqual(['Canlı TV: sonuç yok', 'Filmler (1)', 'Diziler: sonuç yok']);
     await listTiles(page).filter({ hasText: 'Eskiya' }).click();
     await waitForScreen(page, 'media-info-screen');
   });
@@ -798,9 +826,9 @@ describe('the home screen in a phone window', () => {
     });
     await press(page, 'Enter');
     await waitForScreen(page, 'home-screen');
-    await focusOn(page, 'Canli TV');
+    await focusOn(page, 'Canlı TV');
     await expect(top(page, '[data-testid="home-header"]').innerText()).resolves.toContain(
-      'Demo Xtream · Canli Kategoriler',
+      'Demo Xtream · Canlı Kategoriler',
     );
     await expect
       .poll(() => listTiles(page).allInnerTexts())
@@ -829,12 +857,12 @@ describe('the home screen in a phone window', () => {
     await press(page, 'Enter');
     await waitForScreen(page, 'home-screen');
     await expect.poll(() => listTiles(page).count()).toBe(6);
-    await focusOn(page, 'Canli TV');
+    await focusOn(page, 'Canlı TV');
     await press(page, 'ArrowRight', 'Enter');
     await expect
       .poll(() => top(page, '[data-testid="home-message"]').innerText())
       .toBe('M3U linkinde sadece canlı kanallar kategorili gelir.');
-    await expect(screenText(page)).resolves.toContain('Kategori bulunamadi');
+    await expect(screenText(page)).resolves.toContain('Kategori bulunamadı');
   });
 
   it('runs down a list of thousands of channels as fast as keys come, losing no press', async () => {
@@ -845,7 +873,7 @@ describe('the home screen in a phone window', () => {
     await press(page, 'Enter');
     await waitForScreen(page, 'home-screen');
     await expect.poll(() => listTiles(page).count()).toBe(2);
-    await focusOn(page, 'Canli TV');
+    await focusOn(page, 'Canlı TV');
     await press(page, 'ArrowDown', 'ArrowDown', 'Enter');
     const focusedRow = () =>
       page.evaluate(() =>

@@ -237,7 +237,7 @@ describe('a film', () => {
       await page.getByText(confirmation).waitFor();
     };
     await toggle('Favori', 'Favorilere eklendi');
-    await toggle('Favoriden cikar', 'Favorilerden cikarildi');
+    await toggle('Favoriden cikar', 'Favorilerden çıkarıldı');
     await openDetails(page, movie(MOVIE_INFO_IDS.full));
     await expectFocus(page, 'Oynat');
     await press(page, 'ArrowDown');

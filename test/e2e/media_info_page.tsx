@@ -158,7 +158,7 @@ function Catalogue(): ReactNode {
             });
             const added = await favorites.toggle(PROFILE_ID, entry);
             log(added ? 'favourite added' : 'favourite removed');
-            messages.show(added ? 'Favorilere eklendi' : 'Favorilerden cikarildi');
+            messages.show(added ? 'Favorilere eklendi' : 'Favorilerden çıkarıldı');
           },
         });
         log('closed');

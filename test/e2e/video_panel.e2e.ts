@@ -71,10 +71,10 @@ describe('the in-app video panel', () => {
         })
         .toBe('false');
 
-      // "Oynatici kontrolleri": the overlay is up again and focus is on play/pause; OK pauses, OK plays.
+      // "Oynatıcı kontrolleri": the overlay is up again and focus is on play/pause; OK pauses, OK plays.
       await pressKey(page, 'ArrowDown');
       await pressKey(page, 'ArrowDown');
-      await expect.poll(() => focusedText(page)).toBe('Oynatici kontrolleri');
+      await expect.poll(() => focusedText(page)).toBe('Oynatıcı kontrolleri');
       await pressKey(page, 'Enter');
       await expect.poll(async () => (await state(page)).controlsVisible).toBe(true);
       await expect.poll(() => focusedName(page)).toBe('Duraklat');

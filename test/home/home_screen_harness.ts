@@ -14,6 +14,7 @@ import type { HttpClient, HttpRequest, HttpResponse } from '../../src/platform/h
 import { NodeHttpClient } from '../../src/platform/node/node_http_client';
 import type { MediaInfoParams } from '../../src/screens/media_info_state';
 import {
+  EDIT_PROFILE,
   HomeScreenState,
   type HomeScreenHost,
   type HomeScreenParams,
@@ -100,7 +101,7 @@ export interface ScreenUnderTest {
         ) => Promise<unknown>
       >
     >;
-    readonly leave: ReturnType<typeof vi.fn<() => void>>;
+    readonly leave: ReturnType<typeof vi.fn<(result: typeof EDIT_PROFILE | null) => void>>;
     readonly showMessage: ReturnType<typeof vi.fn<(text: string) => void>>;
   };
   readonly client: HoldingHttpClient;

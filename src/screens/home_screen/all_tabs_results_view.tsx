@@ -15,7 +15,8 @@ import type { HomeScreenState } from './home_screen_state';
 import { Rows } from './list_rows';
 import { mediaItemIcon } from './media_item_icons';
 import { allTabsResults, type TabResults } from './search_state';
-import { TAB_LABELS } from './tab_row_view';
+import { tabLabel } from './tab_row_view';
+import { userTexts } from '../../utils/user_texts';
 
 type ResultRow =
   | { readonly kind: 'heading'; readonly results: TabResults }
@@ -23,10 +24,11 @@ type ResultRow =
 
 /** What a tab's heading says: its match count, or why it has none yet. */
 export function tabResultsHeading(results: TabResults): string {
-  const label = TAB_LABELS[results.tab];
-  if (results.state === 'loading') return `${label}: liste yukleniyor...`;
-  if (results.state === 'failed') return `${label}: liste yuklenemedi, aramayi tekrar deneyin`;
-  return results.items.length === 0 ? `${label}: sonuc yok` : `${label} (${results.items.length})`;
+  const label = tabLabel(results.tab);
+  const texts = userTexts.home;
+  if (results.state === 'loading') return texts.tabListLoading(label);
+  if (results.state === 'failed') return texts.tabListFailed(label);
+  return results.items.length === 0 ? texts.tabNoResults(label) : `${label} (${results.items.length})`;
 }
 
 export const AllTabsResultsView = memo(function AllTabsResultsView({

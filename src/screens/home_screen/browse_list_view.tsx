@@ -51,12 +51,13 @@ export const BrowseListView = memo(function BrowseListView({ state }: { state: H
   else if (!inCategory) {
     body =
       browse.categories.length === 0 ? (
-        <CentredText text="Kategori bulunamadi" />
+        <CentredText text={userTexts.home.noCategories} />
       ) : (
         <CategoryRows state={state} categories={browse.categories} listKey={listKey} />
       );
-  } else if (browse.items.length === 0) body = <CentredText text="Icerik bulunamadi" />;
-  else if (items.length === 0 && search.searchActive) body = <CentredText text="Arama sonucu bulunamadi" />;
+  } else if (browse.items.length === 0) body = <CentredText text={userTexts.home.noItems} />;
+  else if (items.length === 0 && search.searchActive)
+    body = <CentredText text={userTexts.home.noSearchResults} />;
   else
     body = (
       <ItemRows

@@ -13,10 +13,12 @@ import { usePart } from '../screen_hooks';
 import { sidebarWidth, usesSidebarLayout } from './browse_layout';
 import { BrowseListView } from './browse_list_view';
 import { CatalogueGridView } from './catalogue_grid_view';
+import { FailureWays } from './failure_ways_view';
 import { HeaderView } from './header_view';
 import type { HomeScreenState } from './home_screen_state';
 import { SidebarView } from './sidebar_view';
 import { TabRowView } from './tab_row_view';
+import { userTexts } from '../../utils/user_texts';
 
 export const BrowsePanelView = memo(function BrowsePanelView({
   state,
@@ -29,6 +31,7 @@ export const BrowsePanelView = memo(function BrowsePanelView({
   const tvMenu = useTvMenu(view);
   const sidebarLayout = usesSidebarLayout(view);
   const message = usePart(state.browse, (browse) => browse.browseMessage);
+  const categoriesFailedHint = usePart(state.browse, (browse) => browse.categoriesFailedHint);
   const search = usePart(state.search, (data) => (data.searchActive ? data.searchQuery : null));
   const inPlayer = usePart(state.panel, (panel) => panel.currentItem !== null);
   return (
@@ -47,7 +50,7 @@ export const BrowsePanelView = memo(function BrowsePanelView({
       <TabRowView state={state} phone={phone} takesFirstFocus={!sidebarLayout} />
       {inPlayer && !isTelevision(view) ? (
         <TvFocusButton
-          label="Oynatici kontrolleri"
+          label={userTexts.home.playerControls}
           icon={<RemoteIcon />}
           entryPoint
           focusNode={state.focusGoToPlayer}
@@ -61,20 +64,50 @@ export const BrowsePanelView = memo(function BrowsePanelView({
       ) : null}
       {search !== null ? (
         <div data-testid="home-search-line" style={{ fontSize: 12, color: colors.onSurfaceVariant }}>
-          {`Arama: "${search}"`}
+          {userTexts.home.searchLine(search)}
         </div>
       ) : null}
       <div style={{ flex: 1, minHeight: 0, display: 'flex' }}>
-        {sidebarLayout ? (
-          <>
-            <SidebarView state={state} width={sidebarWidth(view)} phoneMenu={phoneMenu} tvMenu={tvMenu} />
-            <div style={{ width: 1, flex: 'none', background: colors.outlineVariant }} />
-            <CatalogueGridView state={state} phoneMenu={phoneMenu} />
-          </>
+        {categoriesFailedHint !== null ? (
+          <div style={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+            <FailureWays
+              state={state}
+              hint={categoriesFailedHint}
+              retry={() => void state.retryCategories()}
+              autofocus
+            />
+          </div>
         ) : (
-          <BrowseListView state={state} />
+          <CatalogueBody
+            state={state}
+            sidebarWidth={sidebarLayout ? sidebarWidth(view) : null}
+            phoneMenu={phoneMenu}
+            tvMenu={tvMenu}
+          />
         )}
       </div>
     </div>
   );
 });
+
+/** The tab's catalogue: the sidebar (when it has a width) beside the grid, or the plain list. */
+function CatalogueBody({
+  state,
+  sidebarWidth: width,
+  phoneMenu,
+  tvMenu,
+}: {
+  state: HomeScreenState;
+  sidebarWidth: number | null;
+  phoneMenu: boolean;
+  tvMenu: boolean;
+}): ReactNode {
+  if (width === null) return <BrowseListView state={state} />;
+  return (
+    <>
+      <SidebarView state={state} width={width} phoneMenu={phoneMenu} tvMenu={tvMenu} />
+      <div style={{ width: 1, flex: 'none', background: colors.outlineVariant }} />
+      <CatalogueGridView state={state} phoneMenu={phoneMenu} />
+    </>
+  );
+}

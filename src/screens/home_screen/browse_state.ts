@@ -8,11 +8,17 @@ import { BrowseMode } from '../../catalogue/browse_mode';
 import { CONTENT_TABS, ContentTab } from '../../catalogue/content_tab';
 import type { IptvCategory } from '../../catalogue/iptv_category';
 import type { MediaItem } from '../../catalogue/media_item';
-import { catalogueErrorText } from '../../catalogue/catalogue_failure_text';
+import { catalogueFailureOf } from '../../catalogue/catalogue_failure';
+import {
+  catalogueErrorText,
+  catalogueFailureHint,
+  catalogueFailureText,
+} from '../../catalogue/catalogue_failure_text';
 import type { LatestRequest } from '../../utils/latest_request';
 import { ScreenPart, type PartReader, type ScreenScope } from '../screen_state';
 import type { ConnectionData } from './connection_state';
 import type { HomeCatalogue } from './home_catalogue';
+import { userTexts } from '../../utils/user_texts';
 
 export interface BrowseData {
   /** The tab bar's selected tab (0 live, 1 movies, 2 series); before connecting it may differ from `tab`. */
@@ -31,6 +37,11 @@ export interface BrowseData {
   readonly loadingItems: boolean;
   /** Information or error text of the browse panel. */
   readonly browseMessage: string | null;
+  /**
+   * What the user can do when the tab's category list failed, so the tab has nothing to show; the panel
+   * then offers the ways on. Null otherwise.
+   */
+  readonly categoriesFailedHint: string | null;
   /** Item count by category id, recorded by successful openings; kept across tabs. */
   readonly categoryCounts: ReadonlyMap<string, number>;
   /**
@@ -40,16 +51,10 @@ export interface BrowseData {
   readonly listsShown: number;
 }
 
-const CATEGORY_TITLES: Record<ContentTab, string> = {
-  [ContentTab.live]: 'Canli Kategoriler',
-  [ContentTab.movies]: 'Film Kategorileri',
-  [ContentTab.series]: 'Dizi Kategorileri',
-};
-
 /** The panel's title: the open category's name in items mode, the tab's category title otherwise. */
 export function browseTitle(data: BrowseData): string {
-  if (data.browseMode === BrowseMode.items) return data.selectedCategoryName ?? 'Icerikler';
-  return CATEGORY_TITLES[data.tab];
+  if (data.browseMode === BrowseMode.items) return data.selectedCategoryName ?? userTexts.home.items;
+  return userTexts.home.categoryTitles[data.tab];
 }
 
 /** The catalogue of the tab, closed: the category list, nothing open. */
@@ -77,6 +82,7 @@ export class BrowseState extends ScreenPart<BrowseData> {
       categories: [],
       loadingItems: false,
       browseMessage: null,
+      categoriesFailedHint: null,
       categoryCounts: new Map(),
       listsShown: 0,
     });
@@ -99,7 +105,13 @@ export class BrowseState extends ScreenPart<BrowseData> {
   /** A new connection, or a new tab: its category list, nothing open, the loads of the old one dropped. */
   showTab(tab: ContentTab): void {
     this.categoryOpens.abort();
-    this.set({ tab, tabIndex: CONTENT_TABS.indexOf(tab), ...CLOSED_CATEGORY, ...this.newLists() });
+    this.set({
+      tab,
+      tabIndex: CONTENT_TABS.indexOf(tab),
+      ...CLOSED_CATEGORY,
+      ...this.newLists(),
+      categoriesFailedHint: null,
+    });
   }
 
   /**
@@ -117,6 +129,7 @@ export class BrowseState extends ScreenPart<BrowseData> {
       ...CLOSED_CATEGORY,
       loadingItems: true,
       browseMessage: null,
+      categoriesFailedHint: null,
       categories: [],
       ...this.newLists(),
     });
@@ -131,7 +144,13 @@ export class BrowseState extends ScreenPart<BrowseData> {
       });
       return listing.message === null;
     } catch (error) {
-      if (!signal.aborted) this.set({ loadingItems: false, browseMessage: catalogueErrorText(error) });
+      if (signal.aborted) return false;
+      const failure = catalogueFailureOf(error);
+      this.set({
+        loadingItems: false,
+        browseMessage: catalogueFailureText(failure),
+        categoriesFailedHint: catalogueFailureHint(failure),
+      });
       return false;
     }
   }

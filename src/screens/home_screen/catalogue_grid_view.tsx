@@ -27,6 +27,7 @@ import { mediaItemIcon } from './media_item_icons';
 import type { HomeScreenState } from './home_screen_state';
 import { opensAsSeries } from './item_actions';
 import { useLiveNow } from './use_live_now';
+import { userTexts } from '../../utils/user_texts';
 
 /** Rows laid out beyond the visible ones, so the D-pad always finds the next row in place. */
 const OVERSCAN_ROWS = 3;
@@ -50,8 +51,8 @@ export const CatalogueGridView = memo(function CatalogueGridView({
   if (search.searchActive && search.allTabs) body = <AllTabsResultsView state={state} />;
   else if (search.searchIndexLoading || browse.loadingItems) body = <ProgressSpinner />;
   else if (browse.browseMode === BrowseMode.categories && !search.searchActive)
-    body = <CentredText text="Soldan kategori secin" />;
-  else if (items.length === 0) body = <CentredText text="Icerik bulunamadi" />;
+    body = <CentredText text={userTexts.home.chooseCategory} />;
+  else if (items.length === 0) body = <CentredText text={userTexts.home.noItems} />;
   else
     body = (
       <ItemsGrid

@@ -1,15 +1,15 @@
 /** The home screen until it is connected: the profile loading, or why it could not connect and the ways on. */
 import { memo, type ReactNode } from 'react';
 import { ErrorIcon } from '../../widgets/media_icons';
-import { BackIcon, RestartIcon } from '../../widgets/profile_icons';
 import { ProgressSpinner } from '../../widgets/progress_spinner';
 import { colors } from '../../widgets/theme';
-import { TvFocusButton } from '../../widgets/tv_focus';
 import { usePart } from '../screen_hooks';
+import { FailureWays } from './failure_ways_view';
 import type { HomeScreenState } from './home_screen_state';
+import { userTexts } from '../../utils/user_texts';
 
 export const ConnectingView = memo(function ConnectingView({ state }: { state: HomeScreenState }): ReactNode {
-  const { connecting, connectError } = usePart(state.connection);
+  const { connecting, connectError, connectHint } = usePart(state.connection);
   const { profileName, playlistUrl } = state.params;
   return (
     <div
@@ -29,33 +29,27 @@ export const ConnectingView = memo(function ConnectingView({ state }: { state: H
       {connecting ? (
         <>
           <ProgressSpinner />
-          <div style={{ fontSize: 18 }}>{`${profileName} yukleniyor...`}</div>
+          <div style={{ fontSize: 18 }}>{userTexts.home.loadingProfile(profileName)}</div>
         </>
       ) : (
         <>
           <span style={{ display: 'inline-flex', width: 56, height: 56, color: colors.error }}>
             <ErrorIcon />
           </span>
+          <div style={{ fontSize: 20 }}>{userTexts.failureWays.connectFailed}</div>
           <div
             data-testid="home-connect-error"
+            role="alert"
             style={{ color: colors.error, maxWidth: 720, overflowWrap: 'anywhere' }}
           >
-            {connectError ?? 'Baglanti kurulamadi'}
+            {connectError ?? userTexts.failureWays.connectFailed}
           </div>
-          <div style={{ display: 'flex', gap: 12, flexWrap: 'wrap', justifyContent: 'center' }}>
-            <TvFocusButton
-              label="Tekrar Dene"
-              icon={<RestartIcon />}
-              selected
-              autofocus
-              onPressed={() => void state.connectWithUrl(playlistUrl)}
-            />
-            <TvFocusButton
-              label="Profillere Don"
-              icon={<BackIcon />}
-              onPressed={() => void state.backToProfiles()}
-            />
-          </div>
+          <FailureWays
+            state={state}
+            hint={connectHint}
+            retry={() => void state.connectWithUrl(playlistUrl)}
+            autofocus
+          />
         </>
       )}
     </div>

@@ -11,6 +11,8 @@ export interface ConnectionData {
   readonly connecting: boolean;
   /** Text of the last connection failure. */
   readonly connectError: string | null;
+  /** What the user can do about it, said under it. */
+  readonly connectHint: string | null;
   /** The open profile's catalogue source once connected. */
   readonly connection: CatalogueConnection | null;
   /** The catalogue is being downloaded again while the kept one is shown. */
@@ -19,7 +21,7 @@ export interface ConnectionData {
 
 export class ConnectionState extends ScreenPart<ConnectionData> {
   constructor() {
-    super({ connecting: false, connectError: null, connection: null, refreshing: false });
+    super({ connecting: false, connectError: null, connectHint: null, connection: null, refreshing: false });
   }
 
   /** Connected, in either mode. */

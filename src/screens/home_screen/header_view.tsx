@@ -40,18 +40,30 @@ export const HeaderView = memo(function HeaderView({
       ) : null}
       <TvFocusIconButton
         icon={<SearchEverywhereIcon />}
-        tooltip="Tum icerikte ara"
+        tooltip={userTexts.home.searchEverywhere}
         onPressed={() => void state.openSearch(true)}
       />
-      <TvFocusButton label="Profiller" compact={phone} onPressed={() => void state.backToProfiles()} />
+      <TvFocusButton
+        label={userTexts.home.profiles}
+        compact={phone}
+        onPressed={() => void state.backToProfiles()}
+      />
       {liveTab && connected ? (
-        <TvFocusButton label="TV Rehberi" compact={phone} onPressed={() => void state.openGuide()} />
+        <TvFocusButton
+          label={userTexts.home.guide}
+          compact={phone}
+          onPressed={() => void state.openGuide()}
+        />
       ) : null}
-      <TvFocusIconButton icon={<SearchIcon />} tooltip="Ara" onPressed={() => void state.openSearch()} />
+      <TvFocusIconButton
+        icon={<SearchIcon />}
+        tooltip={userTexts.home.search}
+        onPressed={() => void state.openSearch()}
+      />
       {searchActive ? (
         <TvFocusIconButton
           icon={<CloseIcon />}
-          tooltip="Aramayi temizle"
+          tooltip={userTexts.home.clearSearch}
           onPressed={() => state.search.clearSearch()}
         />
       ) : null}

@@ -26,6 +26,7 @@ import { ConnectingView } from './connecting_view';
 import { HomeScreenState, type HomeScreenParams } from './home_screen_state';
 import { VideoPanelView, videoMediaKeys } from './video_panel_view';
 import { LiveNumberView } from '../../player/views/live_number_view';
+import { userTexts } from '../../utils/user_texts';
 
 export function HomeScreen(params: HomeScreenParams): ReactNode {
   // The profile's User-Agent and Referer for its pictures, here and on the screens this one opens.
@@ -37,7 +38,9 @@ export function HomeScreen(params: HomeScreenParams): ReactNode {
     (screen) => ({
       view: screen.view,
       pushSearchTyping: (text) =>
-        screen.navigator().push<string>(() => <TvTypingScreen title="Arama" initialText={text} />),
+        screen
+          .navigator()
+          .push<string>(() => <TvTypingScreen title={userTexts.home.searchTitle} initialText={text} />),
       pushMediaInfo: (info) => pushMediaInfoScreen(screen.navigator(), info, pictureHeaders),
       pushGuide: (inputs) =>
         screen.navigator().push<GuideChoice>(() => (
@@ -57,7 +60,7 @@ export function HomeScreen(params: HomeScreenParams): ReactNode {
               liveChannels={liveChannels}
             />
           )),
-      leave: () => screen.navigator().pop(),
+      leave: (result) => screen.navigator().pop(result),
       showMessage: (text) => screen.messageBar.show(text),
     }),
   );

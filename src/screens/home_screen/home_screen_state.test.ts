@@ -1,5 +1,6 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { openHomeScreen, until, type ScreenUnderTest } from '../../../test/home/home_screen_harness';
+import { EDIT_PROFILE } from './home_screen_state';
 import { startIptvProvider, type IptvProvider } from '../../../test/provider/iptv_provider';
 import { BrowseMode } from '../../catalogue/browse_mode';
 import { m3uLiveOnlyMessage } from '../../catalogue/category_listing';
@@ -9,6 +10,7 @@ import { WatchProgress } from '../../models/watch_progress';
 import { MemoryPreferenceStore } from '../../platform/memory/memory_preference_store';
 import { browseTitle } from './browse_state';
 import { allTabsResults } from './search_state';
+import { userTexts } from '../../utils/user_texts';
 
 let provider: IptvProvider;
 const screens: ScreenUnderTest[] = [];
@@ -71,7 +73,7 @@ describe('connecting', () => {
       'DE | Sport HD',
       'Cocuk & Aile',
     ]);
-    expect(browseTitle(browse)).toBe('Canli Kategoriler');
+    expect(browseTitle(browse)).toBe('Canlı Kategoriler');
     // A login is read through the API: the get.php address itself is never downloaded.
     expect(provider.requests.some((r) => r.url.startsWith('/get.php'))).toBe(false);
 
@@ -108,17 +110,25 @@ describe('connecting', () => {
     const screen = await connected(url());
     expect(screen.state.connection.connected).toBe(false);
     expect(screen.state.connection.get().connectError).toContain(text);
+    expect(screen.state.connection.get().connectHint).toBe(userTexts.catalogueFailureHint.checkAddress);
     screen.client.hold(/./);
     void screen.state.connectWithUrl(url());
     // An empty address never gets as far as connecting.
     expect(screen.state.connection.get().connecting).toBe(url() !== '');
   });
 
-  it('stays connected when the server refuses the login, with the refusal as the browse message', async () => {
+  it('stays connected when the server refuses the login, says what to check, and leaves to edit the profile', async () => {
     const screen = await connected(login('auth0'));
     expect(screen.state.connection.connected).toBe(true);
-    expect(screen.state.browse.get().categories).toEqual([]);
-    expect(screen.state.browse.get().browseMessage).toBe('Kullanıcı adı veya şifre kabul edilmedi');
+    expect(screen.state.browse.get()).toMatchObject({
+      categories: [],
+      browseMessage: 'Kullanıcı adı veya şifre kabul edilmedi',
+      categoriesFailedHint: userTexts.catalogueFailureHint.checkLogin,
+    });
+    await screen.state.retryCategories();
+    expect(screen.state.browse.get().categoriesFailedHint).toBe(userTexts.catalogueFailureHint.checkLogin);
+    await screen.state.editProfile();
+    expect(screen.host.leave).toHaveBeenCalledWith(EDIT_PROFILE);
   });
 
   it('ignores tab presses before it is connected, then shows the live tab with the tab bar on it', async () => {
@@ -232,7 +242,7 @@ describe('continue watching', () => {
     await screen.state.itemActions.longPressItem(screen.state.browse.get().items[1]!);
     expect(screen.state.browse.get().items.map((i) => i.name)).toEqual(['Film 503']);
     expect(screen.state.marks.get().progressByKey.has('501')).toBe(false);
-    expect(screen.host.showMessage).toHaveBeenLastCalledWith('Izlemeye devam et listesinden kaldirildi');
+    expect(screen.host.showMessage).toHaveBeenLastCalledWith('İzlemeye devam et listesinden kaldırıldı');
   });
 });
 
@@ -250,7 +260,7 @@ describe('favourites', () => {
     const stored = { ...channel, extras: null };
     expect(screen.state.browse.get().items).toEqual([stored]);
     await screen.state.itemActions.longPressItem(channel);
-    expect(screen.host.showMessage).toHaveBeenLastCalledWith('Favorilerden cikarildi');
+    expect(screen.host.showMessage).toHaveBeenLastCalledWith('Favorilerden çıkarıldı');
     expect(screen.state.marks.get().favoriteKeys.size).toBe(0);
     // Still listed, without its star, until the category is opened again.
     expect(screen.state.browse.get().items).toEqual([stored]);
@@ -278,7 +288,7 @@ describe('stored records of other tabs and of an unexpected shape', () => {
     const screen = await connected(provider.playlistUrl, { preferences });
     await until(() => screen.host.showMessage.mock.calls.length > 0, 'the message');
     expect(screen.host.showMessage).toHaveBeenCalledWith(
-      'Kayitli 1 favori ve 2 izleme kaydi okunamadi; degisince once yedeklenir.',
+      'Kayıtlı 1 favori ve 2 izleme kaydı okunamadı; değişince önce yedeklenir.',
     );
     await openCategory(screen, 'FAVORİLER');
     expect(screen.state.browse.get().items).toEqual([]);

@@ -26,7 +26,12 @@ import type { SystemUi } from '../../platform/system_ui';
 import type { CreateVideoPlayer } from '../../player/core/video_player';
 import { FavoritesStorage } from '../../services/favorites_storage';
 import { WatchProgressStorage } from '../../services/watch_progress_storage';
-import { catalogueErrorText, catalogueFailureText } from '../../catalogue/catalogue_failure_text';
+import { catalogueFailureOf, type CatalogueFailure } from '../../catalogue/catalogue_failure';
+import {
+  catalogueErrorText,
+  catalogueFailureHint,
+  catalogueFailureText,
+} from '../../catalogue/catalogue_failure_text';
 import type { ViewSize } from '../../utils/device_layout';
 import { GuideService } from '../../services/guide_service';
 import { GuideStore } from '../../services/guide_store';
@@ -40,7 +45,7 @@ import { userTexts } from '../../utils/user_texts';
 import { ScreenState } from '../screen_state';
 import { BrowseState } from './browse_state';
 import { CatalogueMarks } from './catalogue_marks_state';
-import { ConnectionState } from './connection_state';
+import { ConnectionState, type ConnectionData } from './connection_state';
 import { HomeCatalogue } from './home_catalogue';
 import { usesSidebarLayout } from './browse_layout';
 import { HomeGuide } from './home_guide_state';
@@ -61,11 +66,20 @@ export const DEFAULT_REFRESH_HOURS = 24;
 
 /** The line about stored favourites and watch-progress records that could not be read, or null. */
 export function unreadableRecordsText(favorites: number, progress: number): string | null {
+  const texts = userTexts.home;
   const parts = [
-    ...(favorites > 0 ? [`${favorites} favori`] : []),
-    ...(progress > 0 ? [`${progress} izleme kaydi`] : []),
+    ...(favorites > 0 ? [texts.unreadableFavorites(favorites)] : []),
+    ...(progress > 0 ? [texts.unreadableProgress(progress)] : []),
   ];
-  return parts.length === 0 ? null : `Kayitli ${parts.join(' ve ')} okunamadi; degisince once yedeklenir.`;
+  return parts.length === 0 ? null : texts.unreadableRecords(parts);
+}
+
+/** The home screen's result when the user asked to edit its profile. */
+export const EDIT_PROFILE = 'edit-profile';
+
+/** The connection view's words for a failure: what went wrong and what to do. */
+function connectFailure(failure: CatalogueFailure): Pick<ConnectionData, 'connectError' | 'connectHint'> {
+  return { connectError: catalogueFailureText(failure), connectHint: catalogueFailureHint(failure) };
 }
 
 /** The screen's fixed parameters: the opened profile's id, name, address and settings. */
@@ -105,8 +119,8 @@ export interface HomeScreenHost extends ItemActionsScreen, PlayDispatchScreen {
   view(): ViewSize;
   /** Pushes the typing screen for the search; resolves with the typed text, or undefined after back. */
   pushSearchTyping(initialText: string): Promise<string | undefined>;
-  /** Leaves the home screen, back to the profile list. */
-  leave(): void;
+  /** Leaves the home screen, back to the profile list, with what the list should do next. */
+  leave(result: typeof EDIT_PROFILE | null): void;
   /** Pushes the guide screen; resolves with what to play, or undefined after back. */
   pushGuide(inputs: GuideScreenOpening): Promise<GuideChoice | undefined>;
 }
@@ -389,10 +403,10 @@ export class HomeScreenState extends ScreenState<HomeScreenState, HomeScreenHost
   async connectWithUrl(url: string): Promise<void> {
     const attempt = this.connects.begin();
     if (url === '') {
-      this.connection.set({ connectError: catalogueFailureText({ kind: 'no-address' }) });
+      this.connection.set(connectFailure({ kind: 'no-address' }));
       return;
     }
-    this.connection.set({ connecting: true, connectError: null });
+    this.connection.set({ connecting: true, connectError: null, connectHint: null });
     await this.stopInAppPlayback();
     if (attempt.aborted || !this.shown) return;
     let opened: OpenedCatalogue;
@@ -400,7 +414,7 @@ export class HomeScreenState extends ScreenState<HomeScreenState, HomeScreenHost
       opened = await this.catalogue.loader.open(url, attempt);
     } catch (error) {
       if (!attempt.aborted)
-        this.connection.set({ connecting: false, connectError: catalogueErrorText(error) });
+        this.connection.set({ connecting: false, ...connectFailure(catalogueFailureOf(error)) });
       return;
     }
     if (attempt.aborted) return;
@@ -477,6 +491,11 @@ export class HomeScreenState extends ScreenState<HomeScreenState, HomeScreenHost
     if (await this.browse.loadCategories()) this.loadMarks();
   }
 
+  /** Try again after the tab's category list failed. */
+  retryCategories(): Promise<void> {
+    return this.loadCategories();
+  }
+
   private loadMarks(): void {
     void this.marks.loadFavoriteKeys();
     void this.marks.loadProgressMap();
@@ -512,9 +531,18 @@ export class HomeScreenState extends ScreenState<HomeScreenState, HomeScreenHost
   }
 
   async backToProfiles(): Promise<void> {
+    await this.leaveFor(null);
+  }
+
+  /** Back to the profile list, which opens this profile's form: the way out of a wrong login or address. */
+  async editProfile(): Promise<void> {
+    await this.leaveFor(EDIT_PROFILE);
+  }
+
+  private async leaveFor(result: typeof EDIT_PROFILE | null): Promise<void> {
     await this.stopInAppPlayback();
     await this.orientations.resetDefaultOrientations();
-    if (this.shown) this.host.leave();
+    if (this.shown) this.host.leave(result);
   }
 
   /** Releases the in-app player (saving how far it got) and leaves full screen; a refused mode is ignored. */

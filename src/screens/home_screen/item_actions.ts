@@ -21,11 +21,7 @@ import type { HomeCatalogue } from './home_catalogue';
 import { playHeaders, type PlayDispatch } from './play_dispatch_state';
 import type { ProgressSaver } from './progress_saver_state';
 import type { SearchData } from './search_state';
-
-/** The messages that confirm a long select on an item. */
-export const FAVORITE_ADDED_MESSAGE = 'Favorilere eklendi';
-export const FAVORITE_REMOVED_MESSAGE = 'Favorilerden cikarildi';
-export const CONTINUE_REMOVED_MESSAGE = 'Izlemeye devam et listesinden kaldirildi';
+import { userTexts } from '../../utils/user_texts';
 
 /** Whether selecting an item of the list opens it as a series: the series tab's items, outside a search. */
 export function opensAsSeries(browse: BrowseData, search: SearchData): boolean {
@@ -146,7 +142,7 @@ export class ItemActions {
   async toggleFavorite(item: MediaItem): Promise<void> {
     const added = await this.inputs.marks.toggleFavorite(item);
     if (added === null) return;
-    this.screen.host.showMessage(added ? FAVORITE_ADDED_MESSAGE : FAVORITE_REMOVED_MESSAGE);
+    this.screen.host.showMessage(added ? userTexts.home.favoriteAdded : userTexts.home.favoriteRemoved);
   }
 
   /** Deletes the item's watch progress; the continue-watching list shown loses it at once. */
@@ -162,6 +158,6 @@ export class ItemActions {
     await marks.loadProgressMap();
     if (!this.screen.shown) return;
     if (this.inContinueWatching()) browse.dropItems((entry) => itemIdentity(entry) !== identity);
-    this.screen.host.showMessage(CONTINUE_REMOVED_MESSAGE);
+    this.screen.host.showMessage(userTexts.home.continueRemoved);
   }
 }

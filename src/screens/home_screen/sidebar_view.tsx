@@ -16,6 +16,7 @@ import { useVirtualRows } from '../../widgets/virtual_rows';
 import { usePart } from '../screen_hooks';
 import { CentredText } from './centred_text';
 import type { HomeScreenState } from './home_screen_state';
+import { userTexts } from '../../utils/user_texts';
 
 /** Off-screen content laid out ahead, in CSS pixels. */
 const BUILT_AHEAD = 480;
@@ -43,7 +44,7 @@ export const SidebarView = memo(function SidebarView({
   const categories = browse.categories;
   let body: ReactNode;
   if (categories.length === 0) {
-    body = browse.loadingItems ? <ProgressSpinner /> : <CentredText text="Kategori bulunamadi" />;
+    body = browse.loadingItems ? <ProgressSpinner /> : <CentredText text={userTexts.home.noCategories} />;
   } else {
     const label = (category: IptvCategory): string => {
       if (category.categoryId === FAVORITES_CATEGORY_ID) return counted(category.categoryName, favorites);

@@ -8,12 +8,12 @@ import { TvFocusRegion } from '../../focus/tv_focus_region';
 import { TvFocusButton } from '../../widgets/tv_focus';
 import { usePart } from '../screen_hooks';
 import type { HomeScreenState } from './home_screen_state';
+import { userTexts } from '../../utils/user_texts';
 
-export const TAB_LABELS: Record<ContentTab, string> = {
-  [ContentTab.live]: 'Canli TV',
-  [ContentTab.movies]: 'Filmler',
-  [ContentTab.series]: 'Diziler',
-};
+/** A content tab's name, in the language of the moment. */
+export function tabLabel(tab: ContentTab): string {
+  return userTexts.home.tabs[tab];
+}
 
 export const TabRowView = memo(function TabRowView({
   state,
@@ -22,7 +22,7 @@ export const TabRowView = memo(function TabRowView({
 }: {
   state: HomeScreenState;
   phone: boolean;
-  /** "Canli TV" takes the first focus: when there is no sidebar to take it. */
+  /** The first tab takes the first focus: when there is no sidebar to take it. */
   takesFirstFocus: boolean;
 }): ReactNode {
   const tab = usePart(state.browse, (browse) => browse.tab);
@@ -31,7 +31,7 @@ export const TabRowView = memo(function TabRowView({
       {CONTENT_TABS.map((each, index) => (
         <TvFocusButton
           key={each}
-          label={TAB_LABELS[each]}
+          label={tabLabel(each)}
           expand
           selected={each === tab}
           compact={phone}

@@ -64,11 +64,6 @@ export interface VideoPanelHost {
   >;
 }
 
-export const LOADING_TEXT = 'Yayin yukleniyor...';
-export const NOTHING_OPEN_TEXT = 'Soldan bir icerik secin';
-export const FULLSCREEN_TOOLTIP = 'Tam ekran';
-export const EXIT_FULLSCREEN_TOOLTIP = 'Tam ekrandan cik';
-
 /** From this window width on the overlay never hides; narrower ones hide it after the player's hide time. */
 const TV_LAYOUT_MIN_WIDTH = 700;
 

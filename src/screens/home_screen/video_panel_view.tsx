@@ -38,13 +38,8 @@ import { NowNextView } from '../../player/views/now_next_view';
 import { ProgrammeListView } from '../../player/views/programme_list_view';
 import { userTexts } from '../../utils/user_texts';
 import { usePart } from '../screen_hooks';
-import {
-  EXIT_FULLSCREEN_TOOLTIP,
-  FULLSCREEN_TOOLTIP,
-  LOADING_TEXT,
-  NOTHING_OPEN_TEXT,
-  type VideoPanelState,
-} from './video_panel_state';
+import { type VideoPanelState } from './video_panel_state';
+import { userTexts } from '../../utils/user_texts';
 
 const WHITE_70 = 'rgba(255, 255, 255, 0.7)';
 const WHITE_38 = 'rgba(255, 255, 255, 0.38)';
@@ -111,7 +106,7 @@ function VideoContent({ panel }: { panel: VideoPanelState }): ReactNode {
     return (
       <div style={{ ...column, gap: 16 }}>
         <ProgressSpinner />
-        <span>{LOADING_TEXT}</span>
+        <span>{userTexts.videoPanel.loading}</span>
       </div>
     );
   }
@@ -121,7 +116,7 @@ function VideoContent({ panel }: { panel: VideoPanelState }): ReactNode {
         <span style={{ ...iconBox(64), color: WHITE_38 }}>
           <TvIcon />
         </span>
-        <span style={{ fontSize: 16, color: WHITE_70 }}>{NOTHING_OPEN_TEXT}</span>
+        <span style={{ fontSize: 16, color: WHITE_70 }}>{userTexts.videoPanel.nothingOpen}</span>
       </div>
     );
   }
@@ -178,7 +173,7 @@ function VideoOverlays({
       <FadingOverlay panel={panel} style={{ top: 8, right: 8 }}>
         <TvFocusIconButton
           icon={inPanel ? <FullscreenIcon /> : <FullscreenExitIcon />}
-          tooltip={inPanel ? FULLSCREEN_TOOLTIP : EXIT_FULLSCREEN_TOOLTIP}
+          tooltip={inPanel ? userTexts.videoPanel.fullscreen : userTexts.videoPanel.exitFullscreen}
           onPressed={toggleFullscreen}
           focusNode={panel.focusVideoFullscreen}
         />
@@ -313,14 +308,14 @@ function ControlsBar({ panel, children }: { panel: VideoPanelState; children?: R
         {seekable && (
           <VideoControlButton
             node={panel.focusVideoRewind}
-            label="10 sn geri"
+            label={userTexts.videoPanel.back10}
             icon={<Replay10Icon />}
             onPressed={() => void panel.seekRelative(-SEEK_STEP_MS)}
           />
         )}
         <VideoControlButton
           node={panel.focusVideoPlay}
-          label={data.player.playing ? 'Duraklat' : 'Oynat'}
+          label={data.player.playing ? userTexts.videoPanel.pause : userTexts.videoPanel.play}
           icon={data.player.playing ? <PauseCircleIcon /> : <PlayCircleIcon />}
           size={42}
           onPressed={() => void panel.togglePlayPause()}
@@ -328,7 +323,7 @@ function ControlsBar({ panel, children }: { panel: VideoPanelState; children?: R
         {seekable && (
           <VideoControlButton
             node={panel.focusVideoForward}
-            label="10 sn ileri"
+            label={userTexts.videoPanel.forward10}
             icon={<Forward10Icon />}
             onPressed={() => void panel.seekRelative(SEEK_STEP_MS)}
           />
@@ -338,7 +333,7 @@ function ControlsBar({ panel, children }: { panel: VideoPanelState; children?: R
         <>
           <input
             type="range"
-            aria-label="Konum"
+            aria-label={userTexts.videoPanel.position}
             min={0}
             max={1}
             step="any"

@@ -116,7 +116,7 @@ function PanelPage(): ReactNode {
                 onPressed={() => void dispatch.playItem(item)}
               />
             ))}
-            <TvFocusButton label="Oynatici kontrolleri" onPressed={() => panel.focusPlayerControls()} />
+            <TvFocusButton label="Oynatıcı kontrolleri" onPressed={() => panel.focusPlayerControls()} />
           </TvFocusRegion>
           <div style={{ width: 1, background: '#444' }} />
           <TvFocusRegion enter="entryPoint" style={{ flex: 3, display: 'flex' }}>
