@@ -163,8 +163,6 @@ export const englishTexts: UserTexts = {
     unreadableProgress: (count) => `${count} watch ${count === 1 ? 'record' : 'records'}`,
     unreadableRecords: (parts) =>
       `${parts.join(' and ')} could not be read; they are backed up before anything changes.`,
-    guideLoading: 'Loading the TV guide...',
-    noGuide: 'No TV guide',
   },
   videoPanel: {
     loading: 'Loading the stream...',

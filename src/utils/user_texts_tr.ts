@@ -112,8 +112,6 @@ export const turkishTexts = {
     unreadableProgress: (count: number): string => `${count} izleme kaydı`,
     unreadableRecords: (parts: readonly string[]): string =>
       `Kayıtlı ${parts.join(' ve ')} okunamadı; değişince önce yedeklenir.`,
-    guideLoading: 'TV rehberi yükleniyor...',
-    noGuide: 'TV rehberi yok',
   },
   videoPanel: {
     loading: 'Yayın yükleniyor...',
