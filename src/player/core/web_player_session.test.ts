@@ -536,7 +536,7 @@ describe('WebPlayerSession archive programmes', () => {
     );
     session.start();
     await settle();
-    expect(notices).toEqual(['Yayin bulunamadi (HTTP 404). Siradaki adres deneniyor...']);
+    expect(notices).toEqual(['Yayın bulunamadı (HTTP 404). Sıradaki adres deneniyor...']);
     // The engine knows the recording's length only; the bar spans the programme.
     expect(session.state).toMatchObject({
       phase: 'playing',
