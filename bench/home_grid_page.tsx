@@ -35,6 +35,7 @@ function GridBench({ url }: { url: string }): ReactNode {
       pushMediaInfo: async () => undefined,
       pushWaitingPage: async () => undefined,
       pushGuide: async () => undefined,
+      pushSettings: async () => undefined,
       leave: () => {},
       showMessage: () => {},
     }),

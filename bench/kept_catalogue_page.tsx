@@ -60,6 +60,7 @@ const host = {
   pushMediaInfo: async () => undefined,
   pushWaitingPage: async () => undefined,
   pushGuide: async () => undefined,
+  pushSettings: async () => undefined,
   leave: () => {},
   showMessage: () => {},
 };

@@ -112,6 +112,7 @@ const bench = {
       pushMediaInfo: async () => undefined,
       pushWaitingPage: async () => undefined,
       pushGuide: async () => undefined,
+      pushSettings: async () => undefined,
       leave: () => {},
       showMessage: () => {},
     });

@@ -2,7 +2,7 @@
  * The root view: theme, D-pad focus layer and navigation stack, with the intro as the first screen. The
  * focus layer wraps the navigator, so autofocus works on the first screen.
  */
-import { useEffect, useLayoutEffect, type ReactNode } from 'react';
+import { useEffect, useLayoutEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { NavigatorProvider } from './app/navigator';
 import { ConnectionNotice } from './connection_notice';
 import { WebPlayerLayer } from './player/views/web_player_layer';
@@ -10,6 +10,7 @@ import { connectBrowserPlayer } from './player/browser_player';
 import { TvFocusLayer } from './focus/focus_context';
 import { startGamepadKeys } from './focus/web_focus';
 import { IntroScreen } from './screens/intro_screen';
+import { ProfileListScreen } from './screens/profile_list_screen';
 import { activeLanguage, LANGUAGE_TAGS, onLanguageChange } from './utils/user_texts';
 import { themeCssVariables } from './widgets/theme';
 
@@ -36,19 +37,20 @@ export function LumarinApp({
     document.title = APP_TITLE;
     applyTheme(document.documentElement);
   }, []);
+  const language = useSyncExternalStore(onLanguageChange, activeLanguage);
+  const [startLanguage] = useState(language);
   // The page's language follows the texts', so the browser upper-cases, hyphenates and reads aloud by it.
   useLayoutEffect(() => {
-    const follow = (): void => {
-      document.documentElement.lang = LANGUAGE_TAGS[activeLanguage()];
-    };
-    follow();
-    return onLanguageChange(follow);
-  }, []);
+    document.documentElement.lang = LANGUAGE_TAGS[language];
+  }, [language]);
   useEffect(() => startGamepadKeys(), []);
+  // A new language starts the screens again, at the profile list: every screen then reads its texts
+  // anew, the ones that were below the settings too.
   return (
     <TvFocusLayer>
       <NavigatorProvider
-        first={first}
+        key={language}
+        first={language === startLanguage ? first : () => <ProfileListScreen />}
         overlay={browserPlayer ? <WebPlayerLayer connect={connectBrowserPlayer} /> : null}
       />
       {browserPlayer ? <ConnectionNotice /> : null}

@@ -16,6 +16,7 @@ import {
   PersonIcon,
   PlaylistAddIcon,
   RestartIcon,
+  SettingsIcon,
   WarningIcon,
 } from '../widgets/profile_icons';
 import { ProgressSpinner } from '../widgets/progress_spinner';
@@ -28,6 +29,7 @@ import { homeScreenParams } from './home_screen/home_screen_state';
 import { ProfileListState } from './profile_list_state';
 import { useScreenState } from './screen_hooks';
 import { TvProfileAddScreen } from './tv_profile_add_screen';
+import { SettingsScreen } from './settings_screen';
 import { TvProfileFormScreen } from './tv_profile_form_screen';
 import { TvRemoteAddScreen } from './tv_remote_add_screen';
 import { userTexts } from '../utils/user_texts';
@@ -86,6 +88,7 @@ export function ProfileListScreen(): ReactNode {
       pushProfileForm: (mode, existing) =>
         screen.navigator().push(() => <TvProfileFormScreen mode={mode} existing={existing} />),
       pushRemoteAdd: () => screen.navigator().push(() => <TvRemoteAddScreen />),
+      pushSettings: () => screen.navigator().push(() => <SettingsScreen />),
       pushHomeScreen: (profile) =>
         screen.navigator().push(() => <HomeScreen {...homeScreenParams(profile)} />),
       confirmDelete: (profile) => confirmDelete(screen.dialogs, profile),
@@ -184,6 +187,14 @@ function ProfileListContent({ state, view }: { state: ProfileListState; view: Vi
             icon={<CloudDownloadIcon />}
             expand
             onPressed={() => void state.openRemoteAdd()}
+          />
+        </div>
+        <div style={{ display: 'flex' }}>
+          <TvFocusButton
+            label={userTexts.settings.title}
+            icon={<SettingsIcon />}
+            expand
+            onPressed={() => void state.openSettings()}
           />
         </div>
       </div>

@@ -58,6 +58,7 @@ function setup(stored?: string, view: ViewSize = TV_WINDOW, byteStore = new Memo
     pushProfileForm: vi.fn(push('form')),
     pushRemoteAdd: vi.fn(push('remote')),
     pushHomeScreen: vi.fn(push('home')),
+    pushSettings: vi.fn(push('settings')),
     confirmDelete: vi.fn(push('dialog')),
     showMessage: vi.fn(),
     nextFrame: (callback: () => void) => void frames.push(callback),

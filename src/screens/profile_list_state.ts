@@ -33,6 +33,8 @@ export interface ProfileListHost {
   pushRemoteAdd(): Promise<unknown>;
   /** Pushes the home screen of `profile`; resolves when it closes. */
   pushHomeScreen(profile: PlaylistProfile): Promise<unknown>;
+  /** Pushes the settings screen; resolves when it closes. */
+  pushSettings(): Promise<unknown>;
   /** Asks whether to delete `profile`; true only for an explicit yes. */
   confirmDelete(profile: PlaylistProfile): Promise<unknown>;
   /** A 2-second message at the bottom of the screen. */
@@ -221,6 +223,11 @@ export class ProfileListState extends ScreenState<ProfileListState, ProfileListH
     await this.loadProfiles();
     const unchecked = this.profiles.filter((profile) => profile.account === null);
     await Promise.all(unchecked.map((profile) => this.refreshAccount(profile)));
+  }
+
+  /** The settings; a change of language there starts the screens again, this one included. */
+  async openSettings(): Promise<void> {
+    await this.host.pushSettings();
   }
 
   /** Asks, then deletes; a dialog dismissed without a choice deletes nothing. */

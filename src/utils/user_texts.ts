@@ -22,6 +22,9 @@ export const LANGUAGES: readonly Language[] = ['tr', 'en'];
 
 const TABLES: Readonly<Record<Language, UserTexts>> = { tr: turkishTexts, en: englishTexts };
 
+/** Each language by its own name, the same in every table, so a reader of any language finds theirs. */
+export const LANGUAGE_NAMES: Readonly<Record<Language, string>> = { tr: 'Türkçe', en: 'English' };
+
 /** The BCP 47 tag of each language: for `lang` attributes, case conversion and number formats. */
 export const LANGUAGE_TAGS: Readonly<Record<Language, string>> = { tr: 'tr-TR', en: 'en-US' };
 

@@ -175,6 +175,12 @@ export const englishTexts: UserTexts = {
     play: 'Play',
     position: 'Position',
   },
+  settings: {
+    title: 'Settings',
+    language: 'Language',
+    languageHint: 'Every text of the app is shown in this language.',
+    saveFailed: (why) => `The language could not be saved: ${why}`,
+  },
   playback: {
     openFailed: (why) => `The stream could not be opened: ${why}`,
     notFound: (status) => `Stream not found (HTTP ${status})`,
@@ -237,7 +243,6 @@ export const englishTexts: UserTexts = {
     cancel: 'Cancel',
     delete: 'Delete',
     edit: 'Edit',
-    heading: 'LUMARIN',
     chooseOrAdd: 'Choose a profile or add a new list',
     chooseOrAddXtream: 'Choose a profile or add one with Xtream Codes',
     restoreBackup: 'Restore from backup',

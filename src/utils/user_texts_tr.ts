@@ -124,6 +124,12 @@ export const turkishTexts = {
     play: 'Oynat',
     position: 'Konum',
   },
+  settings: {
+    title: 'Ayarlar',
+    language: 'Dil',
+    languageHint: 'Uygulamanın bütün yazıları bu dilde gösterilir.',
+    saveFailed: (why: string): string => `Dil kaydedilemedi: ${why}`,
+  },
   playback: {
     /** Put before why the last address failed, when no address of a content played. */
     openFailed: (why: string): string => `Yayın açılamadı: ${why}`,
@@ -254,7 +260,6 @@ export const turkishTexts = {
     cancel: 'İptal',
     delete: 'Sil',
     edit: 'Düzenle',
-    heading: 'LUMARİN',
     chooseOrAdd: 'Profil seçin veya yeni liste ekleyin',
     chooseOrAddXtream: 'Profil seçin veya Xtream Codes ile ekleyin',
     restoreBackup: 'Yedekten geri yükle',

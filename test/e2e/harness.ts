@@ -113,6 +113,8 @@ export interface OpenPageOptions {
   readonly storage?: Record<string, string>;
   /** Installs Playwright's fake clock before the page loads; drive it with `page.clock`. */
   readonly fakeClock?: boolean;
+  /** The device's language; {@link DEVICE_LOCALE} by default. */
+  readonly locale?: string;
 }
 
 export interface OpenedPage {
@@ -176,6 +178,7 @@ export async function openPage(options: OpenPageOptions = {}): Promise<OpenedPag
     ).newContext({
       viewport: { width: options.width ?? 1280, height: options.height ?? 720 },
       ...(options.userAgent ? { userAgent: options.userAgent } : {}),
+      ...(options.locale ? { locale: options.locale } : {}),
     });
     if (options.storage) {
       // Seed once per tab: sessionStorage survives a reload, so a reload sees what the page itself stored.

@@ -149,6 +149,7 @@ export function openHomeScreen(
     ),
     pushWaitingPage: vi.fn(async (_title: string, _urls: readonly string[]): Promise<unknown> => undefined),
     pushGuide: async () => undefined,
+    pushSettings: async () => undefined,
     leave: vi.fn(),
     showMessage: vi.fn(),
   };

@@ -11,6 +11,7 @@ import { userTexts } from '../../utils/user_texts';
 import { usePart } from '../screen_hooks';
 import { browseTitle } from './browse_state';
 import type { HomeScreenState } from './home_screen_state';
+import { SettingsIcon } from '../../widgets/profile_icons';
 
 const oneLine = { overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' } as const;
 
@@ -67,6 +68,11 @@ export const HeaderView = memo(function HeaderView({
           onPressed={() => state.search.clearSearch()}
         />
       ) : null}
+      <TvFocusIconButton
+        icon={<SettingsIcon />}
+        tooltip={userTexts.settings.title}
+        onPressed={() => void state.openSettings()}
+      />
     </>
   );
   if (phone) {

@@ -19,6 +19,7 @@ import type { GuideChoice } from '../guide_screen_state';
 import { pushMediaInfoScreen } from '../media_info_screen';
 import { usePart, useScreenState } from '../screen_hooks';
 import { TvFullscreenPlayerScreen } from '../tv_fullscreen_player';
+import { SettingsScreen } from '../settings_screen';
 import { TvTypingScreen } from '../tv_typing_screen';
 import { stacksPanelAbove } from './browse_layout';
 import { BrowsePanelView } from './browse_panel_view';
@@ -61,6 +62,7 @@ export function HomeScreen(params: HomeScreenParams): ReactNode {
             />
           )),
       leave: (result) => screen.navigator().pop(result),
+      pushSettings: () => screen.navigator().push(() => <SettingsScreen />),
       showMessage: (text) => screen.messageBar.show(text),
     }),
   );

@@ -121,6 +121,8 @@ export interface HomeScreenHost extends ItemActionsScreen, PlayDispatchScreen {
   pushSearchTyping(initialText: string): Promise<string | undefined>;
   /** Leaves the home screen, back to the profile list, with what the list should do next. */
   leave(result: typeof EDIT_PROFILE | null): void;
+  /** Pushes the settings screen; resolves when it closes. */
+  pushSettings(): Promise<unknown>;
   /** Pushes the guide screen; resolves with what to play, or undefined after back. */
   pushGuide(inputs: GuideScreenOpening): Promise<GuideChoice | undefined>;
 }
@@ -532,6 +534,11 @@ export class HomeScreenState extends ScreenState<HomeScreenState, HomeScreenHost
 
   async backToProfiles(): Promise<void> {
     await this.leaveFor(null);
+  }
+
+  /** The settings, over this screen; a change of language there starts the screens again. */
+  async openSettings(): Promise<void> {
+    await this.host.pushSettings();
   }
 
   /** Back to the profile list, which opens this profile's form: the way out of a wrong login or address. */
