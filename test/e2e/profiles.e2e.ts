@@ -353,7 +353,7 @@ describe('the advanced settings of the form', () => {
       await press(page, 'Enter');
       await typeInto(page, 'm3u', provider.playlistUrl);
       await press(page, 'Enter');
-      await focusOn(page, 'Kaydet ve Baglan');
+      await focusOn(page, 'Kaydet ve Bağlan');
       await press(page, 'ArrowUp');
       await focusOn(page, option.section);
       await press(page, 'Enter', 'ArrowDown');
@@ -367,7 +367,7 @@ describe('the advanced settings of the form', () => {
       await press(page, 'Enter');
       await typeInto(page, 'guideShift', '-2,5');
       await press(page, 'Enter');
-      await focusOn(page, 'Kaydet ve Baglan');
+      await focusOn(page, 'Kaydet ve Bağlan');
       await press(page, 'Enter');
       await waitForScreen(page, 'home-screen');
       const saved = {
