@@ -1,19 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import {
-  ADDRESS_INVALID,
-  CODE_INVALID,
-  CONTROL_CHARACTERS,
-  CompanionMode,
-  M3U_REQUIRED,
-  NOT_HTTP,
-  PASSWORD_REQUIRED,
-  SERVER_INVALID,
-  SERVER_REQUIRED,
-  USERNAME_REQUIRED,
-  tooLong,
-  validateCompanionForm,
-  type CompanionFormValues,
-} from './companion_form';
+import { CompanionMode, validateCompanionForm, type CompanionFormValues } from './companion_form';
+import { userTexts } from '../utils/user_texts';
 
 const xtream: CompanionFormValues = {
   mode: CompanionMode.xtream,
@@ -62,39 +49,51 @@ describe('validateCompanionForm', () => {
   });
 
   it.each([
-    ['5 digits', { code: '12345' }, { code: CODE_INVALID }],
-    ['7 digits', { code: '1234567' }, { code: CODE_INVALID }],
-    ['letters in the code', { code: '12a456' }, { code: CODE_INVALID }],
-    ['a 10 000-character code', { code: long }, { code: CODE_INVALID }],
-    ['a 10 000-character name', { name: long }, { name: tooLong(100) }],
-    ['a line break in the name', { name: 'a\nb' }, { name: CONTROL_CHARACTERS }],
+    ['5 digits', { code: '12345' }, { code: userTexts.companion.codeInvalid }],
+    ['7 digits', { code: '1234567' }, { code: userTexts.companion.codeInvalid }],
+    ['letters in the code', { code: '12a456' }, { code: userTexts.companion.codeInvalid }],
+    ['a 10 000-character code', { code: long }, { code: userTexts.companion.codeInvalid }],
+    ['a 10 000-character name', { name: long }, { name: userTexts.companion.tooLong(100) }],
+    ['a line break in the name', { name: 'a\nb' }, { name: userTexts.companion.controlCharacters }],
     [
       'an empty login',
       { server: '', username: ' ', password: '' },
       {
-        server: SERVER_REQUIRED,
-        username: USERNAME_REQUIRED,
-        password: PASSWORD_REQUIRED,
+        server: userTexts.companion.serverRequired,
+        username: userTexts.companion.usernameRequired,
+        password: userTexts.companion.passwordRequired,
       },
     ],
-    ['a server of another scheme', { server: 'ftp://tv.example' }, { server: NOT_HTTP }],
-    ['a server with a blank in its host', { server: 'tv example.com' }, { server: SERVER_INVALID }],
-    ['a 10 000-character password', { password: long }, { password: tooLong(200) }],
+    ['a server of another scheme', { server: 'ftp://tv.example' }, { server: userTexts.companion.notHttp }],
+    [
+      'a server with a blank in its host',
+      { server: 'tv example.com' },
+      { server: userTexts.companion.serverInvalid },
+    ],
+    ['a 10 000-character password', { password: long }, { password: userTexts.companion.tooLong(200) }],
   ])('on the Xtream form refuses %s', (_label, changes, errors) => {
     expect(validateCompanionForm({ ...xtream, ...changes })).toEqual({ ok: false, errors });
   });
 
   it.each([
-    ['no address', { m3u: ' ' }, { m3u: M3U_REQUIRED }],
-    ['a non-http(s) address', { m3u: 'ftp://lists.example/tv.m3u' }, { m3u: NOT_HTTP }],
-    ['javascript', { m3u: 'javascript:alert(1)' }, { m3u: NOT_HTTP }],
-    ['a blank inside', { m3u: 'http://lists.example/my list.m3u' }, { m3u: ADDRESS_INVALID }],
-    ['no host', { m3u: 'http:///tv.m3u' }, { m3u: ADDRESS_INVALID }],
-    ['a 10 000-character address', { m3u: `http://x/${long}` }, { m3u: tooLong(2048) }],
+    ['no address', { m3u: ' ' }, { m3u: userTexts.companion.m3uRequired }],
+    ['a non-http(s) address', { m3u: 'ftp://lists.example/tv.m3u' }, { m3u: userTexts.companion.notHttp }],
+    ['javascript', { m3u: 'javascript:alert(1)' }, { m3u: userTexts.companion.notHttp }],
+    [
+      'a blank inside',
+      { m3u: 'http://lists.example/my list.m3u' },
+      { m3u: userTexts.companion.addressInvalid },
+    ],
+    ['no host', { m3u: 'http:///tv.m3u' }, { m3u: userTexts.companion.addressInvalid }],
+    ['a 10 000-character address', { m3u: `http://x/${long}` }, { m3u: userTexts.companion.tooLong(2048) }],
     [
       'several faults at once',
       { code: '1', name: 'a\nb', m3u: '' },
-      { code: CODE_INVALID, name: CONTROL_CHARACTERS, m3u: M3U_REQUIRED },
+      {
+        code: userTexts.companion.codeInvalid,
+        name: userTexts.companion.controlCharacters,
+        m3u: userTexts.companion.m3uRequired,
+      },
     ],
   ])('on the M3U form refuses %s', (_label, changes, errors) => {
     expect(validateCompanionForm({ ...m3u, ...changes })).toEqual({ ok: false, errors });

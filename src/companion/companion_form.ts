@@ -12,6 +12,7 @@ import {
 import { MAX_PROFILE_NAME_LENGTH, MAX_PROFILE_URL_LENGTH } from '../services/pairing_document';
 import { escapeInvalidUriCharacters, parseUri } from '../utils/uri';
 import { buildXtreamM3uUrl } from '../utils/xtream_url';
+import { userTexts } from '../utils/user_texts';
 
 /** How the list is given: an Xtream Codes login or one M3U address. */
 export const CompanionMode = { xtream: 'xtream', m3u: 'm3u' } as const;
@@ -50,20 +51,6 @@ export type CompanionValidation =
   | { readonly ok: true; readonly entry: CompanionEntry }
   | { readonly ok: false; readonly errors: CompanionFieldErrors };
 
-export const CODE_INVALID = 'Eslestirme kodu 6 rakam olmali';
-export const NAME_REQUIRED = 'Profil adi gerekli';
-export const SERVER_REQUIRED = 'Sunucu adresi gerekli';
-export const USERNAME_REQUIRED = 'Kullanici adi gerekli';
-export const PASSWORD_REQUIRED = 'Sifre gerekli';
-export const M3U_REQUIRED = 'M3U URL gerekli';
-export const SERVER_INVALID = 'Sunucu adresi gecersiz';
-export const NOT_HTTP = 'Adres http:// veya https:// ile baslamali';
-export const ADDRESS_INVALID = 'Adres gecersiz (bosluk icermemeli ve bir sunucu adi olmali)';
-export const CONTROL_CHARACTERS = 'Satir sonu veya kontrol karakteri olamaz';
-export function tooLong(max: number): string {
-  return `En fazla ${max} karakter olabilir`;
-}
-
 /**
  * The most characters of each login field. With every character percent-encoded three times over, the
  * login address built from them stays within the address limit.
@@ -82,17 +69,18 @@ export function normalisedCode(typed: string): string {
 export function validateCompanionForm(values: CompanionFormValues): CompanionValidation {
   const errors: CompanionFieldErrors = {};
   const code = normalisedCode(values.code);
-  if (!/^[0-9]{6}$/.test(code)) errors.code = CODE_INVALID;
+  if (!/^[0-9]{6}$/.test(code)) errors.code = userTexts.companion.codeInvalid;
 
   const typedName = values.name.trim();
-  if (typedName.length > MAX_PROFILE_NAME_LENGTH) errors.name = tooLong(MAX_PROFILE_NAME_LENGTH);
-  else if (CONTROL.test(typedName)) errors.name = CONTROL_CHARACTERS;
+  if (typedName.length > MAX_PROFILE_NAME_LENGTH)
+    errors.name = userTexts.companion.tooLong(MAX_PROFILE_NAME_LENGTH);
+  else if (CONTROL.test(typedName)) errors.name = userTexts.companion.controlCharacters;
 
   const url =
     values.mode === CompanionMode.xtream ? xtreamAddress(values, errors) : m3uAddress(values, errors);
   // A list sent without a name is called after its server, as the TV's own form names it.
   const name = typedName || (url === null ? '' : (parseUri(escapeInvalidUriCharacters(url))?.host ?? ''));
-  if (url !== null && name === '') errors.name = NAME_REQUIRED;
+  if (url !== null && name === '') errors.name = userTexts.companion.nameRequired;
   const options = readProfileOptions(values);
   if (!options.ok) Object.assign(errors, options.errors);
   if (Object.keys(errors).length > 0 || url === null || !options.ok) return { ok: false, errors };
@@ -104,18 +92,19 @@ function xtreamAddress(values: CompanionFormValues, errors: CompanionFieldErrors
   const server = values.server.trim();
   const username = values.username.trim();
   const password = values.password.trim();
-  errors.server = required(server, SERVER_REQUIRED, MAX_SERVER_LENGTH);
-  errors.username = required(username, USERNAME_REQUIRED, MAX_LOGIN_PART_LENGTH);
-  errors.password = required(password, PASSWORD_REQUIRED, MAX_LOGIN_PART_LENGTH);
+  errors.server = required(server, userTexts.companion.serverRequired, MAX_SERVER_LENGTH);
+  errors.username = required(username, userTexts.companion.usernameRequired, MAX_LOGIN_PART_LENGTH);
+  errors.password = required(password, userTexts.companion.passwordRequired, MAX_LOGIN_PART_LENGTH);
   if (errors.server === undefined) {
     // A typed scheme other than http(s) would otherwise be taken for a host name behind "http://".
-    if (/^[a-z][a-z0-9+.-]*:\/\//i.test(server) && !/^https?:\/\//i.test(server)) errors.server = NOT_HTTP;
+    if (/^[a-z][a-z0-9+.-]*:\/\//i.test(server) && !/^https?:\/\//i.test(server))
+      errors.server = userTexts.companion.notHttp;
   }
   dropEmpty(errors);
   if (errors.server || errors.username || errors.password) return null;
   const url = buildXtreamM3uUrl(server, username, password);
   if (url === '') {
-    errors.server = SERVER_INVALID;
+    errors.server = userTexts.companion.serverInvalid;
     return null;
   }
   return url;
@@ -123,24 +112,25 @@ function xtreamAddress(values: CompanionFormValues, errors: CompanionFieldErrors
 
 function m3uAddress(values: CompanionFormValues, errors: CompanionFieldErrors): string | null {
   const url = values.m3u.trim();
-  const problem = required(url, M3U_REQUIRED, MAX_PROFILE_URL_LENGTH) ?? addressProblem(url);
+  const problem =
+    required(url, userTexts.companion.m3uRequired, MAX_PROFILE_URL_LENGTH) ?? addressProblem(url);
   if (problem === undefined) return url;
   errors.m3u = problem;
   return null;
 }
 
 function addressProblem(url: string): string | undefined {
-  if (!/^https?:\/\//i.test(url)) return NOT_HTTP;
+  if (!/^https?:\/\//i.test(url)) return userTexts.companion.notHttp;
   // Stored as typed, like the app's own form; characters the app escapes when it downloads ("|", "^")
   // are allowed, blanks are not (the database's rules refuse them).
   const parts = /\s/.test(url) ? null : parseUri(escapeInvalidUriCharacters(url));
-  return parts?.host ? undefined : ADDRESS_INVALID;
+  return parts?.host ? undefined : userTexts.companion.addressInvalid;
 }
 
 function required(text: string, missing: string, max: number): string | undefined {
   if (text === '') return missing;
-  if (text.length > max) return tooLong(max);
-  return CONTROL.test(text) ? CONTROL_CHARACTERS : undefined;
+  if (text.length > max) return userTexts.companion.tooLong(max);
+  return CONTROL.test(text) ? userTexts.companion.controlCharacters : undefined;
 }
 
 function dropEmpty(errors: CompanionFieldErrors): void {

@@ -8,9 +8,9 @@ import { NodeHttpClient } from '../platform/node/node_http_client';
 import { ConnectionChecker } from '../services/connection_checker';
 import { RemotePairingWriter } from '../services/remote_pairing_writer';
 import { RemoteProfileSync } from '../services/remote_profile_sync';
+import { CompanionMode } from './companion_form';
+import { CompanionFormState } from './companion_form_state';
 import { userTexts } from '../utils/user_texts';
-import { CODE_INVALID, CONTROL_CHARACTERS, CompanionMode } from './companion_form';
-import { CompanionFormState, UNEXPECTED_ANSWER, UNREACHABLE, savedText } from './companion_form_state';
 
 const API_KEY = 'AIzaSyLocalPageKey-0000000000000000000000';
 const PROJECT = 'lumarin-page';
@@ -56,7 +56,7 @@ describe('CompanionFormState against the Firestore stand-in', () => {
     page.setField('username', 'ali');
     page.setField('password', 'gizli');
     await page.save();
-    expect(page.notice).toEqual({ kind: 'saved', text: savedText('Salon') });
+    expect(page.notice).toEqual({ kind: 'saved', text: userTexts.companion.saved('Salon') });
     // The profile fields are emptied for the next list; the code stays.
     expect([page.code, page.name, page.server, page.username, page.password]).toEqual([code, '', '', '', '']);
 
@@ -78,16 +78,19 @@ describe('CompanionFormState against the Firestore stand-in', () => {
     page.setField('name', 'a\nb');
     const before = server.requests.length;
     await page.save();
-    expect(page.errors).toMatchObject({ code: CODE_INVALID, name: CONTROL_CHARACTERS });
+    expect(page.errors).toMatchObject({
+      code: userTexts.companion.codeInvalid,
+      name: userTexts.companion.controlCharacters,
+    });
     expect(server.requests.length).toBe(before);
     page.setField('name', 'x');
     expect(page.errors.name).toBeUndefined();
-    expect(page.errors.code).toBe(CODE_INVALID);
+    expect(page.errors.code).toBe(userTexts.companion.codeInvalid);
   });
 
   it.each([
-    ['the network down', 'http://127.0.0.1:9', UNREACHABLE],
-    ['a server answering something else', 'echo', UNEXPECTED_ANSWER],
+    ['the network down', 'http://127.0.0.1:9', userTexts.companion.unreachable],
+    ['a server answering something else', 'echo', userTexts.companion.unexpectedAnswer],
   ])('with %s says so clearly', async (_label, base, text) => {
     let answer: string = base;
     let close = async () => {};

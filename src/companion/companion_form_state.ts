@@ -20,14 +20,6 @@ import {
   type CompanionFieldErrors,
 } from './companion_form';
 
-export const UNREACHABLE = 'Sunucuya ulasilamadi. Internet baglantinizi kontrol edip tekrar deneyin.';
-export const UNEXPECTED_ANSWER = 'Sunucudan beklenmeyen bir yanit geldi. Tekrar deneyin.';
-
-/** The confirmation after `name` was stored. */
-export function savedText(name: string): string {
-  return `"${name}" kaydedildi. TV 30 sn icinde listeyi alir; hemen almak icin TV'de "Senkronize et" secin.`;
-}
-
 const ADVANCED_FIELDS: readonly CompanionField[] = ['customUserAgent', 'referer', 'guideUrl', 'guideShift'];
 
 /** The connection check in one line: running, passed, not possible from this page, or why it failed. */
@@ -166,7 +158,7 @@ export class CompanionFormState extends ScreenState<CompanionFormState, null> {
       if (request.aborted) return;
       this.setState({
         saving: false,
-        notice: { kind: 'saved', text: savedText(name) },
+        notice: { kind: 'saved', text: userTexts.companion.saved(name) },
         name: '',
         server: '',
         username: '',
@@ -188,6 +180,6 @@ export class CompanionFormState extends ScreenState<CompanionFormState, null> {
 /** A save's failure in words for the page: the app's own messages as they are, others explained. */
 function failureText(error: unknown): string {
   if (error instanceof AppException) return error.message;
-  if (error instanceof HttpException) return UNREACHABLE;
-  return UNEXPECTED_ANSWER;
+  if (error instanceof HttpException) return userTexts.companion.unreachable;
+  return userTexts.companion.unexpectedAnswer;
 }

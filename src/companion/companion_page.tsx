@@ -22,14 +22,23 @@ interface FieldRow {
   readonly numeric?: boolean;
 }
 
-const CODE_FIELD: FieldRow = { field: 'code', label: 'Eslestirme kodu', hint: '6 haneli kod', numeric: true };
-const NAME_FIELD: FieldRow = { field: 'name', label: 'Profil adi', hint: 'Ornek: Salon TV' };
-const XTREAM_FIELDS: readonly FieldRow[] = [
-  { field: 'server', label: 'Sunucu adresi', hint: 'http://sunucu:port' },
-  { field: 'username', label: 'Kullanici adi' },
-  { field: 'password', label: 'Sifre', secret: true },
-];
-const M3U_FIELDS: readonly FieldRow[] = [{ field: 'm3u', label: 'M3U URL', hint: 'http://.../get.php?...' }];
+/** The form's rows for `mode`, in the active language. */
+function fieldRows(mode: CompanionMode): readonly FieldRow[] {
+  const texts = userTexts.companion;
+  const form = userTexts.profileForm;
+  const common: FieldRow[] = [
+    { field: 'code', label: texts.code, hint: texts.codeHint, numeric: true },
+    { field: 'name', label: form.name, hint: texts.nameHint },
+  ];
+  if (mode === CompanionMode.m3u)
+    return [...common, { field: 'm3u', label: form.m3uUrl, hint: 'http://.../get.php?...' }];
+  return [
+    ...common,
+    { field: 'server', label: form.server, hint: form.serverHint },
+    { field: 'username', label: form.username },
+    { field: 'password', label: form.password, secret: true },
+  ];
+}
 /** The fields of the advanced settings, the typed User-Agent's first (shown only for "Ozel"). */
 function optionFields(): { readonly customUserAgent: FieldRow; readonly rest: readonly FieldRow[] } {
   const texts = userTexts.profileOptions;
@@ -64,19 +73,17 @@ export function CompanionPage({ initialCode, writer, checker }: CompanionPagePro
     () => new CompanionFormState({ initialCode, writer, checker }),
     () => null,
   );
-  const rows = [
-    CODE_FIELD,
-    NAME_FIELD,
-    ...(state.mode === CompanionMode.xtream ? XTREAM_FIELDS : M3U_FIELDS),
-  ];
+  const rows = fieldRows(state.mode);
   return (
     <main data-testid="companion-page" style={{ maxWidth: 480, margin: '0 auto', padding: '24px 16px 40px' }}>
       <header style={{ display: 'flex', alignItems: 'center', gap: 12, marginBottom: 16 }}>
         <AppLogo size={AppLogoSize.compact} />
-        <h1 style={{ fontSize: 22, lineHeight: '28px', fontWeight: 500, margin: 0 }}>Uzaktan Liste Ekle</h1>
+        <h1 style={{ fontSize: 22, lineHeight: '28px', fontWeight: 500, margin: 0 }}>
+          {userTexts.remoteAdd.title}
+        </h1>
       </header>
       <p style={{ margin: '0 0 20px', color: colors.onSurfaceVariant, lineHeight: '20px' }}>
-        TV&apos;de &quot;Uzaktan Ekle&quot; ekranindaki eslestirme kodunu ve listenizin bilgilerini girin.
+        {userTexts.companion.intro}
       </p>
       {state.setupProblem !== null && <Notice kind="failed" text={state.setupProblem} />}
       <form
@@ -116,7 +123,7 @@ export function CompanionPage({ initialCode, writer, checker }: CompanionPagePro
             opacity: state.saving || state.setupProblem !== null ? 0.6 : 1,
           }}
         >
-          {state.saving ? 'Kaydediliyor...' : 'Kaydet'}
+          {state.saving ? userTexts.companion.saving : userTexts.companion.save}
         </button>
         {state.canSaveAnyway && (
           <button
@@ -149,7 +156,7 @@ function ModeChoice({ state }: { state: CompanionFormState }): ReactNode {
     { mode: CompanionMode.m3u, label: 'M3U URL' },
   ];
   return (
-    <div role="radiogroup" aria-label="Liste turu" style={{ display: 'flex', gap: 8 }}>
+    <div role="radiogroup" aria-label={userTexts.companion.listKind} style={{ display: 'flex', gap: 8 }}>
       {options.map(({ mode, label }) => {
         const chosen = state.mode === mode;
         return (

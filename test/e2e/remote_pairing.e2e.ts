@@ -102,7 +102,7 @@ describe('remote pairing', () => {
     await phone.getByTestId('companion-code').fill('12345');
     await phone.getByRole('button', { name: 'Kaydet' }).tap();
     await expect(phone.getByTestId('companion-code-error').innerText()).resolves.toBe(
-      'Eslestirme kodu 6 rakam olmali',
+      'Eşleştirme kodu 6 rakam olmalı',
     );
     // An empty name is no fault: the list would be called after its server.
     expect(await phone.getByTestId('companion-name-error').count()).toBe(0);

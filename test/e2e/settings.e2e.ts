@@ -46,6 +46,9 @@ async function open(options: OpenPageOptions = {}): Promise<Page> {
 const pageLang = (page: Page) => page.evaluate(() => document.documentElement.lang);
 const screenText = (page: Page) => page.locator('[data-screen="top"]').innerText();
 
+const inHeader = (page: Page) =>
+  page.evaluate(() => document.activeElement?.closest('[data-testid="home-header"]') != null);
+
 /** Presses `key` until the focused control's name is `name`. */
 async function moveTo(page: Page, key: string, name: string, most = 12): Promise<void> {
   for (let i = 0; i < most && (await focusedName(page)) !== name; i++) await press(page, key);
@@ -94,8 +97,8 @@ describe('the app language', () => {
     await press(page, 'Enter');
     await waitForScreen(page, 'home-screen');
     await expect.poll(() => screenText(page)).toContain(tr.catalogue.favorites);
-    // Up to the header, then along it to the settings.
-    await moveTo(page, 'ArrowUp', tr.home.profiles);
+    // Up to the header, then along it to the settings at its end.
+    for (let i = 0; i < 12 && !(await inHeader(page)); i++) await press(page, 'ArrowUp');
     await moveTo(page, 'ArrowRight', tr.settings.title);
     await press(page, 'Enter');
     await waitForScreen(page, 'settings-screen');

@@ -39,7 +39,6 @@ import { ProgrammeListView } from '../../player/views/programme_list_view';
 import { userTexts } from '../../utils/user_texts';
 import { usePart } from '../screen_hooks';
 import { type VideoPanelState } from './video_panel_state';
-import { userTexts } from '../../utils/user_texts';
 
 const WHITE_70 = 'rgba(255, 255, 255, 0.7)';
 const WHITE_38 = 'rgba(255, 255, 255, 0.38)';
