@@ -52,7 +52,7 @@ const inHeader = (page: Page) =>
 /** Presses `key` until the focused control's name is `name`. */
 async function moveTo(page: Page, key: string, name: string, most = 12): Promise<void> {
   for (let i = 0; i < most && (await focusedName(page)) !== name; i++) await press(page, key);
-  await focusOn(page, name);
+  await expect.poll(() => focusedName(page)).toBe(name);
 }
 
 describe('the app language', () => {
