@@ -8,6 +8,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { textsFor } from '../../src/utils/user_texts';
 import { startIptvProvider, type IptvProvider } from '../provider/iptv_provider';
 import {
+  expectFocus,
   focusedName,
   focusOn,
   type OpenedPage,
@@ -104,6 +105,7 @@ describe('the app language', () => {
     await waitForScreen(page, 'settings-screen');
     await press(page, 'ArrowDown', 'Enter');
     await waitForScreen(page, 'profile-list-screen');
+    await expectFocus(page, (text) => text?.startsWith('Demo M3U') ?? false);
     await press(page, 'Enter');
     await waitForScreen(page, 'home-screen');
     await expect.poll(() => screenText(page)).toContain(en.catalogue.favorites);
