@@ -17,9 +17,8 @@ import { colors } from '../widgets/theme';
 import { TvFocusButton } from '../widgets/tv_focus';
 import {
   currentEpisodesOf,
-  RESUME_LABEL,
+  episodeStatusText,
   seasonLabel,
-  WATCHED_LABEL,
   type EpisodeStatus,
   type MediaInfoState,
 } from './media_info_state';
@@ -37,8 +36,8 @@ const FOCUS_NEIGHBOURS = 5;
 
 /** The chips' backgrounds: green and orange at 25 % opacity. */
 const STATUS_BACKGROUNDS: Readonly<Record<EpisodeStatus, string>> = {
-  [WATCHED_LABEL]: 'rgba(76, 175, 80, 0.25)',
-  [RESUME_LABEL]: 'rgba(255, 152, 0, 0.25)',
+  watched: 'rgba(76, 175, 80, 0.25)',
+  started: 'rgba(255, 152, 0, 0.25)',
 };
 
 /** The season buttons, wrapping onto further lines; focus entering them goes to the season shown. */
@@ -222,7 +221,7 @@ function StatusChip({ status }: { status: EpisodeStatus }): ReactNode {
   return (
     <span
       data-testid="episode-status"
-      data-status={status === WATCHED_LABEL ? 'watched' : 'started'}
+      data-status={status}
       style={{
         flex: 'none',
         padding: '4px 10px',
@@ -233,7 +232,7 @@ function StatusChip({ status }: { status: EpisodeStatus }): ReactNode {
         color: colors.onSurface,
       }}
     >
-      {status}
+      {episodeStatusText(status)}
     </span>
   );
 }

@@ -19,15 +19,10 @@ import { TvScrollReader } from '../widgets/tv_scroll_reader';
 import { useMeasure } from '../widgets/element_measure';
 import { useWindowSize } from '../widgets/window_size';
 import { EpisodeList, SeasonButtons } from './media_info_episodes';
-import {
-  currentEpisodesOf,
-  MediaInfoState,
-  NO_EPISODES_TEXT,
-  type HeaderLine,
-  type MediaInfoParams,
-} from './media_info_state';
+import { currentEpisodesOf, MediaInfoState, type HeaderLine, type MediaInfoParams } from './media_info_state';
 import { NowNextView } from '../player/views/now_next_view';
 import { usePart, useScreenState } from './screen_hooks';
+import { userTexts } from '../utils/user_texts';
 
 export type { MediaInfoParams, PlayOptions } from './media_info_state';
 
@@ -155,7 +150,7 @@ function ItemButtons({
   const favorite = state.params.isFavorite;
   const play = (
     <TvFocusButton
-      label="Oynat"
+      label={userTexts.mediaInfo.play}
       icon={<PlayIcon />}
       autofocus
       expand
@@ -166,13 +161,19 @@ function ItemButtons({
   const others = (
     <>
       <TvFocusButton
-        label={favorite ? 'Favoriden cikar' : 'Favori'}
+        label={favorite ? userTexts.mediaInfo.unfavorite : userTexts.mediaInfo.favorite}
         icon={favorite ? <StarIcon /> : <StarOutlineIcon />}
         expand
         compact={phone}
         onPressed={() => void state.toggleFavorite()}
       />
-      <TvFocusButton label="Geri" icon={<BackIcon />} expand compact={phone} onPressed={onBack} />
+      <TvFocusButton
+        label={userTexts.mediaInfo.back}
+        icon={<BackIcon />}
+        expand
+        compact={phone}
+        onPressed={onBack}
+      />
     </>
   );
   if (!phone) {
@@ -272,7 +273,7 @@ function SeriesSection({
   usePart(state.series, currentEpisodesOf);
   if (state.loading) return <Centred />;
   const notice = state.episodeNotice;
-  if (notice === NO_EPISODES_TEXT) return <Notice text={notice} />;
+  if (notice === userTexts.mediaInfo.noEpisodes) return <Notice text={notice} />;
   return (
     <>
       <SeasonButtons state={state} compact={compact} />

@@ -21,12 +21,8 @@ import { NodeHttpClient } from '../platform/node/node_http_client';
 import { catalogueProgressLookup, type ProgressLookup } from '../services/progress_lookup';
 import { WatchProgressStorage } from '../services/watch_progress_storage';
 import {
-  EMPTY_SEASON_TEXT,
   MediaInfoState,
-  NO_EPISODES_TEXT,
   PROGRESS_REFRESH_LIMIT,
-  RESUME_LABEL,
-  WATCHED_LABEL,
   seasonLabel,
   statusOfFraction,
   type MediaInfoParams,
@@ -271,11 +267,11 @@ describe('series seasons and episodes', () => {
     ['an unknown series ([])', '999999', 'Geçersiz dizi verisi'],
     ['an HTML page', SERIES_INFO_IDS.html, 'Sunucunun yanıtı okunamadı'],
     ['episodes without id or address only', SERIES_INFO_IDS.nothingPlayable, null],
-  ])('ends on %s with its text and "Bolum bulunamadi"', async (_, id, error) => {
+  ])('ends on %s with its text and "Bölüm bulunamadı"', async (_, id, error) => {
     const { state, start } = open(series(id));
     await start();
     expect(state).toMatchObject({ loading: false, error: error, seasons: [] });
-    expect(state.episodeNotice).toBe(NO_EPISODES_TEXT);
+    expect(state.episodeNotice).toBe(userTexts.mediaInfo.noEpisodes);
   });
 
   it('keeps the title of the list when "info" is not an object, and markup in names as text', async () => {
@@ -286,10 +282,10 @@ describe('series seasons and episodes', () => {
     expect(state.episodeNotice).toBeNull();
   });
 
-  it('says "Bu sezonda bolum yok" for a season without a list', () => {
+  it('says "Bu sezonda bölüm yok" for a season without a list', () => {
     const { state } = open(series(SERIES_INFO_IDS.panel));
     state.series.set({ seasons: ['1'], episodesBySeason: new Map() });
-    expect(state.episodeNotice).toBe(EMPTY_SEASON_TEXT);
+    expect(state.episodeNotice).toBe(userTexts.mediaInfo.emptySeason);
   });
 });
 
@@ -325,10 +321,10 @@ describe('what is loaded for which item', () => {
 
 describe('watched marks', () => {
   it.each([
-    [0.95, WATCHED_LABEL],
-    [1, WATCHED_LABEL],
-    [0.9499, RESUME_LABEL],
-    [0.0501, RESUME_LABEL],
+    [0.95, 'watched'],
+    [1, 'watched'],
+    [0.9499, 'started'],
+    [0.0501, 'started'],
     [0.05, null],
     [0, null],
     [undefined, null],
@@ -359,8 +355,8 @@ describe('watched marks', () => {
     await start();
     expect(lookups).toEqual([`${SERIES_INFO_IDS.panel}_80000`, `${SERIES_INFO_IDS.panel}_80002`]);
     expect(state.currentEpisodes.map((e) => state.statusLabel(itemIdentity(e)))).toEqual([
-      WATCHED_LABEL,
-      RESUME_LABEL,
+      'watched',
+      'started',
       null,
     ]);
   });

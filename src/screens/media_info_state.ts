@@ -70,29 +70,29 @@ export interface MediaInfoParams {
   readonly guide?: ChannelGuide | null;
 }
 
-export const WATCHED_LABEL = 'İzlendi';
-export const RESUME_LABEL = 'Devam et';
-/** The series view after loading when no season has a playable episode. */
-export const NO_EPISODES_TEXT = 'Bolum bulunamadi';
-/** The episode list of a season without episodes. */
-export const EMPTY_SEASON_TEXT = 'Bu sezonda bolum yok';
 /** The most episodes one progress refresh looks up: the first ones of the season shown. */
 export const PROGRESS_REFRESH_LIMIT = 15;
 /** Below or at this fraction an episode counts as not started. */
 const STARTED_FRACTION = 0.05;
 
-export type EpisodeStatus = typeof WATCHED_LABEL | typeof RESUME_LABEL;
+/** How far an episode was watched, as its mark says. */
+export type EpisodeStatus = 'watched' | 'started';
 
-/** "İzlendi" from 0.95 on, "Devam et" above 0.05, nothing otherwise or when the fraction is unknown. */
+/** Watched from 0.95 on, started above 0.05, nothing otherwise or when the fraction is unknown. */
 export function statusOfFraction(fraction: number | undefined): EpisodeStatus | null {
   if (fraction === undefined) return null;
-  if (fraction >= FINISHED_FRACTION) return WATCHED_LABEL;
-  return fraction > STARTED_FRACTION ? RESUME_LABEL : null;
+  if (fraction >= FINISHED_FRACTION) return 'watched';
+  return fraction > STARTED_FRACTION ? 'started' : null;
+}
+
+/** The words of an episode's mark. */
+export function episodeStatusText(status: EpisodeStatus): string {
+  return status === 'watched' ? userTexts.mediaInfo.watched : userTexts.mediaInfo.resume;
 }
 
 /** The label of a season button. */
 export function seasonLabel(key: string): string {
-  return `SEZON ${key}`;
+  return userTexts.mediaInfo.season(key);
 }
 
 /** One descriptive line under the title, in display order. */
@@ -266,7 +266,7 @@ export class MediaInfoState extends ScreenState<MediaInfoState, MediaInfoHost> {
   get headerLines(): HeaderLine[] {
     const lines: HeaderLine[] = [];
     if (this.releaseDate !== null) lines.push({ kind: 'releaseDate', text: this.releaseDate });
-    if (this.rating) lines.push({ kind: 'rating', text: `Puan: ${this.rating}` });
+    if (this.rating) lines.push({ kind: 'rating', text: userTexts.mediaInfo.rating(this.rating) });
     if (this.genre) lines.push({ kind: 'genre', text: this.genre });
     const { audio, subtitles } = userTexts.trackLanguages;
     if (this.audioLanguages.length > 0) lines.push({ kind: 'audio', text: audio(this.audioLanguages) });
@@ -283,8 +283,8 @@ export class MediaInfoState extends ScreenState<MediaInfoState, MediaInfoHost> {
    */
   get episodeNotice(): string | null {
     if (this.loading) return null;
-    if (this.seasons.length === 0) return NO_EPISODES_TEXT;
-    return this.currentEpisodes.length === 0 ? EMPTY_SEASON_TEXT : null;
+    if (this.seasons.length === 0) return userTexts.mediaInfo.noEpisodes;
+    return this.currentEpisodes.length === 0 ? userTexts.mediaInfo.emptySeason : null;
   }
 
   /**

@@ -87,6 +87,7 @@ async function moveToSearch(page: Page): Promise<void> {
       'Tüm içerikte ara': 'ArrowRight',
       'Listeyi yenile': 'ArrowRight',
       'Aramayı temizle': 'ArrowLeft',
+      Ayarlar: 'ArrowRight',
     }[name];
     await press(page, sideways ?? 'ArrowUp');
   }

@@ -237,7 +237,7 @@ describe('a film', () => {
       await page.getByText(confirmation).waitFor();
     };
     await toggle('Favori', 'Favorilere eklendi');
-    await toggle('Favoriden cikar', 'Favorilerden çıkarıldı');
+    await toggle('Favoriden çıkar', 'Favorilerden çıkarıldı');
     await openDetails(page, movie(MOVIE_INFO_IDS.full));
     await expectFocus(page, 'Oynat');
     await press(page, 'ArrowDown');
@@ -395,11 +395,11 @@ describe('a series', () => {
     ['"episodes" as an array', SERIES_INFO_IDS.episodesArray, 'Bölüm listesi alınamadı'],
     ['an HTML page', SERIES_INFO_IDS.html, 'Sunucunun yanıtı okunamadı'],
     ['episodes without ids or addresses', SERIES_INFO_IDS.nothingPlayable, null],
-  ])('ends on %s with its text and "Bolum bulunamadi", never a spinner', async (_, id, error) => {
+  ])('ends on %s with its text and "Bölüm bulunamadı", never a spinner', async (_, id, error) => {
     const page = await openPage();
     await openDetails(page, series(id));
     await byTestId(page, 'media-info-notice').waitFor();
-    expect(await byTestId(page, 'media-info-notice').textContent()).toBe('Bolum bulunamadi');
+    expect(await byTestId(page, 'media-info-notice').textContent()).toBe('Bölüm bulunamadı');
     expect(await screen(page).getByRole('progressbar').count()).toBe(0);
     expect(await screen(page).getByRole('button').count()).toBe(0);
     const shown = await byTestId(page, 'media-info-error').allTextContents();

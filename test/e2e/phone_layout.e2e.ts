@@ -53,7 +53,7 @@ describe('the home screen in an upright phone window', () => {
     // Each tab and each category name shows whole, on one line.
     const cut = await page.evaluate(() =>
       [...document.querySelectorAll('[data-screen="top"] [role="button"]')]
-        .filter((control) => ['Canli TV', 'Filmler', 'Diziler'].includes(control.getAttribute('aria-label')!))
+        .filter((control) => ['Canlı TV', 'Filmler', 'Diziler'].includes(control.getAttribute('aria-label')!))
         .map((tab) => {
           const caption = tab.querySelector('span:last-child')!;
           return caption.scrollWidth > caption.clientWidth;
@@ -62,7 +62,7 @@ describe('the home screen in an upright phone window', () => {
     expect(cut).toEqual([false, false, false]);
     const favourites = (await listTiles(page)
       .first()
-      .locator('div', { hasText: /^FAVORILER$/ })
+      .locator('div', { hasText: /^FAVORİLER$/ })
       .last()
       .boundingBox())!;
     expect(favourites.height).toBeLessThan(24);

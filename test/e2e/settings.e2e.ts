@@ -98,9 +98,9 @@ describe('the app language', () => {
     await press(page, 'Enter');
     await waitForScreen(page, 'home-screen');
     await expect.poll(() => screenText(page)).toContain(tr.catalogue.favorites);
-    // Up to the header, then along it to the settings at its end.
+    // Up to the header, then along it to the settings at its start.
     for (let i = 0; i < 12 && !(await inHeader(page)); i++) await press(page, 'ArrowUp');
-    await moveTo(page, 'ArrowRight', tr.settings.title);
+    await moveTo(page, 'ArrowLeft', tr.settings.title);
     await press(page, 'Enter');
     await waitForScreen(page, 'settings-screen');
     await press(page, 'ArrowDown', 'Enter');

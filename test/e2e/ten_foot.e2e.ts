@@ -129,8 +129,8 @@ describe('the TV layout at 1920 × 1080', () => {
     await press(page, 'ArrowRight', 'ArrowRight');
     await expect.poll(() => focusedText(page)).toContain('Uzun OK = favori');
     await press(page, 'Escape');
-    await focusOn(page, 'Canli TV');
-    await expect.poll(() => top(page, '[data-testid="home-grid"]').innerText()).toBe('Soldan kategori secin');
+    await focusOn(page, 'Canlı TV');
+    await expect.poll(() => top(page, '[data-testid="home-grid"]').innerText()).toBe('Soldan kategori seçin');
 
     // Films open; from the sidebar below, Up comes back to "Filmler", not to the tab straight above.
     await press(page, 'ArrowRight');
@@ -138,7 +138,7 @@ describe('the TV layout at 1920 × 1080', () => {
     await press(page, 'Enter');
     await expect.poll(() => sidebar(page)).toContain('Yerli Filmler');
     await press(page, 'ArrowDown');
-    await expect.poll(() => focusedText(page)).toBe('FAVORILER');
+    await expect.poll(() => focusedText(page)).toBe('FAVORİLER');
     await press(page, 'ArrowUp');
     await focusOn(page, 'Filmler');
   });

@@ -86,7 +86,7 @@ describe('the web player layer', () => {
       expect(await title(page)).toBe('Deneme Filmi');
       await expectPictureMoves(page);
       expect(await videoTime(page)).toBeGreaterThanOrEqual(5);
-      expect(await focusedName(page)).toBe('Ilerleme');
+      expect(await focusedName(page)).toBe('İlerleme');
       await expect.poll(() => page.locator('[data-testid="player-duration"]').innerText()).toBe('00:20');
 
       const beforeSeek = await videoTime(page);

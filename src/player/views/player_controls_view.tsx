@@ -32,10 +32,10 @@ export interface PlayerFocusNodes {
   readonly menus: Readonly<Record<PlayerMenu, FocusNode>>;
 }
 
-const MENU_BUTTONS: ReadonlyArray<{ menu: TrackMenuKind; label: string; icon: ReactNode }> = [
-  { menu: 'audio', label: 'Ses', icon: <AudioIcon /> },
-  { menu: 'subtitles', label: 'Altyazi', icon: <SubtitlesIcon /> },
-  { menu: 'qualities', label: 'Kalite', icon: <QualityIcon /> },
+const MENU_BUTTONS: ReadonlyArray<{ menu: TrackMenuKind; icon: ReactNode }> = [
+  { menu: 'audio', icon: <AudioIcon /> },
+  { menu: 'subtitles', icon: <SubtitlesIcon /> },
+  { menu: 'qualities', icon: <QualityIcon /> },
 ];
 
 /** A menu is offered when it has a choice to make: two audio tracks, any subtitle, two qualities. */
@@ -65,7 +65,7 @@ function SeekBar({
       <TvFocusable
         autofocus
         focusNode={node}
-        label="Ilerleme"
+        label={userTexts.player.progress}
         onSelect={() => overlay.togglePlay()}
         style={{ flex: '1 1 0', minWidth: 0 }}
         look={({ focused }) => (
@@ -187,7 +187,6 @@ export function PlayerControlsBar({
     overlay.reveal();
     session.seekBy(delta);
   };
-  const listLabel = live ? 'kanal' : 'bolum';
   return (
     <div
       data-testid="player-controls"
@@ -218,7 +217,9 @@ export function PlayerControlsBar({
           {snapshot.title}
         </div>
         {count > 1 ? (
-          <div style={{ ...timeStyle, whiteSpace: 'nowrap' }}>{`${index + 1} / ${count} ${listLabel}`}</div>
+          <div style={{ ...timeStyle, whiteSpace: 'nowrap' }}>
+            {userTexts.player.listPosition(index + 1, count, live)}
+          </div>
         ) : null}
       </div>
       {children}
@@ -231,7 +232,7 @@ export function PlayerControlsBar({
         {count > 1 ? (
           <ControlButton
             icon={<SkipPreviousIcon />}
-            label={live ? 'Onceki kanal' : 'Onceki bolum'}
+            label={live ? userTexts.player.previousChannel : userTexts.player.previousEpisode}
             enabled={snapshot.canPrevious}
             onPressed={() => session.previous()}
           />
@@ -239,7 +240,7 @@ export function PlayerControlsBar({
         {live ? null : (
           <ControlButton
             icon={<Replay10Icon />}
-            label="10 sn geri"
+            label={userTexts.player.back10}
             enabled={snapshot.canSeek}
             onPressed={seek(-SEEK_STEP_MS)}
           />
@@ -248,7 +249,7 @@ export function PlayerControlsBar({
         {live ? null : (
           <ControlButton
             icon={<Forward10Icon />}
-            label="10 sn ileri"
+            label={userTexts.player.forward10}
             enabled={snapshot.canSeek}
             onPressed={seek(SEEK_STEP_MS)}
           />
@@ -256,7 +257,7 @@ export function PlayerControlsBar({
         {count > 1 ? (
           <ControlButton
             icon={<SkipNextIcon />}
-            label={live ? 'Sonraki kanal' : 'Sonraki bolum'}
+            label={live ? userTexts.player.nextChannel : userTexts.player.nextEpisode}
             enabled={snapshot.canNext}
             onPressed={() => session.next()}
           />
@@ -273,11 +274,11 @@ export function PlayerControlsBar({
           <TvFocusButton label={userTexts.guide.backToLive} compact onPressed={() => session.goLive()} />
         ) : null}
         <div style={{ flex: '1 1 0' }} />
-        {MENU_BUTTONS.filter(({ menu }) => menuOffered(snapshot, menu)).map(({ menu, label, icon }) => (
+        {MENU_BUTTONS.filter(({ menu }) => menuOffered(snapshot, menu)).map(({ menu, icon }) => (
           <TvFocusIconButton
             key={menu}
             icon={icon}
-            tooltip={label}
+            tooltip={userTexts.player.menus[menu]}
             focusNode={nodes.menus[menu]}
             onPressed={() => overlay.openMenu(menu)}
           />
@@ -304,8 +305,8 @@ function PlayButton({
       autofocus={live}
       entryPoint
       focusNode={node}
-      label={playing ? 'Duraklat' : 'Oynat'}
-      tooltip={playing ? 'Duraklat' : 'Oynat'}
+      label={playing ? userTexts.player.pause : userTexts.player.play}
+      tooltip={playing ? userTexts.player.pause : userTexts.player.play}
       onSelect={() => overlay.togglePlay()}
       style={{ display: 'inline-flex', flex: 'none' }}
       look={({ focused }) => (
@@ -340,7 +341,7 @@ function LiveBadge(): ReactNode {
         fontWeight: 700,
       }}
     >
-      CANLI
+      {userTexts.player.live}
     </span>
   );
 }

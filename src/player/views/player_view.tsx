@@ -29,6 +29,7 @@ import type { WebPlayerPresenter } from '../core/web_player_presenter';
 import { PlayerLiveKeys } from '../core/player_live_keys';
 import { ChannelListView } from './channel_list_view';
 import { LiveNumberView } from './live_number_view';
+import { userTexts } from '../../utils/user_texts';
 
 export function PlayerView({
   session,
@@ -136,7 +137,7 @@ export function PlayerView({
         <CentreMessage busy={busy} notice={remark} error={snapshot.error} />
         {snapshot.muted ? (
           <div style={{ ...hintStyle, top: 16, left: '50%', transform: 'translateX(-50%)' }}>
-            Ses kapali: acmak icin bir tusa basin
+            {userTexts.player.muted}
           </div>
         ) : null}
         <div
@@ -156,7 +157,11 @@ export function PlayerView({
           }}
         >
           <div>
-            <TvFocusIconButton icon={<CloseIcon />} tooltip="Kapat" onPressed={() => presenter.leave()} />
+            <TvFocusIconButton
+              icon={<CloseIcon />}
+              tooltip={userTexts.player.close}
+              onPressed={() => presenter.leave()}
+            />
           </div>
           <div ref={controlsBar} data-testid="player-controls-bar">
             <PlayerControlsBar
@@ -248,14 +253,14 @@ function CentreMessage({
             {error}
           </div>
           <div style={{ fontSize: 14, color: 'rgba(255, 255, 255, 0.7)' }}>
-            Tekrar denemek icin OK, cikmak icin Geri
+            {userTexts.player.retryOrLeave}
           </div>
         </>
       ) : (
         <>
           {busy ? <ProgressSpinner /> : null}
           {busy ? (
-            <div style={{ fontSize: 16, color: 'rgba(255, 255, 255, 0.7)' }}>Yayin yukleniyor...</div>
+            <div style={{ fontSize: 16, color: 'rgba(255, 255, 255, 0.7)' }}>{userTexts.player.loading}</div>
           ) : null}
           {notice ? (
             <div

@@ -8,20 +8,14 @@ import type { EngineTrack } from '../core/video_engine';
 import type { PlayerSnapshot } from '../core/web_player_session';
 import { colors } from '../../widgets/theme';
 import { TvFocusButton } from '../../widgets/tv_focus';
-import type { PlayerOverlay, TrackMenuKind } from '../core/player_overlay_state';
-
-const MENU_TITLES: Readonly<Record<TrackMenuKind, string>> = {
-  audio: 'Ses',
-  subtitles: 'Altyazi',
-  qualities: 'Kalite',
-};
+import type { TrackMenuKind, PlayerOverlay } from '../core/player_overlay_state';
+import { userTexts } from '../../utils/user_texts';
 
 /** Subtitles can be turned off, the quality left to the player; audio always has one track playing. */
-const NONE_ENTRIES: Readonly<Record<TrackMenuKind, string | null>> = {
-  audio: null,
-  subtitles: 'Kapali',
-  qualities: 'Otomatik',
-};
+function noneEntry(menu: TrackMenuKind): string | null {
+  if (menu === 'subtitles') return userTexts.player.subtitlesOff;
+  return menu === 'qualities' ? userTexts.player.qualityAuto : null;
+}
 
 interface Entry {
   readonly id: string | null;
@@ -35,7 +29,7 @@ interface Entry {
  */
 export function menuEntries(menu: TrackMenuKind, tracks: readonly EngineTrack[]): Entry[] {
   const entries: Entry[] = [];
-  const none = NONE_ENTRIES[menu];
+  const none = noneEntry(menu);
   if (none !== null) entries.push({ id: null, label: none, selected: !tracks.some((t) => t.selected) });
   for (const track of tracks) {
     const shared = tracks.some((other) => other !== track && other.label === track.label);
@@ -62,7 +56,7 @@ export function TrackMenu({
   return (
     <div
       role="menu"
-      aria-label={MENU_TITLES[menu]}
+      aria-label={userTexts.player.menus[menu]}
       data-testid="player-menu"
       style={{
         position: 'absolute',
@@ -82,7 +76,7 @@ export function TrackMenu({
       }}
     >
       <div style={{ fontSize: 20, fontWeight: 700, color: colors.onSurface, marginBottom: 8 }}>
-        {MENU_TITLES[menu]}
+        {userTexts.player.menus[menu]}
       </div>
       <TvFocusScope active style={{ display: 'flex', flexDirection: 'column', gap: 8 }}>
         {entries.map((entry, i) => (

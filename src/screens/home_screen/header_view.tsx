@@ -29,6 +29,7 @@ export const HeaderView = memo(function HeaderView({
   const connected = usePart(state.connection, (connection) => connection.connection !== null);
   const refreshing = usePart(state.connection, (connection) => connection.refreshing);
   const { profileName } = state.params;
+  // The settings lead the row, so the moves up from the catalogue still land where they did.
   const actions = (
     <>
       {/* First, away from the search and the profiles, which the remote reaches most. */}
@@ -39,6 +40,11 @@ export const HeaderView = memo(function HeaderView({
           onPressed={() => void state.refreshCatalogue(true)}
         />
       ) : null}
+      <TvFocusIconButton
+        icon={<SettingsIcon />}
+        tooltip={userTexts.settings.title}
+        onPressed={() => void state.openSettings()}
+      />
       <TvFocusIconButton
         icon={<SearchEverywhereIcon />}
         tooltip={userTexts.home.searchEverywhere}
@@ -68,11 +74,6 @@ export const HeaderView = memo(function HeaderView({
           onPressed={() => state.search.clearSearch()}
         />
       ) : null}
-      <TvFocusIconButton
-        icon={<SettingsIcon />}
-        tooltip={userTexts.settings.title}
-        onPressed={() => void state.openSettings()}
-      />
     </>
   );
   if (phone) {
