@@ -206,7 +206,7 @@ describe('the User-Agent retry of the check', () => {
     const without = await checkConnection(client, `${origin}/picky/portal/al.m3u`, {
       userAgents: userAgentsPreferring(profile.userAgent),
     });
-    expect(failureText(without)).toBe('Sunucu hatasi: 403');
+    expect(failureText(without)).toBe('Sunucu hatası: 403');
     expect(agents).toHaveLength(FETCH_USER_AGENTS.length);
   });
 

@@ -84,7 +84,7 @@ describe('a kept playlist', () => {
     await waitForScreen(page, 'profile-list-screen');
     await press(page, 'Enter');
     await waitForScreen(page, 'home-screen');
-    await expect.poll(() => sidebar(page)).toEqual(['FAVORILER', 'Haber (2)', 'Spor (2)']);
+    await expect.poll(() => sidebar(page)).toEqual(['FAVORİLER', 'Haber (2)', 'Spor (2)']);
     await expect.poll(() => keptKeys(page)).toContain('catalogue/1/playlist');
     expect(asked).toBe(1);
 
@@ -95,7 +95,7 @@ describe('a kept playlist', () => {
     await expect.poll(() => focusedName(page)).toMatch(/Kayitli Liste/);
     await press(page, 'Enter');
     await waitForScreen(page, 'home-screen');
-    await expect.poll(() => sidebar(page)).toEqual(['FAVORILER', 'Haber (2)', 'Spor (2)']);
+    await expect.poll(() => sidebar(page)).toEqual(['FAVORİLER', 'Haber (2)', 'Spor (2)']);
     // The guide too reads what was kept: nothing at all was asked of the server.
     await new Promise((resolve) => setTimeout(resolve, 300));
     expect(asked).toBe(1);
@@ -107,9 +107,9 @@ describe('a kept playlist', () => {
     await expect.poll(() => focusedName(page)).toMatch(/Kayitli Liste/);
     await press(page, 'Enter');
     await waitForScreen(page, 'home-screen');
-    await expect.poll(() => sidebar(page)).toEqual(['FAVORILER', 'Haber (2)', 'Spor (2)']);
+    await expect.poll(() => sidebar(page)).toEqual(['FAVORİLER', 'Haber (2)', 'Spor (2)']);
     await expect.poll(() => asked).toBe(2);
-    await focusOn(page, 'FAVORILER');
+    await focusOn(page, 'FAVORİLER');
     await press(page, 'ArrowDown');
     await press(page, 'ArrowDown');
     await expect.poll(() => focusedName(page)).toBe('Spor (2)');
@@ -128,7 +128,7 @@ describe('a kept playlist', () => {
     for (const res of held.splice(0)) res.end(playlist);
     held = null;
     await expect.poll(() => message(page)).toContain('Liste yenilendi');
-    await expect.poll(() => sidebar(page)).toEqual(['FAVORILER', 'Haber (2)', 'Spor (3)', 'Yeni (1)']);
+    await expect.poll(() => sidebar(page)).toEqual(['FAVORİLER', 'Haber (2)', 'Spor (3)', 'Yeni (1)']);
     await expect.poll(() => tiles(page)).toHaveLength(3);
     expect(await focusedName(page)).toMatch(/^Spor Iki/);
     await press(page, 'ArrowRight');

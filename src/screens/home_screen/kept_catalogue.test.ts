@@ -85,7 +85,7 @@ describe('a kept playlist', () => {
     playlist = playlistOf({ Haber: ['TRT Haber', 'NTV', 'CNN'], Spor: ['Spor 1'], Belgesel: ['Doga'] });
     clock.now = T0 + 23 * HOUR;
     const second = await opened(playlistUrl, store, clock);
-    expect(groupNames(second)).toEqual(['FAVORILER', 'Haber', 'Spor']);
+    expect(groupNames(second)).toEqual(['FAVORİLER', 'Haber', 'Spor']);
     expect(downloads).toBe(1);
     expect(second.state.connection.get().refreshing).toBe(false);
     second.state.dispose();
@@ -98,10 +98,10 @@ describe('a kept playlist', () => {
     third.state.afterFirstFrame();
     // The kept groups are listed while the new download is still held back.
     await until(() => third.state.connection.get().refreshing, 'the refresh');
-    expect(groupNames(third)).toEqual(['FAVORILER', 'Haber', 'Spor']);
+    expect(groupNames(third)).toEqual(['FAVORİLER', 'Haber', 'Spor']);
     held.release();
     await until(() => !third.state.connection.get().refreshing, 'the refresh');
-    expect(groupNames(third)).toEqual(['FAVORILER', 'Haber', 'Spor', 'Belgesel']);
+    expect(groupNames(third)).toEqual(['FAVORİLER', 'Haber', 'Spor', 'Belgesel']);
     expect(third.host.showMessage).toHaveBeenCalledWith(userTexts.keptCatalogue.refreshed);
     expect(downloads).toBe(2);
   });
@@ -145,7 +145,7 @@ describe('a kept playlist', () => {
     const refuse = screen.client.refuse(/list\.m3u/);
     await screen.state.refreshCatalogue();
     refuse();
-    expect(groupNames(screen)).toEqual(['FAVORILER', 'Haber']);
+    expect(groupNames(screen)).toEqual(['FAVORİLER', 'Haber']);
     expect(screen.host.showMessage).toHaveBeenCalledWith(
       expect.stringContaining(userTexts.keptCatalogue.refreshFailed('')),
     );
@@ -160,7 +160,7 @@ describe('a kept playlist', () => {
     await damage(bytes);
     downloads = 0;
     const screen = await opened(playlistUrl, new CatalogueStore(bytes), { now: T0 });
-    expect(groupNames(screen)).toEqual(['FAVORILER', 'Haber']);
+    expect(groupNames(screen)).toEqual(['FAVORİLER', 'Haber']);
     expect(downloads).toBe(1);
     await until(() => (bytes.values.get('catalogue/p1/playlist')?.length ?? 0) > 64, 'the new one kept');
   });
@@ -169,7 +169,7 @@ describe('a kept playlist', () => {
     playlist = playlistOf({ Haber: ['TRT Haber'] });
     const bytes = new MemoryByteStore(16);
     const screen = await opened(playlistUrl, new CatalogueStore(bytes), { now: T0 });
-    expect(groupNames(screen)).toEqual(['FAVORILER', 'Haber']);
+    expect(groupNames(screen)).toEqual(['FAVORİLER', 'Haber']);
     await new Promise((resolve) => setTimeout(resolve, 20));
     expect(bytes.values.size).toBe(0);
   });
