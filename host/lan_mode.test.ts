@@ -94,7 +94,7 @@ describe.skipIf(!canRun)('LAN mode between a host machine and a phone', () => {
     const code = (await lineMatching(host.lines, /Pairing code: (\d{6})/))[1]!;
     const seen = phoneVisit({ app, ownAddress: PHONE_ADDRESS, hostLoopbackService, code });
     expect(seen.wrongCode?.status).toBe(403);
-    expect(seen.wrongCode?.text).toContain('Kod yanlis.');
+    expect(seen.wrongCode?.text).toContain('Kod yanlış.');
     expect(seen.paired).toMatchObject({ status: 303, location: '/' });
     expect(seen.paired?.setCookie).toMatch(
       /^lumarin_device=[0-9a-f]{64}; Path=\/; HttpOnly; SameSite=Strict/,

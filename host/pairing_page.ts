@@ -1,6 +1,8 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { PairedDevice, PairedDevices } from './paired_devices';
 import { isForeignOrigin } from './request_guard';
+import { languageFor } from '../src/services/language_setting';
+import { LANGUAGE_TAGS, textsFor, type Language, type UserTexts } from '../src/utils/user_texts';
 
 /** The pairing page: the code on the host machine, the form on any other device. */
 export const PAIRING_PATH = '/eslestir';
@@ -39,7 +41,10 @@ export async function handlePairing(
   caller: PairingCaller,
   devices: PairedDevices,
 ): Promise<void> {
-  if (req.method === 'GET' || req.method === 'HEAD') return sendPage(res, 200, viewFor(caller, devices));
+  // A request that names no language (a script, not a browser) gets the app's first one, Turkish.
+  const language = languageFor(null, firstLanguage(req) || 'tr');
+  const send = (status: number, view: View): void => sendPage(res, status, view, language);
+  if (req.method === 'GET' || req.method === 'HEAD') return send(200, viewFor(caller, devices));
   if (req.method !== 'POST') {
     res.writeHead(405, { allow: 'GET, HEAD, POST' }).end();
     return;
@@ -49,20 +54,25 @@ export async function handlePairing(
     return;
   }
   // The host machine and a paired device have nothing to pair.
-  if (caller.kind !== 'stranger') return sendPage(res, 200, viewFor(caller, devices));
+  if (caller.kind !== 'stranger') return send(200, viewFor(caller, devices));
   const form = await readForm(req);
   const outcome = devices.pair(
     form?.get('kod') ?? '',
     caller.address,
     String(req.headers['user-agent'] ?? ''),
   );
-  if ('refusal' in outcome) return sendPage(res, 403, { kind: 'form', problem: outcome.refusal });
+  if ('refusal' in outcome) return send(403, { kind: 'form', problem: outcome.refusal });
   res.writeHead(303, {
     location: '/',
     'cache-control': 'no-store',
     'set-cookie': `${DEVICE_COOKIE}=${outcome.cookieSecret}; Path=/; HttpOnly; SameSite=Strict; Max-Age=31536000`,
   });
   res.end();
+}
+
+/** The browser's first language ("tr-TR" of "tr-TR,tr;q=0.9,en;q=0.8"): the page speaks it, as the app does. */
+function firstLanguage(req: IncomingMessage): string {
+  return (req.headers['accept-language'] ?? '').split(',')[0]?.split(';')[0]?.trim() ?? '';
 }
 
 function viewFor(caller: PairingCaller, devices: PairedDevices): View {
@@ -84,8 +94,8 @@ async function readForm(req: IncomingMessage): Promise<URLSearchParams | null> {
   return new URLSearchParams(Buffer.concat(chunks).toString('utf8'));
 }
 
-function sendPage(res: ServerResponse, status: number, view: View): void {
-  const body = Buffer.from(page(view));
+function sendPage(res: ServerResponse, status: number, view: View, language: Language): void {
+  const body = Buffer.from(page(view, language));
   res.writeHead(status, {
     'content-type': 'text/html; charset=utf-8',
     'content-length': body.length,
@@ -99,62 +109,61 @@ function sendPage(res: ServerResponse, status: number, view: View): void {
   res.end(body);
 }
 
-function page(view: View): string {
+function page(view: View, language: Language): string {
   const refresh = view.kind === 'code' ? '<meta http-equiv="refresh" content="10">' : '';
+  const texts = textsFor(language);
   return `<!doctype html>
-<html lang="tr">
+<html lang="${LANGUAGE_TAGS[language]}">
 <head>
 <meta charset="utf-8">
 <meta name="viewport" content="width=device-width, initial-scale=1">
 <meta name="theme-color" content="#151218">
-${refresh}<title>Lumarin - Cihaz Eslestirme</title>
+${refresh}<title>${escape(texts.hostPairing.title)}</title>
 <style>${STYLE}</style>
 </head>
-<body><main>${content(view)}</main></body>
+<body><main>${content(view, texts.hostPairing)}</main></body>
 </html>
 `;
 }
 
-function content(view: View): string {
+function content(view: View, texts: UserTexts['hostPairing']): string {
+  // Every text is the catalogue's own, escaped like anything else put into the page.
+  const t = (key: keyof UserTexts['hostPairing']): string => escape(texts[key]);
   if (view.kind === 'paired') {
-    return `<h1>Bu cihaz eslestirildi</h1><p><a href="/">Uygulamayi ac</a></p>`;
+    return `<h1>${t('paired')}</h1><p><a href="/">${t('openApp')}</a></p>`;
   }
   if (view.kind === 'form') {
-    const problem = view.problem === null ? null : PROBLEMS[view.problem];
-    return `<h1>Bu cihazi eslestirin</h1>
-<p>Lumarin'i calistiran bilgisayarda gorunen 6 haneli kodu girin.</p>
+    const problem = view.problem === null ? null : t(PROBLEMS[view.problem]);
+    return `<h1>${t('pairThis')}</h1>
+<p>${t('enterCode')}</p>
 <form method="post" action="${PAIRING_PATH}">
-<label for="kod">Eslestirme kodu</label>
+<label for="kod">${t('codeLabel')}</label>
 <input id="kod" name="kod" inputmode="numeric" autocomplete="one-time-code" maxlength="7" pattern="[0-9 ]*" required autofocus>
 ${problem === null ? '' : `<p class="problem" role="alert">${problem}</p>`}
-<button type="submit">Eslestir</button>
+<button type="submit">${t('pair')}</button>
 </form>`;
   }
   const code = `${view.code.slice(0, 3)} ${view.code.slice(3)}`;
   const addresses = view.appAddresses.map((address) => `<li>${escape(address)}</li>`).join('');
   const devices =
     view.devices.length === 0
-      ? '<p>Henuz eslestirilen cihaz yok.</p>'
+      ? `<p>${t('noDevices')}</p>`
       : `<ul>${view.devices
           .map((d) => `<li>${d.id}. ${escape(d.address)} - ${escape(d.agent)}</li>`)
           .join('')}</ul>`;
-  return `<h1>Eslestirme kodu</h1>
+  return `<h1>${t('codeHeading')}</h1>
 <p class="code">${code}</p>
-${
-  addresses === ''
-    ? "<p>Diger cihazlar bu bilgisayara ulasamaz: Lumarin'i --host 0.0.0.0 ile baslatin.</p>"
-    : `<p>Diger cihazda (TV, telefon, tablet) su adreslerden birini acin ve bu kodu girin:</p><ul>${addresses}</ul>`
-}
-<p>Kod bir kez kullanilir; her eslestirmeden sonra yenisi gelir.</p>
-<h2>Eslestirilen cihazlar</h2>
+${addresses === '' ? `<p>${t('unreachable')}</p>` : `<p>${t('openAddress')}</p><ul>${addresses}</ul>`}
+<p>${t('codeOnce')}</p>
+<h2>${t('devicesHeading')}</h2>
 ${devices}
-<p>Bir cihazi kaldirmak icin bilgisayarin konsoluna "revoke" ve cihazin numarasini yazin.</p>`;
+<p>${t('revokeHint')}</p>`;
 }
 
 const PROBLEMS = {
-  'wrong-code': 'Kod yanlis. Bilgisayarda gorunen kodu yeniden girin.',
-  paused: 'Cok fazla yanlis deneme. Bir dakika sonra yeniden deneyin.',
-} as const;
+  'wrong-code': 'wrongCode',
+  paused: 'paused',
+} as const satisfies Record<string, keyof UserTexts['hostPairing']>;
 
 function escape(text: string): string {
   return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);

@@ -396,11 +396,20 @@ describe('host guards', () => {
       const page = await raw('/eslestir', {}, method, body);
       expect(page.status).toBe(200);
       expect(page.text).toContain(`<p class="code">${code.slice(0, 3)} ${code.slice(3)}</p>`);
-      expect(page.text).toContain('Henuz eslestirilen cihaz yok.');
+      expect(page.text).toContain('Henüz eşleştirilen cihaz yok.');
       expect(page.text).not.toContain('<form');
       expect(page.headers['set-cookie']).toBeUndefined();
     }
     expect(host.devices.currentCode).toBe(code);
+  });
+
+  it.each([
+    ['en-GB,en;q=0.9', 'en-US', 'Paired devices'],
+    ['tr-TR,tr;q=0.9,en;q=0.8', 'tr-TR', 'Eşleştirilen cihazlar'],
+  ])('speaks the browser’s first language (%s) on the pairing page', async (accept, lang, heading) => {
+    const page = await raw('/eslestir', { 'accept-language': accept });
+    expect(page.text).toContain(`<html lang="${lang}">`);
+    expect(page.text).toContain(`<h2>${heading}</h2>`);
   });
 
   it('makes a different token for each run', async () => {

@@ -162,7 +162,7 @@ export function episodesBySeason(
     const episodes: MediaItem[] = [];
     for (const record of records) {
       if (!isJsonObject(record)) continue;
-      const title = textOf(record, 'title') ?? 'Bolum';
+      const title = textOf(record, 'title') ?? 'Bölüm';
       const number = textOf(record, 'episode_num') ?? '';
       const url = xtreamSeriesEpisodeUrl(server, username, password, record);
       if (url === null) continue;

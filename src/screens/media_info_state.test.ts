@@ -240,7 +240,7 @@ describe('series seasons and episodes', () => {
     expect(state.episodeLanguagesText(itemIdentity(first!))).toBe('Ses: Turkce / Altyazı: Ingilizce');
     expect(untitled?.tracks).toBe(EMPTY_TRACK_INFO);
     expect(state.episodeLanguagesText(itemIdentity(untitled!))).toBeNull();
-    expect(untitled?.name).toBe('S1 E2 - Bolum');
+    expect(untitled?.name).toBe('S1 E2 - Bölüm');
     expect(noExtension?.url).toBe(`${provider.baseUrl}/series/demo/demo/80002.mp4`);
     expect(noExtension?.fallbackUrls).toEqual([`${provider.baseUrl}/series/demo/demo/80002.mkv`]);
     const season2 = state.episodesBySeason.get('2') ?? [];

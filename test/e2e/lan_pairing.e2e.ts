@@ -75,7 +75,7 @@ describe.skipIf(!canRun)('pairing a phone in its browser (two network namespaces
     const seen = net.runScript<PhoneBrowsed>(net.phone, 'test/lan/phone_browser.ts', browse, 45_000);
     expect(seen).toMatchObject({
       firstStop: '/eslestir',
-      heading: 'Bu cihazi eslestirin',
+      heading: 'Bu cihazı eşleştirin',
       afterPairing: '/',
       provider: '200 #EXTM3U\n#EXTINF:-1,Ev kanali\nhttp://x/1.ts\n',
       hostLoopback: `error ${OWN_ADDRESS_REFUSED}`,

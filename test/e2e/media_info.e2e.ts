@@ -343,7 +343,7 @@ describe('a series', () => {
       .poll(() => episodeRows(page))
       .toEqual([
         ['S1 E1 - Gece Yolu - S01E01 - Bolum 1', 'İzlendi'],
-        ['S1 E2 - Bolum', 'Devam et'],
+        ['S1 E2 - Bölüm', 'Devam et'],
         ['S1 E3 - Gece Yolu - S01E03 - Bolum 3', null],
       ]);
     // The languages the panel reports for the pilot are on its row.

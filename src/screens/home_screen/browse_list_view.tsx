@@ -38,7 +38,7 @@ export const BrowseListView = memo(function BrowseListView({ state }: { state: H
     // A search typed over the category list shows what it found in the whole tab, as the grid does.
     body =
       items.length === 0 ? (
-        <CentredText text="Arama sonucu bulunamadi" />
+        <CentredText text={userTexts.home.noSearchResults} />
       ) : (
         <ItemRows
           state={state}
