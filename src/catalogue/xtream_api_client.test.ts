@@ -277,7 +277,7 @@ describe('fetchSeriesEpisodes', () => {
       episodes.map((e) => [e.name, e.url, e.contentId, e.seriesId, e.imageUrl, [...e.fallbackUrls]]),
     ).toEqual([
       // The episode's own image sits in its "info" object.
-      ['S1 E3 - Bolum', 'http://s:8080/series/u/p/11.mkv', '77_11', '77', 'http://s:8080/e.png', []],
+      ['S1 E3 - Bölüm', 'http://s:8080/series/u/p/11.mkv', '77_11', '77', 'http://s:8080/e.png', []],
       ['S1 E4 - Two', 'http://cdn/12.mp4', '77_12', '77', 'http://s:8080/series.png', []],
       [
         'S3 E - Three',

@@ -93,7 +93,7 @@ describe('seriesSeasonsFromAnswer', () => {
       ['S1 E - Pilot', 'http://i/fallback.jpg'],
     ]);
     expect(result.episodesBySeason.get('2')?.map((e) => [e.name, e.imageUrl, e.contentId])).toEqual([
-      ['S2 E1 - Bolum', 'http://s:8080/e.jpg', '5_1'],
+      ['S2 E1 - Bölüm', 'http://s:8080/e.jpg', '5_1'],
     ]);
   });
 

@@ -283,7 +283,7 @@ describe('the web player layer', () => {
       await playByKey(page, { url: movie('504.mp4'), title: 'HLS Film' });
       await expectPictureMoves(page);
       await page.keyboard.press('ArrowDown');
-      for (let i = 0; i < 8 && (await focusedName(page)) !== 'Altyazi'; i++)
+      for (let i = 0; i < 8 && (await focusedName(page)) !== 'Altyazı'; i++)
         await page.keyboard.press('ArrowRight');
       await page.keyboard.press('Enter');
       const menu = page.locator('[data-testid="player-menu"]');
