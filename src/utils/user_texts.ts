@@ -57,8 +57,3 @@ export function onLanguageChange(listener: (language: Language) => void): () => 
   listeners.add(listener);
   return () => listeners.delete(listener);
 }
-
-/** `text` in upper case by the rules of the active language (Turkish: i -> İ, ı -> I). */
-export function upperCase(text: string): string {
-  return text.toLocaleUpperCase(LANGUAGE_TAGS[active]);
-}

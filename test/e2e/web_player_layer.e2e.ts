@@ -287,7 +287,7 @@ describe('the web player layer', () => {
         await page.keyboard.press('ArrowRight');
       await page.keyboard.press('Enter');
       const menu = page.locator('[data-testid="player-menu"]');
-      expect(await menu.locator('[role="button"]').allInnerTexts()).toEqual(['Kapali', 'Turkce']);
+      expect(await menu.locator('[role="button"]').allInnerTexts()).toEqual(['Kapalı', 'Turkce']);
       // Two choices make a short menu, not a panel from the top of the picture to its bottom.
       expect((await menu.boundingBox())!.height).toBeLessThan(720 / 2);
       await page.keyboard.press('ArrowDown');

@@ -37,7 +37,8 @@ const browser = await chromium.launch({
   args: ['--headless', '--disable-gpu', '--no-first-run', '--disable-background-networking'],
 });
 try {
-  const page = await browser.newPage();
+  // A Turkish phone, as the other browser tests' devices are: the pages speak the device's language.
+  const page = await browser.newPage({ locale: 'tr-TR' });
   await page.goto(browse.app);
   await page.waitForURL(/\/eslestir$/);
   const firstStop = new URL(page.url()).pathname;
