@@ -188,7 +188,7 @@ describe('the web player layer', () => {
   });
 
   it.each(['stay', 'play now'] as const)(
-    'shows "Sonraki bolum" with its countdown at the end of an episode, and %s does as it says',
+    'shows "Sonraki bölüm" with its countdown at the end of an episode, and %s does as it says',
     async (choice) => {
       const { page, close } = await openPage();
       try {
@@ -350,7 +350,7 @@ describe('the web player layer', () => {
       await playByKey(page, film);
       await expectPictureMoves(page);
       await choose('Ses', 'English');
-      await choose('Altyazi', 'Turkce');
+      await choose('Altyazı', 'Turkce');
       await leave(page);
 
       await page.reload();
