@@ -43,6 +43,9 @@ export class HlsEngine extends ElementBackedEngine {
       enableWorker: true,
       // A channel tuned to starts on a segment's first frame, which needs no decoding up to a mid-segment point.
       startOnSegmentBoundary: source.live,
+      // The first segment loads as soon as the playlist is read, even before the element is attached:
+      // otherwise it would wait for hls.js's next tick (100 ms).
+      startFragPrefetch: true,
     });
     this.hls = hls;
     let opened = false;
@@ -65,10 +68,8 @@ export class HlsEngine extends ElementBackedEngine {
     ]) {
       hls.on(event, () => this.binding.emit({ type: 'tracks' }));
     }
-    // The playlist is asked for once the element is attached: one that arrived first would have its
-    // first segment wait for hls.js's next tick (100 ms) instead of loading at once.
-    hls.once(HlsPlayer.Events.MEDIA_ATTACHED, () => hls.loadSource(relayAddress(source.url, source.headers)));
     hls.attachMedia(this.video);
+    hls.loadSource(relayAddress(source.url, source.headers));
     await this.binding.firstFrame(signal, failed);
     opened = true;
     await this.binding.play();

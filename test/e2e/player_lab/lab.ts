@@ -69,23 +69,34 @@ function liveKeysOver(playing: WebPlayerSession): PlayerLiveKeys {
   return new PlayerLiveKeys(playing, source, { leave: () => {}, showInfo: () => {} });
 }
 
-/** The clock waits for the new source's data: a frame of the one before, drawn after the clock started, is not it. */
-let sourceLoaded = false;
+/**
+ * When the new source began to load (after the clock started); a frame presented before it belongs to the
+ * source before. The first frame may come before "loadeddata", so that event cannot be waited for.
+ */
+let loadStartedAt: number | null = null;
 
 /** Starts timing the next first frame. */
 const startClock = (): void => {
   clockStart = performance.now();
-  sourceLoaded = false;
+  loadStartedAt = null;
   window.lab.firstFrameMs = null;
 };
 
-/** Times the first frame `element` draws of a source loaded after the clock started. */
+/** Times the first frame `element` presents of a source loaded after the clock started. */
 function timeFirstFrames(element: HTMLVideoElement, counted: () => void = () => {}): void {
-  element.addEventListener('loadeddata', () => (sourceLoaded = true));
-  const onFrame = (): void => {
+  element.addEventListener('loadstart', () => {
+    if (clockStart !== null && loadStartedAt === null) loadStartedAt = performance.now();
+  });
+  const onFrame = (_now: number, frame: VideoFrameCallbackMetadata): void => {
     counted();
-    if (clockStart !== null && sourceLoaded && window.lab.firstFrameMs === null)
-      window.lab.firstFrameMs = performance.now() - clockStart;
+    const presented = frame.presentationTime;
+    if (
+      clockStart !== null &&
+      loadStartedAt !== null &&
+      presented >= loadStartedAt &&
+      window.lab.firstFrameMs === null
+    )
+      window.lab.firstFrameMs = presented - clockStart;
     element.requestVideoFrameCallback(onFrame);
   };
   element.requestVideoFrameCallback(onFrame);
