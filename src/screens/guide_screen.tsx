@@ -79,7 +79,7 @@ function GuideHeader({ state }: { state: GuideScreenState }): ReactNode {
   const loading = state.guideData.loading;
   return (
     <div style={{ display: 'flex', alignItems: 'center', gap: 16, minHeight: 44 }}>
-      <div style={{ fontSize: 22, fontWeight: 700 }}>TV Rehberi</div>
+      <div style={{ fontSize: 22, fontWeight: 700 }}>{userTexts.home.guide}</div>
       <RefreshButton state={state} />
       {status !== null ? (
         <div

@@ -304,7 +304,7 @@ export class GuideScreenState extends ScreenState<GuideScreenState, GuideScreenH
       const programmes = keepUnchanged(this.programmes, await index.window(keys, from, to));
       if (!request.aborted) this.setState({ programmes });
     } catch {
-      if (!request.aborted) this.host.showMessage('TV rehberi okunamadi');
+      if (!request.aborted) this.host.showMessage(userTexts.guideFailure.unreadable);
     }
   }
 }

@@ -10,6 +10,7 @@ import {
 import { codecInText } from './codec_names';
 import { ElementBackedEngine } from './element_backed_engine';
 import { relayAddress } from './relay_address';
+import { userTexts } from '../../utils/user_texts';
 
 type HlsClass = typeof Hls;
 
@@ -122,8 +123,8 @@ export class HlsEngine extends ElementBackedEngine {
       qualities.push({ id: String(i), label, language: null, selected });
     }
     return {
-      audio: playlistTracks(hls.audioTracks, hls.audioTrack, 'Ses'),
-      subtitles: playlistTracks(hls.subtitleTracks, hls.subtitleTrack, 'Altyazi'),
+      audio: playlistTracks(hls.audioTracks, hls.audioTrack, userTexts.player.menus.audio),
+      subtitles: playlistTracks(hls.subtitleTracks, hls.subtitleTrack, userTexts.player.menus.subtitles),
       qualities,
     };
   }
