@@ -10,6 +10,7 @@ import { streamHeadersFor, type ProviderHeaders } from '../utils/provider_header
 import { escapeInvalidUriCharacters, formatUri, parseUri, resolveReference } from '../utils/uri';
 import { downloadAttempt, FETCH_USER_AGENTS } from './download_attempt';
 import { EMPTY_TRACK_INFO, M3u8TrackInfo, M3u8Variant } from './m3u8_track_info';
+import { userTexts } from '../utils/user_texts';
 
 /** Time allowed to establish a connection, per attempt's client. */
 export const PLAYLIST_CONNECT_TIMEOUT_MS = 15_000;
@@ -156,14 +157,14 @@ export function parseM3u8Master(text: string, address: string): M3u8TrackInfo {
   return new M3u8TrackInfo(variants, audioTracks, subtitleTracks);
 }
 
-/** "1080p" from RESOLUTION, else "2.50 Mbps" from BANDWIDTH, else "Kalite N" by position. */
+/** "1080p" from RESOLUTION, else "2.50 Mbps" from BANDWIDTH, else a numbered quality by position. */
 function variantLabel(attrs: ReadonlyMap<string, string>, foundSoFar: number): string {
   const resolution = attrs.get('RESOLUTION');
   if (resolution !== undefined) return `${resolution.slice(resolution.lastIndexOf('x') + 1)}p`;
   const bandwidth = attrs.get('BANDWIDTH');
   const bitsPerSecond = bandwidth === undefined ? null : parseInt64(bandwidth);
   if (bitsPerSecond !== null) return `${(bitsPerSecond / 1_000_000).toFixed(2)} Mbps`;
-  return `Kalite ${foundSoFar + 1}`;
+  return userTexts.player.qualityNumbered(foundSoFar + 1);
 }
 
 const INT64_MIN = -(2n ** 63n);

@@ -209,6 +209,7 @@ export const englishTexts: UserTexts = {
     menus: { audio: 'Audio', subtitles: 'Subtitles', qualities: 'Quality' },
     subtitlesOff: 'Off',
     qualityAuto: 'Automatic',
+    qualityNumbered: (position) => `Quality ${position}`,
     progress: 'Progress',
     listPosition: (position, count, live) => `${position} / ${count} ${live ? 'channels' : 'episodes'}`,
     previousChannel: 'Previous channel',

@@ -158,6 +158,7 @@ export const turkishTexts = {
     menus: { audio: 'Ses', subtitles: 'Altyazı', qualities: 'Kalite' },
     subtitlesOff: 'Kapalı',
     qualityAuto: 'Otomatik',
+    qualityNumbered: (position: number): string => `Kalite ${position}`,
     progress: 'İlerleme',
     listPosition: (position: number, count: number, live: boolean): string =>
       `${position} / ${count} ${live ? 'kanal' : 'bölüm'}`,
