@@ -39,9 +39,12 @@ export class RelayStreamProber implements StreamProber {
   }
 }
 
-/** After this much, a pause in the data ends the probe: a live stream sends its next bytes in seconds. */
+/**
+ * After this much, a pause in the data ends the probe: a live stream may send its next bytes only seconds
+ * later. The pause is short, since every zap to such a channel waits it out once.
+ */
 const ENOUGH_TO_JUDGE = 8 * 1024;
-const PAUSE_MS = 150;
+const PAUSE_MS = 50;
 
 /** The first `limit` bytes, or fewer when the body ends or pauses once enough has come to judge it. */
 async function readStart(response: Response, limit: number): Promise<Uint8Array> {
