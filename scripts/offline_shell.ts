@@ -6,13 +6,14 @@
  *
  * The page itself goes to the network first (the host writes a fresh token into it on every run); only
  * when the network fails does the worker answer with the kept copy, marked as offline, so the app shows
- * its "no connection" notice. The hashed files are kept as the page first needs them; the first page's
+ * its "no connection" notice. The copy is kept without the token: no secret is stored. The hashed files are kept as the page first needs them; the first page's
  * own files are kept when the worker installs.
  */
 import { createHash } from 'node:crypto';
 import { readdirSync, statSync } from 'node:fs';
 import { join, relative, sep } from 'node:path';
 import type { Plugin } from 'vite';
+import { TOKEN_META_NAME } from '../src/platform/web/gateway_wire';
 import { OFFLINE_MARK } from '../src/platform/web/offline_mark';
 
 /** The fonts kept at install: the Latin ones, which Turkish needs (latin-ext holds ğ, ş, ı, İ). */
@@ -48,11 +49,27 @@ function buildPath(url) {
   return FILES.has(path) ? path : null;
 }
 
+/**
+ * Keeps the page without what the host wrote into it for this run: its gateway token, a secret that is
+ * never stored, or the redirect that sends an unpaired device to pairing.
+ */
+async function keepPage(cache) {
+  const answer = await fetch(PAGE, { cache: 'no-store' });
+  if (!answer.ok) throw new Error('The page answered ' + answer.status);
+  const html = (await answer.text())
+    .replace(/<meta name="${TOKEN_META_NAME}"[^>]*>/g, '')
+    .replace(/<meta http-equiv="refresh"[^>]*>/g, '');
+  await cache.put(
+    new URL(PAGE, scope).href,
+    new Response(html, { headers: { 'content-type': 'text/html; charset=utf-8' } }),
+  );
+}
+
 self.addEventListener('install', (event) => {
   event.waitUntil(
     caches
       .open(CACHE)
-      .then((cache) => cache.addAll([PAGE, ...EAGER]))
+      .then((cache) => Promise.all([keepPage(cache), cache.addAll(EAGER)]))
       .then(() => self.skipWaiting()),
   );
 });

@@ -6,6 +6,7 @@
  */
 import type { Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { TOKEN_META_NAME } from '../../src/platform/web/gateway_wire';
 import { userTexts } from '../../src/utils/user_texts';
 import { startIptvProvider, type IptvProvider } from '../provider/iptv_provider';
 import { openPage, press, waitForScreen, type OpenedPage } from './harness';
@@ -84,6 +85,17 @@ describe('the installable app', () => {
     expect(
       paths.filter((path) => !/^(index\.html|assets\/[^?]+|manifest(_tv)?\.webmanifest)$/.test(path)),
     ).toEqual([]);
+
+    // The kept page holds no gateway token: the host's secret for this run is never stored.
+    const keptPage = await page.evaluate(async () => {
+      for (const name of await caches.keys()) {
+        const answer = await (await caches.open(name)).match('index.html');
+        if (answer) return answer.text();
+      }
+      return null;
+    });
+    expect(keptPage).toContain('<div id="root">');
+    expect(keptPage).not.toContain(TOKEN_META_NAME);
 
     await page.context().setOffline(true);
     await page.reload();
