@@ -3,6 +3,7 @@ import { CapacitorPreferenceStore } from './platform/capacitor/capacitor_prefere
 import { DEVICE_CHANNEL } from './platform/channels';
 import { MethodChannel, MissingPluginException } from './platform/method_channel';
 import { currentPlatform } from './platform/platform';
+import { IndexedDbByteStore } from './platform/web/indexed_db_byte_store';
 import { WebPreferenceStore } from './platform/web/web_preference_store';
 import { installHostPlatform } from './host_platform';
 
@@ -14,6 +15,8 @@ describe('installHostPlatform', () => {
     vi.stubGlobal('navigator', { userAgent: 'Mozilla/5.0 (Linux; Android 12; AFTKA)' });
     await installHostPlatform(true);
     expect(currentPlatform().preferences).toBeInstanceOf(CapacitorPreferenceStore);
+    // Guides and kept catalogues are stored in the shell too, not downloaded again on every start.
+    expect(currentPlatform().byteStore).toBeInstanceOf(IndexedDbByteStore);
     // Outside a real shell the native router is missing, which is what the device class start-up sees.
     await expect(new MethodChannel(DEVICE_CHANNEL).invokeMethod('isTelevision')).rejects.toBeInstanceOf(
       MissingPluginException,

@@ -4,6 +4,7 @@
  */
 import { Capacitor } from '@capacitor/core';
 import type { Platform } from './platform/platform';
+import { IndexedDbByteStore } from './platform/web/indexed_db_byte_store';
 import { installWebPlatform } from './platform/web/install_web_platform';
 import { installVideoSurfaces } from './player/core/video_surfaces';
 import { WebVideoSurface } from './player/engines/web_video_surface';
@@ -24,5 +25,7 @@ export async function installHostPlatform(native: boolean = insideShell()): Prom
   }
   installVideoSurfaces(null);
   const { installCapacitorPlatform } = await import('./platform/capacitor/install_capacitor_platform');
-  return installCapacitorPlatform();
+  // The WebView's IndexedDB lives in the app's own data and goes with the app: guides and kept catalogues
+  // of tens of megabytes stay in the page, where a file plugin would carry them over the bridge as text.
+  return installCapacitorPlatform({ byteStore: new IndexedDbByteStore() });
 }
