@@ -26,7 +26,7 @@ export interface GuideRequest {
   readonly channels: readonly GuideChannelKey[] | PackedGuideChannels;
   /** The profile's time shift in hours. */
   readonly shiftHours: number;
-  /** The interface's language ("tr"). */
+  /** The interface's language ("tr", "en"): the title kept where a guide has several. */
   readonly language: string;
   /** The profile's request headers, laid over the stream headers every download sends. */
   readonly headers?: Readonly<Record<string, string>>;

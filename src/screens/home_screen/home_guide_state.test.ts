@@ -10,6 +10,7 @@ import { MemoryByteStore } from '../../platform/memory/memory_byte_store';
 import { NodeHttpClient } from '../../platform/node/node_http_client';
 import { GuideService } from '../../services/guide_service';
 import { GuideStore } from '../../services/guide_store';
+import { selectLanguage } from '../../utils/user_texts';
 import { HomeGuide } from './home_guide_state';
 import { LIVE_NOW_REFRESH_MS, LiveNow } from './live_now_state';
 
@@ -114,6 +115,32 @@ describe('the home screen guide', () => {
     expect(requests.filter((url) => url === '/guide.xml')).toHaveLength(1);
 
     await again.refresh(await m3u());
+    expect(requests.filter((url) => url === '/guide.xml')).toHaveLength(2);
+  });
+
+  it('keeps the titles in the language of the interface, and reads the guide again when it changes', async () => {
+    bodies['/guide.xml'] = GUIDE.replace(
+      '<title>Aksam Haberleri</title>',
+      '<title lang="tr">Aksam Haberleri</title><title lang="en">Evening News</title>',
+    );
+    const store = new GuideStore(new MemoryByteStore());
+    const clock = { value: NOW };
+    const haber = `${origin}/live/haber.ts`;
+    const titles: Array<string | null> = [];
+    try {
+      for (const language of ['en', 'tr'] as const) {
+        selectLanguage(language);
+        const guide = homeGuide(store, clock);
+        await guide.open(await m3u());
+        const liveNow = new LiveNow(() => clock.value);
+        liveNow.setIndex(guide.get().index);
+        titles.push(...(await onAir(liveNow, [haber])));
+        liveNow.close();
+      }
+    } finally {
+      selectLanguage('tr');
+    }
+    expect(titles).toEqual(['Evening News', 'Aksam Haberleri']);
     expect(requests.filter((url) => url === '/guide.xml')).toHaveLength(2);
   });
 

@@ -13,7 +13,7 @@ import type { ChannelGuide } from '../../player/core/channel_guide';
 import { guideAddresses } from '../../catalogue/guide/guide_sources';
 import type { XtreamCredentials } from '../../catalogue/xtream_credentials';
 import type { GuideRequest, GuideService, GuideState } from '../../services/guide_service';
-import { userTexts } from '../../utils/user_texts';
+import { activeLanguage, userTexts } from '../../utils/user_texts';
 import { ScreenPart } from '../screen_state';
 
 export interface HomeGuideData {
@@ -134,7 +134,7 @@ export class HomeGuide extends ScreenPart<HomeGuideData> implements ChannelGuide
         channels: await this.source.channels(this.stop.signal),
         shiftHours: this.options.shiftHours ?? 0,
         headers: this.options.headers,
-        language: 'tr',
+        language: activeLanguage(),
         signal: this.stop.signal,
         onAddressDone: (done) => {
           if (!this.stopped) this.set({ progress: { done, total } });
