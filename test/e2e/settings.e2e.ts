@@ -103,6 +103,8 @@ describe('the app language', () => {
     await moveTo(page, 'ArrowLeft', tr.settings.title);
     await press(page, 'Enter');
     await waitForScreen(page, 'settings-screen');
+    // A key sent before the screen's focus has landed only places it: wait for it, as a viewer would.
+    await focusOn(page, 'Türkçe');
     await press(page, 'ArrowDown', 'Enter');
     await waitForScreen(page, 'profile-list-screen');
     await expectFocus(page, (text) => text?.startsWith('Demo M3U') ?? false);
