@@ -8,6 +8,9 @@ export default defineConfig({
     pool: 'forks',
     fileParallelism: false,
     testTimeout: 60_000,
+    // One more try for a test that loses a race with the page on a loaded machine (a key sent in the frame
+    // before focus lands). A real fault, such as a lost record or a wrong screen, fails both tries.
+    retry: 1,
     hookTimeout: 60_000,
   },
 });

@@ -132,6 +132,10 @@ describe('catch-up from the guide', () => {
     await press(page, 'Enter');
     await moveUntil(page, 'ArrowDown', category);
     await press(page, 'Enter');
+    // The category's channels are drawn before Right reaches into them, however busy the machine.
+    await expect
+      .poll(() => top(page, '[data-testid="media-grid-tile"]').count(), { timeout: 10_000 })
+      .toBeGreaterThan(0);
     await press(page, 'ArrowRight');
     await moveUntil(page, 'ArrowRight', channel);
     await press(page, 'Enter');
