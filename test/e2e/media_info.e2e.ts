@@ -424,14 +424,15 @@ describe('a series', () => {
     for (let i = 0; i < steps; i++) await press(page, 'ArrowDown');
     await expectFocus(page, /^S1 E61 - /);
     expect(await drawn()).toBeLessThan(40);
-    // The focused row is scrolled into view inside the column.
+    // The focused row is scrolled into view inside the column (within a pixel: a zoomed scroll box may
+    // rest a fraction of one short of where the row ends).
     const inView = () =>
       page.evaluate(() => {
         const row = document.activeElement!.getBoundingClientRect();
         const column = document
           .querySelector('[data-screen="top"] [data-testid="media-info-column"]')!
           .getBoundingClientRect();
-        return row.top >= column.top && row.bottom <= column.bottom;
+        return row.top >= column.top - 1 && row.bottom <= column.bottom + 1;
       });
     await expect.poll(inView).toBe(true);
     // To the end of the season, and no further.
