@@ -4,10 +4,7 @@
  * earlier on back.
  */
 import type { ReactNode } from 'react';
-import { TvLiveLauncher } from './tv_live_launcher';
-import type { GuidedChannel } from '../player/core/channel_guide';
-import type { ProviderHeaders } from '../utils/provider_headers';
-import type { LiveChannelSource } from '../player/core/live_channel_source';
+import { TvLiveLauncher, type LiveChannelLaunch } from './tv_live_launcher';
 
 export function TvFullscreenPlayerScreen({
   title,
@@ -15,18 +12,7 @@ export function TvFullscreenPlayerScreen({
   channel,
   headers,
   liveChannels,
-}: {
-  /** The channel's name. */
-  title: string;
-  /** Its candidate addresses, best first (the merged playback addresses). */
-  urls: readonly string[];
-  /** Its guide key and the profile's guide; absent without a guide. */
-  channel?: GuidedChannel;
-  /** The provider's User-Agent and Referer for the stream; the app's own when absent. */
-  headers?: ProviderHeaders;
-  /** The profile's live channels for the remote's live-TV keys in the player. */
-  liveChannels?: LiveChannelSource;
-}): ReactNode {
+}: LiveChannelLaunch): ReactNode {
   return (
     <TvLiveLauncher
       title={title}

@@ -10,19 +10,27 @@ import type { GuidedChannel } from '../player/core/channel_guide';
 import type { ProviderHeaders } from '../utils/provider_headers';
 import type { LiveChannelSource } from '../player/core/live_channel_source';
 
+/** A single live channel handed to the host's full-screen player. */
+export interface LiveChannelLaunch {
+  /** The channel's name. */
+  readonly title: string;
+  /** Its candidate addresses, best first (the merged playback addresses). */
+  readonly urls: readonly string[];
+  /** Its guide key and the profile's guide; absent without a guide. */
+  readonly channel?: GuidedChannel;
+  /** The provider's User-Agent and Referer for the stream; the app's own when absent. */
+  readonly headers?: ProviderHeaders;
+  /** The profile's live channels for the remote's live-TV keys in the player. */
+  readonly liveChannels?: LiveChannelSource;
+}
+
 export function TvLiveLauncher({
   title,
   urls,
   channel,
   headers,
   liveChannels,
-}: {
-  title: string;
-  urls: readonly string[];
-  channel?: GuidedChannel;
-  headers?: ProviderHeaders;
-  liveChannels?: LiveChannelSource;
-}): ReactNode {
+}: LiveChannelLaunch): ReactNode {
   const state = useScreenState(
     () => new TvLiveLauncherState(title, urls, channel, headers, liveChannels),
     (screen) => ({
