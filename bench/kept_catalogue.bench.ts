@@ -4,14 +4,15 @@
  * profile (downloaded through the host's gateway, read in the workers, its category list painted, then
  * kept), then the same profile opened again on a new page, from what was kept, against it; the size kept
  * against the playlist's; and a refresh of the kept profile (download, read, keep, swap), with the
- * longest task of the page's thread during each.
+ * longest task of the page's thread during each. Last, under a 4x CPU throttle (a TV box's processor), the
+ * first open followed to the end of its keeping, and the kept open after it, with the longest task of each.
  */
 import { chromium } from 'playwright-core';
 import { startHost } from '../host/server';
 import { findChromium } from '../test/e2e/find_chromium';
 import { buildPage } from '../test/e2e/harness';
 import { startIptvProvider } from '../test/provider/iptv_provider';
-import type { KeptRun } from './kept_catalogue_page';
+import type { KeepingRun, KeptRun } from './kept_catalogue_page';
 import { median } from './stats';
 
 const ENTRIES = 500_000;
@@ -21,6 +22,7 @@ const RUNS = 5;
 interface PageBench {
   keptBench: {
     open(profileId: string, url: string): Promise<KeptRun>;
+    openAndKeep(profileId: string, url: string): Promise<KeepingRun>;
     keptBytes(profileId: string): Promise<number>;
     refresh(): Promise<KeptRun>;
     close(): void;
@@ -107,6 +109,52 @@ try {
         `${spread(runs.map((r) => r.refresh.longestTaskMs))} ms (goal <= 100)`,
     );
     await context.close();
+
+    // On a slower processor: each run in a browser context of its own (an empty store), the page's
+    // processor throttled 4x from before the first open to the end of the kept open.
+    const throttled: Array<{ first: KeepingRun; kept: KeptRun }> = [];
+    for (let i = 0; i < RUNS; i++) {
+      const slow = await browser.newContext();
+      const throttledPage = async () => {
+        const page = await slow.newPage();
+        await page.goto(host.url);
+        await page.waitForFunction(() => 'keptBench' in window);
+        const cdp = await slow.newCDPSession(page);
+        await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+        return page;
+      };
+      const profileId = `slow-${i}`;
+      const firstPage = await throttledPage();
+      const first = await firstPage.evaluate(
+        ([id, u]) => (window as unknown as PageBench).keptBench.openAndKeep(id, u),
+        [profileId, url] as const,
+      );
+      await firstPage.evaluate(() => (window as unknown as PageBench).keptBench.close());
+      await firstPage.close();
+      const keptPage = await throttledPage();
+      const kept = await keptPage.evaluate(
+        ([id, u]) => (window as unknown as PageBench).keptBench.open(id, u),
+        [profileId, url] as const,
+      );
+      await keptPage.evaluate(() => (window as unknown as PageBench).keptBench.close());
+      await slow.close();
+      throttled.push({ first, kept });
+      console.log(
+        `4x throttle, run ${i + 1}: first open ${first.open.ms.toFixed(0)} ms (longest task ` +
+          `${first.open.longestTaskMs.toFixed(0)} ms), then kept in ${first.keepMs.toFixed(0)} ms (longest task ` +
+          `${first.keepLongestTaskMs.toFixed(0)} ms); kept open ${kept.ms.toFixed(0)} ms (longest task ` +
+          `${kept.longestTaskMs.toFixed(0)} ms, ${kept.downloads} downloads)`,
+      );
+    }
+    console.log(
+      `4x CPU throttle, median (spread) of ${RUNS} runs, each in an empty store:\n` +
+        `  first open to the painted categories ${spread(throttled.map((t) => t.first.open.ms))} ms, longest task ` +
+        `${spread(throttled.map((t) => t.first.open.longestTaskMs))} ms (goal <= 100)\n` +
+        `  its keeping, from the painted list to the value kept ${spread(throttled.map((t) => t.first.keepMs))} ms, ` +
+        `longest task ${spread(throttled.map((t) => t.first.keepLongestTaskMs))} ms (goal <= 100)\n` +
+        `  kept open to the painted categories ${spread(throttled.map((t) => t.kept.ms))} ms, longest task ` +
+        `${spread(throttled.map((t) => t.kept.longestTaskMs))} ms (goal <= 100)`,
+    );
   } finally {
     await host.close();
   }

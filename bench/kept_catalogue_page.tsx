@@ -9,7 +9,16 @@ import { createRoot } from 'react-dom/client';
 import { currentPlatform, installPlatform } from '../src/platform/platform';
 import { installWebPlatform } from '../src/platform/web/install_web_platform';
 import { HomeScreenState, type HomeScreenDependencies } from '../src/screens/home_screen/home_screen_state';
-import { timedWithLongestTask } from './longest_task';
+import { Heartbeat, painted, timedWithLongestTask } from './longest_task';
+
+/** A first open followed to the end of its keeping: the open as {@link KeptRun}, then the save after it. */
+export interface KeepingRun {
+  readonly open: KeptRun;
+  /** From the painted list to the kept value being there. */
+  readonly keepMs: number;
+  /** The longest task of the page's thread from the painted list to the kept value being there. */
+  readonly keepLongestTaskMs: number;
+}
 
 export interface KeptRun {
   readonly ms: number;
@@ -37,20 +46,22 @@ installWebPlatform();
 let downloads = 0;
 let playlistUrl = '';
 {
-  // Counts what the app sends for the playlist, whoever sends it.
+  // Counts what the app sends for the playlist, whoever sends it and by whichever of the client's ways
+  // (a stand-in with `send` alone would hide the streamed download the app takes where there is one).
   const platform = currentPlatform();
   installPlatform({
     ...platform,
-    createHttpClient: (options) => {
-      const client = platform.createHttpClient(options);
-      return {
-        send: (request) => {
-          if (request.url === playlistUrl) downloads++;
-          return client.send(request);
+    createHttpClient: (options) =>
+      new Proxy(platform.createHttpClient(options), {
+        get(client, name) {
+          const member: unknown = Reflect.get(client, name);
+          if (typeof member !== 'function') return member;
+          return (...args: unknown[]) => {
+            if ((args[0] as { url?: unknown } | undefined)?.url === playlistUrl) downloads++;
+            return (member as (...a: unknown[]) => unknown).apply(client, args);
+          };
         },
-        close: (force) => client.close(force),
-      };
-    },
+      }),
   });
 }
 
@@ -81,6 +92,17 @@ function withoutGuide(now?: () => number): HomeScreenDependencies {
 
 let opened: HomeScreenState | null = null;
 
+/** Waits for the profile's playlist to be kept, looking at the store's keys (not reading the value). */
+async function keptValue(profileId: string): Promise<void> {
+  const store = currentPlatform().byteStore!;
+  const key = `catalogue/${encodeURIComponent(profileId)}/playlist`;
+  for (let i = 0; i < 1200; i++) {
+    if ((await store.list(key)).includes(key)) return;
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+  throw new Error('nothing was kept');
+}
+
 const bench = {
   /** Opens the profile and paints its categories: downloaded the first time, from what was kept after. */
   async open(profileId: string, url: string): Promise<KeptRun> {
@@ -102,6 +124,37 @@ const bench = {
       groups: run.result,
       downloads: downloads - sentBefore,
     };
+  },
+
+  /**
+   * A first open, then the wait for its keeping to end, with the longest task of each: one heartbeat
+   * from the start, so that no task between the two goes unseen.
+   */
+  async openAndKeep(profileId: string, url: string): Promise<KeepingRun> {
+    playlistUrl = url;
+    showNames([]);
+    const state = new HomeScreenState({ profileId, profileName: 'Bench', playlistUrl: url }, withoutGuide());
+    state.start(host);
+    const sentBefore = downloads;
+    const heartbeat = new Heartbeat();
+    const start = performance.now();
+    await state.connectWithUrl(url);
+    const categories = state.browse.get().categories;
+    showNames(categories.map((category) => category.categoryName));
+    await painted();
+    const shown = performance.now();
+    const open: KeptRun = {
+      ms: shown - start,
+      longestTaskMs: heartbeat.take(),
+      groups: categories.length - 1,
+      downloads: downloads - sentBefore,
+    };
+    await keptValue(profileId);
+    const keepMs = performance.now() - shown;
+    const keepLongestTaskMs = heartbeat.take();
+    heartbeat.stop();
+    opened = state;
+    return { open, keepMs, keepLongestTaskMs };
   },
 
   /** The size of what is kept of the profile, once the keeping after a first open has ended. */

@@ -8,22 +8,48 @@ export interface TimedRun<T> {
   readonly result: T;
 }
 
+/** A heartbeat on the page's thread: the longest gap between its beats is the longest task meanwhile. */
+export class Heartbeat {
+  private longest = 0;
+  private last = performance.now();
+  private beating = true;
+  private readonly channel = new MessageChannel();
+
+  constructor(private readonly onBeat: () => void = () => {}) {
+    this.channel.port1.onmessage = () => {
+      const now = performance.now();
+      this.longest = Math.max(this.longest, now - this.last);
+      this.last = now;
+      this.onBeat();
+      if (this.beating) this.channel.port2.postMessage(0);
+    };
+    this.channel.port2.postMessage(0);
+  }
+
+  /** The longest task since the heartbeat started or since the last call; the next phase starts now. */
+  take(): number {
+    const longest = Math.max(this.longest, performance.now() - this.last);
+    this.longest = 0;
+    return longest;
+  }
+
+  stop(): void {
+    this.beating = false;
+  }
+}
+
+/** Resolves once the frame that shows what was done before it is painted. */
+export function painted(): Promise<void> {
+  return new Promise<void>((done) => requestAnimationFrame(() => setTimeout(done, 0)));
+}
+
 export async function timedWithLongestTask<T>(work: () => Promise<T>): Promise<TimedRun<T>> {
-  let longest = 0;
-  let last = performance.now();
-  let beating = true;
-  const channel = new MessageChannel();
-  channel.port1.onmessage = () => {
-    const now = performance.now();
-    longest = Math.max(longest, now - last);
-    last = now;
-    if (beating) channel.port2.postMessage(0);
-  };
-  channel.port2.postMessage(0);
+  const heartbeat = new Heartbeat();
   const start = performance.now();
   const result = await work();
-  await new Promise<void>((painted) => requestAnimationFrame(() => setTimeout(painted, 0)));
+  await painted();
   const ms = performance.now() - start;
-  beating = false;
-  return { ms, longestTaskMs: longest, result };
+  const longestTaskMs = heartbeat.take();
+  heartbeat.stop();
+  return { ms, longestTaskMs, result };
 }
