@@ -4,8 +4,12 @@
  * values (the browser evicts them under pressure), which callers treat as "download again".
  */
 export interface ByteStore {
-  /** Stores `bytes` under `key`, replacing what was there. Fails with {@link ByteStoreFullError} when full. */
-  put(key: string, bytes: Uint8Array): Promise<void>;
+  /**
+   * Stores `bytes` under `key`, replacing what was there: one buffer, or parts that follow one another (a
+   * large value packed in parts need not be joined first). The bytes must not change until it settles.
+   * Fails with {@link ByteStoreFullError} when full.
+   */
+  put(key: string, bytes: StoredBytes): Promise<void>;
   /** The bytes under `key` (a copy of their own), or null when absent. */
   get(key: string): Promise<Uint8Array<ArrayBuffer> | null>;
   /** Removes `key`; removing an absent key is not an error. */
@@ -17,6 +21,26 @@ export interface ByteStore {
    * same store, so that a value made of several keys is never written by two at once.
    */
   exclusive<T>(lock: string, work: () => Promise<T>): Promise<T>;
+}
+
+/** A value's bytes: one buffer, or its parts in order. */
+export type StoredBytes = Uint8Array | readonly Uint8Array[];
+
+/** The parts of a value's bytes, in order. */
+export function partsOf(bytes: StoredBytes): readonly Uint8Array[] {
+  return bytes instanceof Uint8Array ? [bytes] : bytes;
+}
+
+/** A value's bytes as one buffer of its own. */
+export function joinBytes(bytes: StoredBytes): Uint8Array<ArrayBuffer> {
+  const parts = partsOf(bytes);
+  const out = new Uint8Array(parts.reduce((sum, part) => sum + part.length, 0));
+  let at = 0;
+  for (const part of parts) {
+    out.set(part, at);
+    at += part.length;
+  }
+  return out;
 }
 
 /** Runs work one after another per lock name, within one process; the fallback of every store. */

@@ -8,7 +8,8 @@ import type { CatalogueConnection } from '../catalogue/catalogue_connection';
 import { M3uGroups } from '../catalogue/m3u_groups';
 import type { XtreamAnswerCache, XtreamCall } from '../catalogue/xtream_api_client';
 import { ByteStoreFullError, type ByteStore } from '../platform/byte_store';
-import { packValue, unpackValue } from '../utils/packed_value';
+import { packValueParts, unpackValue } from '../utils/packed_value';
+import { nextTask } from '../utils/time_slicer';
 import { textDigest } from '../utils/text_digest';
 
 /**
@@ -81,9 +82,12 @@ export class CatalogueStore {
     connection: Extract<CatalogueConnection, { mode: 'm3u' }>,
     signal?: AbortSignal,
   ): Promise<void> {
+    // In a task of its own: the caller's (a catalogue just read and shown) is long enough already.
+    await nextTask();
+    signal?.throwIfAborted();
     const { mode: _mode, groups, ...extra } = connection;
     const value: KeptPlaylistValue = { sourceKey, fetchedAt, groups: groups.toStored(), extra };
-    const bytes = await packValue(value, CATALOGUE_FORMAT_VERSION, signal);
+    const bytes = await packValueParts(value, CATALOGUE_FORMAT_VERSION, signal);
     const key = this.playlistKey(profileId);
     await this.bytes.exclusive(this.lockOf(profileId), async () => {
       try {
@@ -170,7 +174,7 @@ export class KeptXtreamAnswers implements XtreamAnswerCache {
     const fetchedAt = this.now();
     this.queue(async () => {
       if (this.full) return;
-      const bytes = await packValue({ body }, CATALOGUE_FORMAT_VERSION);
+      const bytes = await packValueParts({ body }, CATALOGUE_FORMAT_VERSION);
       await this.bytes.exclusive(this.lock, async () => {
         const key = `${this.prefix}answer/${this.sourceKey}/${fetchedAt}/${encodeURIComponent(name)}`;
         try {

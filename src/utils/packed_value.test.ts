@@ -1,5 +1,7 @@
+import { createHash } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
-import { packValue, unpackValue, UnreadablePackedValueError } from './packed_value';
+import { joinBytes } from '../platform/byte_store';
+import { packValue, packValueParts, unpackValue, UnreadablePackedValueError } from './packed_value';
 
 const long = (piece: string): string => piece.repeat(Math.ceil(2000 / piece.length));
 
@@ -20,6 +22,25 @@ describe('a packed value', () => {
     const back = await unpackValue(await packValue(value, 3), 3);
     expect(back).toEqual({ ...value, entries: new Uint32Array([8, 7, 6]) });
     expect((back as typeof value).entries).toBeInstanceOf(Uint32Array);
+  });
+
+  it('packs the same bytes as the builds before it, in parts or whole', async () => {
+    // Kept catalogues of earlier builds must still read back: the bytes of this value, as packed by the
+    // build that first kept catalogues, are pinned by their digest.
+    const value = {
+      name: 'kısa',
+      texts: [long('Yayın açılamadı '), `${long('😀ß')}x`, ''],
+      entries: new Uint32Array([9, 8, 7]),
+      bytes: new Uint8Array([1, 2, 3]),
+      wide: new Float64Array([0.5]),
+      nested: [{ halfwords: new Uint16Array([65535, 1, 2]) }],
+    };
+    const digest = (bytes: Uint8Array): string => createHash('sha256').update(bytes).digest('hex');
+    const pinned = '4645978a4e0fabd4c71c47e428188b8571d1d6b038b470f667d8546c22afb104';
+    expect(digest(await packValue(value, 7))).toBe(pinned);
+    const parts = await packValueParts(value, 7);
+    expect(parts.length).toBeGreaterThan(1);
+    expect(digest(joinBytes(parts))).toBe(pinned);
   });
 
   it('leaves out undefined fields, as JSON does', async () => {

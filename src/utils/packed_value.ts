@@ -8,6 +8,7 @@
  * number of sections, then each section's kind and byte length; the JSON's UTF-8 bytes; then each
  * section, every one starting at a multiple of 8 bytes.
  */
+import { joinBytes } from '../platform/byte_store';
 import { TimeSlicer } from './time_slicer';
 
 const MAGIC = 0x4c504b56; // "LPKV"
@@ -49,14 +50,28 @@ function align8(bytes: number): number {
 }
 
 /**
- * Packs `value`, stamped with `version`. Texts are encoded in slices of the calling thread. Fails with a
- * TypeError on what is not plain data (a class instance, a function, a number that JSON cannot hold).
+ * Packs `value`, stamped with `version`, into one buffer: {@link packValueParts} joined.
  */
 export async function packValue(
   value: unknown,
   version: number,
   signal?: AbortSignal,
 ): Promise<Uint8Array<ArrayBuffer>> {
+  return joinBytes(await packValueParts(value, version, signal));
+}
+
+/**
+ * Packs `value`, stamped with `version`, as the parts of the packed bytes in order, for a store that
+ * writes them one after another: a value of tens of megabytes is then never joined into one more copy on
+ * the calling thread. Typed arrays are parts as they are (views, not copies: the value must not change
+ * until the parts are written); texts are encoded in slices of the calling thread. Fails with a TypeError
+ * on what is not plain data (a class instance, a function, a number that JSON cannot hold).
+ */
+export async function packValueParts(
+  value: unknown,
+  version: number,
+  signal?: AbortSignal,
+): Promise<Uint8Array[]> {
   const slicer = new TimeSlicer();
   const kinds: number[] = [];
   const sections: Uint8Array[] = [];
@@ -94,16 +109,16 @@ export async function packValue(
     }
     throw new TypeError('A packed value holds plain data only');
   };
-  const skeleton = encoder.encode(JSON.stringify(walk(value)));
+  const json = JSON.stringify(walk(value));
+  await slicer.pauseIfDue(signal);
+  const skeleton = encoder.encode(json);
   for (const { at, text } of pending) {
     await slicer.pauseIfDue(signal);
     sections[at] = encoder.encode(text);
   }
   const headerBytes = (HEADER_WORDS + 2 * kinds.length) * 4;
-  let size = align8(headerBytes + skeleton.length);
-  for (const bytes of sections) size += align8(bytes.length);
-  const out = new Uint8Array(size);
-  const header = new DataView(out.buffer);
+  const head = new Uint8Array(align8(headerBytes + skeleton.length));
+  const header = new DataView(head.buffer);
   header.setUint32(0, MAGIC, true);
   header.setUint32(4, version, true);
   header.setUint32(8, skeleton.length, true);
@@ -112,15 +127,18 @@ export async function packValue(
     header.setUint32(16 + i * 8, kind, true);
     header.setUint32(20 + i * 8, sections[i]!.length, true);
   });
-  out.set(skeleton, headerBytes);
-  let at = align8(headerBytes + skeleton.length);
+  head.set(skeleton, headerBytes);
+  const parts: Uint8Array[] = [head];
   for (const bytes of sections) {
-    await slicer.pauseIfDue(signal);
-    out.set(bytes, at);
-    at += align8(bytes.length);
+    parts.push(bytes);
+    const padding = align8(bytes.length) - bytes.length;
+    if (padding > 0) parts.push(ZEROS.subarray(0, padding));
   }
-  return out;
+  return parts;
 }
+
+/** The padding that starts each section at a multiple of 8 bytes (never written to). */
+const ZEROS = new Uint8Array(8);
 
 /**
  * Reads a value packed with `version`. Typed arrays are copied out of `bytes` and texts decoded, in

@@ -1,7 +1,8 @@
 /** Work on the UI thread may run this long before it lets other tasks (input, painting) have a turn. */
 export const DEFAULT_SLICE_MS = 8;
 
-const nextTask = (): Promise<void> => new Promise((resolve) => setTimeout(resolve, 0));
+/** Waits for the next task: what follows runs after the input and painting already waiting. */
+export const nextTask = (): Promise<void> => new Promise((resolve) => setTimeout(resolve, 0));
 
 /**
  * Cuts a long computation on the UI thread into slices: call `pauseIfDue` between steps, and once a slice

@@ -1,4 +1,4 @@
-import { ByteStoreFullError, LocalLocks, type ByteStore } from '../byte_store';
+import { ByteStoreFullError, joinBytes, LocalLocks, type ByteStore, type StoredBytes } from '../byte_store';
 
 /** A byte store in memory, for tests: values are copied in and out; `capacity` bytes make it fill up. */
 export class MemoryByteStore implements ByteStore {
@@ -7,13 +7,14 @@ export class MemoryByteStore implements ByteStore {
 
   constructor(private readonly capacity = Infinity) {}
 
-  async put(key: string, bytes: Uint8Array): Promise<void> {
+  async put(key: string, value: StoredBytes): Promise<void> {
+    const bytes = joinBytes(value);
     const used = [...this.values].reduce(
       (sum, [other, value]) => sum + (other === key ? 0 : value.length),
       0,
     );
     if (used + bytes.length > this.capacity) throw new ByteStoreFullError();
-    this.values.set(key, bytes.slice());
+    this.values.set(key, bytes);
   }
 
   async get(key: string): Promise<Uint8Array<ArrayBuffer> | null> {

@@ -1,7 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import { mkdir, open, readdir, readFile, rename, rm } from 'node:fs/promises';
 import { join } from 'node:path';
-import { ByteStoreFullError, LocalLocks, type ByteStore } from '../byte_store';
+import { ByteStoreFullError, LocalLocks, partsOf, type ByteStore, type StoredBytes } from '../byte_store';
 
 /**
  * A byte store of files in one folder, for Node processes (the host's tests, the demo). Each key is one
@@ -18,14 +18,15 @@ export class NodeByteStore implements ByteStore {
     return this.locks.run(lock, work);
   }
 
-  async put(key: string, bytes: Uint8Array): Promise<void> {
+  async put(key: string, bytes: StoredBytes): Promise<void> {
     await mkdir(this.folder, { recursive: true });
     const file = this.fileOf(key);
     const temp = `${file}.${randomBytes(6).toString('hex')}.tmp`;
     try {
       const handle = await open(temp, 'w', 0o600);
       try {
-        await handle.writeFile(bytes);
+        // Each writeFile goes on from where the one before ended, and writes its part whole.
+        for (const part of partsOf(bytes)) await handle.writeFile(part);
       } finally {
         await handle.close();
       }

@@ -1,8 +1,12 @@
 import { openDB, type IDBPDatabase } from 'idb';
-import { ByteStoreFullError, LocalLocks, type ByteStore } from '../byte_store';
+import { ByteStoreFullError, LocalLocks, partsOf, type ByteStore, type StoredBytes } from '../byte_store';
 
 const DATABASE = 'lumarin-large-data';
 const STORE = 'bytes';
+/** Parts are copied into Blobs of about this size (small parts together), one per task. */
+const BLOB_PIECE_BYTES = 4 << 20;
+
+const nextTask = (): Promise<void> => new Promise((resolve) => setTimeout(resolve, 0));
 
 /**
  * The browser's byte store: one IndexedDB object store of Blobs by key. A quota error becomes
@@ -19,10 +23,18 @@ export class IndexedDbByteStore implements ByteStore {
     return webLocks.request(`${DATABASE}:${lock}`, work) as Promise<T>;
   }
 
-  async put(key: string, bytes: Uint8Array): Promise<void> {
+  async put(key: string, bytes: StoredBytes): Promise<void> {
     // A Blob, not the buffer: the browser writes a Blob's bytes away from the page's thread, where a
     // buffer of megabytes would be copied and compressed on it (over 100 ms for a day of a large guide).
-    const value = new Blob([bytes as Uint8Array<ArrayBuffer>]);
+    // Made a piece of a few megabytes at a time, each in a task of its own, and the whole a Blob of the
+    // pieces (which copies nothing): one Blob of tens of megabytes was one task of over 100 ms on a slow
+    // processor.
+    const pieces: Blob[] = [];
+    for (const piece of inPieces(partsOf(bytes))) {
+      if (pieces.length > 0) await nextTask();
+      pieces.push(new Blob(piece));
+    }
+    const value = pieces.length === 1 ? pieces[0]! : new Blob(pieces);
     try {
       await (await this.open()).put(STORE, value, key);
     } catch (error) {
@@ -61,4 +73,19 @@ export class IndexedDbByteStore implements ByteStore {
     });
     return this.database;
   }
+}
+
+/** The parts in runs of about {@link BLOB_PIECE_BYTES} (a large part alone, small ones together). */
+function inPieces(parts: readonly Uint8Array[]): Uint8Array<ArrayBuffer>[][] {
+  const pieces: Uint8Array<ArrayBuffer>[][] = [[]];
+  let pieceBytes = 0;
+  for (const part of parts) {
+    if (pieceBytes >= BLOB_PIECE_BYTES) {
+      pieces.push([]);
+      pieceBytes = 0;
+    }
+    pieces[pieces.length - 1]!.push(part as Uint8Array<ArrayBuffer>);
+    pieceBytes += part.length;
+  }
+  return pieces;
 }
