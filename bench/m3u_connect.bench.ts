@@ -30,6 +30,7 @@ interface PageBench {
     workers(): number;
     fetchBody(url: string): Promise<number>;
     download(url: string): Promise<Timed>;
+    downloadInWorker(url: string): Promise<Timed>;
     ours(): Promise<Timed>;
     peer(): Promise<Timed>;
     endToEnd(
@@ -125,9 +126,10 @@ try {
     );
 
     // The first open on a slower processor: Chromium's 4x CPU throttle stands in for a TV box. On each
-    // fresh page the download through the gateway client alone, then the same bytes read by the workers
-    // alone, then the whole connect (download and read), which the goal compares with the read alone.
-    const throttled: Array<{ download: Timed; read: Timed; whole: Timed }> = [];
+    // fresh page the download through the gateway client alone, on the page and in a downloading worker,
+    // then the same bytes read by the workers alone, then the whole connect (download and read), which the
+    // goal compares with the read alone.
+    const throttled: Array<{ download: Timed; workerDownload: Timed; read: Timed; whole: Timed }> = [];
     for (let i = 0; i < RUNS; i++) {
       const fresh = await (await browser.newContext()).newPage();
       await fresh.goto(host.url);
@@ -138,19 +140,24 @@ try {
         (u) => (window as unknown as PageBench).connectBench.download(u),
         url,
       );
+      const workerDownload = await fresh.evaluate(
+        (u) => (window as unknown as PageBench).connectBench.downloadInWorker(u),
+        url,
+      );
       const read = await fresh.evaluate(() => (window as unknown as PageBench).connectBench.ours());
       const whole = await fresh.evaluate(
         (u) => (window as unknown as PageBench).connectBench.endToEnd(u),
         url,
       );
-      throttled.push({ download, read, whole });
+      throttled.push({ download, workerDownload, read, whole });
       await fresh.context().close();
     }
-    const pick = (key: 'download' | 'read' | 'whole', field: 'ms' | 'longestTaskMs') =>
+    const pick = (key: keyof (typeof throttled)[number], field: 'ms' | 'longestTaskMs') =>
       spread(throttled.map((t) => t[key][field]));
     console.log(
       `4x CPU throttle, median (spread) of ${RUNS} fresh pages:\n` +
         `  download through the gateway client alone ${pick('download', 'ms')} ms, longest task ${pick('download', 'longestTaskMs')} ms\n` +
+        `  the same download in a downloading worker  ${pick('workerDownload', 'ms')} ms, longest task ${pick('workerDownload', 'longestTaskMs')} ms\n` +
         `  the same bytes read in the workers alone   ${pick('read', 'ms')} ms, longest task ${pick('read', 'longestTaskMs')} ms\n` +
         `  first open (download and read)            ${pick('whole', 'ms')} ms, longest task ${pick('whole', 'longestTaskMs')} ms (goal <= 100)\n` +
         `  first open / read alone: ${spread(

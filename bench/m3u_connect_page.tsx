@@ -10,6 +10,7 @@ import { useState, type ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { acceptedM3uGroups } from '../src/catalogue/m3u_parser';
 import { WorkerM3uPlaylistReader } from '../src/catalogue/m3u_playlist_reader';
+import { platformWorkerDownloads } from '../src/catalogue/worker_downloads';
 import { currentPlatform } from '../src/platform/platform';
 import { installWebPlatform } from '../src/platform/web/install_web_platform';
 import { HomeScreenState } from '../src/screens/home_screen/home_screen_state';
@@ -61,6 +62,23 @@ const bench = {
   download(url: string): Promise<Timed> {
     return timed(async () => {
       await bench.fetchBody(url);
+      return { groups: 0, items: 0 };
+    });
+  },
+
+  /**
+   * The same download made by a downloading worker where the platform has one (its parts handed to the
+   * page and dropped), else as {@link download}: the part of the download the page's thread does not do.
+   */
+  downloadInWorker(url: string): Promise<Timed> {
+    const downloads = platformWorkerDownloads({ connectTimeoutMs: 20_000 });
+    if (!downloads) return bench.download(url);
+    return timed(async () => {
+      const attempt = { userAgent: 'XCIPTV Player', maxRequests: 10, maxBodyBytes: 256 * 1024 * 1024 };
+      const opened = await downloads.open(url, attempt, 8 * 1024 * 1024);
+      let bytes = 0;
+      for await (const part of opened.body) bytes += part.length;
+      if (bytes !== body.length) throw new Error(`downloaded ${bytes} bytes, not ${body.length}`);
       return { groups: 0, items: 0 };
     });
   },

@@ -40,11 +40,13 @@ export async function loadM3uPlaylist(
 ): Promise<M3uGroups> {
   const { m3uReader } = sources;
   const address = normalizeM3uUrl(url);
+  const { parts } = m3uReader;
   // Read while it downloads where the reader can; else once it is whole.
-  const playlist = m3uReader.readStream
-    ? await sources.fetcher.fetchStreamWith(
+  const playlist = parts
+    ? await sources.fetcher.fetchPartsWith(
         address,
-        (pieces) => m3uReader.readStream!(pieces, signal),
+        parts.partBytes,
+        (body) => parts.read(body, signal),
         signal,
       )
     : await sources.fetcher.fetchWith(address, (bytes) => m3uReader.read(bytes, signal), signal);

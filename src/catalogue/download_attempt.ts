@@ -5,6 +5,7 @@
  * limits.
  */
 import { joinPieces } from '../platform/byte_pieces';
+import type { DownloadAttemptData } from '../platform/download_worker';
 import type { HttpClient, HttpRequest, HttpResponse, StreamedHttpResponse } from '../platform/http_client';
 import { escapeInvalidUriCharacters, parseUri, resolveReference, type UriParts } from '../utils/uri';
 import { CatalogueError, type CatalogueFailure } from './catalogue_failure';
@@ -20,23 +21,9 @@ export const FETCH_USER_AGENTS: readonly string[] = Object.freeze([
   'VLC/3.0.20 LibVLC/3.0.20',
 ]);
 
-/** What one attempt sends and how far it may go. */
-export interface DownloadAttempt {
-  /** The player the attempt presents itself as. */
-  readonly userAgent: string;
-  /** Requests the attempt may make, the first one included; so `maxRequests - 1` manual redirects. */
-  readonly maxRequests: number;
-  /** Largest body accepted in bytes; a larger one fails the attempt. */
-  readonly maxBodyBytes: number;
-  /** Limit on each request (connecting, headers and body) in milliseconds; absent means none. */
-  readonly timeoutMs?: number;
-  /** Longest wait for each answer's head, and longest pause of its body, in milliseconds; absent: none. */
-  readonly answerTimeoutMs?: number;
-  readonly bodyIdleTimeoutMs?: number;
-  /** Ends the attempt early. */
+/** What one attempt sends and how far it may go (see DownloadAttemptData), and what ends it early. */
+export interface DownloadAttempt extends DownloadAttemptData {
   readonly signal?: AbortSignal;
-  /** Headers laid over the attempt's own, each replacing the one of the same name. */
-  readonly headerOverrides?: Readonly<Record<string, string>>;
 }
 
 const strictUtf8 = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });

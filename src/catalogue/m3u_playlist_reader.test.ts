@@ -12,6 +12,7 @@ import { runM3uParseJob } from './m3u_parse_job';
 import { parseM3uGrouped } from './m3u_parser';
 import { M3uGroups, M3uGroupsBuilder } from './m3u_groups';
 import { packM3uText } from './m3u_packing';
+import { cutM3uParts } from './m3u_parts';
 import { inlineM3uPlaylistReader, WorkerM3uPlaylistReader } from './m3u_playlist_reader';
 
 const FIXTURES = fileURLToPath(new URL('../../test/fixtures/m3u/iptv-org-2023/', import.meta.url));
@@ -148,6 +149,9 @@ describe('playlist worker', () => {
 });
 
 describe('reading a playlist while it downloads', () => {
+  /** The reader's reading of a body's pieces as they arrive, cut into its parts. */
+  const readStream = (reader: WorkerM3uPlaylistReader, pieces: AsyncIterable<Uint8Array>) =>
+    reader.parts.read(cutM3uParts(pieces, reader.parts.partBytes));
   /** The bytes in pieces of `size`, as a download hands them; `gate` holds the last one back. */
   async function* arriving(bytes: Uint8Array, size: number, gate?: Promise<void>) {
     for (let at = 0; at < bytes.length; at += size) {
@@ -163,7 +167,7 @@ describe('reading a playlist while it downloads', () => {
     const text = generatePlaylist(20_000, 3, 40);
     const reader = new WorkerM3uPlaylistReader(startWorker, { workers, minPartBytes });
     const started = ports.length;
-    const playlist = await reader.readStream(arriving(encode(text), 4093));
+    const playlist = await readStream(reader, arriving(encode(text), 4093));
     expect(playlist.isM3u).toBe(true);
     expect(playlist.groups.toMap()).toStrictEqual(parseM3uGrouped(text));
     expect(playlist.groups.header.guideAddresses).toEqual(['http://epg.example.net/guide.xml.gz']);
@@ -189,7 +193,7 @@ describe('reading a playlist while it downloads', () => {
       return port;
     };
     const reader = new WorkerM3uPlaylistReader(counting, { workers: 4, minPartBytes: 32 * 1024 });
-    const reading = reader.readStream(arriving(encode(text), 8192, gate));
+    const reading = readStream(reader, arriving(encode(text), 8192, gate));
     // The download holds its last piece: the parts before it are read meanwhile.
     await vi.waitFor(() => expect(partsRead).toBeGreaterThan(2));
     release();
@@ -200,7 +204,7 @@ describe('reading a playlist while it downloads', () => {
     ['an empty body', ''],
     ['a page that is not a playlist', '<html><form>Login</form></html>'],
   ])('reads %s as the whole body reading does', async (_name, text) => {
-    const playlist = await workerReader.readStream(arriving(encode(text), 7));
+    const playlist = await readStream(workerReader, arriving(encode(text), 7));
     expect(playlist).toEqual({ isM3u: false, groups: M3uGroups.empty });
   });
 
@@ -220,7 +224,7 @@ describe('reading a playlist while it downloads', () => {
       }
     }
     const reader = new WorkerM3uPlaylistReader(startWorker, { workers: 2, minPartBytes: 16 * 1024 });
-    const error = await reader.readStream(download()).catch((e: unknown) => e);
+    const error = await readStream(reader, download()).catch((e: unknown) => e);
     expect(catalogueFailureOf(error)).toEqual(INVALID_UTF8);
     await vi.waitFor(() => expect(stoppedEarly).toBe(true));
   });

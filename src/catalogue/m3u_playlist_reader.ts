@@ -11,8 +11,6 @@ import { readM3uText, type M3uPlaylist } from './m3u_parser';
 import { CatalogueError } from './catalogue_failure';
 import { decodeText, INVALID_UTF8 } from './download_attempt';
 import { workerRead } from './worker_read';
-import { joinPieces } from '../platform/byte_pieces';
-import { nextCut } from './m3u_parts';
 
 /**
  * Turns a downloaded playlist body into its groups: strict UTF-8, then the playlist parser. Bodies that
@@ -21,8 +19,14 @@ import { nextCut } from './m3u_parts';
 export interface M3uPlaylistReader {
   /** Reads `bytes`, which may be handed over and unusable afterwards. */
   read(bytes: Uint8Array, signal?: AbortSignal): Promise<M3uPlaylist>;
-  /** Reads a body as it arrives, where the reader can start before its end. */
-  readStream?(pieces: AsyncIterable<Uint8Array>, signal?: AbortSignal): Promise<M3uPlaylist>;
+  /**
+   * Reads a body as it arrives, where the reader can start before its end: in parts of about
+   * `partBytes`, each cut where an entry line starts (see cutM3uParts).
+   */
+  readonly parts?: {
+    readonly partBytes: number;
+    read(parts: AsyncIterable<Uint8Array>, signal?: AbortSignal): Promise<M3uPlaylist>;
+  };
 }
 
 /** Reads on the calling thread: for Node, tests and platforms without a playlist worker. */
@@ -56,12 +60,15 @@ export class WorkerM3uPlaylistReader implements M3uPlaylistReader {
   private readonly workers: number;
   private readonly minPartBytes: number;
 
+  readonly parts: NonNullable<M3uPlaylistReader['parts']>;
+
   constructor(
     private readonly startWorker: PlaylistWorkerStarter,
     options: WorkerReaderOptions = {},
   ) {
     this.workers = Math.max(1, Math.floor(options.workers ?? 1));
     this.minPartBytes = options.minPartBytes ?? MIN_PART_BYTES;
+    this.parts = { partBytes: this.minPartBytes, read: (parts, signal) => this.readParts(parts, signal) };
   }
 
   read(bytes: Uint8Array, signal?: AbortSignal): Promise<M3uPlaylist> {
@@ -105,17 +112,17 @@ export class WorkerM3uPlaylistReader implements M3uPlaylistReader {
   }
 
   /**
-   * Reads a body as it arrives: every stretch of about `minPartBytes` (cut where an entry line starts, as
-   * cutM3uBody cuts) goes to a worker of its own as soon as it is complete, at most `workers` of them at
-   * once, so the playlist is read while it downloads and only its last stretch is left at the end. The
-   * result equals {@link read}'s on the whole body. An abort, or a failed part, stops the download too.
+   * Reads a body as it arrives, in parts of about `minPartBytes` (cut where an entry line starts, see
+   * cutM3uParts): each goes to a worker as soon as it is complete, at most `workers` of them at once, so
+   * the playlist is read while it downloads and only its last part is left at the end. The result equals
+   * {@link read}'s on the whole body. An abort, or a failed part, stops the download too.
    */
-  readStream(pieces: AsyncIterable<Uint8Array>, signal?: AbortSignal): Promise<M3uPlaylist> {
+  private readParts(parts: AsyncIterable<Uint8Array>, signal?: AbortSignal): Promise<M3uPlaylist> {
     signal?.throwIfAborted();
     const builds = new SlicedPartBuilds();
     // Started at once, so they are ready when the first parts come; each reads one part after another.
     const workers = Array.from({ length: this.workers }, () => this.startWorker());
-    const iterator = pieces[Symbol.asyncIterator]();
+    const iterator = parts[Symbol.asyncIterator]();
     let settled = false;
     const stop = (): void => {
       settled = true;
@@ -170,63 +177,17 @@ export class WorkerM3uPlaylistReader implements M3uPlaylistReader {
         waiting.push([part, bytes]);
         give();
       };
-      const cutter = new StreamCutter(this.minPartBytes, hand);
       void (async () => {
         for (;;) {
           const { done: over, value } = await iterator.next();
           if (settled) return;
           if (over) break;
-          cutter.add(value);
+          hand(value);
         }
-        cutter.end();
         ended = true;
         finishIfDone();
       })().catch(fail);
     });
-  }
-}
-
-/**
- * Cuts a body into parts as it arrives: once at least `partBytes` are held, the part ends where the first
- * entry line after that many bytes starts (see cutM3uBody), and the rest begins the next one.
- */
-class StreamCutter {
-  private held: Uint8Array[] = [];
-  private heldBytes = 0;
-  /** Held bytes at which to look for a cut next: later after a look that found none. */
-  private nextLook: number;
-
-  constructor(
-    private readonly partBytes: number,
-    private readonly hand: (bytes: Uint8Array) => void,
-  ) {
-    this.nextLook = partBytes;
-  }
-
-  add(piece: Uint8Array): void {
-    this.held.push(piece);
-    this.heldBytes += piece.length;
-    if (this.heldBytes < this.nextLook) return;
-    const joined = joinPieces(this.held, this.heldBytes);
-    const at = nextCut(joined, this.partBytes);
-    if (at < 0) {
-      this.held = [joined];
-      this.nextLook = this.heldBytes * 2;
-      return;
-    }
-    // The part keeps the joined buffer, handed over whole; the few bytes after the cut are copied.
-    const rest = joined.slice(at);
-    this.hand(joined.subarray(0, at));
-    this.held = [rest];
-    this.heldBytes = rest.length;
-    this.nextLook = this.partBytes;
-  }
-
-  /** Hands over what is left as the last part (the only one, empty, for an empty body). */
-  end(): void {
-    this.hand(joinPieces(this.held, this.heldBytes));
-    this.held = [];
-    this.heldBytes = 0;
   }
 }
 

@@ -124,7 +124,7 @@ describe('fetchWith', () => {
   });
 });
 
-describe('fetchStreamWith', () => {
+describe('fetchPartsWith', () => {
   it('hands the body to the reader as it arrives, and moves on past an empty one', async () => {
     provider.behaviour.emptyBodyUserAgents = [XCIPTV];
     const read = async (pieces: AsyncIterable<Uint8Array>) => {
@@ -133,7 +133,7 @@ describe('fetchStreamWith', () => {
       for await (const piece of pieces) text += decoder.decode(piece, { stream: true });
       return text;
     };
-    expect(await fetcher.fetchStreamWith(provider.playlistUrl, read)).toContain('#EXTINF');
+    expect(await fetcher.fetchPartsWith(provider.playlistUrl, 1024, read)).toContain('#EXTINF');
     expect(agentsTried()).toEqual([XCIPTV, BROWSER]);
   });
 });

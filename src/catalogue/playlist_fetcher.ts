@@ -16,7 +16,10 @@ import {
   openDownloadAttempt,
   FETCH_USER_AGENTS,
   type DownloadAttempt,
+  type OpenedDownload,
 } from './download_attempt';
+import { cutM3uParts } from './m3u_parts';
+import type { WorkerDownloads } from './worker_downloads';
 
 /** Requests one attempt may make: the first one and at most nine manual redirects. */
 const MAX_REQUESTS_PER_ATTEMPT = 10;
@@ -50,6 +53,9 @@ export type BodyReader<T> = (body: Uint8Array, url: string) => T | Promise<T>;
  */
 export type StreamReader<T> = (pieces: AsyncIterable<Uint8Array>, url: string) => Promise<T>;
 
+/** Opens one attempt at an address: on the fetcher's client, or in a downloading worker. */
+type AttemptOpener = (url: string, attempt: DownloadAttempt) => Promise<OpenedDownload>;
+
 /** What the whole-body reading gives for an empty body, which never reaches its reader. */
 const EMPTY = Symbol('empty body');
 
@@ -66,6 +72,7 @@ export class PlaylistFetcher {
   private readonly userAgents: readonly string[];
   /** The profile's Referer in place of the one each hop would send; null for those. */
   private readonly referer: string | null;
+  private readonly workerDownloads: WorkerDownloads | null;
 
   constructor(
     private readonly client: HttpClient,
@@ -78,6 +85,11 @@ export class PlaylistFetcher {
       readonly bodyIdleTimeoutMs?: number;
       /** The Referer the profile's server expects, sent on every request instead of the address's own. */
       readonly referer?: string | null;
+      /**
+       * Workers that make the streamed playlist downloads themselves, over the same network as `client`
+       * (see {@link fetchPartsWith}); absent: they are made on `client`.
+       */
+      readonly workerDownloads?: WorkerDownloads | null;
     } = {},
   ) {
     this.maxBodyBytes = options.maxBodyBytes ?? MAX_BODY_BYTES;
@@ -85,6 +97,7 @@ export class PlaylistFetcher {
     this.bodyIdleTimeoutMs = options.bodyIdleTimeoutMs ?? CATALOGUE_BODY_IDLE_TIMEOUT_MS;
     this.referer = sendableHeaderValue(options.referer);
     this.userAgents = userAgentsPreferring(options.preferredUserAgent ?? null);
+    this.workerDownloads = options.workerDownloads ?? null;
   }
 
   /** `fetchUrl` bound to this fetcher, to hand to screens and lookups as a plain function. */
@@ -109,7 +122,7 @@ export class PlaylistFetcher {
   async fetchWith<T>(url: string, read: BodyReader<T>, signal?: AbortSignal): Promise<T> {
     const result = await this.attempts(
       url,
-      false,
+      (from, attempt) => openDownloadAttempt(this.client, from, attempt, false),
       async (pieces, from): Promise<T | typeof EMPTY> => {
         const bytes = await gathered(pieces);
         return bytes.length === 0 ? EMPTY : read(bytes, from);
@@ -120,18 +133,27 @@ export class PlaylistFetcher {
   }
 
   /**
-   * `fetchWith` with the body handed to `read` as it arrives, so a large playlist is read while it
-   * downloads. An attempt whose body turns out empty moves on to the next User-Agent, whatever `read`
-   * made of it.
+   * `fetchWith` with the body handed to `read` as it arrives, in parts of about `partBytes` each cut where
+   * an entry line starts (cutM3uParts), so a large playlist is read while it downloads. Where the fetcher
+   * has workers that download for themselves, each attempt is made in one and the body never passes
+   * through this thread; else the client's stream is cut here. An attempt whose body turns out empty
+   * moves on to the next User-Agent, whatever `read` made of it.
    */
-  fetchStreamWith<T>(url: string, read: StreamReader<T>, signal?: AbortSignal): Promise<T> {
-    return this.attempts(url, true, read, signal);
+  fetchPartsWith<T>(url: string, partBytes: number, read: StreamReader<T>, signal?: AbortSignal): Promise<T> {
+    const { workerDownloads } = this;
+    const open: AttemptOpener = workerDownloads
+      ? (from, attempt) => workerDownloads.open(from, attempt, partBytes)
+      : async (from, attempt) => {
+          const opened = await openDownloadAttempt(this.client, from, attempt);
+          return { ...opened, body: cutM3uParts(opened.body, partBytes) };
+        };
+    return this.attempts(url, open, read, signal);
   }
 
   /** Each User-Agent in turn until one gives a body that is not empty (see {@link fetchWith}). */
   private async attempts<T>(
     url: string,
-    stream: boolean,
+    open: AttemptOpener,
     read: StreamReader<T>,
     signal: AbortSignal | undefined,
   ): Promise<T> {
@@ -140,7 +162,7 @@ export class PlaylistFetcher {
     for (const agent of this.userAgents) {
       signal?.throwIfAborted();
       try {
-        const opened = await openDownloadAttempt(this.client, url, this.attemptAs(agent, signal), stream);
+        const opened = await open(url, this.attemptAs(agent, signal));
         let received = 0;
         const counted = (async function* () {
           for await (const piece of opened.body) {

@@ -1,5 +1,6 @@
-import type { HttpClient } from '../platform/http_client';
+import type { HttpClient, HttpClientOptions } from '../platform/http_client';
 import { currentPlatform } from '../platform/platform';
+import { platformWorkerDownloads, type WorkerDownloads } from './worker_downloads';
 
 /** Time allowed to open a connection to a provider, in milliseconds. */
 const CATALOGUE_CONNECT_TIMEOUT_MS = 20_000;
@@ -13,8 +14,18 @@ const CATALOGUE_IDLE_TIMEOUT_MS = 15_000;
  * closes the client (forcibly, aborting what is open).
  */
 export function createSharedHttpClient(): HttpClient {
-  return currentPlatform().createHttpClient({
-    connectTimeoutMs: CATALOGUE_CONNECT_TIMEOUT_MS,
-    idleTimeoutMs: CATALOGUE_IDLE_TIMEOUT_MS,
-  });
+  return currentPlatform().createHttpClient(CATALOGUE_CLIENT_OPTIONS);
 }
+
+/**
+ * Downloads made in the platform's workers with the same options as that client, where its workers can
+ * make them; else null. Close them with the client.
+ */
+export function createSharedWorkerDownloads(): WorkerDownloads | null {
+  return platformWorkerDownloads(CATALOGUE_CLIENT_OPTIONS);
+}
+
+const CATALOGUE_CLIENT_OPTIONS: HttpClientOptions = {
+  connectTimeoutMs: CATALOGUE_CONNECT_TIMEOUT_MS,
+  idleTimeoutMs: CATALOGUE_IDLE_TIMEOUT_MS,
+};

@@ -1,5 +1,6 @@
 import type { ByteStore } from './byte_store';
 import type { DeviceInfo } from './device_info';
+import type { DownloadWorkerStarter, WorkerHttpAccess } from './download_worker';
 import type { GuideWorkerStarter } from './guide_worker';
 import type { HttpClient, HttpClientOptions } from './http_client';
 import type { PlaylistWorkerStarter } from './playlist_worker';
@@ -31,6 +32,16 @@ export interface Platform {
   readonly startPlaylistWorker?: PlaylistWorkerStarter;
   /** How many playlist workers one large playlist may be spread over at once; 1 when absent. */
   readonly playlistWorkers?: number;
+  /**
+   * Starts a worker that makes a catalogue download itself, so a large body never reaches the page's
+   * thread; used only together with {@link workerHttpAccess}.
+   */
+  readonly startDownloadWorker?: DownloadWorkerStarter;
+  /**
+   * What workers need to make requests themselves as {@link createHttpClient}'s clients do, or null when
+   * they cannot (a page not served by the host); absent: they never can, and the page downloads.
+   */
+  readonly workerHttpAccess?: () => WorkerHttpAccess | null;
   /** Starts a worker that reads a panel's item list (a whole tab, or a category); absent: on the calling thread. */
   readonly startXtreamListWorker?: XtreamListWorkerStarter;
   /** Where large data (programme guides) is kept between runs; absent: it is downloaded anew each run. */

@@ -150,7 +150,7 @@ export class GatewayHttpClient implements HttpClient {
 }
 
 /** The token the host put into the page, or null outside a page served by the host. */
-function pageToken(): string | null {
+export function pageToken(): string | null {
   if (typeof document === 'undefined') return null;
   return document.querySelector(`meta[name="${TOKEN_META_NAME}"]`)?.getAttribute('content') ?? null;
 }

@@ -1,5 +1,6 @@
 import { installPlatform, type Platform } from '../platform';
-import { GatewayHttpClient } from './gateway_http_client';
+import { GatewayHttpClient, pageToken } from './gateway_http_client';
+import { GATEWAY_PATH } from './gateway_wire';
 import { imageRelayAddress } from './image_relay_address';
 import { IndexedDbByteStore } from './indexed_db_byte_store';
 import { registerWebDeviceChannel } from './web_device_channel';
@@ -31,6 +32,18 @@ export function installWebPlatform(): Platform {
         }),
       ),
     playlistWorkers: playlistWorkerCount(),
+    startDownloadWorker: () =>
+      new WebWorkerPort(
+        new Worker(new URL('../../download_worker.ts', import.meta.url), {
+          type: 'module',
+          name: 'download',
+        }),
+      ),
+    workerHttpAccess: () => {
+      const token = pageToken();
+      // A worker resolves a relative address against its script's, so the gateway's is made absolute.
+      return token ? { gatewayUrl: new URL(GATEWAY_PATH, location.href).href, token } : null;
+    },
     startXtreamListWorker: () =>
       new WebWorkerPort(
         new Worker(new URL('../../xtream_list_worker.ts', import.meta.url), {

@@ -6,7 +6,8 @@
 import type { MediaItem } from '../../catalogue/media_item';
 import type { M3uPlaylistReader } from '../../catalogue/m3u_playlist_reader';
 import { PlaylistFetcher } from '../../catalogue/playlist_fetcher';
-import { createSharedHttpClient } from '../../catalogue/shared_http_client';
+import { createSharedHttpClient, createSharedWorkerDownloads } from '../../catalogue/shared_http_client';
+import type { WorkerDownloads } from '../../catalogue/worker_downloads';
 import type { XtreamCredentials } from '../../catalogue/xtream_credentials';
 import type { XtreamListReader } from '../../catalogue/xtream_list_reader';
 import type { HttpClient } from '../../platform/http_client';
@@ -36,6 +37,7 @@ export interface HomeCatalogueOptions {
 
 export class HomeCatalogue {
   private client: HttpClient | null = null;
+  private workerDownloads: WorkerDownloads | null = null;
   private opened: { fetcher: PlaylistFetcher; loader: CatalogueLoader } | null = null;
 
   constructor(private readonly options: HomeCatalogueOptions) {}
@@ -64,15 +66,20 @@ export class HomeCatalogue {
   close(): void {
     void this.client?.close(true).catch(() => {});
     this.client = null;
+    this.workerDownloads?.close();
+    this.workerDownloads = null;
   }
 
   private open(): { fetcher: PlaylistFetcher; loader: CatalogueLoader } {
     if (this.opened === null) {
       const { options } = this;
       this.client = (options.createHttpClient ?? createSharedHttpClient)();
+      // Only beside the platform's own client: a client given instead is the one every download uses.
+      this.workerDownloads = options.createHttpClient ? null : createSharedWorkerDownloads();
       const fetcher = new PlaylistFetcher(this.client, {
         preferredUserAgent: options.userAgent,
         referer: options.referer,
+        workerDownloads: this.workerDownloads,
       });
       const loader = new CatalogueLoader({
         profileId: options.profileId,
