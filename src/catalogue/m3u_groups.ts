@@ -621,13 +621,25 @@ export class M3uGroupsBuilder {
 
   /** The groups of every part, put together in order. */
   build(): M3uGroups {
-    const groups = new Map<string, number[]>();
+    const lists = new Map<string, number[][]>();
     for (const part of this.parts) {
       for (const [group, places] of part.groups) {
-        const list = groups.get(group);
-        if (list === undefined) groups.set(group, places);
-        else for (const place of places) list.push(place);
+        const list = lists.get(group);
+        if (list === undefined) lists.set(group, [places]);
+        else list.push(places);
       }
+    }
+    // Each group's places in one typed array, its parts' lists copied in natively: pushed one by one,
+    // a large playlist's half a million places were tens of milliseconds of the task that shows it.
+    const groups = new Map<string, Uint32Array>();
+    for (const [group, parts] of lists) {
+      const places = new Uint32Array(parts.reduce((sum, list) => sum + list.length, 0));
+      let at = 0;
+      for (const list of parts) {
+        places.set(list, at);
+        at += list.length;
+      }
+      groups.set(group, places);
     }
     const fileOrder = this.parts.flatMap((part) => part.chunks);
     return new M3uGroups(this.chunks, groups, fileOrder, this.header);
