@@ -17,6 +17,7 @@ import { TabRowView } from '../src/screens/home_screen/tab_row_view';
 import { usePart, useScreenState } from '../src/screens/screen_hooks';
 import { initDeviceLayout } from '../src/utils/device_layout';
 import { themeCssVariables } from '../src/widgets/theme';
+import { benchScreenHost } from './home_screen_bench';
 import { probeHeldKey, showsInside } from './held_key_probe';
 import { probeKeyToPaint } from './key_to_paint_probe';
 
@@ -29,16 +30,7 @@ const count = (id: string): void => {
 function GridBench({ url }: { url: string }): ReactNode {
   const state = useScreenState(
     () => new HomeScreenState({ profileId: 'bench', profileName: 'Bench', playlistUrl: url }),
-    (screen) => ({
-      view: screen.view,
-      pushSearchTyping: async () => undefined,
-      pushMediaInfo: async () => undefined,
-      pushWaitingPage: async () => undefined,
-      pushGuide: async () => undefined,
-      pushSettings: async () => undefined,
-      leave: () => {},
-      showMessage: () => {},
-    }),
+    (screen) => ({ ...benchScreenHost, view: screen.view }),
   );
   const connected = usePart(state.connection, (connection) => connection.connection !== null);
   if (!connected) return <div>...</div>;

@@ -8,7 +8,8 @@ import { useState, type ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { currentPlatform, installPlatform } from '../src/platform/platform';
 import { installWebPlatform } from '../src/platform/web/install_web_platform';
-import { HomeScreenState, type HomeScreenDependencies } from '../src/screens/home_screen/home_screen_state';
+import { HomeScreenState } from '../src/screens/home_screen/home_screen_state';
+import { benchScreenHost, whenPlaylistKept, withoutGuide } from './home_screen_bench';
 import { Heartbeat, painted, timedWithLongestTask } from './longest_task';
 
 /** A first open followed to the end of its keeping: the open as {@link KeptRun}, then the save after it. */
@@ -65,43 +66,7 @@ let playlistUrl = '';
   });
 }
 
-const host = {
-  view: () => ({ width: innerWidth, height: innerHeight }),
-  pushSearchTyping: async () => undefined,
-  pushMediaInfo: async () => undefined,
-  pushWaitingPage: async () => undefined,
-  pushGuide: async () => undefined,
-  pushSettings: async () => undefined,
-  leave: () => {},
-  showMessage: () => {},
-};
-
-/**
- * The screen's dependencies without the programme guide, whose own download of programmes is not what is
- * measured here. A guide service that cannot be made is how the screen runs on a platform without one.
- */
-function withoutGuide(now?: () => number): HomeScreenDependencies {
-  const dependencies = { now };
-  Object.defineProperty(dependencies, 'guideService', {
-    get() {
-      throw new Error('no guide in this benchmark');
-    },
-  });
-  return dependencies;
-}
-
 let opened: HomeScreenState | null = null;
-
-/** Waits for the profile's playlist to be kept, looking at the store's keys (not reading the value). */
-async function keptValue(profileId: string): Promise<void> {
-  const store = currentPlatform().byteStore!;
-  const key = `catalogue/${encodeURIComponent(profileId)}/playlist`;
-  for (let i = 0; i < 1200; i++) {
-    if ((await store.list(key)).includes(key)) return;
-    await new Promise((resolve) => setTimeout(resolve, 50));
-  }
-  throw new Error('nothing was kept');
-}
 
 const bench = {
   /** Opens the profile and paints its categories: downloaded the first time, from what was kept after. */
@@ -109,7 +74,7 @@ const bench = {
     playlistUrl = url;
     showNames([]);
     const state = new HomeScreenState({ profileId, profileName: 'Bench', playlistUrl: url }, withoutGuide());
-    state.start(host);
+    state.start(benchScreenHost);
     const sentBefore = downloads;
     const run = await timedWithLongestTask(async () => {
       await state.connectWithUrl(url);
@@ -134,7 +99,7 @@ const bench = {
     playlistUrl = url;
     showNames([]);
     const state = new HomeScreenState({ profileId, profileName: 'Bench', playlistUrl: url }, withoutGuide());
-    state.start(host);
+    state.start(benchScreenHost);
     const sentBefore = downloads;
     const heartbeat = new Heartbeat();
     const start = performance.now();
@@ -149,7 +114,7 @@ const bench = {
       groups: categories.length - 1,
       downloads: downloads - sentBefore,
     };
-    await keptValue(profileId);
+    await whenPlaylistKept(profileId);
     const keepMs = performance.now() - shown;
     const keepLongestTaskMs = heartbeat.take();
     heartbeat.stop();

@@ -4,15 +4,17 @@
  * packed hand-over) against the same text parsed on the page with iptv-playlist-parser and grouped by group
  * title, with the longest task of the page's thread during each. Then the whole connect as the home screen
  * does it, the download through the host's gateway included, and the heap it keeps as a multiple of the
- * playlist's size. Last, the first open under a 4x CPU throttle: the download alone, the read alone and
- * both, with the longest task of each.
+ * playlist's size, with the guide loaded too; and without the guide, the heap once the first open's keeping
+ * of the playlist is done (and at the paint, and its peak in each part). Last, the first open under a 4x
+ * CPU throttle: the download alone, the read alone and both, with the longest task of each.
  */
-import { chromium } from 'playwright-core';
+import { chromium, type Page } from 'playwright-core';
 import { startHost } from '../host/server';
 import { findChromium } from '../test/e2e/find_chromium';
 import { startIptvProvider } from '../test/provider/iptv_provider';
 import { median } from './stats';
 import { buildPage } from '../test/e2e/harness';
+import type { OpenAndKeep } from './m3u_connect_page';
 
 const ENTRIES = 500_000;
 const GROUPS = 200;
@@ -36,6 +38,7 @@ interface PageBench {
     endToEnd(
       url: string,
     ): Promise<Timed & { heapBytes: number; heapWithGuideBytes: number | null; guideLongestTaskMs: number }>;
+    openAndKeep(url: string): Promise<OpenAndKeep>;
   };
 }
 
@@ -86,18 +89,25 @@ try {
     console.log(`ours / peer: ${(oursMs / peerMs).toFixed(2)} (goal <= 0.2)`);
 
     await page.context().close();
-    // Each on a fresh page, so the heap kept is the connected profile's alone.
+    // Each on a fresh page of a context of its own (an empty store), so the heap kept is the connected
+    // profile's alone.
+    const onFreshPage = async <T>(run: (page: Page) => Promise<T>): Promise<T> => {
+      const fresh = await (await browser.newContext()).newPage();
+      await fresh.goto(host.url);
+      await fresh.waitForFunction(() => 'connectBench' in window);
+      const result = await run(fresh);
+      await fresh.context().close();
+      return result;
+    };
     const wholes: Array<
       Timed & { heapBytes: number; heapWithGuideBytes: number | null; guideLongestTaskMs: number }
     > = [];
     for (let i = 0; i < RUNS; i++) {
-      const fresh = await (await browser.newContext()).newPage();
-      await fresh.goto(host.url);
-      await fresh.waitForFunction(() => 'connectBench' in window);
       wholes.push(
-        await fresh.evaluate((u) => (window as unknown as PageBench).connectBench.endToEnd(u), url),
+        await onFreshPage((fresh) =>
+          fresh.evaluate((u) => (window as unknown as PageBench).connectBench.endToEnd(u), url),
+        ),
       );
-      await fresh.context().close();
     }
     const spread = (values: number[], digits = 0): string =>
       `${median(values).toFixed(digits)} (${Math.min(...values).toFixed(digits)}-${Math.max(...values).toFixed(digits)})`;
@@ -123,6 +133,31 @@ try {
               2,
             )} x the playlist; longest task while the guide loaded ` +
             `${spread(wholes.map((w) => w.guideLongestTaskMs))} ms (goal <= 100)`,
+    );
+
+    // What the open itself keeps, the guide left out: the first open keeps the playlist in the
+    // background, so the heap is read once that is done (at the paint, the packed copy being written
+    // is still held), with the heap's peak up to the paint and after it.
+    const alone: OpenAndKeep[] = [];
+    for (let i = 0; i < RUNS; i++) {
+      alone.push(
+        await onFreshPage((fresh) =>
+          fresh.evaluate((u) => (window as unknown as PageBench).connectBench.openAndKeep(u), url),
+        ),
+      );
+    }
+    const megabytes = (values: number[]): string =>
+      `${spread(values.map((bytes) => bytes / 1e6))} MB = ${spread(
+        values.map((bytes) => bytes / size),
+        2,
+      )} x the playlist`;
+    console.log(
+      `the first open without the guide, median (spread) of ${RUNS} fresh pages:\n` +
+        `  heap kept once the playlist is kept (${spread(alone.map((a) => a.keepMs))} ms after the paint): ` +
+        `${megabytes(alone.map((a) => a.heapKeptBytes))} (goal <= 0.5)\n` +
+        `  heap kept at the paint, the keeping still running: ${megabytes(alone.map((a) => a.heapAtPaintBytes))}\n` +
+        `  the heap's peak: to the paint ${megabytes(alone.map((a) => a.peakOpenBytes))}; from there to the ` +
+        `playlist kept ${megabytes(alone.map((a) => a.peakKeepingBytes))}`,
     );
 
     // The first open on a slower processor: Chromium's 4x CPU throttle stands in for a TV box. On each

@@ -14,7 +14,8 @@ import { platformWorkerDownloads } from '../src/catalogue/worker_downloads';
 import { currentPlatform } from '../src/platform/platform';
 import { installWebPlatform } from '../src/platform/web/install_web_platform';
 import { HomeScreenState } from '../src/screens/home_screen/home_screen_state';
-import { timedWithLongestTask } from './longest_task';
+import { benchScreenHost, whenPlaylistKept, withoutGuide } from './home_screen_bench';
+import { Heartbeat, timedWithLongestTask } from './longest_task';
 
 interface Timed {
   readonly ms: number;
@@ -118,39 +119,11 @@ const bench = {
   async endToEnd(
     url: string,
   ): Promise<Timed & { heapBytes: number; heapWithGuideBytes: number | null; guideLongestTaskMs: number }> {
-    const gc = (window as unknown as { gc?: () => void }).gc;
-    const heap = (): number =>
-      (performance as unknown as { memory: { usedJSHeapSize: number } }).memory.usedJSHeapSize;
-    gc?.();
-    const before = heap();
+    const before = await collectedHeap();
     const state = new HomeScreenState({ profileId: 'bench', profileName: 'Bench', playlistUrl: url });
-    state.start({
-      view: () => ({ width: innerWidth, height: innerHeight }),
-      pushSearchTyping: async () => undefined,
-      pushMediaInfo: async () => undefined,
-      pushWaitingPage: async () => undefined,
-      pushGuide: async () => undefined,
-      pushSettings: async () => undefined,
-      leave: () => {},
-      showMessage: () => {},
-    });
-    const result = await timed(async () => {
-      await state.connectWithUrl(url);
-      const categories = state.browse.get().categories;
-      showNames(categories.map((category) => category.categoryName));
-      let items = 0;
-      const connection = state.connection.get().connection;
-      if (connection?.mode === 'm3u')
-        for (const name of connection.groups.names()) items += connection.groups.count(name);
-      return { groups: categories.length - 1, items };
-    });
-    // What the connect left reachable: collected after a turn of the event loop, so that nothing the last
-    // task still held (a message being handled, the body's promise chain) counts as kept.
-    for (let i = 0; i < 3; i++) {
-      await new Promise((resolve) => setTimeout(resolve, 0));
-      gc?.();
-    }
-    const heapBytes = heap() - before;
+    state.start(benchScreenHost);
+    const result = await timed(() => connect(state, url));
+    const heapBytes = (await collectedHeap()) - before;
     // Then the guide, which the screen reads in the background once the categories are there: the
     // page's longest task meanwhile too, as the viewer is browsing by then.
     const deadline = performance.now() + 120_000;
@@ -164,15 +137,83 @@ const bench = {
       }
     });
     const guideLoaded = guideSeen && !state.guide.get().loading;
-    for (let i = 0; i < 3; i++) {
-      await new Promise((resolve) => setTimeout(resolve, 0));
-      gc?.();
-    }
-    const heapWithGuideBytes = guideLoaded ? heap() - before : null;
+    const heapWithGuideBytes = guideLoaded ? (await collectedHeap()) - before : null;
     (window as unknown as { keep: unknown }).keep = state;
     return { ...result, heapBytes, heapWithGuideBytes, guideLongestTaskMs };
   },
+
+  /**
+   * The same connect without the guide, followed to the end of the playlist's keeping (which a first open
+   * does in the background): the heap kept at the paint and once the playlist is kept, and the heap's
+   * peak in each of the two, read at every beat of a heartbeat (no collection asked for meanwhile).
+   */
+  async openAndKeep(url: string): Promise<OpenAndKeep> {
+    const before = await collectedHeap();
+    let peak = before;
+    const heartbeat = new Heartbeat(() => {
+      peak = Math.max(peak, heap());
+    });
+    const state = new HomeScreenState(
+      { profileId: 'bench', profileName: 'Bench', playlistUrl: url },
+      withoutGuide(),
+    );
+    state.start(benchScreenHost);
+    await connect(state, url);
+    const peakOpenBytes = peak - before;
+    const heapAtPaintBytes = (await collectedHeap()) - before;
+    peak = 0;
+    const paint = performance.now();
+    await whenPlaylistKept('bench');
+    const keepMs = performance.now() - paint;
+    heartbeat.stop();
+    const peakKeepingBytes = peak - before;
+    const heapKeptBytes = (await collectedHeap()) - before;
+    (window as unknown as { keep: unknown }).keep = state;
+    return { heapAtPaintBytes, heapKeptBytes, peakOpenBytes, peakKeepingBytes, keepMs };
+  },
 };
+
+/** The heap of a first open, the guide left out. */
+export interface OpenAndKeep {
+  /** Kept at the painted list, the playlist's keeping still running. */
+  readonly heapAtPaintBytes: number;
+  /** Kept once the playlist is kept: what the open keeps. */
+  readonly heapKeptBytes: number;
+  /** The most the heap held from the start to the painted list, and from there to the playlist kept. */
+  readonly peakOpenBytes: number;
+  readonly peakKeepingBytes: number;
+  /** From the painted list to the playlist kept. */
+  readonly keepMs: number;
+}
+
+function heap(): number {
+  return (performance as unknown as { memory: { usedJSHeapSize: number } }).memory.usedJSHeapSize;
+}
+
+/**
+ * The heap once collected after a few turns of the event loop, so that nothing a task just ended still
+ * held (a message being handled, the body's promise chain) counts as kept.
+ */
+async function collectedHeap(): Promise<number> {
+  const gc = (window as unknown as { gc?: () => void }).gc;
+  for (let i = 0; i < 3; i++) {
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    gc?.();
+  }
+  return heap();
+}
+
+/** Connects the screen's profile and paints its categories; its groups and entries. */
+async function connect(state: HomeScreenState, url: string): Promise<{ groups: number; items: number }> {
+  await state.connectWithUrl(url);
+  const categories = state.browse.get().categories;
+  showNames(categories.map((category) => category.categoryName));
+  let items = 0;
+  const connection = state.connection.get().connection;
+  if (connection?.mode === 'm3u')
+    for (const name of connection.groups.names()) items += connection.groups.count(name);
+  return { groups: categories.length - 1, items };
+}
 
 installWebPlatform();
 Object.assign(window, { connectBench: bench });
