@@ -10,7 +10,7 @@ import { useState, type ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { acceptedM3uGroups } from '../src/catalogue/m3u_parser';
 import { WorkerM3uPlaylistReader } from '../src/catalogue/m3u_playlist_reader';
-import { platformWorkerDownloads } from '../src/catalogue/worker_downloads';
+import { createSharedWorkerDownloads } from '../src/catalogue/shared_http_client';
 import { currentPlatform } from '../src/platform/platform';
 import { installWebPlatform } from '../src/platform/web/install_web_platform';
 import { HomeScreenState } from '../src/screens/home_screen/home_screen_state';
@@ -72,7 +72,7 @@ const bench = {
    * page and dropped), else as {@link download}: the part of the download the page's thread does not do.
    */
   downloadInWorker(url: string): Promise<Timed> {
-    const downloads = platformWorkerDownloads({ connectTimeoutMs: 20_000 });
+    const downloads = createSharedWorkerDownloads();
     if (!downloads) return bench.download(url);
     return timed(async () => {
       const attempt = { userAgent: 'XCIPTV Player', maxRequests: 10, maxBodyBytes: 256 * 1024 * 1024 };

@@ -5,13 +5,9 @@
  */
 import { runDownloadJob } from './catalogue/download_job';
 import type { DownloadWorkerRequest } from './platform/download_worker';
-import { GatewayHttpClient } from './platform/web/gateway_http_client';
+import { workerGatewayClient } from './platform/web/gateway_http_client';
 
 addEventListener('message', (event: MessageEvent<DownloadWorkerRequest>) => {
-  const { access } = event.data;
-  const client = new GatewayHttpClient(access.clientOptions, {
-    gatewayUrl: access.gatewayUrl,
-    token: access.token,
-  });
+  const client = workerGatewayClient(event.data.access);
   void runDownloadJob(event.data, client, (reply, transfer) => postMessage(reply, { transfer }));
 });

@@ -1,6 +1,7 @@
 import type { HttpClient, HttpClientOptions } from '../platform/http_client';
-import { currentPlatform } from '../platform/platform';
-import { platformWorkerDownloads, type WorkerDownloads } from './worker_downloads';
+import type { WorkerHttpAccess } from '../platform/download_worker';
+import { currentPlatform, installedPlatform } from '../platform/platform';
+import { WorkerDownloads } from './worker_downloads';
 
 /** Time allowed to open a connection to a provider, in milliseconds. */
 const CATALOGUE_CONNECT_TIMEOUT_MS = 20_000;
@@ -18,11 +19,19 @@ export function createSharedHttpClient(): HttpClient {
 }
 
 /**
- * Downloads made in the platform's workers with the same options as that client, where its workers can
- * make them; else null. Close them with the client.
+ * What the platform's workers need to download for themselves as that client does (its options too),
+ * where they can; else null.
  */
+export function sharedWorkerHttpAccess(): WorkerHttpAccess | null {
+  const access = installedPlatform()?.workerHttpAccess?.();
+  return access ? { ...access, clientOptions: CATALOGUE_CLIENT_OPTIONS } : null;
+}
+
+/** Playlist downloads made in the platform's downloading workers, where it has them; else null. */
 export function createSharedWorkerDownloads(): WorkerDownloads | null {
-  return platformWorkerDownloads(CATALOGUE_CLIENT_OPTIONS);
+  const start = installedPlatform()?.startDownloadWorker;
+  const access = sharedWorkerHttpAccess();
+  return start && access ? new WorkerDownloads(start, access) : null;
 }
 
 const CATALOGUE_CLIENT_OPTIONS: HttpClientOptions = {

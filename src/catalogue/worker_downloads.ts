@@ -3,8 +3,7 @@ import type {
   DownloadWorkerStarter,
   WorkerHttpAccess,
 } from '../platform/download_worker';
-import { HttpException, type HttpClientOptions } from '../platform/http_client';
-import { installedPlatform } from '../platform/platform';
+import { HttpException } from '../platform/http_client';
 import type { DownloadAttempt, OpenedDownload } from './download_attempt';
 import { receivedFailure } from './sent_failure';
 
@@ -122,15 +121,4 @@ class ArrivingParts {
     this.wake?.();
     this.wake = null;
   }
-}
-
-/**
- * The catalogue's downloads in workers where the installed platform's workers can download for
- * themselves, with the catalogue client's options; else null, and the page downloads.
- */
-export function platformWorkerDownloads(clientOptions: HttpClientOptions): WorkerDownloads | null {
-  const platform = installedPlatform();
-  const access = platform?.workerHttpAccess?.();
-  if (!platform?.startDownloadWorker || !access) return null;
-  return new WorkerDownloads(platform.startDownloadWorker, { ...access, clientOptions });
 }

@@ -1,3 +1,4 @@
+import type { WorkerHttpAccess } from './download_worker';
 import type { WorkerPort } from './worker_port';
 
 /**
@@ -38,13 +39,27 @@ export type GuideWorkerRequest =
     }
   | { readonly kind: 'channel-blocks'; readonly blocks: readonly string[] }
   | { readonly kind: 'guide'; readonly bytes: Uint8Array }
+  /**
+   * A guide the worker downloads itself (one GET, redirects followed) and reads, so a large one never
+   * passes through the page's thread; answered like `guide`.
+   */
+  | {
+      readonly kind: 'download';
+      readonly access: WorkerHttpAccess;
+      readonly url: string;
+      readonly headers: Readonly<Record<string, string>>;
+    }
   | { readonly kind: 'finish' };
 
-/** How reading one guide ended: null when it was read whole, else why not (what came before is kept). */
-export type GuideReadFailure = 'empty' | 'not-a-guide' | 'broken-gzip' | 'cut-off' | 'unknown-encoding';
+/**
+ * How reading one guide ended: null when it was read whole, else why not (what came before is kept); a
+ * guide the worker downloads may also get no answer at all, or one other than 200.
+ */
+export type GuideReadFailure =
+  'empty' | 'not-a-guide' | 'broken-gzip' | 'cut-off' | 'unknown-encoding' | 'network' | 'http-status';
 
 /**
- * What the worker answers: `read` once per guide, then after `finish` one `day` per day with programmes
+ * What the worker answers: `read` once per guide (given or downloaded), then after `finish` one `day` per day with programmes
  * (its buffer handed over) and `done` with each channel's number in them; `failed` when the job broke.
  */
 export type GuideWorkerReply =

@@ -1,9 +1,12 @@
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { gzipSync } from 'node:zlib';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { channel } from '../../test/guide/guide_read_helpers';
+import { createGuideReadJob } from '../catalogue/guide/guide_read_job';
 import { packGuideChannels } from '../catalogue/guide/packed_guide_channels';
+import type { GuideWorkerReply, GuideWorkerRequest } from '../platform/guide_worker';
+import { MemoryWorkerPort } from '../platform/memory/memory_worker_port';
 import { MemoryByteStore } from '../platform/memory/memory_byte_store';
 import { NodeHttpClient } from '../platform/node/node_http_client';
 import { GUIDE_MAX_AGE_MS, GuideStore } from './guide_store';
@@ -32,6 +35,8 @@ describe('a profile guide, downloaded, stored and read back', () => {
     server = createServer((req, res) => {
       requests.push(`${req.url} ${req.headers['user-agent']}`);
       const body = bodies[req.url ?? ''] ?? 404;
+      // 0: a server that takes the request and keeps it waiting.
+      if (body === 0) return;
       if (typeof body === 'number') res.writeHead(body).end('<html>Not found</html>');
       else res.end(body);
     });
@@ -40,6 +45,7 @@ describe('a profile guide, downloaded, stored and read back', () => {
   });
   afterAll(async () => {
     await client.close(true);
+    server.closeAllConnections();
     await new Promise((resolve) => server.close(resolve));
   });
   beforeEach(() => {
@@ -100,25 +106,59 @@ describe('a profile guide, downloaded, stored and read back', () => {
     ]);
   });
 
-  it('merges every address and reports the ones that failed, without any address in the failures', async () => {
-    bodies['/second.xml.gz'] = gzipSync(
-      '<tv><programme channel="C" start="20261222010000" stop="20261222020000"><title>Sabah</title></programme></tv>',
-    );
-    bodies['/html'] = Buffer.from('<!DOCTYPE html><html><body>login</body></html>');
-    const state = await service(null, { value: NOW }).open(
-      request({
-        addresses: [
-          `${origin}/missing.xml`,
-          `${origin}/guide.xml`,
-          `${origin}/html`,
-          `${origin}/second.xml.gz`,
-          'http://127.0.0.1:1/x',
-        ],
-      }),
-    );
-    expect(state.failures).toEqual(['http-status', 'not-a-guide', 'network']);
-    const all = (await state.index?.window(['c'], 0, Date.UTC(2027, 0, 1)))?.get('c')?.map((p) => p.title);
-    expect(all).toEqual(['Haberler', 'Gece', 'Sabah']);
+  /** Guides read by a worker that downloads them itself (on the Node client), never by the page's client. */
+  function downloadingWorkerService(store: GuideStore | null, now: { value: number }): GuideService {
+    return new GuideService({
+      client: { send: () => Promise.reject(new Error('not the page')), close: async () => {} },
+      store,
+      now: () => now.value,
+      startWorker: () =>
+        new MemoryWorkerPort<GuideWorkerRequest, GuideWorkerReply>(
+          createGuideReadJob(undefined, (access) => {
+            expect(access.token).toBe('run-token');
+            return new NodeHttpClient();
+          }),
+        ),
+      workerHttpAccess: { gatewayUrl: 'http://127.0.0.1:1/unused', token: 'run-token' },
+    });
+  }
+
+  it.each([
+    ['downloaded on the page', service],
+    ['downloaded by the guide worker itself', downloadingWorkerService],
+  ])(
+    'merges every address and reports the ones that failed, without any address in the failures, %s',
+    async (_name, make) => {
+      bodies['/second.xml.gz'] = gzipSync(
+        '<tv><programme channel="C" start="20261222010000" stop="20261222020000"><title>Sabah</title></programme></tv>',
+      );
+      bodies['/html'] = Buffer.from('<!DOCTYPE html><html><body>login</body></html>');
+      const state = await make(null, { value: NOW }).open(
+        request({
+          addresses: [
+            `${origin}/missing.xml`,
+            `${origin}/guide.xml`,
+            `${origin}/html`,
+            `${origin}/second.xml.gz`,
+            'http://127.0.0.1:1/x',
+          ],
+          headers: { Referer: 'http://panel.example/' },
+        }),
+      );
+      expect(state.failures).toEqual(['http-status', 'not-a-guide', 'network']);
+      const all = (await state.index?.window(['c'], 0, Date.UTC(2027, 0, 1)))?.get('c')?.map((p) => p.title);
+      expect(all).toEqual(['Haberler', 'Gece', 'Sabah']);
+      expect(requests[0]).toBe('/missing.xml XCIPTV Player');
+    },
+  );
+
+  it('stops a download the guide worker makes at an abort', async () => {
+    bodies['/guide.xml'] = 0;
+    const abort = new AbortController();
+    const opening = downloadingWorkerService(null, { value: NOW }).refresh(request({ signal: abort.signal }));
+    await vi.waitFor(() => expect(requests).toHaveLength(1));
+    abort.abort();
+    await expect(opening).rejects.toMatchObject({ name: 'AbortError' });
   });
 
   it('keeps the stored guide when a new download brings nothing', async () => {

@@ -7,7 +7,9 @@ import { GuideDay } from '../catalogue/guide/guide_day';
 import type { GuideFailureKind } from '../catalogue/guide/guide_failure';
 import { GuideIndex } from '../catalogue/guide/guide_index';
 import { onThreadGuidePort } from '../catalogue/guide/guide_read_job';
-import { GuideWorkerSession } from '../catalogue/guide/guide_worker_session';
+import { GuideWorkerSession, type GuideReadResult } from '../catalogue/guide/guide_worker_session';
+import { downloadGuideBody } from '../catalogue/guide/guide_download';
+import type { WorkerHttpAccess } from '../platform/download_worker';
 import {
   GUIDE_CHANNELS_PER_BLOCK,
   packGuideChannels,
@@ -22,7 +24,10 @@ export interface GuideRequest {
   readonly profileId: string;
   /** The guide addresses, in order (see the catalogue's guideAddresses). */
   readonly addresses: readonly string[];
-  /** The playlist's live channels; packed, a large playlist's cost no long task to hand over. */
+  /**
+   * The playlist's live channels; packed, a large playlist's cost no long task to hand over (their
+   * numbers move to the guide worker, unusable here once its read has begun).
+   */
   readonly channels: readonly GuideChannelKey[] | PackedGuideChannels;
   /** The profile's time shift in hours. */
   readonly shiftHours: number;
@@ -48,12 +53,13 @@ export interface GuideServiceOptions {
   readonly store?: GuideStore | null;
   /** Absent: guides are read on the calling thread (tests, platforms without workers). */
   readonly startWorker?: GuideWorkerStarter;
+  /**
+   * What the worker needs to download guides itself over the same network as `client`, so a large one
+   * never passes through the page's thread; absent or null: they are downloaded here and handed over.
+   */
+  readonly workerHttpAccess?: WorkerHttpAccess | null;
   readonly now?: () => number;
 }
-
-/** Limits of one guide download: generous, as real guides reach tens of MB compressed. */
-const DOWNLOAD_TIMEOUT_MS = 180_000;
-const DOWNLOAD_MAX_BYTES = 512 * 1024 * 1024;
 
 /**
  * Gives each profile its guide: the stored one while it is fresh (younger than 12 hours and read for the
@@ -125,7 +131,10 @@ export class GuideService {
     sourceKey: string,
   ): Promise<GuideState> {
     if (request.addresses.length === 0) return { index: null, fetchedAt: null, failures: [] };
-    const port = this.options.startWorker?.() ?? onThreadGuidePort();
+    const { startWorker, workerHttpAccess } = this.options;
+    const port = startWorker?.() ?? onThreadGuidePort();
+    // Only a worker of the platform's downloads for itself; the thread's own job reads what it is given.
+    const access = startWorker ? (workerHttpAccess ?? null) : null;
     const channels = packedChannelsOf(request.channels);
     const session = new GuideWorkerSession(port, channels, request.language, request.shiftHours);
     const failures: GuideFailureKind[] = [];
@@ -133,12 +142,12 @@ export class GuideService {
     let guide: CollectedGuide;
     try {
       for (const [done, address] of request.addresses.entries()) {
-        const body = await this.fetchBody(address, request, failures);
-        if (body !== null) {
-          const result = await session.read(body);
-          if (result.failure !== null) failures.push(result.failure);
-          read += result.programmes;
-        }
+        const headers = { ...streamHeaders, ...request.headers };
+        const result = access
+          ? await session.download(access, address, headers, request.signal)
+          : await this.downloadAndRead(session, address, headers, request.signal);
+        if (result.failure !== null) failures.push(result.failure);
+        read += result.programmes;
         request.onAddressDone?.(done + 1);
       }
       guide = await session.finish();
@@ -179,27 +188,15 @@ export class GuideService {
     return { index: reread?.index ?? index, fetchedAt, failures };
   }
 
-  /** One guide's body, or null after noting why there is none. */
-  private async fetchBody(
+  /** One guide downloaded here, then read by the session. */
+  private async downloadAndRead(
+    session: GuideWorkerSession,
     url: string,
-    request: GuideRequest,
-    failures: GuideFailureKind[],
-  ): Promise<Uint8Array | null> {
-    try {
-      const response = await this.options.client.send({
-        url,
-        headers: { ...streamHeaders, ...request.headers },
-        timeoutMs: DOWNLOAD_TIMEOUT_MS,
-        maxBodyBytes: DOWNLOAD_MAX_BYTES,
-        signal: request.signal,
-      });
-      if (response.status === 200) return response.body;
-      failures.push('http-status');
-    } catch (error) {
-      if (request.signal?.aborted) throw error;
-      failures.push('network');
-    }
-    return null;
+    headers: Readonly<Record<string, string>>,
+    signal: AbortSignal | undefined,
+  ): Promise<GuideReadResult> {
+    const body = await downloadGuideBody(this.options.client, url, headers, signal);
+    return typeof body === 'string' ? { failure: body, programmes: 0 } : session.read(body);
   }
 }
 

@@ -1,4 +1,4 @@
-import { packGuideChannels } from '../../src/catalogue/guide/packed_guide_channels';
+import { packGuideChannels, type PackedGuideChannels } from '../../src/catalogue/guide/packed_guide_channels';
 import { gzipSync } from 'node:zlib';
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
@@ -27,6 +27,8 @@ export interface ReadGuides {
   readonly results: GuideReadResult[];
   readonly index: GuideIndex;
   readonly programmes: number;
+  /** The channels as they were packed for the worker. */
+  readonly packed: PackedGuideChannels;
 }
 
 /** Reads guides for a playlist through the worker's job, as the page does, and indexes the result. */
@@ -36,12 +38,8 @@ export async function readGuides(
   options: { shiftHours?: number; language?: string; gunzip?: GunzipChoice } = {},
 ): Promise<ReadGuides> {
   const port = new MemoryWorkerPort(createGuideReadJob(options.gunzip));
-  const session = new GuideWorkerSession(
-    port,
-    packGuideChannels(channels),
-    options.language ?? 'tr',
-    options.shiftHours ?? 0,
-  );
+  const packed = packGuideChannels(channels);
+  const session = new GuideWorkerSession(port, packed, options.language ?? 'tr', options.shiftHours ?? 0);
   const results: GuideReadResult[] = [];
   for (const body of bodies) results.push(await session.read(body.slice()));
   const guide = await session.finish();
@@ -49,7 +47,7 @@ export async function readGuides(
     const buffer = guide.days.get(day);
     return buffer ? new GuideDay(buffer) : null;
   });
-  return { results, index, programmes: guide.programmes };
+  return { results, index, programmes: guide.programmes, packed };
 }
 
 /** Every programme of a channel as (ISO start, ISO stop, title), for comparing whole schedules. */

@@ -59,8 +59,10 @@ describe('matching playlist channels to guide channels', () => {
       channel(`http://provider.example.net:8080/live/user/pass/${100000 + i}.ts`, { name: `Kanal ${i}` }),
     );
     many.push(channel('last', { tvgId: 'trt1.tr' }));
-    const { index } = await readGuides(many, [utf8(guide)]);
+    const { index, packed } = await readGuides(many, [utf8(guide)]);
     expect((await index.nowNext(['last'], at)).get('last')?.now).not.toBeNull();
+    // Their numbers were handed over, not copied: a large playlist's copy is a long task of the page.
+    expect(packed.ends.byteLength + packed.shifts.byteLength).toBe(0);
   });
 });
 

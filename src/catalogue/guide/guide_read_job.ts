@@ -1,9 +1,12 @@
 import { unpackGuideChannels } from './packed_guide_channels';
 import type { GuideReadFailure, GuideWorkerReply, GuideWorkerRequest } from '../../platform/guide_worker';
+import type { WorkerHttpAccess } from '../../platform/download_worker';
+import type { HttpClient } from '../../platform/http_client';
 import type { WorkerPort } from '../../platform/worker_port';
 import { GuideBytesError, guideTextChunks, type GunzipChoice } from './guide_bytes';
 import { GuideChannelIndex, GuideChannelMatcher } from './guide_channel_matcher';
 import { GuideCollector } from './guide_collector';
+import { downloadGuideBody } from './guide_download';
 import { XmltvReader } from './xmltv_reader';
 
 export type GuideReplySender = (reply: GuideWorkerReply, transfer: ArrayBuffer[]) => void;
@@ -56,12 +59,17 @@ export async function readGuideInto(
   return { failure: failure ?? (end === 'cut-off' ? 'cut-off' : null), programmes };
 }
 
+/** The HTTP client a worker downloads through, given what the page handed it to reach the network. */
+export type WorkerHttpClientFactory = (access: WorkerHttpAccess) => HttpClient;
+
 /**
  * The guide worker's job, one instance per worker: keeps the playlist's channels from `begin`, reads each
- * `guide` in turn (requests queue behind the one being read), and on `finish` packs what was read.
+ * `guide` in turn (requests queue behind the one being read), downloads and reads each `download` through
+ * `httpClientFor` (absent: such requests fail the job), and on `finish` packs what was read.
  */
 export function createGuideReadJob(
   gunzip?: GunzipChoice,
+  httpClientFor?: WorkerHttpClientFactory,
 ): (request: GuideWorkerRequest, send: GuideReplySender) => void {
   let state: GuideReadState | null = null;
   // The channels as they come: `begin`, then the rest of their blocks.
@@ -96,6 +104,19 @@ export function createGuideReadJob(
         if (state === null) throw new Error('Guide worker asked to read before it began');
         if (request.kind === 'guide') {
           const result = await readGuideInto(state, request.bytes, gunzip);
+          send({ kind: 'read', ...result }, []);
+          return;
+        }
+        if (request.kind === 'download') {
+          if (!httpClientFor) throw new Error('This guide worker cannot download');
+          const client = httpClientFor(request.access);
+          const body = await downloadGuideBody(client, request.url, request.headers).finally(
+            () => void client.close(),
+          );
+          const result =
+            typeof body === 'string'
+              ? { failure: body, programmes: 0 }
+              : await readGuideInto(state, body, gunzip);
           send({ kind: 'read', ...result }, []);
           return;
         }

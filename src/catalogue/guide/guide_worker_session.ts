@@ -4,6 +4,7 @@ import type {
   GuideWorkerReply,
   GuideWorkerRequest,
 } from '../../platform/guide_worker';
+import type { WorkerHttpAccess } from '../../platform/download_worker';
 import type { WorkerPort } from '../../platform/worker_port';
 import type { CollectedGuide } from './guide_collector';
 
@@ -14,16 +15,17 @@ export interface GuideReadResult {
 }
 
 /**
- * The page's side of one guide worker: starts it with the playlist's channels, hands it each downloaded
- * guide as it arrives (the bytes move to the worker), and collects the packed days at the end. Replies
+ * The page's side of one guide worker: starts it with the playlist's channels (their numbers move to the
+ * worker), hands it each downloaded guide as it arrives (the bytes move too) or has it download them
+ * itself, and collects the packed days at the end. Replies
  * come in request order, so each waiting call takes the next one of its kind.
  */
 export class GuideWorkerSession {
   private readonly waitingReads: Array<(result: GuideReadResult) => void> = [];
   private finishing: ((guide: CollectedGuide) => void) | null = null;
   private days = new Map<number, ArrayBuffer>();
-  private failure: Error | null = null;
-  private readonly failed: Array<(error: Error) => void> = [];
+  private failure: { readonly error: unknown } | null = null;
+  private readonly failed: Array<(error: unknown) => void> = [];
   /** Settles once every block of the channels' texts has been posted. */
   private readonly handedOver: Promise<void>;
 
@@ -38,7 +40,11 @@ export class GuideWorkerSession {
       (error) => this.fail(error),
     );
     const [first, ...rest] = blocksInMessages(channels.blocks);
-    port.post({ kind: 'begin', channels: { ...channels, blocks: first ?? [] }, language, shiftHours });
+    // The numbers are handed over, not copied: a copy of a large playlist's takes a long task.
+    port.post({ kind: 'begin', channels: { ...channels, blocks: first ?? [] }, language, shiftHours }, [
+      channels.ends.buffer,
+      channels.shifts.buffer,
+    ]);
     this.handedOver = postInTurns(port, rest, () => this.failure !== null);
   }
 
@@ -52,6 +58,30 @@ export class GuideWorkerSession {
         bytes.byteOffset === 0 && bytes.byteLength === bytes.buffer.byteLength ? bytes : bytes.slice();
       this.port.post({ kind: 'guide', bytes: own }, [own.buffer as ArrayBuffer]);
     });
+  }
+
+  /**
+   * Has the worker download one guide itself, as `access` lets it, and read it: its body never passes
+   * through this thread. An abort stops the worker and fails every waiting call with the signal's reason.
+   */
+  async download(
+    access: WorkerHttpAccess,
+    url: string,
+    headers: Readonly<Record<string, string>>,
+    signal?: AbortSignal,
+  ): Promise<GuideReadResult> {
+    await this.handedOver;
+    signal?.throwIfAborted();
+    const onAbort = (): void => this.fail(signal?.reason);
+    signal?.addEventListener('abort', onAbort, { once: true });
+    try {
+      return await this.await<GuideReadResult>((resolve) => {
+        this.waitingReads.push(resolve);
+        this.port.post({ kind: 'download', access, url, headers });
+      });
+    } finally {
+      signal?.removeEventListener('abort', onAbort);
+    }
   }
 
   /** Packs everything read and stops the worker. */
@@ -71,7 +101,7 @@ export class GuideWorkerSession {
   private await<T>(start: (resolve: (value: T) => void) => void): Promise<T> {
     return new Promise<T>((resolve, reject) => {
       if (this.failure) {
-        reject(this.failure);
+        reject(this.failure.error);
         return;
       }
       this.failed.push(reject);
@@ -102,8 +132,8 @@ export class GuideWorkerSession {
     }
   }
 
-  private fail(error: Error): void {
-    this.failure = error;
+  private fail(error: unknown): void {
+    this.failure = { error };
     for (const reject of this.failed.splice(0)) reject(error);
     this.port.terminate();
   }

@@ -1,4 +1,5 @@
 import { Deadline } from '../deadline';
+import type { WorkerHttpAccess } from '../download_worker';
 import {
   HttpException,
   HttpHeaders,
@@ -147,6 +148,11 @@ export class GatewayHttpClient implements HttpClient {
     for (const deadline of this.pending) deadline.abort();
     this.pending.clear();
   }
+}
+
+/** The client a worker makes its own requests through, as the page handed it the gateway and the token. */
+export function workerGatewayClient(access: WorkerHttpAccess): GatewayHttpClient {
+  return new GatewayHttpClient(access.clientOptions, { gatewayUrl: access.gatewayUrl, token: access.token });
 }
 
 /** The token the host put into the page, or null outside a page served by the host. */

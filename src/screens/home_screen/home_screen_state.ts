@@ -15,6 +15,7 @@ import {
   type IptvCategory,
 } from '../../catalogue/iptv_category';
 import type { M3uPlaylistReader } from '../../catalogue/m3u_playlist_reader';
+import { sharedWorkerHttpAccess } from '../../catalogue/shared_http_client';
 import type { XtreamListReader } from '../../catalogue/xtream_list_reader';
 import { itemIdentity, MediaItem } from '../../catalogue/media_item';
 import { createFocusNode } from '../../focus/focus_node';
@@ -156,13 +157,18 @@ export interface HomeScreenDependencies {
   readonly trackLanguages?: TrackLanguageMemory;
 }
 
-/** The guide service over the screen's client, with the platform's store and worker where it has them. */
-function platformGuideService(client: HttpClient): GuideService {
+/**
+ * The guide service over the screen's client, with the platform's store and worker where it has them;
+ * the worker downloads for itself only beside the platform's own client (a client given instead is the
+ * one every download uses).
+ */
+function platformGuideService(client: HttpClient, ownClient: boolean): GuideService {
   const { byteStore, startGuideWorker } = currentPlatform();
   return new GuideService({
     client,
     store: byteStore ? new GuideStore(byteStore) : null,
     startWorker: startGuideWorker,
+    workerHttpAccess: ownClient ? sharedWorkerHttpAccess() : null,
   });
 }
 
@@ -256,7 +262,9 @@ export class HomeScreenState extends ScreenState<HomeScreenState, HomeScreenHost
       guideUrl: params.guideUrl ?? null,
       shiftHours: params.guideShiftHours ?? 0,
       headers: providerHeaderFields(this.requestHeaders),
-      createService: () => dependencies.guideService ?? platformGuideService(catalogue.httpClient),
+      createService: () =>
+        dependencies.guideService ??
+        platformGuideService(catalogue.httpClient, dependencies.createHttpClient === undefined),
       liveGuideChannels: (credentials, signal) =>
         catalogue.loader.xtream.fetchLiveGuideChannels(credentials, signal),
       showMessage: (text) => {
