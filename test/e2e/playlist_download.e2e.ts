@@ -1,8 +1,11 @@
 /**
  * A playlist profile opened through the app in a real Chromium, driven by the remote's keys: a playlist of
  * several parts is downloaded by a worker of its own (its body never passes through the page) and its
- * categories are listed; an address that answers 404 tells the viewer so.
+ * categories are listed; an address that answers 404 tells the viewer so; leaving while the body still
+ * arrives ends the request to the server.
  */
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import type { Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { startIptvProvider, type IptvProvider } from '../provider/iptv_provider';
@@ -61,5 +64,29 @@ describe('a playlist downloaded by a worker', () => {
     await expect
       .poll(() => page.getByText(userTexts.catalogueFailureHint.checkAddress).count())
       .toBeGreaterThan(0);
+  });
+
+  it('ends the request to the server when the viewer leaves while the body still arrives', async () => {
+    let farAsked = false;
+    let farClosed = false;
+    const far = createServer((req, res) => {
+      farAsked = true;
+      req.socket.on('close', () => (farClosed = true));
+      res.writeHead(200, { 'content-type': 'audio/x-mpegurl' });
+      // A first stretch, then nothing: the download is still under way when Back is pressed.
+      res.write('#EXTM3U\n' + '#EXTINF:-1 group-title="Haber",Kanal\nhttp://h/live/1.ts\n'.repeat(20_000));
+    });
+    await new Promise<void>((resolve) => far.listen(0, '127.0.0.1', resolve));
+    try {
+      const { page } = await enterProfile(`http://127.0.0.1:${(far.address() as AddressInfo).port}/list.m3u`);
+      await expect.poll(() => farAsked).toBe(true);
+      expect(await page.getByText(userTexts.home.loadingProfile('Liste')).count()).toBeGreaterThan(0);
+      await press(page, 'Escape');
+      await waitForScreen(page, 'profile-list-screen');
+      await expect.poll(() => farClosed, { timeout: 10_000 }).toBe(true);
+    } finally {
+      far.closeAllConnections();
+      await new Promise((resolve) => far.close(resolve));
+    }
   });
 });
