@@ -157,7 +157,8 @@ try {
         `${megabytes(alone.map((a) => a.heapKeptBytes))} (goal <= 0.5)\n` +
         `  heap kept at the paint, the keeping still running: ${megabytes(alone.map((a) => a.heapAtPaintBytes))}\n` +
         `  the heap's peak: to the paint ${megabytes(alone.map((a) => a.peakOpenBytes))}; from there to the ` +
-        `playlist kept ${megabytes(alone.map((a) => a.peakKeepingBytes))}`,
+        `playlist kept ${megabytes(alone.map((a) => a.peakKeepingBytes))}, its garbage collected ` +
+        `${megabytes(alone.map((a) => a.livePeakKeepingBytes))}`,
     );
 
     // The first open on a slower processor: Chromium's 4x CPU throttle stands in for a TV box. On each

@@ -162,14 +162,30 @@ const bench = {
     const peakOpenBytes = peak - before;
     const heapAtPaintBytes = (await collectedHeap()) - before;
     peak = 0;
+    // What the keeping itself holds, its garbage collected: the heap after a collection every 20 ms.
+    let livePeak = 0;
+    const gc = (window as unknown as { gc?: () => void }).gc;
+    const sampler = setInterval(() => {
+      gc?.();
+      livePeak = Math.max(livePeak, heap());
+    }, 20);
     const paint = performance.now();
     await whenPlaylistKept('bench');
     const keepMs = performance.now() - paint;
+    clearInterval(sampler);
     heartbeat.stop();
     const peakKeepingBytes = peak - before;
+    const livePeakKeepingBytes = livePeak - before;
     const heapKeptBytes = (await collectedHeap()) - before;
     (window as unknown as { keep: unknown }).keep = state;
-    return { heapAtPaintBytes, heapKeptBytes, peakOpenBytes, peakKeepingBytes, keepMs };
+    return {
+      heapAtPaintBytes,
+      heapKeptBytes,
+      peakOpenBytes,
+      peakKeepingBytes,
+      livePeakKeepingBytes,
+      keepMs,
+    };
   },
 };
 
@@ -182,6 +198,8 @@ export interface OpenAndKeep {
   /** The most the heap held from the start to the painted list, and from there to the playlist kept. */
   readonly peakOpenBytes: number;
   readonly peakKeepingBytes: number;
+  /** The most the heap held from the paint to the playlist kept, read after a collection every 20 ms. */
+  readonly livePeakKeepingBytes: number;
   /** From the painted list to the playlist kept. */
   readonly keepMs: number;
 }

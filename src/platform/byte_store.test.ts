@@ -63,10 +63,15 @@ describe.each([
     expect(log.indexOf('b1 in')).toBeLessThan(log.indexOf('a1 out'));
   });
 
-  it('puts a value given in parts as their bytes one after another', async () => {
+  it('puts a value given in parts (made when written or not) as their bytes one after another', async () => {
     const store = await make();
     const whole = new Uint8Array([0, 1, 2, 3, 4, 5, 6, 7, 8]);
-    await store.put('k', [whole.subarray(0, 2), new Uint8Array(0), whole.subarray(2, 7), whole.subarray(7)]);
+    await store.put('k', [
+      whole.subarray(0, 2),
+      new Uint8Array(0),
+      () => whole.subarray(2, 7),
+      whole.subarray(7),
+    ]);
     expect([...((await store.get('k')) ?? [])]).toEqual([...whole]);
     await store.put('k', []);
     expect((await store.get('k'))?.length).toBe(0);

@@ -23,17 +23,27 @@ export interface ByteStore {
   exclusive<T>(lock: string, work: () => Promise<T>): Promise<T>;
 }
 
-/** A value's bytes: one buffer, or its parts in order. */
-export type StoredBytes = Uint8Array | readonly Uint8Array[];
+/**
+ * A part of a value's bytes: the bytes, or a function that makes them when the part is written, so that a
+ * store writing part by part holds the bytes of one part at a time (a value's texts encoded as they go).
+ */
+export type StoredPart = Uint8Array | (() => Uint8Array);
 
-/** The parts of a value's bytes, in order. */
-export function partsOf(bytes: StoredBytes): readonly Uint8Array[] {
-  return bytes instanceof Uint8Array ? [bytes] : bytes;
+/** A value's bytes: one buffer, or its parts in order. */
+export type StoredBytes = Uint8Array | readonly StoredPart[];
+
+/** The parts of a value's bytes in order, each made when it is reached. */
+export function* partsOf(bytes: StoredBytes): Generator<Uint8Array> {
+  if (bytes instanceof Uint8Array) {
+    yield bytes;
+    return;
+  }
+  for (const part of bytes) yield part instanceof Uint8Array ? part : part();
 }
 
 /** A value's bytes as one buffer of its own. */
 export function joinBytes(bytes: StoredBytes): Uint8Array<ArrayBuffer> {
-  const parts = partsOf(bytes);
+  const parts = [...partsOf(bytes)];
   const out = new Uint8Array(parts.reduce((sum, part) => sum + part.length, 0));
   let at = 0;
   for (const part of parts) {

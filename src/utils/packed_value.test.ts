@@ -43,6 +43,17 @@ describe('a packed value', () => {
     expect(digest(joinBytes(parts))).toBe(pinned);
   });
 
+  it.each([
+    ['ASCII', 'a'.repeat(200_000)],
+    [
+      'a surrogate pair across the pieces its length is measured in',
+      `${'a'.repeat(65_535)}😀${'ç'.repeat(70_000)}`,
+    ],
+  ])('reads back a text of many pieces: %s', async (_, text) => {
+    const packed = await packValue({ text, after: new Uint16Array([7]) }, 1);
+    expect(await unpackValue(packed, 1)).toEqual({ text, after: new Uint16Array([7]) });
+  });
+
   it('leaves out undefined fields, as JSON does', async () => {
     expect(await unpackValue(await packValue({ a: 1, b: undefined }, 1), 1)).toEqual({ a: 1 });
   });

@@ -8,7 +8,7 @@
  * number of sections, then each section's kind and byte length; the JSON's UTF-8 bytes; then each
  * section, every one starting at a multiple of 8 bytes.
  */
-import { joinBytes } from '../platform/byte_store';
+import { joinBytes, type StoredPart } from '../platform/byte_store';
 import { TimeSlicer } from './time_slicer';
 
 const MAGIC = 0x4c504b56; // "LPKV"
@@ -64,21 +64,25 @@ export async function packValue(
  * Packs `value`, stamped with `version`, as the parts of the packed bytes in order, for a store that
  * writes them one after another: a value of tens of megabytes is then never joined into one more copy on
  * the calling thread. Typed arrays are parts as they are (views, not copies: the value must not change
- * until the parts are written); texts are encoded in slices of the calling thread. Fails with a TypeError
- * on what is not plain data (a class instance, a function, a number that JSON cannot hold).
+ * until the parts are written); a long text is a part encoded when it is written, its encoded length
+ * measured here in slices of the calling thread, so that a store writing part by part never holds every
+ * text's bytes at once. Fails with a TypeError on what is not plain data (a class instance, a function, a
+ * number that JSON cannot hold).
  */
 export async function packValueParts(
   value: unknown,
   version: number,
   signal?: AbortSignal,
-): Promise<Uint8Array[]> {
+): Promise<StoredPart[]> {
   const slicer = new TimeSlicer();
   const kinds: number[] = [];
-  const sections: Uint8Array[] = [];
+  const sections: StoredPart[] = [];
+  const lengths: number[] = [];
   const pending: Array<{ readonly at: number; readonly text: string }> = [];
   const section = (kind: number, bytes: Uint8Array | null): { [SECTION]: number } => {
     kinds.push(kind);
     sections.push(bytes ?? new Uint8Array(0));
+    lengths.push(bytes?.length ?? 0);
     return { [SECTION]: kinds.length - 1 };
   };
   const walk = (node: unknown): unknown => {
@@ -112,9 +116,19 @@ export async function packValueParts(
   const json = JSON.stringify(walk(value));
   await slicer.pauseIfDue(signal);
   const skeleton = encoder.encode(json);
+  const measure = new Uint8Array(MEASURE_UNITS * 3);
   for (const { at, text } of pending) {
-    await slicer.pauseIfDue(signal);
-    sections[at] = encoder.encode(text);
+    let length = 0;
+    for (let from = 0; from < text.length;) {
+      await slicer.pauseIfDue(signal);
+      let to = Math.min(text.length, from + MEASURE_UNITS);
+      // A surrogate pair is encoded whole: a piece never ends between its two halves.
+      if (to < text.length && isHighSurrogate(text.charCodeAt(to - 1))) to--;
+      length += encoder.encodeInto(text.slice(from, to), measure).written;
+      from = to;
+    }
+    lengths[at] = length;
+    sections[at] = () => encoder.encode(text);
   }
   const headerBytes = (HEADER_WORDS + 2 * kinds.length) * 4;
   const head = new Uint8Array(align8(headerBytes + skeleton.length));
@@ -125,16 +139,23 @@ export async function packValueParts(
   header.setUint32(12, kinds.length, true);
   kinds.forEach((kind, i) => {
     header.setUint32(16 + i * 8, kind, true);
-    header.setUint32(20 + i * 8, sections[i]!.length, true);
+    header.setUint32(20 + i * 8, lengths[i]!, true);
   });
   head.set(skeleton, headerBytes);
-  const parts: Uint8Array[] = [head];
-  for (const bytes of sections) {
-    parts.push(bytes);
-    const padding = align8(bytes.length) - bytes.length;
+  const parts: StoredPart[] = [head];
+  sections.forEach((part, i) => {
+    parts.push(part);
+    const padding = align8(lengths[i]!) - lengths[i]!;
     if (padding > 0) parts.push(ZEROS.subarray(0, padding));
-  }
+  });
   return parts;
+}
+
+/** Code units of a long text measured at a time (their UTF-8 is at most three bytes each). */
+const MEASURE_UNITS = 1 << 16;
+
+function isHighSurrogate(unit: number): boolean {
+  return unit >= 0xd800 && unit <= 0xdbff;
 }
 
 /** The padding that starts each section at a multiple of 8 bytes (never written to). */

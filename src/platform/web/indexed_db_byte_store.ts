@@ -75,17 +75,20 @@ export class IndexedDbByteStore implements ByteStore {
   }
 }
 
-/** The parts in runs of about {@link BLOB_PIECE_BYTES} (a large part alone, small ones together). */
-function inPieces(parts: readonly Uint8Array[]): Uint8Array<ArrayBuffer>[][] {
-  const pieces: Uint8Array<ArrayBuffer>[][] = [[]];
+/**
+ * The parts in runs of about {@link BLOB_PIECE_BYTES} (a large part alone, small ones together), each run
+ * made as it is reached.
+ */
+function* inPieces(parts: Iterable<Uint8Array>): Generator<Uint8Array<ArrayBuffer>[]> {
+  let piece: Uint8Array<ArrayBuffer>[] = [];
   let pieceBytes = 0;
   for (const part of parts) {
-    if (pieceBytes >= BLOB_PIECE_BYTES) {
-      pieces.push([]);
-      pieceBytes = 0;
-    }
-    pieces[pieces.length - 1]!.push(part as Uint8Array<ArrayBuffer>);
+    piece.push(part as Uint8Array<ArrayBuffer>);
     pieceBytes += part.length;
+    if (pieceBytes < BLOB_PIECE_BYTES) continue;
+    yield piece;
+    piece = [];
+    pieceBytes = 0;
   }
-  return pieces;
+  yield piece;
 }
