@@ -64,9 +64,9 @@ export async function packValue(
  * Packs `value`, stamped with `version`, as the parts of the packed bytes in order, for a store that
  * writes them one after another: a value of tens of megabytes is then never joined into one more copy on
  * the calling thread. Typed arrays are parts as they are (views, not copies: the value must not change
- * until the parts are written); a long text is a part encoded when it is written, its encoded length
- * measured here in slices of the calling thread, so that a store writing part by part never holds every
- * text's bytes at once. Fails with a TypeError on what is not plain data (a class instance, a function, a
+ * until the parts are written); a long text is parts of a few tens of kilobytes, each encoded when it is
+ * written, their encoded lengths measured here in slices of the calling thread, so that a store writing
+ * part by part never holds every text's bytes at once nor encodes a long text in one go. Fails with a TypeError on what is not plain data (a class instance, a function, a
  * number that JSON cannot hold).
  */
 export async function packValueParts(
@@ -76,12 +76,13 @@ export async function packValueParts(
 ): Promise<StoredPart[]> {
   const slicer = new TimeSlicer();
   const kinds: number[] = [];
-  const sections: StoredPart[] = [];
+  /** Each section's parts (a text's pieces, encoded when written) and its length in bytes. */
+  const sections: StoredPart[][] = [];
   const lengths: number[] = [];
   const pending: Array<{ readonly at: number; readonly text: string }> = [];
   const section = (kind: number, bytes: Uint8Array | null): { [SECTION]: number } => {
     kinds.push(kind);
-    sections.push(bytes ?? new Uint8Array(0));
+    sections.push(bytes === null ? [] : [bytes]);
     lengths.push(bytes?.length ?? 0);
     return { [SECTION]: kinds.length - 1 };
   };
@@ -118,17 +119,19 @@ export async function packValueParts(
   const skeleton = encoder.encode(json);
   const measure = new Uint8Array(MEASURE_UNITS * 3);
   for (const { at, text } of pending) {
+    // In pieces, each encoded on its own when written: the pieces' bytes one after another are the
+    // text's, as a piece never ends between the two halves of a surrogate pair.
     let length = 0;
     for (let from = 0; from < text.length;) {
       await slicer.pauseIfDue(signal);
       let to = Math.min(text.length, from + MEASURE_UNITS);
-      // A surrogate pair is encoded whole: a piece never ends between its two halves.
       if (to < text.length && isHighSurrogate(text.charCodeAt(to - 1))) to--;
-      length += encoder.encodeInto(text.slice(from, to), measure).written;
+      const piece = text.slice(from, to);
+      length += encoder.encodeInto(piece, measure).written;
+      sections[at]!.push(() => encoder.encode(piece));
       from = to;
     }
     lengths[at] = length;
-    sections[at] = () => encoder.encode(text);
   }
   const headerBytes = (HEADER_WORDS + 2 * kinds.length) * 4;
   const head = new Uint8Array(align8(headerBytes + skeleton.length));
@@ -143,15 +146,15 @@ export async function packValueParts(
   });
   head.set(skeleton, headerBytes);
   const parts: StoredPart[] = [head];
-  sections.forEach((part, i) => {
-    parts.push(part);
+  sections.forEach((section, i) => {
+    parts.push(...section);
     const padding = align8(lengths[i]!) - lengths[i]!;
     if (padding > 0) parts.push(ZEROS.subarray(0, padding));
   });
   return parts;
 }
 
-/** Code units of a long text measured at a time (their UTF-8 is at most three bytes each). */
+/** The code units of a long text's piece (their UTF-8 is at most three bytes each). */
 const MEASURE_UNITS = 1 << 16;
 
 function isHighSurrogate(unit: number): boolean {

@@ -4,7 +4,7 @@ import { ByteStoreFullError, LocalLocks, partsOf, type ByteStore, type StoredByt
 const DATABASE = 'lumarin-large-data';
 const STORE = 'bytes';
 /** Parts are copied into Blobs of about this size (small parts together), one per task. */
-const BLOB_PIECE_BYTES = 4 << 20;
+const BLOB_PIECE_BYTES = 1 << 20;
 
 const nextTask = (): Promise<void> => new Promise((resolve) => setTimeout(resolve, 0));
 
