@@ -122,14 +122,16 @@ export async function packValueParts(
     // In pieces, each encoded on its own when written: the pieces' bytes one after another are the
     // text's, as a piece never ends between the two halves of a surrogate pair.
     let length = 0;
-    for (let from = 0; from < text.length;) {
+    for (let start = 0; start < text.length;) {
       await slicer.pauseIfDue(signal);
-      let to = Math.min(text.length, from + MEASURE_UNITS);
-      if (to < text.length && isHighSurrogate(text.charCodeAt(to - 1))) to--;
-      const piece = text.slice(from, to);
-      length += encoder.encodeInto(piece, measure).written;
-      sections[at]!.push(() => encoder.encode(piece));
-      from = to;
+      const cut = Math.min(text.length, start + MEASURE_UNITS);
+      const end = cut < text.length && isHighSurrogate(text.charCodeAt(cut - 1)) ? cut - 1 : cut;
+      length += encoder.encodeInto(text.slice(start, end), measure).written;
+      // The piece is sliced again when written: kept from here, the pieces held a copy of the texts
+      // (about 27 MB more at the keeping's height for a 500 000-entry playlist).
+      const from = start;
+      sections[at]!.push(() => encoder.encode(text.slice(from, end)));
+      start = end;
     }
     lengths[at] = length;
   }
