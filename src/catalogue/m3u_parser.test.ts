@@ -78,6 +78,22 @@ describe('parseM3uGrouped', () => {
     ],
     ['a pending name without address is dropped', '#EXTINF:-1,N', []],
     [
+      'group and logo on some entry lines only, one written inside another value',
+      '#EXTINF:-1 tvg-id="a" group-title="G" tvg-logo="L1",A\nu1\n#EXTINF:-1 tvg-id="b",B "x"\nu2\n' +
+        '#EXTINF:-1 x-name="group-title="H"",C\nu3\n#EXTINF:-1 tvg-logo="L4" group-title="G",D\nu4',
+      [
+        [
+          'G',
+          [
+            ['A', 'u1', 'L1'],
+            ['D', 'u4', 'L4'],
+          ],
+        ],
+        ['Genel', [['B "x"', 'u2', null]]],
+        ['H', [['C', 'u3', null]]],
+      ],
+    ],
+    [
       'the same address twice',
       '#EXTINF:-1,A\nu\n#EXTINF:-1,B\nu',
       [

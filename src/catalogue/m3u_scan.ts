@@ -12,6 +12,12 @@ const GROUP_ATTR = 'group-title="';
 const LOGO_ATTR = 'tvg-logo="';
 const EXTVLCOPT = '#EXTVLCOPT:';
 const HASH = 0x23;
+const EQUALS = 0x3d;
+
+/** A search's answer: no occurrence left in the text. */
+const NONE = -1;
+/** In place of a search's answer: not searched yet, or searched only on an earlier line. */
+const NOT_SEARCHED = -2;
 
 /**
  * Unicode white space plus the byte-order mark: what a line loses at both ends. `String.prototype.trim`
@@ -45,10 +51,10 @@ function holds(text: string, at: number, word: string): boolean {
  * Where `word` next occurs at or after `from`, reusing `known` (the answer of an earlier search from an
  * earlier position) while it still lies ahead; -1 once there is none left. A search that finds nothing on
  * its own line runs on into the following lines, so each stretch of text is scanned once per word rather
- * than once per line, and a playlist without any group-title stays linear.
+ * than once per line, and a playlist without any comma stays linear.
  */
 function nextAt(text: string, word: string, from: number, known: number): number {
-  return known < 0 || known >= from ? known : text.indexOf(word, from);
+  return known >= from || known === NONE ? known : text.indexOf(word, from);
 }
 
 // Bounds of the value found by valueWithin, shared to avoid a result object per search; the parse is
@@ -127,11 +133,18 @@ export function scanM3u(text: string, sink: M3uEntrySink): void {
   // The option lines since the last address, or null.
   let options: string | null = null;
 
-  // Next occurrences of the words an entry line is searched for (see nextAt).
-  let groupAt = text.indexOf(GROUP_ATTR);
-  let logoAt = text.indexOf(LOGO_ATTR);
-  let commaAt = text.indexOf(',');
-  let pipeAt = text.indexOf('|');
+  // Next occurrences of the words an entry line is searched for (see nextAt), searched for first on the
+  // first line that needs them: with searches of the whole text before the loop, the scan of some
+  // two-byte texts ran twenty times slower once optimized (Node 20).
+  let groupAt = NOT_SEARCHED;
+  let logoAt = NOT_SEARCHED;
+  let commaAt = NOT_SEARCHED;
+  let pipeAt = NOT_SEARCHED;
+  let quoteAt = NOT_SEARCHED;
+  // Whether the last entry line had the attribute: then the next is searched for in the text, else on
+  // the line's own quotes (see below).
+  let groupOnLast = false;
+  let logoOnLast = false;
 
   const length = text.length;
   let lineStart = 0;
@@ -151,14 +164,48 @@ export function scanM3u(text: string, sink: M3uEntrySink): void {
         if (holds(text, start, EXTVLCOPT)) options = withLine(options, text.slice(start, end));
         continue;
       }
-      groupAt = nextAt(text, GROUP_ATTR, start, groupAt);
+      // The line's first group-title=" and tvg-logo=". Where most lines have one, a search from the line's
+      // start finds it soon. Where few do, a search would run on through the long address lines to the
+      // next one, or to the end: a pass of the text at the speed of a multi-character search, per
+      // absent attribute. Those lines are searched on their own quotes instead, as every occurrence of
+      // either word ends with one; a quote is found at the speed of a one-character search, and only
+      // entry lines hold many.
+      let groupWanted = groupAt < start && groupAt !== NONE;
+      let logoWanted = logoAt < start && logoAt !== NONE;
+      if (groupWanted && groupOnLast) {
+        groupAt = text.indexOf(GROUP_ATTR, start);
+        groupWanted = false;
+      }
+      if (logoWanted && logoOnLast) {
+        logoAt = text.indexOf(LOGO_ATTR, start);
+        logoWanted = false;
+      }
+      if (groupWanted || logoWanted) {
+        let quote = nextAt(text, '"', start, quoteAt);
+        while (quote >= 0 && quote < end && (groupWanted || logoWanted)) {
+          if (text.charCodeAt(quote - 1) === EQUALS) {
+            if (groupWanted && holds(text, quote + 1 - GROUP_ATTR.length, GROUP_ATTR)) {
+              groupAt = quote + 1 - GROUP_ATTR.length;
+              groupWanted = false;
+            } else if (logoWanted && holds(text, quote + 1 - LOGO_ATTR.length, LOGO_ATTR)) {
+              logoAt = quote + 1 - LOGO_ATTR.length;
+              logoWanted = false;
+            }
+          }
+          if (groupWanted || logoWanted) quote = text.indexOf('"', quote + 1);
+        }
+        quoteAt = quote;
+        if (groupWanted) groupAt = NOT_SEARCHED;
+        if (logoWanted) logoAt = NOT_SEARCHED;
+      }
+      groupOnLast = groupAt >= start && groupAt < end;
+      logoOnLast = logoAt >= start && logoAt < end;
       if (!valueWithin(text, groupAt, GROUP_ATTR.length, end)) {
         entry.group = DEFAULT_M3U_GROUP;
       } else if (valueEnd - valueAt !== entry.group.length || !text.startsWith(entry.group, valueAt)) {
         // Most lines repeat the current group; only a new one is sliced out.
         entry.group = text.slice(valueAt, valueEnd);
       }
-      logoAt = nextAt(text, LOGO_ATTR, start, logoAt);
       if (valueWithin(text, logoAt, LOGO_ATTR.length, end)) {
         entry.logoStart = valueAt;
         entry.logoEnd = valueEnd;
