@@ -631,17 +631,23 @@ export class M3uGroupsBuilder {
     }
     // Each group's places in one typed array, its parts' lists copied in natively: pushed one by one,
     // a large playlist's half a million places were tens of milliseconds of the task that shows it.
+    // The groups share one array, each a view of its stretch: a small playlist, read by the thousand,
+    // pays for one array rather than one per group.
+    let total = 0;
+    for (const parts of lists.values()) for (const list of parts) total += list.length;
+    const all = new Uint32Array(total);
     const groups = new Map<string, Uint32Array>();
+    let at = 0;
     for (const [group, parts] of lists) {
-      const places = new Uint32Array(parts.reduce((sum, list) => sum + list.length, 0));
-      let at = 0;
+      const from = at;
       for (const list of parts) {
-        places.set(list, at);
+        all.set(list, at);
         at += list.length;
       }
-      groups.set(group, places);
+      groups.set(group, all.subarray(from, at));
     }
-    const fileOrder = this.parts.flatMap((part) => part.chunks);
+    const fileOrder: number[] = [];
+    for (const part of this.parts) for (const chunk of part.chunks) fileOrder.push(chunk);
     return new M3uGroups(this.chunks, groups, fileOrder, this.header);
   }
 }

@@ -1,6 +1,9 @@
 import { parseTvgShift } from './guide/guide_shift';
 import { headerAttributes } from './m3u_tag_lines';
 
+/** The header attributes that name guides, in the order their addresses are taken. */
+const GUIDE_NAMES = ['x-tvg-url', 'url-tvg'];
+
 /**
  * What a playlist's "#EXTM3U" line says for all its entries: its guides, their shift, and archive
  * attributes every entry without its own takes.
@@ -23,17 +26,21 @@ export class M3uPlaylistHeader {
     for (const [name, value] of pairs) if (!attributes.has(name)) attributes.set(name, value);
     this.attributes = attributes;
     const addresses: string[] = [];
-    for (const name of ['x-tvg-url', 'url-tvg']) {
-      for (const part of (attributes.get(name) ?? '').split(',')) {
+    for (const name of GUIDE_NAMES) {
+      const value = attributes.get(name);
+      if (value === undefined) continue;
+      for (const part of value.split(',')) {
         const address = part.trim();
         if (address !== '' && !addresses.includes(address)) addresses.push(address);
       }
     }
     this.guideAddresses = addresses;
     this.shiftHours = parseTvgShift(attributes.get('tvg-shift'));
-    this.offersCatchup = [...attributes.keys()].some(
-      (name) => name.startsWith('catch') || name === 'tvg-rec',
-    );
+    let offersCatchup = false;
+    for (const name of attributes.keys()) {
+      if (name.startsWith('catch') || name === 'tvg-rec') offersCatchup = true;
+    }
+    this.offersCatchup = offersCatchup;
   }
 
   /** The attributes as pairs, to cross to another thread. */

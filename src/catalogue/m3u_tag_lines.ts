@@ -10,7 +10,10 @@ export const EXTINF = '#EXTINF:';
 /** The attributes of a tag line ("#EXTM3U ...", "#EXTINF:-1 ..."), names in lower case; the first wins. */
 export function lineAttributes(line: string): Map<string, string> {
   const attributes = new Map<string, string>();
-  for (const match of line.matchAll(ATTRIBUTE)) {
+  // An exec loop rather than matchAll: every small playlist reads its header so, and matchAll's iterator
+  // cost more than the matching.
+  ATTRIBUTE.lastIndex = 0;
+  for (let match = ATTRIBUTE.exec(line); match !== null; match = ATTRIBUTE.exec(line)) {
     const name = match[1]!.toLowerCase();
     if (!attributes.has(name)) attributes.set(name, match[2] ?? match[3] ?? match[4] ?? '');
   }
