@@ -66,6 +66,19 @@ describe('M3uGroups', () => {
     );
   });
 
+  it.each([undefined, 100])(
+    'gives every entry of a text of short entries, more than its first array was made for (chunks of %s)',
+    (perChunk) => {
+      const text = Array.from({ length: 300 }, (_, i) => `#EXTINF:-1,N${i}\nu${i}`).join('\n');
+      const expected = parseM3uSplitRegex(text);
+      expect(readM3uGroups(text, perChunk).toMap()).toStrictEqual(expected);
+      const builder = new M3uGroupsBuilder();
+      const part = builder.addPart();
+      for (const chunk of packM3uText(text, perChunk)) builder.add(part, structuredClone(chunk));
+      expect(builder.build().toMap()).toStrictEqual(expected);
+    },
+  );
+
   it('gives the same guide keys, numbers and extras read in place as packed, from lines of every kind', async () => {
     const attribute = fc.constantFrom(
       'tvg-id="a.tr"',

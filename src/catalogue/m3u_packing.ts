@@ -82,12 +82,13 @@ export class M3uChunkPacker implements M3uEntrySink {
     if (entriesPerChunk < 1 || entriesPerChunk > M3U_MAX_CHUNK_ENTRIES) {
       throw new RangeError(`A chunk holds 1 to ${M3U_MAX_CHUNK_ENTRIES} entries`);
     }
-    this.entries = new Uint32Array(entriesPerChunk * M3U_ENTRY_FIELDS);
+    this.entries = new Uint32Array(firstChunkEntries(text, entriesPerChunk) * M3U_ENTRY_FIELDS);
     this.line = new M3uLineReader(text);
   }
 
   entry(scanned: M3uScannedEntry): void {
-    const { text, entries } = this;
+    const { text } = this;
+    let { entries } = this;
     const { group, nameStart, nameEnd, urlStart, urlEnd, logoStart, logoEnd } = scanned;
     if (group !== this.lastGroup) {
       let number = this.groupNumbers.get(group);
@@ -100,6 +101,8 @@ export class M3uChunkPacker implements M3uEntrySink {
       this.lastGroupNumber = number;
     }
     const at = this.count * M3U_ENTRY_FIELDS;
+    if (at === entries.length)
+      entries = this.entries = grown(entries, this.entriesPerChunk * M3U_ENTRY_FIELDS);
     entries[at] = this.lastGroupNumber;
 
     if (nameStart < 0) this.append(UNKNOWN_M3U_NAME);
@@ -208,16 +211,16 @@ export class M3uInPlacePacker implements M3uEntrySink {
     if (entriesPerChunk < 1 || entriesPerChunk > M3U_MAX_CHUNK_ENTRIES) {
       throw new RangeError(`A chunk holds 1 to ${M3U_MAX_CHUNK_ENTRIES} entries`);
     }
-    // Sized for an entry per 128 characters, most playlists' least, so it seldom has to grow.
-    const expected = Math.max(64, Math.ceil(text.length / 128));
-    this.entries = new Uint32Array(Math.min(expected, entriesPerChunk) * M3U_IN_PLACE_FIELDS);
+    this.entries = new Uint32Array(firstChunkEntries(text, entriesPerChunk) * M3U_IN_PLACE_FIELDS);
   }
 
   entry(scanned: M3uScannedEntry): void {
     // The rarer paths are methods of their own, so this one stays small enough to be inlined in the scan.
     if (scanned.group !== this.lastGroup) this.changeGroup(scanned.group);
     const at = this.count * M3U_IN_PLACE_FIELDS;
-    if (at === this.entries.length) this.grow();
+    if (at === this.entries.length) {
+      this.entries = grown(this.entries, this.entriesPerChunk * M3U_IN_PLACE_FIELDS);
+    }
     const { entries } = this;
     entries[at] = this.lastGroupNumber;
     entries[at + 1] = scanned.nameStart < 0 ? M3U_NO_TEXT : scanned.nameStart;
@@ -253,14 +256,6 @@ export class M3uInPlacePacker implements M3uEntrySink {
     this.lastGroupNumber = number;
   }
 
-  private grow(): void {
-    const grown = new Uint32Array(
-      Math.min(this.entries.length * 2, this.entriesPerChunk * M3U_IN_PLACE_FIELDS),
-    );
-    grown.set(this.entries);
-    this.entries = grown;
-  }
-
   private flush(): void {
     const used = this.count * M3U_IN_PLACE_FIELDS;
     const full = used === this.entries.length;
@@ -279,6 +274,21 @@ export class M3uInPlacePacker implements M3uEntrySink {
     this.newGroups = [];
     this.count = 0;
   }
+}
+
+/**
+ * The entries a text's first chunk is made for: one per 128 characters, most playlists' least, so it
+ * seldom has to grow, and a small playlist does not pay for a whole chunk's array.
+ */
+function firstChunkEntries(text: string, entriesPerChunk: number): number {
+  return Math.min(Math.max(64, Math.ceil(text.length / 128)), entriesPerChunk);
+}
+
+/** `entries` copied into an array twice as long, or `limit` long if that is less. */
+function grown(entries: Uint32Array<ArrayBuffer>, limit: number): Uint32Array<ArrayBuffer> {
+  const longer = new Uint32Array(Math.min(entries.length * 2, limit));
+  longer.set(entries);
+  return longer;
 }
 
 /** Where the folder of the address at `start`..`end` ends: after its last "/", or at `start` without one. */
