@@ -14,13 +14,39 @@ import type { MediaItem } from './media_item';
  * chunks of at most `entriesPerChunk` (the most a chunk may hold unless given).
  */
 export function readM3uGroups(text: string, entriesPerChunk?: number): M3uGroups {
+  return readInPlace(text, entriesPerChunk).builder.build();
+}
+
+/** A text read on the calling thread: its builder, every chunk added, and the packer that fed it. */
+function readInPlace(
+  text: string,
+  entriesPerChunk?: number,
+): { builder: M3uGroupsBuilder; packer: M3uInPlacePacker } {
   const builder = new M3uGroupsBuilder();
   builder.setHeader(readM3uHeader(text));
   const part = builder.addPart();
   const packer = new M3uInPlacePacker(text, (chunk) => builder.addInPlace(part, chunk), entriesPerChunk);
   scanM3u(text, packer);
   packer.finish();
-  return builder.build();
+  return { builder, packer };
+}
+
+/**
+ * A small playlist read when this module loads, its builder, packer and groups kept for good. V8 forgets
+ * an object shape once every object of it has been collected, and throws away the optimized code made
+ * for it; a builder and a packer live only while a text is read, so after each full collection the next
+ * readings ran unoptimized until V8 had optimized the parser again (the benchmark's real playlists, a
+ * collection before each run: about twice the time). One of each kept alive keeps their shapes; the
+ * function below holds them, so they live as long as this module.
+ */
+const SHAPE_KEEPER_TEXT =
+  '#EXTM3U\n#EXTINF:-1 tvg-id="x" group-title="G",A\n#EXTVLCOPT:http-user-agent=U\nhttp://h/1\n#EXTINF:-1,B\nu\n';
+const shapeKeeper = readInPlace(SHAPE_KEEPER_TEXT);
+const keptShapes: readonly unknown[] = [shapeKeeper.builder, shapeKeeper.packer, shapeKeeper.builder.build()];
+
+/** The objects kept for their shapes (see SHAPE_KEEPER_TEXT): a builder, a packer and their groups. */
+export function keptParserShapes(): readonly unknown[] {
+  return keptShapes;
 }
 
 /**
