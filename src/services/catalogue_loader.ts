@@ -22,6 +22,7 @@ import { XtreamApiClient, type XtreamAnswerCache, type XtreamCall } from '../cat
 import { platformXtreamListReader, type XtreamListReader } from '../catalogue/xtream_list_reader';
 import { mediaItemFromRecord } from '../models/stored_item';
 import { ByteStoreFullError } from '../platform/byte_store';
+import { afterPaint } from '../utils/time_slicer';
 import { catalogueSourceKey, type CatalogueStore, type KeptXtreamAnswers } from './catalogue_store';
 import { FavoritesStorage } from './favorites_storage';
 import { WatchProgressStorage } from './watch_progress_storage';
@@ -114,7 +115,11 @@ export class CatalogueLoader {
     const kept = await this.keptPlaylist(url, signal);
     if (kept !== null) return { connection: kept.connection, keptAt: kept.fetchedAt };
     const connection = await connectWithUrl(url, this.sources, signal);
-    void this.keep(url, connection).catch(() => {});
+    // Once the catalogue is on screen: the keeping's first step is a long task of its own, and the
+    // screen showing the catalogue is what the viewer waits for.
+    void afterPaint()
+      .then(() => this.keep(url, connection))
+      .catch(() => {});
     return { connection, keptAt: null };
   }
 
