@@ -1,3 +1,5 @@
+import { joinPieces } from './byte_pieces';
+
 /**
  * The device's store for large data (guides, catalogues): byte values by text key. The preference store
  * stays for small records; this one holds megabytes per value and may refuse (storage full) or lose
@@ -44,13 +46,10 @@ export function* partsOf(bytes: StoredBytes): Generator<Uint8Array> {
 /** A value's bytes as one buffer of its own. */
 export function joinBytes(bytes: StoredBytes): Uint8Array<ArrayBuffer> {
   const parts = [...partsOf(bytes)];
-  const out = new Uint8Array(parts.reduce((sum, part) => sum + part.length, 0));
-  let at = 0;
-  for (const part of parts) {
-    out.set(part, at);
-    at += part.length;
-  }
-  return out;
+  return joinPieces(
+    parts,
+    parts.reduce((sum, part) => sum + part.length, 0),
+  );
 }
 
 /** Runs work one after another per lock name, within one process; the fallback of every store. */
